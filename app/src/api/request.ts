@@ -1,0 +1,162 @@
+import { AppConfig } from '../config';
+import { platform } from '../platform/current';
+import type { HttpMethod, TransportFailure } from '../platform/types';
+import { router } from '../runtime/router';
+import { clearAuth } from '../utils/auth-guard';
+import { createLog, maskSecrets, presence } from '../utils/log';
+
+const log = createLog('api/request');
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type QueryRecord = Record<string, QueryValue>;
+
+export interface RequestOptions {
+  /** Endpoint path below the base address, beginning with "/", query included. */
+  url: string;
+  method?: HttpMethod;
+  data?: unknown;
+  /** Accepted for callers' convenience and never sent: the client builds its own headers. */
+  header?: Record<string, string>;
+  showLoading?: boolean;
+  timeout?: number;
+}
+
+/** A failure of an answered request: the user has already been told `message`. */
+export interface RequestFailure {
+  message: string;
+  statusCode: number;
+}
+
+export type ApiFailure = RequestFailure | TransportFailure;
+
+/** The message of a failure when it carries one (answered requests do; transport failures do not). */
+export function failureMessage(error: unknown): string | undefined {
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const message = (error as { message: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return undefined;
+}
+
+const RELAUNCH_DELAY_MS = 2000;
+
+export async function request<T = unknown>(options: RequestOptions): Promise<T> {
+  const { dialogs, http, storage, clock } = platform();
+  const method = options.method ?? 'GET';
+  const data = options.data ?? {};
+  const timeout = options.timeout ?? AppConfig.TIMEOUT;
+  const showLoading = options.showLoading ?? false;
+  if (showLoading) dialogs.showLoading({ title: '加载中...', mask: true });
+
+  const fullUrl = AppConfig.API_BASE_URL + options.url;
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const token = storage.get('token');
+  if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`;
+
+  log.log('请求地址:', fullUrl);
+  log.log('请求方法:', method);
+  log.log('请求数据:', maskSecrets(data));
+  log.log('请求头:', { 'Content-Type': headers['Content-Type'], Authorization: presence(headers.Authorization) });
+  log.log('超时时间:', timeout);
+
+  let response;
+  try {
+    response = await http.request({
+      url: fullUrl,
+      method,
+      headers,
+      data: method === 'GET' || method === 'DELETE' ? undefined : data,
+      timeout,
+    });
+  } catch (error) {
+    if (showLoading) dialogs.hideLoading();
+    const failure = toTransportFailure(error);
+    log.error('请求失败:', failure, failure.errMsg, failure.errno, failure.statusCode);
+    void dialogs.showModal({
+      title: '网络请求失败',
+      showCancel: false,
+      confirmText: '知道了',
+      content: [
+        `URL: ${orNone(fullUrl)}`,
+        `errMsg: ${orNone(failure.errMsg)}`,
+        `errno: ${orNone(failure.errno)}`,
+        `statusCode: ${orNone(failure.statusCode)}`,
+      ].join('\n'),
+    });
+    throw failure;
+  }
+
+  if (showLoading) dialogs.hideLoading();
+  const { statusCode, data: body } = response;
+  log.log('响应状态:', statusCode);
+  log.log('响应数据:', maskSecrets(body));
+
+  if (statusCode === 200 || statusCode === 201) return body as T;
+
+  if (statusCode === 401) {
+    clearAuth();
+    dialogs.showToast({ title: '登录已过期，请重新登录', icon: 'none', duration: 2000 });
+    clock.setTimeout(() => {
+      router()
+        .reLaunch('/pages/login/login')
+        .catch((error: unknown) => log.error('跳转登录页失败', error));
+    }, RELAUNCH_DELAY_MS);
+    throw failureOf('登录已过期', statusCode);
+  }
+
+  if (statusCode >= 500) {
+    dialogs.showToast({ title: '服务器错误，请稍后重试', icon: 'none' });
+    throw failureOf('服务器错误', statusCode);
+  }
+
+  const message = failureMessage(isRecord(body) ? body : undefined) ?? '请求失败';
+  dialogs.showToast({ title: message, icon: 'none' });
+  throw failureOf(message, statusCode);
+}
+
+function failureOf(message: string, statusCode: number): RequestFailure {
+  return { message, statusCode };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function toTransportFailure(error: unknown): TransportFailure {
+  if (isRecord(error) && typeof error.errMsg === 'string') return error as unknown as TransportFailure;
+  return { errMsg: error instanceof Error ? error.message : String(error) };
+}
+
+/** Missing, empty and zero values are written "无" in the failure dialog. */
+function orNone(value: string | number | undefined): string {
+  return value === undefined || value === '' || value === 0 ? '无' : String(value);
+}
+
+/** "?a=1&b=x%20y" from a record, skipping absent and null values; "" when nothing is left. */
+export function buildQuery(query?: QueryRecord | null): string {
+  if (!query) return '';
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue;
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  }
+  return pairs.length ? `?${pairs.join('&')}` : '';
+}
+
+type Options = Partial<RequestOptions>;
+
+export function apiGet<T = unknown>(path: string, query: QueryRecord = {}, options: Options = {}): Promise<T> {
+  return request<T>({ url: path + buildQuery(query), method: 'GET', ...options });
+}
+
+export function apiPost<T = unknown>(path: string, body: unknown = {}, options: Options = {}): Promise<T> {
+  return request<T>({ url: path, method: 'POST', data: body, ...options });
+}
+
+export function apiPut<T = unknown>(path: string, body: unknown = {}, options: Options = {}): Promise<T> {
+  return request<T>({ url: path, method: 'PUT', data: body, ...options });
+}
+
+export function apiDelete<T = unknown>(path: string, options: Options = {}): Promise<T> {
+  return request<T>({ url: path, method: 'DELETE', ...options });
+}

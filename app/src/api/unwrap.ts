@@ -1,0 +1,54 @@
+// The server may put a payload at the top of the body or under `data`, and a list either as an
+// array or as a record with `list` and `total`. Pages take their payload by one of these forms.
+
+type Rec = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null;
+}
+
+/** A field holds a payload unless it is absent, null, false, 0 or empty text. */
+function holdsValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+/** Data form: `body.data` when it holds a value (an empty record or list counts), else the body. */
+export function unwrapData<T = unknown>(body: unknown): T {
+  if (isRecord(body) && holdsValue((body as Rec).data)) return (body as Rec).data as T;
+  return body as T;
+}
+
+/** `value.list` under the same test, else the value itself. */
+export function unwrapList<T = unknown>(value: unknown): T {
+  if (isRecord(value) && holdsValue((value as Rec).list)) return (value as Rec).list as T;
+  return value as T;
+}
+
+/** Array-first form: the body when it is an array, else the data form. */
+export function unwrapArrayFirst<T = unknown>(body: unknown): T {
+  return Array.isArray(body) ? (body as T) : unwrapData<T>(body);
+}
+
+/** List form: the list of the data form, or an empty list when that is not an array. */
+export function unwrapListForm<T = unknown>(body: unknown): T[] {
+  const list = unwrapList(unwrapData(body));
+  return Array.isArray(list) ? (list as T[]) : [];
+}
+
+/** Nested list form: `body.data.list` when present, else `body.data`, else the body. */
+export function unwrapNestedList<T = unknown>(body: unknown): T {
+  if (isRecord(body) && isRecord(body.data)) {
+    const data = body.data as Rec;
+    return (data.list !== undefined ? data.list : data) as T;
+  }
+  if (isRecord(body) && body.data !== undefined) return body.data as T;
+  return body as T;
+}
+
+/** `total` of the unwrapped record, 0 when absent. */
+export function unwrapTotal(body: unknown): number {
+  const data = unwrapData(body);
+  if (!isRecord(data)) return 0;
+  const total = Number((data as Rec).total);
+  return Number.isFinite(total) ? total : 0;
+}

@@ -1,0 +1,47 @@
+import { AppConfig } from '../config';
+import { platform } from '../platform/current';
+import { createLog } from '../utils/log';
+import type { RequestFailure } from './request';
+
+const log = createLog('api/upload');
+
+export interface UploadAnswer {
+  url?: string;
+  data?: { url?: string } | null;
+  [key: string]: unknown;
+}
+
+const UPLOAD_FAILED: RequestFailure = { message: '上传失败', statusCode: 0 };
+
+/** Sends one picture as multipart field "file"; shows nothing, the caller tells the user. */
+export async function uploadImage(filePath: string): Promise<UploadAnswer> {
+  const { http, storage } = platform();
+  const stored = storage.get('token');
+  const token = typeof stored === 'string' ? stored : '';
+  let response;
+  try {
+    response = await http.upload({
+      url: `${AppConfig.API_BASE_URL}/upload/image`,
+      filePath,
+      name: 'file',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+  } catch (error) {
+    const errMsg = typeof error === 'object' && error !== null ? (error as { errMsg?: string }).errMsg : undefined;
+    log.error('上传失败:', error, filePath, errMsg);
+    throw error;
+  }
+  if (response.statusCode !== 200 && response.statusCode !== 201) {
+    throw { ...UPLOAD_FAILED, statusCode: response.statusCode };
+  }
+  try {
+    return JSON.parse(response.data) as UploadAnswer;
+  } catch {
+    throw { ...UPLOAD_FAILED, statusCode: response.statusCode };
+  }
+}
+
+/** The stored address of an upload answer: `data.url` when present, else `url`. */
+export function uploadedUrl(answer: UploadAnswer): string {
+  return answer.data?.url ?? answer.url ?? '';
+}

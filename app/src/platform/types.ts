@@ -1,0 +1,263 @@
+// Everything the pages need from the device, in one place. The browser build uses `platform/web`,
+// tests use `platform/testing`; a native shell can replace pieces behind the same interface.
+
+export type LogLevel = 'log' | 'warn' | 'error';
+
+/** A value that storage keeps as it was given: a list stays a list, a text stays a text. */
+export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue | undefined };
+
+export interface ToastOptions {
+  title: string;
+  /** 'success' draws the success icon; 'none' is a plain text toast. */
+  icon?: 'success' | 'none';
+  /** Milliseconds; the platform default (1500) when absent. */
+  duration?: number;
+  /** Block touches while the toast is shown. */
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  /** Shows a text entry in the dialog; its text comes back as `content`. */
+  editable?: boolean;
+  placeholderText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+  /** The text entry's content when `editable` was set. */
+  content?: string;
+}
+
+export interface LoadingOptions {
+  title: string;
+  mask?: boolean;
+}
+
+export interface ActionSheetResult {
+  /** Index of the chosen item, or -1 when the sheet was cancelled. */
+  tapIndex: number;
+}
+
+export interface Dialogs {
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  showLoading(options: LoadingOptions): void;
+  hideLoading(): void;
+  showActionSheet(itemList: string[]): Promise<ActionSheetResult>;
+}
+
+export interface Storage {
+  get<T extends StoredValue = StoredValue>(key: string): T | undefined;
+  set(key: string, value: StoredValue): void;
+  remove(key: string): void;
+  clear(): void;
+  keys(): string[];
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  headers: Record<string, string>;
+  /** JSON body; not sent for GET and DELETE. */
+  data?: unknown;
+  timeout: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** Parsed JSON body: a record, an array, or undefined when the body was empty or not JSON. */
+  data: unknown;
+}
+
+/** What the transport gives when no answer arrived. */
+export interface TransportFailure {
+  errMsg: string;
+  errno?: number;
+  statusCode?: number;
+}
+
+export interface UploadRequest {
+  url: string;
+  filePath: string;
+  name: string;
+  headers: Record<string, string>;
+  formData?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface UploadResponse {
+  statusCode: number;
+  /** The answer as text, unparsed. */
+  data: string;
+}
+
+export interface DownloadRequest {
+  url: string;
+  timeout?: number;
+  onProgress?: (percent: number) => void;
+}
+
+export interface DownloadResponse {
+  statusCode: number;
+  tempFilePath: string;
+}
+
+export interface Http {
+  /** Resolves with any answered status; rejects with a TransportFailure when nothing was answered. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+  upload(request: UploadRequest): Promise<UploadResponse>;
+  download(request: DownloadRequest): Promise<DownloadResponse>;
+}
+
+export interface ChooseImageOptions {
+  count?: number;
+  sourceType?: Array<'camera' | 'album'>;
+  sizeType?: Array<'original' | 'compressed'>;
+}
+
+export interface ChosenImage {
+  /** A local address the upload and the <img> of the view can both use. */
+  path: string;
+  size?: number;
+}
+
+export interface ImagePicker {
+  /** Rejects with { errMsg } containing "cancel" when the user backs out. */
+  chooseImage(options: ChooseImageOptions): Promise<ChosenImage[]>;
+}
+
+export interface GeoPosition {
+  longitude: number;
+  latitude: number;
+}
+
+export interface Location {
+  /** One-shot position; coordinates in GCJ-02. Rejects with { errMsg } when refused or unavailable. */
+  getLocation(options?: { type?: 'gcj02' }): Promise<GeoPosition>;
+}
+
+export interface RegionChangeEvent {
+  type: 'begin' | 'end';
+  /** 'drag' when the user moved the map, 'update' when the program did, 'scale' for zoom. */
+  causedBy: 'drag' | 'update' | 'scale' | string;
+}
+
+/** A map view mounted by a page view under an id; page logic talks to it through this handle. */
+export interface MapHandle {
+  getCenterLocation(): Promise<GeoPosition>;
+}
+
+export interface MapViews {
+  /** The handle of the map view mounted under this id, if any. */
+  get(id: string): MapHandle | undefined;
+  register(id: string, handle: MapHandle): void;
+  unregister(id: string): void;
+}
+
+export interface ScanResult {
+  result: string;
+  scanType?: string;
+}
+
+export interface Scanner {
+  /** Rejects with { errMsg } containing "cancel" when the user closes the scanner. */
+  scanCode(): Promise<ScanResult>;
+}
+
+export interface Clipboard {
+  /** Resolves once the text is on the clipboard; the platform then shows its own short notice. */
+  setClipboardData(text: string): Promise<void>;
+}
+
+export interface Phone {
+  makePhoneCall(phoneNumber: string): Promise<void>;
+}
+
+/** A 2D drawing area addressed by its id, as a page view mounts it. */
+export interface CanvasContext {
+  setFillStyle(color: string): void;
+  fillRect(x: number, y: number, width: number, height: number): void;
+  setFontSize(size: number): void;
+  setTextAlign(align: 'left' | 'center' | 'right'): void;
+  setTextBaseline(baseline: 'top' | 'middle' | 'bottom' | 'alphabetic'): void;
+  fillText(text: string, x: number, y: number): void;
+  drawImage(path: string, x: number, y: number, width: number, height: number): void;
+  /** Flushes the drawing to the screen. */
+  draw(): Promise<void>;
+}
+
+export interface Canvases {
+  createContext(canvasId: string): CanvasContext;
+  /** Saves what the area shows as a picture file and gives its local address. */
+  toTempFilePath(canvasId: string): Promise<string>;
+}
+
+export interface SystemInfo {
+  statusBarHeight?: number;
+  windowWidth: number;
+  windowHeight: number;
+  platform: 'web' | 'android' | 'ios' | 'testing';
+}
+
+export interface AppRuntime {
+  /** True where a hardware (or browser) back button exists and can be taken over. */
+  readonly hasBackButton: boolean;
+  /** Registers the one handler that replaces the platform's own back behaviour. */
+  onBackButton(handler: () => void): void;
+  quit(): void;
+  /** Hands a downloaded package to the installer; rejects when the installer refuses. */
+  installPackage(filePath: string): Promise<void>;
+  /** Opens an address outside the app (system browser). */
+  openUrl(url: string): void;
+}
+
+export type EventHandler = (payload: unknown) => void;
+
+export interface EventBus {
+  on(event: string, handler: EventHandler): void;
+  off(event: string, handler?: EventHandler): void;
+  once(event: string, handler: EventHandler): void;
+  emit(event: string, payload?: unknown): void;
+}
+
+export type TimerId = number;
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+}
+
+export interface Logger {
+  /** `source` is the location of the statement, as "at pages/home/home:42". */
+  write(level: LogLevel, source: string, parts: unknown[]): void;
+}
+
+export interface Platform {
+  dialogs: Dialogs;
+  storage: Storage;
+  http: Http;
+  images: ImagePicker;
+  location: Location;
+  maps: MapViews;
+  scanner: Scanner;
+  clipboard: Clipboard;
+  phone: Phone;
+  canvas: Canvases;
+  system: { getSystemInfo(): SystemInfo };
+  app: AppRuntime;
+  events: EventBus;
+  clock: Clock;
+  logger: Logger;
+}

@@ -1,0 +1,78 @@
+import type { DownloadRequest, DownloadResponse, Http, HttpRequest, HttpResponse, TransportFailure, UploadRequest } from '../types';
+
+const PLATFORM_TIMEOUT_MS = 60000;
+
+/** Where a downloaded file came from, so the installer step can open the package address. */
+export const downloadSources = new Map<string, string>();
+
+function failure(errMsg: string): TransportFailure {
+  return { errMsg };
+}
+
+async function withTimeout<T>(timeout: number, label: string, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = window.setTimeout(() => controller.abort(), timeout);
+  try {
+    return await run(controller.signal);
+  } catch (error) {
+    if (controller.signal.aborted) throw failure(`${label}:fail timeout`);
+    throw failure(`${label}:fail ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    window.clearTimeout(timer);
+  }
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export const webHttp: Http = {
+  request(request: HttpRequest): Promise<HttpResponse> {
+    return withTimeout(request.timeout, 'request', async (signal) => {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.data === undefined ? undefined : JSON.stringify(request.data),
+        signal,
+      });
+      return { statusCode: response.status, data: parseBody(await response.text()) };
+    });
+  },
+
+  upload(request: UploadRequest) {
+    return withTimeout(request.timeout ?? PLATFORM_TIMEOUT_MS, 'uploadFile', async (signal) => {
+      const file = await (await fetch(request.filePath)).blob();
+      const form = new FormData();
+      for (const [key, value] of Object.entries(request.formData ?? {})) form.append(key, value);
+      const extension = (file.type.split('/')[1] ?? 'png').replace('jpeg', 'jpg');
+      form.append(request.name, file, `image.${extension}`);
+      const response = await fetch(request.url, { method: 'POST', headers: request.headers, body: form, signal });
+      return { statusCode: response.status, data: await response.text() };
+    });
+  },
+
+  download(request: DownloadRequest): Promise<DownloadResponse> {
+    return withTimeout(request.timeout ?? PLATFORM_TIMEOUT_MS, 'downloadFile', async (signal) => {
+      const response = await fetch(request.url, { signal });
+      const total = Number(response.headers.get('Content-Length') ?? 0);
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      const reader = response.body?.getReader();
+      while (reader) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        received += value.length;
+        if (total > 0) request.onProgress?.(Math.floor((received / total) * 100));
+      }
+      const tempFilePath = URL.createObjectURL(new Blob(chunks as BlobPart[]));
+      downloadSources.set(tempFilePath, request.url);
+      return { statusCode: response.status, tempFilePath };
+    });
+  },
+};

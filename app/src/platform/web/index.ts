@@ -1,0 +1,101 @@
+import { createEventBus } from '../event-bus';
+import { createMapViews } from '../map-views';
+import type { Clock, LogLevel, Platform } from '../types';
+import { webCanvas } from './canvas';
+import { webDialogs } from './dialogs';
+import { wgs84ToGcj02 } from './geo';
+import { downloadSources, webHttp } from './http';
+import { chooseImage } from './images';
+import { createWebStorage } from './storage';
+
+const clock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+};
+
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+  } catch {
+    // Older browsers and plain-http pages: the selection route still works.
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.appendChild(area);
+    area.select();
+    const copied = document.execCommand('copy');
+    area.remove();
+    if (!copied) throw { errMsg: 'setClipboardData:fail' };
+  }
+  webDialogs.showToast({ title: '内容已复制', icon: 'none' });
+}
+
+let backHandler: (() => void) | undefined;
+
+/** The browser's back button is this app's hardware back button; the shell calls this on it. */
+export function dispatchBackButton(fallback: () => void): void {
+  if (backHandler) backHandler();
+  else fallback();
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    dialogs: webDialogs,
+    storage: createWebStorage(),
+    http: webHttp,
+    images: { chooseImage },
+    location: {
+      getLocation: () =>
+        new Promise((resolve, reject) => {
+          if (!navigator.geolocation) {
+            reject({ errMsg: 'getLocation:fail unsupported' });
+            return;
+          }
+          navigator.geolocation.getCurrentPosition(
+            (pos) => resolve(wgs84ToGcj02(pos.coords.longitude, pos.coords.latitude)),
+            (error) => reject({ errMsg: `getLocation:fail ${error.message}` }),
+            { enableHighAccuracy: true, timeout: 10000 },
+          );
+        }),
+    },
+    maps: createMapViews(),
+    // The QR decoder is large; it loads when the scanner first opens.
+    scanner: { scanCode: async () => (await import('./scanner')).scanCode() },
+    clipboard: { setClipboardData: copyText },
+    phone: {
+      makePhoneCall: async (phoneNumber) => {
+        window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
+      },
+    },
+    canvas: webCanvas,
+    system: {
+      getSystemInfo: () => ({ statusBarHeight: 0, windowWidth: window.innerWidth, windowHeight: window.innerHeight, platform: 'web' }),
+    },
+    app: {
+      hasBackButton: true,
+      onBackButton: (handler) => {
+        backHandler = handler;
+      },
+      quit: () => {
+        window.close();
+      },
+      // There is no installer in a browser: open the package address instead.
+      installPackage: async (filePath) => {
+        const source = downloadSources.get(filePath) ?? filePath;
+        window.open(source, '_blank', 'noopener');
+      },
+      openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+    },
+    events: createEventBus(),
+    clock,
+    logger: {
+      write: (level: LogLevel, source: string, parts: unknown[]) => {
+        console[level](`[${source}]`, ...parts);
+      },
+    },
+  };
+}

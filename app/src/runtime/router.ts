@@ -1,0 +1,30 @@
+export interface NavigationFailure {
+  errMsg: string;
+}
+
+/** The page stack as pages and shared modules see it. Every address is "/" + route + optional query. */
+export interface Router {
+  /** Pushes a page; tab pages cannot be pushed. */
+  navigateTo(url: string): Promise<void>;
+  /** Closes the top page, then opens the given one in its place. */
+  redirectTo(url: string): Promise<void>;
+  /** Closes every page, then opens the given one. */
+  reLaunch(url: string): Promise<void>;
+  /** Closes every pushed page and shows the tab. */
+  switchTab(url: string): Promise<void>;
+  /** Closes the top page (or `delta` pages); fails when only one page is open. */
+  navigateBack(delta?: number): Promise<void>;
+  /** Route of the top page, or "" when none is open. */
+  currentRoute(): string;
+}
+
+let current: Router | undefined;
+
+export function setRouter(router: Router): void {
+  current = router;
+}
+
+export function router(): Router {
+  if (!current) throw new Error('router not installed');
+  return current;
+}

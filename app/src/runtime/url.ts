@@ -1,0 +1,29 @@
+export type Query = Record<string, string>;
+
+export interface ParsedUrl {
+  /** Route without a leading slash. */
+  route: string;
+  query: Query;
+}
+
+/** Splits a navigation address such as "/pages/login/login?redirect=a%2Fb" into route and decoded query. */
+export function parsePageUrl(url: string): ParsedUrl {
+  const [pathPart = '', queryPart = ''] = url.split('?', 2);
+  const query: Query = {};
+  for (const pair of queryPart.split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    const key = eq < 0 ? pair : pair.slice(0, eq);
+    const value = eq < 0 ? '' : pair.slice(eq + 1);
+    query[safeDecode(key)] = safeDecode(value);
+  }
+  return { route: pathPart.replace(/^\/+/, ''), query };
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}

@@ -1,0 +1,74 @@
+import { createApp } from 'vue';
+import { onAppHide, onAppShow, onLaunch } from '../App';
+import { PRIVACY_POLICY_URL } from '../config';
+import { loadPageLogic } from '../pages/logic-registry';
+import { setPlatform } from '../platform/current';
+import { createWebPlatform, dispatchBackButton } from '../platform/web';
+import { ENTRY_PAGE, findRoute, isTabPage } from './page-table';
+import { PageStack } from './page-stack';
+import { setRouter } from './router';
+import { parsePageUrl } from './url';
+import AppShell from './view/AppShell.vue';
+import { whenRendered } from './view/render-signals';
+
+/** Acceptance of the first-launch privacy prompt (template version 1). */
+const PRIVACY_KEY = 'privacyPromptAccepted_v1';
+
+function addressOf(route: string, query: Record<string, string>): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  return `#/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`;
+}
+
+/** Starts the app in the browser: platform, page stack, shell, privacy prompt, back button. */
+export function launchWeb(mountPoint: string): void {
+  const platform = createWebPlatform();
+  setPlatform(platform);
+  const stack = new PageStack({
+    platform,
+    loadPage: loadPageLogic,
+    afterFirstRender: (entry) => whenRendered(entry.id),
+  });
+  setRouter(stack);
+
+  const deepLink = parsePageUrl(window.location.hash.replace(/^#\/?/, ''));
+  const askPrivacy = platform.storage.get(PRIVACY_KEY) !== true;
+
+  const start = async () => {
+    onLaunch();
+    await stack.switchTab(`/${ENTRY_PAGE}`);
+    if (deepLink.route && deepLink.route !== ENTRY_PAGE && findRoute(deepLink.route)) {
+      const target = addressOf(deepLink.route, deepLink.query).slice(1);
+      await (isTabPage(deepLink.route) ? stack.switchTab(target) : stack.navigateTo(target)).catch(() => undefined);
+    }
+    bridgeHistory(stack);
+  };
+
+  const shell = createApp(AppShell, {
+    stack,
+    askPrivacy,
+    onPrivacyAccepted: () => {
+      platform.storage.set(PRIVACY_KEY, true);
+      void start();
+    },
+    onPrivacyRefused: () => platform.app.quit(),
+    onOpenPolicy: () => platform.app.openUrl(PRIVACY_POLICY_URL),
+  });
+  shell.mount(mountPoint);
+  document.addEventListener('visibilitychange', () => (document.hidden ? onAppHide() : onAppShow()));
+  if (!askPrivacy) void start();
+}
+
+/** The browser's back button acts as the hardware back button; the address shows the top page. */
+function bridgeHistory(stack: PageStack): void {
+  const current = () => {
+    const top = stack.top();
+    return top ? addressOf(top.route, top.query) : '#/';
+  };
+  history.replaceState({ app: 'base' }, '', current());
+  history.pushState({ app: 'trap' }, '', current());
+  window.addEventListener('popstate', () => {
+    history.pushState({ app: 'trap' }, '', current());
+    dispatchBackButton(() => void stack.navigateBack().catch(() => undefined));
+  });
+  stack.subscribe(() => history.replaceState(history.state, '', current()));
+}
