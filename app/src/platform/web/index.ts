@@ -82,6 +82,9 @@ export function createWebPlatform(): Platform {
       },
       quit: () => {
         window.close();
+        // A tab the user opened cannot be closed by script: leave a plain exit screen instead.
+        document.body.innerHTML =
+          '<div style="display:flex;height:100vh;align-items:center;justify-content:center;color:#999;font-size:14px">应用已退出</div>';
       },
       // There is no installer in a browser: open the package address instead.
       installPackage: async (filePath) => {
