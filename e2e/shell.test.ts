@@ -46,6 +46,7 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
 
   it('opens a pushed page and comes back with the browser back button', async () => {
     const { page } = app;
+    await page.goto('about:blank');
     await page.goto(`${app.baseUrl}/#/pages/settings/about`);
     await expect.poll(() => currentRoute(page)).toBe('pages/settings/about');
     await expect.poll(() => page.locator('.page-frame:visible .van-nav-bar__title').last().innerText()).toBe('关于我们');
