@@ -53,9 +53,13 @@ export interface Dialogs {
   showActionSheet(itemList: string[]): Promise<ActionSheetResult>;
 }
 
+/** Anything JSON can carry: plain records (interfaces too), lists, texts, numbers, booleans. */
+export type Storable = StoredValue | object;
+
 export interface Storage {
-  get<T extends StoredValue = StoredValue>(key: string): T | undefined;
-  set(key: string, value: StoredValue): void;
+  /** The caller names the shape it stored; the value comes back as it was set. */
+  get<T = StoredValue>(key: string): T | undefined;
+  set(key: string, value: Storable): void;
   remove(key: string): void;
   clear(): void;
   keys(): string[];

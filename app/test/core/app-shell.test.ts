@@ -5,7 +5,7 @@ import { createTestApp, type TestApp } from '../support/harness';
 let t: TestApp;
 
 beforeEach(async () => {
-  t = createTestApp({ http: async () => ({ statusCode: 200, data: { data: { hasUpdate: false } } }) });
+  t = createTestApp({ pages: 'placeholder', http: async () => ({ statusCode: 200, data: { data: { hasUpdate: false } } }) });
   await t.stack.switchTab('/pages/home/home');
   initApp();
 });

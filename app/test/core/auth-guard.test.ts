@@ -7,7 +7,7 @@ const WEEK = 604800000;
 let t: TestApp;
 
 beforeEach(() => {
-  t = createTestApp({ http: async () => ({ statusCode: 200, data: { data: { hasUpdate: false } } }) });
+  t = createTestApp({ pages: 'placeholder', http: async () => ({ statusCode: 200, data: { data: { hasUpdate: false } } }) });
 });
 
 describe('stored login', () => {

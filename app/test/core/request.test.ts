@@ -8,7 +8,7 @@ let answer: (req: HttpRequest) => Promise<HttpResponse>;
 
 beforeEach(() => {
   answer = async () => ({ statusCode: 200, data: { code: 0, data: {} } });
-  t = createTestApp({ http: (req) => answer(req) });
+  t = createTestApp({ pages: 'placeholder', http: (req) => answer(req) });
 });
 
 function respond(statusCode: number, data?: unknown) {

@@ -10,7 +10,7 @@ const info: UpdateInfo = { version: '1.4.0', versionCode: 140, downloadUrl: 'htt
 
 beforeEach(() => {
   versionBody = { data: { hasUpdate: false } };
-  t = createTestApp({ http: async () => ({ statusCode: 200, data: versionBody }) });
+  t = createTestApp({ pages: 'placeholder', http: async () => ({ statusCode: 200, data: versionBody }) });
 });
 
 describe('version check', () => {

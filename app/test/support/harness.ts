@@ -1,8 +1,8 @@
 import { resetAppState } from '../../src/App';
-import { loadPageLogic } from '../../src/pages/logic-registry';
+import { loadPageLogic, placeholderPage } from '../../src/pages/logic-registry';
 import { setPlatform } from '../../src/platform/current';
 import { TestingPlatform, type HttpHandler } from '../../src/platform/testing';
-import type { PageInstance } from '../../src/runtime/page';
+import type { PageFactory, PageInstance } from '../../src/runtime/page';
 import { PageStack, type NavigationRecord } from '../../src/runtime/page-stack';
 import { setRouter } from '../../src/runtime/router';
 
@@ -22,13 +22,22 @@ export interface TestApp {
 
 const macrotask = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-export function createTestApp(options: { http?: HttpHandler } = {}): TestApp {
+export interface TestAppOptions {
+  http?: HttpHandler;
+  /** 'placeholder' opens every route as an empty page, for tests of the mechanism alone. */
+  pages?: 'real' | 'placeholder';
+}
+
+const placeholderLoader = async (): Promise<PageFactory> => placeholderPage;
+
+export function createTestApp(options: TestAppOptions = {}): TestApp {
   const platform = new TestingPlatform();
   if (options.http) platform.httpHandler = options.http;
   setPlatform(platform);
   resetAppState();
   const navigations: NavigationRecord[] = [];
-  const stack = new PageStack({ platform, loadPage: loadPageLogic, onNavigate: (r) => navigations.push(r) });
+  const loadPage = options.pages === 'placeholder' ? placeholderLoader : loadPageLogic;
+  const stack = new PageStack({ platform, loadPage, onNavigate: (r) => navigations.push(r) });
   setRouter(stack);
 
   const flush = async () => {

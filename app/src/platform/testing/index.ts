@@ -16,6 +16,7 @@ import type {
   ModalResult,
   Platform,
   ScanResult,
+  Storable,
   StoredValue,
   SystemInfo,
   ToastOptions,
@@ -185,12 +186,12 @@ export class TestingPlatform implements Platform {
   };
 
   readonly storage = {
-    get: <T extends StoredValue = StoredValue>(key: string): T | undefined => {
+    get: <T = StoredValue>(key: string): T | undefined => {
       const value = this.store.get(key);
       // Storage hands out copies, as a device's serialised storage would.
-      return value === undefined ? undefined : (structuredClone(value) as T);
+      return value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as T);
     },
-    set: (key: string, value: StoredValue) => void this.store.set(key, structuredClone(value)),
+    set: (key: string, value: Storable) => void this.store.set(key, JSON.parse(JSON.stringify(value)) as StoredValue),
     remove: (key: string) => void this.store.delete(key),
     clear: () => this.store.clear(),
     keys: () => [...this.store.keys()],

@@ -3,7 +3,7 @@ import type { Storage, StoredValue } from '../types';
 /** localStorage, every value kept as JSON so that a list stays a list and a text stays a text. */
 export function createWebStorage(backing: globalThis.Storage = window.localStorage): Storage {
   return {
-    get<T extends StoredValue = StoredValue>(key: string): T | undefined {
+    get<T = StoredValue>(key: string): T | undefined {
       const raw = backing.getItem(key);
       if (raw === null) return undefined;
       try {
