@@ -29,16 +29,19 @@ export const QR_SERVICE_URL = setting('QR_SERVICE_URL', '/api/qr');
 
 export const AMAP_BASE_URL = setting('AMAP_BASE_URL', 'https://restapi.amap.com/');
 export const AMAP_KEY = setting('AMAP_KEY', '');
-export const PLACE_SEARCH_CITY = setting('PLACE_SEARCH_CITY', '');
+export const PLACE_SEARCH_CITY = setting('PLACE_SEARCH_CITY', '临沂');
 /** Raster tiles of the map view, GCJ-02 like the place service. */
 export const MAP_TILE_URL = setting('MAP_TILE_URL', '');
 
-export const SERVICE_HOURS = setting('SERVICE_HOURS', '周一至周日 9:00-18:00');
+export const SERVICE_HOURS = setting('SERVICE_HOURS', '9:00-17:00');
 export const SERVICE_PHONE = setting('SERVICE_PHONE', '400-000-0000');
 export const SERVICE_EMAIL = setting('SERVICE_EMAIL', 'service@example.com');
 export const OPERATOR_ADDRESS = setting('OPERATOR_ADDRESS', '');
 export const APP_FILING_NUMBER = setting('APP_FILING_NUMBER', '');
 export const OPERATOR_NAME = setting('OPERATOR_NAME', '栎川易货平台运营方');
+/** Privacy policies of the outside components named in the privacy policy; the operator fills them in. */
+export const SDK_PLATFORM_PRIVACY_URL = setting('SDK_PLATFORM_PRIVACY_URL', '');
+export const SDK_OAID_PRIVACY_URL = setting('SDK_OAID_PRIVACY_URL', '');
 export const DEFAULT_STORE_NAME = setting('DEFAULT_STORE_NAME', '栎川易货自营');
 
 export const APP_NAME = '栎川易货';

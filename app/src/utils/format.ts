@@ -70,3 +70,24 @@ export function formatDateTime(value: string | number | Date | null | undefined)
 export function formatDate(value: string | number | Date | null | undefined): string {
   return formatDateTime(value).slice(0, 10);
 }
+
+/** A calendar date in the short Chinese form, local time, no leading zeros: 2025/3/7; "" when unreadable. */
+export function formatShortDate(value: string | number | Date | null | undefined): string {
+  if (value === null || value === undefined || value === '') return '';
+  const date = value instanceof Date ? value : new Date(typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value);
+  if (Number.isNaN(date.getTime())) return '';
+  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
+}
+
+/** An eleven-character phone text as 139****1111; any other text unchanged. */
+export function maskPhone(phone: string | null | undefined): string {
+  if (!phone) return '';
+  const characters = [...phone];
+  if (characters.length !== 11) return phone;
+  return `${characters.slice(0, 3).join('')}****${characters.slice(-4).join('')}`;
+}
+
+/** A number in plain decimal notation with all its digits (never "1e-7"). */
+export function toPlainDecimal(value: number): string {
+  return decimalText(value) ?? String(value);
+}

@@ -1,0 +1,62 @@
+// Sign-in, registration and the SMS codes that confirm account changes.
+import type { StoredValue } from '../platform/types';
+import { apiPost } from './request';
+import { unwrapData } from './unwrap';
+
+export type UserRecord = Record<string, StoredValue | undefined>;
+
+/** A login as the server issues it: the bearer token and the member's record (with `id`). */
+export interface LoginGrant {
+  token: string;
+  userInfo: UserRecord;
+}
+
+export interface RegisterBody {
+  phone: string;
+  password: string;
+  smsCode: string;
+  nickname?: string;
+  inviteCode?: string;
+}
+
+/** The token and user record of a login or registration answer (top level or under `data`). */
+export function loginGrantOf(body: unknown): LoginGrant | undefined {
+  const payload = unwrapData<unknown>(body);
+  if (typeof payload !== 'object' || payload === null) return undefined;
+  const { token, userInfo } = payload as { token?: unknown; userInfo?: unknown };
+  if (typeof token !== 'string' || token === '') return undefined;
+  if (typeof userInfo !== 'object' || userInfo === null || Array.isArray(userInfo)) return undefined;
+  return { token, userInfo: userInfo as UserRecord };
+}
+
+export function loginUser(username: string, password: string): Promise<unknown> {
+  return apiPost('/auth/user/login', { username, password });
+}
+
+export function sendSmsCode(phone: string): Promise<unknown> {
+  return apiPost('/auth/send-sms-code', { phone });
+}
+
+/** Nickname and invite code travel only when filled in. */
+export function registerUser(form: RegisterBody): Promise<unknown> {
+  const body: RegisterBody = { phone: form.phone, password: form.password, smsCode: form.smsCode };
+  if (form.nickname) body.nickname = form.nickname;
+  if (form.inviteCode) body.inviteCode = form.inviteCode;
+  return apiPost('/auth/user/register', body);
+}
+
+export function sendResetPasswordCode(phone: string): Promise<unknown> {
+  return apiPost('/auth/send-reset-password-code', { phone });
+}
+
+export function resetPassword(phone: string, smsCode: string, newPassword: string): Promise<unknown> {
+  return apiPost('/auth/reset-password', { phone, smsCode, newPassword });
+}
+
+export function sendChangePasswordCode(phone: string): Promise<unknown> {
+  return apiPost('/auth/send-change-password-code', { phone });
+}
+
+export function sendChangePaymentPasswordCode(phone: string): Promise<unknown> {
+  return apiPost('/auth/send-change-payment-password-code', { phone });
+}

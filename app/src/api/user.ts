@@ -1,0 +1,44 @@
+// The member's own record and password changes.
+import { apiDelete, apiGet, apiPost, apiPut } from './request';
+import { unwrapData } from './unwrap';
+
+/** GET /user/profile, as far as the app reads it. */
+export interface UserProfile {
+  id?: number | string;
+  phone?: string;
+  nickname?: string;
+  avatar?: string;
+  hasPaymentPassword?: boolean;
+}
+
+export type ProfileChange = { nickname: string } | { avatar: string };
+
+/** The member's record by the data form; undefined when the answer holds no record. */
+export async function getUserProfile(): Promise<UserProfile | undefined> {
+  const payload = unwrapData<unknown>(await apiGet('/user/profile'));
+  return typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as UserProfile) : undefined;
+}
+
+export function updateUserProfile(change: ProfileChange): Promise<unknown> {
+  return apiPut('/user/profile', change);
+}
+
+export function changePassword(smsCode: string, newPassword: string): Promise<unknown> {
+  return apiPost('/user/change-password', { smsCode, newPassword });
+}
+
+export function changePaymentPassword(smsCode: string, newPassword: string): Promise<unknown> {
+  return apiPost('/user/change-payment-password', { smsCode, newPassword });
+}
+
+/** Closes the member's account on the server; the member's data are deleted there. */
+export function closeAccount(): Promise<unknown> {
+  return apiDelete('/user/account');
+}
+
+export const FEEDBACK_PATH = '/feedback';
+
+/** Sends the member's feedback text to the operator. */
+export function submitFeedback(content: string): Promise<unknown> {
+  return apiPost(FEEDBACK_PATH, { content });
+}

@@ -1,0 +1,239 @@
+import { reactive } from 'vue';
+import { resolveImageUrl } from '../../api/image-url';
+import { getBannerList } from '../../api/banner';
+import { getCategoryList, getProductList } from '../../api/product';
+import { failureMessage } from '../../api/request';
+import { unwrapArrayFirst, unwrapData } from '../../api/unwrap';
+import { IMAGE_HOST_URL } from '../../config';
+import { FALLBACK_BANNERS, type BannerItem } from '../../data/fallback-banners';
+import { SAMPLE_CATEGORIES } from '../../data/sample-categories';
+import { definePage } from '../../runtime/page';
+import { detailUrl, isRecord, mainImageOf, summariesOf, type CategoryRecord, type ExhibitId } from '../../utils/exhibit-fields';
+import { formatAmount, formatFollowerCount } from '../../utils/format';
+import { createLog } from '../../utils/log';
+
+const log = createLog('pages/home/home');
+
+export const FEED_PAGE_SIZE = 20;
+const DEFAULT_CITY = '临沂市';
+const GRID_PAGE_SIZE = 10;
+
+export interface FeedItem {
+  id: ExhibitId;
+  image: string;
+  title: string;
+  /** Two decimals. */
+  price: string;
+  /** Follower text, e.g. 1.8w+. */
+  sales: string;
+}
+
+export type { BannerItem };
+
+/** A failure of our own making (bad payload), read like an answered failure. */
+class PayloadError extends Error {}
+
+/** "轮播图加载失败: " and the values the failure carries, each only when present. */
+export function bannerErrorText(error: unknown): string {
+  const pieces: string[] = [];
+  const message = error instanceof Error ? error.message : failureMessage(error);
+  // Only a transport failure (no answer) carries errMsg, errno and statusCode.
+  if (message === undefined && isRecord(error)) {
+    const present = (value: unknown) => value !== undefined && value !== null && value !== 0 && value !== '';
+    if (present(error.errMsg)) pieces.push(`errMsg=${String(error.errMsg)}`);
+    if (present(error.errno)) pieces.push(`, errno=${String(error.errno)}`);
+    if (present(error.statusCode)) pieces.push(`, statusCode=${String(error.statusCode)}`);
+  }
+  if (message) pieces.push(`, message=${message}`);
+  return `轮播图加载失败: ${pieces.join('')}`;
+}
+
+/** The city label of a stored `selectedRegion`: the last word of the text form. */
+export function cityLabelOf(stored: unknown): string {
+  if (typeof stored === 'string' && stored !== '') {
+    const last = stored.split(' ').at(-1) ?? '';
+    return last === '' ? stored : last;
+  }
+  if (isRecord(stored)) {
+    // The record form written by the local pavilions screen: its most precise name.
+    const names = [stored.district, stored.city, stored.province].filter((n): n is string => typeof n === 'string' && n !== '');
+    if (names[0]) return names[0];
+  }
+  return DEFAULT_CITY;
+}
+
+/** The city label of a `citySelected` record: the last element of its path after "中国". */
+export function cityLabelOfEvent(payload: unknown): string | undefined {
+  if (!isRecord(payload)) return undefined;
+  const path = typeof payload.province === 'string' ? payload.province.split(',').slice(1) : [];
+  const last = path.at(-1);
+  if (last) return last;
+  return typeof payload.name === 'string' ? payload.name : undefined;
+}
+
+function bannerOf(record: unknown): BannerItem {
+  if (!isRecord(record) || typeof record.image !== 'string' || record.image === '') {
+    throw new PayloadError('轮播图数据格式不正确');
+  }
+  const image = record.image;
+  return {
+    id: (record.id as ExhibitId | undefined) ?? image,
+    url: image.startsWith('http') ? image : IMAGE_HOST_URL + image,
+    title: typeof record.title === 'string' ? record.title : '',
+    link: typeof record.link === 'string' ? record.link : '',
+  };
+}
+
+function categoryOf(record: CategoryRecord): CategoryRecord {
+  return typeof record.icon === 'string' && record.icon !== '' ? { ...record, icon: resolveImageUrl(record.icon) } : { ...record };
+}
+
+const homePage = definePage((ctx) => {
+  const state = reactive({
+    cityLabel: '定位中...',
+    statusBarSpacer: '0px',
+    banners: [] as BannerItem[],
+    categories: [] as CategoryRecord[],
+    feed: [] as FeedItem[],
+    page: 1,
+    pageSize: FEED_PAGE_SIZE,
+    hasMore: true,
+    loadingMore: false,
+    initialLoading: false,
+    reloadPending: true,
+    bannerError: '',
+    /** A feed answer (or failure) has come back; until then "暂无展品" would only flash. */
+    feedSettled: false,
+  });
+
+  function onCitySelected(payload: unknown) {
+    const label = cityLabelOfEvent(payload);
+    if (label !== undefined) state.cityLabel = label;
+  }
+
+  async function loadBanners(): Promise<void> {
+    try {
+      const payload = unwrapArrayFirst(await getBannerList());
+      if (!Array.isArray(payload)) throw new PayloadError('轮播图数据格式不正确');
+      state.banners = payload.length === 0 ? [...FALLBACK_BANNERS] : payload.map(bannerOf);
+    } catch (error) {
+      log.warn('轮播图加载失败', error);
+      state.bannerError = bannerErrorText(error);
+      state.banners = [...FALLBACK_BANNERS];
+    }
+  }
+
+  async function loadCategories(): Promise<void> {
+    try {
+      const payload = unwrapArrayFirst(await getCategoryList());
+      if (!Array.isArray(payload)) throw new PayloadError('分类数据格式不正确');
+      state.categories = payload.filter(isRecord).map((record) => categoryOf(record as CategoryRecord));
+    } catch (error) {
+      log.warn('分类加载失败', error);
+      state.categories = SAMPLE_CATEGORIES.map((category) => ({ ...category }));
+    }
+  }
+
+  async function loadFeed(pageNumber = 1, append = false): Promise<void> {
+    try {
+      const body = await getProductList({ page: pageNumber, pageSize: FEED_PAGE_SIZE });
+      const payload: unknown = Array.isArray(body) ? { list: body } : unwrapData(body);
+      if (!isRecord(payload) || !Array.isArray(payload.list)) throw new PayloadError('返回数据格式不正确');
+      const items = summariesOf(payload.list).map(
+        (summary): FeedItem => ({
+          id: summary.id,
+          image: resolveImageUrl(mainImageOf(summary)),
+          title: summary.title ?? '',
+          price: formatAmount(summary.price),
+          sales: formatFollowerCount(summary.sales),
+        }),
+      );
+      state.feed = append ? [...state.feed, ...items] : items;
+      const total = Number(payload.total);
+      state.hasMore = state.feed.length < (Number.isFinite(total) ? total : 0);
+    } catch (error) {
+      log.warn('展品加载失败', error);
+      if (!append) state.feed = [];
+    } finally {
+      state.feedSettled = true;
+    }
+  }
+
+  return {
+    state,
+
+    onLoad() {
+      const info = ctx.platform.system.getSystemInfo();
+      state.statusBarSpacer = `${(info.statusBarHeight ?? 0) + 20}px`;
+      state.page = 1;
+      state.hasMore = true;
+      state.reloadPending = true;
+      ctx.platform.events.on('citySelected', onCitySelected);
+    },
+
+    onShow() {
+      if (!state.reloadPending) return;
+      state.reloadPending = false;
+      state.page = 1;
+      state.hasMore = true;
+      return loadFeed(1, false);
+    },
+
+    async onReady() {
+      state.cityLabel = cityLabelOf(ctx.platform.storage.get('selectedRegion'));
+      state.initialLoading = true;
+      try {
+        await Promise.all([loadBanners(), loadCategories(), loadFeed(1, false)]);
+      } finally {
+        state.initialLoading = false;
+      }
+    },
+
+    /** The scroll area reached its bottom. */
+    async loadMore(): Promise<void> {
+      if (!state.hasMore || state.loadingMore) return;
+      state.loadingMore = true;
+      state.page += 1;
+      try {
+        await loadFeed(state.page, true);
+      } finally {
+        state.loadingMore = false;
+      }
+    },
+
+    /** The two pages of the category grid: categories 1–10 and 11–20. */
+    gridPages(): CategoryRecord[][] {
+      return [state.categories.slice(0, GRID_PAGE_SIZE), state.categories.slice(GRID_PAGE_SIZE, GRID_PAGE_SIZE * 2)];
+    },
+
+    /** "暂无展品" is shown. */
+    showEmptyFeed(): boolean {
+      return state.feedSettled && state.feed.length === 0;
+    },
+
+    /** The "— 没有更多了 —" footer is shown. */
+    showNoMore(): boolean {
+      return !state.loadingMore && !state.hasMore && state.feed.length > 0;
+    },
+
+    openCitySelector() {
+      return ctx.router.navigateTo('/pages/location/city-selector');
+    },
+
+    openSearch() {
+      return ctx.router.navigateTo('/pages/search/search');
+    },
+
+    openCategory(index: number) {
+      ctx.platform.storage.set('selectedCategoryIndex', index);
+      return ctx.router.switchTab('/pages/category/category');
+    },
+
+    openItem(item: FeedItem) {
+      return ctx.router.navigateTo(detailUrl(item.id));
+    },
+  };
+});
+
+export default homePage;
+export type HomePage = ReturnType<typeof homePage>;

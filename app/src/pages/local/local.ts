@@ -1,0 +1,289 @@
+import { computed, reactive } from 'vue';
+import { getMerchantList } from '../../api/pavilion-browse';
+import { resolveServerImageUrl } from '../../api/image-url';
+import { getCategoryList, getMerchantProducts } from '../../api/product';
+import { unwrapArrayFirst, unwrapNestedList } from '../../api/unwrap';
+import { FALLBACK_FILTER_CATEGORIES, type FilterCategory } from '../../data/filter-categories';
+import { REGION_TREE, childNamesOf, findRegion } from '../../data/region-tree';
+import { definePage } from '../../runtime/page';
+import { formatWholePrice } from '../../utils/format';
+import { createLog } from '../../utils/log';
+import { readRegionRecord, writeRegionRecord, type RegionRecord } from '../../utils/selected-region';
+
+const log = createLog('pages/local/local');
+
+const PAGE_LIMIT = 50;
+const PREVIEW_COUNT = 3;
+const DEFAULT_IMAGE = '/static/default-product.png';
+
+export interface ExhibitPreview {
+  id: string | number;
+  image: string;
+  /** Whole-number display price. */
+  price: string;
+}
+
+export interface PavilionCard {
+  id: string | number;
+  name: string;
+  logo: string;
+  address: string;
+  industry: string;
+  products: ExhibitPreview[];
+}
+
+type Rec = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function idOf(value: unknown): string | number {
+  return typeof value === 'number' || typeof value === 'string' ? value : '';
+}
+
+/** The first picture of `images`, a list or a text holding a JSON list; throws on a text that is not JSON. */
+function firstImage(images: unknown): string {
+  const list: unknown = typeof images === 'string' && images !== '' ? JSON.parse(images) : images;
+  return Array.isArray(list) ? textOf(list[0]) : '';
+}
+
+function previewOf(exhibit: unknown): ExhibitPreview {
+  const record = isRecord(exhibit) ? exhibit : {};
+  const fromList = firstImage(record.images);
+  const path = textOf(record.mainImage) || fromList;
+  return {
+    id: idOf(record.id),
+    image: resolveServerImageUrl(path, DEFAULT_IMAGE),
+    price: formatWholePrice(textOf(record.price)),
+  };
+}
+
+/** The exhibit list of a preview answer: the body, else data.list, else data, else nothing. */
+function previewListOf(body: unknown): unknown {
+  if (Array.isArray(body)) return body;
+  if (!isRecord(body)) return [];
+  if (isRecord(body.data) && body.data.list !== undefined) return body.data.list;
+  if (body.data !== undefined) return body.data;
+  return [];
+}
+
+function cardOf(pavilion: unknown, products: ExhibitPreview[]): PavilionCard {
+  const record = isRecord(pavilion) ? pavilion : {};
+  return {
+    id: idOf(record.id),
+    name: textOf(record.business_name) || textOf(record.name),
+    logo: resolveServerImageUrl(textOf(record.logo), DEFAULT_IMAGE),
+    address: textOf(record.business_address) || textOf(record.address) || '地址未设置',
+    industry: textOf(record.industry),
+    products,
+  };
+}
+
+async function loadPreviews(pavilion: unknown): Promise<ExhibitPreview[]> {
+  const id = isRecord(pavilion) ? idOf(pavilion.id) : '';
+  try {
+    const list = previewListOf(await getMerchantProducts(id, 1, PREVIEW_COUNT));
+    if (!Array.isArray(list)) return [];
+    return list.slice(0, PREVIEW_COUNT).map(previewOf);
+  } catch (error) {
+    log.warn('展馆展品加载失败', id, error);
+    return [];
+  }
+}
+
+function filterCategoriesOf(payload: unknown[]): FilterCategory[] {
+  const sortOf = (c: Rec) => {
+    const n = Number(c.sort ?? 0);
+    return Number.isFinite(n) ? n : 0;
+  };
+  return payload
+    .filter(isRecord)
+    .filter((c) => Number(c.status) === 1)
+    .map((c, order) => ({ c, order }))
+    .sort((a, b) => sortOf(a.c) - sortOf(b.c) || a.order - b.order)
+    .map(({ c }) => ({ id: idOf(c.id), name: textOf(c.name) }));
+}
+
+const localPage = definePage((ctx) => {
+  const { storage, dialogs } = ctx.platform;
+  const state = reactive({
+    searchText: '',
+    province: '',
+    city: '',
+    district: '',
+    provinceNames: [] as string[],
+    cityNames: [] as string[],
+    districtNames: [] as string[],
+    filterOpen: false,
+    chosenCategoryIds: [] as Array<string | number>,
+    filterCategories: [] as FilterCategory[],
+    pavilions: [] as PavilionCard[],
+    loading: false,
+  });
+
+  const shownPavilions = computed(() => {
+    let cards = state.pavilions;
+    const needle = state.searchText.toLowerCase();
+    if (needle !== '') {
+      cards = cards.filter((card) => card.name.toLowerCase().includes(needle) || card.address.toLowerCase().includes(needle));
+    }
+    if (state.chosenCategoryIds.length > 0) {
+      const names = new Set(
+        state.filterCategories.filter((c) => state.chosenCategoryIds.includes(c.id)).map((c) => c.name),
+      );
+      cards = cards.filter((card) => names.has(card.industry));
+    }
+    return cards;
+  });
+
+  async function loadPavilions(): Promise<void> {
+    state.loading = true;
+    try {
+      const query: Record<string, string | number> = { page: 1, limit: PAGE_LIMIT };
+      const region = readRegionRecord(storage);
+      if (region) {
+        if (region.province) query.province = region.province;
+        if (region.city) query.city = region.city;
+        if (region.district) query.district = region.district;
+      }
+      const body = await getMerchantList(query);
+      const list = Array.isArray(body) ? body : unwrapNestedList<unknown>(body);
+      if (!Array.isArray(list)) throw new Error('展馆列表格式不正确');
+      const cards = await Promise.all(list.map(async (pavilion: unknown) => cardOf(pavilion, await loadPreviews(pavilion))));
+      state.pavilions = cards;
+    } catch (error) {
+      log.warn('加载展馆列表失败', error);
+      dialogs.showToast({ title: '加载展馆列表失败', icon: 'none' });
+      state.pavilions = [];
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  async function loadFilterCategories(): Promise<void> {
+    let payload: unknown;
+    try {
+      payload = unwrapArrayFirst(await getCategoryList());
+    } catch (error) {
+      log.warn('分类加载失败，使用内置分类', error);
+      state.filterCategories = FALLBACK_FILTER_CATEGORIES.map((c) => ({ ...c }));
+      return;
+    }
+    state.filterCategories = Array.isArray(payload) ? filterCategoriesOf(payload) : [];
+  }
+
+  function currentRegion(): RegionRecord {
+    return { province: state.province, city: state.city, district: state.district };
+  }
+
+  async function pickName(names: string[]): Promise<string | undefined> {
+    const { tapIndex } = await dialogs.showActionSheet(names);
+    return tapIndex >= 0 ? names[tapIndex] : undefined;
+  }
+
+  function restoreRegion(): void {
+    const region = readRegionRecord(storage);
+    if (!region) return;
+    state.province = region.province;
+    state.city = region.city;
+    state.district = region.district;
+    state.cityNames = childNamesOf(REGION_TREE, region.province);
+    state.districtNames = childNamesOf(findRegion(REGION_TREE, region.province)?.children, region.city);
+  }
+
+  return {
+    state,
+    shownPavilions,
+
+    onShow() {
+      return loadPavilions();
+    },
+
+    async onReady() {
+      state.provinceNames = REGION_TREE.map((node) => node.name);
+      const categories = loadFilterCategories();
+      restoreRegion();
+      await Promise.all([categories, loadPavilions()]);
+    },
+
+    onSearchInput(text: string) {
+      state.searchText = text;
+    },
+
+    async chooseProvince() {
+      const name = await pickName(state.provinceNames);
+      if (name === undefined) return;
+      state.province = name;
+      state.city = '';
+      state.district = '';
+      state.cityNames = childNamesOf(REGION_TREE, name);
+      state.districtNames = [];
+      writeRegionRecord(storage, currentRegion());
+      await loadPavilions();
+    },
+
+    async chooseCity() {
+      if (!state.province) {
+        dialogs.showToast({ title: '请先选择省份', icon: 'none' });
+        return;
+      }
+      const name = await pickName(state.cityNames);
+      if (name === undefined) return;
+      state.city = name;
+      state.district = '';
+      state.districtNames = childNamesOf(findRegion(REGION_TREE, state.province)?.children, name);
+      writeRegionRecord(storage, currentRegion());
+      await loadPavilions();
+    },
+
+    async chooseDistrict() {
+      if (!state.city) {
+        dialogs.showToast({ title: '请先选择城市', icon: 'none' });
+        return;
+      }
+      const name = await pickName(state.districtNames);
+      if (name === undefined) return;
+      state.district = name;
+      writeRegionRecord(storage, currentRegion());
+      await loadPavilions();
+    },
+
+    toggleFilter() {
+      state.filterOpen = !state.filterOpen;
+    },
+
+    closeFilter() {
+      state.filterOpen = false;
+    },
+
+    toggleCategory(category: FilterCategory) {
+      const at = state.chosenCategoryIds.indexOf(category.id);
+      if (at >= 0) state.chosenCategoryIds.splice(at, 1);
+      else state.chosenCategoryIds.push(category.id);
+    },
+
+    isChosen(category: FilterCategory): boolean {
+      return state.chosenCategoryIds.includes(category.id);
+    },
+
+    resetFilter() {
+      state.chosenCategoryIds = [];
+    },
+
+    confirmFilter() {
+      state.filterOpen = false;
+    },
+
+    openPavilion(card: PavilionCard) {
+      return ctx.router.navigateTo(`/pages/merchant-detail/merchant-detail?id=${encodeURIComponent(String(card.id))}`);
+    },
+  };
+});
+
+export default localPage;
+export type LocalPage = ReturnType<typeof localPage>;

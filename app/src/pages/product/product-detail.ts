@@ -1,0 +1,181 @@
+import { computed, reactive } from 'vue';
+import { resolveImageUrl } from '../../api/image-url';
+import { getProductDetail } from '../../api/product';
+import { unwrapData } from '../../api/unwrap';
+import { findSampleProduct } from '../../data/sample-products';
+import { definePage } from '../../runtime/page';
+import { isRecord } from '../../utils/exhibit-fields';
+import {
+  chosenSpecText,
+  combinationKey,
+  displayedGroups,
+  isComplete,
+  isSelectable,
+  matchingSku,
+  selectedPrice,
+  selectionSummary,
+  shownStock,
+  splitPrice,
+  type SpecGroup,
+  type SpecModel,
+  type SpecSelection,
+} from '../../utils/exhibit-spec';
+import { emptyExhibitView, exhibitViewOf, parseSpecNames, sampleExhibitView, type ExhibitView } from '../../utils/exhibit-view';
+import { addFavorite, isFavorite, removeFavorite } from '../../utils/favorite-manager';
+import { formatAmount } from '../../utils/format';
+import { createLog } from '../../utils/log';
+
+const log = createLog('pages/product/product-detail');
+
+export type PendingAction = '' | 'favorite';
+
+const productDetailPage = definePage((ctx) => {
+  const state = reactive({
+    view: emptyExhibitView() as ExhibitView,
+    /** Groups of the SKU-list model, from `specNames`. */
+    skuGroups: [] as SpecGroup[],
+    specSelection: new Map<string, string>() as SpecSelection,
+    availableKeys: new Set<string>(),
+    /** Resolved address of the chosen SKU's picture, or "". */
+    selectedSkuImage: '',
+    isFavorite: false,
+    pendingAction: '' as PendingAction,
+    panelOpen: false,
+    productId: '',
+  });
+
+  const model = computed<SpecModel>(() => ({
+    groups: state.view.skus.specs,
+    combinations: state.view.skus.combinations,
+    skuList: state.view.skuList,
+    skuGroups: state.skuGroups,
+  }));
+
+  const groups = computed(() => displayedGroups(model.value));
+
+  /** What the view shows, derived from the state. */
+  const display = reactive({
+    slides: computed(() => state.view.images.map((path) => resolveImageUrl(path))),
+    detailImages: computed(() => state.view.detailImages.map((path) => resolveImageUrl(path))),
+    /** The exhibit's own price, never the chosen combination's. */
+    price: computed(() => splitPrice(state.view.price)),
+    selectedPrice: computed(() => splitPrice(selectedPrice(model.value, state.specSelection, state.view.price))),
+    stock: computed(() => shownStock(model.value, state.specSelection)),
+    summary: computed(() => selectionSummary(groups.value, state.specSelection)),
+    groups,
+    panelImage: computed(() => state.selectedSkuImage || resolveImageUrl(state.view.images[0])),
+    noDetail: computed(() => state.view.detail === '' && state.view.detailImages.length === 0),
+    confirmText: computed(() => (state.pendingAction === 'favorite' ? '确认收藏' : '确认')),
+    favoriteText: computed(() => (state.isFavorite ? '已收藏' : '收藏')),
+  });
+
+  function show(view: ExhibitView) {
+    state.view = view;
+    state.isFavorite = isFavorite(view.id);
+    state.availableKeys = new Set(view.skus.combinations.map((c) => combinationKey(c.specs)));
+  }
+
+  async function load(id: string): Promise<void> {
+    try {
+      const record = unwrapData(await getProductDetail(id));
+      if (!isRecord(record)) throw new Error('展品数据格式不正确');
+      const view = exhibitViewOf(record);
+      if (view.skuList.length > 0) {
+        state.skuGroups = parseSpecNames(record.specNames);
+        for (const group of state.skuGroups) state.specSelection.set(group.name, '');
+        state.selectedSkuImage = '';
+      } else {
+        state.skuGroups = [];
+      }
+      show(view);
+    } catch (error) {
+      log.warn('展品详情加载失败', error);
+      const sample = findSampleProduct(Number.parseInt(id, 10));
+      if (!sample) return;
+      state.skuGroups = [];
+      show(sampleExhibitView(sample));
+    }
+  }
+
+  function addToFavorites() {
+    const view = state.view;
+    if (view.id === undefined) return;
+    const outcome = addFavorite({
+      id: view.id,
+      title: view.title,
+      image: view.images[0] ?? '',
+      price: formatAmount(view.price),
+      spec: chosenSpecText(state.specSelection),
+    });
+    if (outcome.success) {
+      state.isFavorite = true;
+      ctx.platform.dialogs.showToast({ title: '收藏成功', icon: 'success' });
+    } else {
+      ctx.platform.dialogs.showToast({ title: outcome.message, icon: 'none' });
+    }
+  }
+
+  return {
+    state,
+    display,
+
+    async onLoad(query: Record<string, string>) {
+      if (!query.id) return;
+      state.productId = query.id;
+      await load(query.id);
+      ctx.setTitle('展品详情');
+    },
+
+    onShow() {
+      if (state.productId) return load(state.productId);
+    },
+
+    chosenValue(groupName: string): string {
+      return state.specSelection.get(groupName) ?? '';
+    },
+
+    isSelectable(groupName: string, value: string): boolean {
+      return isSelectable(model.value, state.specSelection, state.availableKeys, groupName, value);
+    },
+
+    chooseValue(groupName: string, value: string) {
+      if (!isSelectable(model.value, state.specSelection, state.availableKeys, groupName, value)) return;
+      state.specSelection.set(groupName, value);
+      const sku = matchingSku(model.value, state.specSelection);
+      if (sku?.image) state.selectedSkuImage = resolveImageUrl(sku.image);
+    },
+
+    /** The specification row: opens the panel without a pending favourite. */
+    openPanel() {
+      state.panelOpen = true;
+    },
+
+    closePanel() {
+      state.panelOpen = false;
+    },
+
+    toggleFavorite() {
+      if (state.view.id === undefined) return;
+      if (state.isFavorite) {
+        removeFavorite(state.view.id);
+        state.isFavorite = false;
+        ctx.platform.dialogs.showToast({ title: '取消收藏', icon: 'success' });
+        return;
+      }
+      state.pendingAction = 'favorite';
+      state.panelOpen = true;
+    },
+
+    confirm() {
+      if (!isComplete(groups.value, state.specSelection)) {
+        ctx.platform.dialogs.showToast({ title: '请选择完整的规格', icon: 'none' });
+        return;
+      }
+      if (state.pendingAction === 'favorite') addToFavorites();
+      state.panelOpen = false;
+    },
+  };
+});
+
+export default productDetailPage;
+export type ProductDetailPage = ReturnType<typeof productDetailPage>;

@@ -1,0 +1,269 @@
+import { reactive } from 'vue';
+import { resolveServerImageUrl } from '../../api/image-url';
+import { fetchPavilionStatus } from '../../api/merchant';
+import { getMemberInfo } from '../../api/member';
+import { getUserProfile } from '../../api/user';
+import { getWalletInfo, type WalletInfo } from '../../api/wallet';
+import { definePage } from '../../runtime/page';
+import { requireLogin } from '../../utils/auth-guard';
+import { getUserBalance, updateUserBalance, type BalanceRecord } from '../../utils/balance-manager';
+import { formatAmount } from '../../utils/format';
+import { createLog } from '../../utils/log';
+import { parseScanResult } from '../../utils/scan-result';
+import { performUpdateCheck } from '../../utils/update-manager';
+
+const log = createLog('pages/profile/profile');
+
+export const AVATAR_PLACEHOLDER = '/static/avatar-placeholder.svg';
+const APPLY_PAGE = '/pages/application/apply-store-step2';
+const PUBLISH_PAGE = '/pages/merchant/publish-product';
+const MANAGE_PAGE = '/pages/merchant/product-manage';
+
+export interface MenuEntry {
+  name: string;
+  icon: string;
+}
+
+export const QUICK_ACTIONS: readonly MenuEntry[] = [
+  { name: '推广码', icon: '/static/promo-code-icon.png' },
+  { name: '扫码', icon: '/static/scan-icon.png' },
+];
+
+export const PUBLISHER_ACTIONS: readonly MenuEntry[] = [
+  { name: '发布展品', icon: '/static/publish-product-icon.png' },
+  { name: '展品管理', icon: '/static/product-manage-icon.png' },
+];
+
+export const SERVICES: readonly MenuEntry[] = [
+  { name: '发布者认证', icon: '/static/store-icon.png' },
+  { name: '我的收藏', icon: '/static/favorite-icon.svg' },
+  { name: '我的二维码', icon: '/static/qrcode-icon.png' },
+  { name: '我的设置', icon: '/static/settings-icon.svg' },
+];
+
+/** Where each action and service entry leads ("扫码" is handled on its own). */
+const ENTRY_ROUTES: Record<string, string> = {
+  推广码: '/pages/promo/poster',
+  发布展品: PUBLISH_PAGE,
+  展品管理: MANAGE_PAGE,
+  转账: '/pages/balance/transfer',
+  发布者认证: APPLY_PAGE,
+  我的收藏: '/pages/favorite/favorite-list',
+  我的二维码: '/pages/user/qrcode',
+  我的设置: '/pages/settings/index',
+  地址管理: '/pages/address/index',
+  APP下载: '/pages/download/index',
+};
+
+export interface ProfileUser {
+  id: string;
+  name: string;
+  avatar: string;
+  /** Last balances the server reported for this member; "" before the first answer. Not shown. */
+  tradeBalance: string;
+  walletBalance: string;
+}
+
+export interface PublisherButtonState {
+  status: string;
+  statusText: string;
+  statusColor: string;
+  rejectReason: string;
+}
+
+export interface MemberBadge {
+  memberLevel: number;
+  levelName: string;
+  tagColor: string;
+}
+
+const RED = '#e54d42';
+
+export function publisherLook(status: string): { statusText: string; statusColor: string } {
+  switch (status) {
+    case 'approved':
+      return { statusText: '已认证', statusColor: '#39b54a' };
+    case 'pending':
+      return { statusText: '审核中', statusColor: '#f37b1d' };
+    case 'rejected':
+      return { statusText: '已拒绝', statusColor: RED };
+    default:
+      return { statusText: '未认证', statusColor: RED };
+  }
+}
+
+const LEVEL_COLORS: Record<number, string> = { 0: '#4facfe', 1: '#8a2be2', 2: '#ff6b6b', 3: '#ffd700' };
+
+const initialUser = (): ProfileUser => ({ id: '', name: 'duzi', avatar: AVATAR_PLACEHOLDER, tradeBalance: '', walletBalance: '' });
+const initialPublisher = (): PublisherButtonState => ({ status: 'none', statusText: '未认证', statusColor: RED, rejectReason: '' });
+const initialMember = (): MemberBadge => ({ memberLevel: 0, levelName: '普通会员', tagColor: RED });
+
+function isReported(value: WalletInfo[keyof WalletInfo]): value is number | string {
+  return value !== undefined && value !== null && value !== '';
+}
+
+const profilePage = definePage((ctx) => {
+  const { dialogs, storage, scanner, clipboard } = ctx.platform;
+  const state = reactive({
+    isLoggedIn: false,
+    user: initialUser(),
+    publisher: initialPublisher(),
+    member: initialMember(),
+  });
+
+  const go = (url: string) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
+
+  async function loadProfile(): Promise<void> {
+    try {
+      const profile = await getUserProfile();
+      if (!profile) return;
+      state.user.id = profile.phone ? String(profile.phone) : profile.id !== undefined && profile.id !== null ? String(profile.id) : '';
+      state.user.name = profile.nickname || 'duzi';
+      // An avatar is a stored upload: any path that is not a full address is served by the server.
+      state.user.avatar = profile.avatar?.trim() ? resolveServerImageUrl(profile.avatar, AVATAR_PLACEHOLDER) : AVATAR_PLACEHOLDER;
+    } catch (error) {
+      log.warn('获取用户信息失败', error);
+    }
+  }
+
+  async function loadPublisherStatus(): Promise<void> {
+    try {
+      const payload = await fetchPavilionStatus();
+      if (!payload || typeof payload.status !== 'string' || payload.status === '') return;
+      const reason = payload.merchant?.reject_reason;
+      state.publisher.status = payload.status;
+      if (typeof reason === 'string' && reason !== '') state.publisher.rejectReason = reason;
+      Object.assign(state.publisher, publisherLook(payload.status));
+    } catch (error) {
+      log.warn('获取发布者状态失败', error);
+    }
+  }
+
+  async function loadMember(): Promise<void> {
+    try {
+      const info = await getMemberInfo();
+      if (!info?.user) return;
+      const level = Number(info.user.memberLevel ?? 0);
+      state.member.memberLevel = Number.isFinite(level) ? level : 0;
+      state.member.levelName = info.currentLevel?.name || '普通会员';
+      const color = LEVEL_COLORS[state.member.memberLevel];
+      if (color) state.member.tagColor = color;
+    } catch (error) {
+      log.warn('获取会员信息失败', error);
+    }
+  }
+
+  function showLocalBalances(): void {
+    const local = getUserBalance();
+    state.user.tradeBalance = local?.tradeBalance ?? '';
+    state.user.walletBalance = local?.walletBalance ?? '';
+  }
+
+  /** Keeps this member's local balance record in step with the server for the pages that fall back on it. */
+  async function refreshBalances(): Promise<void> {
+    showLocalBalances();
+    try {
+      const info = await getWalletInfo();
+      if (!info) return;
+      const reported: Partial<BalanceRecord> = {};
+      if (isReported(info.balance)) reported.tradeBalance = formatAmount(info.balance);
+      if (isReported(info.cashBalance)) reported.walletBalance = formatAmount(info.cashBalance);
+      if (reported.tradeBalance === undefined && reported.walletBalance === undefined) return;
+      const saved = updateUserBalance(reported);
+      state.user.tradeBalance = reported.tradeBalance ?? saved?.tradeBalance ?? state.user.tradeBalance;
+      state.user.walletBalance = reported.walletBalance ?? saved?.walletBalance ?? state.user.walletBalance;
+    } catch (error) {
+      log.warn('获取钱包信息失败', error);
+      showLocalBalances();
+    }
+  }
+
+  async function onShow(): Promise<void> {
+    const token = storage.get('token');
+    state.isLoggedIn = typeof token === 'string' && token !== '';
+    if (!requireLogin()) {
+      state.isLoggedIn = false;
+      state.user = initialUser();
+      state.publisher = initialPublisher();
+      state.member = initialMember();
+      return;
+    }
+    await Promise.all([loadProfile(), loadPublisherStatus(), loadMember(), refreshBalances(), performUpdateCheck()]);
+  }
+
+  async function tapPublisher(): Promise<void> {
+    const { status, rejectReason } = state.publisher;
+    if (status === 'none') {
+      await go(APPLY_PAGE);
+    } else if (status === 'rejected') {
+      const answer = await dialogs.showModal({
+        title: '申请被拒绝',
+        content: `拒绝原因：${rejectReason || '未提供拒绝原因'}\n\n您可以修改申请信息后重新提交`,
+        confirmText: '重新申请',
+        cancelText: '取消',
+      });
+      if (answer.confirm) await go(APPLY_PAGE);
+    } else if (status === 'pending') {
+      dialogs.showToast({ title: '您的申请正在审核中，请耐心等待', icon: 'none', duration: 2000 });
+    } else if (status === 'approved') {
+      const { tapIndex } = await dialogs.showActionSheet(['发布展品', '展品管理', '修改展馆信息']);
+      const target = [PUBLISH_PAGE, MANAGE_PAGE, `${APPLY_PAGE}?mode=edit`][tapIndex];
+      if (target) await go(target);
+    }
+  }
+
+  async function scan(): Promise<void> {
+    let text: string;
+    try {
+      text = (await scanner.scanCode()).result ?? '';
+    } catch (error) {
+      const errMsg = typeof error === 'object' && error !== null ? String((error as { errMsg?: unknown }).errMsg ?? '') : String(error);
+      if (errMsg.includes('cancel')) return;
+      log.warn('扫码失败', error);
+      dialogs.showToast({ title: '扫描失败，请在App中使用此功能', icon: 'none' });
+      return;
+    }
+    const target = parseScanResult(text);
+    if (target.kind === 'promo') {
+      const answer = await dialogs.showModal({
+        title: '推广码',
+        content: `推广码：${target.code}`,
+        confirmText: '复制',
+        cancelText: '关闭',
+      });
+      if (!answer.confirm) return;
+      await clipboard.setClipboardData(target.code);
+      dialogs.showToast({ title: '推广码已复制', icon: 'success' });
+    } else if (target.kind === 'user') {
+      // The scanned text is outside input: it travels as one encoded query value.
+      await go(`/pages/balance/transfer?phone=${encodeURIComponent(target.phone)}`);
+    } else {
+      await dialogs.showModal({ title: '扫描结果', content: target.content || '无法识别的二维码', showCancel: false });
+    }
+  }
+
+  function openEntry(name: string): Promise<void> {
+    if (name === '扫码') return scan();
+    const route = ENTRY_ROUTES[name];
+    return route ? go(route) : Promise.resolve();
+  }
+
+  return {
+    state,
+    quickActions: QUICK_ACTIONS,
+    publisherActions: PUBLISHER_ACTIONS,
+    services: SERVICES,
+    onShow,
+    /** The publisher tools are offered to an approved publisher only. */
+    showsPublisherActions: () => state.isLoggedIn && state.publisher.status === 'approved',
+    tapAvatar() {
+      dialogs.showToast({ title: '点击了头像', icon: 'none' });
+    },
+    tapPublisher,
+    scan,
+    openEntry,
+  };
+});
+
+export default profilePage;
+export type ProfilePage = ReturnType<typeof profilePage>;

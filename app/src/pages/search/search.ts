@@ -1,0 +1,138 @@
+import { reactive } from 'vue';
+import { resolveImageUrl } from '../../api/image-url';
+import { getProductList } from '../../api/product';
+import { definePage } from '../../runtime/page';
+import { detailUrl, isRecord, readImageList, summariesOf, type ExhibitId, type ExhibitSummary } from '../../utils/exhibit-fields';
+import { formatFollowerCount, formatWholePrice } from '../../utils/format';
+import { createLog } from '../../utils/log';
+
+const log = createLog('pages/search/search');
+
+export const HISTORY_KEY = 'searchHistory';
+export const HISTORY_LIMIT = 10;
+export const HOT_WORDS: readonly string[] = ['测试', '展品', '易货', '优惠', '特价', '新品', '推荐', '热销'];
+const RESULT_PAGE_SIZE = 50;
+const LOGO = '/static/logo.png';
+
+export interface SearchCard {
+  id: ExhibitId;
+  image: string;
+  title: string;
+  /** Whole number. */
+  price: string;
+  /** Follower text. */
+  sales: string;
+}
+
+/** The history with `word` first, no two equal, at most ten. */
+export function withWord(history: readonly string[], word: string): string[] {
+  return [word, ...history.filter((item) => item !== word)].slice(0, HISTORY_LIMIT);
+}
+
+function cardOf(summary: ExhibitSummary): SearchCard {
+  const path = summary.mainImage || readImageList(summary.images)[0] || '';
+  return {
+    id: summary.id,
+    image: path ? resolveImageUrl(path) : LOGO,
+    title: summary.title ?? '',
+    price: formatWholePrice(summary.price),
+    sales: formatFollowerCount(summary.sales),
+  };
+}
+
+/** `data.list`, else `list` of the body, else nothing. */
+function resultListOf(body: unknown): unknown[] {
+  if (!isRecord(body)) return [];
+  if (isRecord(body.data) && Array.isArray(body.data.list)) return body.data.list;
+  return Array.isArray(body.list) ? body.list : [];
+}
+
+const searchPage = definePage((ctx) => {
+  const state = reactive({
+    text: '',
+    history: [] as string[],
+    searched: false,
+    results: [] as SearchCard[],
+  });
+
+  function addToHistory(word: string) {
+    // Storage gets the plain list, not the reactive one.
+    const history = withWord(state.history, word);
+    ctx.platform.storage.set(HISTORY_KEY, history);
+    state.history = history;
+  }
+
+  async function search(word: string): Promise<void> {
+    state.searched = true;
+    try {
+      const body = await getProductList({ keyword: word, page: 1, pageSize: RESULT_PAGE_SIZE });
+      state.results = summariesOf(resultListOf(body)).map(cardOf);
+    } catch (error) {
+      log.warn('搜索失败', error);
+      ctx.platform.dialogs.showToast({ title: '搜索失败，请重试', icon: 'none' });
+      state.results = [];
+    }
+  }
+
+  return {
+    state,
+    hotWords: HOT_WORDS,
+
+    onLoad() {
+      const stored = ctx.platform.storage.get(HISTORY_KEY);
+      state.history = Array.isArray(stored) ? stored.filter((word): word is string => typeof word === 'string') : [];
+    },
+
+    setText(text: string) {
+      state.text = text;
+    },
+
+    /** The keyboard's search key. */
+    submit() {
+      const word = state.text.trim();
+      if (word === '') {
+        ctx.platform.dialogs.showToast({ title: '请输入搜索关键词', icon: 'none' });
+        return;
+      }
+      addToHistory(word);
+      return search(word);
+    },
+
+    /** A history tag searches without reordering the history. */
+    searchHistoryWord(word: string) {
+      state.text = word;
+      return search(word);
+    },
+
+    searchHotWord(word: string) {
+      state.text = word;
+      addToHistory(word);
+      return search(word);
+    },
+
+    clearText() {
+      state.text = '';
+      state.searched = false;
+      state.results = [];
+    },
+
+    async clearHistory() {
+      const answer = await ctx.platform.dialogs.showModal({ title: '提示', content: '确定要清空搜索历史吗？', showCancel: true });
+      if (!answer.confirm) return;
+      state.history = [];
+      ctx.platform.storage.remove(HISTORY_KEY);
+      ctx.platform.dialogs.showToast({ title: '已清空', icon: 'success' });
+    },
+
+    cancel() {
+      return ctx.router.navigateBack().catch(() => ctx.router.switchTab('/pages/home/home'));
+    },
+
+    openResult(card: SearchCard) {
+      return ctx.router.navigateTo(detailUrl(card.id));
+    },
+  };
+});
+
+export default searchPage;
+export type SearchPage = ReturnType<typeof searchPage>;

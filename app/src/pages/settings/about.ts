@@ -1,0 +1,20 @@
+import { APP_FILING_NUMBER } from '../../config';
+import { definePage } from '../../runtime/page';
+import { createLog } from '../../utils/log';
+
+const log = createLog('pages/settings/about');
+
+const aboutPage = definePage((ctx) => {
+  const go = (url: string) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
+  return {
+    filingLine: `APP备案号：${APP_FILING_NUMBER}`,
+    onLoad() {
+      ctx.setTitle('关于我们');
+    },
+    openAboutApp: () => go('/pages/settings/about-lcy'),
+    openPrivacyPolicy: () => go('/pages/agreement/privacy-policy'),
+  };
+});
+
+export default aboutPage;
+export type AboutPage = ReturnType<typeof aboutPage>;

@@ -1,0 +1,109 @@
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { browserAvailable, currentRoute, startApp, tapTab, type RunningApp } from './support/app';
+
+const visible = '.page-frame:visible';
+const PHONE = '13712345678';
+
+/** Waits until no toast covers the page, for a clean screenshot. */
+async function toastsGone(page: RunningApp['page']): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+}
+
+/** The newest development SMS code the server printed for this number. */
+function smsCodeFor(output: string, phone: string): string | undefined {
+  const codes = [...output.matchAll(new RegExp(`\\[开发短信\\] ${phone} \\S+ 验证码: (\\d{6})`, 'g'))];
+  return codes.at(-1)?.[1];
+}
+
+describe.skipIf(!browserAvailable)('accounts in the browser', () => {
+  let app: RunningApp;
+
+  beforeAll(async () => {
+    app = await startApp();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('registers a new member and lands logged in on the home tab', async () => {
+    const { page } = app;
+    await page.goto(app.baseUrl);
+    await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
+
+    // A guest on the profile tab is sent to the login page.
+    await tapTab(page, '我的');
+    await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe('pages/login/login');
+    await expect.poll(() => page.getByText('欢迎回来！').isVisible()).toBe(true);
+    await toastsGone(page);
+    await app.screenshot('accounts-login');
+
+    await page.locator(`${visible}`).getByText('立即注册').click();
+    await expect.poll(() => currentRoute(page)).toBe('pages/register/register');
+    const form = page.locator(visible);
+    await form.getByPlaceholder('手机号', { exact: true }).fill(PHONE);
+    await form.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => form.getByRole('button', { name: /秒后重试$/ }).count()).toBe(1);
+    await expect.poll(() => smsCodeFor(app.serverOutput(), PHONE)).toMatch(/^\d{6}$/);
+    await form.getByPlaceholder('短信验证码').fill(smsCodeFor(app.serverOutput(), PHONE)!);
+    await form.getByPlaceholder('设置密码（至少6位）').fill('browser-pass-1');
+    await form.getByPlaceholder('确认密码').fill('browser-pass-1');
+    await form.locator('.account-form__tick').click();
+    await form.getByRole('button', { name: '注 册' }).click();
+
+    await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe('pages/home/home');
+    expect(await page.evaluate(() => Boolean(window.localStorage.getItem('token')))).toBe(true);
+  });
+
+  it('shows the new member on the profile and changes the nickname', async () => {
+    const { page } = app;
+    await tapTab(page, '我的');
+    await expect.poll(() => currentRoute(page)).toBe('pages/profile/profile');
+    const profile = page.locator(visible);
+    await expect.poll(() => profile.locator('.profile__account').innerText()).toBe(`账号:${PHONE}`);
+    await expect.poll(() => profile.locator('.profile__publisher').innerText()).toBe('未认证');
+    await expect.poll(() => profile.locator('.profile__grid-item').count()).toBe(2);
+    await toastsGone(page);
+    await app.screenshot('accounts-profile');
+
+    await profile.getByText('我的设置').click();
+    await expect.poll(() => currentRoute(page)).toBe('pages/settings/index');
+    await page.locator(visible).getByText('修改昵称').click();
+    await expect.poll(() => currentRoute(page)).toBe('pages/settings/edit-nickname');
+    await page.locator(visible).getByPlaceholder('请输入昵称').fill('  浏览器会员  ');
+    await page.locator(visible).getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe('pages/settings/index');
+    await page.goBack();
+    await expect.poll(() => currentRoute(page)).toBe('pages/profile/profile');
+    await expect.poll(() => page.locator(`${visible} .profile__name`).innerText()).toBe('浏览器会员');
+  });
+
+  it('shows a personal QR code that reads "USER:" and the number', async () => {
+    const { page } = app;
+    await page.locator(visible).getByText('我的二维码').click();
+    await expect.poll(() => currentRoute(page)).toBe('pages/user/qrcode');
+    const picture = page.locator(`${visible} .my-qr__image`);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 5000 }).toBe(400);
+    await expect.poll(() => page.locator(`${visible} .my-qr__name`).innerText()).toBe('浏览器会员');
+    await app.screenshot('accounts-qrcode');
+
+    const png = PNG.sync.read(await picture.screenshot());
+    const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+    expect(decoded?.data).toBe(`USER:${PHONE}`);
+    await page.goBack();
+    await expect.poll(() => currentRoute(page)).toBe('pages/profile/profile');
+  });
+
+  it('logs out from the settings; the profile then asks for a login again', async () => {
+    const { page } = app;
+    await page.locator(visible).getByText('我的设置').click();
+    await expect.poll(() => currentRoute(page)).toBe('pages/settings/index');
+    await page.locator(visible).getByRole('button', { name: '退出账号' }).click();
+    await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe('pages/home/home');
+    expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull();
+    await tapTab(page, '我的');
+    await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe('pages/login/login');
+  });
+});

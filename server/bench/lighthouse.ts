@@ -1,0 +1,90 @@
+// Lighthouse (mobile settings) against a page of the built client: score, FCP, LCP and TBT.
+// Alone: `npx tsx bench/lighthouse.ts` starts its own server with the demo catalogue (build the client first).
+import { execFileSync } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { startBenchServer } from './bench-server';
+
+export interface LighthouseFigures {
+  url: string;
+  score: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+}
+
+const RUN_TIMEOUT_MS = 120_000;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('chromium not found on PATH (or set CHROMIUM_PATH)');
+  }
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** Lighthouse's default settings are a mid-range phone on a throttled mobile network. */
+export async function runLighthouse(url: string): Promise<LighthouseFigures> {
+  const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--no-first-run'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent' });
+  try {
+    const result = await withTimeout(
+      lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }),
+      RUN_TIMEOUT_MS,
+      'Lighthouse',
+    );
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    return {
+      url,
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      fcpMs: audit('first-contentful-paint'),
+      lcpMs: audit('largest-contentful-paint'),
+      tbtMs: audit('total-blocking-time'),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+export function printLighthouse(figures: LighthouseFigures): void {
+  console.log(`\nLighthouse (mobile) ${figures.url}`);
+  console.table([
+    {
+      score: figures.score,
+      'FCP ms': Math.round(figures.fcpMs),
+      'LCP ms': Math.round(figures.lcpMs),
+      'TBT ms': Math.round(figures.tbtMs),
+    },
+  ]);
+}
+
+async function main(): Promise<void> {
+  const server = await startBenchServer(Number(process.env.BENCH_EXHIBITS ?? 1000));
+  try {
+    if (!server.clientBuilt) {
+      console.log('Lighthouse skipped: the client is not built (npm run build at the root)');
+      return;
+    }
+    printLighthouse(await runLighthouse(`${server.origin}/`));
+  } finally {
+    await server.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await main();
+}

@@ -1,0 +1,74 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { ServerConfig } from '../config';
+import type { Database } from './schema';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface AppDatabase {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  close(): Promise<void>;
+}
+
+export type DatabaseSettings = Pick<ServerConfig, 'sqliteFile' | 'databaseUrl' | 'databaseSchema'>;
+
+const dialects = new WeakMap<Kysely<Database>, DialectName>();
+
+/** The dialect of a Kysely instance made by `openDatabase`. */
+export function dialectOf(db: Kysely<Database>): DialectName {
+  const dialect = dialects.get(db);
+  if (!dialect) throw new Error('dialectOf: this Kysely instance was not opened by openDatabase');
+  return dialect;
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+// int8 (counts, cents, epoch ms) and numeric (sums of int8) come back from pg as text; every value the
+// server keeps fits a JS number exactly, so read them as numbers, like SQLite does.
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+function parseBigNumber(value: string): number {
+  const parsed = Number(value);
+  if (!Number.isSafeInteger(parsed)) throw new Error(`number out of safe range: ${value}`);
+  return parsed;
+}
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return parseBigNumber;
+    return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text');
+  },
+};
+
+export async function openDatabase(settings: DatabaseSettings): Promise<AppDatabase> {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.databaseSchema) : openSqlite(settings.sqliteFile);
+}
+
+function openSqlite(file: string): AppDatabase {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  dialects.set(db, 'sqlite');
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+async function openPostgres(connectionString: string, schema: string | undefined): Promise<AppDatabase> {
+  if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`invalid DATABASE_SCHEMA "${schema}"`);
+  const pool = new pg.Pool({
+    connectionString,
+    types: pgTypes,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  // Fail at start, not at the first request, when the database cannot be reached.
+  await pool.query('select 1');
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  dialects.set(db, 'postgres');
+  return { db, dialect: 'postgres', close: () => db.destroy() };
+}

@@ -1,0 +1,40 @@
+import type { ServerConfig } from '../../config';
+import { withMoneyTransaction, type MoneyTx } from '../../services/ledger';
+import type { AppDatabase, DialectName } from '../database';
+import { seed as s001 } from './001_demo_member';
+import { seed as s030 } from './030_places';
+import { seed as s010 } from './010_catalogue';
+
+export interface SeedContext {
+  config: ServerConfig;
+  dialect: DialectName;
+  /** Epoch ms, the same for every row of one seeding. */
+  now: number;
+}
+
+export interface SeedModule {
+  /** "NNN_name", the same as the file name. */
+  name: string;
+  run(tx: MoneyTx, ctx: SeedContext): Promise<void>;
+}
+
+/** Every seed module in the order it runs. Append yours; one line each. */
+export const seedModules: SeedModule[] = [
+  s001,
+  s010,
+  s030,
+];
+
+/**
+ * Fills an empty database (no members) with the demo data, all modules in one transaction: either the
+ * whole demo is there or nothing. Answers whether it seeded.
+ */
+export async function seedIfEmpty(database: AppDatabase, config: ServerConfig, modules: SeedModule[] = seedModules): Promise<boolean> {
+  const ctx: SeedContext = { config, dialect: database.dialect, now: config.now() };
+  return withMoneyTransaction(database.db, async (tx) => {
+    const anyMember = await tx.selectFrom('members').select('id').limit(1).executeTakeFirst();
+    if (anyMember) return false;
+    for (const module of modules) await module.run(tx, ctx);
+    return true;
+  });
+}

@@ -1,0 +1,32 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { findSessionMember } from '../services/sessions';
+import type { AuthMember } from './context';
+import { unauthorized } from './errors';
+
+const BEARER = /^Bearer[ \t]+(\S+)[ \t]*$/i;
+
+async function memberOfRequest(request: FastifyRequest): Promise<AuthMember | null> {
+  const header = request.headers.authorization;
+  const token = header === undefined ? undefined : BEARER.exec(header)?.[1];
+  if (!token) return null;
+  const memberId = await findSessionMember(request.server.db, token, request.server.config.now());
+  return memberId === undefined ? null : { id: memberId };
+}
+
+/** preHandler: only a logged-in member passes; anyone else gets 401 "登录已过期，请重新登录". */
+export async function requireMember(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const member = await memberOfRequest(request);
+  if (!member) throw unauthorized();
+  request.member = member;
+}
+
+/** preHandler: sets `request.member` when a valid token came; a guest or a stale token passes as guest. */
+export async function optionalMember(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  request.member = await memberOfRequest(request);
+}
+
+/** The member id of a request behind `requireMember`. */
+export function memberIdOf(request: FastifyRequest): number {
+  if (!request.member) throw unauthorized();
+  return request.member.id;
+}

@@ -1,0 +1,24 @@
+import type { Kysely } from 'kysely';
+import type { ServerConfig } from '../config';
+import type { DialectName } from '../db/database';
+import type { Database } from '../db/schema';
+import type { SmsSender } from '../services/sms';
+
+/** The logged-in member of a request. */
+export interface AuthMember {
+  id: number;
+}
+
+// What every route module can reach through `app` (the Fastify instance) and `request`.
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServerConfig;
+    db: Kysely<Database>;
+    dialect: DialectName;
+    sms: SmsSender;
+  }
+  interface FastifyRequest {
+    /** Set by `requireMember` (always) and `optionalMember` (when a valid token came). */
+    member: AuthMember | null;
+  }
+}

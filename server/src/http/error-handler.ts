@@ -1,0 +1,54 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from './errors';
+import type { ApiError } from './reply';
+
+type ValidationIssue = NonNullable<FastifyError['validation']>[number];
+
+/** The field a schema failure is about: "username", "items.0.price"; "" for the whole body. */
+function fieldOf(issue: ValidationIssue): string {
+  const path = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
+  const params = issue.params as Record<string, unknown>;
+  const missing = typeof params.missingProperty === 'string' ? params.missingProperty : undefined;
+  if (missing) return path ? `${path}.${missing}` : missing;
+  return path;
+}
+
+const CLIENT_ERROR_TEXT: Record<number, string> = {
+  400: '请求格式错误',
+  404: '接口不存在',
+  405: '请求方式错误',
+  406: '请求格式错误',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+  429: '请求过于频繁，请稍后再试',
+};
+
+function send(reply: FastifyReply, status: number, message: string): FastifyReply {
+  const body: ApiError = { code: status, message };
+  return reply.status(status).send(body);
+}
+
+/**
+ * Every failure answers `{ code, message }` with a short Chinese message and no inner detail:
+ * schema failures 400 "参数错误：<field>", HttpError its own status and text, other client errors a
+ * text for their status, anything else a logged 500 "服务器错误".
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof HttpError) {
+      if (error.status >= 500) request.log.error({ err: error }, 'request failed');
+      return send(reply, error.status, error.message);
+    }
+    const fastifyError = error as FastifyError;
+    if (fastifyError.validation && fastifyError.validation.length > 0) {
+      const field = fieldOf(fastifyError.validation[0]!);
+      return send(reply, 400, field ? `参数错误：${field}` : '参数错误');
+    }
+    const status = fastifyError.statusCode;
+    if (status !== undefined && status >= 400 && status < 500) {
+      return send(reply, status, CLIENT_ERROR_TEXT[status] ?? '请求错误');
+    }
+    request.log.error({ err: error }, 'request failed');
+    return send(reply, 500, '服务器错误');
+  });
+}

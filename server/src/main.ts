@@ -1,0 +1,41 @@
+import { buildApp } from './app';
+import { loadConfig } from './config';
+import { openDatabase } from './db/database';
+import { migrate } from './db/migrate';
+import { DEMO_MEMBER } from './db/seed/001_demo_member';
+import { seedIfEmpty } from './db/seed/index';
+import { createSmsSender } from './services/sms';
+
+const config = loadConfig(process.env);
+// Before the database is touched: a production server without a way to send SMS codes does not start.
+const smsSender = createSmsSender(config.mode, config.sms, (line) => console.log(line));
+const database = await openDatabase(config);
+await migrate(database);
+const seeded = await seedIfEmpty(database, config);
+const app = await buildApp({ config, database, smsSender, logger: true });
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await app.close();
+  await database.close();
+  process.exit(0);
+}
+process.once('SIGINT', () => void stop());
+process.once('SIGTERM', () => void stop());
+
+await app.listen({ port: config.port, host: config.host });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
+
+console.log(`栎川易货 已启动: http://localhost:${port}`);
+console.log(`数据库: ${database.dialect === 'postgres' ? 'PostgreSQL' : config.sqliteFile}`);
+if (config.mode === 'development') {
+  console.log(`演示会员: 账号 ${DEMO_MEMBER.username} 或手机号 ${DEMO_MEMBER.phone}，密码 ${config.demoPassword}`);
+} else if (seeded && config.demoPasswordGenerated) {
+  // Shown once: only its hash is kept.
+  console.log(`演示会员: 账号 ${DEMO_MEMBER.username}，初始密码 ${config.demoPassword}（仅显示这一次，请尽快修改）`);
+} else {
+  console.log(`演示会员: 账号 ${DEMO_MEMBER.username}，密码由 DEMO_PASSWORD 设定`);
+}

@@ -1,0 +1,36 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { badRequest } from '../http/errors';
+import { getBalances } from './ledger';
+import { hashPassword } from './passwords';
+
+/**
+ * Closes a member's account: personal data is cleared and every login ends. The member row stays (its
+ * id is named by ledger entries, which are never deleted), renamed so the number and name are free again.
+ * A member who still holds money must settle it first.
+ */
+export async function closeAccount(db: Kysely<Database>, memberId: number, now: number): Promise<void> {
+  const balances = await getBalances(db, memberId);
+  if (balances.barter !== 0 || balances.wallet !== 0 || balances.commission !== 0) {
+    throw badRequest('账户仍有余额，请先处理后再注销');
+  }
+  const unusable = await hashPassword(randomBytes(24).toString('base64url'));
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('members')
+      .set({
+        username: `closed_${memberId}_${randomBytes(4).toString('hex')}`,
+        phone: null,
+        nickname: '已注销用户',
+        avatar: '',
+        password_hash: unusable,
+        payment_password_hash: null,
+        promotion_code: null,
+        updated_at: now,
+      })
+      .where('id', '=', memberId)
+      .execute();
+    await trx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+  });
+}

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db/database';
+import { migrate } from '../src/db/migrate';
+import { migrations } from '../src/db/migrations/index';
+import { hashPassword, verifyPassword } from '../src/services/passwords';
+
+describe('loadConfig', () => {
+  it('has working defaults for a developer machine', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({ port: 8080, host: '0.0.0.0', mode: 'development', mockPayment: true, uploadMaxBytes: 5 * 1024 * 1024 });
+    expect(config.databaseUrl).toBeUndefined();
+    expect(config.sqliteFile).toBe(`${config.dataDir}/app.db`);
+    expect(config.uploadsDir).toBe(`${config.dataDir}/uploads`);
+    expect(config.clientDir).toMatch(/app\/dist$/);
+  });
+
+  it.each([
+    ['postgres://u@h/db', 'postgres://u@h/db'],
+    ['postgresql://u@h/db', 'postgresql://u@h/db'],
+    ['', undefined],
+    ['file:./x.db', undefined],
+  ])('DATABASE_URL "%s" selects %s', (url, expected) => {
+    expect(loadConfig({ DATABASE_URL: url }).databaseUrl).toBe(expected);
+  });
+
+  it('production turns mock payment off and never uses the built-in demo password', () => {
+    const config = loadConfig({ NODE_ENV: 'production' });
+    expect(config.mode).toBe('production');
+    expect(config.mockPayment).toBe(false);
+    expect(config.demoPassword).not.toBe('demo123456');
+    expect(config.demoPasswordGenerated).toBe(true);
+    expect(loadConfig({ NODE_ENV: 'production', MOCK_PAYMENT: 'true', DEMO_PASSWORD: 'chosen-one' })).toMatchObject({
+      mockPayment: true,
+      demoPassword: 'chosen-one',
+      demoPasswordGenerated: false,
+    });
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['UPLOAD_MAX_BYTES', '-1'],
+    ['MOCK_PAYMENT', 'maybe'],
+  ])('refuses %s=%s at start', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('migrate', () => {
+  it('applies each migration once', async () => {
+    const database = await openDatabase({ sqliteFile: ':memory:' });
+    try {
+      expect(await migrate(database)).toEqual(migrations.map((m) => m.name));
+      expect(await migrate(database)).toEqual([]);
+      const platform = await database.db.selectFrom('accounts').select('kind').where('owner_type', '=', 'platform').execute();
+      expect(platform).toHaveLength(6);
+    } finally {
+      await database.close();
+    }
+  });
+
+  it('refuses a database migrated by a newer server', async () => {
+    const database = await openDatabase({ sqliteFile: ':memory:' });
+    try {
+      await migrate(database);
+      await database.db.insertInto('schema_migrations').values({ name: '999_future', applied_at: 0 }).execute();
+      await expect(migrate(database)).rejects.toThrow('999_future');
+    } finally {
+      await database.close();
+    }
+  });
+});
+
+describe('passwords', () => {
+  it('are salted: the same password hashes differently and verifies', async () => {
+    const [a, b] = await Promise.all([hashPassword('secret 密码'), hashPassword('secret 密码')]);
+    expect(a).not.toBe(b);
+    expect(a).not.toContain('secret');
+    expect(await verifyPassword('secret 密码', a)).toBe(true);
+    expect(await verifyPassword('secret 密码 ', a)).toBe(false);
+  });
+
+  it.each(['', 'plain', 'scrypt$1$2$3$abc', 'scrypt$16384$8$1$$'])('a malformed stored hash "%s" never verifies', async (stored) => {
+    expect(await verifyPassword('plain', stored)).toBe(false);
+  });
+});

@@ -1,0 +1,136 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
+import { buildApp } from '../src/app';
+import { loadConfig, type ServerConfig } from '../src/config';
+import { openDatabase, type AppDatabase } from '../src/db/database';
+import { migrate } from '../src/db/migrate';
+import type { Database } from '../src/db/schema';
+import { DEMO_MEMBER } from '../src/db/seed/001_demo_member';
+import { seedIfEmpty } from '../src/db/seed/index';
+import { ensureMemberAccounts } from '../src/services/ledger';
+import { hashPassword } from '../src/services/passwords';
+import { OutboxSmsSender } from '../src/services/sms';
+
+/** A clock the test moves by hand. */
+export interface FakeClock {
+  now(): number;
+  set(ms: number): void;
+  advance(ms: number): void;
+}
+
+export function createFakeClock(start = Date.UTC(2026, 0, 1, 8, 0, 0)): FakeClock {
+  let current = start;
+  return {
+    now: () => current,
+    set: (ms) => void (current = ms),
+    advance: (ms) => void (current += ms),
+  };
+}
+
+export interface TestServerOptions {
+  /** Seed the demo data (default true). */
+  seed?: boolean;
+  clock?: FakeClock;
+  config?: Partial<ServerConfig>;
+  /** Receives the server's log lines; no log when absent. */
+  logStream?: NodeJS.WritableStream;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  database: AppDatabase;
+  config: ServerConfig;
+  sms: OutboxSmsSender;
+  /** Logs in as the demo member and answers the bearer token. */
+  loginAsDemo(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const DEMO_PASSWORD = 'demo-test-password';
+export { DEMO_MEMBER };
+
+const postgresUrl = process.env.DATABASE_URL && /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined;
+export const testDialect = postgresUrl ? 'postgres' : 'sqlite';
+
+/**
+ * Opens a fresh database (in-memory SQLite, or a new schema in the PostgreSQL of DATABASE_URL), migrates
+ * it, optionally seeds it, and builds the app on it. Not listening: use `app.inject`.
+ */
+export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lichuan-test-'));
+  const clock = options.clock;
+  let schema: string | undefined;
+  let admin: pg.Pool | undefined;
+  if (postgresUrl) {
+    schema = `test_${randomBytes(6).toString('hex')}`;
+    admin = new pg.Pool({ connectionString: postgresUrl, max: 1 });
+    await admin.query(`create schema ${schema}`);
+  }
+  const config: ServerConfig = {
+    ...loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD, LOGIN_FAILURE_DELAY_MS: '0', CLIENT_DIR: join(dataDir, 'no-client') }),
+    sqliteFile: ':memory:',
+    ...(postgresUrl ? { databaseUrl: postgresUrl, databaseSchema: schema } : {}),
+    ...(clock ? { now: clock.now } : {}),
+    ...options.config,
+  };
+  const database = await openDatabase(config);
+  await migrate(database);
+  if (options.seed ?? true) await seedIfEmpty(database, config);
+  const sms = new OutboxSmsSender();
+  const app = await buildApp({ config, database, smsSender: sms, logger: options.logStream ? { stream: options.logStream } : false });
+
+  return {
+    app,
+    db: database.db,
+    database,
+    config,
+    sms,
+    async loginAsDemo() {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/auth/user/login',
+        payload: { username: DEMO_MEMBER.username, password: DEMO_PASSWORD },
+      });
+      if (response.statusCode !== 200) throw new Error(`demo login failed: ${response.statusCode} ${response.body}`);
+      return (response.json() as { data: { token: string } }).data.token;
+    },
+    async close() {
+      await app.close();
+      await database.close();
+      if (admin) {
+        await admin.query(`drop schema ${schema} cascade`);
+        await admin.end();
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Adds a member with its accounts (password "password1" unless given); answers its id. */
+export async function createMember(db: Kysely<Database>, username: string, password = 'password1', phone: string | null = null): Promise<number> {
+  const now = Date.now();
+  const row = await db
+    .insertInto('members')
+    .values({
+      username,
+      phone,
+      password_hash: await hashPassword(password),
+      payment_password_hash: null,
+      promoter_id: null,
+      promotion_code: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await ensureMemberAccounts(db, row.id);
+  return row.id;
+}
+
+export const bearer = (token: string): Record<string, string> => ({ authorization: `Bearer ${token}` });
