@@ -45,7 +45,8 @@ export async function fillCatalogue(db: Kysely<Database>, target: number, now: n
         const hidden = next() < 0.05;
         const withSkus = next() < 0.1;
         const priceCents = Math.round(10 ** (1 + next() * 5)) * 100;
-        const at = now - Math.floor(next() * 365 * 86_400_000);
+        // Exhibits arrive over a year, in id order.
+        const at = now - Math.floor(((target - done - i) / target) * 365 * 86_400_000);
         rows.push({
           merchant_id: pick(merchants),
           category_id: category.id,
