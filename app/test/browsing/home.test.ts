@@ -221,8 +221,8 @@ describe('home categories', () => {
     const set = t.platform.storage.set;
     t.platform.storage.set = (key, value) => (key === 'selectedCategoryIndex' && stored.push(value), set(key, value));
     await home.openCategory(11);
-    // The tab's first category load is still under way when it is shown: it looks again after 100 ms.
-    await t.advance(100);
+    // The tab's first category load is still under way when it is shown: it looks again every 100 ms.
+    await t.advance(3000);
     expect(stored).toEqual([11]);
     expect(t.stack.currentRoute()).toBe('pages/category/category');
     expect(t.top<CategoryPage>().state.activeIndex).toBe(11);

@@ -1,6 +1,10 @@
 // Hand-written answers for the cases the real server cannot give on purpose: failures, odd payloads,
 // slow answers.
 import type { HttpHandler } from '../../src/platform/testing';
+// The screens load the sample catalogue only on a failure; loading it here keeps the first fallback
+// of a test from waiting on a module transform longer than the harness flushes.
+import '../../src/data/sample-categories';
+import '../../src/data/sample-products';
 import type { HttpRequest, HttpResponse } from '../../src/platform/types';
 
 export type Answer = (request: HttpRequest, query: URLSearchParams) => HttpResponse | Promise<HttpResponse>;

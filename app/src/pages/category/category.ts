@@ -3,7 +3,7 @@ import { resolveImageUrl } from '../../api/image-url';
 import { getCategoryList, getProductList } from '../../api/product';
 import type { QueryRecord } from '../../api/request';
 import { unwrapArrayFirst, unwrapData } from '../../api/unwrap';
-import { SAMPLE_CATEGORIES } from '../../data/sample-categories';
+import { loadSampleCategories } from '../../data/sample-catalogue';
 import { definePage } from '../../runtime/page';
 import {
   detailUrl,
@@ -96,7 +96,7 @@ const categoryPage = definePage((ctx) => {
       }
     } catch (error) {
       log.warn('分类加载失败', error);
-      state.categories = SAMPLE_CATEGORIES.map((category) => ({ ...category }));
+      state.categories = (await loadSampleCategories()).map((category) => ({ ...category }));
       state.activeIndex = 0;
       state.subCategories = state.categories[0]?.subCategories ?? [];
     }

@@ -6,7 +6,7 @@ import { failureMessage } from '../../api/request';
 import { unwrapArrayFirst, unwrapData } from '../../api/unwrap';
 import { IMAGE_HOST_URL } from '../../config';
 import { FALLBACK_BANNERS, type BannerItem } from '../../data/fallback-banners';
-import { SAMPLE_CATEGORIES } from '../../data/sample-categories';
+import { loadSampleCategories } from '../../data/sample-catalogue';
 import { definePage } from '../../runtime/page';
 import { detailUrl, isRecord, mainImageOf, summariesOf, type CategoryRecord, type ExhibitId } from '../../utils/exhibit-fields';
 import { formatAmount, formatFollowerCount } from '../../utils/format';
@@ -130,7 +130,7 @@ const homePage = definePage((ctx) => {
       state.categories = payload.filter(isRecord).map((record) => categoryOf(record as CategoryRecord));
     } catch (error) {
       log.warn('分类加载失败', error);
-      state.categories = SAMPLE_CATEGORIES.map((category) => ({ ...category }));
+      state.categories = (await loadSampleCategories()).map((category) => ({ ...category }));
     }
   }
 

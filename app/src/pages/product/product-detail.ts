@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
 import { getProductDetail } from '../../api/product';
 import { unwrapData } from '../../api/unwrap';
-import { findSampleProduct } from '../../data/sample-products';
+import { loadSampleProducts } from '../../data/sample-catalogue';
 import { definePage } from '../../runtime/page';
 import { isRecord } from '../../utils/exhibit-fields';
 import {
@@ -90,7 +90,8 @@ const productDetailPage = definePage((ctx) => {
       show(view);
     } catch (error) {
       log.warn('展品详情加载失败', error);
-      const sample = findSampleProduct(Number.parseInt(id, 10));
+      const wanted = Number.parseInt(id, 10);
+      const sample = (await loadSampleProducts()).find((product) => product.id === wanted);
       if (!sample) return;
       state.skuGroups = [];
       show(sampleExhibitView(sample));

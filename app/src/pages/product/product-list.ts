@@ -3,8 +3,7 @@ import { resolveImageUrl } from '../../api/image-url';
 import { getCategoryList, getProductList } from '../../api/product';
 import type { QueryRecord } from '../../api/request';
 import { unwrapArrayFirst, unwrapData } from '../../api/unwrap';
-import { SAMPLE_CATEGORIES } from '../../data/sample-categories';
-import { SAMPLE_PRODUCTS } from '../../data/sample-products';
+import { loadSampleCategories, loadSampleProducts } from '../../data/sample-catalogue';
 import type { SampleProduct } from '../../data/sample-types';
 import { definePage } from '../../runtime/page';
 import {
@@ -84,19 +83,23 @@ const sampleItemOf = (sample: SampleProduct): ListItem => ({
 });
 
 /** The sample exhibits that stand for a sub-category when the server cannot be read. */
-export function sampleItemsFor(categories: readonly CategoryRecord[], subId: string): ListItem[] {
+export function sampleItemsFor(
+  categories: readonly CategoryRecord[],
+  subId: string,
+  products: readonly SampleProduct[],
+): ListItem[] {
   const found = findSubCategory(categories, subId);
   let samples: readonly SampleProduct[];
   if (!found) {
-    samples = SAMPLE_PRODUCTS;
+    samples = products;
   } else if (String(found.category.id) === 'cat2') {
     const tag = subId === 'sub2-1' ? '新房' : subId === 'sub2-2' ? '汽车' : undefined;
     samples = tag
-      ? SAMPLE_PRODUCTS.filter((sample) => sample.categoryId === 'cat2' && sample.tags.includes(tag))
-      : SAMPLE_PRODUCTS;
+      ? products.filter((sample) => sample.categoryId === 'cat2' && sample.tags.includes(tag))
+      : products;
   } else {
     const keys = new Set((found.sub.products ?? []).map((ref) => ref.id));
-    samples = SAMPLE_PRODUCTS.filter((sample) => keys.has(`p${sample.id}`));
+    samples = products.filter((sample) => keys.has(`p${sample.id}`));
   }
   return samples.map(sampleItemOf);
 }
@@ -152,7 +155,7 @@ const productListPage = definePage((ctx) => {
       state.categories = payload.filter(isRecord) as CategoryRecord[];
     } catch (error) {
       log.warn('分类加载失败', error);
-      state.categories = SAMPLE_CATEGORIES.map((category) => ({ ...category }));
+      state.categories = (await loadSampleCategories()).map((category) => ({ ...category }));
     }
   }
 
@@ -170,7 +173,7 @@ const productListPage = definePage((ctx) => {
       state.items = summariesOf(payload.list).map(itemOf);
     } catch (error) {
       log.warn('展品列表加载失败，使用示例展品', error);
-      state.items = sampleItemsFor(state.categories, state.requestedSubCategory);
+      state.items = sampleItemsFor(state.categories, state.requestedSubCategory, await loadSampleProducts());
     }
   }
 
