@@ -12,7 +12,8 @@ async function picturesShown(page: Page): Promise<void> {
         const box = img.getBoundingClientRect();
         return box.width > 0 && box.bottom > 0 && box.top < window.innerHeight;
       })
-      .every((img) => (img as HTMLImageElement).complete),
+      // A picture that waits for its turn (data-src, no src yet) is not there yet.
+      .every((img) => (img as HTMLImageElement).complete && !(img.hasAttribute('data-src') && !img.hasAttribute('src'))),
   );
 }
 
@@ -65,6 +66,8 @@ describe.skipIf(!browserAvailable)('browsing in the browser', () => {
     const cards = page.locator(`${visible} .home__card`);
     await expect.poll(() => cards.count()).toBe(20);
     await expect.poll(() => page.locator(`${visible} .home__grid-item`).count()).toBe(15);
+    // The icons follow the first banner picture.
+    await expect.poll(() => page.locator(`${visible} .home__grid-icon[src]`).count()).toBe(15);
     expect(await cards.first().innerText()).toMatch(/展示价\d+\.\d{2}/);
     expect(await cards.first().innerText()).toMatch(/人关注/);
     await picturesShown(page);

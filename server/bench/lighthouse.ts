@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
 import { startBenchServer } from './bench-server';
 
 export interface LighthouseFigures {
@@ -39,8 +40,11 @@ export async function runLighthouse(url: string): Promise<LighthouseFigures> {
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent' });
   try {
+    await acceptPrivacyPrompt(chrome.port, url);
     const result = await withTimeout(
-      lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }),
+      // Storage is kept so the accepted prompt stays accepted; the HTTP cache is still empty because the
+      // acceptance was stored from a page that loads none of the app's files.
+      lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true }),
       RUN_TIMEOUT_MS,
       'Lighthouse',
     );
@@ -57,6 +61,21 @@ export async function runLighthouse(url: string): Promise<LighthouseFigures> {
     };
   } finally {
     chrome.kill();
+  }
+}
+
+/** A returning member has accepted the first-launch prompt; measure the home tab they see, not the prompt. */
+async function acceptPrivacyPrompt(port: number, url: string): Promise<void> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    await page.goto(new URL('/api/app/version/check', url).href);
+    await page.evaluate(() =>
+      (globalThis as unknown as { localStorage: { setItem(key: string, value: string): void } }).localStorage.setItem('privacyPromptAccepted_v1', 'true'),
+    );
+    await page.close();
+  } finally {
+    await browser.disconnect();
   }
 }
 

@@ -95,7 +95,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (clientBuilt) {
     // The built files are listed once at start (a new build comes with a restart); other page addresses
     // reach the not-found handler below, which answers the index page.
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      wildcard: false,
+      // The build writes .br/.gz beside each file; those go out as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        // Hashed build files never change under their name; everything else is checked each time.
+        void reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -2,11 +2,15 @@ import type { Component } from 'vue';
 
 type ViewModule = { default: Component };
 
-// Each page view is its own chunk, loaded when the page is first opened.
-const views = import.meta.glob<ViewModule>('./*/*.vue');
+// As with the logic: the entry page's view ships with the first load, the others load when first opened.
+const entry = import.meta.glob<ViewModule>('./home/home.vue', { eager: true });
+const lazy = import.meta.glob<ViewModule>(['./*/*.vue', '!./home/home.vue']);
 
 export async function loadPageView(route: string): Promise<Component | undefined> {
-  const load = views[`./${route.replace(/^pages\//, '')}.vue`];
+  const key = `./${route.replace(/^pages\//, '')}.vue`;
+  const eager = entry[key];
+  if (eager) return eager.default;
+  const load = lazy[key];
   if (!load) return undefined;
   return (await load()).default;
 }

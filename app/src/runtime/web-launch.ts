@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import { onAppHide, onAppShow, onLaunch } from '../App';
 import { PRIVACY_POLICY_URL } from '../config';
 import { loadPageLogic } from '../pages/logic-registry';
+import { loadPageView } from '../pages/view-registry';
 import { setPlatform } from '../platform/current';
 import { createWebPlatform, dispatchBackButton } from '../platform/web';
 import { ENTRY_PAGE, findRoute, isTabPage } from './page-table';
@@ -25,7 +26,11 @@ export function launchWeb(mountPoint: string): void {
   setPlatform(platform);
   const stack = new PageStack({
     platform,
-    loadPage: loadPageLogic,
+    // The view is fetched alongside the logic, not after it: one round trip less per new page.
+    loadPage: (route) => {
+      void loadPageView(route).catch(() => undefined);
+      return loadPageLogic(route);
+    },
     afterFirstRender: (entry) => whenRendered(entry.id),
   });
   setRouter(stack);
