@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { Insertable, Kysely } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Database, ProductsTable } from '../src/db/schema';
+import type { Database, MerchantStatus, ProductsTable } from '../src/db/schema';
 import { bearer, createMember, createTestServer, testDialect, type TestServer } from './helpers';
 
 interface Summary {
@@ -48,10 +48,15 @@ async function addCategories(db: Kysely<Database>): Promise<void> {
     .execute();
 }
 
-async function addMerchant(db: Kysely<Database>, name: string, memberId: number | null = null): Promise<number> {
+async function addMerchant(
+  db: Kysely<Database>,
+  name: string,
+  memberId: number | null = null,
+  status: MerchantStatus = 'approved',
+): Promise<number> {
   const row = await db
     .insertInto('merchants')
-    .values({ business_name: name, member_id: memberId, status: 'approved', created_at: T0, updated_at: T0 })
+    .values({ business_name: name, member_id: memberId, status, created_at: T0, updated_at: T0 })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -87,6 +92,8 @@ interface Fixture {
   publicIds: number[];
   ownerToken: string;
   otherToken: string;
+  /** Owner of the pavilion that is under review again. */
+  reviewedToken: string;
 }
 
 async function buildFixture(): Promise<Fixture> {
@@ -95,8 +102,12 @@ async function buildFixture(): Promise<Fixture> {
   await addCategories(db);
   const ownerId = await createMember(db, 'owner', 'password1');
   await createMember(db, 'other', 'password1');
+  const reviewedId = await createMember(db, 'reviewed', 'password1');
   const shopA = await addMerchant(db, '甲展馆', ownerId);
   const shopB = await addMerchant(db, '乙展馆');
+  // Pavilions that are not (or no longer) approved: their exhibits, on sale and approved, stay hidden.
+  const shopUnderReview = await addMerchant(db, '丙展馆', reviewedId, 'pending');
+  const shopRefused = await addMerchant(db, '丁展馆', null, 'rejected');
   const rows: Array<[string, ProductFixture]> = [
     ['hotpot', { title: '川味火锅套餐', merchant_id: shopA, price_cents: 29_800, followers: 18_300, created_at: T0 + 5 }],
     ['seafood', { title: '海鲜自助', description: '每日空运 Fresh 海鲜', merchant_id: shopA, price_cents: 29_800, followers: 500, created_at: T0 + 5 }],
@@ -112,6 +123,8 @@ async function buildFixture(): Promise<Fixture> {
     ['pending', { title: '待审核火锅', merchant_id: shopA, audit_status: 'pending', status: 'off_sale' }],
     ['rejected', { title: '被拒绝火锅', merchant_id: shopA, audit_status: 'rejected', status: 'off_sale', reject_reason: '图片不清晰' }],
     ['pendingOnSale', { title: '审核中上架火锅', merchant_id: shopB, audit_status: 'pending', status: 'on_sale' }],
+    ['pavilionUnderReview', { title: '丙馆火锅', merchant_id: shopUnderReview, followers: 999_999, created_at: T0 + 99 }],
+    ['pavilionRefused', { title: '丁馆火锅', merchant_id: shopRefused, followers: 999_999, created_at: T0 + 99 }],
   ];
   const ids: Record<string, number> = {};
   for (const [key, fixture] of rows) ids[key] = await addProduct(db, fixture);
@@ -122,7 +135,7 @@ async function buildFixture(): Promise<Fixture> {
       { product_id: ids.hotpot!, url: '/uploads/a.png', sort: 1 },
     ])
     .execute();
-  const hidden = new Set(['withdrawn', 'pending', 'rejected', 'pendingOnSale']);
+  const hidden = new Set(['withdrawn', 'pending', 'rejected', 'pendingOnSale', 'pavilionUnderReview', 'pavilionRefused']);
   const publicIds = Object.entries(ids)
     .filter(([key]) => !hidden.has(key))
     .map(([, id]) => id);
@@ -130,7 +143,14 @@ async function buildFixture(): Promise<Fixture> {
     const response = await server.app.inject({ method: 'POST', url: '/api/auth/user/login', payload: { username, password: 'password1' } });
     return (response.json() as { data: { token: string } }).data.token;
   };
-  return { server, ids, publicIds, ownerToken: await login('owner'), otherToken: await login('other') };
+  return {
+    server,
+    ids,
+    publicIds,
+    ownerToken: await login('owner'),
+    otherToken: await login('other'),
+    reviewedToken: await login('reviewed'),
+  };
 }
 
 let fx: Fixture;
@@ -347,7 +367,7 @@ describe('GET /product/search and /product/recommend', () => {
 describe('GET /product/{id} visibility', () => {
   const gone = { code: 404, message: '展品不存在或已下架' };
 
-  it.each(['withdrawn', 'pending', 'rejected', 'pendingOnSale'])('a %s exhibit is 404 for a guest and for another member', async (key) => {
+  it.each(['withdrawn', 'pending', 'rejected', 'pendingOnSale', 'pavilionUnderReview', 'pavilionRefused'])('a %s exhibit is 404 for a guest and for another member', async (key) => {
     for (const headers of [{}, bearer(fx.otherToken)]) {
       const response = await fx.server.app.inject({ url: `/api/product/${fx.ids[key]}`, headers });
       expect(response.statusCode).toBe(404);
@@ -365,6 +385,12 @@ describe('GET /product/{id} visibility', () => {
     const response = await fx.server.app.inject({ url: `/api/product/${fx.ids.rejected}`, headers: bearer(fx.ownerToken) });
     expect(response.statusCode).toBe(200);
     expect(response.json().data).toMatchObject({ id: fx.ids.rejected, auditStatus: 'rejected', status: 'off_sale', rejectReason: '图片不清晰' });
+  });
+
+  it('the publisher of a pavilion under review still reads their own exhibit', async () => {
+    const response = await fx.server.app.inject({ url: `/api/product/${fx.ids.pavilionUnderReview}`, headers: bearer(fx.reviewedToken) });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().data).toMatchObject({ id: fx.ids.pavilionUnderReview, status: 'on_sale', auditStatus: 'approved' });
   });
 
   it('a stale token reads like a guest', async () => {
@@ -497,6 +523,26 @@ describe('totals follow every change of the catalogue', () => {
     await s.db.deleteFrom('products').where('id', '=', second).execute();
     expect(await totalOf(s)).toBe(1);
     expect(await totalOf(s, 'categoryId=1')).toBe(1);
+  });
+
+  it('a pavilion sent back to review hides its exhibits at once, and approving it shows them again', async () => {
+    s = await createTestServer({ seed: false });
+    await addCategories(s.db);
+    const merchantId = await addMerchant(s.db, '复审展馆');
+    const id = await addProduct(s.db, { title: '复审展品', merchant_id: merchantId });
+    const setPavilion = (status: MerchantStatus) => s!.db.updateTable('merchants').set({ status }).where('id', '=', merchantId).execute();
+    const detailStatus = async () => (await s!.app.inject({ url: `/api/product/${id}` })).statusCode;
+    expect(await totalOf(s)).toBe(1);
+    expect(await totalOf(s, `merchantId=${merchantId}`)).toBe(1);
+    await setPavilion('pending');
+    expect(await totalOf(s)).toBe(0);
+    expect(await totalOf(s, `merchantId=${merchantId}`)).toBe(0);
+    expect(await detailStatus()).toBe(404);
+    await setPavilion('rejected');
+    expect(await totalOf(s)).toBe(0);
+    await setPavilion('approved');
+    expect(await totalOf(s)).toBe(1);
+    expect(await detailStatus()).toBe(200);
   });
 
   it.skipIf(testDialect !== 'sqlite')('sees exhibits that another connection wrote to the same file', async () => {

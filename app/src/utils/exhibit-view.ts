@@ -131,8 +131,9 @@ export function sampleExhibitView(sample: SampleProduct): ExhibitView {
     price: formatAmount(sample.price),
     title: sample.title,
     sales: formatFollowerCount(sample.sales),
-    // Sample exhibits carry their text as `description`.
-    detail: sample.description,
+    // The samples keep their text in `description` and `details`; the page reads only a `detail` text,
+    // which they do not have, so a sample shows its pictures without a text.
+    detail: '',
     detailImages: [...sample.images],
     spec: '',
     skus: {

@@ -9,9 +9,6 @@ const log = createLog('utils/favorite-manager');
 export const FAVORITES_KEY = 'favoriteProducts';
 export const DEFAULT_PRODUCT_IMAGE = '/static/default-product.png';
 
-/** The question both favourites lists ask before removing one. */
-export const REMOVE_FAVORITE_QUESTION = { title: '提示', content: '确定要取消收藏吗？', showCancel: true } as const;
-
 export type FavoriteId = number | string;
 
 export interface FavoriteRecord {

@@ -9,6 +9,7 @@ import {
   removeFavorite,
   type NewFavorite,
 } from '../../src/utils/favorite-manager';
+import { clearAuth } from '../../src/utils/auth-guard';
 import { createTestApp, type TestApp } from '../support/harness';
 
 let t: TestApp;
@@ -119,6 +120,28 @@ describe.each([
     expect(getFavorites().map((f) => f.id)).toEqual([1]);
   });
 
+  it('keeps what it showed when the member is no longer logged in on the next show', async () => {
+    addFavorite(kept(1));
+    logIn();
+    const page = await t.open<CartPage>(url);
+    clearAuth();
+    addFavorite(kept(2));
+    await t.open('/pages/search/search');
+    await t.stack.navigateBack();
+    await t.flush();
+    expect(t.platform.toastTitles()).toContain('请先登录');
+    expect(page.state.favorites.map((f) => f.id)).toEqual([1]);
+  });
+
+  it('keys the number 5 and the text "5" apart', async () => {
+    addFavorite(kept(5));
+    addFavorite(kept('5'));
+    logIn();
+    const page = await t.open<CartPage>(url);
+    const [text, number] = page.state.favorites;
+    expect(page.keyOf(text!)).not.toBe(page.keyOf(number!));
+  });
+
   it('opens the exhibit detail and goes shopping on the home tab', async () => {
     addFavorite(kept('a b'));
     logIn();
@@ -148,6 +171,7 @@ describe('favourites lists differ', () => {
     logIn();
     for (const id of [5, 4, 3, 2, 1]) addFavorite(kept(id));
     const page = await t.open<FavoriteListPage>('/pages/favorite/favorite-list');
+    expect(t.stack.top()!.title).toBe('我的收藏');
     expect(page.columns().left.map((f) => f.id)).toEqual([1, 3, 5]);
     expect(page.columns().right.map((f) => f.id)).toEqual([2, 4]);
   });

@@ -243,6 +243,10 @@ describe('exhibit detail fallbacks', () => {
     expect(page.state.view.title).toBe('窖藏十年浓香型白酒');
     expect(page.display.price).toEqual({ integer: '899', decimal: '00' });
     expect(page.state.view.sales).toBe('2.3w+');
+    expect(page.state.view.detail).toBe('');
+    expect(page.display.detailImages).toEqual(page.display.slides);
+    expect(page.display.noDetail).toBe(false);
+    expect(page.state.view.spec).toBe('');
     expect(page.display.groups.map((g) => g.values.length)).toEqual([3]);
     page.chooseValue('规格', '双瓶礼盒');
     expect(page.display.selectedPrice).toEqual({ integer: '1699', decimal: '00' });

@@ -15,8 +15,8 @@ export interface PublicListFilter {
   /** Matched against title and description, case-insensitively, as plain text. */
   keyword?: string;
   /**
-   * What the caller asked for besides the public rule (on sale and approved); asking for anything else
-   * narrows to nothing rather than widening what the public sees.
+   * What the caller asked for besides the public rule (on sale and approved, in an approved pavilion);
+   * asking for anything else narrows to nothing rather than widening what the public sees.
    */
   requestedStatus?: 'on_sale' | 'off_sale';
   requestedAuditStatus?: 'pending' | 'approved' | 'rejected';
@@ -48,10 +48,23 @@ function dialectOfExecutor(db: Kysely<Database>): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
+/**
+ * Exhibits the public may see: on sale, approved, and in a pavilion that is approved itself (a pavilion
+ * under review again or refused shows nothing). The pavilion test is an IN over the few approved pavilion
+ * ids, so a page is still read in order from the exhibit indexes.
+ */
+function visibleProducts(db: Kysely<Database>): ProductQuery {
+  return db
+    .selectFrom('products')
+    .where('status', '=', 'on_sale')
+    .where('audit_status', '=', 'approved')
+    .where('merchant_id', 'in', db.selectFrom('merchants').select('merchants.id').where('merchants.status', '=', 'approved'));
+}
+
 function publicProducts(db: Kysely<Database>, dialect: DialectName, filter: PublicListFilter): ProductQuery | null {
   if (filter.requestedStatus !== undefined && filter.requestedStatus !== 'on_sale') return null;
   if (filter.requestedAuditStatus !== undefined && filter.requestedAuditStatus !== 'approved') return null;
-  let query: ProductQuery = db.selectFrom('products').where('status', '=', 'on_sale').where('audit_status', '=', 'approved');
+  let query = visibleProducts(db);
   if (filter.categoryId !== undefined) query = query.where('category_id', '=', filter.categoryId);
   if (filter.subCategoryId !== undefined) query = query.where('sub_category_id', '=', filter.subCategoryId);
   if (filter.merchantId !== undefined) query = query.where('merchant_id', '=', filter.merchantId);
@@ -124,11 +137,8 @@ export async function listPublicProducts(db: Kysely<Database>, filter: PublicLis
 
 /** The most followed public exhibits. */
 export async function recommendedProducts(db: Kysely<Database>, limit: number): Promise<ExhibitSummary[]> {
-  const rows = await db
-    .selectFrom('products')
+  const rows = await visibleProducts(db)
     .selectAll()
-    .where('status', '=', 'on_sale')
-    .where('audit_status', '=', 'approved')
     .orderBy('followers', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
@@ -140,13 +150,18 @@ export type Viewer = { memberId: number } | null;
 
 /**
  * One exhibit as its detail page shows it, or undefined when this viewer may not see it: the public sees
- * exhibits on sale and approved; the publisher also sees their own in every state (to edit them).
+ * exhibits on sale and approved in an approved pavilion; the publisher also sees their own in every state
+ * (to edit them).
  */
 export async function findProductDetail(db: Kysely<Database>, id: number, viewer: Viewer): Promise<ExhibitDetail | undefined> {
   const row = await db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return undefined;
-  const merchant = await db.selectFrom('merchants').select(['business_name', 'member_id']).where('id', '=', row.merchant_id).executeTakeFirst();
-  const isPublic = row.status === 'on_sale' && row.audit_status === 'approved';
+  const merchant = await db
+    .selectFrom('merchants')
+    .select(['business_name', 'member_id', 'status'])
+    .where('id', '=', row.merchant_id)
+    .executeTakeFirst();
+  const isPublic = row.status === 'on_sale' && row.audit_status === 'approved' && merchant?.status === 'approved';
   const isOwner = viewer !== null && merchant?.member_id === viewer.memberId;
   if (!isPublic && !isOwner) return undefined;
 

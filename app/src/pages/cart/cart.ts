@@ -1,44 +1,26 @@
-import { reactive } from 'vue';
 import { definePage } from '../../runtime/page';
-import { requireLogin } from '../../utils/auth-guard';
-import { detailUrl } from '../../utils/exhibit-fields';
-import {
-  REMOVE_FAVORITE_QUESTION,
-  favoriteImageUrl,
-  getFavorites,
-  removeFavorite,
-  type FavoriteRecord,
-} from '../../utils/favorite-manager';
+import { createFavoriteList } from '../../utils/favorite-list-page';
+import type { FavoriteRecord } from '../../utils/favorite-manager';
 
 /** The favourites tab: a one-column list of the favourites kept on this phone. */
 const cartPage = definePage((ctx) => {
-  const state = reactive({ favorites: [] as FavoriteRecord[] });
+  const list = createFavoriteList(ctx);
+  const { state, imageOf, keyOf, openItem, goShopping } = list;
 
   return {
     state,
+    imageOf,
+    keyOf,
+    openItem,
+    goShopping,
 
     onShow() {
-      if (!requireLogin()) return;
-      state.favorites = getFavorites();
+      list.reload();
     },
 
-    imageOf(record: FavoriteRecord): string {
-      return favoriteImageUrl(record.image);
-    },
-
-    openItem(record: FavoriteRecord) {
-      return ctx.router.navigateTo(detailUrl(record.id));
-    },
-
+    /** Removes after the question, without a toast. */
     async removeItem(record: FavoriteRecord) {
-      const answer = await ctx.platform.dialogs.showModal({ ...REMOVE_FAVORITE_QUESTION });
-      if (!answer.confirm) return;
-      removeFavorite(record.id);
-      state.favorites = getFavorites();
-    },
-
-    goShopping() {
-      return ctx.router.switchTab('/pages/home/home');
+      await list.confirmRemove(record);
     },
   };
 });

@@ -1,0 +1,44 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  createProduct,
+  deleteProduct,
+  getCategoryList,
+  getMerchantProducts,
+  getMyProducts,
+  getProductDetail,
+  getProductList,
+  getRecommendProducts,
+  searchProducts,
+  updateProduct,
+} from '../../src/api/product';
+import { createTestApp, type TestApp } from '../support/harness';
+
+let t: TestApp;
+
+beforeEach(() => {
+  t = createTestApp({ http: async () => ({ statusCode: 200, data: { code: 0, data: {} } }) });
+});
+
+const body = { title: '茶' };
+
+describe('exhibit API module', () => {
+  it.each<[string, () => Promise<unknown>, string, string, unknown]>([
+    ['getProductList', () => getProductList({ page: 1, pageSize: 20, keyword: undefined }), 'GET', '/api/product/list?page=1&pageSize=20', undefined],
+    ['getProductList without a query', () => getProductList(), 'GET', '/api/product/list', undefined],
+    ['getProductDetail', () => getProductDetail(42), 'GET', '/api/product/42', undefined],
+    ['getMerchantProducts with its defaults', () => getMerchantProducts(7), 'GET', '/api/product/merchant/7?page=1&pageSize=10', undefined],
+    ['searchProducts', () => searchProducts('红 茶', { page: 2 }), 'GET', '/api/product/search?keyword=%E7%BA%A2%20%E8%8C%B6&page=2', undefined],
+    ['getRecommendProducts', () => getRecommendProducts(), 'GET', '/api/product/recommend?limit=10', undefined],
+    ['createProduct', () => createProduct(body), 'POST', '/api/product/my', body],
+    ['getMyProducts without a review state', () => getMyProducts(), 'GET', '/api/product/my?page=1&limit=10', undefined],
+    ['getMyProducts with a review state', () => getMyProducts(2, 5, 'pending'), 'GET', '/api/product/my?page=2&limit=5&audit_status=pending', undefined],
+    ['updateProduct', () => updateProduct(9, body), 'PUT', '/api/product/my/9', body],
+    ['deleteProduct', () => deleteProduct(9), 'DELETE', '/api/product/my/9', undefined],
+    ['getCategoryList', () => getCategoryList(), 'GET', '/api/category/list', undefined],
+  ])('%s', async (_, call, method, url, data) => {
+    await call();
+    const [sent] = t.platform.httpRecords;
+    expect(t.platform.httpRecords).toHaveLength(1);
+    expect({ method: sent!.method, url: sent!.url, data: sent!.data }).toEqual({ method, url, data });
+  });
+});
