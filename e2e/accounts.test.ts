@@ -40,6 +40,14 @@ describe.skipIf(!browserAvailable)('accounts in the browser', () => {
     await toastsGone(page);
     await app.screenshot('accounts-login');
 
+    // The reset form shares the registration form's rows.
+    await page.locator(visible).getByText('忘记密码？').click();
+    await expect.poll(() => currentRoute(page)).toBe('pages/forgot-password/forgot-password');
+    await expect.poll(() => page.locator(visible).getByPlaceholder('新密码（至少6位）').isVisible()).toBe(true);
+    await app.screenshot('accounts-reset');
+    await page.locator(visible).getByText('返回登录').click();
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/login');
+
     await page.locator(`${visible}`).getByText('立即注册').click();
     await expect.poll(() => currentRoute(page)).toBe('pages/register/register');
     const form = page.locator(visible);
@@ -50,7 +58,8 @@ describe.skipIf(!browserAvailable)('accounts in the browser', () => {
     await form.getByPlaceholder('短信验证码').fill(smsCodeFor(app.serverOutput(), PHONE)!);
     await form.getByPlaceholder('设置密码（至少6位）').fill('browser-pass-1');
     await form.getByPlaceholder('确认密码').fill('browser-pass-1');
-    await form.locator('.account-form__tick').click();
+    await form.locator('.agreement__tick').click();
+    await app.screenshot('accounts-register');
     await form.getByRole('button', { name: '注 册' }).click();
 
     await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe('pages/home/home');
@@ -70,9 +79,17 @@ describe.skipIf(!browserAvailable)('accounts in the browser', () => {
 
     await profile.getByText('我的设置').click();
     await expect.poll(() => currentRoute(page)).toBe('pages/settings/index');
+    await page.locator(visible).getByText('修改登录密码').click();
+    await expect.poll(() => currentRoute(page)).toBe('pages/settings/change-password');
+    await expect.poll(() => page.locator(visible).locator('input[readonly]').inputValue()).toBe(PHONE);
+    await app.screenshot('accounts-change-password');
+    await page.goBack();
+    await expect.poll(() => currentRoute(page)).toBe('pages/settings/index');
+
     await page.locator(visible).getByText('修改昵称').click();
     await expect.poll(() => currentRoute(page)).toBe('pages/settings/edit-nickname');
     await page.locator(visible).getByPlaceholder('请输入昵称').fill('  浏览器会员  ');
+    await app.screenshot('accounts-nickname');
     await page.locator(visible).getByRole('button', { name: '提交' }).click();
     await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe('pages/settings/index');
     await page.goBack();

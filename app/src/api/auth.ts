@@ -29,6 +29,13 @@ export function loginGrantOf(body: unknown): LoginGrant | undefined {
   return { token, userInfo: userInfo as UserRecord };
 }
 
+/** The grant of an answer; an answer without a token and user record is a failure with `message`. */
+export function requireGrant(body: unknown, message: string): LoginGrant {
+  const grant = loginGrantOf(body);
+  if (!grant) throw { message };
+  return grant;
+}
+
 export function loginUser(username: string, password: string): Promise<unknown> {
   return apiPost('/auth/user/login', { username, password });
 }

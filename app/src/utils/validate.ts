@@ -1,7 +1,10 @@
-// Form rules shared by the account and transfer pages.
+// Form rules shared by the account and transfer pages. Every text is tested as typed (no trimming).
 
-/** A mainland mobile number: 11 digits, "1" first, 3 to 9 second. The text is tested as typed. */
+/** A mainland mobile number: 11 digits, "1" first, 3 to 9 second. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+
+export const MIN_PASSWORD_LENGTH = 6;
+export const SMS_CODE_LENGTH = 6;
 
 export function isMobileNumber(text: string): boolean {
   return MOBILE_PATTERN.test(text);
@@ -10,4 +13,33 @@ export function isMobileNumber(text: string): boolean {
 /** Exactly six ASCII digits (full-width digits do not count). */
 export function isSixDigitPassword(text: string): boolean {
   return /^[0-9]{6}$/.test(text);
+}
+
+/** The toast that refuses a mobile number the member typed, or undefined when it may be used. */
+export function phoneProblem(phone: string): string | undefined {
+  if (phone === '') return '请输入手机号';
+  if (!isMobileNumber(phone)) return '请输入正确的手机号';
+  return undefined;
+}
+
+/** The first fault of a mobile number and its SMS code, or undefined. */
+export function smsFormProblem(phone: string, smsCode: string): string | undefined {
+  const problem = phoneProblem(phone);
+  if (problem) return problem;
+  if (smsCode === '') return '请输入验证码';
+  if (smsCode.length !== SMS_CODE_LENGTH) return '请输入6位验证码';
+  return undefined;
+}
+
+/** The first fault of a new login password and its confirmation; the empty-field texts differ by page. */
+export function passwordPairProblem(
+  password: string,
+  confirmPassword: string,
+  texts: { empty: string; confirmEmpty: string },
+): string | undefined {
+  if (password === '') return texts.empty;
+  if (password.length < MIN_PASSWORD_LENGTH) return '密码至少6位';
+  if (confirmPassword === '') return texts.confirmEmpty;
+  if (password !== confirmPassword) return '两次密码不一致';
+  return undefined;
 }

@@ -93,6 +93,20 @@ describe('login against the server', () => {
   });
 });
 
+describe('login answered with 401', () => {
+  it('takes the expired-login path of the request layer and then says "登录已过期"', async () => {
+    t.platform.httpHandler = async () => ({ statusCode: 401, data: { message: '未登录' } });
+    const page = await openAgreed();
+    Object.assign(page.state, { account: 'demo', password: 'x' });
+    await page.submit();
+    await t.flush();
+    expect(t.platform.toastTitles()).toEqual(['登录已过期，请重新登录', '登录已过期']);
+    expect(page.state.submitting).toBe(false);
+    await t.advance(2000);
+    expect(t.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/login/login' });
+  });
+});
+
 describe('login without an answer', () => {
   it('shows the network dialog and then "登录失败"', async () => {
     t.platform.httpHandler = async () => {

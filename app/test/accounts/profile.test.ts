@@ -43,6 +43,13 @@ async function openProfile(): Promise<ProfilePage> {
   return t.open<ProfilePage>('/pages/profile/profile');
 }
 
+/** Leaves the tab and comes back, so that it loads again. */
+async function showAgain(): Promise<void> {
+  await t.stack.switchTab('/pages/home/home');
+  await t.stack.switchTab('/pages/profile/profile');
+  await t.flush();
+}
+
 describe('profile of a guest', () => {
   it('shows the initial card, asks for a login and opens the login page 1500 ms later', async () => {
     const page = await openProfile();
@@ -136,6 +143,25 @@ describe('profile of a member', () => {
     const page = await openProfile();
     expect(page.state.member).toMatchObject({ memberLevel: level, tagColor: color });
   });
+
+  it('a level outside the colour table keeps the colour the tag had', async () => {
+    const id = await demoId();
+    await server.db.updateTable('members').set({ level: 2 }).where('id', '=', id).execute();
+    const page = await openProfile();
+    expect(page.state.member.tagColor).toBe('#ff6b6b');
+    await server.db.updateTable('members').set({ level: 4 }).where('id', '=', id).execute();
+    await showAgain();
+    expect(page.state.member).toMatchObject({ memberLevel: 4, tagColor: '#ff6b6b' });
+  });
+
+  it.each([
+    [{ id: 42, phone: '', nickname: '' }, { id: '42', name: 'duzi' }],
+    [{ nickname: '小川' }, { id: '', name: '小川' }],
+  ])('the record %j shows the card %j', async (record, card) => {
+    withStandIn('/user/profile', async () => ({ statusCode: 200, data: { code: 0, message: 'ok', data: record } }));
+    const page = await openProfile();
+    expect(page.state.user).toMatchObject(card);
+  });
 });
 
 describe('publisher states', () => {
@@ -186,6 +212,26 @@ describe('publisher states', () => {
     await page.tapPublisher();
     expect(t.platform.modals().at(-1)?.content).toBe('拒绝原因：未提供拒绝原因\n\n您可以修改申请信息后重新提交');
     expect(t.stack.currentRoute()).toBe('pages/profile/profile');
+  });
+
+  it('a second "rejected" without a reason keeps the reason shown before', async () => {
+    await setPavilion('rejected', '营业执照不清晰');
+    const page = await openProfile();
+    await server.db.updateTable('merchants').set({ reject_reason: '' }).where('member_id', '=', await demoId()).execute();
+    await showAgain();
+    expect(page.state.publisher).toMatchObject({ status: 'rejected', rejectReason: '营业执照不清晰' });
+  });
+
+  it('a state the table does not name shows "未认证" in red, and the button then does nothing', async () => {
+    withStandIn('/merchant/status', async () => ({ statusCode: 200, data: { code: 0, message: 'ok', data: { status: 'suspended', merchant: null } } }));
+    const page = await openProfile();
+    expect(page.state.publisher).toMatchObject({ status: 'suspended', statusText: '未认证', statusColor: '#e54d42' });
+    const dialogs = t.platform.dialogRecords.length;
+    const navigations = t.navigations.length;
+    await page.tapPublisher();
+    await t.flush();
+    expect(t.platform.dialogRecords).toHaveLength(dialogs);
+    expect(t.navigations).toHaveLength(navigations);
   });
 
   it('loses the publisher tools when the state goes from approved to pending', async () => {

@@ -246,6 +246,42 @@ describe('settings of a member', () => {
       expect(t.platform.toasts()).toEqual([]);
     });
 
+    it('a member without money closes the account on the server: the login is gone and the password opens nothing', async () => {
+      const phone = '13712340000';
+      await server.app.inject({ method: 'POST', url: '/api/auth/send-sms-code', payload: { phone } });
+      const registered = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/user/register',
+        payload: { phone, password: 'closing-pass', smsCode: server.sms.lastCode(phone) },
+      });
+      const { token, userInfo } = (registered.json() as { data: { token: string; userInfo: { id: number } } }).data;
+      t.platform.storage.set('token', token);
+      t.platform.storage.set('userInfo', userInfo);
+      t.platform.storage.set('userId', userInfo.id);
+
+      const page = await t.open<SettingsPage>('/pages/settings/index');
+      await page.deleteAccount();
+      await t.flush();
+      expect(t.platform.httpRecords.at(-1)).toMatchObject({ method: 'DELETE', url: '/api/user/account' });
+      expect(t.platform.lastToast()).toEqual({ title: '账号已注销', icon: 'success', duration: 1500 });
+      expect(t.platform.storage.get('token')).toBeUndefined();
+      const login = await server.app.inject({ method: 'POST', url: '/api/auth/user/login', payload: { username: phone, password: 'closing-pass' } });
+      expect(login.statusCode).toBe(400);
+      await t.advance(1500);
+      expect(t.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/login/login' });
+    });
+
+    it('a member who still holds money is refused by the server; nothing is reported as done', async () => {
+      const page = await t.open<SettingsPage>('/pages/settings/index');
+      await page.deleteAccount();
+      await t.flush();
+      expect(t.platform.toastTitles()).toEqual(['账户仍有余额，请先处理后再注销']);
+      expect(t.platform.storage.get('token')).toBeTruthy();
+      expect((await serverProfile()).nickname).toBe('演示会员');
+      await t.advance(2000);
+      expect(t.stack.currentRoute()).toBe('pages/settings/index');
+    });
+
     it('reports "账号已注销" only once the server closed it, then opens the login page', async () => {
       withStandIn('/user/account', async (request) => ({ statusCode: request.method === 'DELETE' ? 200 : 404, data: { code: 0 } }));
       const page = await t.open<SettingsPage>('/pages/settings/index');

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { dialectOf } from '../db/database';
 import type { Database } from '../db/schema';
 import { badRequest } from '../http/errors';
-import { getBalances } from './ledger';
+import { withMoneyTransaction } from './ledger';
 import { hashPassword } from './passwords';
 
 /**
@@ -11,13 +12,14 @@ import { hashPassword } from './passwords';
  * A member who still holds money must settle it first.
  */
 export async function closeAccount(db: Kysely<Database>, memberId: number, now: number): Promise<void> {
-  const balances = await getBalances(db, memberId);
-  if (balances.barter !== 0 || balances.wallet !== 0 || balances.commission !== 0) {
-    throw badRequest('账户仍有余额，请先处理后再注销');
-  }
   const unusable = await hashPassword(randomBytes(24).toString('base64url'));
-  await db.transaction().execute(async (trx) => {
-    await trx
+  // The balances are read under the lock money movements take, so no credit lands between the check
+  // and the closing (SQLite: the write lock of the money transaction; PostgreSQL: the account rows).
+  await withMoneyTransaction(db, async (tx) => {
+    const accounts = tx.selectFrom('accounts').select('balance_cents').where('member_id', '=', memberId);
+    const rows = await (dialectOf(db) === 'postgres' ? accounts.forUpdate() : accounts).execute();
+    if (rows.some((row) => Number(row.balance_cents) !== 0)) throw badRequest('账户仍有余额，请先处理后再注销');
+    await tx
       .updateTable('members')
       .set({
         username: `closed_${memberId}_${randomBytes(4).toString('hex')}`,
@@ -31,6 +33,6 @@ export async function closeAccount(db: Kysely<Database>, memberId: number, now: 
       })
       .where('id', '=', memberId)
       .execute();
-    await trx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+    await tx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
   });
 }

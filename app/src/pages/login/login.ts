@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { loginGrantOf, loginUser } from '../../api/auth';
-import { failureMessage } from '../../api/request';
+import { loginUser, requireGrant } from '../../api/auth';
 import { definePage } from '../../runtime/page';
 import { setAuth } from '../../utils/auth-guard';
+import { createFormSubmit, messageOr } from '../../utils/form-submit';
 import { createLog } from '../../utils/log';
 
 const log = createLog('pages/login/login');
@@ -10,37 +10,36 @@ const log = createLog('pages/login/login');
 const HOME = '/pages/home/home';
 const SWITCH_DELAY_MS = 1000;
 
+/** The first failed check of the form; neither field is trimmed, so blanks count as content. */
+export function loginProblem(form: { agreed: boolean; account: string; password: string }): string | undefined {
+  if (!form.agreed) return '请先阅读并同意协议';
+  if (form.account === '') return '请输入账号';
+  if (form.password === '') return '请输入密码';
+  return undefined;
+}
+
 const loginPage = definePage((ctx) => {
-  const { dialogs, storage, clock } = ctx.platform;
+  const { storage } = ctx.platform;
   const state = reactive({ account: '', password: '', agreed: false, submitting: false });
-  const hint = (title: string) => dialogs.showToast({ title, icon: 'none' });
 
-  async function submit(): Promise<void> {
-    if (state.submitting) return;
-    if (!state.agreed) return hint('请先阅读并同意协议');
-    if (state.account === '') return hint('请输入账号');
-    if (state.password === '') return hint('请输入密码');
-
-    state.submitting = true;
-    // The attempt goes out without the previous member's token.
-    storage.remove('token');
-    storage.remove('userInfo');
-    log.log('登录请求, 账号:', state.account);
-    try {
-      const grant = loginGrantOf(await loginUser(state.account, state.password));
-      if (!grant) throw { message: '登录失败' };
+  const submit = createFormSubmit(ctx.platform, {
+    state,
+    check: () => loginProblem(state),
+    async send() {
+      // The attempt goes out without the previous member's token.
+      storage.remove('token');
+      storage.remove('userInfo');
+      log.log('登录请求, 账号:', state.account);
+      const grant = requireGrant(await loginUser(state.account, state.password), '登录失败');
       setAuth(grant.token, grant.userInfo);
-      dialogs.showToast({ title: '登录成功', icon: 'success' });
-      clock.setTimeout(() => {
-        ctx.router.switchTab(HOME).catch((error: unknown) => log.error('跳转首页失败', error));
-      }, SWITCH_DELAY_MS);
-    } catch (error) {
-      log.warn('登录失败', failureMessage(error) ?? error);
-      hint(failureMessage(error) ?? '登录失败');
-    } finally {
-      state.submitting = false;
-    }
-  }
+    },
+    success: () => '登录成功',
+    delayMs: SWITCH_DELAY_MS,
+    next: () => ctx.router.switchTab(HOME),
+    failure: messageOr('登录失败'),
+    log,
+    label: '登录',
+  });
 
   const go = (url: string) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
 

@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
-import { loginGrantOf, registerUser, sendSmsCode } from '../../api/auth';
-import { failureMessage } from '../../api/request';
+import { registerUser, requireGrant, sendSmsCode } from '../../api/auth';
 import { definePage } from '../../runtime/page';
 import { setAuth } from '../../utils/auth-guard';
-import { countdownLabel } from '../../utils/countdown';
+import { createFormSubmit, messageOr } from '../../utils/form-submit';
 import { createLog } from '../../utils/log';
 import { createSmsCodeButton } from '../../utils/sms-code';
-import { isMobileNumber } from '../../utils/validate';
+import { passwordPairProblem, smsFormProblem } from '../../utils/validate';
 
 const log = createLog('pages/register/register');
 
@@ -22,19 +21,13 @@ export function registrationProblem(form: {
   confirmPassword: string;
 }): string | undefined {
   if (!form.agreed) return '请先阅读并同意隐私政策';
-  if (form.phone === '') return '请输入手机号';
-  if (!isMobileNumber(form.phone)) return '请输入正确的手机号';
-  if (form.smsCode === '') return '请输入验证码';
-  if (form.smsCode.length !== 6) return '请输入6位验证码';
-  if (form.password === '') return '请输入密码';
-  if (form.password.length < 6) return '密码至少6位';
-  if (form.confirmPassword === '') return '请确认密码';
-  if (form.password !== form.confirmPassword) return '两次密码不一致';
-  return undefined;
+  return (
+    smsFormProblem(form.phone, form.smsCode) ??
+    passwordPairProblem(form.password, form.confirmPassword, { empty: '请输入密码', confirmEmpty: '请确认密码' })
+  );
 }
 
 const registerPage = definePage((ctx) => {
-  const { dialogs, clock } = ctx.platform;
   const state = reactive({
     phone: '',
     smsCode: '',
@@ -45,44 +38,28 @@ const registerPage = definePage((ctx) => {
     submitting: false,
     agreed: false,
   });
-  const code = createSmsCodeButton(ctx.platform, sendSmsCode);
+  const { stop, ...codeButton } = createSmsCodeButton(ctx.platform, sendSmsCode, () => state.phone);
 
-  async function submit(): Promise<void> {
-    if (state.submitting) return;
-    const problem = registrationProblem(state);
-    if (problem) return dialogs.showToast({ title: problem, icon: 'none' });
-
-    state.submitting = true;
-    log.log('注册请求, 手机号:', state.phone);
-    try {
-      const grant = loginGrantOf(
-        await registerUser({
-          phone: state.phone,
-          password: state.password,
-          smsCode: state.smsCode,
-          nickname: state.nickname,
-          inviteCode: state.inviteCode,
-        }),
-      );
-      if (!grant) throw { message: '注册失败' };
+  const submit = createFormSubmit(ctx.platform, {
+    state,
+    check: () => registrationProblem(state),
+    async send() {
+      log.log('注册请求, 手机号:', state.phone);
+      const { phone, password, smsCode, nickname, inviteCode } = state;
+      const grant = requireGrant(await registerUser({ phone, password, smsCode, nickname, inviteCode }), '注册失败');
       setAuth(grant.token, grant.userInfo);
-      dialogs.showToast({ title: '注册成功', icon: 'success' });
-      clock.setTimeout(() => {
-        ctx.router.switchTab(HOME).catch((error: unknown) => log.error('跳转首页失败', error));
-      }, SWITCH_DELAY_MS);
-    } catch (error) {
-      log.warn('注册失败', failureMessage(error) ?? error);
-      dialogs.showToast({ title: failureMessage(error) ?? '注册失败', icon: 'none' });
-    } finally {
-      state.submitting = false;
-    }
-  }
+    },
+    success: () => '注册成功',
+    delayMs: SWITCH_DELAY_MS,
+    next: () => ctx.router.switchTab(HOME),
+    failure: messageOr('注册失败'),
+    log,
+    label: '注册',
+  });
 
   return {
     state,
-    countdown: code.countdown.state,
-    codeLabel: () => countdownLabel(code.countdown.state.remaining),
-    sendCode: () => code.send(state.phone),
+    ...codeButton,
     submit,
     toggleAgreed() {
       state.agreed = !state.agreed;
@@ -90,9 +67,7 @@ const registerPage = definePage((ctx) => {
     openPrivacyPolicy: () =>
       ctx.router.navigateTo('/pages/agreement/privacy-policy').catch((error: unknown) => log.error('跳转失败', error)),
     backToLogin: () => ctx.router.navigateBack().catch((error: unknown) => log.error('返回失败', error)),
-    onUnload() {
-      code.countdown.stop();
-    },
+    onUnload: stop,
   };
 });
 

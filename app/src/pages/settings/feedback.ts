@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { failureMessage } from '../../api/request';
 import { submitFeedback } from '../../api/user';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
+import { createFormSubmit, messageOr } from '../../utils/form-submit';
 import { createLog } from '../../utils/log';
 
 const log = createLog('pages/settings/feedback');
@@ -10,27 +10,22 @@ const log = createLog('pages/settings/feedback');
 const BACK_DELAY_MS = 1500;
 
 const feedbackPage = definePage((ctx) => {
-  const { dialogs, clock } = ctx.platform;
   const state = reactive({ content: '', submitting: false });
 
-  async function submit(): Promise<void> {
-    if (state.submitting) return;
-    const content = state.content.trim();
-    if (content === '') return dialogs.showToast({ title: '反馈内容不能为空', icon: 'none' });
-    state.submitting = true;
-    try {
-      await submitFeedback(content);
-      dialogs.showToast({ title: '反馈已提交', icon: 'success' });
-      clock.setTimeout(() => {
-        ctx.router.navigateBack().catch((error: unknown) => log.error('返回失败', error));
-      }, BACK_DELAY_MS);
-    } catch (error) {
-      // The text stays in the field so nothing the member wrote is lost.
-      dialogs.showToast({ title: failureMessage(error) ?? '提交失败，请稍后重试', icon: 'none' });
-    } finally {
-      state.submitting = false;
-    }
-  }
+  // The text is sent to the operator; after a failure it stays in the field, so nothing written is lost.
+  const submit = createFormSubmit(ctx.platform, {
+    state,
+    check: () => (state.content.trim() === '' ? '反馈内容不能为空' : undefined),
+    send: async () => {
+      await submitFeedback(state.content.trim());
+    },
+    success: () => '反馈已提交',
+    delayMs: BACK_DELAY_MS,
+    next: () => ctx.router.navigateBack(),
+    failure: messageOr('提交失败，请稍后重试'),
+    log,
+    label: '提交反馈',
+  });
 
   return {
     state,
