@@ -22,11 +22,22 @@ describe.skipIf(!browserAvailable)('places in the browser', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/location/city-selector');
     await expect.poll(() => page.locator(`${visible} .city-selector__letter`).first().innerText()).toBe('#');
 
-    // The letter index brings its group into view.
-    await page.locator('.city-selector__index-letter', { hasText: 'L' }).click();
-    await expect
-      .poll(() => page.locator('#letter-L').evaluate((el) => Math.round(el.getBoundingClientRect().top)), { timeout: 8000 })
-      .toBeLessThan(160);
+    // The letter index brings its group to the top of the list, just below the search bar: forwards,
+    // backwards and to the first group.
+    const groupBelowSearch = () =>
+      page.evaluate(() => {
+        const search = document.querySelector('.page-frame[data-route="pages/location/city-selector"] .city-selector__search');
+        if (!search) return null;
+        const below = search.getBoundingClientRect().bottom + 4;
+        const section = document.elementFromPoint(30, below)?.closest('.city-selector__group');
+        const header = section?.querySelector('.city-selector__letter');
+        return section && header ? { id: section.id, header: header.textContent, offset: Math.round(section.getBoundingClientRect().top - below + 4) } : null;
+      });
+    for (const letter of ['L', 'C', 'Z', '#']) {
+      await page.locator('.city-selector__index-letter').getByText(letter, { exact: true }).click();
+      await expect.poll(groupBelowSearch, { timeout: 8000 }).toEqual({ id: `letter-${letter}`, header: letter, offset: 0 });
+      if (letter === 'L') await app.screenshot('places-city-selector-index');
+    }
 
     await page.locator(`${visible} .city-selector__search input`).fill('兰山');
     const result = page.locator(`${visible} .city-selector__results .city-selector__row`);
@@ -120,5 +131,9 @@ describe.skipIf(!browserAvailable)('places in the browser', () => {
     await page.mouse.up();
     await expect.poll(() => entries.first().innerText()).not.toBe(before);
     await app.screenshot('places-map-picker');
+
+    // The recentre control goes back to the own position and lists it again.
+    await page.locator(`${visible} .map-picker__locate`).click();
+    await expect.poll(() => entries.first().innerText()).toBe(before);
   });
 });

@@ -83,7 +83,7 @@ describe('pavilion cards', () => {
     routes['/api/product/merchant/*'] = (url) => {
       const id = url.pathname.split('/').at(-1);
       if (id === '1') return { statusCode: 500, data: undefined };
-      if (id === '2') return ok({ data: { list: [{ id: 1, images: '[not json', price: 1 }] } });
+      if (id === '2') return ok({ data: { list: [{ id: 1, mainImage: '/uploads/m.png', images: '[not json', price: 1 }] } });
       if (id === '3') return ok({ data: 'nothing' });
       return ok({ data: [{ id: 41, mainImage: '/uploads/x.png', price: 5 }] });
     };
@@ -113,6 +113,25 @@ describe('pavilion cards', () => {
 });
 
 describe('category fallbacks', () => {
+  it('keeps the shown categories of a bare list in ascending sort order, a missing sort as 0, ties in server order', async () => {
+    routes['/api/category/list'] = () =>
+      ok([
+        { id: 1, name: '乙', status: 1, sort: 2 },
+        { id: 2, name: '隐藏', status: 0, sort: 0 },
+        { id: 3, name: '甲', status: 1 },
+        { id: 4, name: '丙', status: 1, sort: 2 },
+        { id: 5, name: '丁', status: 1, sort: -1 },
+        { id: 6, name: '无状态', sort: 0 },
+      ]);
+    const page = await openLocal();
+    expect(page.state.filterCategories).toEqual([
+      { id: 5, name: '丁' },
+      { id: 3, name: '甲' },
+      { id: 1, name: '乙' },
+      { id: 4, name: '丙' },
+    ]);
+  });
+
   it.each([
     ['a failed category list falls back to the fixed 15', () => ({ statusCode: 500, data: undefined }), 15],
     ['an answer that is not a list leaves the filter empty', () => ok({ data: { list: [] } }), 0],

@@ -2,6 +2,7 @@ import { reactive, toRaw } from 'vue';
 import { placeSearch, reverseGeocode, type MapPoi } from '../../api/amap';
 import type { MapHandle, RegionChangeEvent } from '../../platform/types';
 import { definePage } from '../../runtime/page';
+import { isRecord } from '../../utils/exhibit-fields';
 import { toFixedHalfUp, toPlainDecimal } from '../../utils/format';
 import { createLog } from '../../utils/log';
 
@@ -18,13 +19,7 @@ export interface MapPickerResult {
   address: MapPoi;
 }
 
-type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function distanceOf(poi: Rec): number {
+function distanceOf(poi: Record<string, unknown>): number {
   const raw = poi.distance;
   const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
   if (text === '') return UNKNOWN_DISTANCE;

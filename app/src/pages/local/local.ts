@@ -6,8 +6,10 @@ import { unwrapArrayFirst, unwrapNestedList } from '../../api/unwrap';
 import { FALLBACK_FILTER_CATEGORIES, type FilterCategory } from '../../data/filter-categories';
 import { REGION_TREE, childNamesOf, findRegion } from '../../data/region-tree';
 import { definePage } from '../../runtime/page';
+import { isRecord, parseImageList } from '../../utils/exhibit-fields';
 import { formatWholePrice } from '../../utils/format';
 import { createLog } from '../../utils/log';
+import { idOf, textOf } from '../../utils/record-fields';
 import { readRegionRecord, writeRegionRecord, type RegionRecord } from '../../utils/selected-region';
 
 const log = createLog('pages/local/local');
@@ -34,27 +36,10 @@ export interface PavilionCard {
 
 type Rec = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-function idOf(value: unknown): string | number {
-  return typeof value === 'number' || typeof value === 'string' ? value : '';
-}
-
-/** The first picture of `images`, a list or a text holding a JSON list; throws on a text that is not JSON. */
-function firstImage(images: unknown): string {
-  const list: unknown = typeof images === 'string' && images !== '' ? JSON.parse(images) : images;
-  return Array.isArray(list) ? textOf(list[0]) : '';
-}
-
 function previewOf(exhibit: unknown): ExhibitPreview {
   const record = isRecord(exhibit) ? exhibit : {};
-  const fromList = firstImage(record.images);
+  // Read even when `mainImage` is set: an `images` text that is not JSON makes the answer unreadable.
+  const fromList = parseImageList(record.images)[0] ?? '';
   const path = textOf(record.mainImage) || fromList;
   return {
     id: idOf(record.id),
@@ -177,8 +162,11 @@ const localPage = definePage((ctx) => {
     state.filterCategories = Array.isArray(payload) ? filterCategoriesOf(payload) : [];
   }
 
-  function currentRegion(): RegionRecord {
-    return { province: state.province, city: state.city, district: state.district };
+  /** After a pick: the current names become the stored region record, then the list follows it. */
+  async function storeRegionAndReload(): Promise<void> {
+    const region: RegionRecord = { province: state.province, city: state.city, district: state.district };
+    writeRegionRecord(storage, region);
+    await loadPavilions();
   }
 
   async function pickName(names: string[]): Promise<string | undefined> {
@@ -223,8 +211,7 @@ const localPage = definePage((ctx) => {
       state.district = '';
       state.cityNames = childNamesOf(REGION_TREE, name);
       state.districtNames = [];
-      writeRegionRecord(storage, currentRegion());
-      await loadPavilions();
+      await storeRegionAndReload();
     },
 
     async chooseCity() {
@@ -237,8 +224,7 @@ const localPage = definePage((ctx) => {
       state.city = name;
       state.district = '';
       state.districtNames = childNamesOf(findRegion(REGION_TREE, state.province)?.children, name);
-      writeRegionRecord(storage, currentRegion());
-      await loadPavilions();
+      await storeRegionAndReload();
     },
 
     async chooseDistrict() {
@@ -249,8 +235,7 @@ const localPage = definePage((ctx) => {
       const name = await pickName(state.districtNames);
       if (name === undefined) return;
       state.district = name;
-      writeRegionRecord(storage, currentRegion());
-      await loadPavilions();
+      await storeRegionAndReload();
     },
 
     toggleFilter() {

@@ -5,8 +5,10 @@ import { getProductList } from '../../api/product';
 import { failureMessage } from '../../api/request';
 import { unwrapData } from '../../api/unwrap';
 import { definePage } from '../../runtime/page';
+import { isRecord } from '../../utils/exhibit-fields';
 import { formatShortDate, formatWholePrice, maskPhone } from '../../utils/format';
 import { createLog } from '../../utils/log';
+import { idOf, textOf } from '../../utils/record-fields';
 
 const log = createLog('pages/merchant-detail/merchant-detail');
 
@@ -39,20 +41,6 @@ export interface PavilionReview {
   date: string;
   reply?: string;
   replyTime?: string;
-}
-
-type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-function idOf(value: unknown): string | number {
-  return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
 
 /** `data.list`, else the body's `list`, else nothing. */
