@@ -25,6 +25,23 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
     expect(await page.getByText('同意并继续').count()).toBe(0);
   });
 
+  it('opens the privacy policy from the prompt in a new tab, readable before any consent', async () => {
+    const { page, context } = app;
+    await page.goto(app.baseUrl);
+    await page.evaluate(() => window.localStorage.clear());
+    await page.reload();
+    const link = page.locator('.privacy-prompt__link');
+    await expect.poll(() => link.isVisible()).toBe(true);
+    const [policy] = await Promise.all([context.waitForEvent('page'), link.click()]);
+    await expect.poll(() => currentRoute(policy)).toBe('pages/agreement/privacy-policy');
+    await expect.poll(() => policy.getByText('栎川易货隐私政策').first().isVisible()).toBe(true);
+    expect(await policy.getByText('不同意').count()).toBe(0);
+    await policy.close();
+    // The first tab still waits for an answer; consent is given there.
+    await page.getByText('同意', { exact: true }).click();
+    await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
+  });
+
   it('switches through the five tabs and highlights the chosen one', async () => {
     const { page } = app;
     const tabs: Array<[string, string]> = [
@@ -54,5 +71,107 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
     await page.goBack();
     await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
     await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);
+  });
+
+  it('browser back acts as the back button: warns on the home tab, goes back on a tapped page, quits on a quick second press', async () => {
+    const { page } = app;
+    await page.goto('about:blank');
+    await page.goto(app.baseUrl);
+    await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
+    // The handler is installed by a launch timer of 500 ms.
+    await page.waitForTimeout(600);
+    const warning = page.locator('.van-toast', { hasText: '再按一次退出应用' });
+    await page.goBack();
+    await expect.poll(() => warning.isVisible()).toBe(true);
+
+    await page.locator('.home__city').click();
+    await expect.poll(() => currentRoute(page)).toBe('pages/location/city-selector');
+    await page.goBack();
+    await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
+
+    // Once the first warning has gone, the next press on the tab warns again and does not quit.
+    await expect.poll(() => warning.isVisible(), { timeout: 4000 }).toBe(false);
+    await page.goBack();
+    await expect.poll(() => warning.isVisible()).toBe(true);
+    expect(await page.getByText('应用已退出').count()).toBe(0);
+    expect(await currentRoute(page)).toBe('pages/home/home');
+    await page.goBack();
+    await expect.poll(() => page.getByText('应用已退出').isVisible()).toBe(true);
+  });
+
+  it('browser back closes the open scanner and leaves the page as it was', async () => {
+    const { page } = app;
+    await page.goto(app.baseUrl);
+    await page.evaluate(async () => {
+      const answer = await fetch('/api/auth/user/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password: 'demo123456' }),
+      });
+      const { data } = (await answer.json()) as { data: { token: string; userInfo: { id: number } } };
+      localStorage.setItem('token', JSON.stringify(data.token));
+      localStorage.setItem('userInfo', JSON.stringify(data.userInfo));
+      localStorage.setItem('userId', JSON.stringify(data.userInfo.id));
+      localStorage.setItem('loginTime', JSON.stringify(Date.now()));
+    });
+    await page.goto('about:blank');
+    await page.goto(`${app.baseUrl}/#/pages/profile/profile`);
+    await expect.poll(() => currentRoute(page)).toBe('pages/profile/profile');
+    await page.waitForTimeout(600);
+    await page.locator('.page-frame:visible').getByText('扫码', { exact: true }).click();
+    await expect.poll(() => page.locator('.app-scanner').isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.locator('.app-scanner').count()).toBe(0);
+    expect(await currentRoute(page)).toBe('pages/profile/profile');
+    expect(await page.locator('.van-toast', { hasText: '再按一次退出应用' }).isVisible()).toBe(false);
+    await page.evaluate(() => ['token', 'userInfo', 'userId', 'loginTime'].forEach((key) => localStorage.removeItem(key)));
+  });
+
+  it('offers a newer version, shows the download progress and opens the package address', async () => {
+    const { page, context } = app;
+    const packageUrl = `${app.baseUrl}/downloads/lichuan-1.4.0.apk`;
+    const packageBytes = Buffer.alloc(200_000, 7);
+    await page.route('**/api/app/version/check*', (route) =>
+      route.fulfill({
+        json: {
+          code: 0,
+          message: '成功',
+          data: { hasUpdate: true, version: '1.4.0', versionCode: 140, downloadUrl: packageUrl, fileSize: packageBytes.length, updateContent: '' },
+        },
+      }),
+    );
+    await page.route(packageUrl, (route) =>
+      route.fulfill({ body: packageBytes, headers: { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': String(packageBytes.length) } }),
+    );
+    const progress: string[] = [];
+    await page.exposeFunction('recordToast', (text: string) => void progress.push(text));
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast__text')) (window as unknown as { recordToast(t: string): void }).recordToast(el.textContent ?? '');
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto('about:blank');
+    await page.goto(app.baseUrl);
+    const dialog = page.locator('.van-dialog', { hasText: '发现新版本 1.4.0' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.innerText()).toContain('发现新版本，建议立即更新');
+    await app.screenshot('shell-update-dialog');
+    const [installer] = await Promise.all([context.waitForEvent('page'), dialog.getByRole('button', { name: '立即更新' }).click()]);
+    expect(installer.url()).toBe(packageUrl);
+    await expect.poll(() => page.locator('.van-toast', { hasText: '准备安装' }).isVisible()).toBe(true);
+    expect(progress).toContain('正在下载...');
+    expect(progress.some((text) => /^下载中 \d+%$/.test(text))).toBe(true);
+    await installer.close();
+
+    // Where the browser blocks the pop-up, the downloaded package is saved instead.
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    await page.goto('about:blank');
+    await page.goto(app.baseUrl);
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    const [saved] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: '立即更新' }).click()]);
+    expect(saved.suggestedFilename()).toBe('lichuan-1.4.0.apk');
+    await page.unrouteAll();
   });
 });

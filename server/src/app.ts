@@ -25,7 +25,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { AppDatabase } from './db/database';
 import './http/context';
-import { installErrorHandler } from './http/error-handler';
+import { frameworkErrorReply, installErrorHandler } from './http/error-handler';
 import { loggerOptions } from './http/logger';
 import type { ApiError } from './http/reply';
 import { routeModules } from './routes/index';
@@ -48,7 +48,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const { config, database } = options;
   const logger =
     options.logger === true ? loggerOptions(config) : options.logger ? loggerOptions(config, options.logger.stream) : false;
-  const app = Fastify({ logger });
+  const app = Fastify({ logger, frameworkErrors: frameworkErrorReply });
 
   app.decorate('config', config);
   app.decorate('db', database.db);

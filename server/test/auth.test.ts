@@ -75,6 +75,15 @@ describe('POST /auth/user/login', () => {
     expect((await login(s, DEMO_MEMBER.username, DEMO_PASSWORD)).statusCode).toBe(200);
   });
 
+  it('guesses sent all at once are checked no more than five times', async () => {
+    const s = await start();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => login(s, DEMO_MEMBER.username, 'wrong')));
+    const statuses = answers.map((r) => r.statusCode);
+    expect(statuses.filter((status) => status === 400)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(15);
+    expect((await login(s, DEMO_MEMBER.username, DEMO_PASSWORD)).statusCode).toBe(429);
+  });
+
   it('a successful login resets the failure count', async () => {
     const s = await start();
     for (let i = 0; i < 4; i++) await login(s, DEMO_MEMBER.username, 'wrong');

@@ -42,6 +42,17 @@ describe('refusals', () => {
     expect(response.json().message).toBe('参数错误：currentVersionCode');
   });
 
+  it.each([
+    ['a broken percent escape', '/api/product/%E0%A4%A', 400, '请求地址错误'],
+    ['a lone percent sign', '/api/%', 400, '请求地址错误'],
+    ['an over-long path parameter', `/api/product/${'1'.repeat(150)}`, 414, '请求地址过长'],
+  ])('%s in the address answers %i in the same form', async (_label, url, status, message) => {
+    server = await createTestServer({ seed: false });
+    const response = await server.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ code: status, message });
+  });
+
   it.each(['GET', 'POST', 'DELETE'] as const)('an unknown /api route (%s) answers 404 "接口不存在"', async (method) => {
     server = await createTestServer({ seed: false });
     const response = await server.app.inject({ method, url: '/api/no/such/route' });

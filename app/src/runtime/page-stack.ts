@@ -231,8 +231,9 @@ export class PageStack implements Router {
     if (top) this.show(top);
   }
 
+  /** A page that is closed gets its unload only, as on the phone: no hide before it. */
   private unload(entry: PageEntry): void {
-    this.hide(entry);
+    entry.visible = false;
     this.call(entry, 'onUnload');
     this.changed();
   }

@@ -8,7 +8,10 @@ export interface ParsedUrl {
 
 /** Splits a navigation address such as "/pages/login/login?redirect=a%2Fb" into route and decoded query. */
 export function parsePageUrl(url: string): ParsedUrl {
-  const [pathPart = '', queryPart = ''] = url.split('?', 2);
+  // Only the first "?" starts the query; a later one belongs to a value.
+  const mark = url.indexOf('?');
+  const pathPart = mark < 0 ? url : url.slice(0, mark);
+  const queryPart = mark < 0 ? '' : url.slice(mark + 1);
   const query: Query = {};
   for (const pair of queryPart.split('&')) {
     if (!pair) continue;

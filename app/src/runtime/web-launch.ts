@@ -14,6 +14,7 @@ import { whenRendered } from './view/render-signals';
 
 /** Acceptance of the first-launch privacy prompt (template version 1). */
 const PRIVACY_KEY = 'privacyPromptAccepted_v1';
+const POLICY_PAGE = 'pages/agreement/privacy-policy';
 
 function addressOf(route: string, query: Record<string, string>): string {
   const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
@@ -37,6 +38,8 @@ export function launchWeb(mountPoint: string): void {
 
   const deepLink = parsePageUrl(window.location.hash.replace(/^#\/?/, ''));
   const askPrivacy = platform.storage.get(PRIVACY_KEY) !== true;
+  // The prompt's link opens the policy in a new tab: there it must be readable before any consent.
+  const readingPolicy = askPrivacy && deepLink.route === POLICY_PAGE;
 
   const start = async () => {
     onLaunch();
@@ -50,7 +53,7 @@ export function launchWeb(mountPoint: string): void {
 
   const shell = createApp(AppShell, {
     stack,
-    askPrivacy,
+    askPrivacy: askPrivacy && !readingPolicy,
     onPrivacyAccepted: () => {
       platform.storage.set(PRIVACY_KEY, true);
       void start();
@@ -60,7 +63,16 @@ export function launchWeb(mountPoint: string): void {
   });
   shell.mount(mountPoint);
   document.addEventListener('visibilitychange', () => (document.hidden ? onAppHide() : onAppShow()));
-  if (!askPrivacy) void start();
+  if (readingPolicy) void showPolicyOnly(stack);
+  else if (!askPrivacy) void start();
+}
+
+/** The policy alone, without starting the app; leaving it starts the app afresh, prompt first. */
+async function showPolicyOnly(stack: PageStack): Promise<void> {
+  await stack.reLaunch(`/${POLICY_PAGE}`);
+  stack.subscribe(() => {
+    if (stack.currentRoute() !== POLICY_PAGE) window.location.replace(window.location.pathname + window.location.search);
+  });
 }
 
 /** The browser's back button acts as the hardware back button; the address shows the top page. */

@@ -52,6 +52,19 @@ describe('back button', () => {
     expect(t.platform.toastTitles()).toEqual(['再按一次退出应用']);
   });
 
+  it('a press on a pushed page disarms a first press on the tab', async () => {
+    t.platform.pressBack();
+    await t.stack.navigateTo('/pages/search/search');
+    await t.advance(500);
+    t.platform.pressBack();
+    await t.flush();
+    expect(t.stack.currentRoute()).toBe('pages/home/home');
+    await t.advance(500);
+    t.platform.pressBack();
+    expect(t.platform.quitCount).toBe(0);
+    expect(t.platform.toastTitles()).toEqual(['再按一次退出应用', '再按一次退出应用']);
+  });
+
   it('on the only page that is not a tab it switches to the home tab', async () => {
     await t.stack.reLaunch('/pages/login/login');
     t.platform.pressBack();

@@ -63,8 +63,45 @@ describe('page moments', () => {
       'pages/login/login load {"redirect":"pages/profile/profile","x":"a b"}',
       'pages/login/login show',
       'pages/login/login ready',
-      'pages/login/login hide',
       'pages/login/login unload',
+      'pages/home/home show',
+    ]);
+  });
+
+  // What each navigation does to the pages it leaves and the page it shows, as on the phone: a page
+  // that is covered or left for another tab is hidden, a page that is closed is only unloaded.
+  it.each([
+    ['navigateTo', (s: PageStack) => s.navigateTo('/pages/product/product-list'), ['search hide', 'product-list load', 'product-list show', 'product-list ready']],
+    ['redirectTo', (s: PageStack) => s.redirectTo('/pages/product/product-list'), ['search unload', 'product-list load', 'product-list show', 'product-list ready']],
+    ['navigateBack', (s: PageStack) => s.navigateBack(), ['search unload', 'home show']],
+    ['switchTab to the shown tab', (s: PageStack) => s.switchTab('/pages/home/home'), ['search unload', 'home show']],
+    ['switchTab to a new tab', (s: PageStack) => s.switchTab('/pages/cart/cart'), ['search unload', 'cart load', 'cart show', 'cart ready']],
+    ['reLaunch', (s: PageStack) => s.reLaunch('/pages/login/login'), ['search unload', 'login load', 'login show', 'login ready']],
+  ] as const)('%s from a pushed page runs the moments of a phone', async (_label, navigate, expected) => {
+    await stack.switchTab('/pages/home/home');
+    await stack.navigateTo('/pages/search/search');
+    await stack.settled();
+    moments = [];
+    await navigate(stack);
+    await stack.settled();
+    expect(moments.map((m) => m.replace(/^pages\/[^/]+\//, '').replace(/ load .*$/, ' load'))).toEqual(expected);
+  });
+
+  it('switching between tabs hides the one left and keeps it for later', async () => {
+    await stack.switchTab('/pages/home/home');
+    await stack.switchTab('/pages/profile/profile');
+    await stack.switchTab('/pages/home/home');
+    await stack.switchTab('/pages/home/home');
+    await stack.settled();
+    expect(moments.map((m) => m.replace(/ \{\}$/, ''))).toEqual([
+      'pages/home/home load',
+      'pages/home/home show',
+      'pages/home/home ready',
+      'pages/home/home hide',
+      'pages/profile/profile load',
+      'pages/profile/profile show',
+      'pages/profile/profile ready',
+      'pages/profile/profile hide',
       'pages/home/home show',
     ]);
   });
@@ -115,6 +152,11 @@ describe('page moments', () => {
     expect(stack.currentRoute()).toBe('pages/home/home');
     await stack.navigateTo('/pages/search/search');
     expect(stack.currentRoute()).toBe('pages/search/search');
+  });
+
+  it('takes only the first "?" as the start of the query', async () => {
+    await stack.reLaunch('/pages/login/login?redirect=/pages/a/b?x=1&y=2');
+    expect(stack.top()!.query).toEqual({ redirect: '/pages/a/b?x=1', y: '2' });
   });
 
   it('lets a page replace its title', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { apiDelete, apiGet, apiPost, apiPut, buildQuery, request } from '../../src/api/request';
 import type { HttpRequest, HttpResponse } from '../../src/platform/types';
-import { createTestApp, type TestApp } from '../support/harness';
+import { createTestApp, failureOf, type TestApp } from '../support/harness';
 
 let t: TestApp;
 let answer: (req: HttpRequest) => Promise<HttpResponse>;
@@ -13,15 +13,6 @@ beforeEach(() => {
 
 function respond(statusCode: number, data?: unknown) {
   answer = async () => ({ statusCode, data });
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('buildQuery', () => {
@@ -61,11 +52,13 @@ describe('request', () => {
     await apiDelete('/b');
     await apiPut('/c', { v: 1 });
     await apiPost('/d', { v: 2 }, { method: 'PUT' });
-    const [get, del, put, post] = t.platform.httpRecords;
+    await request({ url: '/e', method: 'POST' });
+    const [get, del, put, post, bare] = t.platform.httpRecords;
     expect(get).toMatchObject({ url: '/api/a?page=2', method: 'GET', data: undefined, timeout: 5000 });
     expect(del).toMatchObject({ url: '/api/b', method: 'DELETE', data: undefined });
     expect(put).toMatchObject({ method: 'PUT', data: { v: 1 } });
     expect(post).toMatchObject({ url: '/api/d', method: 'PUT', data: { v: 2 } });
+    expect(bare).toMatchObject({ method: 'POST', data: {} });
   });
 
   it.each([200, 201])('succeeds with the untouched body on %i', async (status) => {
@@ -150,8 +143,24 @@ describe('request', () => {
     await request({ url: '/x', showLoading: true });
     respond(500);
     await failureOf(request({ url: '/x', showLoading: true }));
-    expect(t.platform.dialogRecords.map((r) => r.kind)).toEqual(['loading', 'hideLoading', 'loading', 'hideLoading', 'toast']);
-    expect(t.platform.loadings()).toEqual(['加载中...', '加载中...']);
+    answer = async () => {
+      throw { errMsg: 'request:fail' };
+    };
+    await failureOf(request({ url: '/x', showLoading: true }));
+    await failureOf(request({ url: '/x' }));
+    expect(t.platform.dialogRecords.map((r) => r.kind)).toEqual([
+      'loading',
+      'hideLoading',
+      'loading',
+      'hideLoading',
+      'toast',
+      'loading',
+      'hideLoading',
+      'modal',
+      'modal',
+    ]);
+    expect(t.platform.loadings()).toEqual(['加载中...', '加载中...', '加载中...']);
+    expect(t.platform.dialogRecords.filter((r) => r.kind === 'loading').every((r) => r.kind === 'loading' && r.options.mask === true)).toBe(true);
   });
 
   it('never writes the token or secret fields to the log', async () => {

@@ -19,6 +19,7 @@ const CLIENT_ERROR_TEXT: Record<number, string> = {
   405: '请求方式错误',
   406: '请求格式错误',
   413: '请求内容过大',
+  414: '请求地址过长',
   415: '不支持的请求格式',
   429: '请求过于频繁，请稍后再试',
 };
@@ -26,6 +27,15 @@ const CLIENT_ERROR_TEXT: Record<number, string> = {
 function send(reply: FastifyReply, status: number, message: string): FastifyReply {
   const body: ApiError = { code: status, message };
   return reply.status(status).send(body);
+}
+
+/**
+ * Fastify's own refusals before routing (a broken percent escape in the address, an over-long path
+ * parameter) answer in the same form as every other failure.
+ */
+export function frameworkErrorReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  return send(reply, status, status === 400 ? '请求地址错误' : (CLIENT_ERROR_TEXT[status] ?? '请求错误'));
 }
 
 /**

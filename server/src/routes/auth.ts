@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, tooManyRequests } from '../http/errors';
 import { ok } from '../http/reply';
-import { clearFailures, recentFailures, recordFailure } from '../services/failure-counter';
+import { clearFailures, forgetFailure, recentFailures, recordFailure } from '../services/failure-counter';
 import { toUserInfo } from '../services/members';
 import { verifyAgainstNothing, verifyPassword } from '../services/passwords';
 import { createSession } from '../services/sessions';
@@ -36,13 +36,16 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       (await db.selectFrom('members').selectAll().where('phone', '=', username).executeTakeFirst());
     const failureKey = member ? `member:${member.id}` : `name:${username}`;
 
-    if ((await recentFailures(db, failureKey, config.now(), FAILURE_WINDOW_MS)) >= MAX_FAILURES) {
+    // The attempt is counted before its password is checked, and only the attempts before it count
+    // against it: guesses sent all at once cannot slip under the limit together.
+    const attempt = await recordFailure(db, failureKey, config.now(), FAILURE_WINDOW_MS);
+    if ((await recentFailures(db, failureKey, config.now(), FAILURE_WINDOW_MS, attempt)) > MAX_FAILURES) {
+      await forgetFailure(db, attempt);
       throw tooManyRequests('登录失败次数过多，请15分钟后再试');
     }
 
     const valid = member ? await verifyPassword(password, member.password_hash) : await verifyAgainstNothing(password);
     if (!member || !valid) {
-      await recordFailure(db, failureKey, config.now(), FAILURE_WINDOW_MS);
       if (config.loginFailureDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, config.loginFailureDelayMs));
       throw badRequest('账号或密码错误');
     }

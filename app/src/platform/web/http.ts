@@ -68,7 +68,8 @@ export const webHttp: Http = {
         if (done) break;
         chunks.push(value);
         received += value.length;
-        if (total > 0) request.onProgress?.(Math.floor((received / total) * 100));
+        // Content-Length counts the bytes on the wire; a compressed answer unpacks to more.
+        if (total > 0) request.onProgress?.(Math.min(100, Math.floor((received / total) * 100)));
       }
       const tempFilePath = URL.createObjectURL(new Blob(chunks as BlobPart[]));
       downloadSources.set(tempFilePath, request.url);

@@ -1,5 +1,6 @@
 import { createEventBus } from '../event-bus';
 import { createMapViews } from '../map-views';
+import { setAppBackHandler } from './back-button';
 import type { Clock, LogLevel, Platform } from '../types';
 import { webCanvas } from './canvas';
 import { webDialogs } from './dialogs';
@@ -7,6 +8,8 @@ import { wgs84ToGcj02 } from './geo';
 import { downloadSources, webHttp } from './http';
 import { chooseImage } from './images';
 import { createWebStorage } from './storage';
+
+export { dispatchBackButton } from './back-button';
 
 const clock: Clock = {
   now: () => Date.now(),
@@ -32,14 +35,6 @@ async function copyText(text: string): Promise<void> {
     if (!copied) throw { errMsg: 'setClipboardData:fail' };
   }
   webDialogs.showToast({ title: '内容已复制', icon: 'none' });
-}
-
-let backHandler: (() => void) | undefined;
-
-/** The browser's back button is this app's hardware back button; the shell calls this on it. */
-export function dispatchBackButton(fallback: () => void): void {
-  if (backHandler) backHandler();
-  else fallback();
 }
 
 export function createWebPlatform(): Platform {
@@ -77,9 +72,7 @@ export function createWebPlatform(): Platform {
     },
     app: {
       hasBackButton: true,
-      onBackButton: (handler) => {
-        backHandler = handler;
-      },
+      onBackButton: setAppBackHandler,
       quit: () => {
         window.close();
         // A tab the user opened cannot be closed by script: leave a plain exit screen instead.
@@ -89,7 +82,22 @@ export function createWebPlatform(): Platform {
       // There is no installer in a browser: open the package address instead.
       installPackage: async (filePath) => {
         const source = downloadSources.get(filePath) ?? filePath;
-        window.open(source, '_blank', 'noopener');
+        const opened = window.open(source, '_blank');
+        if (opened) {
+          try {
+            opened.opener = null;
+          } catch {
+            // Already on the package's own origin: it cannot be reached from here either.
+          }
+          return;
+        }
+        // The pop-up was blocked (a long download outlasts the tap that started it): save the file.
+        const link = document.createElement('a');
+        link.href = filePath;
+        link.download = new URL(source, window.location.href).pathname.split('/').pop() || 'app.apk';
+        document.body.appendChild(link);
+        link.click();
+        link.remove();
       },
       openUrl: (url) => void window.open(url, '_blank', 'noopener'),
     },

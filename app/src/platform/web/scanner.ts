@@ -1,5 +1,6 @@
 import jsQR from 'jsqr';
 import type { ScanResult } from '../types';
+import { closeOnBack } from './back-button';
 
 function decode(image: ImageData): string | undefined {
   return jsQR(image.data, image.width, image.height)?.data;
@@ -50,14 +51,15 @@ export function scanCode(): Promise<ScanResult> {
     const finish = (outcome: () => void) => {
       if (finished) return;
       finished = true;
+      releaseBack();
       stream?.getTracks().forEach((track) => track.stop());
       root.remove();
       outcome();
     };
 
-    root.querySelector('.app-scanner__close')!.addEventListener('click', () =>
-      finish(() => reject({ errMsg: 'scanCode:fail cancel' })),
-    );
+    const cancel = () => finish(() => reject({ errMsg: 'scanCode:fail cancel' }));
+    const releaseBack = closeOnBack(cancel);
+    root.querySelector('.app-scanner__close')!.addEventListener('click', cancel);
     root.querySelector('.app-scanner__album')!.addEventListener('click', () => fileInput.click());
     fileInput.addEventListener('change', async () => {
       const file = fileInput.files?.[0];
