@@ -119,7 +119,7 @@ const details = [
   [15, 'hand-heart', '贴心上门'],
 ];
 
-/** Pictures of single specifications: file name, category, icon, label, accent colour. */
+/** Pictures of single specs: file name, category, icon, label, accent colour. */
 const skuPictures = [
   ['p08-white', 2, 'car-front', '珍珠白', '#9aa5b1'],
   ['p08-grey', 2, 'car-front', '星空灰', '#4b5563'],

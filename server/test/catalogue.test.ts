@@ -156,7 +156,7 @@ describe('demo catalogue', () => {
     expect(rows.every((r) => r.sub_category_id !== null && Math.floor(r.sub_category_id / 100) === r.category_id)).toBe(true);
   });
 
-  it('offers every form of specification: units, single texts, none, full and partial combinations, SKU lists', async () => {
+  it('offers every form of spec: units, single texts, none, full and partial combinations, SKU lists', async () => {
     const products = await server.db.selectFrom('products').selectAll().execute();
     const skus = await server.db.selectFrom('product_skus').selectAll().execute();
     const kinds = new Set<string>();

@@ -433,7 +433,7 @@ describe('GET /product/{id} shapes (demo catalogue)', () => {
     });
   });
 
-  it('an exhibit with a single specification text and one with nothing at all', async () => {
+  it('an exhibit with a single spec text and one with nothing at all', async () => {
     expect(await detail(6)).toMatchObject({ unit: null, specs: '建面120平米', skus: { specs: [], combinations: [] }, skuList: [] });
     expect(await detail(5)).toMatchObject({ unit: null, specs: '', skus: { specs: [], combinations: [] }, skuList: [] });
     expect(await detail(11)).toMatchObject({ unit: { name: '10公斤' }, stock: 0 });

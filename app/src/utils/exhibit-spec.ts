@@ -1,4 +1,4 @@
-// Choosing a specification of an exhibit. Two models: the combination model (`skus.specs` groups
+// Choosing a spec of an exhibit. Two models: the combination model (`skus.specs` groups
 // with their `combinations`) and the SKU-list model (`skuList` entries keyed by a map of group name
 // to value). The detail page works in the SKU-list model whenever the exhibit has a SKU list.
 import { formatAmount } from './format';

@@ -113,7 +113,7 @@ describe('exhibit detail, combination model', () => {
     expect(getFavorites()).toHaveLength(1);
   });
 
-  it('stores nothing when the panel was opened from the specification row', async () => {
+  it('stores nothing when the panel was opened from the spec row', async () => {
     const page = await open();
     page.openPanel();
     expect(page.display.confirmText).toBe('确认');
@@ -133,7 +133,7 @@ describe('exhibit detail, combination model', () => {
   });
 });
 
-describe('exhibit detail, single specification', () => {
+describe('exhibit detail, single spec', () => {
   it('turns a unit into the one group "规格", priced by barterPrice once chosen', async () => {
     detail = () => ok({ id: 42, title: '大米', price: 50, barterPrice: 45, stock: 0, unit: { name: '袋' }, spec: '袋', images: [] });
     const page = await open();

@@ -93,7 +93,7 @@ describe('exhibit detail against the server', () => {
     [1, '双人套餐', '298', '268', 100],
     [11, '10公斤', '2899', '2699', 999],
     [6, '建面120平米', '1280000', '1280000', 100],
-  ])('turns exhibit %i into the single specification "%s"', async (id, value, own, chosen, stock) => {
+  ])('turns exhibit %i into the single spec "%s"', async (id, value, own, chosen, stock) => {
     const page = await openDetail(id);
     expect(page.display.summary).toBe('请选择 规格');
     expect(page.display.selectedPrice.integer).toBe(own);

@@ -83,7 +83,7 @@ describe('sample exhibits', () => {
     [12, 'cat9', 'store004', [2], 2],
   ];
 
-  it('are stored in their fixed order with the category, pavilion and specification shape of each', () => {
+  it('are stored in their fixed order with the category, pavilion and spec shape of each', () => {
     expect(
       SAMPLE_PRODUCTS.map((p) => [p.id, p.categoryId, p.storeId, p.skus.specs.map((g) => g.values.length), p.skus.combinations.length]),
     ).toEqual(shapes);

@@ -184,7 +184,7 @@ export interface ProductsTable {
   description: Generated<string>;
   price_cents: number;
   original_price_cents: number | null;
-  /** Price of the single specification made from the unit; price_cents applies when null. */
+  /** Price of the single spec made from the unit; price_cents applies when null. */
   barter_price_cents: number | null;
   stock: Generated<number>;
   /** Units sold through orders. */
@@ -193,9 +193,9 @@ export interface ProductsTable {
   followers: Generated<number>;
   /** Pricing unit shown after the price ("箱" gives "/箱"); answered as `spec`. */
   price_unit: Generated<string>;
-  /** The one unit offered as the specification "规格"; answered as `unit: {name}`. */
+  /** The one unit offered as the spec "规格"; answered as `unit: {name}`. */
   unit_name: string | null;
-  /** A single specification value, offered when there is no unit; answered as `specs`. */
+  /** A single spec value, offered when there is no unit; answered as `specs`. */
   single_spec: Generated<string>;
   main_image: Generated<string>;
   spec_model: Generated<SpecModel>;

@@ -57,15 +57,15 @@ export interface SkuEntry {
 export interface ExhibitDetail extends ExhibitSummary {
   detail: string;
   description: string;
-  /** Price of the single specification made from `unit`; the price when there is no own one. */
+  /** Price of the single spec made from `unit`; the price when there is no own one. */
   barterPrice: string;
   unit: { name: string } | null;
-  /** A single specification value (used when there is no unit); "" when none. */
+  /** A single spec value (used when there is no unit); "" when none. */
   specs: string;
   skus: { specs: SpecGroup[]; combinations: SpecCombination[] };
   /** Filled for exhibits kept as a SKU list; empty otherwise. */
   skuList: SkuEntry[];
-  /** JSON text of the specification groups. */
+  /** JSON text of the spec groups. */
   specNames: string;
   categoryName: string;
   subCategoryName: string;

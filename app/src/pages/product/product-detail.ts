@@ -146,7 +146,7 @@ const productDetailPage = definePage((ctx) => {
       if (sku?.image) state.selectedSkuImage = resolveImageUrl(sku.image);
     },
 
-    /** The specification row: opens the panel without a pending favourite. */
+    /** The spec row: opens the panel without a pending favourite. */
     openPanel() {
       state.panelOpen = true;
     },

@@ -79,19 +79,19 @@ export const migration: Migration = {
       .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('price_cents', 'bigint', (c) => c.notNull().check(sql`price_cents >= 0`))
       .addColumn('original_price_cents', 'bigint')
-      // Price of the single specification built from the unit; the price applies when absent.
+      // Price of the single spec built from the unit; the price applies when absent.
       .addColumn('barter_price_cents', 'bigint')
       .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock >= 0`))
       .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('followers', 'integer', (c) => c.notNull().defaultTo(0))
       // Pricing unit shown after the price ("箱" gives "/箱").
       .addColumn('price_unit', 'text', (c) => c.notNull().defaultTo(''))
-      // Name of the one unit offered as the specification "规格"; null when there is none.
+      // Name of the one unit offered as the spec "规格"; null when there is none.
       .addColumn('unit_name', 'text')
-      // A single specification value, offered when there is no unit.
+      // A single spec value, offered when there is no unit.
       .addColumn('single_spec', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('main_image', 'text', (c) => c.notNull().defaultTo(''))
-      // How the specifications are answered: none, groups with combinations, or groups with a SKU list.
+      // How the specs are answered: none, groups with combinations, or groups with a SKU list.
       .addColumn('spec_model', 'text', (c) => c.notNull().defaultTo('single').check(oneOf('spec_model', ['single', 'combination', 'sku_list'])))
       // JSON list of {name, values}.
       .addColumn('spec_groups', 'text', (c) => c.notNull().defaultTo('[]'))
