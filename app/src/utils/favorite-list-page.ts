@@ -9,15 +9,9 @@ import { favoriteImageUrl, getFavorites, removeFavorite, type FavoriteRecord } f
 export function createFavoriteList(ctx: PageContext) {
   const state = reactive({ favorites: [] as FavoriteRecord[] });
 
-  return {
+  /** The members both pages hand to their view as they are. */
+  const view = {
     state,
-
-    /** Reads the list for a logged-in member; a guest gets the login guard and the list stays as it was. */
-    reload(): boolean {
-      if (!requireLogin()) return false;
-      state.favorites = getFavorites();
-      return true;
-    },
 
     imageOf(record: FavoriteRecord): string {
       return favoriteImageUrl(record.image);
@@ -32,6 +26,22 @@ export function createFavoriteList(ctx: PageContext) {
       return ctx.router.navigateTo(detailUrl(record.id));
     },
 
+    goShopping() {
+      return ctx.router.switchTab('/pages/home/home');
+    },
+  };
+
+  return {
+    state,
+    view,
+
+    /** Reads the list for a logged-in member; a guest gets the login guard and the list stays as it was. */
+    reload(): boolean {
+      if (!requireLogin()) return false;
+      state.favorites = getFavorites();
+      return true;
+    },
+
     /** Asks "确定要取消收藏吗？"; on confirm removes the record and reads the list again. */
     async confirmRemove(record: FavoriteRecord): Promise<boolean> {
       const answer = await ctx.platform.dialogs.showModal({ title: '提示', content: '确定要取消收藏吗？', showCancel: true });
@@ -39,10 +49,6 @@ export function createFavoriteList(ctx: PageContext) {
       removeFavorite(record.id);
       state.favorites = getFavorites();
       return true;
-    },
-
-    goShopping() {
-      return ctx.router.switchTab('/pages/home/home');
     },
   };
 }

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { HttpRequest, HttpResponse } from '../../src/platform/types';
 import type { ProfilePage } from '../../src/pages/profile/profile';
 import { parseScanResult } from '../../src/utils/scan-result';
 import { createTestApp, type TestApp } from '../support/harness';
-import { loginAsDemo, startTestServer, type TestServer } from '../support/server';
-import { injectHandler } from '../support/inject';
+import { loginAsDemo, startTestServer, withStandIn, type TestServer } from '../support/server';
 
 let t: TestApp;
 let server: TestServer;
@@ -31,12 +29,6 @@ async function setPavilion(status: 'pending' | 'approved' | 'rejected', rejectRe
     .insertInto('merchants')
     .values({ member_id: memberId, business_name: '演示展馆', status, reject_reason: rejectReason, created_at: now, updated_at: now })
     .execute();
-}
-
-/** The real server, except that requests matching `path` get the stand-in answer. */
-function withStandIn(path: string, answer: (request: HttpRequest) => Promise<HttpResponse>): void {
-  const real = injectHandler(server.app);
-  t.platform.httpHandler = (request) => (request.url.split('?')[0]!.endsWith(path) ? answer(request) : real(request));
 }
 
 async function openProfile(): Promise<ProfilePage> {
@@ -104,7 +96,7 @@ describe('profile of a member', () => {
       JSON.stringify({ tradeBalance: '321.00', walletBalance: '12.50', totalIncome: '5.00', todayIncome: '1.00', todayExpense: '0.00' }),
     );
     t.platform.storage.set('userBalance_999', JSON.stringify({ tradeBalance: '9999.00', walletBalance: '100.00' }));
-    withStandIn('/wallet/info', async () => ({ statusCode: 500, data: { message: 'down' } }));
+    withStandIn(t, server, '/wallet/info', async () => ({ statusCode: 500, data: { message: 'down' } }));
     const page = await openProfile();
     expect(page.state.user.tradeBalance).toBe('321.00');
     expect(page.state.user.walletBalance).toBe('12.50');
@@ -113,7 +105,7 @@ describe('profile of a member', () => {
 
   it('shows no balance at all before the server ever answered for this member', async () => {
     t.platform.storage.set('userBalance_999', JSON.stringify({ tradeBalance: '9999.00', walletBalance: '100.00' }));
-    withStandIn('/wallet/info', async () => {
+    withStandIn(t, server, '/wallet/info', async () => {
       throw { errMsg: 'request:fail' };
     });
     const page = await openProfile();
@@ -158,7 +150,7 @@ describe('profile of a member', () => {
     [{ id: 42, phone: '', nickname: '' }, { id: '42', name: 'duzi' }],
     [{ nickname: '小川' }, { id: '', name: '小川' }],
   ])('the record %j shows the card %j', async (record, card) => {
-    withStandIn('/user/profile', async () => ({ statusCode: 200, data: { code: 0, message: 'ok', data: record } }));
+    withStandIn(t, server, '/user/profile', async () => ({ statusCode: 200, data: { code: 0, message: 'ok', data: record } }));
     const page = await openProfile();
     expect(page.state.user).toMatchObject(card);
   });
@@ -223,7 +215,7 @@ describe('publisher states', () => {
   });
 
   it('a state the table does not name shows "未认证" in red, and the button then does nothing', async () => {
-    withStandIn('/merchant/status', async () => ({ statusCode: 200, data: { code: 0, message: 'ok', data: { status: 'suspended', merchant: null } } }));
+    withStandIn(t, server, '/merchant/status', async () => ({ statusCode: 200, data: { code: 0, message: 'ok', data: { status: 'suspended', merchant: null } } }));
     const page = await openProfile();
     expect(page.state.publisher).toMatchObject({ status: 'suspended', statusText: '未认证', statusColor: '#e54d42' });
     const dialogs = t.platform.dialogRecords.length;

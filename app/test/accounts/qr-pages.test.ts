@@ -2,9 +2,9 @@ import jsQR from 'jsqr';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DownloadPage } from '../../src/pages/download/index';
 import type { QrcodePage } from '../../src/pages/user/qrcode';
-import type { CanvasRecord } from '../../src/platform/testing';
 import { createTestApp, type TestApp } from '../support/harness';
 import { loginAsDemo, startTestServer, type TestServer } from '../support/server';
+import { rasterise } from './canvas-raster';
 
 let t: TestApp;
 let server: TestServer | undefined;
@@ -17,18 +17,6 @@ afterEach(async () => {
 async function start(config: Parameters<typeof startTestServer>[1] = {}): Promise<void> {
   t = createTestApp();
   server = await startTestServer(t, config);
-}
-
-function rasterise(records: CanvasRecord[], size: number): Uint8ClampedArray {
-  const pixels = new Uint8ClampedArray(size * size * 4);
-  let fill = [0, 0, 0];
-  for (const { op, args } of records) {
-    if (op === 'setFillStyle') fill = [1, 3, 5].map((i) => parseInt((args[0] as string).slice(i, i + 2), 16));
-    if (op !== 'fillRect') continue;
-    const [x, y, w, h] = args as number[];
-    for (let row = y!; row < y! + h!; row += 1) for (let col = x!; col < x! + w!; col += 1) pixels.set([...fill, 255], (row * size + col) * 4);
-  }
-  return pixels;
 }
 
 describe('personal QR code', () => {
@@ -112,7 +100,7 @@ describe('download page', () => {
     expect(page.state.config).toEqual({ downloadUrl: configured.url, version: '1.3.0', isReady: true, description: '安卓手机扫码下载' });
     const drawing = t.platform.canvasRecords.filter((r) => r.canvasId === 'qrcode');
     expect(drawing.at(-1)?.op).toBe('draw');
-    expect(jsQR(rasterise(drawing, 250), 250, 250)?.data).toBe(configured.url);
+    expect(jsQR(rasterise(drawing, 'qrcode', 250, 250), 250, 250)?.data).toBe(configured.url);
   });
 
   it('copies the address and tells the member to open it in a browser', async () => {

@@ -5,10 +5,8 @@ import type { EditNicknamePage } from '../../src/pages/settings/edit-nickname';
 import type { FeedbackPage } from '../../src/pages/settings/feedback';
 import type { SettingsPage } from '../../src/pages/settings/index';
 import type { ProfilePage } from '../../src/pages/profile/profile';
-import type { HttpRequest, HttpResponse } from '../../src/platform/types';
 import { createTestApp, type TestApp } from '../support/harness';
-import { injectHandler } from '../support/inject';
-import { loginAsDemo, startTestServer, type TestServer } from '../support/server';
+import { loginAsDemo, startTestServer, withStandIn, type TestServer } from '../support/server';
 import { hashPassword } from '../../../server/src/services/passwords';
 import { leakedSecrets } from './log-hygiene';
 import { serverUploadHandler, TINY_PNG } from './server-upload';
@@ -23,11 +21,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
-
-function withStandIn(path: string, answer: (request: HttpRequest) => Promise<HttpResponse>): void {
-  const real = injectHandler(server.app);
-  t.platform.httpHandler = (request) => (request.url.split('?')[0]!.endsWith(path) ? answer(request) : real(request));
-}
 
 async function serverProfile(): Promise<{ nickname: string; avatar: string; hasPaymentPassword: boolean; phone: string }> {
   const response = await server.app.inject({ method: 'GET', url: '/api/user/profile', headers: { authorization: `Bearer ${t.platform.storage.get('token')}` } });
@@ -119,7 +112,7 @@ describe('settings of a member', () => {
 
     it('a failed save says "修改失败，请重试" and stays', async () => {
       const page = await openFromProfile<EditNicknamePage>('/pages/settings/edit-nickname');
-      withStandIn('/user/profile', async (request) =>
+      withStandIn(t, server, '/user/profile', async (request) =>
         request.method === 'PUT' ? { statusCode: 500, data: {} } : { statusCode: 200, data: { data: {} } },
       );
       page.state.nickname = '新名字';
@@ -283,7 +276,7 @@ describe('settings of a member', () => {
     });
 
     it('reports "账号已注销" only once the server closed it, then opens the login page', async () => {
-      withStandIn('/user/account', async (request) => ({ statusCode: request.method === 'DELETE' ? 200 : 404, data: { code: 0 } }));
+      withStandIn(t, server, '/user/account', async (request) => ({ statusCode: request.method === 'DELETE' ? 200 : 404, data: { code: 0 } }));
       const page = await t.open<SettingsPage>('/pages/settings/index');
       await page.deleteAccount();
       await t.flush();
@@ -294,7 +287,7 @@ describe('settings of a member', () => {
     });
 
     it('a refusal is not reported as done and the member stays logged in', async () => {
-      withStandIn('/user/account', async () => ({ statusCode: 404, data: { message: '接口不存在' } }));
+      withStandIn(t, server, '/user/account', async () => ({ statusCode: 404, data: { message: '接口不存在' } }));
       const page = await t.open<SettingsPage>('/pages/settings/index');
       await page.deleteAccount();
       await t.flush();
@@ -329,7 +322,7 @@ describe('login password', () => {
   });
 
   it('without a number the code button says "获取手机号失败"', async () => {
-    withStandIn('/user/profile', async () => ({ statusCode: 500, data: {} }));
+    withStandIn(t, server, '/user/profile', async () => ({ statusCode: 500, data: {} }));
     const page = await t.open<ChangePasswordPage>('/pages/settings/change-password');
     expect(page.state.phone).toBe('');
     await page.sendCode();

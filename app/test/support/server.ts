@@ -1,4 +1,5 @@
 import { createTestServer, type TestServer, type TestServerOptions } from '../../../server/test/helpers';
+import type { HttpRequest, HttpResponse } from '../../src/platform/types';
 import type { TestApp } from './harness';
 import { injectHandler } from './inject';
 
@@ -26,4 +27,10 @@ export async function loginAsDemo(t: TestApp, server: TestServer): Promise<void>
   t.platform.storage.set('userInfo', body.data.userInfo);
   t.platform.storage.set('userId', body.data.userInfo.id ?? '');
   t.platform.storage.set('loginTime', t.platform.clock.now());
+}
+
+/** The real server, except that requests whose path ends with `path` get the stand-in answer. */
+export function withStandIn(t: TestApp, server: TestServer, path: string, answer: (request: HttpRequest) => Promise<HttpResponse>): void {
+  const real = injectHandler(server.app);
+  t.platform.httpHandler = (request) => (request.url.split('?')[0]!.endsWith(path) ? answer(request) : real(request));
 }

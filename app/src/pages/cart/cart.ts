@@ -5,14 +5,9 @@ import type { FavoriteRecord } from '../../utils/favorite-manager';
 /** The favourites tab: a one-column list of the favourites kept on this phone. */
 const cartPage = definePage((ctx) => {
   const list = createFavoriteList(ctx);
-  const { state, imageOf, keyOf, openItem, goShopping } = list;
 
   return {
-    state,
-    imageOf,
-    keyOf,
-    openItem,
-    goShopping,
+    ...list.view,
 
     onShow() {
       list.reload();

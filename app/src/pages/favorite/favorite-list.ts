@@ -5,18 +5,13 @@ import { splitColumns, type FavoriteRecord } from '../../utils/favorite-manager'
 /** The favourites page of the profile: the same favourites in two columns. */
 const favoriteListPage = definePage((ctx) => {
   const list = createFavoriteList(ctx);
-  const { state, imageOf, keyOf, openItem, goShopping } = list;
 
   return {
-    state,
-    imageOf,
-    keyOf,
-    openItem,
-    goShopping,
+    ...list.view,
 
     /** Left: the 1st, 3rd, 5th … favourite; right: the 2nd, 4th …. */
     columns() {
-      return splitColumns(state.favorites);
+      return splitColumns(list.state.favorites);
     },
 
     onShow() {

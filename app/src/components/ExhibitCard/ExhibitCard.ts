@@ -1,0 +1,15 @@
+export interface ExhibitCardProps {
+  /** The picture's address. */
+  image: string;
+  title: string;
+  /** The display price as formatted by the page. */
+  price: string;
+  /** Width and height of the picture as drawn in its grid cell (a layout hint; the card fills its cell). */
+  imageSize: number;
+  /** "framed": a white card with rounded corners; "plain": on the page's own background. */
+  variant: 'framed' | 'plain';
+}
+
+export interface ExhibitCardEvents {
+  open: [];
+}
