@@ -12,7 +12,7 @@ import { migrate } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import { DEMO_MEMBER } from '../src/db/seed/001_demo_member';
 import { seedIfEmpty } from '../src/db/seed/index';
-import { ensureMemberAccounts } from '../src/services/ledger';
+import { insertMember } from '../src/services/members';
 import { hashPassword } from '../src/services/passwords';
 import { OutboxSmsSender } from '../src/services/sms';
 
@@ -114,23 +114,8 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
 
 /** Adds a member with its accounts (password "password1" unless given); answers its id. */
 export async function createMember(db: Kysely<Database>, username: string, password = 'password1', phone: string | null = null): Promise<number> {
-  const now = Date.now();
-  const row = await db
-    .insertInto('members')
-    .values({
-      username,
-      phone,
-      password_hash: await hashPassword(password),
-      payment_password_hash: null,
-      promoter_id: null,
-      promotion_code: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await ensureMemberAccounts(db, row.id);
-  return row.id;
+  const member = await insertMember(db, { username, phone, passwordHash: await hashPassword(password) }, Date.now());
+  return member.id;
 }
 
 export const bearer = (token: string): Record<string, string> => ({ authorization: `Bearer ${token}` });

@@ -3,8 +3,7 @@ import { memberIdOf, requireMember } from '../http/auth';
 import { badRequest } from '../http/errors';
 import { ok } from '../http/reply';
 import { clearFailures } from '../services/failure-counter';
-import { ensureMemberAccounts } from '../services/ledger';
-import { toUserInfo } from '../services/members';
+import { insertMember, toUserInfo } from '../services/members';
 import { hashPassword } from '../services/passwords';
 import { isPaymentPasswordFormat, setPaymentPassword } from '../services/payment-password';
 import { isMainlandMobile, maskPhone } from '../services/phone';
@@ -155,25 +154,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const now = config.now();
     let member;
     try {
-      member = await db.transaction().execute(async (trx) => {
-        const created = await trx
-          .insertInto('members')
-          .values({
-            username: phone,
-            phone,
-            nickname: nickname || `用户${phone.slice(-4)}`,
-            password_hash: passwordHash,
-            payment_password_hash: null,
-            promoter_id: promoterId,
-            promotion_code: null,
-            created_at: now,
-            updated_at: now,
-          })
-          .returning(['id', 'username', 'nickname', 'phone', 'avatar', 'level'])
-          .executeTakeFirstOrThrow();
-        await ensureMemberAccounts(trx, created.id, now);
-        return created;
-      });
+      member = await db.transaction().execute((trx) =>
+        insertMember(trx, { username: phone, phone, nickname: nickname || `用户${phone.slice(-4)}`, passwordHash, promoterId }, now),
+      );
     } catch (error) {
       if (isUniqueViolation(error)) throw badRequest('该手机号已注册');
       throw error;

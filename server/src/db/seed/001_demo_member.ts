@@ -1,4 +1,5 @@
-import { ensureMemberAccounts, postTransaction } from '../../services/ledger';
+import { postTransaction } from '../../services/ledger';
+import { insertMember } from '../../services/members';
 import { hashPassword } from '../../services/passwords';
 import type { SeedModule } from './index';
 
@@ -15,22 +16,11 @@ const DEMO_WALLET_CENTS = 50_000;
 export const seed: SeedModule = {
   name: '001_demo_member',
   async run(tx, { config, now }) {
-    const member = await tx
-      .insertInto('members')
-      .values({
-        username: DEMO_MEMBER.username,
-        phone: DEMO_MEMBER.phone,
-        nickname: DEMO_MEMBER.nickname,
-        password_hash: await hashPassword(config.demoPassword),
-        payment_password_hash: null,
-        promoter_id: null,
-        promotion_code: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await ensureMemberAccounts(tx, member.id, now);
+    const member = await insertMember(
+      tx,
+      { username: DEMO_MEMBER.username, phone: DEMO_MEMBER.phone, nickname: DEMO_MEMBER.nickname, passwordHash: await hashPassword(config.demoPassword) },
+      now,
+    );
 
     await postTransaction(tx, {
       kind: 'opening_balance',

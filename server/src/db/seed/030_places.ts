@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { ensureMemberAccounts } from '../../services/ledger';
+import { insertMember } from '../../services/members';
 import { hashPassword } from '../../services/passwords';
 import type { SeedModule } from './index';
 
@@ -44,23 +44,8 @@ export const seed: SeedModule = {
     const hashes = await Promise.all(REVIEWERS.map(() => hashPassword(randomBytes(24).toString('base64url'))));
     const reviewerIds: number[] = [];
     for (const [index, reviewer] of REVIEWERS.entries()) {
-      const member = await tx
-        .insertInto('members')
-        .values({
-          username: reviewer.username,
-          phone: null,
-          nickname: reviewer.nickname,
-          avatar: reviewer.avatar,
-          password_hash: hashes[index] ?? '',
-          payment_password_hash: null,
-          promoter_id: null,
-          promotion_code: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await ensureMemberAccounts(tx, member.id, now);
+      const { username, nickname, avatar } = reviewer;
+      const member = await insertMember(tx, { username, phone: null, nickname, avatar, passwordHash: hashes[index] ?? '' }, now);
       reviewerIds.push(member.id);
     }
 
