@@ -2,18 +2,8 @@
 // refers to as "/static/catalogue/<name>.png". Run after changing it: node scripts/generate-catalogue-pictures.mjs
 // Every picture is a flat illustration: a tinted background, a large line icon from the lucide set
 // and a short Chinese label, so each exhibit is recognisable and stays small (a few KB of PNG).
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Resvg } from '@resvg/resvg-js';
+import { FONT, escapeXml, placedIcon, printSummary, render, writeStatic } from './picture-kit.mjs';
 
-const require = createRequire(import.meta.url);
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'app/public/static/catalogue');
-const iconDir = dirname(require.resolve('lucide-static/package.json')) + '/icons';
-
-/** Background tint and accent per category number. */
 const palette = {
   1: ['#fff1e6', '#f07b3f'],
   2: ['#e8f1ff', '#3d7be0'],
@@ -147,30 +137,6 @@ const banners = [
   ['banner-3', '#22b8aa', '#6ee0c8', 'timer', '限时活动', '新入驻展馆 展品限时展示'],
 ];
 
-const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'WenQuanYi Micro Hei', sans-serif";
-
-function escapeXml(text) {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-/** The inner elements of a lucide icon, stroked in the given colour. */
-function iconBody(name) {
-  const svg = readFileSync(join(iconDir, `${name}.svg`), 'utf8');
-  const start = svg.indexOf('>', svg.indexOf('<svg')) + 1;
-  return svg.slice(start, svg.lastIndexOf('</svg>'));
-}
-
-function placedIcon(name, color, x, y, size, strokeWidth = 1.6) {
-  const scale = size / 24;
-  return `<g transform="translate(${x} ${y}) scale(${scale})" fill="none" stroke="${color}" stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round">${iconBody(name)}</g>`;
-}
-
-function render(svg, width) {
-  return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } })
-    .render()
-    .asPng();
-}
-
 function squarePicture({ background, accent, icon, label, mark }) {
   const size = 360;
   const labelText = escapeXml(label);
@@ -179,7 +145,7 @@ function squarePicture({ background, accent, icon, label, mark }) {
     <circle cx="300" cy="58" r="86" fill="${accent}" opacity="0.12"/>
     <circle cx="48" cy="300" r="64" fill="${accent}" opacity="0.10"/>
     <circle cx="180" cy="158" r="104" fill="${accent}"/>
-    ${placedIcon(icon, '#ffffff', 116, 94, 128)}
+    ${placedIcon(icon, { x: 116, y: 94, size: 128, color: '#ffffff', width: 1.6 })}
     <rect x="70" y="282" width="220" height="48" rx="24" fill="#ffffff"/>
     <text x="180" y="315" text-anchor="middle" font-family="${FONT}" font-size="26" font-weight="bold" fill="${accent}">${labelText}</text>
     ${mark ? `<text x="24" y="40" font-family="${FONT}" font-size="18" fill="${accent}" opacity="0.8">${escapeXml(mark)}</text>` : ''}
@@ -190,7 +156,7 @@ function logoPicture({ background, accent, icon, mark }) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
     <rect width="240" height="240" rx="48" fill="${accent}"/>
     <circle cx="120" cy="92" r="58" fill="${background}"/>
-    ${placedIcon(icon, accent, 84, 56, 72, 1.8)}
+    ${placedIcon(icon, { x: 84, y: 56, size: 72, color: accent, width: 1.8 })}
     <text x="120" y="206" text-anchor="middle" font-family="${FONT}" font-size="40" font-weight="bold" fill="#ffffff">${escapeXml(mark)}</text>
   </svg>`;
 }
@@ -201,40 +167,30 @@ function bannerPicture([, from, to, icon, title, subtitle]) {
     <path d="M430 0h320v300H330z" fill="${to}"/>
     <circle cx="640" cy="150" r="118" fill="#ffffff" opacity="0.16"/>
     <circle cx="720" cy="30" r="70" fill="#ffffff" opacity="0.10"/>
-    ${placedIcon(icon, '#ffffff', 572, 82, 136, 1.5)}
+    ${placedIcon(icon, { x: 572, y: 82, size: 136, color: '#ffffff', width: 1.5 })}
     <text x="56" y="138" font-family="${FONT}" font-size="60" font-weight="bold" fill="#ffffff">${escapeXml(title)}</text>
     <text x="58" y="196" font-family="${FONT}" font-size="28" fill="#ffffff" opacity="0.92">${escapeXml(subtitle)}</text>
   </svg>`;
 }
 
-function write(name, png) {
-  writeFileSync(join(out, `${name}.png`), png);
-  return png.length;
-}
+const write = (name, png) => writeStatic(`catalogue/${name}.png`, png);
 
-mkdirSync(out, { recursive: true });
-const sizes = [];
 for (const [file, category, icon, label] of exhibits) {
   const [background, accent] = palette[category];
-  sizes.push([file, write(file, render(squarePicture({ background, accent, icon, label }), 360))]);
+  write(file, render(squarePicture({ background, accent, icon, label }), 360));
 }
 for (const [category, icon, label] of details) {
   const [background, accent] = palette[category];
-  const file = `detail-${category}`;
-  sizes.push([file, write(file, render(squarePicture({ background: '#ffffff', accent, icon, label, mark: '展品详情' }), 360))]);
+  write(`detail-${category}`, render(squarePicture({ background: '#ffffff', accent, icon, label, mark: '展品详情' }), 360));
 }
 for (const [file, category, icon, label, accent] of skuPictures) {
   const [background] = palette[category];
-  sizes.push([file, write(file, render(squarePicture({ background, accent, icon, label }), 360))]);
+  write(file, render(squarePicture({ background, accent, icon, label }), 360));
 }
 for (const [file, category, icon, mark] of logos) {
   const [background, accent] = palette[category];
-  sizes.push([file, write(file, render(logoPicture({ background, accent, icon, mark }), 240))]);
+  write(file, render(logoPicture({ background, accent, icon, mark }), 240));
 }
-for (const banner of banners) {
-  sizes.push([banner[0], write(banner[0], render(bannerPicture(banner), 750))]);
-}
+for (const banner of banners) write(banner[0], render(bannerPicture(banner), 750));
 
-const largest = sizes.reduce((a, b) => (b[1] > a[1] ? b : a));
-const total = sizes.reduce((sum, [, bytes]) => sum + bytes, 0);
-console.log(`${sizes.length} pictures in ${out}: ${(total / 1024).toFixed(0)} KB, largest ${largest[0]} ${(largest[1] / 1024).toFixed(1)} KB`);
+printSummary('catalogue pictures');

@@ -2,42 +2,7 @@
 // (360×360), the fallback banners (750×350), the default exhibit picture and the empty-favourites
 // picture. Flat colours and lucide line icons keep every file small.
 // Run after changing it: node scripts/generate-sample-pictures.mjs; the PNGs are committed.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Resvg } from '@resvg/resvg-js';
-
-const require = createRequire(import.meta.url);
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'app/public/static');
-const iconDir = dirname(require.resolve('lucide-static/package.json')) + '/icons';
-
-/** The drawing of a lucide icon (its elements), to place inside a larger picture. */
-function iconBody(name) {
-  const svg = readFileSync(join(iconDir, `${name}.svg`), 'utf8');
-  const start = svg.indexOf('>', svg.indexOf('<svg')) + 1;
-  return svg.slice(start, svg.lastIndexOf('</svg>')).replace(/<!--.*?-->/gs, '').trim();
-}
-
-/** A lucide icon drawn at `size` px with its top-left corner at (x, y). */
-function placedIcon(name, { x, y, size, color, width = 2, fill = 'none' }) {
-  const scale = size / 24;
-  return `<g transform="translate(${x} ${y}) scale(${scale})" fill="${fill}" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${iconBody(name)}</g>`;
-}
-
-function render(svg, width) {
-  return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true } }).render().asPng();
-}
-
-function write(path, png) {
-  mkdirSync(dirname(join(out, path)), { recursive: true });
-  writeFileSync(join(out, path), png);
-  return png.length;
-}
-
-const sizes = [];
-const record = (path, png) => sizes.push([path, write(path, png)]);
+import { placedIcon, printSummary, render, writeStatic } from './picture-kit.mjs';
 
 // ---- category icons ----
 
@@ -65,7 +30,7 @@ for (const [file, iconName, color] of categories) {
     <circle cx="74" cy="20" r="10" fill="#ffffff" fill-opacity="0.18"/>
     ${placedIcon(iconName, { x: 24, y: 24, size: 48, color: '#ffffff', width: 2 })}
   </svg>`;
-  record(`category/${file}.png`, render(svg, 96));
+  writeStatic(`category/${file}.png`, render(svg, 96));
 }
 
 // ---- exhibit pictures ----
@@ -111,7 +76,7 @@ for (const [id, [iconName, background, accent, count]] of Object.entries(exhibit
       <rect x="0" y="326" width="360" height="34" fill="${accent}" fill-opacity="0.85"/>
       ${Array.from({ length: count }, (_, i) => `<circle cx="${180 - (count - 1) * 10 + i * 20}" cy="343" r="5" fill="#ffffff" fill-opacity="${i === k - 1 ? 1 : 0.45}"/>`).join('')}
     </svg>`;
-    record(`products/p${id}-${k}.png`, render(svg, 360));
+    writeStatic(`products/p${id}-${k}.png`, render(svg, 360));
   }
 }
 
@@ -123,12 +88,12 @@ banners.forEach((color, i) => {
     <rect width="750" height="350" fill="${color}"/>
     <text x="375" y="175" fill="#ffffff" font-family="DejaVu Sans, sans-serif" font-size="72" font-weight="bold" text-anchor="middle" dominant-baseline="central">Banner ${i + 1}</text>
   </svg>`;
-  record(`sample/banner-${i + 1}.png`, render(svg, 750));
+  writeStatic(`sample/banner-${i + 1}.png`, render(svg, 750));
 });
 
 // ---- default exhibit picture and empty favourites ----
 
-record(
+writeStatic(
   'default-product.png',
   render(
     `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
@@ -139,7 +104,7 @@ record(
   ),
 );
 
-record(
+writeStatic(
   'empty-favorite.png',
   render(
     `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
@@ -152,6 +117,4 @@ record(
   ),
 );
 
-const total = sizes.reduce((sum, [, n]) => sum + n, 0);
-const largest = sizes.reduce((a, b) => (b[1] > a[1] ? b : a));
-console.log(`${sizes.length} sample pictures written to ${out} (${(total / 1024).toFixed(0)} KB; largest ${largest[0]} ${(largest[1] / 1024).toFixed(1)} KB)`);
+printSummary('sample pictures');
