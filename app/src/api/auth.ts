@@ -2,6 +2,7 @@
 import type { StoredValue } from '../platform/types';
 import { apiPost } from './request';
 import { unwrapData } from './unwrap';
+import { isRecord } from '../utils/records';
 
 export type UserRecord = Record<string, StoredValue | undefined>;
 
@@ -22,10 +23,10 @@ export interface RegisterBody {
 /** The token and user record of a login or registration answer (top level or under `data`). */
 export function loginGrantOf(body: unknown): LoginGrant | undefined {
   const payload = unwrapData<unknown>(body);
-  if (typeof payload !== 'object' || payload === null) return undefined;
-  const { token, userInfo } = payload as { token?: unknown; userInfo?: unknown };
+  if (!isRecord(payload)) return undefined;
+  const { token, userInfo } = payload;
   if (typeof token !== 'string' || token === '') return undefined;
-  if (typeof userInfo !== 'object' || userInfo === null || Array.isArray(userInfo)) return undefined;
+  if (!isRecord(userInfo)) return undefined;
   return { token, userInfo: userInfo as UserRecord };
 }
 

@@ -1,6 +1,6 @@
 // Membership information of the logged-in member.
 import { apiGet } from './request';
-import { unwrapData } from './unwrap';
+import { unwrapRecord } from './unwrap';
 
 export interface MemberUser {
   memberLevel?: number;
@@ -24,8 +24,7 @@ export interface MemberInfo {
 }
 
 export async function getMemberInfo(): Promise<MemberInfo | undefined> {
-  const payload = unwrapData<unknown>(await apiGet('/member/info'));
-  return typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as MemberInfo) : undefined;
+  return unwrapRecord<MemberInfo>(await apiGet('/member/info'));
 }
 
 /** The member record of the answer: its `user` when present, else the answer itself. */

@@ -1,6 +1,6 @@
 // Reads about the member's own pavilion (publisher application).
 import { apiGet } from './request';
-import { unwrapData } from './unwrap';
+import { unwrapRecord } from './unwrap';
 
 /** Review state of the member's pavilion application. */
 export interface PavilionStatus {
@@ -12,6 +12,5 @@ export interface PavilionStatus {
 export const PAVILION_STATUS_PATH = '/merchant/status';
 
 export async function fetchPavilionStatus(): Promise<PavilionStatus | undefined> {
-  const payload = unwrapData<unknown>(await apiGet(PAVILION_STATUS_PATH));
-  return typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as PavilionStatus) : undefined;
+  return unwrapRecord<PavilionStatus>(await apiGet(PAVILION_STATUS_PATH));
 }

@@ -4,6 +4,7 @@ import type { HttpMethod, TransportFailure } from '../platform/types';
 import { router } from '../runtime/router';
 import { clearAuth } from '../utils/auth-guard';
 import { createLog, maskSecrets, presence } from '../utils/log';
+import { isRecord } from '../utils/records';
 
 const log = createLog('api/request');
 
@@ -116,10 +117,6 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
 
 function failureOf(message: string, statusCode: number): RequestFailure {
   return { message, statusCode };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function toTransportFailure(error: unknown): TransportFailure {

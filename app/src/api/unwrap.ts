@@ -1,11 +1,7 @@
 // The server may put a payload at the top of the body or under `data`, and a list either as an
 // array or as a record with `list` and `total`. Pages take their payload by one of these forms.
 
-type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null;
-}
+import { isRecord } from '../utils/records';
 
 /** A field holds a payload unless it is absent, null, false, 0 or empty text. */
 function holdsValue(value: unknown): boolean {
@@ -14,13 +10,13 @@ function holdsValue(value: unknown): boolean {
 
 /** Data form: `body.data` when it holds a value (an empty record or list counts), else the body. */
 export function unwrapData<T = unknown>(body: unknown): T {
-  if (isRecord(body) && holdsValue((body as Rec).data)) return (body as Rec).data as T;
+  if (isRecord(body) && holdsValue(body.data)) return body.data as T;
   return body as T;
 }
 
 /** `value.list` under the same test, else the value itself. */
 export function unwrapList<T = unknown>(value: unknown): T {
-  if (isRecord(value) && holdsValue((value as Rec).list)) return (value as Rec).list as T;
+  if (isRecord(value) && holdsValue(value.list)) return value.list as T;
   return value as T;
 }
 
@@ -38,7 +34,7 @@ export function unwrapListForm<T = unknown>(body: unknown): T[] {
 /** Nested list form: `body.data.list` when present, else `body.data`, else the body. */
 export function unwrapNestedList<T = unknown>(body: unknown): T {
   if (isRecord(body) && isRecord(body.data)) {
-    const data = body.data as Rec;
+    const data = body.data;
     return (data.list !== undefined ? data.list : data) as T;
   }
   if (isRecord(body) && body.data !== undefined) return body.data as T;
@@ -49,6 +45,12 @@ export function unwrapNestedList<T = unknown>(body: unknown): T {
 export function unwrapTotal(body: unknown): number {
   const data = unwrapData(body);
   if (!isRecord(data)) return 0;
-  const total = Number((data as Rec).total);
+  const total = Number(data.total);
   return Number.isFinite(total) ? total : 0;
+}
+
+/** Data form when it is a record (not a list or a bare value), else undefined. */
+export function unwrapRecord<T>(body: unknown): T | undefined {
+  const payload = unwrapData<unknown>(body);
+  return isRecord(payload) ? (payload as T) : undefined;
 }

@@ -1,6 +1,6 @@
 // The member's own record and password changes.
 import { apiDelete, apiGet, apiPost, apiPut } from './request';
-import { unwrapData } from './unwrap';
+import { unwrapRecord } from './unwrap';
 
 /** GET /user/profile, as far as the app reads it. */
 export interface UserProfile {
@@ -15,8 +15,7 @@ export type ProfileChange = { nickname: string } | { avatar: string };
 
 /** The member's record by the data form; undefined when the answer holds no record. */
 export async function getUserProfile(): Promise<UserProfile | undefined> {
-  const payload = unwrapData<unknown>(await apiGet('/user/profile'));
-  return typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as UserProfile) : undefined;
+  return unwrapRecord<UserProfile>(await apiGet('/user/profile'));
 }
 
 export function updateUserProfile(change: ProfileChange): Promise<unknown> {

@@ -1,6 +1,6 @@
 // The member's barter balance and wallet.
 import { apiGet } from './request';
-import { unwrapData } from './unwrap';
+import { unwrapRecord } from './unwrap';
 
 /** GET /wallet/info by the data form: amounts as numbers or numeric texts. */
 export interface WalletInfo {
@@ -9,6 +9,5 @@ export interface WalletInfo {
 }
 
 export async function getWalletInfo(): Promise<WalletInfo | undefined> {
-  const payload = unwrapData<unknown>(await apiGet('/wallet/info'));
-  return typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as WalletInfo) : undefined;
+  return unwrapRecord<WalletInfo>(await apiGet('/wallet/info'));
 }

@@ -5,6 +5,7 @@
 import { platform } from '../platform/current';
 import { currentUserId } from './auth-guard';
 import { createLog } from './log';
+import { isRecord } from './records';
 
 const log = createLog('utils/balance-manager');
 
@@ -27,8 +28,8 @@ function keyOf(memberId: string | undefined): string | undefined {
 }
 
 function normalise(value: unknown): BalanceRecord | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const source = value as Record<string, unknown>;
+  if (!isRecord(value)) return undefined;
+  const source = value;
   const record = {} as BalanceRecord;
   for (const field of FIELDS) {
     const item = source[field];

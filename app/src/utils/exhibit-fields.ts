@@ -1,4 +1,5 @@
 // Reading the fields of exhibit records as the server sends them (list summaries and details).
+import { isRecord } from './records';
 
 export type ExhibitId = number | string;
 
@@ -30,10 +31,6 @@ export interface SubCategoryRecord {
   /** Only the built-in sample tree carries exhibit references. */
   products?: Array<{ id: string; name: string; image?: string }>;
   [field: string]: unknown;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -2,6 +2,7 @@
 // with their `combinations`) and the SKU-list model (`skuList` entries keyed by a map of group name
 // to value). The detail page works in the SKU-list model whenever the exhibit has a SKU list.
 import { formatAmount } from './format';
+import { isRecord } from './records';
 
 export interface SpecGroup {
   name: string;
@@ -57,7 +58,7 @@ export function specComboOf(entry: SkuEntry): Record<string, string> | undefined
       return undefined;
     }
   }
-  if (typeof combo !== 'object' || combo === null || Array.isArray(combo)) return undefined;
+  if (!isRecord(combo)) return undefined;
   return combo as Record<string, string>;
 }
 

@@ -1,7 +1,8 @@
 // The exhibit detail's own record, built from GET /product/{id} or from a sample exhibit.
 import type { SampleProduct } from '../data/sample-types';
 import { formatAmount, formatFollowerCount } from './format';
-import { isRecord, parseImageList, type ExhibitId } from './exhibit-fields';
+import { parseImageList, type ExhibitId } from './exhibit-fields';
+import { isRecord } from './records';
 import type { SkuEntry, SpecCombination, SpecGroup } from './exhibit-spec';
 
 export interface ExhibitView {

@@ -2,6 +2,7 @@
 // and initial letter, grouped by letter and searchable by name or path.
 import type { RegionNode } from '../data/region-tree';
 import { initialOf } from '../data/region-initials';
+import { isRecord } from './records';
 
 export interface RegionEntry {
   name: string;
@@ -63,8 +64,8 @@ export function regionTextOf(entry: RegionEntry): string {
 export function readRegionEntries(value: unknown): RegionEntry[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((item: unknown) => {
-    if (typeof item !== 'object' || item === null) return [];
-    const { name, province, pinyin } = item as Record<string, unknown>;
+    if (!isRecord(item)) return [];
+    const { name, province, pinyin } = item;
     if (typeof name !== 'string' || name === '') return [];
     return [{ name, province: typeof province === 'string' ? province : '', pinyin: typeof pinyin === 'string' ? pinyin : '#' }];
   });

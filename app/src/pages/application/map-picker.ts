@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue';
 import { placeSearch, reverseGeocode, type MapPoi } from '../../api/amap';
 import type { MapHandle, RegionChangeEvent } from '../../platform/types';
 import { definePage } from '../../runtime/page';
-import { isRecord } from '../../utils/exhibit-fields';
+import { isRecord } from '../../utils/records';
 import { toFixedHalfUp, toPlainDecimal } from '../../utils/format';
 import { createLog } from '../../utils/log';
 

@@ -7,13 +7,13 @@ import { loadSampleCategories } from '../../data/sample-catalogue';
 import { definePage } from '../../runtime/page';
 import {
   detailUrl,
-  isRecord,
   mainImageOf,
   summariesOf,
   type CategoryRecord,
   type ExhibitId,
   type SubCategoryRecord,
 } from '../../utils/exhibit-fields';
+import { isRecord } from '../../utils/records';
 import { formatAmount } from '../../utils/format';
 import { createLog } from '../../utils/log';
 

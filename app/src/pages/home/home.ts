@@ -8,7 +8,8 @@ import { IMAGE_HOST_URL } from '../../config';
 import { FALLBACK_BANNERS, type BannerItem } from '../../data/fallback-banners';
 import { loadSampleCategories } from '../../data/sample-catalogue';
 import { definePage } from '../../runtime/page';
-import { detailUrl, isRecord, mainImageOf, summariesOf, type CategoryRecord, type ExhibitId } from '../../utils/exhibit-fields';
+import { detailUrl, mainImageOf, summariesOf, type CategoryRecord, type ExhibitId } from '../../utils/exhibit-fields';
+import { isRecord } from '../../utils/records';
 import { formatAmount, formatFollowerCount } from '../../utils/format';
 import { createLog } from '../../utils/log';
 

@@ -5,7 +5,7 @@ import { getProductList } from '../../api/product';
 import { failureMessage } from '../../api/request';
 import { unwrapData } from '../../api/unwrap';
 import { definePage } from '../../runtime/page';
-import { isRecord } from '../../utils/exhibit-fields';
+import { isRecord } from '../../utils/records';
 import { formatShortDate, formatWholePrice, maskPhone } from '../../utils/format';
 import { createLog } from '../../utils/log';
 import { idOf, textOf } from '../../utils/record-fields';

@@ -4,7 +4,7 @@ import { getProductDetail } from '../../api/product';
 import { unwrapData } from '../../api/unwrap';
 import { loadSampleProducts } from '../../data/sample-catalogue';
 import { definePage } from '../../runtime/page';
-import { isRecord } from '../../utils/exhibit-fields';
+import { isRecord } from '../../utils/records';
 import {
   chosenSpecText,
   combinationKey,

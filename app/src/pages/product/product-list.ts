@@ -8,7 +8,6 @@ import type { SampleProduct } from '../../data/sample-types';
 import { definePage } from '../../runtime/page';
 import {
   detailUrl,
-  isRecord,
   parseImageList,
   summariesOf,
   type CategoryRecord,
@@ -16,6 +15,7 @@ import {
   type ExhibitSummary,
   type SubCategoryRecord,
 } from '../../utils/exhibit-fields';
+import { isRecord } from '../../utils/records';
 import { formatAmount } from '../../utils/format';
 import { createLog } from '../../utils/log';
 

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
 import { getProductList } from '../../api/product';
 import { definePage } from '../../runtime/page';
-import { detailUrl, isRecord, readImageList, summariesOf, type ExhibitId, type ExhibitSummary } from '../../utils/exhibit-fields';
+import { detailUrl, readImageList, summariesOf, type ExhibitId, type ExhibitSummary } from '../../utils/exhibit-fields';
+import { isRecord } from '../../utils/records';
 import { formatFollowerCount, formatWholePrice } from '../../utils/format';
 import { createLog } from '../../utils/log';
 
