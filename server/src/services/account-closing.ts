@@ -4,7 +4,7 @@ import { dialectOf } from '../db/database';
 import type { Database } from '../db/schema';
 import { badRequest } from '../http/errors';
 import { withMoneyTransaction } from './ledger';
-import { hashPassword } from './passwords';
+import { unguessablePasswordHash } from './passwords';
 
 /**
  * Closes a member's account: personal data is cleared and every login ends. The member row stays (its
@@ -12,7 +12,7 @@ import { hashPassword } from './passwords';
  * A member who still holds money must settle it first.
  */
 export async function closeAccount(db: Kysely<Database>, memberId: number, now: number): Promise<void> {
-  const unusable = await hashPassword(randomBytes(24).toString('base64url'));
+  const unusable = await unguessablePasswordHash();
   // The balances are read under the lock money movements take, so no credit lands between the check
   // and the closing (SQLite: the write lock of the money transaction; PostgreSQL: the account rows).
   await withMoneyTransaction(db, async (tx) => {

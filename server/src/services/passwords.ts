@@ -34,6 +34,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
+/** The hash of a random password nobody knows, for accounts that no one may log in to. */
+export function unguessablePasswordHash(): Promise<string> {
+  return hashPassword(randomBytes(24).toString('base64url'));
+}
+
 let dummyHash: Promise<string> | undefined;
 
 /**
@@ -41,7 +46,7 @@ let dummyHash: Promise<string> | undefined;
  * tell whether an account name is registered.
  */
 export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
+  dummyHash ??= unguessablePasswordHash();
   await verifyPassword(password, await dummyHash);
   return false;
 }

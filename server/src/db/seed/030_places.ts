@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import { insertMember } from '../../services/members';
-import { hashPassword } from '../../services/passwords';
+import { unguessablePasswordHash } from '../../services/passwords';
 import type { SeedModule } from './index';
 
 /** Members who wrote the demo reviews. They never log in: their passwords are random and unknown. */
@@ -41,7 +40,7 @@ export const seed: SeedModule = {
     if (pavilions.length === 0) return;
 
     // scrypt runs off the main thread: hash all reviewers' passwords at once.
-    const hashes = await Promise.all(REVIEWERS.map(() => hashPassword(randomBytes(24).toString('base64url'))));
+    const hashes = await Promise.all(REVIEWERS.map(() => unguessablePasswordHash()));
     const reviewerIds: number[] = [];
     for (const [index, reviewer] of REVIEWERS.entries()) {
       const { username, nickname, avatar } = reviewer;
