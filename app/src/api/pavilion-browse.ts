@@ -1,14 +1,92 @@
-// Public pavilion reads for browsing: the pavilion list, one pavilion, and its reviews.
+// Public pavilion reads for browsing: the pavilion list, one pavilion, and its reviews. Pavilion
+// fields keep the server's snake-case names; a missing text field reads as "".
+import { isRecord } from '../utils/records';
+import { idOf, recordOf, textOf, type Fields } from './record-fields';
 import { apiGet, type QueryRecord } from './request';
+import { unwrapData, unwrapNestedList } from './unwrap';
 
-export function getMerchantList(query: QueryRecord = {}) {
-  return apiGet('/merchant/list', query);
+export type PavilionId = number | string;
+
+/** An entry of GET /merchant/list; `id` is "" when the server sent none. */
+export interface PavilionSummary {
+  id: PavilionId;
+  name: string;
+  business_name: string;
+  logo: string;
+  address: string;
+  business_address: string;
+  industry: string;
 }
 
-export function getMerchantDetail(id: string | number) {
-  return apiGet(`/merchant/${encodeURIComponent(String(id))}`);
+/** The pavilion record of GET /merchant/{id}. */
+export interface PavilionDetail {
+  id: PavilionId;
+  name: string;
+  company_name: string;
+  logo: string;
+  introduction: string;
+  address: string;
+  region: string;
+  service_phone: string;
+  contact_phone: string;
+  industry: string;
 }
 
-export function getReviewList(query: QueryRecord = {}) {
-  return apiGet('/review/list', query);
+/** An entry of GET /review/list; `createdAt` and `replyTime` as sent (date text or time stamp digits). */
+export interface ReviewRecord {
+  id: PavilionId;
+  user: { nickname: string; username: string; avatar: string };
+  content: string;
+  createdAt: string;
+  reply: string;
+  replyTime: string;
+}
+
+const texts = <K extends string>(record: Fields, keys: readonly K[]): Record<K, string> =>
+  Object.fromEntries(keys.map((key) => [key, textOf(record[key])])) as Record<K, string>;
+
+function pavilionSummaryOf(entry: unknown): PavilionSummary {
+  const record = recordOf(entry);
+  return { id: idOf(record.id), ...texts(record, ['name', 'business_name', 'logo', 'address', 'business_address', 'industry'] as const) };
+}
+
+function reviewOf(entry: unknown): ReviewRecord {
+  const record = recordOf(entry);
+  return {
+    id: idOf(record.id),
+    user: texts(recordOf(record.user), ['nickname', 'username', 'avatar'] as const),
+    ...texts(record, ['content', 'createdAt', 'reply', 'replyTime'] as const),
+  };
+}
+
+/** `data.list`, else the body's `list`; undefined when neither is a list. */
+function listIn(body: unknown): unknown[] | undefined {
+  if (isRecord(body) && isRecord(body.data) && Array.isArray(body.data.list)) return body.data.list;
+  if (isRecord(body) && Array.isArray(body.list)) return body.list;
+  return undefined;
+}
+
+/**
+ * Pavilions of a region: a bare list, else the nested list form. Every entry counts (one that is not a
+ * record reads as empty fields); undefined when the answer holds no list.
+ */
+export async function getMerchantList(query: QueryRecord = {}): Promise<PavilionSummary[] | undefined> {
+  const body = await apiGet('/merchant/list', query);
+  const list = Array.isArray(body) ? body : unwrapNestedList<unknown>(body);
+  return Array.isArray(list) ? list.map(pavilionSummaryOf) : undefined;
+}
+
+/** One pavilion by the data form; undefined when the payload is not a record. */
+export async function getMerchantDetail(id: PavilionId): Promise<PavilionDetail | undefined> {
+  const payload = unwrapData(await apiGet(`/merchant/${encodeURIComponent(String(id))}`));
+  if (!isRecord(payload)) return undefined;
+  return {
+    id: idOf(payload.id),
+    ...texts(payload, ['name', 'company_name', 'logo', 'introduction', 'address', 'region', 'service_phone', 'contact_phone', 'industry'] as const),
+  };
+}
+
+/** Reviews of a pavilion, every entry; undefined when the answer holds no list. */
+export async function getReviewList(query: QueryRecord = {}): Promise<ReviewRecord[] | undefined> {
+  return listIn(await apiGet('/review/list', query))?.map(reviewOf);
 }

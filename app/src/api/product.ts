@@ -1,43 +1,61 @@
+// The exhibit endpoints and the category list. Each read gives a typed value; undefined means the
+// server answered without a readable payload, a rejection that the request failed.
+import { actionDone, type ActionDone } from './action';
+import {
+  categoriesOf,
+  exhibitDetailOf,
+  exhibitPageOf,
+  pavilionExhibitsOf,
+  type CategoryRecord,
+  type ExhibitDetail,
+  type ExhibitId,
+  type ExhibitPage,
+  type ExhibitSummary,
+} from './exhibit-records';
 import { apiDelete, apiGet, apiPost, apiPut, type QueryRecord } from './request';
 
-export function getProductList(query: QueryRecord = {}) {
-  return apiGet('/product/list', query);
+const exhibitPath = (id: ExhibitId) => encodeURIComponent(String(id));
+
+export async function getProductList(query: QueryRecord = {}): Promise<ExhibitPage | undefined> {
+  return exhibitPageOf(await apiGet('/product/list', query));
 }
 
-export function getProductDetail(id: string | number) {
-  return apiGet(`/product/${encodeURIComponent(String(id))}`);
+export async function getProductDetail(id: ExhibitId): Promise<ExhibitDetail | undefined> {
+  return exhibitDetailOf(await apiGet(`/product/${exhibitPath(id)}`));
 }
 
-export function getMerchantProducts(merchantId: string | number, page = 1, pageSize = 10) {
-  return apiGet(`/product/merchant/${encodeURIComponent(String(merchantId))}`, { page, pageSize });
+/** The first exhibits of a pavilion, for its card on the local pavilions screen. */
+export async function getMerchantProducts(merchantId: ExhibitId, page = 1, pageSize = 10): Promise<ExhibitSummary[] | undefined> {
+  return pavilionExhibitsOf(await apiGet(`/product/merchant/${exhibitPath(merchantId)}`, { page, pageSize }));
 }
 
-export function searchProducts(keyword: string, extra: QueryRecord = {}) {
-  return apiGet('/product/search', { keyword, ...extra });
+export async function searchProducts(keyword: string, extra: QueryRecord = {}): Promise<ExhibitPage | undefined> {
+  return exhibitPageOf(await apiGet('/product/search', { keyword, ...extra }));
 }
 
-export function getRecommendProducts(limit = 10) {
-  return apiGet('/product/recommend', { limit });
+export async function getRecommendProducts(limit = 10): Promise<ExhibitPage | undefined> {
+  return exhibitPageOf(await apiGet('/product/recommend', { limit }));
 }
 
-export function createProduct(body: unknown) {
-  return apiPost('/product/my', body);
+export function createProduct(body: unknown): Promise<ActionDone> {
+  return actionDone(apiPost('/product/my', body));
 }
 
-export function getMyProducts(page = 1, limit = 10, auditStatus = '') {
+/** The publisher's own exhibits; an answer without a list reads as an empty page. */
+export async function getMyProducts(page = 1, limit = 10, auditStatus = ''): Promise<ExhibitPage> {
   const query: QueryRecord = { page, limit };
   if (auditStatus !== '') query.audit_status = auditStatus;
-  return apiGet('/product/my', query);
+  return exhibitPageOf(await apiGet('/product/my', query)) ?? { list: [], total: 0 };
 }
 
-export function updateProduct(id: string | number, body: unknown) {
-  return apiPut(`/product/my/${encodeURIComponent(String(id))}`, body);
+export function updateProduct(id: ExhibitId, body: unknown): Promise<ActionDone> {
+  return actionDone(apiPut(`/product/my/${exhibitPath(id)}`, body));
 }
 
-export function deleteProduct(id: string | number) {
-  return apiDelete(`/product/my/${encodeURIComponent(String(id))}`);
+export function deleteProduct(id: ExhibitId): Promise<ActionDone> {
+  return actionDone(apiDelete(`/product/my/${exhibitPath(id)}`));
 }
 
-export function getCategoryList() {
-  return apiGet('/category/list');
+export async function getCategoryList(): Promise<CategoryRecord[] | undefined> {
+  return categoriesOf(await apiGet('/category/list'));
 }

@@ -1,5 +1,6 @@
 // The server may put a payload at the top of the body or under `data`, and a list either as an
-// array or as a record with `list` and `total`. Pages take their payload by one of these forms.
+// array or as a record with `list` and `total`. The endpoint modules of `api/` read their answers by
+// these forms; pages only see the typed values they build.
 
 import { isRecord } from '../utils/records';
 
@@ -44,8 +45,12 @@ export function unwrapNestedList<T = unknown>(body: unknown): T {
 /** `total` of the unwrapped record, 0 when absent. */
 export function unwrapTotal(body: unknown): number {
   const data = unwrapData(body);
-  if (!isRecord(data)) return 0;
-  const total = Number(data.total);
+  return isRecord(data) ? totalOf(data) : 0;
+}
+
+/** `total` of a list record as a number, 0 when absent or not numeric. */
+export function totalOf(record: Record<string, unknown>): number {
+  const total = Number(record.total);
   return Number.isFinite(total) ? total : 0;
 }
 

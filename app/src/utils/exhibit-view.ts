@@ -1,8 +1,7 @@
 // The exhibit detail's own record, built from GET /product/{id} or from a sample exhibit.
 import type { SampleProduct } from '../data/sample-types';
 import { formatAmount, formatFollowerCount } from './format';
-import { parseImageList, type ExhibitId } from './exhibit-fields';
-import { isRecord } from './records';
+import type { ExhibitDetail, ExhibitId } from '../api/exhibit-records';
 import type { SkuEntry, SpecCombination, SpecGroup } from './exhibit-spec';
 
 export interface ExhibitView {
@@ -37,90 +36,43 @@ export function emptyExhibitView(): ExhibitView {
   };
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
 /** A missing stock and a stock of 0 both count as 999. */
-const singleStock = (value: unknown): number => Number(value) || 999;
+const singleStock = (value: number | string | undefined): number => Number(value) || 999;
 
-function groupsOf(value: unknown): SpecGroup[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((group) => ({
-    name: text(group.name),
-    values: Array.isArray(group.values) ? group.values.map(text) : [],
-  }));
-}
-
-function combinationsOf(value: unknown): SpecCombination[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((combination) => ({
-    specs: Array.isArray(combination.specs) ? combination.specs.map(text) : [],
-    price: formatAmount(combination.price as number | string | undefined),
-    stock: Number(combination.stock) || 0,
-  }));
-}
-
-function skuEntriesOf(value: unknown): SkuEntry[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((entry) => {
-    const combo = entry.specCombo;
-    const sku: SkuEntry = {
-      specCombo: typeof combo === 'string' || isRecord(combo) ? (combo as SkuEntry['specCombo']) : {},
-      price: typeof entry.price === 'number' || typeof entry.price === 'string' ? entry.price : 0,
-      stock: Number(entry.stock) || 0,
-    };
-    if (typeof entry.image === 'string' && entry.image !== '') sku.image = entry.image;
-    return sku;
-  });
-}
-
-/** The groups of the SKU-list model from the `specNames` text; an unreadable text gives none. */
-export function parseSpecNames(value: unknown): SpecGroup[] {
-  if (Array.isArray(value)) return groupsOf(value);
-  if (typeof value !== 'string' || value === '') return [];
-  try {
-    return groupsOf(JSON.parse(value));
-  } catch {
-    return [];
-  }
-}
-
-/**
- * The view of a server record. A text `images` that is not JSON throws (the caller falls back on the
- * sample catalogue).
- */
-export function exhibitViewOf(record: Record<string, unknown>): ExhibitView {
-  const images = parseImageList(record.images);
-  const price = formatAmount(record.price as number | string | undefined);
+/** The view of a server record. */
+export function exhibitViewOf(record: ExhibitDetail): ExhibitView {
+  const price = formatAmount(record.price);
   const stock = singleStock(record.stock);
   const single = (value: string): Pick<ExhibitView['skus'], 'specs' | 'combinations'> => {
-    const barter = Number(record.barterPrice) ? (record.barterPrice as number | string) : (record.price as number | string | undefined);
+    const barter = Number(record.barterPrice) ? record.barterPrice : record.price;
     return {
       specs: [{ name: '规格', values: [value] }],
       combinations: [{ specs: [value], price: formatAmount(barter), stock }],
     };
   };
 
-  const skusRecord = isRecord(record.skus) ? record.skus : {};
-  const groups = groupsOf(skusRecord.specs);
-  const unitName = isRecord(record.unit) ? text(record.unit.name) : '';
-  const specsText = text(record.specs);
+  const groups = record.skus.specs;
   let skus: ExhibitView['skus'];
-  if (groups.length > 0) skus = { specs: groups, combinations: combinationsOf(skusRecord.combinations) };
-  else if (isRecord(record.unit)) skus = single(unitName);
-  else if (specsText !== '') skus = single(specsText);
+  if (groups.length > 0) {
+    skus = {
+      specs: groups,
+      combinations: record.skus.combinations.map((c) => ({ specs: c.specs, price: formatAmount(c.price), stock: c.stock })),
+    };
+  } else if (record.unit) skus = single(record.unit.name);
+  else if (record.specs !== '') skus = single(record.specs);
   else skus = { specs: [], combinations: [{ specs: [], price, stock }] };
 
   return {
-    id: typeof record.id === 'number' || typeof record.id === 'string' ? record.id : undefined,
-    images,
+    id: record.id,
+    images: record.images,
     price,
-    title: text(record.title),
-    sales: formatFollowerCount(record.sales as number | string | undefined),
-    detail: text(record.detail),
-    detailImages: images,
-    spec: text(record.spec),
+    title: record.title,
+    sales: formatFollowerCount(record.sales),
+    detail: record.detail,
+    detailImages: [...record.images],
+    spec: record.spec,
     skus,
-    skuList: skuEntriesOf(record.skuList),
+    skuList: record.skuList,
   };
 }
 

@@ -1,19 +1,11 @@
 import { reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
 import { getCategoryList, getProductList } from '../../api/product';
+import type { CategoryRecord, ExhibitId, ExhibitSummary, SubCategoryRecord } from '../../api/exhibit-records';
 import type { QueryRecord } from '../../api/request';
-import { unwrapArrayFirst, unwrapData } from '../../api/unwrap';
 import { loadSampleCategories } from '../../data/sample-catalogue';
 import { definePage } from '../../runtime/page';
-import {
-  detailUrl,
-  mainImageOf,
-  summariesOf,
-  type CategoryRecord,
-  type ExhibitId,
-  type SubCategoryRecord,
-} from '../../utils/exhibit-fields';
-import { isRecord } from '../../utils/records';
+import { detailUrl, mainImageOf } from '../../utils/exhibit-fields';
 import { formatAmount } from '../../utils/format';
 import { createLog } from '../../utils/log';
 
@@ -34,20 +26,13 @@ export interface ExhibitCard {
   image: string;
 }
 
-function cardOf(summary: ReturnType<typeof summariesOf>[number]): ExhibitCard {
+function cardOf(summary: ExhibitSummary): ExhibitCard {
   return {
     id: summary.id,
     title: summary.title ?? '',
     price: formatAmount(summary.price),
     image: mainImageOf(summary),
   };
-}
-
-/** The exhibits of an answer: a bare list, or the `list` of its payload; none otherwise. */
-function exhibitListOf(body: unknown): unknown[] {
-  if (Array.isArray(body)) return body;
-  const payload = unwrapData(body);
-  return isRecord(payload) && Array.isArray(payload.list) ? payload.list : [];
 }
 
 const categoryPage = definePage((ctx) => {
@@ -71,7 +56,9 @@ const categoryPage = definePage((ctx) => {
     if (sub) query.subCategoryId = String(sub.id);
     let cards: ExhibitCard[] = [];
     try {
-      cards = summariesOf(exhibitListOf(await getProductList(query))).slice(0, EXHIBIT_PAGE_SIZE).map(cardOf);
+      // An answer without a list shows no exhibits, as a failure does.
+      const found = await getProductList(query);
+      cards = (found?.list ?? []).slice(0, EXHIBIT_PAGE_SIZE).map(cardOf);
     } catch (error) {
       log.warn('分类展品加载失败', error);
     }
@@ -82,9 +69,9 @@ const categoryPage = definePage((ctx) => {
 
   async function loadCategories(): Promise<void> {
     try {
-      const payload = unwrapArrayFirst(await getCategoryList());
-      if (!Array.isArray(payload)) throw new Error('分类数据格式不正确');
-      state.categories = payload.filter(isRecord) as CategoryRecord[];
+      const categories = await getCategoryList();
+      if (!categories) throw new Error('分类数据格式不正确');
+      state.categories = categories;
       state.activeIndex = 0;
       const first = state.categories[0];
       if (!first) return;

@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
-import { getBannerList } from '../../api/banner';
+import { getBannerList, type BannerRecord } from '../../api/banner';
 import { getCategoryList, getProductList } from '../../api/product';
+import type { CategoryRecord, ExhibitId } from '../../api/exhibit-records';
 import { failureMessage } from '../../api/request';
-import { unwrapArrayFirst, unwrapData } from '../../api/unwrap';
 import { IMAGE_HOST_URL } from '../../config';
 import { FALLBACK_BANNERS, type BannerItem } from '../../data/fallback-banners';
 import { loadSampleCategories } from '../../data/sample-catalogue';
 import { definePage } from '../../runtime/page';
-import { detailUrl, mainImageOf, summariesOf, type CategoryRecord, type ExhibitId } from '../../utils/exhibit-fields';
+import { detailUrl, mainImageOf } from '../../utils/exhibit-fields';
 import { isRecord } from '../../utils/records';
 import { formatAmount, formatFollowerCount } from '../../utils/format';
 import { createLog } from '../../utils/log';
@@ -72,16 +72,13 @@ export function cityLabelOfEvent(payload: unknown): string | undefined {
   return typeof payload.name === 'string' ? payload.name : undefined;
 }
 
-function bannerOf(record: unknown): BannerItem {
-  if (!isRecord(record) || typeof record.image !== 'string' || record.image === '') {
-    throw new PayloadError('轮播图数据格式不正确');
-  }
+function bannerOf(record: BannerRecord): BannerItem {
   const image = record.image;
   return {
-    id: (record.id as ExhibitId | undefined) ?? image,
+    id: record.id ?? image,
     url: image.startsWith('http') ? image : IMAGE_HOST_URL + image,
-    title: typeof record.title === 'string' ? record.title : '',
-    link: typeof record.link === 'string' ? record.link : '',
+    title: record.title,
+    link: record.link,
   };
 }
 
@@ -114,9 +111,9 @@ const homePage = definePage((ctx) => {
 
   async function loadBanners(): Promise<void> {
     try {
-      const payload = unwrapArrayFirst(await getBannerList());
-      if (!Array.isArray(payload)) throw new PayloadError('轮播图数据格式不正确');
-      state.banners = payload.length === 0 ? [...FALLBACK_BANNERS] : payload.map(bannerOf);
+      const records = await getBannerList();
+      if (!records) throw new PayloadError('轮播图数据格式不正确');
+      state.banners = records.length === 0 ? [...FALLBACK_BANNERS] : records.map(bannerOf);
     } catch (error) {
       log.warn('轮播图加载失败', error);
       state.bannerError = bannerErrorText(error);
@@ -126,9 +123,9 @@ const homePage = definePage((ctx) => {
 
   async function loadCategories(): Promise<void> {
     try {
-      const payload = unwrapArrayFirst(await getCategoryList());
-      if (!Array.isArray(payload)) throw new PayloadError('分类数据格式不正确');
-      state.categories = payload.filter(isRecord).map((record) => categoryOf(record as CategoryRecord));
+      const categories = await getCategoryList();
+      if (!categories) throw new PayloadError('分类数据格式不正确');
+      state.categories = categories.map(categoryOf);
     } catch (error) {
       log.warn('分类加载失败', error);
       state.categories = (await loadSampleCategories()).map((category) => ({ ...category }));
@@ -137,10 +134,9 @@ const homePage = definePage((ctx) => {
 
   async function loadFeed(pageNumber = 1, append = false): Promise<void> {
     try {
-      const body = await getProductList({ page: pageNumber, pageSize: FEED_PAGE_SIZE });
-      const payload: unknown = Array.isArray(body) ? { list: body } : unwrapData(body);
-      if (!isRecord(payload) || !Array.isArray(payload.list)) throw new PayloadError('返回数据格式不正确');
-      const items = summariesOf(payload.list).map(
+      const found = await getProductList({ page: pageNumber, pageSize: FEED_PAGE_SIZE });
+      if (!found) throw new PayloadError('返回数据格式不正确');
+      const items = found.list.map(
         (summary): FeedItem => ({
           id: summary.id,
           image: resolveImageUrl(mainImageOf(summary)),
@@ -150,8 +146,7 @@ const homePage = definePage((ctx) => {
         }),
       );
       state.feed = append ? [...state.feed, ...items] : items;
-      const total = Number(payload.total);
-      state.hasMore = state.feed.length < (Number.isFinite(total) ? total : 0);
+      state.hasMore = state.feed.length < found.total;
     } catch (error) {
       log.warn('展品加载失败', error);
       if (!append) state.feed = [];

@@ -1,16 +1,13 @@
 import { computed, reactive } from 'vue';
-import { getMerchantList } from '../../api/pavilion-browse';
+import { parseImageList, type CategoryRecord, type ExhibitSummary } from '../../api/exhibit-records';
+import { getMerchantList, type PavilionSummary } from '../../api/pavilion-browse';
 import { resolveServerImageUrl } from '../../api/image-url';
 import { getCategoryList, getMerchantProducts } from '../../api/product';
-import { unwrapArrayFirst, unwrapNestedList } from '../../api/unwrap';
 import { FALLBACK_FILTER_CATEGORIES, type FilterCategory } from '../../data/filter-categories';
 import { REGION_TREE, childNamesOf, findRegion } from '../../data/region-tree';
 import { definePage } from '../../runtime/page';
-import { parseImageList } from '../../utils/exhibit-fields';
-import { isRecord } from '../../utils/records';
 import { formatWholePrice } from '../../utils/format';
 import { createLog } from '../../utils/log';
-import { idOf, textOf } from '../../utils/record-fields';
 import { readRegionRecord, writeRegionRecord, type RegionRecord } from '../../utils/selected-region';
 
 const log = createLog('pages/local/local');
@@ -35,64 +32,49 @@ export interface PavilionCard {
   products: ExhibitPreview[];
 }
 
-type Rec = Record<string, unknown>;
-
-function previewOf(exhibit: unknown): ExhibitPreview {
-  const record = isRecord(exhibit) ? exhibit : {};
+function previewOf(exhibit: ExhibitSummary): ExhibitPreview {
   // Read even when `mainImage` is set: an `images` text that is not JSON makes the answer unreadable.
-  const fromList = parseImageList(record.images)[0] ?? '';
-  const path = textOf(record.mainImage) || fromList;
+  const fromList = parseImageList(exhibit.images)[0] ?? '';
+  const path = exhibit.mainImage || fromList;
   return {
-    id: idOf(record.id),
+    id: exhibit.id,
     image: resolveServerImageUrl(path, DEFAULT_IMAGE),
-    price: formatWholePrice(textOf(record.price)),
+    price: formatWholePrice(exhibit.price ?? ''),
   };
 }
 
-/** The exhibit list of a preview answer: the body, else data.list, else data, else nothing. */
-function previewListOf(body: unknown): unknown {
-  if (Array.isArray(body)) return body;
-  if (!isRecord(body)) return [];
-  if (isRecord(body.data) && body.data.list !== undefined) return body.data.list;
-  if (body.data !== undefined) return body.data;
-  return [];
-}
-
-function cardOf(pavilion: unknown, products: ExhibitPreview[]): PavilionCard {
-  const record = isRecord(pavilion) ? pavilion : {};
+function cardOf(pavilion: PavilionSummary, products: ExhibitPreview[]): PavilionCard {
   return {
-    id: idOf(record.id),
-    name: textOf(record.business_name) || textOf(record.name),
-    logo: resolveServerImageUrl(textOf(record.logo), DEFAULT_IMAGE),
-    address: textOf(record.business_address) || textOf(record.address) || '地址未设置',
-    industry: textOf(record.industry),
+    id: pavilion.id,
+    name: pavilion.business_name || pavilion.name,
+    logo: resolveServerImageUrl(pavilion.logo, DEFAULT_IMAGE),
+    address: pavilion.business_address || pavilion.address || '地址未设置',
+    industry: pavilion.industry,
     products,
   };
 }
 
-async function loadPreviews(pavilion: unknown): Promise<ExhibitPreview[]> {
-  const id = isRecord(pavilion) ? idOf(pavilion.id) : '';
+async function loadPreviews(pavilion: PavilionSummary): Promise<ExhibitPreview[]> {
+  const id = pavilion.id;
   try {
-    const list = previewListOf(await getMerchantProducts(id, 1, PREVIEW_COUNT));
-    if (!Array.isArray(list)) return [];
-    return list.slice(0, PREVIEW_COUNT).map(previewOf);
+    const list = await getMerchantProducts(id, 1, PREVIEW_COUNT);
+    return (list ?? []).slice(0, PREVIEW_COUNT).map(previewOf);
   } catch (error) {
     log.warn('展馆展品加载失败', id, error);
     return [];
   }
 }
 
-function filterCategoriesOf(payload: unknown[]): FilterCategory[] {
-  const sortOf = (c: Rec) => {
+function filterCategoriesOf(categories: CategoryRecord[]): FilterCategory[] {
+  const sortOf = (c: CategoryRecord) => {
     const n = Number(c.sort ?? 0);
     return Number.isFinite(n) ? n : 0;
   };
-  return payload
-    .filter(isRecord)
+  return categories
     .filter((c) => Number(c.status) === 1)
     .map((c, order) => ({ c, order }))
     .sort((a, b) => sortOf(a.c) - sortOf(b.c) || a.order - b.order)
-    .map(({ c }) => ({ id: idOf(c.id), name: textOf(c.name) }));
+    .map(({ c }) => ({ id: c.id, name: c.name }));
 }
 
 const localPage = definePage((ctx) => {
@@ -137,10 +119,9 @@ const localPage = definePage((ctx) => {
         if (region.city) query.city = region.city;
         if (region.district) query.district = region.district;
       }
-      const body = await getMerchantList(query);
-      const list = Array.isArray(body) ? body : unwrapNestedList<unknown>(body);
-      if (!Array.isArray(list)) throw new Error('展馆列表格式不正确');
-      const cards = await Promise.all(list.map(async (pavilion: unknown) => cardOf(pavilion, await loadPreviews(pavilion))));
+      const list = await getMerchantList(query);
+      if (!list) throw new Error('展馆列表格式不正确');
+      const cards = await Promise.all(list.map(async (pavilion) => cardOf(pavilion, await loadPreviews(pavilion))));
       state.pavilions = cards;
     } catch (error) {
       log.warn('加载展馆列表失败', error);
@@ -152,15 +133,16 @@ const localPage = definePage((ctx) => {
   }
 
   async function loadFilterCategories(): Promise<void> {
-    let payload: unknown;
+    let categories: CategoryRecord[] | undefined;
     try {
-      payload = unwrapArrayFirst(await getCategoryList());
+      categories = await getCategoryList();
     } catch (error) {
       log.warn('分类加载失败，使用内置分类', error);
       state.filterCategories = FALLBACK_FILTER_CATEGORIES.map((c) => ({ ...c }));
       return;
     }
-    state.filterCategories = Array.isArray(payload) ? filterCategoriesOf(payload) : [];
+    // An answer that is not a list leaves the filter empty; only a failure brings the built-in ones.
+    state.filterCategories = categories ? filterCategoriesOf(categories) : [];
   }
 
   /** After a pick: the current names become the stored region record, then the list follows it. */

@@ -1,14 +1,12 @@
 import { reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
-import { getMerchantDetail, getReviewList } from '../../api/pavilion-browse';
+import type { ExhibitSummary } from '../../api/exhibit-records';
+import { getMerchantDetail, getReviewList, type PavilionDetail, type ReviewRecord } from '../../api/pavilion-browse';
 import { getProductList } from '../../api/product';
 import { failureMessage } from '../../api/request';
-import { unwrapData } from '../../api/unwrap';
 import { definePage } from '../../runtime/page';
-import { isRecord } from '../../utils/records';
 import { formatShortDate, formatWholePrice, maskPhone } from '../../utils/format';
 import { createLog } from '../../utils/log';
-import { idOf, textOf } from '../../utils/record-fields';
 
 const log = createLog('pages/merchant-detail/merchant-detail');
 
@@ -43,55 +41,45 @@ export interface PavilionReview {
   replyTime?: string;
 }
 
-/** `data.list`, else the body's `list`, else nothing. */
-function listOf(body: unknown): unknown[] {
-  if (isRecord(body) && isRecord(body.data) && Array.isArray(body.data.list)) return body.data.list;
-  if (isRecord(body) && Array.isArray(body.list)) return body.list;
-  return [];
-}
-
 const OPENING_HOURS = '09:00-21:00';
 const RATING = 5;
 
-function pavilionViewOf(payload: unknown): PavilionView {
-  const r = isRecord(payload) ? payload : {};
-  const industry = textOf(r.industry);
+/** A payload that is not a pavilion record shows an empty pavilion. */
+function pavilionViewOf(r: PavilionDetail | undefined): PavilionView {
+  const industry = r?.industry ?? '';
   return {
-    id: idOf(r.id),
-    name: textOf(r.name) || textOf(r.company_name),
-    logo: resolveImageUrl(textOf(r.logo)),
-    announcement: textOf(r.introduction) || '暂无简介',
-    address: textOf(r.address) || textOf(r.region),
+    id: r?.id ?? '',
+    name: r?.name || r?.company_name || '',
+    logo: resolveImageUrl(r?.logo),
+    announcement: r?.introduction || '暂无简介',
+    address: r?.address || r?.region || '',
     hours: OPENING_HOURS,
-    phone: textOf(r.service_phone) || textOf(r.contact_phone),
+    phone: r?.service_phone || r?.contact_phone || '',
     rating: RATING,
     categories: industry ? [industry] : [],
   };
 }
 
-function exhibitCardOf(entry: unknown): ExhibitCard {
-  const r = isRecord(entry) ? entry : {};
+function exhibitCardOf(entry: ExhibitSummary): ExhibitCard {
   return {
-    id: idOf(r.id),
-    name: textOf(r.title),
-    image: resolveImageUrl(textOf(r.mainImage) || textOf(r.main_image)),
-    price: formatWholePrice(textOf(r.price)),
+    id: entry.id,
+    name: entry.title ?? '',
+    image: resolveImageUrl(entry.mainImage || entry.main_image),
+    price: formatWholePrice(entry.price ?? ''),
   };
 }
 
-function reviewOf(entry: unknown): PavilionReview {
-  const r = isRecord(entry) ? entry : {};
-  const user = isRecord(r.user) ? r.user : {};
+function reviewOf(r: ReviewRecord): PavilionReview {
   const review: PavilionReview = {
-    id: idOf(r.id),
-    user: textOf(user.nickname) || textOf(user.username) || '匿名用户',
-    avatar: resolveImageUrl(textOf(user.avatar)) || '/static/logo.png',
-    content: textOf(r.content),
-    date: formatShortDate(textOf(r.createdAt)),
+    id: r.id,
+    user: r.user.nickname || r.user.username || '匿名用户',
+    avatar: resolveImageUrl(r.user.avatar) || '/static/logo.png',
+    content: r.content,
+    date: formatShortDate(r.createdAt),
   };
-  const reply = textOf(r.reply);
+  const reply = r.reply;
   if (reply) review.reply = reply;
-  const replyTime = formatShortDate(textOf(r.replyTime));
+  const replyTime = formatShortDate(r.replyTime);
   if (replyTime) review.replyTime = replyTime;
   return review;
 }
@@ -107,7 +95,7 @@ const merchantDetailPage = definePage((ctx) => {
 
   async function loadPavilion(id: string): Promise<void> {
     try {
-      state.pavilion = pavilionViewOf(unwrapData(await getMerchantDetail(id)));
+      state.pavilion = pavilionViewOf(await getMerchantDetail(id));
       ctx.setTitle('展馆详情');
     } catch (error) {
       log.warn('展馆加载失败', error);
@@ -117,8 +105,8 @@ const merchantDetailPage = definePage((ctx) => {
 
   async function loadProducts(id: string): Promise<void> {
     try {
-      const body = await getProductList({ merchantId: id, status: 1, audit_status: 'approved', page: 1, limit: 100 });
-      state.products = listOf(body).map(exhibitCardOf);
+      const found = await getProductList({ merchantId: id, status: 1, audit_status: 'approved', page: 1, limit: 100 });
+      state.products = (found?.list ?? []).map(exhibitCardOf);
     } catch (error) {
       log.warn('展品加载失败', error);
       dialogs.showToast({ title: failureMessage(error) ?? '加载展品失败', icon: 'none' });
@@ -127,7 +115,7 @@ const merchantDetailPage = definePage((ctx) => {
 
   async function loadReviews(id: string): Promise<void> {
     try {
-      state.reviews = listOf(await getReviewList({ merchantId: id, status: 1, page: 1, limit: 20 })).map(reviewOf);
+      state.reviews = ((await getReviewList({ merchantId: id, status: 1, page: 1, limit: 20 })) ?? []).map(reviewOf);
     } catch (error) {
       log.warn('评价加载失败', error);
       state.reviews = [];

@@ -1,10 +1,8 @@
 import { computed, reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
 import { getProductDetail } from '../../api/product';
-import { unwrapData } from '../../api/unwrap';
 import { loadSampleProducts } from '../../data/sample-catalogue';
 import { definePage } from '../../runtime/page';
-import { isRecord } from '../../utils/records';
 import {
   chosenSpecText,
   combinationKey,
@@ -20,7 +18,7 @@ import {
   type SpecModel,
   type SpecSelection,
 } from '../../utils/exhibit-spec';
-import { emptyExhibitView, exhibitViewOf, parseSpecNames, sampleExhibitView, type ExhibitView } from '../../utils/exhibit-view';
+import { emptyExhibitView, exhibitViewOf, sampleExhibitView, type ExhibitView } from '../../utils/exhibit-view';
 import { addFavorite, isFavorite, removeFavorite } from '../../utils/favorite-manager';
 import { formatAmount } from '../../utils/format';
 import { createLog } from '../../utils/log';
@@ -77,11 +75,11 @@ const productDetailPage = definePage((ctx) => {
 
   async function load(id: string): Promise<void> {
     try {
-      const record = unwrapData(await getProductDetail(id));
-      if (!isRecord(record)) throw new Error('展品数据格式不正确');
+      const record = await getProductDetail(id);
+      if (!record) throw new Error('展品数据格式不正确');
       const view = exhibitViewOf(record);
       if (view.skuList.length > 0) {
-        state.skuGroups = parseSpecNames(record.specNames);
+        state.skuGroups = record.specNames;
         for (const group of state.skuGroups) state.specSelection.set(group.name, '');
         state.selectedSkuImage = '';
       } else {

@@ -1,21 +1,18 @@
 import { computed, reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
 import { getCategoryList, getProductList } from '../../api/product';
-import type { QueryRecord } from '../../api/request';
-import { unwrapArrayFirst, unwrapData } from '../../api/unwrap';
-import { loadSampleCategories, loadSampleProducts } from '../../data/sample-catalogue';
-import type { SampleProduct } from '../../data/sample-types';
-import { definePage } from '../../runtime/page';
 import {
-  detailUrl,
   parseImageList,
-  summariesOf,
   type CategoryRecord,
   type ExhibitId,
   type ExhibitSummary,
   type SubCategoryRecord,
-} from '../../utils/exhibit-fields';
-import { isRecord } from '../../utils/records';
+} from '../../api/exhibit-records';
+import type { QueryRecord } from '../../api/request';
+import { loadSampleCategories, loadSampleProducts } from '../../data/sample-catalogue';
+import type { SampleProduct } from '../../data/sample-types';
+import { definePage } from '../../runtime/page';
+import { detailUrl } from '../../utils/exhibit-fields';
 import { formatAmount } from '../../utils/format';
 import { createLog } from '../../utils/log';
 
@@ -150,9 +147,9 @@ const productListPage = definePage((ctx) => {
 
   async function loadCategories(): Promise<void> {
     try {
-      const payload = unwrapArrayFirst(await getCategoryList());
-      if (!Array.isArray(payload)) throw new Error('分类数据格式不正确');
-      state.categories = payload.filter(isRecord) as CategoryRecord[];
+      const categories = await getCategoryList();
+      if (!categories) throw new Error('分类数据格式不正确');
+      state.categories = categories;
     } catch (error) {
       log.warn('分类加载失败', error);
       state.categories = (await loadSampleCategories()).map((category) => ({ ...category }));
@@ -168,9 +165,9 @@ const productListPage = definePage((ctx) => {
       query.order = options.order ?? 'DESC';
     }
     try {
-      const payload = unwrapData(await getProductList(query));
-      if (!isRecord(payload) || !Array.isArray(payload.list)) throw new Error('返回数据格式不正确');
-      state.items = summariesOf(payload.list).map(itemOf);
+      const found = await getProductList(query);
+      if (!found) throw new Error('返回数据格式不正确');
+      state.items = found.list.map(itemOf);
     } catch (error) {
       log.warn('展品列表加载失败，使用示例展品', error);
       state.items = sampleItemsFor(state.categories, state.requestedSubCategory, await loadSampleProducts());

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
 import { getProductList } from '../../api/product';
 import { definePage } from '../../runtime/page';
-import { detailUrl, readImageList, summariesOf, type ExhibitId, type ExhibitSummary } from '../../utils/exhibit-fields';
-import { isRecord } from '../../utils/records';
+import { readImageList, type ExhibitId, type ExhibitSummary } from '../../api/exhibit-records';
+import { detailUrl } from '../../utils/exhibit-fields';
 import { formatFollowerCount, formatWholePrice } from '../../utils/format';
 import { createLog } from '../../utils/log';
 
@@ -41,13 +41,6 @@ function cardOf(summary: ExhibitSummary): SearchCard {
   };
 }
 
-/** `data.list`, else `list` of the body, else nothing. */
-function resultListOf(body: unknown): unknown[] {
-  if (!isRecord(body)) return [];
-  if (isRecord(body.data) && Array.isArray(body.data.list)) return body.data.list;
-  return Array.isArray(body.list) ? body.list : [];
-}
-
 const searchPage = definePage((ctx) => {
   const state = reactive({
     text: '',
@@ -66,8 +59,9 @@ const searchPage = definePage((ctx) => {
   async function search(word: string): Promise<void> {
     state.searched = true;
     try {
-      const body = await getProductList({ keyword: word, page: 1, pageSize: RESULT_PAGE_SIZE });
-      state.results = summariesOf(resultListOf(body)).map(cardOf);
+      // An answer without a list finds nothing, without the failure toast.
+      const found = await getProductList({ keyword: word, page: 1, pageSize: RESULT_PAGE_SIZE });
+      state.results = (found?.list ?? []).map(cardOf);
     } catch (error) {
       log.warn('搜索失败', error);
       ctx.platform.dialogs.showToast({ title: '搜索失败，请重试', icon: 'none' });

@@ -1,0 +1,230 @@
+// Exhibit and category records as the browsing screens use them, and the tolerant readers that build
+// them from the answers of the exhibit and category endpoints.
+import { isRecord } from '../utils/records';
+import type { SkuEntry, SpecGroup } from '../utils/exhibit-spec';
+import { idOf, numberOrText, optionalText, recordsIn, textOf, withoutAbsent, type Fields } from './record-fields';
+import { totalOf, unwrapArrayFirst, unwrapData } from './unwrap';
+
+export type ExhibitId = number | string;
+
+/** An entry of an exhibit list (GET /product/list and the other list endpoints). */
+export interface ExhibitSummary {
+  id: ExhibitId;
+  title?: string;
+  price?: number | string;
+  mainImage?: string;
+  main_image?: string;
+  /** A list of paths, or a text holding a JSON list (read with `parseImageList`). */
+  images?: string[] | string;
+  sales?: number | string;
+}
+
+/** One page of an exhibit list: the entries and the number of all matching exhibits (0 when not sent). */
+export interface ExhibitPage {
+  list: ExhibitSummary[];
+  total: number;
+}
+
+/** A category of GET /category/list, or of the built-in sample tree. */
+export interface CategoryRecord {
+  id: ExhibitId;
+  name: string;
+  icon?: string;
+  /** 1 for a category the filters show. */
+  status?: number | string;
+  sort?: number | string;
+  subCategories?: SubCategoryRecord[];
+}
+
+export interface SubCategoryRecord {
+  id: ExhibitId;
+  name: string;
+  /** Only the built-in sample tree carries exhibit references. */
+  products?: Array<{ id: string; name: string; image?: string }>;
+}
+
+/** One combination of the combination model, price as sent. */
+export interface ExhibitCombination {
+  specs: string[];
+  price?: number | string;
+  stock: number;
+}
+
+/** The record of GET /product/{id}, with the fields the detail screen reads. */
+export interface ExhibitDetail {
+  id?: ExhibitId;
+  title: string;
+  detail: string;
+  /** Pricing unit shown after the price. */
+  spec: string;
+  /** Option text of a single-option exhibit. */
+  specs: string;
+  /** Present when the server sent a unit record; its name may be "". */
+  unit?: { name: string };
+  /** Picture paths. */
+  images: string[];
+  price?: number | string;
+  barterPrice?: number | string;
+  stock?: number | string;
+  sales?: number | string;
+  /** The combination model; no groups when the server sent none. */
+  skus: { specs: SpecGroup[]; combinations: ExhibitCombination[] };
+  skuList: SkuEntry[];
+  /** The groups of the SKU-list model. */
+  specNames: SpecGroup[];
+}
+
+/**
+ * Picture paths of `images`: a list as it is, a text parsed as a JSON list. A text that is not JSON
+ * throws; anything else gives an empty list.
+ */
+export function parseImageList(value: unknown): string[] {
+  const list: unknown = typeof value === 'string' ? (value.trim() === '' ? [] : JSON.parse(value)) : value;
+  return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/** The same, with an empty list for a text that is not JSON. */
+export function readImageList(value: unknown): string[] {
+  try {
+    return parseImageList(value);
+  } catch {
+    return [];
+  }
+}
+
+function imagesField(value: unknown): string[] | string | undefined {
+  if (typeof value === 'string') return value;
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : undefined;
+}
+
+function summaryOf(record: Fields & { id: ExhibitId }): ExhibitSummary {
+  return withoutAbsent({
+    id: record.id,
+    title: optionalText(record.title),
+    price: numberOrText(record.price),
+    mainImage: optionalText(record.mainImage),
+    main_image: optionalText(record.main_image),
+    images: imagesField(record.images),
+    sales: numberOrText(record.sales),
+  });
+}
+
+/** Entries that are records with an id; other entries are dropped. */
+function summariesIn(list: unknown[]): ExhibitSummary[] {
+  return list
+    .filter((item): item is Fields & { id: ExhibitId } => isRecord(item) && (typeof item.id === 'number' || typeof item.id === 'string'))
+    .map(summaryOf);
+}
+
+/**
+ * An exhibit list answer: a bare list (total 0); the data form's record with a `list` list; else a
+ * `list` list beside `data`. Undefined when the answer holds no list.
+ */
+export function exhibitPageOf(body: unknown): ExhibitPage | undefined {
+  if (Array.isArray(body)) return { list: summariesIn(body), total: 0 };
+  const payload = unwrapData(body);
+  const holder = isRecord(payload) && Array.isArray(payload.list) ? payload : isRecord(body) && Array.isArray(body.list) ? body : undefined;
+  if (!holder) return undefined;
+  return { list: summariesIn(holder.list as unknown[]), total: totalOf(holder) };
+}
+
+/**
+ * The exhibits of a pavilion's preview answer: a bare list; else `data.list` when present, else `data`.
+ * Undefined when that is not a list.
+ */
+export function pavilionExhibitsOf(body: unknown): ExhibitSummary[] | undefined {
+  let list: unknown = body;
+  if (!Array.isArray(body)) {
+    const data = isRecord(body) ? body.data : undefined;
+    list = isRecord(data) && data.list !== undefined ? data.list : data;
+  }
+  return Array.isArray(list) ? summariesIn(list) : undefined;
+}
+
+function subCategoryOf(record: Fields): SubCategoryRecord {
+  const products = Array.isArray(record.products)
+    ? recordsIn(record.products).map((ref) => withoutAbsent({ id: textOf(ref.id), name: textOf(ref.name), image: optionalText(ref.image) }))
+    : undefined;
+  return withoutAbsent({ id: idOf(record.id), name: textOf(record.name), products });
+}
+
+function categoryOf(record: Fields): CategoryRecord {
+  return withoutAbsent({
+    id: idOf(record.id),
+    name: textOf(record.name),
+    icon: optionalText(record.icon),
+    status: numberOrText(record.status),
+    sort: numberOrText(record.sort),
+    subCategories: Array.isArray(record.subCategories) ? recordsIn(record.subCategories).map(subCategoryOf) : undefined,
+  });
+}
+
+/** The category list by the array-first form, its record entries only; undefined when it is not a list. */
+export function categoriesOf(body: unknown): CategoryRecord[] | undefined {
+  const payload = unwrapArrayFirst(body);
+  return Array.isArray(payload) ? recordsIn(payload).map(categoryOf) : undefined;
+}
+
+const textList = (value: unknown): string[] => (Array.isArray(value) ? value.map(textOf) : []);
+
+function groupsIn(value: unknown): SpecGroup[] {
+  return recordsIn(value).map((group) => ({ name: textOf(group.name), values: textList(group.values) }));
+}
+
+/** The groups of the SKU-list model from the `specNames` list or JSON text; an unreadable text gives none. */
+export function parseSpecNames(value: unknown): SpecGroup[] {
+  if (Array.isArray(value)) return groupsIn(value);
+  if (typeof value !== 'string' || value === '') return [];
+  try {
+    return groupsIn(JSON.parse(value));
+  } catch {
+    return [];
+  }
+}
+
+function skuEntryOf(entry: Fields): SkuEntry {
+  const combo = entry.specCombo;
+  const sku: SkuEntry = {
+    specCombo: typeof combo === 'string' || isRecord(combo) ? (combo as SkuEntry['specCombo']) : {},
+    price: numberOrText(entry.price) ?? 0,
+    stock: Number(entry.stock) || 0,
+  };
+  if (typeof entry.image === 'string' && entry.image !== '') sku.image = entry.image;
+  return sku;
+}
+
+/**
+ * The exhibit record of a detail answer by the data form; undefined when the payload is not a record or
+ * its `images` text is not JSON.
+ */
+export function exhibitDetailOf(body: unknown): ExhibitDetail | undefined {
+  const record = unwrapData(body);
+  if (!isRecord(record)) return undefined;
+  let images: string[];
+  try {
+    images = parseImageList(record.images);
+  } catch {
+    return undefined;
+  }
+  const skus = isRecord(record.skus) ? record.skus : {};
+  const id = record.id;
+  return withoutAbsent({
+    id: typeof id === 'number' || typeof id === 'string' ? id : undefined,
+    title: textOf(record.title),
+    detail: textOf(record.detail),
+    spec: textOf(record.spec),
+    specs: textOf(record.specs),
+    unit: isRecord(record.unit) ? { name: textOf(record.unit.name) } : undefined,
+    images,
+    price: numberOrText(record.price),
+    barterPrice: numberOrText(record.barterPrice),
+    stock: numberOrText(record.stock),
+    sales: numberOrText(record.sales),
+    skus: {
+      specs: groupsIn(skus.specs),
+      combinations: recordsIn(skus.combinations).map((c) => withoutAbsent({ specs: textList(c.specs), price: numberOrText(c.price), stock: Number(c.stock) || 0 })),
+    },
+    skuList: recordsIn(record.skuList).map(skuEntryOf),
+    specNames: parseSpecNames(record.specNames),
+  });
+}
