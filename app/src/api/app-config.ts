@@ -1,5 +1,9 @@
-// Where the app can be downloaded, as the operator configured it on the server.
-import { request } from './request';
+// Where the app can be downloaded and whether a newer version is out, as the operator configured it on
+// the server.
+import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config';
+import { isRecord } from '../utils/records';
+import { numberOrText } from './record-fields';
+import { apiGet, request } from './request';
 import { unwrapData } from './unwrap';
 
 export interface AppDownloadConfig {
@@ -20,5 +24,28 @@ export async function getAppConfig(): Promise<AppDownloadConfig> {
     version: text(payload?.version),
     isReady: payload?.isReady === true,
     description: text(payload?.description),
+  };
+}
+
+/** A newer version than the running one. */
+export interface UpdateInfo {
+  version: string;
+  versionCode: number;
+  downloadUrl: string;
+  /** As the server sent it: a size in bytes or a text. */
+  fileSize: number | string | undefined;
+  updateContent: string;
+}
+
+/** GET /app/version/check for the running version, by the data form; undefined when there is no update. */
+export async function getVersionCheck(): Promise<UpdateInfo | undefined> {
+  const payload = unwrapData(await apiGet('/app/version/check', { currentVersion: APP_VERSION_NAME, currentVersionCode: APP_VERSION_CODE }));
+  if (!isRecord(payload) || payload.hasUpdate !== true) return undefined;
+  return {
+    version: String(payload.version ?? ''),
+    versionCode: Number(payload.versionCode ?? 0),
+    downloadUrl: String(payload.downloadUrl ?? ''),
+    fileSize: numberOrText(payload.fileSize),
+    updateContent: String(payload.updateContent ?? ''),
   };
 }

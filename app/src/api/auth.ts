@@ -1,5 +1,6 @@
 // Sign-in, registration and the SMS codes that confirm account changes.
 import type { StoredValue } from '../platform/types';
+import { actionDone, type ActionDone } from './action';
 import { apiPost } from './request';
 import { unwrapData } from './unwrap';
 import { isRecord } from '../utils/records';
@@ -21,7 +22,7 @@ export interface RegisterBody {
 }
 
 /** The token and user record of a login or registration answer (top level or under `data`). */
-export function loginGrantOf(body: unknown): LoginGrant | undefined {
+function loginGrantOf(body: unknown): LoginGrant | undefined {
   const payload = unwrapData<unknown>(body);
   if (!isRecord(payload)) return undefined;
   const { token, userInfo } = payload;
@@ -30,41 +31,41 @@ export function loginGrantOf(body: unknown): LoginGrant | undefined {
   return { token, userInfo: userInfo as UserRecord };
 }
 
-/** The grant of an answer; an answer without a token and user record is a failure with `message`. */
-export function requireGrant(body: unknown, message: string): LoginGrant {
-  const grant = loginGrantOf(body);
+/** The grant itself; a login answered without one is a failure with `message`, as an answered failure is. */
+export function requireGrant(grant: LoginGrant | undefined, message: string): LoginGrant {
   if (!grant) throw { message };
   return grant;
 }
 
-export function loginUser(username: string, password: string): Promise<unknown> {
-  return apiPost('/auth/user/login', { username, password });
+/** The grant of a login; undefined when the answer holds no token and user record. */
+export async function loginUser(username: string, password: string): Promise<LoginGrant | undefined> {
+  return loginGrantOf(await apiPost('/auth/user/login', { username, password }));
 }
 
-export function sendSmsCode(phone: string): Promise<unknown> {
-  return apiPost('/auth/send-sms-code', { phone });
+export function sendSmsCode(phone: string): Promise<ActionDone> {
+  return actionDone(apiPost('/auth/send-sms-code', { phone }));
 }
 
-/** Nickname and invite code travel only when filled in. */
-export function registerUser(form: RegisterBody): Promise<unknown> {
+/** The grant of a registration, as `loginUser`. Nickname and invite code travel only when filled in. */
+export async function registerUser(form: RegisterBody): Promise<LoginGrant | undefined> {
   const body: RegisterBody = { phone: form.phone, password: form.password, smsCode: form.smsCode };
   if (form.nickname) body.nickname = form.nickname;
   if (form.inviteCode) body.inviteCode = form.inviteCode;
-  return apiPost('/auth/user/register', body);
+  return loginGrantOf(await apiPost('/auth/user/register', body));
 }
 
-export function sendResetPasswordCode(phone: string): Promise<unknown> {
-  return apiPost('/auth/send-reset-password-code', { phone });
+export function sendResetPasswordCode(phone: string): Promise<ActionDone> {
+  return actionDone(apiPost('/auth/send-reset-password-code', { phone }));
 }
 
-export function resetPassword(phone: string, smsCode: string, newPassword: string): Promise<unknown> {
-  return apiPost('/auth/reset-password', { phone, smsCode, newPassword });
+export function resetPassword(phone: string, smsCode: string, newPassword: string): Promise<ActionDone> {
+  return actionDone(apiPost('/auth/reset-password', { phone, smsCode, newPassword }));
 }
 
-export function sendChangePasswordCode(phone: string): Promise<unknown> {
-  return apiPost('/auth/send-change-password-code', { phone });
+export function sendChangePasswordCode(phone: string): Promise<ActionDone> {
+  return actionDone(apiPost('/auth/send-change-password-code', { phone }));
 }
 
-export function sendChangePaymentPasswordCode(phone: string): Promise<unknown> {
-  return apiPost('/auth/send-change-payment-password-code', { phone });
+export function sendChangePaymentPasswordCode(phone: string): Promise<ActionDone> {
+  return actionDone(apiPost('/auth/send-change-payment-password-code', { phone }));
 }

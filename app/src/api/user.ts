@@ -1,4 +1,5 @@
 // The member's own record and password changes.
+import { actionDone, type ActionDone } from './action';
 import { apiDelete, apiGet, apiPost, apiPut } from './request';
 import { unwrapRecord } from './unwrap';
 
@@ -18,26 +19,26 @@ export async function getUserProfile(): Promise<UserProfile | undefined> {
   return unwrapRecord<UserProfile>(await apiGet('/user/profile'));
 }
 
-export function updateUserProfile(change: ProfileChange): Promise<unknown> {
-  return apiPut('/user/profile', change);
+export function updateUserProfile(change: ProfileChange): Promise<ActionDone> {
+  return actionDone(apiPut('/user/profile', change));
 }
 
-export function changePassword(smsCode: string, newPassword: string): Promise<unknown> {
-  return apiPost('/user/change-password', { smsCode, newPassword });
+export function changePassword(smsCode: string, newPassword: string): Promise<ActionDone> {
+  return actionDone(apiPost('/user/change-password', { smsCode, newPassword }));
 }
 
-export function changePaymentPassword(smsCode: string, newPassword: string): Promise<unknown> {
-  return apiPost('/user/change-payment-password', { smsCode, newPassword });
+export function changePaymentPassword(smsCode: string, newPassword: string): Promise<ActionDone> {
+  return actionDone(apiPost('/user/change-payment-password', { smsCode, newPassword }));
 }
 
 /** Closes the member's account on the server; the member's data are deleted there. */
-export function closeAccount(): Promise<unknown> {
-  return apiDelete('/user/account');
+export function closeAccount(): Promise<ActionDone> {
+  return actionDone(apiDelete('/user/account'));
 }
 
 export const FEEDBACK_PATH = '/feedback';
 
 /** Sends the member's feedback text to the operator. */
-export function submitFeedback(content: string): Promise<unknown> {
-  return apiPost(FEEDBACK_PATH, { content });
+export function submitFeedback(content: string): Promise<ActionDone> {
+  return actionDone(apiPost(FEEDBACK_PATH, { content }));
 }

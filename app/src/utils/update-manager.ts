@@ -1,27 +1,10 @@
-import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config';
+import { getVersionCheck, type UpdateInfo } from '../api/app-config';
 import { platform } from '../platform/current';
-import { apiGet } from '../api/request';
-import { unwrapData } from '../api/unwrap';
 import { createLog } from './log';
 
 const log = createLog('utils/update-manager');
 
-export interface UpdateInfo {
-  version: string;
-  versionCode: number;
-  downloadUrl: string;
-  fileSize: unknown;
-  updateContent: string;
-}
-
-interface VersionAnswer {
-  hasUpdate?: boolean;
-  version?: string;
-  versionCode?: number;
-  downloadUrl?: string;
-  fileSize?: unknown;
-  updateContent?: string;
-}
+export type { UpdateInfo };
 
 export async function performUpdateCheck(): Promise<void> {
   platform().storage.remove('lastUpdatePromptTime');
@@ -32,19 +15,7 @@ export async function performUpdateCheck(): Promise<void> {
 
 export async function checkForUpdate(): Promise<UpdateInfo | undefined> {
   try {
-    const body = await apiGet('/app/version/check', {
-      currentVersion: APP_VERSION_NAME,
-      currentVersionCode: APP_VERSION_CODE,
-    });
-    const payload = unwrapData<VersionAnswer | undefined>(body);
-    if (payload?.hasUpdate !== true) return undefined;
-    return {
-      version: String(payload.version ?? ''),
-      versionCode: Number(payload.versionCode ?? 0),
-      downloadUrl: String(payload.downloadUrl ?? ''),
-      fileSize: payload.fileSize,
-      updateContent: String(payload.updateContent ?? ''),
-    };
+    return await getVersionCheck();
   } catch (error) {
     log.warn('检查更新失败', error);
     return undefined;

@@ -2,7 +2,6 @@ import { reactive, toRaw } from 'vue';
 import { placeSearch, reverseGeocode, type MapPoi } from '../../api/amap';
 import type { MapHandle, RegionChangeEvent } from '../../platform/types';
 import { definePage } from '../../runtime/page';
-import { isRecord } from '../../utils/records';
 import { toFixedHalfUp, toPlainDecimal } from '../../utils/format';
 import { createLog } from '../../utils/log';
 
@@ -19,26 +18,12 @@ export interface MapPickerResult {
   address: MapPoi;
 }
 
-function distanceOf(poi: Record<string, unknown>): number {
+function distanceOf(poi: MapPoi): number {
   const raw = poi.distance;
   const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
   if (text === '') return UNKNOWN_DISTANCE;
   const n = Number(text);
   return Number.isFinite(n) ? n : UNKNOWN_DISTANCE;
-}
-
-/** The service writes an empty field as "" or as an empty list. */
-function isEmptyText(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
-}
-
-/** Every entry keeps all its fields; an empty address becomes the name. */
-function poisOf(list: unknown[]): MapPoi[] {
-  return list.filter(isRecord).map((poi) => {
-    const entry = { ...poi } as MapPoi;
-    if (isEmptyText(poi.address)) entry.address = typeof poi.name === 'string' ? poi.name : '';
-    return entry;
-  });
 }
 
 const mapPickerPage = definePage((ctx) => {
@@ -72,23 +57,21 @@ const mapPickerPage = definePage((ctx) => {
   }
 
   async function geocodeAt(longitude: number, latitude: number): Promise<void> {
-    let reply: unknown;
+    let pois: MapPoi[] | undefined;
     try {
-      reply = await reverseGeocode(http, longitude, latitude);
+      pois = await reverseGeocode(http, longitude, latitude);
     } catch (error) {
       log.warn('逆地理编码失败', error);
       dialogs.showToast({ title: '搜索失败，请重试', icon: 'none' });
       useBarePoint(longitude, latitude);
       return;
     }
-    const regeocode = isRecord(reply) && reply.status === '1' && isRecord(reply.regeocode) ? reply.regeocode : undefined;
-    if (!regeocode || !Array.isArray(regeocode.pois)) {
-      log.warn('逆地理编码无结果', isRecord(reply) ? reply.info : reply);
+    if (!pois) {
       useBarePoint(longitude, latitude);
       return;
     }
     // Array sort is stable: equal distances keep the service's order.
-    const sorted = poisOf(regeocode.pois).sort((a, b) => distanceOf(a) - distanceOf(b));
+    const sorted = pois.sort((a, b) => distanceOf(a) - distanceOf(b));
     state.pois = sorted;
     if (sorted.length > 0) state.selection = sorted[0];
   }
@@ -144,8 +127,8 @@ const mapPickerPage = definePage((ctx) => {
       const text = state.searchText.trim();
       if (text === '') return;
       try {
-        const reply = await placeSearch(http, text);
-        if (isRecord(reply) && reply.status === '1' && Array.isArray(reply.pois)) state.pois = poisOf(reply.pois);
+        const pois = await placeSearch(http, text);
+        if (pois) state.pois = pois;
       } catch (error) {
         log.warn('地点搜索失败', error);
       }
