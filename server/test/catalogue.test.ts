@@ -198,6 +198,14 @@ describe('demo catalogue', () => {
     }
   });
 
+  // The hot words of the app's search page, in its order: each one must lead to something.
+  const HOT_WORDS = ['测试', '展品', '易货', '优惠', '特价', '新品', '推荐', '热销'];
+
+  it.each(HOT_WORDS)('the hot word %s finds at least one public exhibit', async (word) => {
+    const data = await getData<{ list: unknown[] }>(`/api/product/list?keyword=${encodeURIComponent(word)}&page=1&pageSize=50`);
+    expect(data.list.length).toBeGreaterThan(0);
+  });
+
   it('keeps exhibits under review, refused and withdrawn out of the public list', async () => {
     const hidden = SEED_PRODUCTS.filter((p) => p.status !== 'on_sale' || p.auditStatus !== 'approved');
     expect(hidden.length).toBeGreaterThan(0);
