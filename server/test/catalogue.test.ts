@@ -188,8 +188,8 @@ describe('demo catalogue', () => {
     const products = await server.db.selectFrom('products').select('main_image').execute();
     const images = await server.db.selectFrom('product_images').select('url').execute();
     const skuImages = await server.db.selectFrom('product_skus').select('image').where('image', '<>', '').execute();
-    for (const path of [...products.map((p) => p.main_image), ...images.map((i) => i.url), ...skuImages.map((s) => s.image)]) paths.set(path, [360, 360]);
-    for (const banner of await server.db.selectFrom('banners').select('image').execute()) paths.set(banner.image, [750, 300]);
+    for (const path of [...products.map((p) => p.main_image), ...images.map((i) => i.url), ...skuImages.map((s) => s.image)]) paths.set(path, [780, 780]);
+    for (const banner of await server.db.selectFrom('banners').select('image').execute()) paths.set(banner.image, [780, 364]);
     expect(paths.size).toBeGreaterThan(60);
     for (const [path, size] of paths) {
       const bytes = readFileSync(pictureFile(path));
