@@ -95,7 +95,7 @@ describe('download and install', () => {
     function answer(status: number, body: Uint8Array | string) {
       vi.stubGlobal('window', globalThis);
       const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-      vi.stubGlobal('fetch', async () => new Response(bytes, { status, headers: { 'Content-Length': String(bytes.length) } }));
+      vi.stubGlobal('fetch', async () => new Response(new Blob([bytes as BlobPart]), { status, headers: { 'Content-Length': String(bytes.length) } }));
       t.platform.downloadHandler = (request) => webHttp.download(request);
     }
 
