@@ -1,8 +1,13 @@
 // Renders the pictures of the demo catalogue (exhibits, banners, pavilion logos) that the server's seed
 // refers to as "/static/catalogue/<name>.png". Run after changing it: node scripts/generate-catalogue-pictures.mjs
 // Every picture is a flat illustration: a tinted background, a large line icon from the lucide set
-// and a short Chinese label, so each exhibit is recognisable and stays small (a few KB of PNG).
-import { FONT, escapeXml, placedIcon, printSummary, render, writeStatic } from './picture-kit.mjs';
+// and a short Chinese label, so each exhibit is recognisable and stays small (a palette PNG of a few KB).
+// Sizes follow the screens at 2×: exhibit pictures fill the detail carousel, a square as wide as the
+// phone; banners have the home carousel's 750:350 box, which crops any other ratio.
+import { FONT, SCREEN_SCALE, SCREEN_WIDTH, escapeXml, indexedPng, placedIcon, printSummary, render, writeStatic } from './picture-kit.mjs';
+
+const EXHIBIT_PIXELS = SCREEN_WIDTH * SCREEN_SCALE;
+const BANNER_PIXELS = SCREEN_WIDTH * SCREEN_SCALE;
 
 const palette = {
   1: ['#fff1e6', '#f07b3f'],
@@ -162,35 +167,35 @@ function logoPicture({ background, accent, icon, mark }) {
 }
 
 function bannerPicture([, from, to, icon, title, subtitle]) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
-    <rect width="750" height="300" fill="${from}"/>
-    <path d="M430 0h320v300H330z" fill="${to}"/>
-    <circle cx="640" cy="150" r="118" fill="#ffffff" opacity="0.16"/>
-    <circle cx="720" cy="30" r="70" fill="#ffffff" opacity="0.10"/>
-    ${placedIcon(icon, { x: 572, y: 82, size: 136, color: '#ffffff', width: 1.5 })}
-    <text x="56" y="138" font-family="${FONT}" font-size="60" font-weight="bold" fill="#ffffff">${escapeXml(title)}</text>
-    <text x="58" y="196" font-family="${FONT}" font-size="28" fill="#ffffff" opacity="0.92">${escapeXml(subtitle)}</text>
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="350" viewBox="0 0 750 350">
+    <rect width="750" height="350" fill="${from}"/>
+    <path d="M430 0h320v350H310z" fill="${to}"/>
+    <circle cx="610" cy="175" r="118" fill="#ffffff" opacity="0.16"/>
+    <circle cx="720" cy="34" r="70" fill="#ffffff" opacity="0.10"/>
+    ${placedIcon(icon, { x: 542, y: 107, size: 136, color: '#ffffff', width: 1.5 })}
+    <text x="64" y="166" font-family="${FONT}" font-size="60" font-weight="bold" fill="#ffffff">${escapeXml(title)}</text>
+    <text x="66" y="224" font-family="${FONT}" font-size="28" fill="#ffffff" opacity="0.92">${escapeXml(subtitle)}</text>
   </svg>`;
 }
 
-const write = (name, png) => writeStatic(`catalogue/${name}.png`, png);
+const write = (name, png) => writeStatic(`catalogue/${name}.png`, indexedPng(png));
 
 for (const [file, category, icon, label] of exhibits) {
   const [background, accent] = palette[category];
-  write(file, render(squarePicture({ background, accent, icon, label }), 360));
+  write(file, render(squarePicture({ background, accent, icon, label }), EXHIBIT_PIXELS));
 }
 for (const [category, icon, label] of details) {
   const [background, accent] = palette[category];
-  write(`detail-${category}`, render(squarePicture({ background: '#ffffff', accent, icon, label, mark: '展品详情' }), 360));
+  write(`detail-${category}`, render(squarePicture({ background: '#ffffff', accent, icon, label, mark: '展品详情' }), EXHIBIT_PIXELS));
 }
 for (const [file, category, icon, label, accent] of skuPictures) {
   const [background] = palette[category];
-  write(file, render(squarePicture({ background, accent, icon, label }), 360));
+  write(file, render(squarePicture({ background, accent, icon, label }), EXHIBIT_PIXELS));
 }
 for (const [file, category, icon, mark] of logos) {
   const [background, accent] = palette[category];
   write(file, render(logoPicture({ background, accent, icon, mark }), 240));
 }
-for (const banner of banners) write(banner[0], render(bannerPicture(banner), 750));
+for (const banner of banners) write(banner[0], render(bannerPicture(banner), BANNER_PIXELS));
 
 printSummary('catalogue pictures');

@@ -1,8 +1,11 @@
 // Renders the pictures of the built-in sample catalogue: category icons (96×96), exhibit pictures
-// (360×360), the fallback banners (750×350), the default exhibit picture and the empty-favourites
-// picture. Flat colours and lucide line icons keep every file small.
+// (780×780, the detail carousel of a 390-pixel-wide phone at 2×), the fallback banners (780×364, the
+// home carousel's 750:350 box at 2×), the default exhibit picture and the empty-favourites picture.
+// Flat colours and lucide line icons keep every file small.
 // Run after changing it: node scripts/generate-sample-pictures.mjs; the PNGs are committed.
-import { placedIcon, printSummary, render, writeStatic } from './picture-kit.mjs';
+import { SCREEN_SCALE, SCREEN_WIDTH, indexedPng, placedIcon, printSummary, render, writeStatic } from './picture-kit.mjs';
+
+const WIDE_PIXELS = SCREEN_WIDTH * SCREEN_SCALE;
 
 // ---- category icons ----
 
@@ -76,11 +79,11 @@ for (const [id, [iconName, background, accent, count]] of Object.entries(exhibit
       <rect x="0" y="326" width="360" height="34" fill="${accent}" fill-opacity="0.85"/>
       ${Array.from({ length: count }, (_, i) => `<circle cx="${180 - (count - 1) * 10 + i * 20}" cy="343" r="5" fill="#ffffff" fill-opacity="${i === k - 1 ? 1 : 0.45}"/>`).join('')}
     </svg>`;
-    writeStatic(`products/p${id}-${k}.png`, render(svg, 360));
+    writeStatic(`products/p${id}-${k}.png`, indexedPng(render(svg, WIDE_PIXELS)));
   }
 }
 
-// ---- fallback banners (750×350) ----
+// ---- fallback banners (750:350) ----
 
 const banners = ['#6a5af9', '#ff6b6b', '#4ecdc4'];
 banners.forEach((color, i) => {
@@ -88,7 +91,7 @@ banners.forEach((color, i) => {
     <rect width="750" height="350" fill="${color}"/>
     <text x="375" y="175" fill="#ffffff" font-family="DejaVu Sans, sans-serif" font-size="72" font-weight="bold" text-anchor="middle" dominant-baseline="central">Banner ${i + 1}</text>
   </svg>`;
-  writeStatic(`sample/banner-${i + 1}.png`, render(svg, 750));
+  writeStatic(`sample/banner-${i + 1}.png`, indexedPng(render(svg, WIDE_PIXELS)));
 });
 
 // ---- default exhibit picture and empty favourites ----

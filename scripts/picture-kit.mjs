@@ -4,7 +4,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crc32, deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
+import pngjs from 'pngjs';
 
 const require = createRequire(import.meta.url);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -56,6 +58,62 @@ export function render(svg, width) {
   return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } })
     .render()
     .asPng();
+}
+
+/** How many device pixels a phone has per CSS pixel; pictures are drawn for 2× screens. */
+export const SCREEN_SCALE = 2;
+/** The phone width, in CSS pixels, that picture sizes are worked out for. */
+export const SCREEN_WIDTH = 390;
+
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * The same picture as a palette PNG when it has at most 256 colours (flat drawings do), which is a
+ * fraction of the size; otherwise the PNG as it is. Lossless, and the same bytes for the same input.
+ */
+export function indexedPng(png) {
+  const { width, height, data } = pngjs.PNG.sync.read(png);
+  const index = new Map();
+  const pixels = Buffer.alloc(height * (width + 1));
+  for (let y = 0; y < height; y += 1) {
+    pixels[y * (width + 1)] = 0; // no filter: it rarely helps palette rows
+    for (let x = 0; x < width; x += 1) {
+      const colour = data.readUInt32BE((y * width + x) * 4);
+      let i = index.get(colour);
+      if (i === undefined) {
+        if (index.size === 256) return png;
+        i = index.size;
+        index.set(colour, i);
+      }
+      pixels[y * (width + 1) + 1 + x] = i;
+    }
+  }
+  const colours = [...index.keys()];
+  const rgb = Buffer.alloc(colours.length * 3);
+  colours.forEach((c, i) => rgb.writeUIntBE(c >>> 8, i * 3, 3));
+  const alpha = Buffer.from(colours.map((c) => c & 0xff));
+  let lastSeeThrough = alpha.length - 1;
+  while (lastSeeThrough >= 0 && alpha[lastSeeThrough] === 0xff) lastSeeThrough -= 1;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 3, 0, 0, 0], 8);
+  const indexed = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('PLTE', rgb),
+    ...(lastSeeThrough >= 0 ? [chunk('tRNS', alpha.subarray(0, lastSeeThrough + 1))] : []),
+    chunk('IDAT', deflateSync(pixels, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return indexed.length < png.length ? indexed : png;
 }
 
 const written = [];

@@ -30,8 +30,15 @@ export const QR_SERVICE_URL = setting('QR_SERVICE_URL', '/api/qr');
 export const AMAP_BASE_URL = setting('AMAP_BASE_URL', 'https://restapi.amap.com/');
 export const AMAP_KEY = setting('AMAP_KEY', '');
 export const PLACE_SEARCH_CITY = setting('PLACE_SEARCH_CITY', '临沂');
-/** Raster tiles of the map view, GCJ-02 like the place service. */
-export const MAP_TILE_URL = setting('MAP_TILE_URL', '');
+/**
+ * Raster tiles of the map view, GCJ-02 like the place service: {x}, {y} and {z} are filled in. The
+ * default is AutoNavi's public street tiles, reached from China without a key; one host, since the map
+ * view fills in no subdomain.
+ */
+export const MAP_TILE_URL = setting(
+  'MAP_TILE_URL',
+  'https://webrd01.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+);
 
 export const SERVICE_HOURS = setting('SERVICE_HOURS', '9:00-17:00');
 export const SERVICE_PHONE = setting('SERVICE_PHONE', '400-000-0000');

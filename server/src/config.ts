@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadDownloadSettings, type DownloadSettings } from './services/app-download';
+import { demoDownload, loadDownloadSettings, type DownloadSettings } from './services/app-download';
 import { loadSmsSettings, type SmsSettings } from './services/sms';
 
 export type ServerMode = 'development' | 'production';
@@ -46,6 +47,16 @@ export const repoRoot = resolve(fileURLToPath(new URL('../../', import.meta.url)
 
 const POSTGRES_URL = /^postgres(ql)?:\/\//i;
 
+/** The version of this product (client and server are released together). */
+function productVersion(): string {
+  try {
+    const { version } = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { version?: unknown };
+    return typeof version === 'string' ? version : '';
+  } catch {
+    return '';
+  }
+}
+
 function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
@@ -75,8 +86,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const databaseUrl = textSetting(env, 'DATABASE_URL');
   const demoPassword = textSetting(env, 'DEMO_PASSWORD');
   const databaseSchema = textSetting(env, 'DATABASE_SCHEMA');
+  const port = intSetting(env, 'PORT', 8080, 0, 65535);
   return {
-    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    port,
     host: textSetting(env, 'HOST') ?? '0.0.0.0',
     mode,
     dataDir,
@@ -93,7 +105,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     loginFailureDelayMs: intSetting(env, 'LOGIN_FAILURE_DELAY_MS', 300, 0, 10000),
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
     sms: loadSmsSettings(env),
-    appDownload: loadDownloadSettings(env),
+    // Production shows only what the operator set; development falls back on a demo download.
+    appDownload: loadDownloadSettings(env, mode === 'development' ? demoDownload(port, productVersion()) : undefined),
     now: () => Date.now(),
   };
 }

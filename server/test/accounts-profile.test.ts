@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+import { loadDownloadSettings, type DownloadSettings } from '../src/services/app-download';
 import { MAX_PAYMENT_ATTEMPTS, PAYMENT_LOCK_MS, setPaymentPassword, verifyPaymentPassword } from '../src/services/payment-password';
 import { call, get, NEW_PHONE, post, refusal, registerMember } from './accounts-support';
 import { createFakeClock, createMember, createTestServer, DEMO_MEMBER, type FakeClock, type TestServer } from './helpers';
@@ -253,7 +255,7 @@ describe('GET /app/config', () => {
   });
 
   it('falls back on the newest published version, ready once it has an address', async () => {
-    const s = await start();
+    const s = await start(createFakeClock(), { config: { appDownload: loadDownloadSettings({}) } });
     expect((await get(s, '/app/config')).json().data).toEqual({ downloadUrl: '', version: '', isReady: false, description: '' });
     for (const [version, code] of [['1.3.0', 130], ['1.4.0', 140]] as const) {
       await s.db
@@ -267,5 +269,29 @@ describe('GET /app/config', () => {
       isReady: true,
       description: '',
     });
+  });
+
+  it('a development server with nothing set or published offers its own client; production stays unconfigured', async () => {
+    const development = loadConfig({ PORT: '8123' }).appDownload;
+    const answer = async (appDownload: DownloadSettings) => {
+      const s = await createTestServer({ config: { appDownload } });
+      try {
+        return (await get(s, '/app/config')).json().data;
+      } finally {
+        await s.close();
+      }
+    };
+    expect(await answer(development)).toEqual({
+      downloadUrl: 'http://localhost:8123/',
+      version: '1.3.0',
+      isReady: true,
+      description: '开发环境演示：扫码在浏览器中打开',
+    });
+    expect(await answer(loadConfig({ NODE_ENV: 'production' }).appDownload)).toEqual({ downloadUrl: '', version: '', isReady: false, description: '' });
+    // Any setting of the operator's, or a published version, replaces the demo.
+    expect(await answer(loadConfig({ APP_DOWNLOAD_DESCRIPTION: '内测版本' }).appDownload)).toMatchObject({ downloadUrl: '', description: '内测版本' });
+    const s = await start(createFakeClock(), { config: { appDownload: development } });
+    await s.db.insertInto('app_versions').values({ version: '1.3.0', version_code: 130, download_url: 'https://downloads.example.com/1.3.0.apk', created_at: 0 }).execute();
+    expect((await get(s, '/app/config')).json().data.downloadUrl).toBe('https://downloads.example.com/1.3.0.apk');
   });
 });

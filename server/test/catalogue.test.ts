@@ -188,14 +188,22 @@ describe('demo catalogue', () => {
     const products = await server.db.selectFrom('products').select('main_image').execute();
     const images = await server.db.selectFrom('product_images').select('url').execute();
     const skuImages = await server.db.selectFrom('product_skus').select('image').where('image', '<>', '').execute();
-    for (const path of [...products.map((p) => p.main_image), ...images.map((i) => i.url), ...skuImages.map((s) => s.image)]) paths.set(path, [360, 360]);
-    for (const banner of await server.db.selectFrom('banners').select('image').execute()) paths.set(banner.image, [750, 300]);
+    for (const path of [...products.map((p) => p.main_image), ...images.map((i) => i.url), ...skuImages.map((s) => s.image)]) paths.set(path, [780, 780]);
+    for (const banner of await server.db.selectFrom('banners').select('image').execute()) paths.set(banner.image, [780, 364]);
     expect(paths.size).toBeGreaterThan(60);
     for (const [path, size] of paths) {
       const bytes = readFileSync(pictureFile(path));
       expect(bytes.length, path).toBeLessThan(20 * 1024);
       expect(pngSize(bytes), path).toEqual(size);
     }
+  });
+
+  // The hot words of the app's search page, in its order: each one must lead to something.
+  const HOT_WORDS = ['测试', '展品', '易货', '优惠', '特价', '新品', '推荐', '热销'];
+
+  it.each(HOT_WORDS)('the hot word %s finds at least one public exhibit', async (word) => {
+    const data = await getData<{ list: unknown[] }>(`/api/product/list?keyword=${encodeURIComponent(word)}&page=1&pageSize=50`);
+    expect(data.list.length).toBeGreaterThan(0);
   });
 
   it('keeps exhibits under review, refused and withdrawn out of the public list', async () => {

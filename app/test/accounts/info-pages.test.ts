@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { loginAgreement } from '../../src/data/login-agreement';
 import { privacyPolicy } from '../../src/data/privacy-policy';
 import type { LoginAgreementPage } from '../../src/pages/agreement/login-agreement';
-import type { AboutPage } from '../../src/pages/settings/about';
-import type { AboutAppPage } from '../../src/pages/settings/about-lcy';
+import { filingLine, type AboutPage } from '../../src/pages/settings/about';
+import { contactRows, type AboutAppPage } from '../../src/pages/settings/about-lcy';
 import { createTestApp, type TestApp } from '../support/harness';
 
 let t: TestApp;
@@ -29,6 +29,15 @@ describe('login agreement', () => {
       '5.1 协议的生效与变更', '5.2 适用法律', '5.3 争议解决', '5.4 条款标题', '5.5 条款效力',
     ]);
     expect(paragraphs(doc.blocks).filter((text) => /^\(\d\) /.test(text))).toHaveLength(10);
+  });
+
+  it.each([
+    ['某某运营公司', '本协议是您与某某运营公司（以下简称"我们"）之间'],
+    [undefined, '本协议是您与栎川易货平台运营方（以下简称"我们"）之间'],
+  ])('names the operator (%s) once in the opening', (operator, opening) => {
+    const [welcome] = paragraphs(loginAgreement(operator).blocks);
+    expect(welcome).toContain(opening);
+    expect(welcome?.split(operator ?? '栎川易货平台运营方')).toHaveLength(2);
   });
 
   it('closes with the configured operator and telephone', () => {
@@ -75,7 +84,9 @@ describe('about pages', () => {
   it('the about menu leads to the introduction and the privacy policy', async () => {
     const page = await t.open<AboutPage>('/pages/settings/about');
     expect(t.stack.top()?.title).toBe('关于我们');
-    expect(page.filingLine.startsWith('APP备案号：')).toBe(true);
+    // No filing number is configured in the tests: the footer has no bare "APP备案号：".
+    expect(page.filingLine).toBe('');
+    expect(filingLine('鲁ICP备00000000号-1A')).toBe('APP备案号：鲁ICP备00000000号-1A');
     await page.openAboutApp();
     expect(t.stack.currentRoute()).toBe('pages/settings/about-lcy');
     await t.stack.navigateBack();
@@ -84,9 +95,16 @@ describe('about pages', () => {
   });
 
   it('the introduction lists the four contact rows', async () => {
+    expect(contactRows('9:00-17:00', '400-123-4567', 'service@example.com', '山东省临沂市兰山区沂蒙路1号')).toEqual([
+      { label: '服务时间：', value: '9:00-17:00' },
+      { label: '服务电话：', value: '400-123-4567' },
+      { label: '投递地址：', value: 'service@example.com' },
+      { label: '位置：', value: '山东省临沂市兰山区沂蒙路1号' },
+    ]);
     const page = await t.open<AboutAppPage>('/pages/settings/about-lcy');
     expect(t.stack.top()?.title).toBe('关于栎川易货');
-    expect(page.contacts.map((row) => row.label)).toEqual(['服务时间：', '服务电话：', '投递地址：', '位置：']);
-    expect(page.contacts[0]?.value).toBe('9:00-17:00');
+    expect(page.contacts[0]).toEqual({ label: '服务时间：', value: '9:00-17:00' });
+    // No operator address is configured in the tests: the row is left out, not shown empty.
+    expect(page.contacts.map((row) => row.label)).toEqual(['服务时间：', '服务电话：', '投递地址：']);
   });
 });

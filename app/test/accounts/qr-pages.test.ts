@@ -101,6 +101,16 @@ describe('download page', () => {
     const drawing = t.platform.canvasRecords.filter((r) => r.canvasId === 'qrcode');
     expect(drawing.at(-1)?.op).toBe('draw');
     expect(jsQR(rasterise(drawing, 'qrcode', 250, 250), 250, 250)?.data).toBe(configured.url);
+    expect(page.versionLine()).toBe('版本：1.3.0');
+  });
+
+  it('a development server out of the box shows the full page: code, "扫码下载APP" and a version', async () => {
+    await start();
+    await server!.db.deleteFrom('app_versions').execute();
+    const page = await t.open<DownloadPage>('/pages/download/index');
+    expect(page.state.config).toMatchObject({ isReady: true, version: '1.3.0' });
+    expect(page.state.config.downloadUrl).toMatch(/^http:\/\/localhost:\d+\/$/);
+    expect(t.platform.canvasRecords.filter((r) => r.canvasId === 'qrcode').at(-1)?.op).toBe('draw');
   });
 
   it('copies the address and tells the member to open it in a browser', async () => {
@@ -113,11 +123,16 @@ describe('download page', () => {
   });
 
   it('without an address it draws nothing and answers the button with "下载链接未配置"', async () => {
-    await start();
+    // Nothing set and nothing published.
+    await start({ config: { appDownload: { description: '' } } });
     await server!.db.deleteFrom('app_versions').execute();
     const page = await t.open<DownloadPage>('/pages/download/index');
     expect(page.state.config.downloadUrl).toBe('');
     expect(t.platform.canvasRecords).toHaveLength(0);
+    // The page is in its "APP开发中" state: no endless "加载中..." and no bare "版本：".
+    expect(page.state.config.isReady).toBe(false);
+    expect(page.showsLoading()).toBe(false);
+    expect(page.versionLine()).toBe('');
     await page.openInBrowser();
     expect(t.platform.lastToast()).toEqual({ title: '下载链接未配置', icon: 'none' });
     expect(t.platform.clipboardTexts).toEqual([]);
@@ -132,5 +147,7 @@ describe('download page', () => {
     const page = await t.open<DownloadPage>('/pages/download/index');
     expect(page.state.config).toEqual({ downloadUrl: '', version: '1.0.0', isReady: false, description: '' });
     expect(t.platform.lastToast()).toEqual({ title: '加载失败', icon: 'none' });
+    expect(page.showsLoading()).toBe(false);
+    expect(page.versionLine()).toBe('版本：1.0.0');
   });
 });

@@ -1,12 +1,31 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { FALLBACK_BANNERS } from '../../src/data/fallback-banners';
 import { SAMPLE_CATEGORIES } from '../../src/data/sample-categories';
 import { SAMPLE_PRODUCTS, findSampleProduct } from '../../src/data/sample-products';
 import { SAMPLE_STORES } from '../../src/data/sample-stores';
 
 const publicDir = join(__dirname, '../../public');
 const packaged = (path: string) => existsSync(join(publicDir, path));
+
+/** Width and height of a packaged PNG, from its header. */
+function pngSize(path: string): [number, number] {
+  const bytes = readFileSync(join(publicDir, path));
+  expect(bytes.subarray(1, 4).toString('ascii'), path).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('sample pictures', () => {
+  // Drawn for a 390-pixel-wide phone at 2×: exhibits fill the square detail carousel, banners the
+  // home carousel's 750:350 box without being cropped.
+  it('exhibit pictures are 780 × 780 and banners 780 × 364', () => {
+    const exhibitPictures = new Set(SAMPLE_PRODUCTS.flatMap((p) => [...p.images, ...p.details.filter((b) => b.type === 'image').map((b) => b.content)]));
+    expect(exhibitPictures.size).toBeGreaterThan(17);
+    for (const path of exhibitPictures) expect(pngSize(path), path).toEqual([780, 780]);
+    for (const banner of FALLBACK_BANNERS) expect(pngSize(banner.url), banner.url).toEqual([780, 364]);
+  });
+});
 
 describe('sample category tree', () => {
   it('holds the fifteen categories in display order with their icons and sub-categories', () => {

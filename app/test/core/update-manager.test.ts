@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../../src/platform/types';
+import { webHttp } from '../../src/platform/web/http';
 import { downloadAndInstall, performUpdateCheck, type UpdateInfo } from '../../src/utils/update-manager';
 import { createTestApp, type TestApp } from '../support/harness';
 
@@ -84,6 +85,36 @@ describe('download and install', () => {
     expect(t.platform.loadingText).toBeUndefined();
     expect(t.platform.toasts()).toEqual([{ title: toast, icon: 'none' }]);
     expect(t.platform.installedPackages).toEqual([]);
+  });
+
+  describe("through the browser's download", () => {
+    const packageBytes = new Uint8Array(4096).fill(7);
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+    function answer(status: number, body: Uint8Array | string) {
+      vi.stubGlobal('window', globalThis);
+      const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+      vi.stubGlobal('fetch', async () => new Response(new Blob([bytes as BlobPart]), { status, headers: { 'Content-Length': String(bytes.length) } }));
+      t.platform.downloadHandler = (request) => webHttp.download(request);
+    }
+
+    it('a missing file fails as "下载失败" without any progress shown', async () => {
+      answer(404, '<html><body>404 Not Found</body></html>');
+      await downloadAndInstall(info);
+      expect(t.platform.loadings()).toEqual(['正在下载...']);
+      expect(t.platform.loadingText).toBeUndefined();
+      expect(t.platform.toasts()).toEqual([{ title: '下载失败', icon: 'none' }]);
+      expect(t.platform.installedPackages).toEqual([]);
+    });
+
+    it('a package that arrives reaches 100 % and goes to the installer', async () => {
+      answer(200, packageBytes);
+      await downloadAndInstall(info);
+      expect(t.platform.loadings().at(-1)).toBe('下载中 100%');
+      expect(t.platform.installedPackages).toHaveLength(1);
+      expect(t.platform.toasts()).toEqual([{ title: '准备安装', icon: 'success' }]);
+    });
   });
 
   it('an installer refusal toasts "安装失败"', async () => {

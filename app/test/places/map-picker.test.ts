@@ -205,6 +205,8 @@ describe('place search', () => {
     await page.search();
     expect(page.state.pois.map((p) => p.name)).toEqual(['甲']);
     expect(t.platform.toastTitles()).toEqual([]);
+    // With a key the service is configured: no notice of a missing one.
+    expect(page.state.searchNotice).toBe('');
   });
 
   it('an empty search field sends nothing', async () => {

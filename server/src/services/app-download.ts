@@ -11,6 +11,8 @@ export interface DownloadSettings {
   ready?: boolean;
   /** APP_DOWNLOAD_DESCRIPTION. */
   description: string;
+  /** What a development server shows when neither the settings nor a published version give an address. */
+  demo?: DownloadConfig;
 }
 
 export interface DownloadConfig {
@@ -22,7 +24,12 @@ export interface DownloadConfig {
 
 type DownloadEnv = Record<string, string | undefined>;
 
-export function loadDownloadSettings(env: DownloadEnv): DownloadSettings {
+/** A development server offers its own client, so the download page shows its full state out of the box. */
+export function demoDownload(port: number, version: string): DownloadConfig {
+  return { downloadUrl: `http://localhost:${port}/`, version, isReady: true, description: '开发环境演示：扫码在浏览器中打开' };
+}
+
+export function loadDownloadSettings(env: DownloadEnv, demo?: DownloadConfig): DownloadSettings {
   const text = (name: string): string | undefined => env[name]?.trim() || undefined;
   const url = text('APP_DOWNLOAD_URL');
   const version = text('APP_DOWNLOAD_VERSION');
@@ -34,11 +41,15 @@ export function loadDownloadSettings(env: DownloadEnv): DownloadSettings {
     else throw new Error(`APP_DOWNLOAD_READY must be true or false, got "${env.APP_DOWNLOAD_READY}"`);
   }
   if (url !== undefined && !/^https?:\/\//i.test(url)) throw new Error('APP_DOWNLOAD_URL must be an http(s) address');
+  const description = text('APP_DOWNLOAD_DESCRIPTION');
+  // The demo stands in only while nothing at all is set.
+  const nothingSet = [url, version, readyText, description].every((value) => value === undefined);
   return {
     ...(url ? { url } : {}),
     ...(version ? { version } : {}),
     ...(ready === undefined ? {} : { ready }),
-    description: text('APP_DOWNLOAD_DESCRIPTION') ?? '',
+    description: description ?? '',
+    ...(demo && nothingSet ? { demo } : {}),
   };
 }
 
@@ -54,6 +65,7 @@ export async function downloadConfig(db: Kysely<Database>, settings: DownloadSet
       .executeTakeFirst();
   }
   const downloadUrl = settings.url ?? newest?.download_url ?? '';
+  if (downloadUrl === '' && settings.demo) return settings.demo;
   return {
     downloadUrl,
     version: settings.version ?? newest?.version ?? '',

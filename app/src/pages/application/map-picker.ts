@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import { placeSearch, reverseGeocode, type MapPoi } from '../../api/amap';
+import { AMAP_KEY } from '../../config';
 import type { MapHandle, RegionChangeEvent } from '../../platform/types';
 import { definePage } from '../../runtime/page';
 import { toFixedHalfUp, toPlainDecimal } from '../../utils/format';
@@ -13,6 +14,7 @@ export const MAP_SCALE = 16;
 const BACK_DELAY_MS = 500;
 /** Places without a readable distance go after every place with one. */
 const UNKNOWN_DISTANCE = 999999;
+export const NO_PLACE_SEARCH_NOTICE = '未配置地点搜索服务';
 
 export interface MapPickerResult {
   address: MapPoi;
@@ -36,6 +38,8 @@ const mapPickerPage = definePage((ctx) => {
     pois: [] as MapPoi[],
     selection: undefined as MapPoi | undefined,
     searchText: '',
+    /** A line over the list when a search cannot be served; "" otherwise. */
+    searchNotice: '',
   });
   let mapHandle: MapHandle | undefined;
 
@@ -126,6 +130,8 @@ const mapPickerPage = definePage((ctx) => {
     async search() {
       const text = state.searchText.trim();
       if (text === '') return;
+      // Without a key nothing can be searched; say so rather than do nothing.
+      state.searchNotice = AMAP_KEY === '' ? NO_PLACE_SEARCH_NOTICE : '';
       try {
         const pois = await placeSearch(http, text);
         if (pois) state.pois = pois;

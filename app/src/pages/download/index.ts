@@ -11,7 +11,8 @@ export const QR_SIZE = 250;
 
 const downloadPage = definePage((ctx) => {
   const { dialogs, clipboard } = ctx.platform;
-  const state = reactive({ config: { ...INITIAL_APP_CONFIG } });
+  // `loaded`: the answer (or the failure) has come; only until then does the code area wait.
+  const state = reactive({ config: { ...INITIAL_APP_CONFIG }, loaded: false });
   let qrcode: QRCode | undefined;
 
   async function load(): Promise<void> {
@@ -21,6 +22,8 @@ const downloadPage = definePage((ctx) => {
       log.warn('获取下载配置失败', error);
       dialogs.showToast({ title: '加载失败', icon: 'none' });
       return;
+    } finally {
+      state.loaded = true;
     }
     if (state.config.downloadUrl === '') return;
     // The drawing area appears with the address; draw once the view shows it.
@@ -57,6 +60,10 @@ const downloadPage = definePage((ctx) => {
     },
     onReady: load,
     openInBrowser,
+    /** "加载中..." in place of the code while the configuration is on its way; nothing once it came without an address. */
+    showsLoading: () => !state.loaded && state.config.downloadUrl === '',
+    /** "版本：" and the version; no line when no version is known. */
+    versionLine: () => (state.config.version ? `版本：${state.config.version}` : ''),
   };
 });
 

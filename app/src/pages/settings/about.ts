@@ -4,10 +4,15 @@ import { createLog } from '../../utils/log';
 
 const log = createLog('pages/settings/about');
 
+/** The footer line; none while no filing number is configured. */
+export function filingLine(number = APP_FILING_NUMBER): string {
+  return number ? `APP备案号：${number}` : '';
+}
+
 const aboutPage = definePage((ctx) => {
   const go = (url: string) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
   return {
-    filingLine: `APP备案号：${APP_FILING_NUMBER}`,
+    filingLine: filingLine(),
     onLoad() {
       ctx.setTitle('关于我们');
     },

@@ -59,6 +59,11 @@ export const webHttp: Http = {
   download(request: DownloadRequest): Promise<DownloadResponse> {
     return withTimeout(request.timeout ?? PLATFORM_TIMEOUT_MS, 'downloadFile', async (signal) => {
       const response = await fetch(request.url, { signal });
+      // An error page is no file: it ends the download at once, before any progress is reported.
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        return { statusCode: response.status, tempFilePath: '' };
+      }
       const total = Number(response.headers.get('Content-Length') ?? 0);
       const chunks: Uint8Array[] = [];
       let received = 0;
