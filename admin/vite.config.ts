@@ -6,7 +6,7 @@ import { defineConfig } from 'vitest/config';
 // The console is served at /admin/ by the same server as the phone app, with its own bundle.
 export default defineConfig({
   base: '/admin/',
-  plugins: [vue(), Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false, dirs: [] })],
+  plugins: [vue(), Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: 'src/components.d.ts', dirs: [] })],
   server: {
     port: 5174,
     proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },
