@@ -1,0 +1,116 @@
+// The only place that talks HTTP. Every call goes to the API base with the operator's bearer token,
+// unwraps the envelope `{ code, message, data }` and reads `data` into a typed value.
+//
+//   const http = createAdminHttp({ baseUrl: '/api', fetch, tokens, onUnauthorized: () => goToLogin() });
+//   const me = await http.get('/admin/me', {}, readOperator);   // throws ApiError with a text to show
+
+import { isRecord } from './read.ts';
+
+export const NETWORK_ERROR_MESSAGE = '网络错误，请重试';
+export const SESSION_EXPIRED_MESSAGE = '登录已过期，请重新登录';
+
+/** A failed call; `message` is what the operator is shown. `status` 0 means no usable answer arrived. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** The text to show for any failure of a call. */
+export function failureMessage(error: unknown): string {
+  return error instanceof ApiError ? error.message : NETWORK_ERROR_MESSAGE;
+}
+
+export interface TokenStore {
+  get(): string | null;
+  set(token: string): void;
+  clear(): void;
+}
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+export type Query = Record<string, string | number | undefined>;
+
+export interface AdminHttpOptions {
+  baseUrl: string;
+  fetch: FetchLike;
+  tokens: TokenStore;
+  /** Called after a 401 has dropped the token. */
+  onUnauthorized?: () => void;
+  timeoutMs?: number;
+}
+
+export interface AdminHttp {
+  get<T>(path: string, query: Query, read: (data: unknown) => T): Promise<T>;
+  post<T>(path: string, body: unknown, read: (data: unknown) => T): Promise<T>;
+}
+
+function withQuery(url: string, query: Query): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined) params.set(key, String(value));
+  }
+  const text = params.toString();
+  return text ? `${url}?${text}` : url;
+}
+
+function messageOf(body: unknown): string | null {
+  if (!isRecord(body)) return null;
+  const message = body.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
+export function createAdminHttp(options: AdminHttpOptions): AdminHttp {
+  const baseUrl = options.baseUrl.replace(/\/+$/, '');
+  const timeoutMs = options.timeoutMs ?? 30000;
+
+  async function send<T>(method: 'GET' | 'POST', url: string, body: unknown, read: (data: unknown) => T): Promise<T> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const token = options.tokens.get();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const init: RequestInit = { method, headers };
+    if (method === 'POST') {
+      headers['Content-Type'] = 'application/json';
+      init.body = JSON.stringify(body ?? {});
+    }
+
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    init.signal = controller.signal;
+    let response: Response;
+    let answer: unknown;
+    try {
+      response = await options.fetch(baseUrl + url, init);
+      answer = await response.json().catch(() => undefined);
+    } catch {
+      throw new ApiError(0, NETWORK_ERROR_MESSAGE);
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const code = isRecord(answer) && typeof answer.code === 'number' ? answer.code : null;
+    if (response.status === 401 || code === 401) {
+      options.tokens.clear();
+      options.onUnauthorized?.();
+      throw new ApiError(401, messageOf(answer) ?? SESSION_EXPIRED_MESSAGE);
+    }
+    if (!response.ok || code !== 0 || !isRecord(answer)) {
+      const status = response.ok ? (code ?? 0) : response.status;
+      throw new ApiError(status, messageOf(answer) ?? NETWORK_ERROR_MESSAGE);
+    }
+    try {
+      return read(answer.data);
+    } catch {
+      throw new ApiError(0, NETWORK_ERROR_MESSAGE);
+    }
+  }
+
+  return {
+    get: (path, query, read) => send('GET', withQuery(path, query), undefined, read),
+    post: (path, body, read) => send('POST', path, body, read),
+  };
+}

@@ -1,0 +1,44 @@
+// The composition root: the browser's fetch and sessionStorage go in here and nowhere else.
+
+import { createApp } from 'vue';
+import App from './App.vue';
+import { createAuthApi } from './api/auth.ts';
+import { createExhibitReviewsApi } from './api/exhibit-reviews.ts';
+import { createAdminHttp } from './api/http.ts';
+import { createPavilionApplicationsApi } from './api/pavilion-applications.ts';
+import { API_BASE_URL, PAGE_SIZE, REQUEST_TIMEOUT_MS } from './config.ts';
+import { createReviewQueue } from './logic/review-queue.ts';
+import { createSession } from './logic/session.ts';
+import { createMemoryStorage, createTokenStore, type KeyValueStorage } from './logic/token-store.ts';
+import { createConsoleRouter } from './router.ts';
+import { CONSOLE_SERVICES, type ConsoleServices } from './services.ts';
+import { elementNotifier as notify } from './ui/element-notifier.ts';
+import './ui/console.css';
+
+function tabStorage(): KeyValueStorage {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return createMemoryStorage();
+  }
+}
+
+const tokens = createTokenStore(tabStorage());
+const http = createAdminHttp({
+  baseUrl: API_BASE_URL,
+  fetch: (url, init) => window.fetch(url, init),
+  tokens,
+  timeoutMs: REQUEST_TIMEOUT_MS,
+  onUnauthorized: () => {
+    services.session.expire();
+    if (router.currentRoute.value.name !== 'login') void router.replace({ name: 'login' });
+  },
+});
+const services: ConsoleServices = {
+  session: createSession({ auth: createAuthApi(http), tokens, notify }),
+  applications: createReviewQueue({ api: createPavilionApplicationsApi(http), notify, pageSize: PAGE_SIZE }),
+  exhibits: createReviewQueue({ api: createExhibitReviewsApi(http), notify, pageSize: PAGE_SIZE }),
+};
+const router = createConsoleRouter(services.session);
+
+createApp(App).provide(CONSOLE_SERVICES, services).use(router).mount('#app');

@@ -1,0 +1,64 @@
+import { type RouteLocationRaw, type Router, createRouter, createWebHistory } from 'vue-router';
+import { type Landing, type Screen, redirectFor } from './logic/route-guard.ts';
+import type { Session } from './logic/session.ts';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    screen?: Screen;
+    title?: string;
+  }
+}
+
+export function landingRoute(landing: Landing): RouteLocationRaw {
+  if (landing === 'login') return { name: 'login' };
+  if (landing === 'change-password') return { name: 'change-password' };
+  return { name: 'pavilion-applications' };
+}
+
+export function createConsoleRouter(session: Session): Router {
+  const router = createRouter({
+    history: createWebHistory(import.meta.env.BASE_URL),
+    routes: [
+      { path: '/login', name: 'login', component: () => import('./views/LoginView.vue'), meta: { screen: 'login' } },
+      {
+        path: '/change-password',
+        name: 'change-password',
+        component: () => import('./views/ChangePasswordView.vue'),
+        meta: { screen: 'change-password' },
+      },
+      {
+        path: '/',
+        component: () => import('./views/ConsoleLayout.vue'),
+        meta: { screen: 'console' },
+        redirect: { name: 'pavilion-applications' },
+        children: [
+          {
+            path: 'pavilion-applications',
+            name: 'pavilion-applications',
+            component: () => import('./views/PavilionApplicationsView.vue'),
+            meta: { screen: 'console', title: '展馆申请' },
+          },
+          {
+            path: 'exhibit-reviews',
+            name: 'exhibit-reviews',
+            component: () => import('./views/ExhibitReviewsView.vue'),
+            meta: { screen: 'console', title: '展品审核' },
+          },
+        ],
+      },
+      { path: '/:unknown(.*)*', redirect: '/' },
+    ],
+  });
+
+  router.beforeEach(async (to) => {
+    if (!session.state.operator && session.hasToken()) await session.restore();
+    const operator = session.state.operator;
+    const redirect = redirectFor(to.meta.screen ?? 'console', {
+      signedIn: operator !== null,
+      mustChangePassword: operator?.mustChangePassword ?? false,
+    });
+    return redirect ? landingRoute(redirect) : true;
+  });
+
+  return router;
+}

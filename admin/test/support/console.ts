@@ -1,0 +1,53 @@
+// The console's logic wired to the fake server, as main.ts wires it to the browser.
+
+import { createAuthApi } from '../../src/api/auth.ts';
+import { createExhibitReviewsApi } from '../../src/api/exhibit-reviews.ts';
+import { createAdminHttp } from '../../src/api/http.ts';
+import { createPavilionApplicationsApi } from '../../src/api/pavilion-applications.ts';
+import { createReviewQueue } from '../../src/logic/review-queue.ts';
+import { createSession } from '../../src/logic/session.ts';
+import { type KeyValueStorage, createMemoryStorage, createTokenStore } from '../../src/logic/token-store.ts';
+import type { FakeAdminServer } from './fake-admin-server.ts';
+
+export function recordingNotifier() {
+  const shown: { kind: 'success' | 'error'; message: string }[] = [];
+  return {
+    shown,
+    errors: () => shown.filter((entry) => entry.kind === 'error').map((entry) => entry.message),
+    success: (message: string) => void shown.push({ kind: 'success', message }),
+    error: (message: string) => void shown.push({ kind: 'error', message }),
+  };
+}
+
+export function startConsole(server: FakeAdminServer, storage: KeyValueStorage = createMemoryStorage()) {
+  const notify = recordingNotifier();
+  const tokens = createTokenStore(storage);
+  let expired = 0;
+  const http = createAdminHttp({
+    baseUrl: '/api',
+    fetch: server.fetch,
+    tokens,
+    onUnauthorized: () => {
+      expired++;
+      session.expire();
+    },
+  });
+  const session = createSession({ auth: createAuthApi(http), tokens, notify });
+  return {
+    notify,
+    tokens,
+    storage,
+    session,
+    expiredCount: () => expired,
+    applications: createReviewQueue({ api: createPavilionApplicationsApi(http), notify }),
+    exhibits: createReviewQueue({ api: createExhibitReviewsApi(http), notify }),
+  };
+}
+
+/** Logs the seeded operator in and replaces the one-time password, ready to review. */
+export async function signedInConsole(server: FakeAdminServer) {
+  const console = startConsole(server);
+  await console.session.login('ops', 'initial-pass');
+  await console.session.changePassword({ oldPassword: 'initial-pass', newPassword: 'new-pass-123', confirmPassword: 'new-pass-123' });
+  return console;
+}

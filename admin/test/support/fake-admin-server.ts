@@ -1,0 +1,215 @@
+// A small in-memory stand-in for the server's operator routes, answering as the contract says
+// (envelope, 401/403 rules, paging and ordering, 409 for decided entries), for the console's tests.
+
+import type { FetchLike } from '../../src/api/http.ts';
+import type {
+  ExhibitReviewDetail,
+  Operator,
+  PavilionApplicationDetail,
+  ReviewDetail,
+  ReviewStatus,
+} from '../../src/api/types.ts';
+
+interface OperatorAccount extends Operator {
+  password: string;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+}
+
+const T0 = Date.UTC(2026, 2, 1, 8, 0);
+
+export function makeApplication(id: number, overrides: Partial<PavilionApplicationDetail> = {}): PavilionApplicationDetail {
+  return {
+    id,
+    merchantId: 100 + id,
+    memberId: 200 + id,
+    memberPhone: '138****8000',
+    kind: 'new',
+    businessType: 'enterprise',
+    companyName: `公司${id}`,
+    industry: '餐饮酒店',
+    region: '浙江省 杭州市 西湖区',
+    submittedAt: T0 + id * 60000,
+    status: 'pending',
+    decidedAt: null,
+    decidedBy: null,
+    reason: '',
+    fields: [{ key: 'company_name', label: '公司名称', value: `公司${id}` }],
+    pictures: [{ key: 'business_license', label: '营业执照', url: `/uploads/license-${id}.webp` }],
+    changes: [],
+    decisions: [],
+    ...overrides,
+  };
+}
+
+export function makeExhibitReview(id: number, overrides: Partial<ExhibitReviewDetail> = {}): ExhibitReviewDetail {
+  return {
+    id,
+    exhibitId: 300 + id,
+    merchantId: 101,
+    pavilionName: '示例展馆',
+    kind: 'new',
+    title: `展品${id}`,
+    mainImage: `/uploads/main-${id}.webp`,
+    price: '12.50',
+    submittedAt: T0 + id * 60000,
+    status: 'pending',
+    decidedAt: null,
+    decidedBy: null,
+    reason: '',
+    exhibit: {
+      title: `展品${id}`,
+      subtitle: '',
+      description: '',
+      categoryName: '食品酒饮',
+      subCategoryName: '',
+      price: '12.50',
+      stock: 5,
+      unit: '箱',
+      freight: '0.00',
+      mainImage: `/uploads/main-${id}.webp`,
+      images: [],
+      optionGroups: [],
+      skus: [],
+    },
+    changes: [],
+    decisions: [],
+    ...overrides,
+  };
+}
+
+const reply = (status: number, body: unknown): Response =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+const ok = (data: unknown): Response => reply(200, { code: 0, message: '成功', data });
+const refuse = (status: number, message: string): Response => reply(status, { code: status, message });
+
+function summaryOf<D extends ReviewDetail>(detail: D): Omit<D, 'changes' | 'decisions'> {
+  const { changes: _changes, decisions: _decisions, ...summary } = detail;
+  return summary;
+}
+
+export function createFakeAdminServer(
+  options: { applications?: PavilionApplicationDetail[]; exhibitReviews?: ExhibitReviewDetail[] } = {},
+) {
+  const operators: OperatorAccount[] = [{ id: 1, username: 'ops', password: 'initial-pass', mustChangePassword: true }];
+  const sessions = new Map<string, number>();
+  const queues: Record<string, ReviewDetail[]> = {
+    'pavilion-applications': options.applications ?? [],
+    'exhibit-reviews': options.exhibitReviews ?? [],
+  };
+  const requests: LoggedRequest[] = [];
+  const held: (() => void)[] = [];
+  let holding = false;
+  let clock = T0 + 86_400_000;
+  let tokenCount = 0;
+
+  function list(entries: ReviewDetail[], query: Record<string, string>): Response {
+    const status = (query.status ?? 'pending') as ReviewStatus;
+    const page = Number(query.page ?? 1);
+    const pageSize = Math.min(100, Number(query.pageSize ?? 20));
+    const matching = entries
+      .filter((entry) => entry.status === status)
+      .sort((a, b) => (status === 'pending' ? a.submittedAt - b.submittedAt : (b.decidedAt ?? 0) - (a.decidedAt ?? 0)));
+    const list = matching.slice((page - 1) * pageSize, page * pageSize).map(summaryOf);
+    return ok({ list, total: matching.length });
+  }
+
+  function decide(entry: ReviewDetail, operator: Operator, decision: 'approved' | 'rejected', reason: string): Response {
+    if (entry.status !== 'pending') return refuse(409, '该申请已处理');
+    entry.status = decision;
+    entry.decidedAt = clock += 60000;
+    entry.decidedBy = operator.username;
+    entry.reason = reason;
+    entry.decisions.push({ decision, reason, operator: operator.username, at: entry.decidedAt });
+    return ok(entry);
+  }
+
+  function route(method: string, path: string, query: Record<string, string>, body: unknown, auth: string | null): Response {
+    if (method === 'POST' && path === '/admin/auth/login') {
+      const { username, password } = body as { username?: string; password?: string };
+      const account = operators.find((o) => o.username === username && o.password === password);
+      if (!account) return refuse(400, '账号或密码错误');
+      const token = `token-${++tokenCount}`;
+      sessions.set(token, account.id);
+      const { password: _password, ...operator } = account;
+      return ok({ token, operator });
+    }
+    const operatorId = auth?.startsWith('Bearer ') ? sessions.get(auth.slice(7)) : undefined;
+    const account = operators.find((o) => o.id === operatorId);
+    if (!account) return refuse(401, '登录已过期，请重新登录');
+    const { password: _password, ...operator } = account;
+
+    if (method === 'GET' && path === '/admin/me') return ok(operator);
+    if (method === 'POST' && path === '/admin/auth/logout') {
+      sessions.delete(auth!.slice(7));
+      return ok(null);
+    }
+    if (method === 'POST' && path === '/admin/auth/change-password') {
+      const { oldPassword, newPassword } = body as { oldPassword: string; newPassword: string };
+      if (oldPassword !== account.password) return refuse(400, '原密码错误');
+      if (newPassword.length < 8 || newPassword.length > 64 || newPassword === oldPassword) return refuse(400, '新密码不符合要求');
+      account.password = newPassword;
+      account.mustChangePassword = false;
+      return ok({ ...operator, mustChangePassword: false });
+    }
+    if (account.mustChangePassword) return refuse(403, '请先修改初始密码');
+
+    const match = /^\/admin\/(pavilion-applications|exhibit-reviews)(?:\/(\d+)(?:\/(approve|reject))?)?$/.exec(path);
+    const entries = match ? queues[match[1]!] : undefined;
+    if (!match || !entries) return refuse(404, '接口不存在');
+    if (!match[2]) return list(entries, query);
+    const entry = entries.find((candidate) => candidate.id === Number(match[2]));
+    if (!entry) return refuse(404, '记录不存在');
+    if (method === 'GET' && !match[3]) return ok(entry);
+    if (method === 'POST' && match[3] === 'approve') return decide(entry, operator, 'approved', '');
+    if (method === 'POST' && match[3] === 'reject') {
+      const reason = String((body as { reason?: unknown }).reason ?? '').trim();
+      if (reason === '') return refuse(400, '请填写拒绝原因');
+      if (reason.length > 200) return refuse(400, '拒绝原因不能超过200个字');
+      return decide(entry, operator, 'rejected', reason);
+    }
+    return refuse(404, '接口不存在');
+  }
+
+  const fetch: FetchLike = async (url, init) => {
+    const parsed = new URL(url, 'http://console.test');
+    const path = parsed.pathname.replace(/^\/api/, '');
+    const query = Object.fromEntries(parsed.searchParams);
+    const method = init.method ?? 'GET';
+    const body: unknown = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
+    requests.push({ method, path, query, body });
+    if (holding) await new Promise<void>((resolve) => held.push(resolve));
+    if (server.offline) throw new TypeError('fetch failed');
+    const headers = new Headers(init.headers);
+    return route(method, path, query, body, headers.get('Authorization'));
+  };
+
+  const server = {
+    fetch,
+    operators,
+    queues,
+    requests,
+    /** When true, every request fails as if the network were down. */
+    offline: false,
+    /** Keeps answers back until released, to play them in any order. */
+    hold(): void {
+      holding = true;
+    },
+    async release(index: number): Promise<void> {
+      held[index]?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
+    /** The requests to a path, e.g. all approvals sent. */
+    sent(method: string, pattern: RegExp): LoggedRequest[] {
+      return requests.filter((request) => request.method === method && pattern.test(request.path));
+    },
+  };
+  return server;
+}
+
+export type FakeAdminServer = ReturnType<typeof createFakeAdminServer>;
