@@ -180,7 +180,7 @@ for (const [file, category, icon, label] of exhibits) {
   write(file, render(squarePicture({ background, accent, icon, label }), 360));
 }
 for (const [category, icon, label] of details) {
-  const [background, accent] = palette[category];
+  const [, accent] = palette[category];
   write(`detail-${category}`, render(squarePicture({ background: '#ffffff', accent, icon, label, mark: '展品详情' }), 360));
 }
 for (const [file, category, icon, label, accent] of skuPictures) {
