@@ -9,6 +9,7 @@
 //
 // Only platform/<implementation>/ touches the browser's globals (window, document, history, storage,
 // fetch, navigator).
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import vue from 'eslint-plugin-vue';
@@ -138,7 +139,13 @@ export default defineConfig(
     files: [`${SRC}/**/*.{ts,vue}`],
     plugins: { boundaries },
     settings: {
+      // Patterns are relative to the repository, wherever ESLint is started from.
+      'boundaries/root-path': fileURLToPath(new URL('.', import.meta.url)),
       'boundaries/elements': elements,
+      // Each element here is one file, named by a full pattern ('full' mode). boundaries 7 still runs that
+      // form but would print a deprecation note on every run; moving to folder elements plus file
+      // descriptors is a later change.
+      'boundaries/legacy-warnings': false,
       'boundaries/include': [`${SRC}/**/*`],
       'import/resolver': { node: { extensions: ['.ts', '.vue', '.js', '.json'] } },
     },
