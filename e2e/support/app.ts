@@ -77,7 +77,10 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     locale: 'zh-CN',
   });
   if (!options.showPrivacyPrompt) {
-    await context.addInitScript(() => window.localStorage.setItem('privacyPromptAccepted_v1', 'true'));
+    // about:blank has no storage of its own: only the app's pages get the answer.
+    await context.addInitScript(() => {
+      if (window.location.protocol.startsWith('http')) window.localStorage.setItem('privacyPromptAccepted_v1', 'true');
+    });
   }
   // Every uncaught error in any page (also pop-ups the app opens) fails the run.
   const pageErrors: string[] = [];
@@ -144,4 +147,14 @@ export async function currentRoute(page: Page): Promise<string | null> {
 /** The toast, when one with this text is shown. */
 export function toast(page: Page, text: string | RegExp): Locator {
   return page.getByText(text, { exact: typeof text === 'string' });
+}
+
+/**
+ * Waits until no toast covers the page, for a clean screenshot. Vant's toast has no role or name of its
+ * own (it is an unnamed dialog, like a bottom sheet), so this one check reads the page's state directly.
+ */
+export async function toastsGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'), undefined, {
+    timeout: 5000,
+  });
 }
