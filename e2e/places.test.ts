@@ -78,7 +78,8 @@ describe.skipIf(!browserAvailable)('places in the browser', () => {
     await expect.poll(() => cards.first().getByRole('group', { name: '展品预览' }).isVisible()).toBe(true);
     expect(await cards.first().innerText()).toContain('兰山味道餐饮展馆');
     // Let the preview pictures arrive before the screenshot.
-    await page.waitForFunction(() => [...document.querySelectorAll('.local__preview-image')].every((img) => (img as HTMLImageElement).complete));
+    const allArrived = (el: Element) => [...el.getElementsByTagName('img')].every((img) => img.complete);
+    await expect.poll(() => local.getByRole('group', { name: '展馆' }).evaluate(allArrived)).toBe(true);
     await app.screenshot('places-local');
 
     // The industry filter works over the loaded pavilions; a tap on the dimmed layer closes it.
@@ -96,7 +97,7 @@ describe.skipIf(!browserAvailable)('places in the browser', () => {
     const pavilion = shownPage(page);
     await expect.poll(() => pavilion.getByRole('heading', { level: 2 }).innerText()).toBe('兰山味道餐饮展馆');
     await expect.poll(() => pavilion.getByRole('tabpanel', { name: '展馆展品' }).getByRole('button').count()).toBeGreaterThan(0);
-    await page.waitForFunction(() => [...document.querySelectorAll('.pavilion__product-image')].every((img) => (img as HTMLImageElement).complete));
+    await expect.poll(() => pavilion.getByRole('tabpanel', { name: '展馆展品' }).evaluate(allArrived)).toBe(true);
     await app.screenshot('places-pavilion');
 
     await pavilion.getByRole('tab', { name: '展馆资料' }).click();
