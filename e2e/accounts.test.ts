@@ -1,15 +1,9 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserAvailable, currentRoute, startApp, tapTab, type RunningApp } from './support/app';
+import { browserAvailable, currentRoute, shownPage, startApp, tapTab, toastsGone, type RunningApp } from './support/app';
 
-const visible = '.page-frame:visible';
 const PHONE = '13712345678';
-
-/** Waits until no toast covers the page, for a clean screenshot. */
-async function toastsGone(page: RunningApp['page']): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
-}
 
 /** The newest development SMS code the server printed for this number. */
 function smsCodeFor(output: string, phone: string): string | undefined {
@@ -41,16 +35,16 @@ describe.skipIf(!browserAvailable)('accounts in the browser', () => {
     await app.screenshot('accounts-login');
 
     // The reset form shares the registration form's rows.
-    await page.locator(visible).getByText('忘记密码？').click();
+    await shownPage(page).getByText('忘记密码？').click();
     await expect.poll(() => currentRoute(page)).toBe('pages/forgot-password/forgot-password');
-    await expect.poll(() => page.locator(visible).getByPlaceholder('新密码（至少6位）').isVisible()).toBe(true);
+    await expect.poll(() => shownPage(page).getByPlaceholder('新密码（至少6位）').isVisible()).toBe(true);
     await app.screenshot('accounts-reset');
-    await page.locator(visible).getByText('返回登录').click();
+    await shownPage(page).getByText('返回登录').click();
     await expect.poll(() => currentRoute(page)).toBe('pages/login/login');
 
-    await page.locator(`${visible}`).getByText('立即注册').click();
+    await shownPage(page).getByText('立即注册').click();
     await expect.poll(() => currentRoute(page)).toBe('pages/register/register');
-    const form = page.locator(visible);
+    const form = shownPage(page);
     await form.getByPlaceholder('手机号', { exact: true }).fill(PHONE);
     await form.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => form.getByRole('button', { name: /秒后重试$/ }).count()).toBe(1);
@@ -58,7 +52,7 @@ describe.skipIf(!browserAvailable)('accounts in the browser', () => {
     await form.getByPlaceholder('短信验证码').fill(smsCodeFor(app.serverOutput(), PHONE)!);
     await form.getByPlaceholder('设置密码（至少6位）').fill('browser-pass-1');
     await form.getByPlaceholder('确认密码').fill('browser-pass-1');
-    await form.locator('.agreement__tick').click();
+    await form.getByRole('checkbox', { name: '同意协议' }).click();
     await app.screenshot('accounts-register');
     await form.getByRole('button', { name: '注 册' }).click();
 
@@ -70,40 +64,40 @@ describe.skipIf(!browserAvailable)('accounts in the browser', () => {
     const { page } = app;
     await tapTab(page, '我的');
     await expect.poll(() => currentRoute(page)).toBe('pages/profile/profile');
-    const profile = page.locator(visible);
-    await expect.poll(() => profile.locator('.profile__account').innerText()).toBe(`账号:${PHONE}`);
-    await expect.poll(() => profile.locator('.profile__publisher').innerText()).toBe('未认证');
-    await expect.poll(() => profile.locator('.profile__grid-item').count()).toBe(2);
+    const profile = shownPage(page);
+    await expect.poll(() => profile.getByText(`账号:${PHONE}`, { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => profile.getByRole('button', { name: '未认证', exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => profile.getByRole('region', { name: '常用功能' }).getByRole('button').count()).toBe(2);
     await toastsGone(page);
     await app.screenshot('accounts-profile');
 
     await profile.getByText('我的设置').click();
     await expect.poll(() => currentRoute(page)).toBe('pages/settings/index');
-    await page.locator(visible).getByText('修改登录密码').click();
+    await shownPage(page).getByText('修改登录密码').click();
     await expect.poll(() => currentRoute(page)).toBe('pages/settings/change-password');
-    await expect.poll(() => page.locator(visible).locator('input[readonly]').inputValue()).toBe(PHONE);
+    await expect.poll(() => shownPage(page).getByLabel('手机号').inputValue()).toBe(PHONE);
     await app.screenshot('accounts-change-password');
     await page.goBack();
     await expect.poll(() => currentRoute(page)).toBe('pages/settings/index');
 
-    await page.locator(visible).getByText('修改昵称').click();
+    await shownPage(page).getByText('修改昵称').click();
     await expect.poll(() => currentRoute(page)).toBe('pages/settings/edit-nickname');
-    await page.locator(visible).getByPlaceholder('请输入昵称').fill('  浏览器会员  ');
+    await shownPage(page).getByPlaceholder('请输入昵称').fill('  浏览器会员  ');
     await app.screenshot('accounts-nickname');
-    await page.locator(visible).getByRole('button', { name: '提交' }).click();
+    await shownPage(page).getByRole('button', { name: '提交' }).click();
     await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe('pages/settings/index');
     await page.goBack();
     await expect.poll(() => currentRoute(page)).toBe('pages/profile/profile');
-    await expect.poll(() => page.locator(`${visible} .profile__name`).innerText()).toBe('浏览器会员');
+    await expect.poll(() => shownPage(page).getByRole('heading', { level: 2 }).innerText()).toBe('浏览器会员');
   });
 
   it('shows a personal QR code that reads "USER:" and the number', async () => {
     const { page } = app;
-    await page.locator(visible).getByText('我的二维码').click();
+    await shownPage(page).getByText('我的二维码').click();
     await expect.poll(() => currentRoute(page)).toBe('pages/user/qrcode');
-    const picture = page.locator(`${visible} .my-qr__image`);
+    const picture = shownPage(page).getByRole('img', { name: '我的二维码' });
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 5000 }).toBe(400);
-    await expect.poll(() => page.locator(`${visible} .my-qr__name`).innerText()).toBe('浏览器会员');
+    await expect.poll(() => shownPage(page).getByText('浏览器会员', { exact: true }).isVisible()).toBe(true);
     await app.screenshot('accounts-qrcode');
 
     const png = PNG.sync.read(await picture.screenshot());
@@ -115,9 +109,9 @@ describe.skipIf(!browserAvailable)('accounts in the browser', () => {
 
   it('logs out from the settings; the profile then asks for a login again', async () => {
     const { page } = app;
-    await page.locator(visible).getByText('我的设置').click();
+    await shownPage(page).getByText('我的设置').click();
     await expect.poll(() => currentRoute(page)).toBe('pages/settings/index');
-    await page.locator(visible).getByRole('button', { name: '退出账号' }).click();
+    await shownPage(page).getByRole('button', { name: '退出账号' }).click();
     await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe('pages/home/home');
     expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull();
     await tapTab(page, '我的');

@@ -1,13 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserAvailable, currentRoute, startApp, tapTab, type RunningApp } from './support/app';
-
-const visible = '.page-frame:visible';
+import { browserAvailable, currentRoute, shownPage, startApp, tapTab, toast, toastsGone, type RunningApp } from './support/app';
 
 /** Waits until every picture on screen has arrived, so screenshots show them. */
 async function picturesShown(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('.page-frame img')]
+    [...document.querySelectorAll('img')]
       .filter((img) => {
         const box = img.getBoundingClientRect();
         return box.width > 0 && box.bottom > 0 && box.top < window.innerHeight;
@@ -15,13 +13,6 @@ async function picturesShown(page: Page): Promise<void> {
       // A picture that waits for its turn (data-src, no src yet) is not there yet.
       .every((img) => (img as HTMLImageElement).complete && !(img.hasAttribute('data-src') && !img.hasAttribute('src'))),
   );
-}
-
-/** Waits until no toast is on screen. */
-async function toastsGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'), undefined, {
-    timeout: 5000,
-  });
 }
 
 /** Logs in as the demo member the way the login page stores it. */
@@ -63,11 +54,14 @@ describe.skipIf(!browserAvailable)('browsing in the browser', () => {
 
     await page.goto(app.baseUrl);
     await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
-    const cards = page.locator(`${visible} .home__card`);
+    const home = shownPage(page);
+    const cards = home.getByRole('group', { name: '展品' }).getByRole('button');
     await expect.poll(() => cards.count()).toBe(20);
-    await expect.poll(() => page.locator(`${visible} .home__grid-item`).count()).toBe(15);
+    const grid = home.getByRole('group', { name: '分类' });
+    await expect.poll(() => grid.getByRole('button').count()).toBe(15);
     // The icons follow the first banner picture.
-    await expect.poll(() => page.locator(`${visible} .home__grid-icon[src]`).count()).toBe(15);
+    const iconsShown = () => grid.evaluateAll((pages) => pages.flatMap((p) => [...p.querySelectorAll('img')]).filter((img) => img.hasAttribute('src')).length);
+    await expect.poll(iconsShown).toBe(15);
     expect(await cards.first().innerText()).toMatch(/展示价\d+\.\d{2}/);
     expect(await cards.first().innerText()).toMatch(/人关注/);
     await picturesShown(page);
@@ -80,51 +74,57 @@ describe.skipIf(!browserAvailable)('browsing in the browser', () => {
 
     const card = cards.nth(25);
     await card.scrollIntoViewIfNeeded();
-    const cardTitle = await card.locator('.home__card-title').innerText();
+    // A card reads title, price and followers, one to a line.
+    const cardTitle = (await card.innerText()).split('\n')[0]!.trim();
     await card.click();
     await expect.poll(() => currentRoute(page)).toBe('pages/product/product-detail');
-    const detail = page.locator(visible);
-    await expect.poll(() => detail.locator('.detail__title').innerText()).toBe(cardTitle);
+    const detail = shownPage(page);
+    await expect.poll(() => detail.getByRole('heading', { name: cardTitle, exact: true }).isVisible()).toBe(true);
 
-    await detail.locator('[data-test="favorite-button"]').click();
-    const panel = page.locator('.van-popup:visible .panel');
-    await expect.poll(() => panel.locator('[data-test="panel-confirm"]').innerText()).toBe('确认收藏');
-    const groups = panel.locator('.panel__group');
+    // The bar has two controls with the favourite's text; the wide one at the end opens the panel.
+    const favoriteButton = detail.getByRole('button', { name: /^(收藏|已收藏)$/ }).last();
+    await favoriteButton.click();
+    const panel = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '确认收藏' }) });
+    const confirm = panel.getByRole('button', { name: '确认收藏' });
+    await expect.poll(() => confirm.isVisible()).toBe(true);
+    const groups = panel.getByRole('group');
     const groupCount = await groups.count();
     if (groupCount > 0) {
-      await panel.locator('[data-test="panel-confirm"]').click();
-      await expect.poll(() => page.locator('.van-toast__text').last().innerText()).toBe('请选择完整的规格');
+      await confirm.click();
+      await expect.poll(() => toast(page, '请选择完整的规格').isVisible()).toBe(true);
     }
     // The first value still on offer in each group, in order, makes a full choice.
     for (let i = 0; i < groupCount; i += 1) {
-      await groups.nth(i).locator('.panel__value:not(.panel__value--disabled)').first().click();
+      await groups.nth(i).getByRole('button', { disabled: false }).first().click();
     }
-    await expect.poll(() => panel.locator('.panel__chosen').innerText()).not.toContain('请选择');
+    await expect.poll(() => panel.getByText(/^已选：/).innerText()).not.toContain('请选择');
     await picturesShown(page);
     await toastsGone(page);
     await app.screenshot('browsing-detail-panel');
-    await panel.locator('[data-test="panel-confirm"]').click();
-    await expect.poll(() => page.locator('.van-toast__text').last().innerText()).toBe('收藏成功');
-    await expect.poll(() => detail.locator('[data-test="favorite-button"]').innerText()).toBe('已收藏');
+    await confirm.click();
+    await expect.poll(() => toast(page, '收藏成功').isVisible()).toBe(true);
+    await expect.poll(() => favoriteButton.innerText()).toBe('已收藏');
 
     await logInAsDemo(app);
     await page.goBack();
     await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
     await tapTab(page, '收藏');
     await expect.poll(() => currentRoute(page)).toBe('pages/cart/cart');
-    const rows = page.locator(`${visible} .cart__row`);
+    const favorites = shownPage(page);
+    const rows = favorites.getByRole('listitem');
     await expect.poll(() => rows.count()).toBe(1);
-    expect(await rows.first().locator('.cart__title').innerText()).toBe(cardTitle);
+    expect((await rows.first().innerText()).split('\n')[0]!.trim()).toBe(cardTitle);
     expect(await rows.first().innerText()).toMatch(/展示价: \d+\.\d{2}/);
     await picturesShown(page);
     await toastsGone(page);
     await app.screenshot('browsing-favorites');
 
-    await rows.first().locator('.cart__delete').click();
-    await expect.poll(() => page.locator('.van-dialog__header').innerText()).toBe('提示');
-    await page.locator('.van-dialog__confirm').click();
+    await rows.first().getByRole('button', { name: '取消收藏' }).click();
+    const question = page.getByRole('dialog').filter({ hasText: '确定要取消收藏吗？' });
+    await expect.poll(() => question.getByText('提示', { exact: true }).isVisible()).toBe(true);
+    await question.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => rows.count()).toBe(0);
-    await expect.poll(() => page.locator(`${visible} .cart__empty`).innerText()).toContain('暂无收藏');
+    await expect.poll(() => favorites.getByText(/暂无收藏/).isVisible()).toBe(true);
     expect(await page.evaluate(() => JSON.parse(JSON.parse(window.localStorage.getItem('favoriteProducts') ?? '""') || '[]'))).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserAvailable, currentRoute, startApp, tapTab, type RunningApp } from './support/app';
+import type { Page } from 'playwright-core';
+import { browserAvailable, currentRoute, shownPage, startApp, tapTab, type RunningApp } from './support/app';
 
-const visible = '.page-frame:visible';
+const cityButton = (page: Page) => page.getByRole('button', { name: /^选择城市/ });
 
 describe.skipIf(!browserAvailable)('places in the browser', () => {
   let app: RunningApp;
@@ -18,41 +19,43 @@ describe.skipIf(!browserAvailable)('places in the browser', () => {
     const { page } = app;
     await page.goto(app.baseUrl);
     await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
-    await page.locator('.home__city').click();
+    await cityButton(page).click();
     await expect.poll(() => currentRoute(page)).toBe('pages/location/city-selector');
-    await expect.poll(() => page.locator(`${visible} .city-selector__letter`).first().innerText()).toBe('#');
+    const selector = shownPage(page);
+    // Letter groups are regions named by their letter; "#" (the hot places) comes first.
+    await expect.poll(() => selector.getByRole('region').first().getAttribute('aria-label')).toBe('#');
 
     // The letter index brings its group to the top of the list, just below the search bar: forwards,
     // backwards and to the first group.
-    const groupBelowSearch = () =>
-      page.evaluate(() => {
-        const search = document.querySelector('.page-frame[data-route="pages/location/city-selector"] .city-selector__search');
-        if (!search) return null;
-        const below = search.getBoundingClientRect().bottom + 4;
-        const section = document.elementFromPoint(30, below)?.closest('.city-selector__group');
-        const header = section?.querySelector('.city-selector__letter');
-        return section && header ? { id: section.id, header: header.textContent, offset: Math.round(section.getBoundingClientRect().top - below + 4) } : null;
-      });
+    const search = selector.getByRole('search');
+    const groupBelowSearch = async (letter: string) => {
+      const bar = await search.boundingBox();
+      const group = selector.getByRole('region', { name: letter, exact: true });
+      const box = await group.boundingBox();
+      return bar && box ? { id: await group.getAttribute('id'), offset: Math.round(box.y - (bar.y + bar.height)) } : null;
+    };
+    const index = selector.getByRole('navigation', { name: '字母索引' });
     for (const letter of ['L', 'C', 'Z', '#']) {
-      await page.locator('.city-selector__index-letter').getByText(letter, { exact: true }).click();
-      await expect.poll(groupBelowSearch, { timeout: 8000 }).toEqual({ id: `letter-${letter}`, header: letter, offset: 0 });
+      await index.getByRole('button', { name: letter, exact: true }).click();
+      await expect.poll(() => groupBelowSearch(letter), { timeout: 8000 }).toEqual({ id: `letter-${letter}`, offset: 0 });
       if (letter === 'L') await app.screenshot('places-city-selector-index');
     }
 
-    await page.locator(`${visible} .city-selector__search input`).fill('兰山');
-    const result = page.locator(`${visible} .city-selector__results .city-selector__row`);
+    await search.getByRole('searchbox').fill('兰山');
+    const result = selector.getByRole('group', { name: '搜索结果' }).getByRole('button');
     await expect.poll(() => result.count()).toBe(1);
     expect(await result.first().innerText()).toContain('中国,山东省,临沂市,兰山区');
     await app.screenshot('places-city-selector-search');
     await result.first().click();
 
     await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
-    await expect.poll(() => page.locator('.home__city-name').innerText()).toBe('兰山区');
+    await expect.poll(() => cityButton(page).innerText()).toBe('兰山区');
     expect(await page.evaluate(() => window.localStorage.getItem('selectedRegion'))).toBe(JSON.stringify('山东省 临沂市 兰山区'));
 
     // The pick is now a recent entry.
-    await page.locator('.home__city').click();
-    await expect.poll(() => page.locator(`${visible} .city-selector__tag`).first().innerText()).toBe('兰山区');
+    await cityButton(page).click();
+    const recent = shownPage(page).getByRole('region', { name: '最近访问' });
+    await expect.poll(() => recent.getByRole('button').first().innerText()).toBe('兰山区');
     await app.screenshot('places-city-selector');
     await page.goBack();
     await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
@@ -62,42 +65,47 @@ describe.skipIf(!browserAvailable)('places in the browser', () => {
     const { page } = app;
     await tapTab(page, '本地展馆');
     await expect.poll(() => currentRoute(page)).toBe('pages/local/local');
-    const cards = page.locator(`${visible} [data-test="pavilion-card"]`);
+    const local = shownPage(page);
+    const cards = local.getByRole('group', { name: '展馆' }).getByRole('button');
     await expect.poll(() => cards.count()).toBeGreaterThan(3);
 
-    await page.locator(`${visible} .local__region`, { hasText: '请选择省份' }).click();
-    await page.locator('.van-action-sheet__item', { hasText: '山东省' }).click();
+    await local.getByRole('button', { name: '请选择省份' }).click();
+    await page.getByRole('button', { name: '山东省', exact: true }).click();
     await expect.poll(() => cards.count()).toBe(3);
-    await page.locator(`${visible} .local__region`, { hasText: '请选择城市' }).click();
-    await page.locator('.van-action-sheet__item', { hasText: '临沂市' }).click();
+    await local.getByRole('button', { name: '请选择城市' }).click();
+    await page.getByRole('button', { name: '临沂市', exact: true }).click();
     await expect.poll(() => cards.count()).toBe(1);
-    await expect.poll(() => cards.first().locator('.local__preview').count()).toBeGreaterThan(0);
+    await expect.poll(() => cards.first().getByRole('group', { name: '展品预览' }).isVisible()).toBe(true);
     expect(await cards.first().innerText()).toContain('兰山味道餐饮展馆');
     // Let the preview pictures arrive before the screenshot.
-    await page.waitForFunction(() => [...document.querySelectorAll('.local__preview-image')].every((img) => (img as HTMLImageElement).complete));
+    const allArrived = (el: Element) => [...el.getElementsByTagName('img')].every((img) => img.complete);
+    await expect.poll(() => local.getByRole('group', { name: '展馆' }).evaluate(allArrived)).toBe(true);
     await app.screenshot('places-local');
 
     // The industry filter works over the loaded pavilions; a tap on the dimmed layer closes it.
-    await page.locator(`${visible} .local__filter-button`).click();
-    await page.locator(`${visible} .local__panel-item`, { hasText: '家用电器' }).click();
-    await expect.poll(() => page.locator(`${visible} .local__empty`).innerText()).toBe('暂无展馆');
-    await page.locator(`${visible} .local__panel-actions`).getByText('重置').click();
+    await local.getByRole('button', { name: '筛选' }).click();
+    const filter = local.getByRole('dialog', { name: '筛选' });
+    await filter.getByRole('button', { name: '家用电器' }).click();
+    await expect.poll(() => local.getByText('暂无展馆', { exact: true }).isVisible()).toBe(true);
+    await filter.getByRole('button', { name: '重置' }).click();
     await expect.poll(() => cards.count()).toBe(1);
     await page.mouse.click(195, 780);
-    await expect.poll(() => page.locator(`${visible} .local__panel`).count()).toBe(0);
+    await expect.poll(() => filter.count()).toBe(0);
 
     await cards.first().click();
     await expect.poll(() => currentRoute(page)).toBe('pages/merchant-detail/merchant-detail');
-    await expect.poll(() => page.locator(`${visible} .pavilion__name`).innerText()).toBe('兰山味道餐饮展馆');
-    await expect.poll(() => page.locator(`${visible} .pavilion__product`).count()).toBeGreaterThan(0);
-    await page.waitForFunction(() => [...document.querySelectorAll('.pavilion__product-image')].every((img) => (img as HTMLImageElement).complete));
+    const pavilion = shownPage(page);
+    await expect.poll(() => pavilion.getByRole('heading', { level: 2 }).innerText()).toBe('兰山味道餐饮展馆');
+    await expect.poll(() => pavilion.getByRole('tabpanel', { name: '展馆展品' }).getByRole('button').count()).toBeGreaterThan(0);
+    await expect.poll(() => pavilion.getByRole('tabpanel', { name: '展馆展品' }).evaluate(allArrived)).toBe(true);
     await app.screenshot('places-pavilion');
 
-    await page.locator(`${visible} .pavilion__tab`, { hasText: '展馆资料' }).click();
-    await expect.poll(() => page.locator(`${visible} .pavilion__info`).innerText()).toContain('139****1111');
-    await page.locator(`${visible} .pavilion__tab`, { hasText: '展馆评价' }).click();
-    await expect.poll(() => page.locator(`${visible} .pavilion__review`).count()).toBeGreaterThan(1);
-    expect(await page.locator(`${visible} .pavilion__reviews`).innerText()).toContain('展馆回复：');
+    await pavilion.getByRole('tab', { name: '展馆资料' }).click();
+    await expect.poll(() => pavilion.getByRole('tabpanel', { name: '展馆资料' }).innerText()).toContain('139****1111');
+    await pavilion.getByRole('tab', { name: '展馆评价' }).click();
+    const reviews = pavilion.getByRole('tabpanel', { name: '展馆评价' });
+    await expect.poll(() => reviews.getByRole('article').count()).toBeGreaterThan(1);
+    expect(await reviews.innerText()).toContain('展馆回复：');
     await app.screenshot('places-pavilion-reviews');
 
     // The region chosen here is kept as a record; the list comes back narrowed after going back.
@@ -117,13 +125,14 @@ describe.skipIf(!browserAvailable)('places in the browser', () => {
     await page.goto('about:blank');
     await page.goto(`${app.baseUrl}/#/pages/application/map-picker`);
     await expect.poll(() => currentRoute(page)).toBe('pages/application/map-picker');
-    const entries = page.locator(`${visible} [data-test="map-poi"]`);
+    const picker = shownPage(page);
+    const entries = picker.getByRole('group', { name: '附近地点' }).getByRole('button');
     await expect.poll(() => entries.count()).toBe(1);
     expect(await entries.first().innerText()).toContain('当前位置');
     const before = await entries.first().innerText();
 
     // Dragging the map asks for the places at the new centre.
-    const map = page.locator(`${visible} .map-view`);
+    const map = picker.getByRole('application', { name: '地图' });
     const box = (await map.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
@@ -133,7 +142,7 @@ describe.skipIf(!browserAvailable)('places in the browser', () => {
     await app.screenshot('places-map-picker');
 
     // The recentre control goes back to the own position and lists it again.
-    await page.locator(`${visible} .map-picker__locate`).click();
+    await picker.getByRole('button', { name: '重新定位' }).click();
     await expect.poll(() => entries.first().innerText()).toBe(before);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserAvailable, currentRoute, startApp, tapTab, type RunningApp } from './support/app';
+import { browserAvailable, currentRoute, shownPage, startApp, tapTab, toast, type RunningApp } from './support/app';
 
 describe.skipIf(!browserAvailable)('app shell in the browser', () => {
   let app: RunningApp;
@@ -30,7 +30,7 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
     await page.goto(app.baseUrl);
     await page.evaluate(() => window.localStorage.clear());
     await page.reload();
-    const link = page.locator('.privacy-prompt__link');
+    const link = page.getByRole('link', { name: '《隐私政策》' });
     await expect.poll(() => link.isVisible()).toBe(true);
     const [policy] = await Promise.all([context.waitForEvent('page'), link.click()]);
     await expect.poll(() => currentRoute(policy)).toBe('pages/agreement/privacy-policy');
@@ -54,7 +54,7 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
     for (const [label, route] of tabs) {
       await tapTab(page, label);
       await expect.poll(() => currentRoute(page)).toBe(route);
-      const selected = page.locator('.tab-bar__item[aria-selected="true"]');
+      const selected = page.getByRole('tab', { selected: true });
       await expect.poll(() => selected.innerText()).toBe(label);
       expect(await selected.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(106, 90, 249)');
     }
@@ -66,31 +66,33 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
     await page.goto('about:blank');
     await page.goto(`${app.baseUrl}/#/pages/settings/about`);
     await expect.poll(() => currentRoute(page)).toBe('pages/settings/about');
-    await expect.poll(() => page.locator('.page-frame:visible .van-nav-bar__title').last().innerText()).toBe('关于我们');
-    expect(await page.locator('.tab-bar').count()).toBe(0);
+    await expect.poll(() => shownPage(page).getByRole('heading', { level: 1 }).innerText()).toBe('关于我们');
+    expect(await page.getByRole('tablist').count()).toBe(0);
     await page.goBack();
     await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
-    await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(true);
   });
 
   it('browser back acts as the back button: warns on the home tab, goes back on a tapped page, quits on a quick second press', async () => {
     const { page } = app;
     await page.goto('about:blank');
+    await page.clock.install();
     await page.goto(app.baseUrl);
     await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
     // The handler is installed by a launch timer of 500 ms.
-    await page.waitForTimeout(600);
-    const warning = page.locator('.van-toast', { hasText: '再按一次退出应用' });
+    await page.clock.fastForward(600);
+    const warning = toast(page, '再按一次退出应用');
     await page.goBack();
     await expect.poll(() => warning.isVisible()).toBe(true);
 
-    await page.locator('.home__city').click();
+    await page.getByRole('button', { name: /^选择城市/ }).click();
     await expect.poll(() => currentRoute(page)).toBe('pages/location/city-selector');
     await page.goBack();
     await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
 
     // Once the first warning has gone, the next press on the tab warns again and does not quit.
-    await expect.poll(() => warning.isVisible(), { timeout: 4000 }).toBe(false);
+    await page.clock.fastForward(2100);
+    await expect.poll(() => warning.isVisible()).toBe(false);
     await page.goBack();
     await expect.poll(() => warning.isVisible()).toBe(true);
     expect(await page.getByText('应用已退出').count()).toBe(0);
@@ -115,15 +117,18 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
       localStorage.setItem('loginTime', JSON.stringify(Date.now()));
     });
     await page.goto('about:blank');
+    await page.clock.install();
     await page.goto(`${app.baseUrl}/#/pages/profile/profile`);
     await expect.poll(() => currentRoute(page)).toBe('pages/profile/profile');
-    await page.waitForTimeout(600);
-    await page.locator('.page-frame:visible').getByText('扫码', { exact: true }).click();
-    await expect.poll(() => page.locator('.app-scanner').isVisible()).toBe(true);
+    // The app's back handler is in place (a launch timer of 500 ms), so the press below meets it.
+    await page.clock.fastForward(600);
+    await shownPage(page).getByText('扫码', { exact: true }).click();
+    const scanner = page.getByRole('dialog', { name: '扫码' });
+    await expect.poll(() => scanner.isVisible()).toBe(true);
     await page.goBack();
-    await expect.poll(() => page.locator('.app-scanner').count()).toBe(0);
+    await expect.poll(() => scanner.count()).toBe(0);
     expect(await currentRoute(page)).toBe('pages/profile/profile');
-    expect(await page.locator('.van-toast', { hasText: '再按一次退出应用' }).isVisible()).toBe(false);
+    expect(await toast(page, '再按一次退出应用').isVisible()).toBe(false);
     await page.evaluate(() => ['token', 'userInfo', 'userId', 'loginTime'].forEach((key) => localStorage.removeItem(key)));
   });
 
@@ -143,6 +148,8 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
     await page.route(packageUrl, (route) =>
       route.fulfill({ body: packageBytes, headers: { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': String(packageBytes.length) } }),
     );
+    // Earlier tests may have left the page clock under control: time flows on its own from here.
+    await page.clock.resume();
     const progress: string[] = [];
     await page.exposeFunction('recordToast', (text: string) => void progress.push(text));
     await page.addInitScript(() => {
@@ -152,13 +159,13 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
     });
     await page.goto('about:blank');
     await page.goto(app.baseUrl);
-    const dialog = page.locator('.van-dialog', { hasText: '发现新版本 1.4.0' });
+    const dialog = page.getByRole('dialog').filter({ hasText: '发现新版本 1.4.0' });
     await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(await dialog.innerText()).toContain('发现新版本，建议立即更新');
     await app.screenshot('shell-update-dialog');
     const [installer] = await Promise.all([context.waitForEvent('page'), dialog.getByRole('button', { name: '立即更新' }).click()]);
     expect(installer.url()).toBe(packageUrl);
-    await expect.poll(() => page.locator('.van-toast', { hasText: '准备安装' }).isVisible()).toBe(true);
+    await expect.poll(() => toast(page, '准备安装').isVisible()).toBe(true);
     expect(progress).toContain('正在下载...');
     expect(progress.some((text) => /^下载中 \d+%$/.test(text))).toBe(true);
     await installer.close();

@@ -185,7 +185,7 @@ for (const [file, category, icon, label] of exhibits) {
   write(file, render(squarePicture({ background, accent, icon, label }), EXHIBIT_PIXELS));
 }
 for (const [category, icon, label] of details) {
-  const [background, accent] = palette[category];
+  const [, accent] = palette[category];
   write(`detail-${category}`, render(squarePicture({ background: '#ffffff', accent, icon, label, mark: '展品详情' }), EXHIBIT_PIXELS));
 }
 for (const [file, category, icon, label, accent] of skuPictures) {

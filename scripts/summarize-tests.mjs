@@ -1,6 +1,7 @@
 // Adds up the vitest summaries in a log and prints one closing line: "tests: N passed, M failed".
 import { readFileSync } from 'node:fs';
 
+// eslint-disable-next-line no-control-regex -- strips the terminal's colour codes (ESC [ … m)
 const log = readFileSync(process.argv[2] ?? 0, 'utf8').replace(/\x1b\[[0-9;]*m/g, '');
 let passed = 0;
 let failed = 0;

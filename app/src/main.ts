@@ -1,3 +1,3 @@
-import { launchWeb } from './runtime/web-launch';
+import { launchWeb } from './launch-web';
 
 launchWeb('#app');

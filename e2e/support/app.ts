@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { findChromium } from './chromium';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -39,6 +39,8 @@ export interface RunningApp {
   serverOutput(): string;
   /** Saves a screenshot as e2e/screenshots/<name>.png. */
   screenshot(name: string): Promise<string>;
+  /** Uncaught errors of any page of the run so far; `close` fails the suite when there are any. */
+  pageErrors(): string[];
   close(): Promise<void>;
 }
 
@@ -75,8 +77,15 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     locale: 'zh-CN',
   });
   if (!options.showPrivacyPrompt) {
-    await context.addInitScript(() => window.localStorage.setItem('privacyPromptAccepted_v1', 'true'));
+    // about:blank has no storage of its own: only the app's pages get the answer.
+    await context.addInitScript(() => {
+      if (window.location.protocol.startsWith('http')) window.localStorage.setItem('privacyPromptAccepted_v1', 'true');
+    });
   }
+  // Every uncaught error in any page (also pop-ups the app opens) fails the run.
+  const pageErrors: string[] = [];
+  const watch = (opened: Page) => opened.on('pageerror', (error) => pageErrors.push(`${opened.url()}: ${error.stack ?? error.message}`));
+  context.on('page', watch);
   const page = await context.newPage();
   mkdirSync(screenshotDir, { recursive: true });
 
@@ -91,11 +100,13 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       await page.screenshot({ path });
       return path;
     },
+    pageErrors: () => [...pageErrors],
     async close() {
       await browser.close().catch(() => undefined);
       server.kill('SIGTERM');
       await new Promise((resolve) => (server.exitCode !== null ? resolve(undefined) : server.once('exit', resolve)));
       rmSync(dataDir, { recursive: true, force: true });
+      if (pageErrors.length > 0) throw new Error(`uncaught page errors:\n${pageErrors.join('\n')}`);
     },
   };
 }
@@ -117,10 +128,33 @@ async function waitForServer(baseUrl: string, server: ChildProcess, output: () =
 
 /** Taps the tab with this label in the tab bar. */
 export async function tapTab(page: Page, label: string): Promise<void> {
-  await page.locator('.tab-bar__item', { hasText: label }).click();
+  await page.getByRole('tab', { name: label, exact: true }).click();
+}
+
+/**
+ * The page shown now: every page is a named region and only the top one is visible (hidden pages are
+ * not in the accessibility tree); regions inside a page come after it.
+ */
+export function shownPage(page: Page): Locator {
+  return page.getByRole('region').first();
 }
 
 /** The route of the page that is shown now. */
 export async function currentRoute(page: Page): Promise<string | null> {
-  return page.locator('.page-frame:visible').last().getAttribute('data-route');
+  return shownPage(page).getAttribute('data-route');
+}
+
+/** The toast, when one with this text is shown. */
+export function toast(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: typeof text === 'string' });
+}
+
+/**
+ * Waits until no toast covers the page, for a clean screenshot. Vant's toast has no role or name of its
+ * own (it is an unnamed dialog, like a bottom sheet), so this one check reads the page's state directly.
+ */
+export async function toastsGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'), undefined, {
+    timeout: 5000,
+  });
 }

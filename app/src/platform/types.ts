@@ -1,6 +1,8 @@
 // Everything the pages need from the device, in one place. The browser build uses `platform/web`,
 // tests use `platform/testing`; a native shell can replace pieces behind the same interface.
 
+import type { Component } from 'vue';
+
 export type LogLevel = 'log' | 'warn' | 'error';
 
 /** A value that storage keeps as it was given: a list stays a list, a text stays a text. */
@@ -217,11 +219,48 @@ export interface AppRuntime {
   readonly hasBackButton: boolean;
   /** Registers the one handler that replaces the platform's own back behaviour. */
   onBackButton(handler: () => void): void;
+  /** Calls the handler whenever the app comes to the front (true) or goes to the background (false). */
+  onVisibilityChange(handler: (visible: boolean) => void): void;
   quit(): void;
   /** Hands a downloaded package to the installer; rejects when the installer refuses. */
   installPackage(filePath: string): Promise<void>;
   /** Opens an address outside the app (system browser). */
   openUrl(url: string): void;
+}
+
+/**
+ * The address of the top page as the system shows it (the browser's address bar and history).
+ * Addresses are a route with an optional query and no leading "/", e.g. "pages/home/home?id=3".
+ */
+export interface AddressBar {
+  /** The address the app was opened at, or "" when it was opened plainly. */
+  initial(): string;
+  /**
+   * From now on the system's back gesture is the back button, and `refresh` shows `current()`.
+   * `fallback` serves a press that comes before the app installed its own back handler.
+   */
+  connect(current: () => string, fallback: () => void): { refresh(): void };
+  /** Leaves the current address and starts the app afresh from its plain address. */
+  restart(): void;
+}
+
+/** Calls the handler whenever the page scroll comes within `distance` px of its end; gives back the stop. */
+export interface Viewport {
+  onReachBottom(distance: number, handler: () => void): () => void;
+}
+
+/**
+ * Device parts that page views mount as components: each platform brings its own (the browser a
+ * Leaflet map, the tests stand-ins that render nothing).
+ */
+export interface DeviceViews {
+  /**
+   * A map under `map-id` with `longitude`, `latitude`, `scale`, `show-location` and `centre-revision`;
+   * it registers its handle in `maps` and emits `regionchange` with a RegionChangeEvent.
+   */
+  MapView: Component;
+  /** Drawn once over the whole app: the platform's own dialogs and sheets. */
+  Overlays: Component;
 }
 
 export type EventHandler = (payload: unknown) => void;
@@ -261,6 +300,9 @@ export interface Platform {
   canvas: Canvases;
   system: { getSystemInfo(): SystemInfo };
   app: AppRuntime;
+  address: AddressBar;
+  viewport: Viewport;
+  views: DeviceViews;
   events: EventBus;
   clock: Clock;
   logger: Logger;

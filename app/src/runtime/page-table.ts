@@ -85,12 +85,6 @@ export const TAB_ITEMS: readonly TabItem[] = [
   { path: 'pages/profile/profile', label: '我的', icon: '/static/tabbar/profile.png', selectedIcon: '/static/tabbar/profile-active.png' },
 ];
 
-export const TAB_BAR_STYLE = {
-  color: '#7A7E83',
-  selectedColor: '#6a5af9',
-  backgroundColor: '#ffffff',
-} as const;
-
 /** Pages on which a back press counts toward quitting. */
 export const TAB_PAGES: readonly string[] = TAB_ITEMS.map((tab) => tab.path);
 

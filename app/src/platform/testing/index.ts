@@ -1,3 +1,4 @@
+import { defineComponent } from 'vue';
 import { createEventBus } from '../event-bus';
 import { createMapViews } from '../map-views';
 import type {
@@ -76,6 +77,9 @@ class Cues<A, R> {
 
 const CANCELLED = { errMsg: 'fail cancel' };
 
+/** Stands in for a device view in Node: it renders nothing. */
+const standIn = (name: string) => defineComponent({ name, render: () => null });
+
 /**
  * The in-memory platform of the tests: it records every toast, dialog, overlay, log line and device
  * call, answers dialogs and pickers on cue, runs on a fake clock, and routes HTTP to a handler
@@ -118,8 +122,15 @@ export class TestingPlatform implements Platform {
     throw { errMsg: 'getLocation:fail auth deny' };
   });
 
+  /** The address the app is opened at; every address shown since, oldest first. */
+  initialAddress = '';
+  readonly shownAddresses: string[] = [];
+  restartCount = 0;
+
   private readonly pending = new Set<Promise<unknown>>();
   private backHandler: (() => void) | undefined;
+  private visibilityHandlers: Array<(visible: boolean) => void> = [];
+  private reachBottomHandlers = new Set<() => void>();
 
   readonly events = createEventBus();
   readonly maps = createMapViews();
@@ -272,6 +283,7 @@ export class TestingPlatform implements Platform {
     onBackButton: (handler: () => void) => {
       this.backHandler = handler;
     },
+    onVisibilityChange: (handler: (visible: boolean) => void) => void this.visibilityHandlers.push(handler),
     quit: () => {
       this.quitCount += 1;
     },
@@ -281,6 +293,36 @@ export class TestingPlatform implements Platform {
     },
     openUrl: (url: string) => void this.openedUrls.push(url),
   };
+
+  readonly address = {
+    initial: () => this.initialAddress,
+    connect: (current: () => string) => {
+      this.shownAddresses.push(current());
+      return { refresh: () => void this.shownAddresses.push(current()) };
+    },
+    restart: () => {
+      this.restartCount += 1;
+    },
+  };
+
+  readonly viewport = {
+    onReachBottom: (_distance: number, handler: () => void) => {
+      this.reachBottomHandlers.add(handler);
+      return () => void this.reachBottomHandlers.delete(handler);
+    },
+  };
+
+  readonly views = { MapView: standIn('TestMapView'), Overlays: standIn('TestOverlays') };
+
+  /** The app goes to the background (false) or comes back (true). */
+  setVisible(visible: boolean): void {
+    for (const handler of this.visibilityHandlers) handler(visible);
+  }
+
+  /** The page scroll reaches the end. */
+  reachBottom(): void {
+    for (const handler of [...this.reachBottomHandlers]) handler();
+  }
 
   readonly logger = {
     write: (level: LogLevel, source: string, parts: unknown[]) => void this.logs.push({ level, source, parts }),

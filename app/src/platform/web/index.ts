@@ -1,15 +1,21 @@
+import { defineAsyncComponent } from 'vue';
 import { createEventBus } from '../event-bus';
 import { createMapViews } from '../map-views';
-import { setAppBackHandler } from './back-button';
 import type { Clock, LogLevel, Platform } from '../types';
+import { webAddressBar } from './address';
+import { setAppBackHandler } from './back-button';
 import { webCanvas } from './canvas';
 import { webDialogs } from './dialogs';
 import { wgs84ToGcj02 } from './geo';
 import { downloadSources, webHttp } from './http';
 import { chooseImage } from './images';
+import './scanner.css';
 import { createWebStorage } from './storage';
+import { webViewport } from './viewport';
+import WebOverlays from './WebOverlays.vue';
 
-export { dispatchBackButton } from './back-button';
+// Leaflet is large: the map view loads with the first page that shows a map.
+const MapView = defineAsyncComponent(() => import('./map-view/MapView.vue'));
 
 const clock: Clock = {
   now: () => Date.now(),
@@ -73,11 +79,12 @@ export function createWebPlatform(): Platform {
     app: {
       hasBackButton: true,
       onBackButton: setAppBackHandler,
+      onVisibilityChange: (handler) => document.addEventListener('visibilitychange', () => handler(!document.hidden)),
       quit: () => {
         window.close();
         // A tab the user opened cannot be closed by script: leave a plain exit screen instead.
         document.body.innerHTML =
-          '<div style="display:flex;height:100vh;align-items:center;justify-content:center;color:#999;font-size:14px">应用已退出</div>';
+          '<div style="display:flex;height:100vh;align-items:center;justify-content:center;color:var(--app-text-weak);font-size:14px">应用已退出</div>';
       },
       // There is no installer in a browser: open the package address instead.
       installPackage: async (filePath) => {
@@ -101,6 +108,9 @@ export function createWebPlatform(): Platform {
       },
       openUrl: (url) => void window.open(url, '_blank', 'noopener'),
     },
+    address: webAddressBar,
+    viewport: webViewport,
+    views: { MapView, Overlays: WebOverlays },
     events: createEventBus(),
     clock,
     logger: {

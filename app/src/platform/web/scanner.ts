@@ -32,6 +32,8 @@ export function scanCode(): Promise<ScanResult> {
   return new Promise((resolve, reject) => {
     const root = document.createElement('div');
     root.className = 'app-scanner';
+    root.setAttribute('role', 'dialog');
+    root.setAttribute('aria-label', '扫码');
     root.innerHTML = `
       <video class="app-scanner__video" playsinline muted></video>
       <div class="app-scanner__frame"></div>

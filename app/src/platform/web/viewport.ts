@@ -1,0 +1,12 @@
+import type { Viewport } from '../types';
+
+export const webViewport: Viewport = {
+  onReachBottom(distance, handler) {
+    const onScroll = () => {
+      const bottom = window.innerHeight + window.scrollY;
+      if (bottom >= document.documentElement.scrollHeight - distance) handler();
+    };
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => window.removeEventListener('scroll', onScroll);
+  },
+};

@@ -1,0 +1,99 @@
+import { createApp, type Component } from 'vue';
+import { PRIVACY_POLICY_URL } from '../config';
+import { setPlatform } from '../platform/current';
+import type { Platform } from '../platform/types';
+import type { PageFactory } from './page';
+import { PageStack } from './page-stack';
+import { ENTRY_PAGE, findRoute, isTabPage } from './page-table';
+import { setRouter } from './router';
+import { parsePageUrl, type Query } from './url';
+import AppShell from './view/AppShell.vue';
+import { whenRendered } from './view/render-signals';
+
+/** Acceptance of the first-launch privacy prompt (template version 1). */
+const PRIVACY_KEY = 'privacyPromptAccepted_v1';
+const POLICY_PAGE = 'pages/agreement/privacy-policy';
+
+export interface LaunchOptions {
+  platform: Platform;
+  /** CSS selector of the element the app mounts into. */
+  mountPoint: string;
+  /** The logic and the view of a route; the runtime itself knows no page. */
+  loadPageLogic(route: string): Promise<PageFactory>;
+  loadPageView(route: string): Promise<Component | undefined>;
+  /** The application's own moments. */
+  onLaunch(): void;
+  onShow(): void;
+  onHide(): void;
+}
+
+/** Page address without the leading "/": route and query, as the address bar shows it. */
+function addressOf(route: string, query: Query): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  return `${route}${pairs.length ? `?${pairs.join('&')}` : ''}`;
+}
+
+/** Starts the app: platform, page stack, shell, privacy prompt, address bar and back button. */
+export function launchApp(options: LaunchOptions): void {
+  const { platform } = options;
+  setPlatform(platform);
+  const stack = new PageStack({
+    platform,
+    // The view is fetched alongside the logic, not after it: one round trip less per new page.
+    loadPage: (route) => {
+      void options.loadPageView(route).catch(() => undefined);
+      return options.loadPageLogic(route);
+    },
+    afterFirstRender: (entry) => whenRendered(entry.id),
+  });
+  setRouter(stack);
+
+  const deepLink = parsePageUrl(platform.address.initial());
+  const askPrivacy = platform.storage.get(PRIVACY_KEY) !== true;
+  // The prompt's link opens the policy in a new tab: there it must be readable before any consent.
+  const readingPolicy = askPrivacy && deepLink.route === POLICY_PAGE;
+
+  const start = async () => {
+    options.onLaunch();
+    await stack.switchTab(`/${ENTRY_PAGE}`);
+    if (deepLink.route && deepLink.route !== ENTRY_PAGE && findRoute(deepLink.route)) {
+      const target = `/${addressOf(deepLink.route, deepLink.query)}`;
+      await (isTabPage(deepLink.route) ? stack.switchTab(target) : stack.navigateTo(target)).catch(() => undefined);
+    }
+    connectAddressBar(platform, stack);
+  };
+
+  const shell = createApp(AppShell, {
+    stack,
+    loadView: options.loadPageView,
+    askPrivacy: askPrivacy && !readingPolicy,
+    onPrivacyAccepted: () => {
+      platform.storage.set(PRIVACY_KEY, true);
+      void start();
+    },
+    onPrivacyRefused: () => platform.app.quit(),
+    onOpenPolicy: () => platform.app.openUrl(PRIVACY_POLICY_URL),
+  });
+  shell.mount(options.mountPoint);
+  platform.app.onVisibilityChange((visible) => (visible ? options.onShow() : options.onHide()));
+  if (readingPolicy) void showPolicyOnly(platform, stack);
+  else if (!askPrivacy) void start();
+}
+
+/** The policy alone, without starting the app; leaving it starts the app afresh, prompt first. */
+async function showPolicyOnly(platform: Platform, stack: PageStack): Promise<void> {
+  await stack.reLaunch(`/${POLICY_PAGE}`);
+  stack.subscribe(() => {
+    if (stack.currentRoute() !== POLICY_PAGE) platform.address.restart();
+  });
+}
+
+/** The system's back gesture acts as the hardware back button; the address shows the top page. */
+function connectAddressBar(platform: Platform, stack: PageStack): void {
+  const current = () => {
+    const top = stack.top();
+    return top ? addressOf(top.route, top.query) : '';
+  };
+  const bar = platform.address.connect(current, () => void stack.navigateBack().catch(() => undefined));
+  stack.subscribe(() => bar.refresh());
+}
