@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SearchPage } from '../../src/pages/search/search';
 import { createTestApp, type TestApp } from '../support/harness';
-import { down, ok, queriesTo, standIn, type Answer } from './stand-in';
+import { down, held, ok, queriesTo, standIn, type Answer } from './stand-in';
 
 let t: TestApp;
 let products: Answer;
@@ -107,6 +107,38 @@ describe('search results', () => {
     expect(t.platform.lastToast()).toEqual({ title: '搜索失败，请重试', icon: 'none' });
     expect(page.state.results).toEqual([]);
     expect(page.state.searched).toBe(true);
+  });
+
+  it('shows the results of the word searched last, however late an earlier answer comes', async () => {
+    const page = await openSearch();
+    const fast = products;
+    const slow = held(ok({ list: [{ id: 9, title: '茶展品', price: 1 }] }));
+    products = (r, q) => (q.get('keyword') === '茶' ? slow.answer(r, q) : fast(r, q));
+    page.setText('茶');
+    const first = page.submit();
+    await submit(page, '酒');
+    slow.release();
+    await first;
+    await t.flush();
+    expect(page.state.results.map((r) => r.title)).toEqual(['酒展品']);
+  });
+
+  it('a late answer neither brings results back after the text was cleared nor toasts a stale failure', async () => {
+    const page = await openSearch();
+    const late = held({ statusCode: 200, data: {} });
+    products = async (r, q) => {
+      await late.answer(r, q);
+      throw { errMsg: 'request:fail' };
+    };
+    page.setText('茶');
+    const pending = page.submit();
+    page.clearText();
+    late.release();
+    await pending;
+    await t.flush();
+    expect(page.state.results).toEqual([]);
+    expect(page.state.searched).toBe(false);
+    expect(t.platform.toastTitles()).not.toContain('搜索失败，请重试');
   });
 
   it('clears the text, the searched flag and the results', async () => {

@@ -5,6 +5,7 @@ import { definePage } from '../../runtime/page';
 import { readImageList, type ExhibitId, type ExhibitSummary } from '../../api/exhibit-records';
 import { detailUrl } from '../../utils/exhibit-fields';
 import { formatFollowerCount, formatWholePrice } from '../../utils/format';
+import { createLatestRequest } from '../../utils/latest-request';
 import { createLog } from '../../utils/log';
 
 const log = createLog('pages/search/search');
@@ -48,6 +49,8 @@ const searchPage = definePage((ctx) => {
     searched: false,
     results: [] as SearchCard[],
   });
+  /** A slow answer to an earlier word must not replace the results of the word searched since. */
+  const searchRequest = createLatestRequest();
 
   function addToHistory(word: string) {
     // Storage gets the plain list, not the reactive one.
@@ -57,16 +60,21 @@ const searchPage = definePage((ctx) => {
   }
 
   async function search(word: string): Promise<void> {
+    const isLatest = searchRequest.begin();
     state.searched = true;
+    let results: SearchCard[];
     try {
       // An answer without a list finds nothing, without the failure toast.
       const found = await getProductList({ keyword: word, page: 1, pageSize: RESULT_PAGE_SIZE });
-      state.results = (found?.list ?? []).map(cardOf);
+      results = (found?.list ?? []).map(cardOf);
     } catch (error) {
       log.warn('搜索失败', error);
+      if (!isLatest()) return;
       ctx.platform.dialogs.showToast({ title: '搜索失败，请重试', icon: 'none' });
-      state.results = [];
+      results = [];
     }
+    if (!isLatest()) return;
+    state.results = results;
   }
 
   return {
@@ -106,6 +114,8 @@ const searchPage = definePage((ctx) => {
     },
 
     clearText() {
+      // An answer still on its way would bring the results back.
+      searchRequest.begin();
       state.text = '';
       state.searched = false;
       state.results = [];
