@@ -126,6 +126,33 @@ describe('exhibit detail, combination model', () => {
     expect(t.platform.toasts()).toEqual([]);
   });
 
+  it.each<[string, (page: ProductDetailPage) => void]>([
+    [
+      'kept, then removed',
+      (page) => {
+        page.toggleFavorite();
+        page.chooseValue('颜色', '红');
+        page.chooseValue('尺码', 'M');
+        page.confirm();
+        page.toggleFavorite();
+      },
+    ],
+    ['whose panel was closed unconfirmed', (page) => (page.toggleFavorite(), page.closePanel())],
+  ])('a favourite %s is not added by a later confirm from the spec row', async (_, before) => {
+    const page = await open();
+    before(page);
+    const toasts = t.platform.toasts().length;
+    page.openPanel();
+    expect(page.display.confirmText).toBe('确认');
+    page.chooseValue('颜色', '红');
+    page.chooseValue('尺码', 'M');
+    page.confirm();
+    expect(page.state.panelOpen).toBe(false);
+    expect(getFavorites()).toEqual([]);
+    expect(page.state.isFavorite).toBe(false);
+    expect(t.platform.toasts().slice(toasts)).toEqual([]);
+  });
+
   it('keeps the choices of the combination model across a reload on show', async () => {
     const page = await open();
     page.chooseValue('颜色', '红');

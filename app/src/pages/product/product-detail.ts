@@ -117,6 +117,12 @@ const productDetailPage = definePage((ctx) => {
     }
   }
 
+  /** A pending favourite lasts as long as the panel it opened. */
+  function closePanel() {
+    state.panelOpen = false;
+    state.pendingAction = '';
+  }
+
   function addToFavorites() {
     const view = state.view;
     if (view.id === undefined) return;
@@ -168,12 +174,11 @@ const productDetailPage = definePage((ctx) => {
     /** The spec row: opens the panel without a pending favourite. */
     openPanel() {
       if (state.missing) return;
+      state.pendingAction = '';
       state.panelOpen = true;
     },
 
-    closePanel() {
-      state.panelOpen = false;
-    },
+    closePanel,
 
     toggleFavorite() {
       if (state.missing || state.view.id === undefined) return;
@@ -194,7 +199,7 @@ const productDetailPage = definePage((ctx) => {
         return;
       }
       if (state.pendingAction === 'favorite') addToFavorites();
-      state.panelOpen = false;
+      closePanel();
     },
 
     /** The not-found state's button: back where the member came from, else the home tab. */
