@@ -246,6 +246,27 @@ describe('exhibit detail, SKU-list model', () => {
     expect(page.display.panelImage).toBe('/uploads/tea.png');
   });
 
+  it.each<[string, unknown]>([
+    ['no specCombo', undefined],
+    ['an empty specCombo', {}],
+    ['an empty specCombo text', '{}'],
+  ])('an entry with %s matches no choice', async (_, specCombo) => {
+    detail = () => ok({ ...record, skuList: [{ specCombo, price: 1, stock: 100 }, ...record.skuList.slice(0, 3)] });
+    const page = await open();
+    page.chooseValue('重量', '250g');
+    page.chooseValue('包装', '罐装');
+    expect(page.display.selectedPrice).toEqual({ integer: '30', decimal: '00' });
+    expect(page.display.stock).toBe(1);
+  });
+
+  it('an entry without a combination is the single SKU of an exhibit with no groups', async () => {
+    detail = () => ok({ id: 42, title: '服务', price: 20, skuList: [{ price: 15, stock: 7 }] });
+    const page = await open();
+    expect(page.display.groups).toEqual([]);
+    expect(page.display.selectedPrice).toEqual({ integer: '15', decimal: '00' });
+    expect(page.display.stock).toBe(7);
+  });
+
   it('prices against the SKU list with the groups of skus.specs when specNames is missing', async () => {
     detail = () =>
       ok({
