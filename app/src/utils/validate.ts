@@ -1,4 +1,4 @@
-// Form rules shared by the account and transfer pages. Every text is tested as typed (no trimming).
+// Form rules shared by the pages. Every text is tested as typed (no trimming).
 
 /** A mainland mobile number: 11 digits, "1" first, 3 to 9 second. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
@@ -42,4 +42,13 @@ export function passwordPairProblem(
   if (confirmPassword === '') return texts.confirmEmpty;
   if (password !== confirmPassword) return '两次密码不一致';
   return undefined;
+}
+
+/** The longest search word GET /product/list takes (`keyword`); a longer one is refused with a 400. */
+export const MAX_KEYWORD_LENGTH = 100;
+
+/** A search word cut to what the server takes, counted in characters as the server counts them. */
+export function boundSearchWord(text: string): string {
+  const characters = Array.from(text);
+  return characters.length > MAX_KEYWORD_LENGTH ? characters.slice(0, MAX_KEYWORD_LENGTH).join('') : text;
 }

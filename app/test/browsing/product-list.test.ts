@@ -106,6 +106,15 @@ describe('exhibit list from the server', () => {
     expect(page.state.items.map((item) => item.id)).toEqual([9]);
   });
 
+  it('cuts the name text to the 100 characters the server takes', async () => {
+    const page = await openList();
+    page.setNameText('茶'.repeat(600));
+    await page.submitName();
+    expect(page.state.nameText).toBe('茶'.repeat(100));
+    expect(listQueries().at(-1)!.keyword).toBe('茶'.repeat(100));
+    expect(page.maxNameLength).toBe(100);
+  });
+
   it('falls back on the samples when `images` is a text that is not JSON', async () => {
     products = () => ok({ list: [{ id: 1, title: '坏图', price: 1, images: '{not' }] });
     const page = await openList('?id=nothing');

@@ -16,6 +16,7 @@ import { detailUrl } from '../../utils/exhibit-fields';
 import { formatAmount } from '../../utils/format';
 import { createLatestRequest } from '../../utils/latest-request';
 import { createLog } from '../../utils/log';
+import { boundSearchWord, MAX_KEYWORD_LENGTH } from '../../utils/validate';
 
 const log = createLog('pages/product/product-list');
 
@@ -202,8 +203,10 @@ const productListPage = definePage((ctx) => {
       return loadCategories();
     },
 
+    maxNameLength: MAX_KEYWORD_LENGTH,
+
     setNameText(text: string) {
-      state.nameText = text;
+      state.nameText = boundSearchWord(text);
     },
 
     /** The search bar's confirm reloads from the server with the current sorting. */

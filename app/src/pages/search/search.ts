@@ -7,6 +7,7 @@ import { detailUrl } from '../../utils/exhibit-fields';
 import { formatFollowerCount, formatWholePrice } from '../../utils/format';
 import { createLatestRequest } from '../../utils/latest-request';
 import { createLog } from '../../utils/log';
+import { boundSearchWord, MAX_KEYWORD_LENGTH } from '../../utils/validate';
 
 const log = createLog('pages/search/search');
 
@@ -59,7 +60,9 @@ const searchPage = definePage((ctx) => {
     state.history = history;
   }
 
-  async function search(word: string): Promise<void> {
+  /** Searches a word; with `remember` it goes first in the history once it was searched (not on a failure). */
+  async function search(text: string, remember = false): Promise<void> {
+    const word = boundSearchWord(text);
     const isLatest = searchRequest.begin();
     state.searched = true;
     let results: SearchCard[];
@@ -71,15 +74,18 @@ const searchPage = definePage((ctx) => {
       log.warn('搜索失败', error);
       if (!isLatest()) return;
       ctx.platform.dialogs.showToast({ title: '搜索失败，请重试', icon: 'none' });
-      results = [];
+      state.results = [];
+      return;
     }
     if (!isLatest()) return;
     state.results = results;
+    if (remember) addToHistory(word);
   }
 
   return {
     state,
     hotWords: HOT_WORDS,
+    maxWordLength: MAX_KEYWORD_LENGTH,
 
     onLoad() {
       const stored = ctx.platform.storage.get(HISTORY_KEY);
@@ -87,7 +93,7 @@ const searchPage = definePage((ctx) => {
     },
 
     setText(text: string) {
-      state.text = text;
+      state.text = boundSearchWord(text);
     },
 
     /** The keyboard's search key. */
@@ -97,8 +103,7 @@ const searchPage = definePage((ctx) => {
         ctx.platform.dialogs.showToast({ title: '请输入搜索关键词', icon: 'none' });
         return;
       }
-      addToHistory(word);
-      return search(word);
+      return search(word, true);
     },
 
     /** A history tag searches without reordering the history. */
@@ -109,8 +114,7 @@ const searchPage = definePage((ctx) => {
 
     searchHotWord(word: string) {
       state.text = word;
-      addToHistory(word);
-      return search(word);
+      return search(word, true);
     },
 
     clearText() {
