@@ -4,6 +4,8 @@
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 
 export const MIN_PASSWORD_LENGTH = 6;
+/** The longest nickname the server keeps, in characters, blanks at either end not counted. */
+export const MAX_NICKNAME_LENGTH = 20;
 export const SMS_CODE_LENGTH = 6;
 
 export function isMobileNumber(text: string): boolean {
@@ -19,6 +21,13 @@ export function isSixDigitPassword(text: string): boolean {
 export function phoneProblem(phone: string): string | undefined {
   if (phone === '') return '请输入手机号';
   if (!isMobileNumber(phone)) return '请输入正确的手机号';
+  return undefined;
+}
+
+/** The toast that refuses a nickname longer than the server keeps, or undefined. */
+export function nicknameProblem(nickname: string): string | undefined {
+  // Counted as the server counts: characters of the trimmed text.
+  if (Array.from(nickname.trim()).length > MAX_NICKNAME_LENGTH) return `昵称不能超过${MAX_NICKNAME_LENGTH}个字`;
   return undefined;
 }
 

@@ -110,6 +110,22 @@ describe('settings of a member', () => {
       expect(t.top<ProfilePage>().state.user.name).toBe('新名字');
     });
 
+    it('a nickname over 20 characters keeps the server’s reason as the last word and stays', async () => {
+      const page = await openFromProfile<EditNicknamePage>('/pages/settings/edit-nickname');
+      const before = t.platform.toasts().length;
+      page.state.nickname = '名'.repeat(21);
+      await page.submit();
+      await t.flush();
+      expect(t.platform.toastTitles().slice(before)).toEqual(['昵称不能超过20个字']);
+      expect(t.platform.loadingText).toBeUndefined();
+      expect(page.state.nickname).toBe('名'.repeat(21));
+      expect((await serverProfile()).nickname).not.toBe('名'.repeat(21));
+      await t.advance(2000);
+      expect(t.stack.currentRoute()).toBe('pages/settings/edit-nickname');
+      // The field takes no more.
+      expect(page.maxNicknameLength).toBe(20);
+    });
+
     it('a failed save says "修改失败，请重试" and stays', async () => {
       const page = await openFromProfile<EditNicknamePage>('/pages/settings/edit-nickname');
       withStandIn(t, server, '/user/profile', async (request) =>
