@@ -12,7 +12,7 @@ import {
   type ExhibitPage,
   type ExhibitSummary,
 } from './exhibit-records';
-import { apiDelete, apiGet, apiPost, apiPut, type QueryRecord } from './request';
+import { apiDelete, apiGet, apiPost, apiPut, isRequestFailure, type QueryRecord } from './request';
 
 const exhibitPath = (id: ExhibitId) => encodeURIComponent(String(id));
 
@@ -20,8 +20,22 @@ export async function getProductList(query: QueryRecord = {}): Promise<ExhibitPa
   return exhibitPageOf(await apiGet('/product/list', query));
 }
 
-export async function getProductDetail(id: ExhibitId): Promise<ExhibitDetail | undefined> {
-  return exhibitDetailOf(await apiGet(`/product/${exhibitPath(id)}`));
+/** The exhibit, or the server's word that there is none with this id (taken off or never there). */
+export type ExhibitLookup = { found: true; exhibit: ExhibitDetail } | { found: false };
+
+const NOT_FOUND = 404;
+
+/** A 404 resolves as not found; any other failure, and no answer at all, still rejects. */
+export async function getProductDetail(id: ExhibitId): Promise<ExhibitLookup | undefined> {
+  let body: unknown;
+  try {
+    body = await apiGet(`/product/${exhibitPath(id)}`);
+  } catch (error) {
+    if (isRequestFailure(error) && error.statusCode === NOT_FOUND) return { found: false };
+    throw error;
+  }
+  const exhibit = exhibitDetailOf(body);
+  return exhibit && { found: true, exhibit };
 }
 
 /** The first exhibits of a pavilion, for its card on the local pavilions screen. */

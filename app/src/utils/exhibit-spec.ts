@@ -65,12 +65,18 @@ export function specComboOf(entry: SkuEntry): Record<string, string> | undefined
 const chosen = (selection: SpecSelection, name: string | undefined): string =>
   name === undefined ? '' : (selection.get(name) ?? '');
 
-/** First SKU entry whose every key holds exactly the chosen value of that key. */
+/**
+ * First SKU entry whose every key holds exactly the chosen value of that key. An entry without a
+ * combination names no choice, so it matches nothing, unless the exhibit has no groups to choose from.
+ */
 export function matchingSku(model: SpecModel, selection: SpecSelection): SkuEntry | undefined {
+  const hasGroups = displayedGroups(model).length > 0;
   return model.skuList.find((entry) => {
     const combo = specComboOf(entry);
     if (!combo) return false;
-    return Object.entries(combo).every(([name, value]) => selection.has(name) && selection.get(name) === value);
+    const pairs = Object.entries(combo);
+    if (pairs.length === 0) return !hasGroups;
+    return pairs.every(([name, value]) => selection.has(name) && selection.get(name) === value);
   });
 }
 

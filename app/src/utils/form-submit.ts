@@ -1,7 +1,7 @@
 // How a form page sends what the member filled in: the checks, an optional overlay, the request, then
 // either a success toast and, after a pause, the next page, or a toast that says what went wrong. The
 // fields keep their content after a failure.
-import { failureMessage } from '../api/request';
+import { failureMessage, isRequestFailure } from '../api/request';
 import type { Platform } from '../platform/types';
 import type { Log } from './log';
 
@@ -20,8 +20,8 @@ export interface FormSubmitSteps {
   delayMs: number;
   /** The navigation that follows a success. */
   next(): Promise<unknown>;
-  /** The toast of a failure (no icon). */
-  failure(error: unknown): string;
+  /** The toast of a failure (no icon); undefined leaves the request layer's toast as the last word. */
+  failure(error: unknown): string | undefined;
   log: Log;
   /** Names the attempt in log lines; never a secret. */
   label: string;
@@ -30,6 +30,14 @@ export interface FormSubmitSteps {
 /** A failure's own message (already shown once by the request layer), else the page's fallback. */
 export function messageOr(fallback: string): (error: unknown) => string {
   return (error) => failureMessage(error) ?? fallback;
+}
+
+/**
+ * A refusal the server explained (status below 500) keeps the request layer's toast of its message;
+ * any other failure gets the page's fallback.
+ */
+export function refusalOr(fallback: string): (error: unknown) => string | undefined {
+  return (error) => (isRequestFailure(error) && error.statusCode < 500 ? undefined : fallback);
 }
 
 export function createFormSubmit(platform: Platform, steps: FormSubmitSteps): () => Promise<void> {
@@ -52,7 +60,8 @@ export function createFormSubmit(platform: Platform, steps: FormSubmitSteps): ()
     } catch (error) {
       if (overlay) dialogs.hideLoading();
       log.warn(`${label}失败`, failureMessage(error) ?? error);
-      dialogs.showToast({ title: steps.failure(error), icon: 'none' });
+      const message = steps.failure(error);
+      if (message !== undefined) dialogs.showToast({ title: message, icon: 'none' });
     } finally {
       state.submitting = false;
     }

@@ -1,9 +1,11 @@
-// Form rules shared by the account and transfer pages. Every text is tested as typed (no trimming).
+// Form rules shared by the pages. Every text is tested as typed (no trimming).
 
 /** A mainland mobile number: 11 digits, "1" first, 3 to 9 second. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 
 export const MIN_PASSWORD_LENGTH = 6;
+/** The longest nickname the server keeps, in characters, blanks at either end not counted. */
+export const MAX_NICKNAME_LENGTH = 20;
 export const SMS_CODE_LENGTH = 6;
 
 export function isMobileNumber(text: string): boolean {
@@ -19,6 +21,13 @@ export function isSixDigitPassword(text: string): boolean {
 export function phoneProblem(phone: string): string | undefined {
   if (phone === '') return '请输入手机号';
   if (!isMobileNumber(phone)) return '请输入正确的手机号';
+  return undefined;
+}
+
+/** The toast that refuses a nickname longer than the server keeps, or undefined. */
+export function nicknameProblem(nickname: string): string | undefined {
+  // Counted as the server counts: characters of the trimmed text.
+  if (Array.from(nickname.trim()).length > MAX_NICKNAME_LENGTH) return `昵称不能超过${MAX_NICKNAME_LENGTH}个字`;
   return undefined;
 }
 
@@ -42,4 +51,13 @@ export function passwordPairProblem(
   if (confirmPassword === '') return texts.confirmEmpty;
   if (password !== confirmPassword) return '两次密码不一致';
   return undefined;
+}
+
+/** The longest search word GET /product/list takes (`keyword`); a longer one is refused with a 400. */
+export const MAX_KEYWORD_LENGTH = 100;
+
+/** A search word cut to what the server takes, counted in characters as the server counts them. */
+export function boundSearchWord(text: string): string {
+  const characters = Array.from(text);
+  return characters.length > MAX_KEYWORD_LENGTH ? characters.slice(0, MAX_KEYWORD_LENGTH).join('') : text;
 }

@@ -79,6 +79,30 @@ describe('registration', () => {
     expect(t.platform.lastToast()?.title).toBe('注册成功');
   });
 
+  it.each<[string, Record<string, string>]>([
+    ['an empty form, the agreement unticked', {}],
+    ['a number but no code yet', { phone: NEW_PHONE }],
+  ])('names a nickname over 20 characters before anything else (%s)', async (_, fields) => {
+    const page = await t.open<RegisterPage>('/pages/register/register');
+    Object.assign(page.state, { ...fields, nickname: '名'.repeat(21) });
+    await page.submit();
+    expect(t.platform.toastTitles()).toEqual(['昵称不能超过20个字']);
+    expect(t.platform.httpRecords).toEqual([]);
+    // The field takes no more.
+    expect(page.maxNicknameLength).toBe(20);
+  });
+
+  it('takes a nickname of 20 characters between blanks, as the server does', async () => {
+    const page = await openRegister();
+    const code = await codeFor(page, NEW_PHONE);
+    const nickname = ` ${'名'.repeat(20)} `;
+    Object.assign(page.state, { smsCode: code, password: 'secret-pass', confirmPassword: 'secret-pass', nickname });
+    await page.submit();
+    await t.flush();
+    expect(t.platform.lastToast()?.title).toBe('注册成功');
+    expect(t.platform.storage.get<{ nickname: string }>('userInfo')?.nickname).toBe('名'.repeat(20));
+  });
+
   it('a wrong code is refused by the server: its message twice, no login, the fields kept', async () => {
     const page = await openRegister();
     const code = await codeFor(page, NEW_PHONE);

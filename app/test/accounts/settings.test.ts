@@ -77,12 +77,32 @@ describe('settings of a member', () => {
   it.each([
     ['/pages/settings/index', 'pages/settings/index', 'openEditNickname', 'pages/settings/edit-nickname'],
     ['/pages/settings/index', 'pages/settings/index', 'openChangePassword', 'pages/settings/change-password'],
+    ['/pages/settings/index', 'pages/settings/index', 'openChangePaymentPassword', 'pages/settings/change-payment-password'],
     ['/pages/settings/index', 'pages/settings/index', 'openAbout', 'pages/settings/about'],
     ['/pages/settings/index', 'pages/settings/index', 'openFeedback', 'pages/settings/feedback'],
   ])('%s: %s → %s', async (url, _route, handler, target) => {
     const page = await t.open<SettingsPage>(url);
     await (page[handler as keyof SettingsPage] as () => Promise<void>)();
     expect(t.stack.currentRoute()).toBe(target);
+  });
+
+  it('the settings list leads to the payment password page, which sets a first one', async () => {
+    const settings = await t.open<SettingsPage>('/pages/settings/index');
+    await settings.openChangePaymentPassword();
+    await t.flush();
+    expect(t.stack.currentRoute()).toBe('pages/settings/change-payment-password');
+    const page = t.top<ChangePaymentPasswordPage>();
+    expect(page.heading()).toBe('首次设置支付密码');
+    await page.sendCode();
+    await t.flush();
+    const code = server.sms.lastCode(page.state.phone);
+    Object.assign(page.state, { smsCode: code, newPassword: '135790', confirmPassword: '135790' });
+    await page.submit();
+    await t.flush();
+    expect(t.platform.lastToast()).toMatchObject({ title: '支付密码设置成功', icon: 'success' });
+    expect((await serverProfile()).hasPaymentPassword).toBe(true);
+    await t.advance(1500);
+    expect(t.stack.currentRoute()).toBe('pages/settings/index');
   });
 
   describe('nickname', () => {
@@ -108,6 +128,22 @@ describe('settings of a member', () => {
       expect(t.stack.currentRoute()).toBe('pages/profile/profile');
       await t.flush();
       expect(t.top<ProfilePage>().state.user.name).toBe('新名字');
+    });
+
+    it('a nickname over 20 characters keeps the server’s reason as the last word and stays', async () => {
+      const page = await openFromProfile<EditNicknamePage>('/pages/settings/edit-nickname');
+      const before = t.platform.toasts().length;
+      page.state.nickname = '名'.repeat(21);
+      await page.submit();
+      await t.flush();
+      expect(t.platform.toastTitles().slice(before)).toEqual(['昵称不能超过20个字']);
+      expect(t.platform.loadingText).toBeUndefined();
+      expect(page.state.nickname).toBe('名'.repeat(21));
+      expect((await serverProfile()).nickname).not.toBe('名'.repeat(21));
+      await t.advance(2000);
+      expect(t.stack.currentRoute()).toBe('pages/settings/edit-nickname');
+      // The field takes no more.
+      expect(page.maxNicknameLength).toBe(20);
     });
 
     it('a failed save says "修改失败，请重试" and stays', async () => {

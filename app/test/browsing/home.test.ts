@@ -108,9 +108,35 @@ describe('home feed', () => {
     expect(home.state.loadingMore).toBe(false);
     feed = pagedFeed(45);
     await home.loadMore();
-    // The failed page 2 is skipped: the next bottom reach asks for page 3.
-    expect(queriesTo(t.platform.httpRecords, '/product/list').at(-1)!.page).toBe('3');
-    expect(home.state.feed).toHaveLength(25);
+    // The failed page 2 is asked for again, nothing is skipped.
+    expect(queriesTo(t.platform.httpRecords, '/product/list').at(-1)!.page).toBe('2');
+    expect(home.state.feed.map((i) => i.id)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+  });
+
+  it('retries a failed further page on the next bottom reach until it comes in', async () => {
+    const home = await openHome();
+    feed = down;
+    await home.loadMore();
+    feed = status(500);
+    await home.loadMore();
+    feed = pagedFeed(45);
+    await home.loadMore();
+    await home.loadMore();
+    expect(queriesTo(t.platform.httpRecords, '/product/list').map((q) => q.page)).toEqual(['1', '1', '2', '2', '2', '3']);
+    expect(home.state.feed.map((i) => i.id)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
+    expect(home.showNoMore()).toBe(true);
+  });
+
+  it('starts the feed at the first exhibit when a bottom reach follows a failed first page', async () => {
+    feed = down;
+    const home = await openHome();
+    expect(home.showEmptyFeed()).toBe(true);
+    feed = pagedFeed(45);
+    await home.loadMore();
+    expect(queriesTo(t.platform.httpRecords, '/product/list').at(-1)).toEqual({ page: '1', pageSize: '20' });
+    expect(home.state.feed.map((i) => i.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    await home.loadMore();
+    expect(home.state.feed).toHaveLength(40);
   });
 
   it('fails a payload without a list', async () => {

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ProductDetailPage } from '../../src/pages/product/product-detail';
 import { addFavorite, getFavorites } from '../../src/utils/favorite-manager';
 import { createTestApp, type TestApp } from '../support/harness';
+import { startTestServer, type TestServer } from '../support/server';
 import { down, ok, queriesTo, standIn, type Answer } from './stand-in';
 
 let t: TestApp;
@@ -125,6 +126,33 @@ describe('exhibit detail, combination model', () => {
     expect(t.platform.toasts()).toEqual([]);
   });
 
+  it.each<[string, (page: ProductDetailPage) => void]>([
+    [
+      'kept, then removed',
+      (page) => {
+        page.toggleFavorite();
+        page.chooseValue('颜色', '红');
+        page.chooseValue('尺码', 'M');
+        page.confirm();
+        page.toggleFavorite();
+      },
+    ],
+    ['whose panel was closed unconfirmed', (page) => (page.toggleFavorite(), page.closePanel())],
+  ])('a favourite %s is not added by a later confirm from the spec row', async (_, before) => {
+    const page = await open();
+    before(page);
+    const toasts = t.platform.toasts().length;
+    page.openPanel();
+    expect(page.display.confirmText).toBe('确认');
+    page.chooseValue('颜色', '红');
+    page.chooseValue('尺码', 'M');
+    page.confirm();
+    expect(page.state.panelOpen).toBe(false);
+    expect(getFavorites()).toEqual([]);
+    expect(page.state.isFavorite).toBe(false);
+    expect(t.platform.toasts().slice(toasts)).toEqual([]);
+  });
+
   it('keeps the choices of the combination model across a reload on show', async () => {
     const page = await open();
     page.chooseValue('颜色', '红');
@@ -218,6 +246,27 @@ describe('exhibit detail, SKU-list model', () => {
     expect(page.display.panelImage).toBe('/uploads/tea.png');
   });
 
+  it.each<[string, unknown]>([
+    ['no specCombo', undefined],
+    ['an empty specCombo', {}],
+    ['an empty specCombo text', '{}'],
+  ])('an entry with %s matches no choice', async (_, specCombo) => {
+    detail = () => ok({ ...record, skuList: [{ specCombo, price: 1, stock: 100 }, ...record.skuList.slice(0, 3)] });
+    const page = await open();
+    page.chooseValue('重量', '250g');
+    page.chooseValue('包装', '罐装');
+    expect(page.display.selectedPrice).toEqual({ integer: '30', decimal: '00' });
+    expect(page.display.stock).toBe(1);
+  });
+
+  it('an entry without a combination is the single SKU of an exhibit with no groups', async () => {
+    detail = () => ok({ id: 42, title: '服务', price: 20, skuList: [{ price: 15, stock: 7 }] });
+    const page = await open();
+    expect(page.display.groups).toEqual([]);
+    expect(page.display.selectedPrice).toEqual({ integer: '15', decimal: '00' });
+    expect(page.display.stock).toBe(7);
+  });
+
   it('prices against the SKU list with the groups of skus.specs when specNames is missing', async () => {
     detail = () =>
       ok({
@@ -282,5 +331,64 @@ describe('exhibit detail fallbacks', () => {
     detail = () => ok({ id: 42, title: '空', price: 1, images: '[]', detail: '' });
     const page = await open();
     expect(page.display.noDetail).toBe(true);
+  });
+});
+
+describe('an exhibit the server does not have', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer(t);
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const setStatus = (id: number, status: 'on_sale' | 'off_sale') =>
+    server.db.updateTable('products').set({ status }).where('id', '=', id).execute();
+
+  it.each([
+    ['one taken off, although a sample has its id', '7'],
+    ['one that was never there', '999999'],
+  ])('shows the not-found state for %s, with no favourite or choice', async (_, id) => {
+    if (id === '7') await setStatus(7, 'off_sale');
+    const page = await open(id);
+    expect(page.state.missing).toBe(true);
+    expect(page.state.view.title).toBe('');
+    expect(t.platform.toastTitles()).toContain('展品不存在或已下架');
+    page.toggleFavorite();
+    page.openPanel();
+    page.confirm();
+    expect(page.state.panelOpen).toBe(false);
+    expect(getFavorites()).toEqual([]);
+    expect(t.platform.toastTitles().filter((title) => title !== '展品不存在或已下架')).toEqual([]);
+  });
+
+  it('stays not found when a later show gets no answer, and shows the exhibit once it is back', async () => {
+    await setStatus(7, 'off_sale');
+    const page = await open('7');
+    const real = t.platform.httpHandler;
+    t.platform.httpHandler = async () => {
+      throw { errMsg: 'request:fail' };
+    };
+    await page.onShow();
+    expect(page.state.missing).toBe(true);
+    expect(page.state.view.title).toBe('');
+    t.platform.httpHandler = real;
+    await setStatus(7, 'on_sale');
+    await page.onShow();
+    expect(page.state.missing).toBe(false);
+    expect(page.state.view.id).toBe(7);
+  });
+
+  it('"返回" goes back, or to the home tab when there is nothing to go back to', async () => {
+    await t.open('/pages/search/search');
+    const page = await open('999999');
+    await page.leave();
+    expect(t.stack.currentRoute()).toBe('pages/search/search');
+    await t.stack.reLaunch('/pages/product/product-detail?id=999999');
+    await t.flush();
+    expect(t.top<ProductDetailPage>().state.missing).toBe(true);
+    await t.top<ProductDetailPage>().leave();
+    expect(t.stack.currentRoute()).toBe('pages/home/home');
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ProductListPage } from '../../src/pages/product/product-list';
 import { createTestApp, type TestApp } from '../support/harness';
-import { down, ok, queriesTo, standIn, type Answer } from './stand-in';
+import { down, held, ok, queriesTo, standIn, type Answer } from './stand-in';
 
 let t: TestApp;
 let categories: Answer;
@@ -90,6 +90,29 @@ describe('exhibit list from the server', () => {
       sort: 'comprehensive',
       order: 'DESC',
     });
+  });
+
+  it('keeps the items of the last request when an earlier answer comes late', async () => {
+    const page = await openList();
+    const slow = held(ok({ list: [{ id: 8, title: '茶', price: 1 }], total: 1 }));
+    products = (r, q) => (q.get('keyword') === '茶' ? slow.answer(r, q) : ok({ list: [{ id: 9, title: '酒', price: 2 }], total: 1 }));
+    page.setNameText('茶');
+    const first = page.submitName();
+    page.setNameText('酒');
+    await page.submitName();
+    slow.release();
+    await first;
+    await t.flush();
+    expect(page.state.items.map((item) => item.id)).toEqual([9]);
+  });
+
+  it('cuts the name text to the 100 characters the server takes', async () => {
+    const page = await openList();
+    page.setNameText('茶'.repeat(600));
+    await page.submitName();
+    expect(page.state.nameText).toBe('茶'.repeat(100));
+    expect(listQueries().at(-1)!.keyword).toBe('茶'.repeat(100));
+    expect(page.maxNameLength).toBe(100);
   });
 
   it('falls back on the samples when `images` is a text that is not JSON', async () => {

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SearchPage } from '../../src/pages/search/search';
 import { createTestApp, type TestApp } from '../support/harness';
-import { down, ok, queriesTo, standIn, type Answer } from './stand-in';
+import { startTestServer, type TestServer } from '../support/server';
+import { down, held, ok, queriesTo, standIn, status, type Answer } from './stand-in';
 
 let t: TestApp;
 let products: Answer;
@@ -46,6 +47,20 @@ describe('search history', () => {
     await page.searchHotWord('特价');
     expect(page.state.history).toEqual(['特价', '茶', '酒']);
     expect(searches().map((q) => q.keyword)).toEqual(['酒', '特价']);
+  });
+
+  it.each<[string, Answer]>([
+    ['no answer', down],
+    ['a refusal', status(400, { code: 400, message: '参数错误：keyword' })],
+  ])('keeps a word out of the history when its search fails (%s)', async (_, answer) => {
+    t.platform.storage.set('searchHistory', ['茶']);
+    const page = await openSearch();
+    products = answer;
+    await submit(page, '酒');
+    await page.searchHotWord('特价');
+    expect(t.platform.toastTitles().filter((title) => title === '搜索失败，请重试')).toHaveLength(2);
+    expect(page.state.history).toEqual(['茶']);
+    expect(t.platform.storage.get('searchHistory')).toEqual(['茶']);
   });
 
   it('refuses an empty text with "请输入搜索关键词" and sends nothing', async () => {
@@ -109,6 +124,38 @@ describe('search results', () => {
     expect(page.state.searched).toBe(true);
   });
 
+  it('shows the results of the word searched last, however late an earlier answer comes', async () => {
+    const page = await openSearch();
+    const fast = products;
+    const slow = held(ok({ list: [{ id: 9, title: '茶展品', price: 1 }] }));
+    products = (r, q) => (q.get('keyword') === '茶' ? slow.answer(r, q) : fast(r, q));
+    page.setText('茶');
+    const first = page.submit();
+    await submit(page, '酒');
+    slow.release();
+    await first;
+    await t.flush();
+    expect(page.state.results.map((r) => r.title)).toEqual(['酒展品']);
+  });
+
+  it('a late answer neither brings results back after the text was cleared nor toasts a stale failure', async () => {
+    const page = await openSearch();
+    const late = held({ statusCode: 200, data: {} });
+    products = async (r, q) => {
+      await late.answer(r, q);
+      throw { errMsg: 'request:fail' };
+    };
+    page.setText('茶');
+    const pending = page.submit();
+    page.clearText();
+    late.release();
+    await pending;
+    await t.flush();
+    expect(page.state.results).toEqual([]);
+    expect(page.state.searched).toBe(false);
+    expect(t.platform.toastTitles()).not.toContain('搜索失败，请重试');
+  });
+
   it('clears the text, the searched flag and the results', async () => {
     const page = await openSearch();
     await submit(page, '茶');
@@ -131,5 +178,34 @@ describe('search results', () => {
     await t.top<SearchPage>().cancel();
     expect(t.stack.currentRoute()).toBe('pages/home/home');
     expect(t.navigations.at(-1)).toEqual({ kind: 'navigateBack', url: '1' });
+  });
+});
+
+describe('a long search word, against the server', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer(t);
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('is cut to the 100 characters the server takes, searched and kept', async () => {
+    const page = await openSearch();
+    await submit(page, '茶'.repeat(600));
+    expect(page.state.text).toBe('茶'.repeat(100));
+    expect(searches().at(-1)!.keyword).toBe('茶'.repeat(100));
+    expect(t.platform.toastTitles()).toEqual([]);
+    expect(page.state.history).toEqual(['茶'.repeat(100)]);
+    // The field takes no more than that either.
+    expect(page.maxWordLength).toBe(100);
+  });
+
+  it('from an old history is searched cut to that length', async () => {
+    t.platform.storage.set('searchHistory', ['酒'.repeat(300)]);
+    const page = await openSearch();
+    await page.searchHistoryWord('酒'.repeat(300));
+    expect(searches().at(-1)!.keyword).toBe('酒'.repeat(100));
+    expect(t.platform.toastTitles()).toEqual([]);
   });
 });

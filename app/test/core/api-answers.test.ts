@@ -78,7 +78,21 @@ describe('exhibit detail (GET /product/{id})', () => {
     ['an images text that is not JSON', { data: { id: 1, images: '[oops' } }, undefined],
     ['a payload that is not a record', { data: [1] }, undefined],
   ])('%s', async (_label, body, expected) => {
-    expect(await answering(body, () => getProductDetail(7))).toEqual(expected);
+    expect(await answering(body, () => getProductDetail(7))).toEqual(expected === undefined ? undefined : { found: true, exhibit: expected });
+  });
+
+  it('reads a 404 as "not found"; any other failure, and no answer, still reject', async () => {
+    const t = createTestApp({ http: async () => ({ statusCode: 404, data: { code: 404, message: '展品不存在或已下架' } }) });
+    expect(await getProductDetail(7)).toEqual({ found: false });
+    expect(t.platform.toastTitles()).toEqual(['展品不存在或已下架']);
+    createTestApp({ http: async () => ({ statusCode: 500, data: {} }) });
+    await expect(getProductDetail(7)).rejects.toMatchObject({ statusCode: 500 });
+    createTestApp({
+      http: async () => {
+        throw { errMsg: 'request:fail', statusCode: 404 };
+      },
+    });
+    await expect(getProductDetail(7)).rejects.toMatchObject({ errMsg: 'request:fail' });
   });
 });
 

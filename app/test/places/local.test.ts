@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REGION_TREE, childNamesOf, findRegion } from '../../src/data/region-tree';
 import type { LocalPage } from '../../src/pages/local/local';
 import { createTestApp, type TestApp } from '../support/harness';
+import { injectHandler } from '../support/inject';
 import { startTestServer, type TestServer } from '../support/server';
 
 let t: TestApp;
@@ -126,6 +127,28 @@ describe('the region of the pavilion list', () => {
     await page[picker]();
     expect(t.platform.lastToast()).toEqual({ title: message, icon: 'none' });
     expect(t.platform.dialogRecords.some((r) => r.kind === 'actionSheet')).toBe(false);
+  });
+
+  it('a slow earlier load does not replace the list of a province picked since', async () => {
+    const page = await openLocal();
+    const real = injectHandler(server.app);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // The pavilion list of the next show (no region yet) answers only when released.
+    t.platform.httpHandler = async (request) => {
+      if (request.url === '/api/merchant/list?page=1&limit=50') await gate;
+      return real(request);
+    };
+    const slow = page.onShow();
+    t.platform.actionSheetAnswers.push({ tapIndex: page.state.provinceNames.indexOf('江苏省') });
+    await page.chooseProvince();
+    expect(page.state.pavilions.map((c) => c.name)).toEqual(['金陵家居展馆', '姑苏鞋服展馆']);
+    release();
+    await slow;
+    await t.flush();
+    expect(page.state.province).toBe('江苏省');
+    expect(page.state.pavilions.map((c) => c.name)).toEqual(['金陵家居展馆', '姑苏鞋服展馆']);
+    expect(page.state.loading).toBe(false);
   });
 
   it('a cancelled action sheet changes nothing', async () => {

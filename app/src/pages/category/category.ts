@@ -7,6 +7,7 @@ import { loadSampleCategories } from '../../data/sample-catalogue';
 import { definePage } from '../../runtime/page';
 import { detailUrl, mainImageOf } from '../../utils/exhibit-fields';
 import { formatAmount } from '../../utils/format';
+import { createLatestRequest } from '../../utils/latest-request';
 import { createLog } from '../../utils/log';
 
 const log = createLog('pages/category/category');
@@ -45,12 +46,12 @@ const categoryPage = definePage((ctx) => {
     loading: false,
   });
   /** Only the answer of the latest exhibit request is shown. */
-  let exhibitRequest = 0;
+  const exhibitRequest = createLatestRequest();
 
   const wait = (ms: number) => new Promise<void>((resolve) => ctx.platform.clock.setTimeout(resolve, ms));
 
   async function loadExhibits(category: CategoryRecord, sub?: SubCategoryRecord): Promise<void> {
-    const ticket = ++exhibitRequest;
+    const isLatest = exhibitRequest.begin();
     state.loading = true;
     const query: QueryRecord = { categoryId: String(category.id), page: 1, pageSize: EXHIBIT_PAGE_SIZE };
     if (sub) query.subCategoryId = String(sub.id);
@@ -62,7 +63,7 @@ const categoryPage = definePage((ctx) => {
     } catch (error) {
       log.warn('分类展品加载失败', error);
     }
-    if (ticket !== exhibitRequest) return;
+    if (!isLatest()) return;
     state.exhibits = cards;
     state.loading = false;
   }

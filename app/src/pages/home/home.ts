@@ -93,7 +93,8 @@ const homePage = definePage((ctx) => {
     banners: [] as BannerItem[],
     categories: [] as CategoryRecord[],
     feed: [] as FeedItem[],
-    page: 1,
+    /** The last feed page that came in, counted from 1; 0 while none has. */
+    page: 0,
     pageSize: FEED_PAGE_SIZE,
     hasMore: true,
     loadingMore: false,
@@ -132,6 +133,7 @@ const homePage = definePage((ctx) => {
     }
   }
 
+  /** Loads one feed page; a failed page is not counted, so the next bottom reach asks for it again. */
   async function loadFeed(pageNumber = 1, append = false): Promise<void> {
     try {
       const found = await getProductList({ page: pageNumber, pageSize: FEED_PAGE_SIZE });
@@ -146,10 +148,14 @@ const homePage = definePage((ctx) => {
         }),
       );
       state.feed = append ? [...state.feed, ...items] : items;
+      state.page = pageNumber;
       state.hasMore = state.feed.length < found.total;
     } catch (error) {
       log.warn('展品加载失败', error);
-      if (!append) state.feed = [];
+      if (!append) {
+        state.feed = [];
+        state.page = 0;
+      }
     } finally {
       state.feedSettled = true;
     }
@@ -161,7 +167,7 @@ const homePage = definePage((ctx) => {
     onLoad() {
       const info = ctx.platform.system.getSystemInfo();
       state.statusBarSpacer = `${(info.statusBarHeight ?? 0) + 20}px`;
-      state.page = 1;
+      state.page = 0;
       state.hasMore = true;
       state.reloadPending = true;
       ctx.platform.events.on('citySelected', onCitySelected);
@@ -170,7 +176,7 @@ const homePage = definePage((ctx) => {
     onShow() {
       if (!state.reloadPending) return;
       state.reloadPending = false;
-      state.page = 1;
+      state.page = 0;
       state.hasMore = true;
       return loadFeed(1, false);
     },
@@ -189,9 +195,10 @@ const homePage = definePage((ctx) => {
     async loadMore(): Promise<void> {
       if (!state.hasMore || state.loadingMore) return;
       state.loadingMore = true;
-      state.page += 1;
+      // After a failed first page the feed starts again at page 1.
+      const next = state.page + 1;
       try {
-        await loadFeed(state.page, true);
+        await loadFeed(next, next > 1);
       } finally {
         state.loadingMore = false;
       }

@@ -7,6 +7,7 @@ import { FALLBACK_FILTER_CATEGORIES, type FilterCategory } from '../../data/filt
 import { REGION_TREE, childNamesOf, findRegion } from '../../data/region-tree';
 import { definePage } from '../../runtime/page';
 import { formatWholePrice } from '../../utils/format';
+import { createLatestRequest } from '../../utils/latest-request';
 import { createLog } from '../../utils/log';
 import { readRegionRecord, writeRegionRecord, type RegionRecord } from '../../utils/selected-region';
 
@@ -93,6 +94,8 @@ const localPage = definePage((ctx) => {
     pavilions: [] as PavilionCard[],
     loading: false,
   });
+  /** A slow earlier load must not replace the list of a region picked since. */
+  const pavilionRequest = createLatestRequest();
 
   const shownPavilions = computed(() => {
     let cards = state.pavilions;
@@ -110,7 +113,9 @@ const localPage = definePage((ctx) => {
   });
 
   async function loadPavilions(): Promise<void> {
+    const isLatest = pavilionRequest.begin();
     state.loading = true;
+    let cards: PavilionCard[];
     try {
       const query: Record<string, string | number> = { page: 1, limit: PAGE_LIMIT };
       const region = readRegionRecord(storage);
@@ -121,15 +126,16 @@ const localPage = definePage((ctx) => {
       }
       const list = await getMerchantList(query);
       if (!list) throw new Error('展馆列表格式不正确');
-      const cards = await Promise.all(list.map(async (pavilion) => cardOf(pavilion, await loadPreviews(pavilion))));
-      state.pavilions = cards;
+      cards = await Promise.all(list.map(async (pavilion) => cardOf(pavilion, await loadPreviews(pavilion))));
     } catch (error) {
       log.warn('加载展馆列表失败', error);
+      if (!isLatest()) return;
       dialogs.showToast({ title: '加载展馆列表失败', icon: 'none' });
-      state.pavilions = [];
-    } finally {
-      state.loading = false;
+      cards = [];
     }
+    if (!isLatest()) return;
+    state.pavilions = cards;
+    state.loading = false;
   }
 
   async function loadFilterCategories(): Promise<void> {

@@ -27,6 +27,8 @@ const log = createLog('pages/product/product-detail');
 
 export type PendingAction = '' | 'favorite';
 
+const HOME = '/pages/home/home';
+
 const productDetailPage = definePage((ctx) => {
   const state = reactive({
     view: emptyExhibitView() as ExhibitView,
@@ -40,6 +42,8 @@ const productDetailPage = definePage((ctx) => {
     pendingAction: '' as PendingAction,
     panelOpen: false,
     productId: '',
+    /** The server said the exhibit does not exist (or was taken off): a not-found state, no actions. */
+    missing: false,
   });
 
   const model = computed<SpecModel>(() => ({
@@ -73,10 +77,24 @@ const productDetailPage = definePage((ctx) => {
     state.availableKeys = new Set(view.skus.combinations.map((c) => combinationKey(c.specs)));
   }
 
+  function showMissing() {
+    state.missing = true;
+    state.view = emptyExhibitView();
+    state.skuGroups = [];
+    state.isFavorite = false;
+    state.availableKeys = new Set();
+    state.panelOpen = false;
+  }
+
   async function load(id: string): Promise<void> {
     try {
-      const record = await getProductDetail(id);
-      if (!record) throw new Error('展品数据格式不正确');
+      const answer = await getProductDetail(id);
+      if (answer?.found === false) {
+        showMissing();
+        return;
+      }
+      if (!answer) throw new Error('展品数据格式不正确');
+      const record = answer.exhibit;
       const view = exhibitViewOf(record);
       if (view.skuList.length > 0) {
         state.skuGroups = record.specNames;
@@ -85,15 +103,24 @@ const productDetailPage = definePage((ctx) => {
       } else {
         state.skuGroups = [];
       }
+      state.missing = false;
       show(view);
     } catch (error) {
       log.warn('展品详情加载失败', error);
+      // The samples stand in for a server that did not answer, never for an exhibit it said is gone.
+      if (state.missing) return;
       const wanted = Number.parseInt(id, 10);
       const sample = (await loadSampleProducts()).find((product) => product.id === wanted);
       if (!sample) return;
       state.skuGroups = [];
       show(sampleExhibitView(sample));
     }
+  }
+
+  /** A pending favourite lasts as long as the panel it opened. */
+  function closePanel() {
+    state.panelOpen = false;
+    state.pendingAction = '';
   }
 
   function addToFavorites() {
@@ -146,15 +173,15 @@ const productDetailPage = definePage((ctx) => {
 
     /** The spec row: opens the panel without a pending favourite. */
     openPanel() {
+      if (state.missing) return;
+      state.pendingAction = '';
       state.panelOpen = true;
     },
 
-    closePanel() {
-      state.panelOpen = false;
-    },
+    closePanel,
 
     toggleFavorite() {
-      if (state.view.id === undefined) return;
+      if (state.missing || state.view.id === undefined) return;
       if (state.isFavorite) {
         removeFavorite(state.view.id);
         state.isFavorite = false;
@@ -166,12 +193,18 @@ const productDetailPage = definePage((ctx) => {
     },
 
     confirm() {
+      if (state.missing) return;
       if (!isComplete(groups.value, state.specSelection)) {
         ctx.platform.dialogs.showToast({ title: '请选择完整的规格', icon: 'none' });
         return;
       }
       if (state.pendingAction === 'favorite') addToFavorites();
-      state.panelOpen = false;
+      closePanel();
+    },
+
+    /** The not-found state's button: back where the member came from, else the home tab. */
+    leave() {
+      return ctx.router.navigateBack().catch(() => ctx.router.switchTab(HOME));
     },
   };
 });

@@ -14,7 +14,9 @@ import type { SampleProduct } from '../../data/sample-types';
 import { definePage } from '../../runtime/page';
 import { detailUrl } from '../../utils/exhibit-fields';
 import { formatAmount } from '../../utils/format';
+import { createLatestRequest } from '../../utils/latest-request';
 import { createLog } from '../../utils/log';
+import { boundSearchWord, MAX_KEYWORD_LENGTH } from '../../utils/validate';
 
 const log = createLog('pages/product/product-list');
 
@@ -133,6 +135,8 @@ const productListPage = definePage((ctx) => {
     subFilterOptions: [] as SubFilterOption[],
     categories: [] as CategoryRecord[],
   });
+  /** A slow answer to an earlier sorting or name must not replace the items asked for since. */
+  const itemRequest = createLatestRequest();
 
   const display = reactive({
     items: computed(() =>
@@ -164,14 +168,19 @@ const productListPage = definePage((ctx) => {
       query.sort = options.sort;
       query.order = options.order ?? 'DESC';
     }
+    const isLatest = itemRequest.begin();
+    let items: ListItem[];
     try {
       const found = await getProductList(query);
       if (!found) throw new Error('返回数据格式不正确');
-      state.items = found.list.map(itemOf);
+      items = found.list.map(itemOf);
     } catch (error) {
       log.warn('展品列表加载失败，使用示例展品', error);
-      state.items = sampleItemsFor(state.categories, state.requestedSubCategory, await loadSampleProducts());
+      if (!isLatest()) return;
+      items = sampleItemsFor(state.categories, state.requestedSubCategory, await loadSampleProducts());
     }
+    if (!isLatest()) return;
+    state.items = items;
   }
 
   return {
@@ -194,8 +203,10 @@ const productListPage = definePage((ctx) => {
       return loadCategories();
     },
 
+    maxNameLength: MAX_KEYWORD_LENGTH,
+
     setNameText(text: string) {
-      state.nameText = text;
+      state.nameText = boundSearchWord(text);
     },
 
     /** The search bar's confirm reloads from the server with the current sorting. */

@@ -5,21 +5,27 @@ import { setAuth } from '../../utils/auth-guard';
 import { createFormSubmit, messageOr } from '../../utils/form-submit';
 import { createLog } from '../../utils/log';
 import { createSmsCodeButton } from '../../utils/sms-code';
-import { passwordPairProblem, smsFormProblem } from '../../utils/validate';
+import { MAX_NICKNAME_LENGTH, nicknameProblem, passwordPairProblem, smsFormProblem } from '../../utils/validate';
 
 const log = createLog('pages/register/register');
 
 const HOME = '/pages/home/home';
 const SWITCH_DELAY_MS = 1000;
 
-/** The first failed check of the form, in the order the member reads it; undefined when all pass. */
+/**
+ * The first failed check of the form; undefined when all pass. A nickname that is too long is named
+ * first, before the member is asked for a code they would type in vain.
+ */
 export function registrationProblem(form: {
+  nickname: string;
   agreed: boolean;
   phone: string;
   smsCode: string;
   password: string;
   confirmPassword: string;
 }): string | undefined {
+  const nickname = nicknameProblem(form.nickname);
+  if (nickname) return nickname;
   if (!form.agreed) return '请先阅读并同意隐私政策';
   return (
     smsFormProblem(form.phone, form.smsCode) ??
@@ -59,6 +65,7 @@ const registerPage = definePage((ctx) => {
 
   return {
     state,
+    maxNicknameLength: MAX_NICKNAME_LENGTH,
     ...codeButton,
     submit,
     toggleAgreed() {

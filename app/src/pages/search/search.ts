@@ -5,7 +5,9 @@ import { definePage } from '../../runtime/page';
 import { readImageList, type ExhibitId, type ExhibitSummary } from '../../api/exhibit-records';
 import { detailUrl } from '../../utils/exhibit-fields';
 import { formatFollowerCount, formatWholePrice } from '../../utils/format';
+import { createLatestRequest } from '../../utils/latest-request';
 import { createLog } from '../../utils/log';
+import { boundSearchWord, MAX_KEYWORD_LENGTH } from '../../utils/validate';
 
 const log = createLog('pages/search/search');
 
@@ -48,6 +50,8 @@ const searchPage = definePage((ctx) => {
     searched: false,
     results: [] as SearchCard[],
   });
+  /** A slow answer to an earlier word must not replace the results of the word searched since. */
+  const searchRequest = createLatestRequest();
 
   function addToHistory(word: string) {
     // Storage gets the plain list, not the reactive one.
@@ -56,22 +60,32 @@ const searchPage = definePage((ctx) => {
     state.history = history;
   }
 
-  async function search(word: string): Promise<void> {
+  /** Searches a word; with `remember` it goes first in the history once it was searched (not on a failure). */
+  async function search(text: string, remember = false): Promise<void> {
+    const word = boundSearchWord(text);
+    const isLatest = searchRequest.begin();
     state.searched = true;
+    let results: SearchCard[];
     try {
       // An answer without a list finds nothing, without the failure toast.
       const found = await getProductList({ keyword: word, page: 1, pageSize: RESULT_PAGE_SIZE });
-      state.results = (found?.list ?? []).map(cardOf);
+      results = (found?.list ?? []).map(cardOf);
     } catch (error) {
       log.warn('搜索失败', error);
+      if (!isLatest()) return;
       ctx.platform.dialogs.showToast({ title: '搜索失败，请重试', icon: 'none' });
       state.results = [];
+      return;
     }
+    if (!isLatest()) return;
+    state.results = results;
+    if (remember) addToHistory(word);
   }
 
   return {
     state,
     hotWords: HOT_WORDS,
+    maxWordLength: MAX_KEYWORD_LENGTH,
 
     onLoad() {
       const stored = ctx.platform.storage.get(HISTORY_KEY);
@@ -79,7 +93,7 @@ const searchPage = definePage((ctx) => {
     },
 
     setText(text: string) {
-      state.text = text;
+      state.text = boundSearchWord(text);
     },
 
     /** The keyboard's search key. */
@@ -89,8 +103,7 @@ const searchPage = definePage((ctx) => {
         ctx.platform.dialogs.showToast({ title: '请输入搜索关键词', icon: 'none' });
         return;
       }
-      addToHistory(word);
-      return search(word);
+      return search(word, true);
     },
 
     /** A history tag searches without reordering the history. */
@@ -101,11 +114,12 @@ const searchPage = definePage((ctx) => {
 
     searchHotWord(word: string) {
       state.text = word;
-      addToHistory(word);
-      return search(word);
+      return search(word, true);
     },
 
     clearText() {
+      // An answer still on its way would bring the results back.
+      searchRequest.begin();
       state.text = '';
       state.searched = false;
       state.results = [];

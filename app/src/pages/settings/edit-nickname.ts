@@ -2,8 +2,9 @@ import { reactive } from 'vue';
 import { updateUserProfile } from '../../api/user';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
-import { createFormSubmit } from '../../utils/form-submit';
+import { createFormSubmit, refusalOr } from '../../utils/form-submit';
 import { createLog } from '../../utils/log';
+import { MAX_NICKNAME_LENGTH } from '../../utils/validate';
 
 const log = createLog('pages/settings/edit-nickname');
 
@@ -23,13 +24,15 @@ const editNicknamePage = definePage((ctx) => {
     success: () => '修改成功',
     delayMs: BACK_DELAY_MS,
     next: () => ctx.router.navigateBack(),
-    failure: () => '修改失败，请重试',
+    // The server's own reason ("昵称不能超过20个字" …) must stay on screen.
+    failure: refusalOr('修改失败，请重试'),
     log,
     label: '修改昵称',
   });
 
   return {
     state,
+    maxNicknameLength: MAX_NICKNAME_LENGTH,
     onLoad() {
       if (requireLogin()) ctx.setTitle('修改用户昵称');
     },

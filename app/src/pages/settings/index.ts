@@ -86,6 +86,8 @@ const settingsPage = definePage((ctx) => {
     changeAvatar,
     openEditNickname: () => go('/pages/settings/edit-nickname'),
     openChangePassword: () => go('/pages/settings/change-password'),
+    /** Setting or changing the payment password at any time, not only when a payment asks for it. */
+    openChangePaymentPassword: () => go('/pages/settings/change-payment-password'),
     openAbout: () => go('/pages/settings/about'),
     openFeedback: () => go('/pages/settings/feedback'),
     logout,
