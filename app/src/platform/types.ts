@@ -236,10 +236,10 @@ export interface AddressBar {
   /** The address the app was opened at, or "" when it was opened plainly. */
   initial(): string;
   /**
-   * From now on the system's back gesture is the back button, and `refresh` shows `current()`.
-   * `fallback` serves a press that comes before the app installed its own back handler.
+   * From now on the system's back gesture goes back one page through `back` (false when the page is
+   * the bottom one: the system then does what it would without the app), and `refresh` shows `current()`.
    */
-  connect(current: () => string, fallback: () => void): { refresh(): void };
+  connect(current: () => string, back: () => boolean): { refresh(): void };
   /** Leaves the current address and starts the app afresh from its plain address. */
   restart(): void;
 }

@@ -71,11 +71,23 @@ describe('page moments', () => {
   // What each navigation does to the pages it leaves and the page it shows, as on the phone: a page
   // that is covered or left for another tab is hidden, a page that is closed is only unloaded.
   it.each([
-    ['navigateTo', (s: PageStack) => s.navigateTo('/pages/product/product-list'), ['search hide', 'product-list load', 'product-list show', 'product-list ready']],
-    ['redirectTo', (s: PageStack) => s.redirectTo('/pages/product/product-list'), ['search unload', 'product-list load', 'product-list show', 'product-list ready']],
+    [
+      'navigateTo',
+      (s: PageStack) => s.navigateTo('/pages/product/product-list'),
+      ['search hide', 'product-list load', 'product-list show', 'product-list ready'],
+    ],
+    [
+      'redirectTo',
+      (s: PageStack) => s.redirectTo('/pages/product/product-list'),
+      ['search unload', 'product-list load', 'product-list show', 'product-list ready'],
+    ],
     ['navigateBack', (s: PageStack) => s.navigateBack(), ['search unload', 'home show']],
     ['switchTab to the shown tab', (s: PageStack) => s.switchTab('/pages/home/home'), ['search unload', 'home show']],
-    ['switchTab to a new tab', (s: PageStack) => s.switchTab('/pages/cart/cart'), ['search unload', 'cart load', 'cart show', 'cart ready']],
+    [
+      'switchTab to a new tab',
+      (s: PageStack) => s.switchTab('/pages/cart/cart'),
+      ['search unload', 'cart load', 'cart show', 'cart ready'],
+    ],
     ['reLaunch', (s: PageStack) => s.reLaunch('/pages/login/login'), ['search unload', 'login load', 'login show', 'login ready']],
   ] as const)('%s from a pushed page runs the moments of a phone', async (_label, navigate, expected) => {
     await stack.switchTab('/pages/home/home');
@@ -121,7 +133,12 @@ describe('page moments', () => {
     ]);
     expect(moments.filter((m) => m.includes('unload'))).toEqual(['pages/product/product-list unload', 'pages/search/search unload']);
     expect(stack.entries().map((e) => short(e.route))).toEqual(['home']);
-    expect(stack.livePages().map((e) => short(e.route)).sort()).toEqual(['cart', 'home']);
+    expect(
+      stack
+        .livePages()
+        .map((e) => short(e.route))
+        .sort(),
+    ).toEqual(['cart', 'home']);
   });
 
   it('redirectTo replaces the top page; reLaunch closes every pushed page', async () => {

@@ -259,7 +259,10 @@ export class TestingPlatform implements Platform {
 
   readonly canvas = {
     createContext: (canvasId: string): CanvasContext => {
-      const rec = (op: string) => (...args: unknown[]) => void this.canvasRecords.push({ canvasId, op, args });
+      const rec =
+        (op: string) =>
+        (...args: unknown[]) =>
+          void this.canvasRecords.push({ canvasId, op, args });
       return {
         setFillStyle: rec('setFillStyle'),
         fillRect: rec('fillRect'),
@@ -279,6 +282,7 @@ export class TestingPlatform implements Platform {
   };
 
   readonly app = {
+    /** A device's hardware back button by default; a test of the browser's case turns it off. */
     hasBackButton: true,
     onBackButton: (handler: () => void) => {
       this.backHandler = handler;
@@ -296,7 +300,7 @@ export class TestingPlatform implements Platform {
 
   readonly address = {
     initial: () => this.initialAddress,
-    connect: (current: () => string) => {
+    connect: (current: () => string, _back: () => boolean) => {
       this.shownAddresses.push(current());
       return { refresh: () => void this.shownAddresses.push(current()) };
     },

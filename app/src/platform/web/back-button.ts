@@ -1,13 +1,7 @@
-// The browser's back button is this app's hardware back button. A full-screen layer of the platform
-// (the scanner) takes a press for itself, closing as it would on a phone; otherwise the app's handler
-// gets it, or, before that is installed, the fallback.
+// A full-screen layer of the platform (the scanner) takes a Back press for itself, closing as it would
+// on a phone; only without an open layer does the press reach the page stack.
 
-let appHandler: (() => void) | undefined;
 const layers: Array<() => void> = [];
-
-export function setAppBackHandler(handler: () => void): void {
-  appHandler = handler;
-}
 
 /** While a layer is open a back press closes it; the answer takes the layer away again. */
 export function closeOnBack(close: () => void): () => void {
@@ -18,9 +12,10 @@ export function closeOnBack(close: () => void): () => void {
   };
 }
 
-export function dispatchBackButton(fallback: () => void): void {
-  const closeLayer = layers.at(-1);
-  if (closeLayer) closeLayer();
-  else if (appHandler) appHandler();
-  else fallback();
+/** Closes the topmost open layer; false when none is open. */
+export function closeTopLayer(): boolean {
+  const close = layers.at(-1);
+  if (!close) return false;
+  close();
+  return true;
 }
