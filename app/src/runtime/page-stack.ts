@@ -21,6 +21,8 @@ export interface PageEntry {
   title: string;
   /** True from the first show on, while it is the top page. */
   visible: boolean;
+  /** True once the page's logic is attached: only then may its view render. */
+  readonly started: boolean;
 }
 
 export interface PageStackOptions {
@@ -57,10 +59,13 @@ export class PageStack implements Router {
     return this.activeTab ? [this.activeTab, ...this.pushed] : [...this.pushed];
   }
 
-  /** Every live page, also the hidden tabs, for a view that keeps them mounted. */
+  /**
+   * Every live page, also the hidden tabs, for a view that keeps them mounted. A page whose logic is
+   * still loading is not among them: its view has nothing to render yet.
+   */
   livePages(): PageEntry[] {
     const hiddenTabs = [...this.tabs.values()].filter((tab) => tab !== this.activeTab);
-    return [...hiddenTabs, ...this.entries()];
+    return [...hiddenTabs, ...this.entries()].filter((entry) => entry.started);
   }
 
   top(): PageEntry | undefined {
@@ -186,7 +191,7 @@ export class PageStack implements Router {
     const id = this.nextId++;
     const title = findRoute(route)?.title ?? '';
     // The logic is attached in start(); a placeholder keeps the entry well-formed until then.
-    return { id, route, query, instance: {}, isTab, title, visible: false };
+    return { id, route, query, instance: {}, isTab, title, visible: false, started: false };
   }
 
   private async start(entry: PageEntry): Promise<void> {
@@ -197,7 +202,7 @@ export class PageStack implements Router {
       router: this,
       setTitle: (title) => this.setTitle(entry.id, title),
     });
-    (entry as { instance: PageInstance }).instance = instance;
+    Object.assign(entry, { instance, started: true });
     this.changed();
     // Hooks are started in order, not awaited: a page's loads run while the next moment comes.
     this.call(entry, 'onLoad', entry.query);

@@ -183,3 +183,24 @@ describe('page moments', () => {
     expect(s.top()!.title).toBe('新标题');
   });
 });
+
+describe('pages and their views', () => {
+  it('a page joins the live pages, which the views render, only once its logic is attached', async () => {
+    let release: (() => void) | undefined;
+    const slow = new PageStack({
+      platform: new TestingPlatform(),
+      loadPage: (route) =>
+        route === 'pages/cart/cart' ? new Promise((resolve) => (release = () => resolve(recordingPage))) : Promise.resolve(recordingPage),
+    });
+    await slow.switchTab('/pages/home/home');
+    const opening = slow.switchTab('/pages/cart/cart');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(slow.currentRoute()).toBe('pages/cart/cart');
+    expect(slow.livePages().map((e) => short(e.route))).toEqual(['home']);
+    release!();
+    await opening;
+    const cart = slow.livePages().find((e) => e.route === 'pages/cart/cart')!;
+    expect(cart.started).toBe(true);
+    expect(cart.instance).toHaveProperty('onShow');
+  });
+});
