@@ -229,19 +229,28 @@ export interface AppRuntime {
 }
 
 /**
- * The address of the top page as the system shows it (the browser's address bar and history).
- * Addresses are a route with an optional query and no leading "/", e.g. "pages/home/home?id=3".
+ * The system's history of the app (the browser's address bar and Back/Forward), kept in step with the
+ * page stack: one history entry per page on the stack. Addresses are a route with an optional query
+ * and no leading "/", e.g. "pages/home/home?id=3"; a stack is a list of them, bottom first.
  */
 export interface AddressBar {
   /** The address the app was opened at, or "" when it was opened plainly. */
   initial(): string;
-  /**
-   * From now on the system's back gesture goes back one page through `back` (false when the page is
-   * the bottom one: the system then does what it would without the app), and `refresh` shows `current()`.
-   */
-  connect(current: () => string, back: () => boolean): { refresh(): void };
+  /** The stack that the current history entry recorded (the app was reloaded there); [] when none. */
+  recordedStack(): string[];
+  /** From now on history follows the stack (`refresh` after each change) and Back/Forward reach the app. */
+  connect(app: AddressBarClient): { refresh(): void };
   /** Leaves the current address and starts the app afresh from its plain address. */
   restart(): void;
+}
+
+export interface AddressBarClient {
+  /** The addresses of the pages on the stack now, bottom first. */
+  stack(): string[];
+  /** The user moved through history (Back, Forward) to an entry that recorded this stack: show it. */
+  travel(stack: string[]): Promise<void>;
+  /** The user typed or followed an address while the app was open: open that page. */
+  open(address: string): Promise<void>;
 }
 
 /** Calls the handler whenever the page scroll comes within `distance` px of its end; gives back the stop. */

@@ -2,10 +2,9 @@ import { createApp, type Component } from 'vue';
 import { PRIVACY_POLICY_URL } from '../config';
 import { setPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
-import { addressOf, connectAddressBar } from './address-sync';
+import { openLaunchStack } from './address-sync';
 import type { PageFactory } from './page';
 import { PageStack } from './page-stack';
-import { ENTRY_PAGE, findRoute, isTabPage } from './page-table';
 import { setRouter } from './router';
 import { parsePageUrl } from './url';
 import AppShell from './view/AppShell.vue';
@@ -50,12 +49,7 @@ export function launchApp(options: LaunchOptions): void {
 
   const start = async () => {
     options.onLaunch();
-    await stack.switchTab(`/${ENTRY_PAGE}`);
-    if (deepLink.route && deepLink.route !== ENTRY_PAGE && findRoute(deepLink.route)) {
-      const target = `/${addressOf(deepLink.route, deepLink.query)}`;
-      await (isTabPage(deepLink.route) ? stack.switchTab(target) : stack.navigateTo(target)).catch(() => undefined);
-    }
-    connectAddressBar(platform.address, stack);
+    await openLaunchStack(platform.address, stack);
   };
 
   const shell = createApp(AppShell, {

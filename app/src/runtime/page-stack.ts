@@ -4,11 +4,11 @@ import { findRoute, isTabPage } from './page-table';
 import type { NavigationFailure, Router } from './router';
 import { parsePageUrl, type Query } from './url';
 
-export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
+export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'openStack';
 
 export interface NavigationRecord {
   kind: NavigationKind;
-  /** The address asked for; for navigateBack the number of pages as text. */
+  /** The address asked for; for navigateBack the number of pages as text; for openStack the addresses, space-separated. */
   url: string;
 }
 
@@ -129,6 +129,33 @@ export class PageStack implements Router {
     });
   }
 
+  /**
+   * Opens a whole stack at once, as after a reload or from a deep link: every pushed page is closed, the
+   * first address becomes the bottom page (a tab, or a page without one) and the others lie on it. Only
+   * the top page starts now; a page below is created when it is first shown.
+   */
+  openStack(urls: string[]): Promise<void> {
+    return this.run('openStack', urls.join(' '), async () => {
+      const pages = urls.map((url) => this.resolve('openStack', url));
+      const [bottom, ...above] = pages;
+      if (!bottom) throw failure('openStack:fail no page');
+      if (above.some((page) => isTabPage(page.route))) throw failure('openStack:fail a tab page can only be the bottom page');
+      this.closeAllPushed();
+      this.hideTop();
+      if (isTabPage(bottom.route)) {
+        const tab = this.tabs.get(bottom.route) ?? this.create(bottom.route, bottom.query, true);
+        this.tabs.set(bottom.route, tab);
+        this.activeTab = tab;
+      } else {
+        this.activeTab = undefined;
+        this.pushed.push(this.create(bottom.route, bottom.query, false));
+      }
+      for (const page of above) this.pushed.push(this.create(page.route, page.query, false));
+      this.changed();
+      await this.activate(this.top()!);
+    });
+  }
+
   navigateBack(delta = 1): Promise<void> {
     return this.run('navigateBack', String(delta), async () => {
       const all = this.entries();
@@ -138,7 +165,8 @@ export class PageStack implements Router {
         const top = this.pushed.pop();
         if (top) this.unload(top);
       }
-      this.showCurrent();
+      const top = this.top();
+      if (top) await this.activate(top);
     });
   }
 
@@ -172,7 +200,7 @@ export class PageStack implements Router {
     if (previous && previous !== existing) this.hide(previous);
     if (existing) {
       this.activeTab = existing;
-      this.show(existing);
+      await this.activate(existing);
       return;
     }
     const entry = this.create(route, query, true);
@@ -212,6 +240,12 @@ export class PageStack implements Router {
     this.track(rendered.then(() => this.call(entry, 'onReady')));
   }
 
+  /** Shows a page that lies on the stack, creating it first when it has not been shown yet. */
+  private async activate(entry: PageEntry): Promise<void> {
+    if (entry.started) this.show(entry);
+    else await this.start(entry);
+  }
+
   private show(entry: PageEntry): void {
     if (entry.visible) return;
     entry.visible = true;
@@ -231,15 +265,11 @@ export class PageStack implements Router {
     if (top) this.hide(top);
   }
 
-  private showCurrent(): void {
-    const top = this.top();
-    if (top) this.show(top);
-  }
-
   /** A page that is closed gets its unload only, as on the phone: no hide before it. */
   private unload(entry: PageEntry): void {
     entry.visible = false;
-    this.call(entry, 'onUnload');
+    // A page below the top that was never shown was never created: there is nothing to unload.
+    if (entry.started) this.call(entry, 'onUnload');
     this.changed();
   }
 

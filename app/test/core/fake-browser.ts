@@ -20,7 +20,7 @@ export class FakeBrowser implements BrowserHistoryHost {
   /** Full-page loads of the app's plain address asked by the app (`location.replace`). */
   readonly replacedWith: string[] = [];
 
-  readonly history: BrowserHistoryHost['history'] & { go(delta: number): void };
+  readonly history: BrowserHistoryHost['history'];
   readonly location: BrowserHistoryHost['location'];
 
   constructor(initialHash = '', state: unknown = null) {
@@ -42,7 +42,6 @@ export class FakeBrowser implements BrowserHistoryHost {
       replaceState: (state, _unused, url) => {
         this.entries[this.index] = { url, state: clone(state), app: true };
       },
-      back: () => this.go(-1),
       go: (delta) => this.go(delta),
     };
     this.location = {
@@ -57,6 +56,11 @@ export class FakeBrowser implements BrowserHistoryHost {
 
   addEventListener(_type: 'popstate', listener: (event: { state: unknown }) => void): void {
     this.listeners.push(listener);
+  }
+
+  /** The user reloads: a new document on the same entries, with the listeners of the old one gone. */
+  reload(): void {
+    this.listeners.length = 0;
   }
 
   /** The address shown in the address bar, as "#/..." . */

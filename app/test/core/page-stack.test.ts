@@ -204,3 +204,47 @@ describe('pages and their views', () => {
     expect(cart.instance).toHaveProperty('onShow');
   });
 });
+
+describe('opening a whole stack', () => {
+  it('starts only the top page; a page below is created when first shown, and one never shown is never unloaded', async () => {
+    await stack.openStack(['/pages/local/local', '/pages/search/search', '/pages/product/product-list?keyword=tea']);
+    await stack.settled();
+    expect(stack.entries().map((e) => short(e.route))).toEqual(['local', 'search', 'product-list']);
+    expect(stack.livePages().map((e) => short(e.route))).toEqual(['product-list']);
+    expect(moments).toEqual([
+      'pages/product/product-list load {"keyword":"tea"}',
+      'pages/product/product-list show',
+      'pages/product/product-list ready',
+    ]);
+    moments = [];
+    await stack.navigateBack(2);
+    await stack.settled();
+    expect(moments).toEqual([
+      'pages/product/product-list unload',
+      'pages/local/local load {}',
+      'pages/local/local show',
+      'pages/local/local ready',
+    ]);
+  });
+
+  it('a tab laid beneath and never shown starts when switched to', async () => {
+    await stack.openStack(['/pages/home/home', '/pages/search/search']);
+    await stack.switchTab('/pages/cart/cart');
+    await stack.switchTab('/pages/home/home');
+    await stack.settled();
+    expect(moments.filter((m) => m.includes(' load '))).toEqual([
+      'pages/search/search load {}',
+      'pages/cart/cart load {}',
+      'pages/home/home load {}',
+    ]);
+  });
+
+  it.each([[['/pages/home/home', '/pages/cart/cart']], [[]], [['/pages/nope/nope']]])(
+    'refuses %j and leaves the stack as it was',
+    async (urls) => {
+      await stack.switchTab('/pages/home/home');
+      await expect(stack.openStack(urls)).rejects.toHaveProperty('errMsg');
+      expect(stack.currentRoute()).toBe('pages/home/home');
+    },
+  );
+});

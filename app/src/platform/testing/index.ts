@@ -3,6 +3,7 @@ import { createEventBus } from '../event-bus';
 import { createMapViews } from '../map-views';
 import type {
   ActionSheetResult,
+  AddressBarClient,
   CanvasContext,
   ChooseImageOptions,
   ChosenImage,
@@ -122,9 +123,10 @@ export class TestingPlatform implements Platform {
     throw { errMsg: 'getLocation:fail auth deny' };
   });
 
-  /** The address the app is opened at; every address shown since, oldest first. */
+  /** The address the app is opened at, the stack its history entry recorded, every stack shown since. */
   initialAddress = '';
-  readonly shownAddresses: string[] = [];
+  recordedStack: string[] = [];
+  readonly shownStacks: string[][] = [];
   restartCount = 0;
 
   private readonly pending = new Set<Promise<unknown>>();
@@ -300,9 +302,10 @@ export class TestingPlatform implements Platform {
 
   readonly address = {
     initial: () => this.initialAddress,
-    connect: (current: () => string, _back: () => boolean) => {
-      this.shownAddresses.push(current());
-      return { refresh: () => void this.shownAddresses.push(current()) };
+    recordedStack: () => [...this.recordedStack],
+    connect: (app: AddressBarClient) => {
+      this.shownStacks.push(app.stack());
+      return { refresh: () => void this.shownStacks.push(app.stack()) };
     },
     restart: () => {
       this.restartCount += 1;
