@@ -84,4 +84,12 @@ describe.skipIf(!browserAvailable)('offline, after the app has been opened once'
     expect(cached.some((path) => path.startsWith('/static/products/'))).toBe(true);
     expect(cached.filter((path) => /^\/(api|uploads|admin)\//.test(path))).toEqual([]);
   });
+
+  it('serves the worker and its registration unhashed and checked on every load, so a new build is found', async () => {
+    for (const file of ['/sw.js', '/registerSW.js']) {
+      const answer = await fetch(`${app.baseUrl}${file}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('cache-control')).toBe('no-cache');
+    }
+  });
 });
