@@ -62,10 +62,13 @@ export async function openAddress(stack: PageStack, address: string): Promise<vo
 
 /** From now on the system's history follows the page stack, and Back, Forward and typed addresses move it. */
 export function connectAddressBar(address: AddressBar, stack: PageStack): void {
+  // Quick presses come one after another: each move starts from where the one before it ended.
+  let moves: Promise<void> = Promise.resolve();
+  const inTurn = (move: () => Promise<void>) => (moves = moves.then(move).catch(() => undefined));
   const bar = address.connect({
     stack: () => stackAddresses(stack),
-    travel: (target) => travelTo(stack, target),
-    open: (typed) => openAddress(stack, typed),
+    travel: (target) => inTurn(() => travelTo(stack, target)),
+    open: (typed) => inTurn(() => openAddress(stack, typed)),
   });
   stack.subscribe(() => bar.refresh());
   bar.refresh();

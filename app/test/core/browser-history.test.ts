@@ -191,4 +191,18 @@ describe('history follows the page stack', () => {
     await settle(stack);
     expect(routes(stack)).toEqual(['home']);
   });
+
+  it('two quick Back presses go back two pages', async () => {
+    const browser = new FakeBrowser();
+    const stack = await launch(browser);
+    await stack.navigateTo('/pages/search/search');
+    await stack.navigateTo('/pages/product/product-list?keyword=tea');
+    await settle(stack);
+    browser.history.go(-1);
+    browser.history.go(-1);
+    await settle(stack);
+    expect(routes(stack)).toEqual(['home']);
+    expect(browser.appHistory().current).toBe(0);
+    expect(browser.leftApp).toBe(false);
+  });
 });

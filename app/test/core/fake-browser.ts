@@ -94,10 +94,11 @@ export class FakeBrowser implements BrowserHistoryHost {
     await nextTask();
   }
 
+  /** Traversals are queued and each counts from where the one before it ended, as in a browser. */
   private go(delta: number): void {
-    const target = this.index + delta;
-    if (delta === 0 || target >= this.entries.length || target < 0) return;
     setImmediate(() => {
+      const target = this.index + delta;
+      if (delta === 0 || target >= this.entries.length || target < 0) return;
       this.index = target;
       if (!this.entries[target]!.app) {
         this.leftApp = true;

@@ -51,7 +51,7 @@ function followStack(host: BrowserHistoryHost, app: AddressBarClient): { refresh
   let recorded: string[] = stackOf(history.state) ?? [];
   // Our own traversal (history.go) is under way, or the app is answering the user's.
   let traversing = false;
-  let answering = false;
+  let answering = 0;
   let scheduled = false;
 
   // An open layer (the scanner) stands on an entry of its own above its page's.
@@ -70,7 +70,7 @@ function followStack(host: BrowserHistoryHost, app: AddressBarClient): { refresh
   // Brings history to the stack: back to the last entry that is still right, then rewrite and push.
   const sync = () => {
     scheduled = false;
-    if (traversing || answering || layerEntry) return;
+    if (traversing || answering > 0 || layerEntry) return;
     const target = app.stack();
     if (target.length === 0) return;
     if (recorded.length === 0) write('replaceState', target.slice(0, 1));
@@ -94,11 +94,11 @@ function followStack(host: BrowserHistoryHost, app: AddressBarClient): { refresh
   };
 
   const answer = (work: Promise<void>) => {
-    answering = true;
+    answering += 1;
     void work
       .catch(() => undefined)
       .then(() => {
-        answering = false;
+        answering -= 1;
         sync();
       });
   };
