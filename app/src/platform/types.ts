@@ -215,7 +215,7 @@ export interface SystemInfo {
 }
 
 export interface AppRuntime {
-  /** True where a hardware (or browser) back button exists and can be taken over. */
+  /** True where a hardware back button exists and can be taken over (a device); a browser has none: its Back walks history. */
   readonly hasBackButton: boolean;
   /** Registers the one handler that replaces the platform's own back behaviour. */
   onBackButton(handler: () => void): void;
