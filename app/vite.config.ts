@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { logLines } from './build/log-lines.ts';
 import { precompress } from './build/precompress.ts';
@@ -11,6 +12,29 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     precompress(),
+    VitePWA({
+      // A new build waits until every tab of the old one is closed, then takes over whole: a running app
+      // never mixes chunks of two builds. There is no prompt; the next launch simply runs the new build.
+      registerType: 'prompt',
+      injectRegister: 'script-defer',
+      manifest: false,
+      scope: '/',
+      workbox: {
+        // The app shell, every chunk (the sample catalogue among them) and the packaged pictures the
+        // offline fallbacks show. Answers of the server (/api/, /uploads/) are never cached.
+        globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,webp,gif,ico,woff2}'],
+        globIgnores: ['**/*.br', '**/*.gz'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        // The operators' console lives beside the app under /admin/ with its own build: never the app's shell.
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/admin(\/|$)/, /^\/uploads\//, /^\/downloads\//],
+        // The first install takes the open app at once (there is no older build to mix with).
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [],
+      },
+    }),
   ],
   server: {
     proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },

@@ -73,34 +73,6 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
     await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(true);
   });
 
-  it('browser back acts as the back button: warns on the home tab, goes back on a tapped page, quits on a quick second press', async () => {
-    const { page } = app;
-    await page.goto('about:blank');
-    await page.clock.install();
-    await page.goto(app.baseUrl);
-    await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
-    // The handler is installed by a launch timer of 500 ms.
-    await page.clock.fastForward(600);
-    const warning = toast(page, '再按一次退出应用');
-    await page.goBack();
-    await expect.poll(() => warning.isVisible()).toBe(true);
-
-    await page.getByRole('button', { name: /^选择城市/ }).click();
-    await expect.poll(() => currentRoute(page)).toBe('pages/location/city-selector');
-    await page.goBack();
-    await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
-
-    // Once the first warning has gone, the next press on the tab warns again and does not quit.
-    await page.clock.fastForward(2100);
-    await expect.poll(() => warning.isVisible()).toBe(false);
-    await page.goBack();
-    await expect.poll(() => warning.isVisible()).toBe(true);
-    expect(await page.getByText('应用已退出').count()).toBe(0);
-    expect(await currentRoute(page)).toBe('pages/home/home');
-    await page.goBack();
-    await expect.poll(() => page.getByText('应用已退出').isVisible()).toBe(true);
-  });
-
   it('browser back closes the open scanner and leaves the page as it was', async () => {
     const { page } = app;
     await page.goto(app.baseUrl);
@@ -120,7 +92,7 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
     await page.clock.install();
     await page.goto(`${app.baseUrl}/#/pages/profile/profile`);
     await expect.poll(() => currentRoute(page)).toBe('pages/profile/profile');
-    // The app's back handler is in place (a launch timer of 500 ms), so the press below meets it.
+    // Past the launch timers, so a press could meet any back rule of the app.
     await page.clock.fastForward(600);
     await shownPage(page).getByText('扫码', { exact: true }).click();
     const scanner = page.getByRole('dialog', { name: '扫码' });
@@ -141,12 +113,22 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
         json: {
           code: 0,
           message: '成功',
-          data: { hasUpdate: true, version: '1.4.0', versionCode: 140, downloadUrl: packageUrl, fileSize: packageBytes.length, updateContent: '' },
+          data: {
+            hasUpdate: true,
+            version: '1.4.0',
+            versionCode: 140,
+            downloadUrl: packageUrl,
+            fileSize: packageBytes.length,
+            updateContent: '',
+          },
         },
       }),
     );
     await page.route(packageUrl, (route) =>
-      route.fulfill({ body: packageBytes, headers: { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': String(packageBytes.length) } }),
+      route.fulfill({
+        body: packageBytes,
+        headers: { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': String(packageBytes.length) },
+      }),
     );
     // Earlier tests may have left the page clock under control: time flows on its own from here.
     await page.clock.resume();
@@ -154,7 +136,8 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
     await page.exposeFunction('recordToast', (text: string) => void progress.push(text));
     await page.addInitScript(() => {
       new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.van-toast__text')) (window as unknown as { recordToast(t: string): void }).recordToast(el.textContent ?? '');
+        for (const el of document.querySelectorAll('.van-toast__text'))
+          (window as unknown as { recordToast(t: string): void }).recordToast(el.textContent ?? '');
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
     await page.goto('about:blank');

@@ -67,7 +67,14 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -84,7 +91,17 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   }
   // Every uncaught error in any page (also pop-ups the app opens) fails the run.
   const pageErrors: string[] = [];
-  const watch = (opened: Page) => opened.on('pageerror', (error) => pageErrors.push(`${opened.url()}: ${error.stack ?? error.message}`));
+  const watch = (opened: Page) => {
+    opened.on('pageerror', (error) => pageErrors.push(`${opened.url()}: ${error.stack ?? error.message}`));
+    // Vue catches errors of a view's render and prints them, as it prints its warnings: those fail the run
+    // too. The app's own log lines ("[at <source>] ...") are not errors of the page.
+    opened.on('console', (message) => {
+      const text = message.text();
+      if (message.type() === 'error' && !text.startsWith('[at ') && /\[Vue warn\]|(Type|Reference|Range|Syntax)Error/.test(text)) {
+        pageErrors.push(`${opened.url()}: console: ${text}`);
+      }
+    });
+  };
   context.on('page', watch);
   const page = await context.newPage();
   mkdirSync(screenshotDir, { recursive: true });
@@ -154,7 +171,11 @@ export function toast(page: Page, text: string | RegExp): Locator {
  * own (it is an unnamed dialog, like a bottom sheet), so this one check reads the page's state directly.
  */
 export async function toastsGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'), undefined, {
-    timeout: 5000,
-  });
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'),
+    undefined,
+    {
+      timeout: 5000,
+    },
+  );
 }

@@ -215,7 +215,7 @@ export interface SystemInfo {
 }
 
 export interface AppRuntime {
-  /** True where a hardware (or browser) back button exists and can be taken over. */
+  /** True where a hardware back button exists and can be taken over (a device); a browser has none: its Back walks history. */
   readonly hasBackButton: boolean;
   /** Registers the one handler that replaces the platform's own back behaviour. */
   onBackButton(handler: () => void): void;
@@ -229,19 +229,28 @@ export interface AppRuntime {
 }
 
 /**
- * The address of the top page as the system shows it (the browser's address bar and history).
- * Addresses are a route with an optional query and no leading "/", e.g. "pages/home/home?id=3".
+ * The system's history of the app (the browser's address bar and Back/Forward), kept in step with the
+ * page stack: one history entry per page on the stack. Addresses are a route with an optional query
+ * and no leading "/", e.g. "pages/home/home?id=3"; a stack is a list of them, bottom first.
  */
 export interface AddressBar {
   /** The address the app was opened at, or "" when it was opened plainly. */
   initial(): string;
-  /**
-   * From now on the system's back gesture is the back button, and `refresh` shows `current()`.
-   * `fallback` serves a press that comes before the app installed its own back handler.
-   */
-  connect(current: () => string, fallback: () => void): { refresh(): void };
+  /** The stack that the current history entry recorded (the app was reloaded there); [] when none. */
+  recordedStack(): string[];
+  /** From now on history follows the stack (`refresh` after each change) and Back/Forward reach the app. */
+  connect(app: AddressBarClient): { refresh(): void };
   /** Leaves the current address and starts the app afresh from its plain address. */
   restart(): void;
+}
+
+export interface AddressBarClient {
+  /** The addresses of the pages on the stack now, bottom first. */
+  stack(): string[];
+  /** The user moved through history (Back, Forward) to an entry that recorded this stack: show it. */
+  travel(stack: string[]): Promise<void>;
+  /** The user typed or followed an address while the app was open: open that page. */
+  open(address: string): Promise<void>;
 }
 
 /** Calls the handler whenever the page scroll comes within `distance` px of its end; gives back the stop. */

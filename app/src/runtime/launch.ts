@@ -2,11 +2,11 @@ import { createApp, type Component } from 'vue';
 import { PRIVACY_POLICY_URL } from '../config';
 import { setPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
+import { openLaunchStack } from './address-sync';
 import type { PageFactory } from './page';
 import { PageStack } from './page-stack';
-import { ENTRY_PAGE, findRoute, isTabPage } from './page-table';
 import { setRouter } from './router';
-import { parsePageUrl, type Query } from './url';
+import { parsePageUrl } from './url';
 import AppShell from './view/AppShell.vue';
 import { whenRendered } from './view/render-signals';
 
@@ -25,12 +25,6 @@ export interface LaunchOptions {
   onLaunch(): void;
   onShow(): void;
   onHide(): void;
-}
-
-/** Page address without the leading "/": route and query, as the address bar shows it. */
-function addressOf(route: string, query: Query): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
-  return `${route}${pairs.length ? `?${pairs.join('&')}` : ''}`;
 }
 
 /** Starts the app: platform, page stack, shell, privacy prompt, address bar and back button. */
@@ -55,12 +49,7 @@ export function launchApp(options: LaunchOptions): void {
 
   const start = async () => {
     options.onLaunch();
-    await stack.switchTab(`/${ENTRY_PAGE}`);
-    if (deepLink.route && deepLink.route !== ENTRY_PAGE && findRoute(deepLink.route)) {
-      const target = `/${addressOf(deepLink.route, deepLink.query)}`;
-      await (isTabPage(deepLink.route) ? stack.switchTab(target) : stack.navigateTo(target)).catch(() => undefined);
-    }
-    connectAddressBar(platform, stack);
+    await openLaunchStack(platform.address, stack);
   };
 
   const shell = createApp(AppShell, {
@@ -86,14 +75,4 @@ async function showPolicyOnly(platform: Platform, stack: PageStack): Promise<voi
   stack.subscribe(() => {
     if (stack.currentRoute() !== POLICY_PAGE) platform.address.restart();
   });
-}
-
-/** The system's back gesture acts as the hardware back button; the address shows the top page. */
-function connectAddressBar(platform: Platform, stack: PageStack): void {
-  const current = () => {
-    const top = stack.top();
-    return top ? addressOf(top.route, top.query) : '';
-  };
-  const bar = platform.address.connect(current, () => void stack.navigateBack().catch(() => undefined));
-  stack.subscribe(() => bar.refresh());
 }

@@ -4,11 +4,11 @@ import { findRoute, isTabPage } from './page-table';
 import type { NavigationFailure, Router } from './router';
 import { parsePageUrl, type Query } from './url';
 
-export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
+export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'openStack';
 
 export interface NavigationRecord {
   kind: NavigationKind;
-  /** The address asked for; for navigateBack the number of pages as text. */
+  /** The address asked for; for navigateBack the number of pages as text; for openStack the addresses, space-separated. */
   url: string;
 }
 
@@ -21,6 +21,8 @@ export interface PageEntry {
   title: string;
   /** True from the first show on, while it is the top page. */
   visible: boolean;
+  /** True once the page's logic is attached: only then may its view render. */
+  readonly started: boolean;
 }
 
 export interface PageStackOptions {
@@ -57,10 +59,13 @@ export class PageStack implements Router {
     return this.activeTab ? [this.activeTab, ...this.pushed] : [...this.pushed];
   }
 
-  /** Every live page, also the hidden tabs, for a view that keeps them mounted. */
+  /**
+   * Every live page, also the hidden tabs, for a view that keeps them mounted. A page whose logic is
+   * still loading is not among them: its view has nothing to render yet.
+   */
   livePages(): PageEntry[] {
     const hiddenTabs = [...this.tabs.values()].filter((tab) => tab !== this.activeTab);
-    return [...hiddenTabs, ...this.entries()];
+    return [...hiddenTabs, ...this.entries()].filter((entry) => entry.started);
   }
 
   top(): PageEntry | undefined {
@@ -124,6 +129,33 @@ export class PageStack implements Router {
     });
   }
 
+  /**
+   * Opens a whole stack at once, as after a reload or from a deep link: every pushed page is closed, the
+   * first address becomes the bottom page (a tab, or a page without one) and the others lie on it. Only
+   * the top page starts now; a page below is created when it is first shown.
+   */
+  openStack(urls: string[]): Promise<void> {
+    return this.run('openStack', urls.join(' '), async () => {
+      const pages = urls.map((url) => this.resolve('openStack', url));
+      const [bottom, ...above] = pages;
+      if (!bottom) throw failure('openStack:fail no page');
+      if (above.some((page) => isTabPage(page.route))) throw failure('openStack:fail a tab page can only be the bottom page');
+      this.closeAllPushed();
+      this.hideTop();
+      if (isTabPage(bottom.route)) {
+        const tab = this.tabs.get(bottom.route) ?? this.create(bottom.route, bottom.query, true);
+        this.tabs.set(bottom.route, tab);
+        this.activeTab = tab;
+      } else {
+        this.activeTab = undefined;
+        this.pushed.push(this.create(bottom.route, bottom.query, false));
+      }
+      for (const page of above) this.pushed.push(this.create(page.route, page.query, false));
+      this.changed();
+      await this.activate(this.top()!);
+    });
+  }
+
   navigateBack(delta = 1): Promise<void> {
     return this.run('navigateBack', String(delta), async () => {
       const all = this.entries();
@@ -133,7 +165,8 @@ export class PageStack implements Router {
         const top = this.pushed.pop();
         if (top) this.unload(top);
       }
-      this.showCurrent();
+      const top = this.top();
+      if (top) await this.activate(top);
     });
   }
 
@@ -167,7 +200,7 @@ export class PageStack implements Router {
     if (previous && previous !== existing) this.hide(previous);
     if (existing) {
       this.activeTab = existing;
-      this.show(existing);
+      await this.activate(existing);
       return;
     }
     const entry = this.create(route, query, true);
@@ -186,7 +219,7 @@ export class PageStack implements Router {
     const id = this.nextId++;
     const title = findRoute(route)?.title ?? '';
     // The logic is attached in start(); a placeholder keeps the entry well-formed until then.
-    return { id, route, query, instance: {}, isTab, title, visible: false };
+    return { id, route, query, instance: {}, isTab, title, visible: false, started: false };
   }
 
   private async start(entry: PageEntry): Promise<void> {
@@ -197,7 +230,7 @@ export class PageStack implements Router {
       router: this,
       setTitle: (title) => this.setTitle(entry.id, title),
     });
-    (entry as { instance: PageInstance }).instance = instance;
+    Object.assign(entry, { instance, started: true });
     this.changed();
     // Hooks are started in order, not awaited: a page's loads run while the next moment comes.
     this.call(entry, 'onLoad', entry.query);
@@ -205,6 +238,12 @@ export class PageStack implements Router {
     this.show(entry);
     const rendered = this.options.afterFirstRender?.(entry) ?? Promise.resolve();
     this.track(rendered.then(() => this.call(entry, 'onReady')));
+  }
+
+  /** Shows a page that lies on the stack, creating it first when it has not been shown yet. */
+  private async activate(entry: PageEntry): Promise<void> {
+    if (entry.started) this.show(entry);
+    else await this.start(entry);
   }
 
   private show(entry: PageEntry): void {
@@ -226,15 +265,11 @@ export class PageStack implements Router {
     if (top) this.hide(top);
   }
 
-  private showCurrent(): void {
-    const top = this.top();
-    if (top) this.show(top);
-  }
-
   /** A page that is closed gets its unload only, as on the phone: no hide before it. */
   private unload(entry: PageEntry): void {
     entry.visible = false;
-    this.call(entry, 'onUnload');
+    // A page below the top that was never shown was never created: there is nothing to unload.
+    if (entry.started) this.call(entry, 'onUnload');
     this.changed();
   }
 
@@ -256,8 +291,7 @@ export class PageStack implements Router {
   private call(entry: PageEntry, hook: 'onLoad' | 'onReady' | 'onShow' | 'onHide' | 'onUnload', query?: Query): void {
     const fn = (entry.instance as Record<string, unknown>)[hook];
     if (typeof fn !== 'function') return;
-    const report = (error: unknown) =>
-      this.options.platform.logger.write('error', `at runtime/page-stack:${entry.route}`, [hook, error]);
+    const report = (error: unknown) => this.options.platform.logger.write('error', `at runtime/page-stack:${entry.route}`, [hook, error]);
     try {
       const result: unknown = (fn as (q?: Query) => unknown).call(entry.instance, query);
       if (result instanceof Promise) this.track(result.catch(report));

@@ -25,7 +25,11 @@ describe('exhibit lists (GET /product/list)', () => {
     ['a list beside a data record without one', { data: { page: 1 }, list: [a], total: 7 }, { list: [a], total: 7 }],
     ['no total', { data: { list: [] } }, { list: [], total: 0 }],
     ['entries without an id or not records are dropped', { data: { list: [a, { title: '无' }, 'x', null] } }, { list: [a], total: 0 }],
-    ['wrongly typed fields are left out', { list: [{ id: 3, title: null, price: true, images: [1, '/p.png'] }] }, { list: [{ id: 3, images: ['/p.png'] }], total: 0 }],
+    [
+      'wrongly typed fields are left out',
+      { list: [{ id: 3, title: null, price: true, images: [1, '/p.png'] }] },
+      { list: [{ id: 3, images: ['/p.png'] }], total: 0 },
+    ],
     ['a list under data (not a record)', { data: [a] }, undefined],
     ['a list field that is not a list', { data: { list: 'none' } }, undefined],
     ['no body', undefined, undefined],
@@ -49,7 +53,16 @@ describe('exhibit lists (GET /product/list)', () => {
 });
 
 describe('exhibit detail (GET /product/{id})', () => {
-  const empty = { title: '', detail: '', spec: '', specs: '', images: [], skus: { specs: [], combinations: [] }, skuList: [], specNames: [] };
+  const empty = {
+    title: '',
+    detail: '',
+    spec: '',
+    specs: '',
+    images: [],
+    skus: { specs: [], combinations: [] },
+    skuList: [],
+    specNames: [],
+  };
   it.each<[string, unknown, unknown]>([
     ['a bare record', { id: 7, title: '茶' }, { ...empty, id: 7, title: '茶' }],
     [
@@ -70,7 +83,10 @@ describe('exhibit detail (GET /product/{id})', () => {
         images: ['/a.png'],
         unit: { name: '斤' },
         skus: { specs: [{ name: '色', values: ['红', '2'] }], combinations: [{ specs: ['红'], price: '5', stock: 3 }] },
-        skuList: [{ specCombo: '{"色":"红"}', price: '5', stock: 2 }, { specCombo: {}, price: 0, stock: 0 }],
+        skuList: [
+          { specCombo: '{"色":"红"}', price: '5', stock: 2 },
+          { specCombo: {}, price: 0, stock: 0 },
+        ],
         specNames: [{ name: '色', values: ['红'] }],
       },
     ],
@@ -98,7 +114,11 @@ describe('exhibit detail (GET /product/{id})', () => {
 
 describe('categories (GET /category/list) and banners (GET /banner/list)', () => {
   it.each<[string, unknown, unknown]>([
-    ['a bare list', [{ id: 1, name: '甲', icon: '/i.png', status: 1, sort: '2' }], [{ id: 1, name: '甲', icon: '/i.png', status: 1, sort: '2' }]],
+    [
+      'a bare list',
+      [{ id: 1, name: '甲', icon: '/i.png', status: 1, sort: '2' }],
+      [{ id: 1, name: '甲', icon: '/i.png', status: 1, sort: '2' }],
+    ],
     [
       'a list under data, sub-categories read, non-records dropped',
       { data: [{ id: 'c', name: '乙', subCategories: [{ id: 's', name: '丙', products: [{ id: 'p1', name: '丁' }] }, 0] }, 'x'] },
@@ -114,7 +134,14 @@ describe('categories (GET /category/list) and banners (GET /banner/list)', () =>
     ['a bare list', [{ id: 1, image: '/b.png', title: '甲', link: '/x' }], [{ id: 1, image: '/b.png', title: '甲', link: '/x' }]],
     ['under data, missing texts as ""', { data: [{ image: 'https://i/b.png' }] }, [{ image: 'https://i/b.png', title: '', link: '' }]],
     ['an empty list', { data: [] }, []],
-    ['a slide without a picture spoils the answer', [{ id: 1, image: '/b.png' }, { id: 2, image: '' }], undefined],
+    [
+      'a slide without a picture spoils the answer',
+      [
+        { id: 1, image: '/b.png' },
+        { id: 2, image: '' },
+      ],
+      undefined,
+    ],
     ['not a list', { data: { list: [] } }, undefined],
   ])('banners: %s', async (_label, body, expected) => {
     expect(await answering(body, () => getBannerList())).toEqual(expected);
@@ -149,7 +176,11 @@ describe('pavilions (GET /merchant/list, /merchant/{id}, /review/list)', () => {
       { data: { list: [{ id: 1, user: { username: 'lin' }, content: '好', createdAt: 1700000000000 }] } },
       [{ id: 1, user: { nickname: '', username: 'lin', avatar: '' }, content: '好', createdAt: '1700000000000', reply: '', replyTime: '' }],
     ],
-    ['a top-level list; no user', { list: [{ id: 2 }] }, [{ id: 2, user: { nickname: '', username: '', avatar: '' }, content: '', createdAt: '', reply: '', replyTime: '' }]],
+    [
+      'a top-level list; no user',
+      { list: [{ id: 2 }] },
+      [{ id: 2, user: { nickname: '', username: '', avatar: '' }, content: '', createdAt: '', reply: '', replyTime: '' }],
+    ],
     ['a bare list', [{ id: 3 }], undefined],
   ])('reviews: %s', async (_label, body, expected) => {
     expect(await answering(body, () => getReviewList())).toEqual(expected);
@@ -167,7 +198,10 @@ describe('login grants and actions', () => {
   });
 
   it.each<[unknown, unknown]>([
-    [{ code: 0, message: '已发送' }, { ok: true, message: '已发送' }],
+    [
+      { code: 0, message: '已发送' },
+      { ok: true, message: '已发送' },
+    ],
     [{ message: '' }, { ok: true }],
     [undefined, { ok: true }],
   ])('an accepted action %j', async (body, expected) => {

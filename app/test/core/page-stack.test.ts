@@ -71,11 +71,23 @@ describe('page moments', () => {
   // What each navigation does to the pages it leaves and the page it shows, as on the phone: a page
   // that is covered or left for another tab is hidden, a page that is closed is only unloaded.
   it.each([
-    ['navigateTo', (s: PageStack) => s.navigateTo('/pages/product/product-list'), ['search hide', 'product-list load', 'product-list show', 'product-list ready']],
-    ['redirectTo', (s: PageStack) => s.redirectTo('/pages/product/product-list'), ['search unload', 'product-list load', 'product-list show', 'product-list ready']],
+    [
+      'navigateTo',
+      (s: PageStack) => s.navigateTo('/pages/product/product-list'),
+      ['search hide', 'product-list load', 'product-list show', 'product-list ready'],
+    ],
+    [
+      'redirectTo',
+      (s: PageStack) => s.redirectTo('/pages/product/product-list'),
+      ['search unload', 'product-list load', 'product-list show', 'product-list ready'],
+    ],
     ['navigateBack', (s: PageStack) => s.navigateBack(), ['search unload', 'home show']],
     ['switchTab to the shown tab', (s: PageStack) => s.switchTab('/pages/home/home'), ['search unload', 'home show']],
-    ['switchTab to a new tab', (s: PageStack) => s.switchTab('/pages/cart/cart'), ['search unload', 'cart load', 'cart show', 'cart ready']],
+    [
+      'switchTab to a new tab',
+      (s: PageStack) => s.switchTab('/pages/cart/cart'),
+      ['search unload', 'cart load', 'cart show', 'cart ready'],
+    ],
     ['reLaunch', (s: PageStack) => s.reLaunch('/pages/login/login'), ['search unload', 'login load', 'login show', 'login ready']],
   ] as const)('%s from a pushed page runs the moments of a phone', async (_label, navigate, expected) => {
     await stack.switchTab('/pages/home/home');
@@ -121,7 +133,12 @@ describe('page moments', () => {
     ]);
     expect(moments.filter((m) => m.includes('unload'))).toEqual(['pages/product/product-list unload', 'pages/search/search unload']);
     expect(stack.entries().map((e) => short(e.route))).toEqual(['home']);
-    expect(stack.livePages().map((e) => short(e.route)).sort()).toEqual(['cart', 'home']);
+    expect(
+      stack
+        .livePages()
+        .map((e) => short(e.route))
+        .sort(),
+    ).toEqual(['cart', 'home']);
   });
 
   it('redirectTo replaces the top page; reLaunch closes every pushed page', async () => {
@@ -165,4 +182,69 @@ describe('page moments', () => {
     await s.reLaunch('/pages/order/order-detail');
     expect(s.top()!.title).toBe('新标题');
   });
+});
+
+describe('pages and their views', () => {
+  it('a page joins the live pages, which the views render, only once its logic is attached', async () => {
+    let release: (() => void) | undefined;
+    const slow = new PageStack({
+      platform: new TestingPlatform(),
+      loadPage: (route) =>
+        route === 'pages/cart/cart' ? new Promise((resolve) => (release = () => resolve(recordingPage))) : Promise.resolve(recordingPage),
+    });
+    await slow.switchTab('/pages/home/home');
+    const opening = slow.switchTab('/pages/cart/cart');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(slow.currentRoute()).toBe('pages/cart/cart');
+    expect(slow.livePages().map((e) => short(e.route))).toEqual(['home']);
+    release!();
+    await opening;
+    const cart = slow.livePages().find((e) => e.route === 'pages/cart/cart')!;
+    expect(cart.started).toBe(true);
+    expect(cart.instance).toHaveProperty('onShow');
+  });
+});
+
+describe('opening a whole stack', () => {
+  it('starts only the top page; a page below is created when first shown, and one never shown is never unloaded', async () => {
+    await stack.openStack(['/pages/local/local', '/pages/search/search', '/pages/product/product-list?keyword=tea']);
+    await stack.settled();
+    expect(stack.entries().map((e) => short(e.route))).toEqual(['local', 'search', 'product-list']);
+    expect(stack.livePages().map((e) => short(e.route))).toEqual(['product-list']);
+    expect(moments).toEqual([
+      'pages/product/product-list load {"keyword":"tea"}',
+      'pages/product/product-list show',
+      'pages/product/product-list ready',
+    ]);
+    moments = [];
+    await stack.navigateBack(2);
+    await stack.settled();
+    expect(moments).toEqual([
+      'pages/product/product-list unload',
+      'pages/local/local load {}',
+      'pages/local/local show',
+      'pages/local/local ready',
+    ]);
+  });
+
+  it('a tab laid beneath and never shown starts when switched to', async () => {
+    await stack.openStack(['/pages/home/home', '/pages/search/search']);
+    await stack.switchTab('/pages/cart/cart');
+    await stack.switchTab('/pages/home/home');
+    await stack.settled();
+    expect(moments.filter((m) => m.includes(' load '))).toEqual([
+      'pages/search/search load {}',
+      'pages/cart/cart load {}',
+      'pages/home/home load {}',
+    ]);
+  });
+
+  it.each([[['/pages/home/home', '/pages/cart/cart']], [[]], [['/pages/nope/nope']]])(
+    'refuses %j and leaves the stack as it was',
+    async (urls) => {
+      await stack.switchTab('/pages/home/home');
+      await expect(stack.openStack(urls)).rejects.toHaveProperty('errMsg');
+      expect(stack.currentRoute()).toBe('pages/home/home');
+    },
+  );
 });

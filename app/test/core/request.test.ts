@@ -160,13 +160,21 @@ describe('request', () => {
       'modal',
     ]);
     expect(t.platform.loadings()).toEqual(['加载中...', '加载中...', '加载中...']);
-    expect(t.platform.dialogRecords.filter((r) => r.kind === 'loading').every((r) => r.kind === 'loading' && r.options.mask === true)).toBe(true);
+    expect(t.platform.dialogRecords.filter((r) => r.kind === 'loading').every((r) => r.kind === 'loading' && r.options.mask === true)).toBe(
+      true,
+    );
   });
 
   it('never writes the token or secret fields to the log', async () => {
     t.platform.storage.set('token', 'secret-token-value');
     respond(200, { data: { token: 'issued-token' } });
-    await apiPost('/auth/user/login', { username: 'demo', password: 'p@ss', smsCode: '123456', newPassword: 'n', paymentPassword: '654321' });
+    await apiPost('/auth/user/login', {
+      username: 'demo',
+      password: 'p@ss',
+      smsCode: '123456',
+      newPassword: 'n',
+      paymentPassword: '654321',
+    });
     const written = JSON.stringify(t.platform.logs);
     for (const secret of ['secret-token-value', 'issued-token', 'p@ss', '123456', '654321', 'Bearer']) {
       expect(written).not.toContain(secret);

@@ -26,11 +26,17 @@ describe('payload forms', () => {
     [{ data: { a: 1 } }, { a: 1 }],
     [{ data: [] }, []],
     [{ data: {} }, {}],
-    [{ data: null, a: 1 }, { data: null, a: 1 }],
+    [
+      { data: null, a: 1 },
+      { data: null, a: 1 },
+    ],
     [{ data: 0 }, { data: 0 }],
     [{ data: false }, { data: false }],
     [{ data: '' }, { data: '' }],
-    [[1, 2], [1, 2]],
+    [
+      [1, 2],
+      [1, 2],
+    ],
     [undefined, undefined],
   ])('unwrapData(%j) = %j', (body, expected) => {
     expect(unwrapData(body)).toEqual(expected);

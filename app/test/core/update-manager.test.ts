@@ -7,7 +7,13 @@ import { createTestApp, type TestApp } from '../support/harness';
 let t: TestApp;
 let versionBody: unknown;
 
-const info: UpdateInfo = { version: '1.4.0', versionCode: 140, downloadUrl: 'https://dl.example.com/a.apk', fileSize: 100, updateContent: '修复问题' };
+const info: UpdateInfo = {
+  version: '1.4.0',
+  versionCode: 140,
+  downloadUrl: 'https://dl.example.com/a.apk',
+  fileSize: 100,
+  updateContent: '修复问题',
+};
 
 beforeEach(() => {
   versionBody = { data: { hasUpdate: false } };
@@ -95,7 +101,10 @@ describe('download and install', () => {
     function answer(status: number, body: Uint8Array | string) {
       vi.stubGlobal('window', globalThis);
       const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-      vi.stubGlobal('fetch', async () => new Response(new Blob([bytes as BlobPart]), { status, headers: { 'Content-Length': String(bytes.length) } }));
+      vi.stubGlobal(
+        'fetch',
+        async () => new Response(new Blob([bytes as BlobPart]), { status, headers: { 'Content-Length': String(bytes.length) } }),
+      );
       t.platform.downloadHandler = (request) => webHttp.download(request);
     }
 

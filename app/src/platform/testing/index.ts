@@ -3,6 +3,7 @@ import { createEventBus } from '../event-bus';
 import { createMapViews } from '../map-views';
 import type {
   ActionSheetResult,
+  AddressBarClient,
   CanvasContext,
   ChooseImageOptions,
   ChosenImage,
@@ -122,9 +123,10 @@ export class TestingPlatform implements Platform {
     throw { errMsg: 'getLocation:fail auth deny' };
   });
 
-  /** The address the app is opened at; every address shown since, oldest first. */
+  /** The address the app is opened at, the stack its history entry recorded, every stack shown since. */
   initialAddress = '';
-  readonly shownAddresses: string[] = [];
+  recordedStack: string[] = [];
+  readonly shownStacks: string[][] = [];
   restartCount = 0;
 
   private readonly pending = new Set<Promise<unknown>>();
@@ -259,7 +261,10 @@ export class TestingPlatform implements Platform {
 
   readonly canvas = {
     createContext: (canvasId: string): CanvasContext => {
-      const rec = (op: string) => (...args: unknown[]) => void this.canvasRecords.push({ canvasId, op, args });
+      const rec =
+        (op: string) =>
+        (...args: unknown[]) =>
+          void this.canvasRecords.push({ canvasId, op, args });
       return {
         setFillStyle: rec('setFillStyle'),
         fillRect: rec('fillRect'),
@@ -279,6 +284,7 @@ export class TestingPlatform implements Platform {
   };
 
   readonly app = {
+    /** A device's hardware back button by default; a test of the browser's case turns it off. */
     hasBackButton: true,
     onBackButton: (handler: () => void) => {
       this.backHandler = handler;
@@ -296,9 +302,10 @@ export class TestingPlatform implements Platform {
 
   readonly address = {
     initial: () => this.initialAddress,
-    connect: (current: () => string) => {
-      this.shownAddresses.push(current());
-      return { refresh: () => void this.shownAddresses.push(current()) };
+    recordedStack: () => [...this.recordedStack],
+    connect: (app: AddressBarClient) => {
+      this.shownStacks.push(app.stack());
+      return { refresh: () => void this.shownStacks.push(app.stack()) };
     },
     restart: () => {
       this.restartCount += 1;

@@ -1,26 +1,31 @@
-// The browser's back button is this app's hardware back button. A full-screen layer of the platform
-// (the scanner) takes a press for itself, closing as it would on a phone; otherwise the app's handler
-// gets it, or, before that is installed, the fallback.
+// A full-screen layer of the platform (the scanner) takes a Back press for itself, closing as it would
+// on a phone; only without an open layer does the press reach the page stack. The address bar gives an
+// open layer a history entry of its own, so that Back has something to take.
 
-let appHandler: (() => void) | undefined;
 const layers: Array<() => void> = [];
+let watcher: ((open: boolean) => void) | undefined;
 
-export function setAppBackHandler(handler: () => void): void {
-  appHandler = handler;
+/** Called with true when the first layer opens and with false when the last one closes. */
+export function watchLayers(onChange: (open: boolean) => void): void {
+  watcher = onChange;
 }
 
 /** While a layer is open a back press closes it; the answer takes the layer away again. */
 export function closeOnBack(close: () => void): () => void {
   layers.push(close);
+  if (layers.length === 1) watcher?.(true);
   return () => {
     const index = layers.lastIndexOf(close);
-    if (index >= 0) layers.splice(index, 1);
+    if (index < 0) return;
+    layers.splice(index, 1);
+    if (layers.length === 0) watcher?.(false);
   };
 }
 
-export function dispatchBackButton(fallback: () => void): void {
-  const closeLayer = layers.at(-1);
-  if (closeLayer) closeLayer();
-  else if (appHandler) appHandler();
-  else fallback();
+/** Closes the topmost open layer; false when none is open. */
+export function closeTopLayer(): boolean {
+  const close = layers.at(-1);
+  if (!close) return false;
+  close();
+  return true;
 }

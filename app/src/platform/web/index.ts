@@ -2,8 +2,7 @@ import { defineAsyncComponent } from 'vue';
 import { createEventBus } from '../event-bus';
 import { createMapViews } from '../map-views';
 import type { Clock, LogLevel, Platform } from '../types';
-import { webAddressBar } from './address';
-import { setAppBackHandler } from './back-button';
+import { createAddressBar } from './address';
 import { webCanvas } from './canvas';
 import { webDialogs } from './dialogs';
 import { wgs84ToGcj02 } from './geo';
@@ -77,8 +76,10 @@ export function createWebPlatform(): Platform {
       getSystemInfo: () => ({ statusBarHeight: 0, windowWidth: window.innerWidth, windowHeight: window.innerHeight, platform: 'web' }),
     },
     app: {
-      hasBackButton: true,
-      onBackButton: setAppBackHandler,
+      // Back walks the page stack through the browser's history (address.ts); the double-back rule
+      // and quitting belong to a native shell, so there is no button to take over here.
+      hasBackButton: false,
+      onBackButton: () => undefined,
       onVisibilityChange: (handler) => document.addEventListener('visibilitychange', () => handler(!document.hidden)),
       quit: () => {
         window.close();
@@ -108,7 +109,7 @@ export function createWebPlatform(): Platform {
       },
       openUrl: (url) => void window.open(url, '_blank', 'noopener'),
     },
-    address: webAddressBar,
+    address: createAddressBar(window),
     viewport: webViewport,
     views: { MapView, Overlays: WebOverlays },
     events: createEventBus(),
