@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadDownloadSettings, type DownloadSettings } from './services/app-download';
-import { loadSmsSettings, type SmsSettings } from './services/sms';
+import { loadDownloadSettings, type DownloadSettings } from './services/platform/app-download';
+import { loadSmsSettings, type SmsSettings } from './services/accounts/sms';
 
 export type ServerMode = 'development' | 'production';
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config';
 import type { DialectName } from '../db/database';
 import type { Database } from '../db/schema';
-import type { SmsSender } from '../services/sms';
+import type { SmsSender } from '../services/accounts/sms';
 
 /** The logged-in member of a request. */
 export interface AuthMember {
