@@ -36,7 +36,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { AppDatabase } from './db/database';
-import { access, enforceAccess } from './http/access';
+import { access, enforceAccess, type DeclaredRoute } from './http/access';
 import './http/context';
 import { frameworkErrorReply, installErrorHandler } from './http/error-handler';
 import { loggerOptions } from './http/logger';
@@ -92,8 +92,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   await collectApiDocument(app, version);
   // Every route of the product, each declaring who may call it. The file servers below stay outside.
+  const routeTable: DeclaredRoute[] = [];
+  app.decorate('routeTable', routeTable);
   await app.register(async (routes) => {
-    enforceAccess(routes);
+    enforceAccess(routes, (route) => routeTable.push(route));
     await routes.register(
       async (api) => {
         for (const area of routeModules) await api.register(area);

@@ -1,5 +1,5 @@
 import type {} from '@fastify/swagger';
-import type { FastifyInstance, onRouteHookHandler, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, FastifySchema, preHandlerHookHandler, RouteOptions } from 'fastify';
 import { optionalMember, requireMember } from './auth';
 
 /**
@@ -45,7 +45,15 @@ const SECURITY: Partial<Record<Access, ReadonlyArray<Record<string, string[]>>>>
 
 const ACCESS_KINDS = new Set<string>(Object.keys(GUARDS));
 
-const installGuard: onRouteHookHandler = (route) => {
+/** A registered route with its declared access: what the generic suites walk. */
+export interface DeclaredRoute {
+  method: string;
+  url: string;
+  access: Access;
+  schema: FastifySchema | undefined;
+}
+
+function installGuard(route: RouteOptions): Access {
   const kind = route.config?.access;
   const where = `${String(route.method)} ${route.url}`;
   if (kind === undefined) throw new Error(`${where} declares no access: add config: { access: 'guest' | 'optional' | 'member' }`);
@@ -59,12 +67,20 @@ const installGuard: onRouteHookHandler = (route) => {
   }
   const security = SECURITY[kind];
   if (security) route.schema = { ...route.schema, security: security.map((entry) => ({ ...entry })) };
-};
+  return kind;
+}
 
 /**
  * Makes every route registered in `scope` (and below it) declare its access, and installs the guard
- * the declaration names. A route without a declaration stops the app from building.
+ * the declaration names. A route without a declaration stops the app from building. `declared`
+ * receives each route (HEAD twins left out).
  */
-export function enforceAccess(scope: FastifyInstance): void {
-  scope.addHook('onRoute', installGuard);
+export function enforceAccess(scope: FastifyInstance, declared?: (route: DeclaredRoute) => void): void {
+  scope.addHook('onRoute', (route) => {
+    const kind = installGuard(route);
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) {
+      if (method !== 'HEAD') declared?.({ method, url: route.url, access: kind, schema: route.schema });
+    }
+  });
 }
