@@ -40,6 +40,7 @@ import { access, enforceAccess, type DeclaredRoute } from './http/access';
 import './http/context';
 import { frameworkErrorReply, installErrorHandler } from './http/error-handler';
 import { loggerOptions } from './http/logger';
+import { schemaController } from './http/schema-compilers';
 import { collectApiDocument, serveApiDocs } from './http/openapi';
 import type { ApiError } from './http/reply';
 import { routeModules } from './routes/index';
@@ -65,7 +66,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const { config, database } = options;
   const logger =
     options.logger === true ? loggerOptions(config) : options.logger ? loggerOptions(config, options.logger.stream) : false;
-  const app = Fastify({ logger, frameworkErrors: frameworkErrorReply }).withTypeProvider<TypeBoxTypeProvider>();
+  const app = Fastify({ logger, frameworkErrors: frameworkErrorReply, schemaController }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
   app.decorate('db', database.db);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
@@ -64,7 +65,7 @@ describe('migrate', () => {
     const database = await openDatabase({ sqliteFile: ':memory:' });
     try {
       await migrate(database);
-      await database.db.insertInto('schema_migrations').values({ name: '999_future', applied_at: 0 }).execute();
+      await sql`insert into kysely_migration (name, timestamp) values ('999_future', '2999-01-01T00:00:00.000Z')`.execute(database.db);
       await expect(migrate(database)).rejects.toThrow('999_future');
     } finally {
       await database.close();
