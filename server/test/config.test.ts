@@ -1,9 +1,10 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations/index';
-import { hashPassword, verifyPassword } from '../src/services/passwords';
+import { hashPassword, verifyPassword } from '../src/services/accounts/passwords';
 
 describe('loadConfig', () => {
   it('has working defaults for a developer machine', () => {
@@ -64,7 +65,7 @@ describe('migrate', () => {
     const database = await openDatabase({ sqliteFile: ':memory:' });
     try {
       await migrate(database);
-      await database.db.insertInto('schema_migrations').values({ name: '999_future', applied_at: 0 }).execute();
+      await sql`insert into kysely_migration (name, timestamp) values ('999_future', '2999-01-01T00:00:00.000Z')`.execute(database.db);
       await expect(migrate(database)).rejects.toThrow('999_future');
     } finally {
       await database.close();

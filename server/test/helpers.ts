@@ -1,10 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import pg from 'pg';
 import { buildApp } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { openDatabase, type AppDatabase } from '../src/db/database';
@@ -12,9 +10,10 @@ import { migrate } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import { DEMO_MEMBER } from '../src/db/seed/001_demo_member';
 import { seedIfEmpty } from '../src/db/seed/index';
-import { insertMember } from '../src/services/members';
-import { hashPassword } from '../src/services/passwords';
-import { OutboxSmsSender } from '../src/services/sms';
+import { insertMember } from '../src/services/accounts/members';
+import { hashPassword } from '../src/services/accounts/passwords';
+import { OutboxSmsSender } from '../src/services/accounts/sms';
+import { openTemplateCopy, type TestDatabase } from './test-database';
 
 /** A clock the test moves by hand. */
 export interface FakeClock {
@@ -59,29 +58,32 @@ const postgresUrl = process.env.DATABASE_URL && /^postgres(ql)?:\/\//i.test(proc
 export const testDialect = postgresUrl ? 'postgres' : 'sqlite';
 
 /**
- * Opens a fresh database (in-memory SQLite, or a new schema in the PostgreSQL of DATABASE_URL), migrates
- * it, optionally seeds it, and builds the app on it. Not listening: use `app.inject`.
+ * Opens a fresh database, migrated and (by default) seeded, and builds the app on it. Not listening:
+ * use `app.inject`. The database is a copy of a template made once per run and kind (see
+ * `test-database.ts`): an in-memory SQLite copy, or a PostgreSQL database created from a template
+ * database when DATABASE_URL names one. An explicit `config.sqliteFile` gets that file, migrated here.
  */
 export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lichuan-test-'));
   const clock = options.clock;
-  let schema: string | undefined;
-  let admin: pg.Pool | undefined;
-  if (postgresUrl) {
-    schema = `test_${randomBytes(6).toString('hex')}`;
-    admin = new pg.Pool({ connectionString: postgresUrl, max: 1 });
-    await admin.query(`create schema ${schema}`);
-  }
-  const config: ServerConfig = {
+  const base: ServerConfig = {
     ...loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD, LOGIN_FAILURE_DELAY_MS: '0', CLIENT_DIR: join(dataDir, 'no-client') }),
     sqliteFile: ':memory:',
-    ...(postgresUrl ? { databaseUrl: postgresUrl, databaseSchema: schema } : {}),
     ...(clock ? { now: clock.now } : {}),
     ...options.config,
   };
-  const database = await openDatabase(config);
-  await migrate(database);
-  if (options.seed ?? true) await seedIfEmpty(database, config);
+  const seed = options.seed ?? true;
+  let copy: TestDatabase;
+  if (base.sqliteFile !== ':memory:') {
+    const database = await openDatabase(base);
+    await migrate(database);
+    if (seed) await seedIfEmpty(database, base);
+    copy = { database, settings: {}, drop: async () => undefined };
+  } else {
+    copy = await openTemplateCopy({ postgresUrl, seed, config: base, seedTime: clock ? clock.now() : undefined });
+  }
+  const config: ServerConfig = { ...base, ...copy.settings };
+  const { database } = copy;
   const sms = new OutboxSmsSender();
   const app = await buildApp({ config, database, smsSender: sms, logger: options.logStream ? { stream: options.logStream } : false });
 
@@ -103,10 +105,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     async close() {
       await app.close();
       await database.close();
-      if (admin) {
-        await admin.query(`drop schema ${schema} cascade`);
-        await admin.end();
-      }
+      await copy.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import type { ServerConfig } from '../config';
 import type { Database } from './schema';
@@ -12,6 +12,8 @@ export interface AppDatabase {
   db: Kysely<Database>;
   dialect: DialectName;
   close(): Promise<void>;
+  /** SQLite: the whole database as one file image (a backup; the tests' seeded template). */
+  serialize?: () => Buffer;
 }
 
 export type DatabaseSettings = Pick<ServerConfig, 'sqliteFile' | 'databaseUrl' | 'databaseSchema'>;
@@ -47,16 +49,45 @@ export async function openDatabase(settings: DatabaseSettings): Promise<AppDatab
   return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.databaseSchema) : openSqlite(settings.sqliteFile);
 }
 
+/**
+ * SQLite transactions begin IMMEDIATE: the write lock is taken up front, so two processes on one file
+ * (two servers starting, migrating, seeding) wait for each other instead of failing on a stale read.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #settings: SqliteDialectConfig;
+  constructor(settings: SqliteDialectConfig) {
+    super(settings);
+    this.#settings = settings;
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#settings);
+  }
+}
+
+/** An in-memory database starting as a copy of `image` (from `serialize`). */
+export function openSqliteImage(image: Buffer): AppDatabase {
+  return wrapSqlite(new SQLite(image));
+}
+
 function openSqlite(file: string): AppDatabase {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
+  return wrapSqlite(new SQLite(file));
+}
+
+function wrapSqlite(sqlite: SQLite.Database): AppDatabase {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   dialects.set(db, 'sqlite');
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, dialect: 'sqlite', close: () => db.destroy(), serialize: () => sqlite.serialize() };
 }
 
 async function openPostgres(connectionString: string, schema: string | undefined): Promise<AppDatabase> {
@@ -70,5 +101,10 @@ async function openPostgres(connectionString: string, schema: string | undefined
   await pool.query('select 1');
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   dialects.set(db, 'postgres');
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  const close = async () => {
+    await db.destroy();
+    // Kysely ends the pool only once it has run a query itself; the check above used it already.
+    if (!pool.ended) await pool.end();
+  };
+  return { db, dialect: 'postgres', close };
 }

@@ -1,40 +1,105 @@
+import { Migrator, sql, type Kysely, type Migration as KyselyMigration, type MigrationProvider } from 'kysely';
 import type { AppDatabase } from './database';
 import type { Migration } from './migrations/helpers';
 import { migrations as allMigrations } from './migrations/index';
+import type { Database } from './schema';
+
+/*
+ * Migrations run through Kysely's Migrator: in name order, all pending ones in one transaction, recorded in
+ * `kysely_migration`. Two servers starting at once on one database wait for each other: on PostgreSQL the
+ * Migrator holds an advisory lock; on SQLite every transaction begins IMMEDIATE (see `database.ts`), so
+ * the second waits for the first one's write lock and then finds nothing left to do.
+ */
+
+const MIGRATION_TABLE = 'kysely_migration';
+const LEGACY_TABLE = 'schema_migrations';
+/** Advisory lock key of the carry-over below (PostgreSQL). */
+const CARRY_OVER_LOCK = 7_310_042;
+
+type MigrationTables = {
+  kysely_migration: { name: string; timestamp: string };
+  schema_migrations: { name: string; applied_at: number };
+};
+
+function providerOf(migrations: Migration[], dialect: AppDatabase['dialect']): MigrationProvider {
+  return {
+    async getMigrations() {
+      const byName: Record<string, KyselyMigration> = {};
+      for (const m of migrations) byName[m.name] = { up: (db) => m.up(db, { dialect }) };
+      return byName;
+    },
+  };
+}
+
+/** Whether the table is there in the schema this connection works in (not in some other schema). */
+async function tableExists(db: Kysely<MigrationTables>, dialect: AppDatabase['dialect'], name: string): Promise<boolean> {
+  const query =
+    dialect === 'postgres'
+      ? sql<{ found: string | null }>`select to_regclass(${name})::text as found`
+      : sql<{ found: string | null }>`select name as found from sqlite_master where type = 'table' and name = ${name}`;
+  const { rows } = await query.execute(db);
+  return rows.length > 0 && rows[0]!.found !== null;
+}
+
+/** PostgreSQL: the schema of the search path, where the Migrator must keep its tables. */
+async function currentSchema(database: AppDatabase): Promise<string | undefined> {
+  if (database.dialect !== 'postgres') return undefined;
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(database.db);
+  return rows[0]?.schema;
+}
 
 /**
- * Runs, in order, each migration not yet recorded in `schema_migrations`, each in its own transaction
- * (both dialects roll back DDL). Answers the names it applied.
+ * Databases made before the Migrator recorded their migrations in `schema_migrations` (name, applied_at
+ * in epoch ms). Their records move to Kysely's table under the same names, in one transaction, and the
+ * old table goes, so an older server meets a database it cannot mistake for an empty one.
  */
+async function carryOverLegacyRecords(database: AppDatabase): Promise<void> {
+  const db: Kysely<MigrationTables> = database.db.withTables<MigrationTables>();
+  if (!(await tableExists(db, database.dialect, LEGACY_TABLE))) return;
+  await db.transaction().execute(async (trx) => {
+    if (database.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${CARRY_OVER_LOCK})`.execute(trx);
+    // Another server may have carried them over while this one waited.
+    if (!(await tableExists(trx, database.dialect, LEGACY_TABLE))) return;
+    // The same table the Migrator makes for itself.
+    await trx.schema
+      .createTable(MIGRATION_TABLE)
+      .ifNotExists()
+      .addColumn('name', 'varchar(255)', (col) => col.notNull().primaryKey())
+      .addColumn('timestamp', 'varchar(255)', (col) => col.notNull())
+      .execute();
+    const rows = await trx.selectFrom(LEGACY_TABLE).select(['name', 'applied_at']).orderBy('applied_at').orderBy('name').execute();
+    if (rows.length > 0) {
+      await trx
+        .insertInto(MIGRATION_TABLE)
+        .values(rows.map((row) => ({ name: row.name, timestamp: new Date(Number(row.applied_at)).toISOString() })))
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
+    }
+    await trx.schema.dropTable(LEGACY_TABLE).execute();
+  });
+}
+
+/** Applies every migration not yet applied; answers the names it applied. */
 export async function migrate(database: AppDatabase, migrations: Migration[] = allMigrations): Promise<string[]> {
-  const { db, dialect } = database;
   const names = new Set<string>();
   for (const m of migrations) {
     if (names.has(m.name)) throw new Error(`duplicate migration name ${m.name}`);
     names.add(m.name);
   }
-
-  await db.schema
-    .createTable('schema_migrations')
-    .ifNotExists()
-    .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('applied_at', 'bigint', (c) => c.notNull())
-    .execute();
-
-  const applied = new Set((await db.selectFrom('schema_migrations').select('name').execute()).map((row) => row.name));
-  const unknown = [...applied].filter((name) => !names.has(name));
-  if (unknown.length > 0) {
-    throw new Error(`database has migrations this server does not know: ${unknown.join(', ')} (an older server on a newer database?)`);
+  await carryOverLegacyRecords(database);
+  const schema = await currentSchema(database);
+  const migrator = new Migrator({
+    db: database.db as Kysely<Database>,
+    provider: providerOf(migrations, database.dialect),
+    // Named, so that the Migrator looks for its tables here and not in another schema of the database.
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+    let detail = error instanceof Error ? error.message : String(error);
+    if (/is missing/.test(detail)) detail += ' (an older server on a newer database?)';
+    throw new Error(failed ? `migration ${failed} failed: ${detail}` : `migrations could not run: ${detail}`, { cause: error });
   }
-
-  const done: string[] = [];
-  for (const m of migrations) {
-    if (applied.has(m.name)) continue;
-    await db.transaction().execute(async (trx) => {
-      await m.up(trx, { dialect });
-      await trx.insertInto('schema_migrations').values({ name: m.name, applied_at: Date.now() }).execute();
-    });
-    done.push(m.name);
-  }
-  return done;
+  return (results ?? []).filter((result) => result.status === 'Success').map((result) => result.migrationName);
 }

@@ -300,13 +300,7 @@ export interface FeedbackTable {
   created_at: number;
 }
 
-export interface SchemaMigrationsTable {
-  name: string;
-  applied_at: number;
-}
-
 export interface Database {
-  schema_migrations: SchemaMigrationsTable;
   members: MembersTable;
   sessions: SessionsTable;
   login_failures: LoginFailuresTable;

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import type { ServerConfig } from '../../config';
-import { withMoneyTransaction, type MoneyTx } from '../../services/ledger';
+import { withMoneyTransaction, type MoneyTx } from '../../services/money/ledger';
 import type { AppDatabase, DialectName } from '../database';
 import { seed as s001 } from './001_demo_member';
 import { seed as s030 } from './030_places';
@@ -25,13 +26,18 @@ export const seedModules: SeedModule[] = [
   s030,
 ];
 
+/** Advisory lock key of seeding (PostgreSQL). */
+const SEED_LOCK = 7_310_043;
+
 /**
  * Fills an empty database (no members) with the demo data, all modules in one transaction: either the
- * whole demo is there or nothing. Answers whether it seeded.
+ * whole demo is there or nothing. Answers whether it seeded. Two servers starting at once seed once: the
+ * transaction holds the write lock (SQLite) or an advisory lock (PostgreSQL) before it looks.
  */
 export async function seedIfEmpty(database: AppDatabase, config: ServerConfig, modules: SeedModule[] = seedModules): Promise<boolean> {
   const ctx: SeedContext = { config, dialect: database.dialect, now: config.now() };
   return withMoneyTransaction(database.db, async (tx) => {
+    if (database.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx);
     const anyMember = await tx.selectFrom('members').select('id').limit(1).executeTakeFirst();
     if (anyMember) return false;
     for (const module of modules) await module.run(tx, ctx);
