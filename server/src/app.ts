@@ -1,36 +1,53 @@
 /*
  * Builds the Fastify instance (main.ts and the tests use it).
  *
- * Adding an area of routes: write `routes/<area>.ts` exporting `default async function (app: FastifyInstance)`
- * that declares its routes without the "/api" prefix (`app.get('/wallet/info', …)`), and append it to the
- * array in `routes/index.ts`. Give every body, query and params a JSON schema (a failure answers 400
- * "参数错误：<field>"); answer success with `ok(data)` from `http/reply`; refuse with `throw badRequest('…')`
- * (or notFound/forbidden/conflict from `http/errors`). Member routes use `{ preHandler: requireMember }` and
- * `memberIdOf(request)` from `http/auth`. Reach the database as `app.db`, settings as `app.config`, the
- * clock as `app.config.now()`. Money moves only through `withMoneyTransaction` + `postTransaction`
- * (`services/ledger`); amounts at the edge go through `toCents`/`centsToAmount` (`services/amounts`).
+ * Adding an area of routes:
+ * 1. Schemas in `schemas/<area>.ts`: one object per route with its `params`, `querystring`, `body` and
+ *    `response: { 200: Ok(…) }` (helpers in `schemas/common.ts`; `Done` for `data: null`). Export the
+ *    `Static<>` types the services use. An answer schema lists every field, in answer order: the
+ *    serializer drops what it does not list. A request that fails its schema answers 400 "参数错误：<field>".
+ * 2. Rules in `services/<domain>/`: plain functions over `db` (and the clock, `now`) that answer values
+ *    and refuse with `invalid('…')`, `notFound`, `forbidden`, `conflict`, `tooMany` from `services/errors`
+ *    (never an HTTP status; `http/errors` maps the kinds). Money moves only through
+ *    `withMoneyTransaction` + `postTransaction` (`services/money/ledger`); amounts at the edge go through
+ *    `toCents`/`centsToAmount` (`services/money/amounts`). A duplicate of a unique column is told by
+ *    `isUniqueViolation` (`db/errors`).
+ * 3. Routes in `routes/<area>.ts`, a `FastifyPluginAsyncTypebox` appended to `routes/index.ts`: each
+ *    route is `app.get(url, { ...access('guest' | 'optional' | 'member'), schema: S.thing }, handler)`
+ *    (url without "/api"), its handler one call into a service wrapped in `ok(data, message)`. No SQL
+ *    and no rules here. The access declaration installs the guard (`http/access`); a route without one
+ *    stops the app from building. `memberIdOf(request)` is the member of a member route. Reach the
+ *    database as `app.db`, settings as `app.config`, the clock as `app.config.now()`.
+ * Every route appears in /api/openapi.json (browsable at /api/docs) with its schemas and access.
  *
  * Adding tables: write `db/migrations/NNN_name.ts` exporting `migration: Migration` (schema builder only,
  * `idColumn(ctx.dialect)` for ids, `bigint` for cents and epoch-ms times), append it to `db/migrations/index.ts`,
- * and add the table's interface to `db/schema.ts`. Never edit a migration that has shipped.
+ * and add the table's interface to `db/schema.ts`. Never edit or rename a migration that has shipped;
+ * Kysely's Migrator runs them in order under its lock (`db/migrate.ts`).
  *
  * Adding demo data: write `db/seed/NNN_name.ts` exporting `seed: SeedModule` and append it to `db/seed/index.ts`;
  * seeds run in order, once, in one transaction, on an empty database.
  */
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { AppDatabase } from './db/database';
+import { access, enforceAccess, type DeclaredRoute } from './http/access';
 import './http/context';
 import { frameworkErrorReply, installErrorHandler } from './http/error-handler';
 import { loggerOptions } from './http/logger';
+import { collectApiDocument, serveApiDocs } from './http/openapi';
 import type { ApiError } from './http/reply';
 import { routeModules } from './routes/index';
-import { qrCodeRootRoutes } from './routes/app-config';
-import { createSmsSender, type SmsSender } from './services/sms';
+import { qrCodeRootRoutes } from './routes/platform';
+import { openApiDocument } from './schemas/platform';
+import { createSmsSender, type SmsSender } from './services/accounts/sms';
+
+const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
 export interface BuildAppOptions {
   config: ServerConfig;
@@ -48,7 +65,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const { config, database } = options;
   const logger =
     options.logger === true ? loggerOptions(config) : options.logger ? loggerOptions(config, options.logger.stream) : false;
-  const app = Fastify({ logger, frameworkErrors: frameworkErrorReply });
+  const app = Fastify({ logger, frameworkErrors: frameworkErrorReply }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
   app.decorate('db', database.db);
@@ -73,14 +90,23 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 11 },
   });
 
-  await app.register(
-    async (api) => {
-      for (const routes of routeModules) await api.register(routes);
-    },
-    { prefix: '/api' },
-  );
-  // The QR image service also answers at the root, where a QR image service is usually addressed.
-  await app.register(qrCodeRootRoutes);
+  await collectApiDocument(app, version);
+  // Every route of the product, each declaring who may call it. The file servers below stay outside.
+  const routeTable: DeclaredRoute[] = [];
+  app.decorate('routeTable', routeTable);
+  await app.register(async (routes) => {
+    enforceAccess(routes, (route) => routeTable.push(route));
+    await routes.register(
+      async (api) => {
+        for (const area of routeModules) await api.register(area);
+        api.get('/openapi.json', { ...access('guest'), schema: openApiDocument }, async () => app.swagger());
+      },
+      { prefix: '/api' },
+    );
+    // The QR image service also answers at the root, where a QR image service is usually addressed.
+    await routes.register(qrCodeRootRoutes);
+  });
+  await serveApiDocs(app);
 
   mkdirSync(config.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {

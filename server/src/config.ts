@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { demoDownload, loadDownloadSettings, type DownloadSettings } from './services/app-download';
-import { loadSmsSettings, type SmsSettings } from './services/sms';
+import { demoDownload, loadDownloadSettings, type DownloadSettings } from './services/platform/app-download';
+import { loadSmsSettings, type SmsSettings } from './services/accounts/sms';
 
 export type ServerMode = 'development' | 'production';
 

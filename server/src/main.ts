@@ -4,7 +4,7 @@ import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { DEMO_MEMBER } from './db/seed/001_demo_member';
 import { seedIfEmpty } from './db/seed/index';
-import { createSmsSender } from './services/sms';
+import { createSmsSender } from './services/accounts/sms';
 
 const config = loadConfig(process.env);
 // Before the database is touched: a production server without a way to send SMS codes does not start.

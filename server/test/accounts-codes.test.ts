@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CODE_TTL_MS, DAILY_SEND_LIMIT, MAX_CODE_ATTEMPTS, RESEND_INTERVAL_MS, SEND_WINDOW_MS } from '../src/services/sms-codes';
+import { CODE_TTL_MS, DAILY_SEND_LIMIT, MAX_CODE_ATTEMPTS, RESEND_INTERVAL_MS, SEND_WINDOW_MS } from '../src/services/accounts/sms-codes';
 import { lastCode, NEW_PHONE, post, refusal, wrongCode } from './accounts-support';
 import { createFakeClock, createTestServer, DEMO_MEMBER, type FakeClock, type TestServer } from './helpers';
 

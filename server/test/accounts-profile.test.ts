@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
-import { loadDownloadSettings, type DownloadSettings } from '../src/services/app-download';
-import { MAX_PAYMENT_ATTEMPTS, PAYMENT_LOCK_MS, setPaymentPassword, verifyPaymentPassword } from '../src/services/payment-password';
+import { loadDownloadSettings, type DownloadSettings } from '../src/services/platform/app-download';
+import { MAX_PAYMENT_ATTEMPTS, PAYMENT_LOCK_MS, setPaymentPassword, verifyPaymentPassword } from '../src/services/accounts/payment-password';
 import { call, get, NEW_PHONE, post, refusal, registerMember } from './accounts-support';
 import { createFakeClock, createMember, createTestServer, DEMO_MEMBER, type FakeClock, type TestServer } from './helpers';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RESEND_INTERVAL_MS } from '../src/services/sms-codes';
+import { RESEND_INTERVAL_MS } from '../src/services/accounts/sms-codes';
 import { get, lastCode, NEW_PHONE, post, refusal, registerMember, wrongCode } from './accounts-support';
 import { createFakeClock, createMember, createTestServer, DEMO_MEMBER, DEMO_PASSWORD, type TestServer } from './helpers';
 

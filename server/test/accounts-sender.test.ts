@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig, type Env } from '../src/config';
 import { openDatabase, type AppDatabase } from '../src/db/database';
-import { createSmsSender, loadSmsSettings, OutboxSmsSender, WebhookSmsSender } from '../src/services/sms';
+import { createSmsSender, loadSmsSettings, OutboxSmsSender, WebhookSmsSender } from '../src/services/accounts/sms';
 import { NEW_PHONE, post, refusal } from './accounts-support';
 import { createTestServer, type TestServer } from './helpers';
 

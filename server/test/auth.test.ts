@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memberIdOf, optionalMember, requireMember } from '../src/http/auth';
 import { ok } from '../src/http/reply';
-import { SESSION_TTL_MS } from '../src/services/sessions';
+import { SESSION_TTL_MS } from '../src/services/accounts/sessions';
 import { bearer, createFakeClock, createTestServer, DEMO_MEMBER, DEMO_PASSWORD, type FakeClock, type TestServer } from './helpers';
 
 let server: TestServer | undefined;

@@ -4,7 +4,7 @@ import { areaList } from '@vant/area-data';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/config';
 import { SEED_PRODUCTS } from '../src/db/seed/catalogue-data';
-import { parseSpecGroups } from '../src/services/product-view';
+import { parseSpecGroups } from '../src/services/catalogue/product-view';
 import { createTestServer, type TestServer } from './helpers';
 
 interface CategoryAnswer {

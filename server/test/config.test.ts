@@ -3,7 +3,7 @@ import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations/index';
-import { hashPassword, verifyPassword } from '../src/services/passwords';
+import { hashPassword, verifyPassword } from '../src/services/accounts/passwords';
 
 describe('loadConfig', () => {
   it('has working defaults for a developer machine', () => {

@@ -12,9 +12,9 @@ import { migrate } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import { DEMO_MEMBER } from '../src/db/seed/001_demo_member';
 import { seedIfEmpty } from '../src/db/seed/index';
-import { insertMember } from '../src/services/members';
-import { hashPassword } from '../src/services/passwords';
-import { OutboxSmsSender } from '../src/services/sms';
+import { insertMember } from '../src/services/accounts/members';
+import { hashPassword } from '../src/services/accounts/passwords';
+import { OutboxSmsSender } from '../src/services/accounts/sms';
 
 /** A clock the test moves by hand. */
 export interface FakeClock {

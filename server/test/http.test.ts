@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { badRequest } from '../src/http/errors';
 import { ok } from '../src/http/reply';
+import { DomainError, type DomainErrorKind } from '../src/services/errors';
 import { createTestServer, type TestServer } from './helpers';
 
 let server: TestServer | undefined;
@@ -71,14 +71,22 @@ describe('refusals', () => {
     expect(response.body).not.toContain('secret');
   });
 
-  it('an HttpError answers its own status and message', async () => {
+  it.each([
+    ['invalid', 400],
+    ['unauthorized', 401],
+    ['forbidden', 403],
+    ['not_found', 404],
+    ['conflict', 409],
+    ['too_many', 429],
+    ['unavailable', 503],
+  ] as Array<[DomainErrorKind, number]>)('a DomainError of kind %s answers %i with its own message', async (kind, status) => {
     server = await createTestServer({ seed: false });
     server.app.get('/api/test/refuse', async () => {
-      throw badRequest('库存不足');
+      throw new DomainError(kind, '库存不足');
     });
     const response = await server.app.inject({ method: 'GET', url: '/api/test/refuse' });
-    expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ code: 400, message: '库存不足' });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ code: status, message: '库存不足' });
   });
 
   it('a DELETE carrying the JSON content type and no body reaches its route', async () => {

@@ -1,14 +1,14 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HttpError } from '../src/http/errors';
-import { centsToAmount, parseCents, toCents } from '../src/services/amounts';
+import { DomainError } from '../src/services/errors';
+import { centsToAmount, parseCents, toCents } from '../src/services/money/amounts';
 import {
   auditLedger,
   getBalances,
   postTransaction,
   withMoneyTransaction,
   type LedgerTransactionInput,
-} from '../src/services/ledger';
+} from '../src/services/money/ledger';
 import { createMember, createTestServer, type TestServer } from './helpers';
 
 let server: TestServer | undefined;
@@ -74,7 +74,8 @@ describe('amounts', () => {
   );
 
   it('toCents refuses bad input with a 400 the client can show', () => {
-    expect(() => toCents('1.005')).toThrow(HttpError);
+    expect(() => toCents('1.005')).toThrow(DomainError);
+    expect(() => toCents('1.005')).toThrow(expect.objectContaining({ kind: 'invalid' }));
     expect(() => toCents('x')).toThrow('金额格式不正确');
   });
 
@@ -117,7 +118,7 @@ describe('postTransaction', () => {
       await postTransaction(tx, pay(member, 4_000));
       await postTransaction(tx, pay(member, 7_000));
     });
-    await expect(attempt).rejects.toMatchObject({ status: 400, message: '余额不足' });
+    await expect(attempt).rejects.toMatchObject({ kind: 'invalid', message: '余额不足' });
     expect(await getBalances(s.db, member)).toEqual({ barter: 10_000, wallet: 0, commission: 0 });
     expect(await entryCount(s)).toBe(before);
     const row = await s.db.selectFrom('members').select('nickname').where('id', '=', member).executeTakeFirstOrThrow();
@@ -157,7 +158,7 @@ describe('postTransaction', () => {
     const paid = outcomes.filter((o) => o.status === 'fulfilled').length;
     const refused = outcomes.filter((o) => o.status === 'rejected');
     expect(paid).toBe(3);
-    for (const r of refused) expect((r as PromiseRejectedResult).reason).toMatchObject({ status: 400, message: '余额不足' });
+    for (const r of refused) expect((r as PromiseRejectedResult).reason).toMatchObject({ kind: 'invalid', message: '余额不足' });
     expect((await getBalances(s.db, member)).barter).toBe(1_000);
     expect(await auditLedger(s.db)).toEqual({ mismatches: [], totalCents: 0 });
   });
@@ -190,7 +191,7 @@ describe('postTransaction', () => {
   it('refuses a key used before for a different movement', async () => {
     const { s, member } = await setup();
     await withMoneyTransaction(s.db, (tx) => postTransaction(tx, pay(member, 1_000, 'k1')));
-    await expect(withMoneyTransaction(s.db, (tx) => postTransaction(tx, pay(member, 2_000, 'k1')))).rejects.toMatchObject({ status: 409 });
+    await expect(withMoneyTransaction(s.db, (tx) => postTransaction(tx, pay(member, 2_000, 'k1')))).rejects.toMatchObject({ kind: 'conflict' });
     expect((await getBalances(s.db, member)).barter).toBe(9_000);
   });
 

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { detectImageType } from '../src/services/images';
+import { detectImageType } from '../src/services/platform/images';
 import { bearer, createTestServer, type TestServer } from './helpers';
 
 /** A real, decodable PNG of width × height grey pixels. */

@@ -1,13 +1,18 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { findSessionMember } from '../services/sessions';
+import { findSessionMember } from '../services/accounts/sessions';
+import { unauthorized } from '../services/errors';
 import type { AuthMember } from './context';
-import { unauthorized } from './errors';
 
 const BEARER = /^Bearer[ \t]+(\S+)[ \t]*$/i;
 
-async function memberOfRequest(request: FastifyRequest): Promise<AuthMember | null> {
+/** The bearer token the request carries, if any. */
+export function bearerTokenOf(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
-  const token = header === undefined ? undefined : BEARER.exec(header)?.[1];
+  return header === undefined ? undefined : BEARER.exec(header)?.[1];
+}
+
+async function memberOfRequest(request: FastifyRequest): Promise<AuthMember | null> {
+  const token = bearerTokenOf(request);
   if (!token) return null;
   const memberId = await findSessionMember(request.server.db, token, request.server.config.now());
   return memberId === undefined ? null : { id: memberId };
@@ -25,7 +30,7 @@ export async function optionalMember(request: FastifyRequest, _reply: FastifyRep
   request.member = await memberOfRequest(request);
 }
 
-/** The member id of a request behind `requireMember`. */
+/** The member id of a request of a member route. */
 export function memberIdOf(request: FastifyRequest): number {
   if (!request.member) throw unauthorized();
   return request.member.id;

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config';
 import type { DialectName } from '../db/database';
 import type { Database } from '../db/schema';
-import type { SmsSender } from '../services/sms';
+import type { SmsSender } from '../services/accounts/sms';
+import type { DeclaredRoute } from './access';
 
 /** The logged-in member of a request. */
 export interface AuthMember {
@@ -16,6 +17,8 @@ declare module 'fastify' {
     db: Kysely<Database>;
     dialect: DialectName;
     sms: SmsSender;
+    /** Every route of the product with its declared access (see `http/access`). */
+    routeTable: readonly DeclaredRoute[];
   }
   interface FastifyRequest {
     /** Set by `requireMember` (always) and `optionalMember` (when a valid token came). */

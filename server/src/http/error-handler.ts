@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from './errors';
+import { DomainError } from '../services/errors';
+import { STATUS_OF_KIND } from './errors';
 import type { ApiError } from './reply';
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
@@ -40,14 +41,15 @@ export function frameworkErrorReply(error: FastifyError, _request: FastifyReques
 
 /**
  * Every failure answers `{ code, message }` with a short Chinese message and no inner detail:
- * schema failures 400 "参数错误：<field>", HttpError its own status and text, other client errors a
- * text for their status, anything else a logged 500 "服务器错误".
+ * schema failures 400 "参数错误：<field>", a DomainError the status of its kind and its text, other
+ * client errors a text for their status, anything else a logged 500 "服务器错误".
  */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof HttpError) {
-      if (error.status >= 500) request.log.error({ err: error }, 'request failed');
-      return send(reply, error.status, error.message);
+  app.setErrorHandler((error: FastifyError | DomainError | Error, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof DomainError) {
+      const status = STATUS_OF_KIND[error.kind];
+      if (status >= 500) request.log.error({ err: error }, 'request failed');
+      return send(reply, status, error.message);
     }
     const fastifyError = error as FastifyError;
     if (fastifyError.validation && fastifyError.validation.length > 0) {

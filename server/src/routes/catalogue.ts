@@ -1,61 +1,36 @@
-import type { FastifyInstance } from 'fastify';
+// Exhibits, categories and banners: everything here is public.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { access } from '../http/access';
 import { ok } from '../http/reply';
+import * as S from '../schemas/catalogue';
+import { categoryTree, listBanners } from '../services/catalogue/categories';
+import { listPublicProducts, productDetail, recommendedProducts } from '../services/catalogue/product-query';
+import { exhibitIdOf, filterOf, MAX_RECOMMEND, pageOf, searchFilterOf } from '../services/catalogue/product-request';
 
-export interface CategoryRecord {
-  id: number;
-  name: string;
-  icon: string;
-  parentId: number | null;
-  sort: number;
-  status: number;
-}
+const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
 
-export interface CategoryNode extends CategoryRecord {
-  subCategories: CategoryRecord[];
-}
+  app.get('/banner/list', { ...access('guest'), schema: S.listBanners }, async () => ok(await listBanners(db)));
 
-export interface BannerRecord {
-  id: number;
-  image: string;
-  title: string;
-  link: string;
-  sort: number;
-}
+  app.get('/category/list', { ...access('guest'), schema: S.listCategories }, async () => ok(await categoryTree(db)));
 
-export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/banner/list', async () => {
-    const rows = await app.db
-      .selectFrom('banners')
-      .select(['id', 'image', 'title', 'link', 'sort'])
-      .where('status', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
-    return ok<BannerRecord[]>(rows);
+  app.get('/product/list', { ...access('guest'), schema: S.listProducts }, async (request) =>
+    ok(await listPublicProducts(db, filterOf(request.query), pageOf(request.query))),
+  );
+
+  app.get('/product/search', { ...access('guest'), schema: S.searchProducts }, async (request) =>
+    ok(await listPublicProducts(db, searchFilterOf(request.query), pageOf(request.query))),
+  );
+
+  app.get('/product/recommend', { ...access('guest'), schema: S.recommendProducts }, async (request) =>
+    ok(await recommendedProducts(db, Math.min(request.query.limit, MAX_RECOMMEND))),
+  );
+
+  // The publisher also sees their own exhibits in every state, so a token is read when one comes.
+  app.get('/product/:id', { ...access('optional'), schema: S.productDetail }, async (request) => {
+    const viewer = request.member ? { memberId: request.member.id } : null;
+    return ok(await productDetail(db, exhibitIdOf(request.params.id), viewer));
   });
+};
 
-  // The shown categories, top level in display order, each with its shown sub-categories.
-  app.get('/category/list', async () => {
-    const rows = await app.db
-      .selectFrom('categories')
-      .select(['id', 'name', 'icon', 'parent_id', 'sort', 'status'])
-      .where('status', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
-    const record = (row: (typeof rows)[number]): CategoryRecord => ({
-      id: row.id,
-      name: row.name,
-      icon: row.icon,
-      parentId: row.parent_id,
-      sort: row.sort,
-      status: row.status,
-    });
-    const tree: CategoryNode[] = rows.filter((row) => row.parent_id === null).map((row) => ({ ...record(row), subCategories: [] }));
-    const byId = new Map(tree.map((node) => [node.id, node]));
-    for (const row of rows) {
-      if (row.parent_id !== null) byId.get(row.parent_id)?.subCategories.push(record(row));
-    }
-    return ok(tree);
-  });
-}
+export default catalogueRoutes;

@@ -1,33 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import appRoutes from './app';
-import authRoutes from './auth';
-import uploadRoutes from './upload';
-import merchantRoutes from './merchant';
-import catalogueRoutes from './catalogue';
-import productRoutes from './product';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import accountRoutes from './account';
-import userRoutes from './user';
-import appConfigRoutes from './app-config';
-import walletRoutes from './wallet';
-import memberRoutes from './member';
-import orderRoutes from './order';
-import merchantStatusRoutes from './merchant-status';
+import catalogueRoutes from './catalogue';
+import moneyRoutes from './money';
+import placesRoutes from './places';
+import platformRoutes from './platform';
 
-export type RouteModule = (app: FastifyInstance) => Promise<void>;
+export type RouteModule = FastifyPluginAsyncTypebox;
 
 /** Every area of routes, all registered below "/api". Append yours; one line each. */
-export const routeModules: RouteModule[] = [
-  authRoutes,
-  uploadRoutes,
-  appRoutes,
-  merchantRoutes,
-  catalogueRoutes,
-  productRoutes,
-  accountRoutes,
-  userRoutes,
-  appConfigRoutes,
-  walletRoutes,
-  memberRoutes,
-  orderRoutes,
-  merchantStatusRoutes,
-];
+export const routeModules: RouteModule[] = [accountRoutes, platformRoutes, catalogueRoutes, placesRoutes, moneyRoutes];

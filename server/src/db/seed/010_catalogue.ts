@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
-import { toCents } from '../../services/amounts';
-import { skuKey, skuCombo } from '../../services/product-view';
+import { toCents } from '../../services/money/amounts';
+import { skuKey, skuCombo } from '../../services/catalogue/product-view';
 import type { DialectName } from '../database';
 import type { Database } from '../schema';
 import {

@@ -1,5 +1,5 @@
 import type { ServerConfig } from '../../config';
-import { withMoneyTransaction, type MoneyTx } from '../../services/ledger';
+import { withMoneyTransaction, type MoneyTx } from '../../services/money/ledger';
 import type { AppDatabase, DialectName } from '../database';
 import { seed as s001 } from './001_demo_member';
 import { seed as s030 } from './030_places';

@@ -1,0 +1,77 @@
+// The app itself: version check, download page, feedback, picture upload and QR images.
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { access } from '../http/access';
+import { memberIdOf } from '../http/auth';
+import { ok } from '../http/reply';
+import * as S from '../schemas/platform';
+import { invalid } from '../services/errors';
+import { downloadConfig } from '../services/platform/app-download';
+import { checkVersion } from '../services/platform/app-version';
+import { submitFeedback } from '../services/platform/feedback';
+import { parseQrSize, renderQrPng } from '../services/platform/qr-image';
+import { storeUpload } from '../services/platform/uploads';
+
+/** Where the QR image service answers, below the registering prefix. */
+export const QR_CODE_PATH = '/v1/create-qr-code/';
+/** The QR service below "/api" (QR_SERVICE_URL "/api/qr" of the client). */
+export const QR_API_BASE = '/qr';
+
+function isFileTooLarge(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE';
+}
+
+/** GET <base>/v1/create-qr-code/?size=WxH&data=…: a PNG of the QR code of data. */
+export function qrCodeRoutes(base: string): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    for (const url of [`${base}${QR_CODE_PATH}`, `${base}${QR_CODE_PATH.slice(0, -1)}`]) {
+      app.get(url, { ...access('guest'), schema: S.qrImage }, async (request, reply) => {
+        const png = await renderQrPng(request.query.data, parseQrSize(request.query.size));
+        return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+      });
+    }
+  };
+}
+
+/** The QR service at the server root, as a public QR image service is addressed. */
+export const qrCodeRootRoutes = qrCodeRoutes('');
+
+const platformRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, config } = app;
+
+  app.get('/app/version/check', { ...access('guest'), schema: S.checkVersion }, async (request) => ok(await checkVersion(db, request.query)));
+
+  app.get('/app/config', { ...access('guest'), schema: S.appConfig }, async () => ok(await downloadConfig(db, config.appDownload)));
+
+  app.post('/feedback', { ...access('member'), schema: S.submitFeedback }, async (request) =>
+    ok(await submitFeedback(db, memberIdOf(request), request.body.content, config.now()), '反馈已提交'),
+  );
+
+  // The multipart form is read from the stream here; the schema only describes it (config.multipartBody).
+  app.post(
+    '/upload/image',
+    { config: { access: 'member', multipartBody: S.UploadForm }, schema: S.uploadImage },
+    async (request) => {
+      let file: MultipartFile | undefined;
+      try {
+        file = await request.file();
+      } catch (error) {
+        if (isFileTooLarge(error)) throw invalid('图片过大');
+        throw invalid('请选择图片');
+      }
+      if (!file || file.fieldname !== 'file') throw invalid('请选择图片');
+      let bytes: Buffer;
+      try {
+        bytes = await file.toBuffer();
+      } catch (error) {
+        if (isFileTooLarge(error)) throw invalid('图片过大');
+        throw error;
+      }
+      return ok(await storeUpload(db, config.uploadsDir, memberIdOf(request), bytes, config.now()), '上传成功');
+    },
+  );
+
+  await app.register(qrCodeRoutes(QR_API_BASE));
+};
+
+export default platformRoutes;

@@ -1,0 +1,53 @@
+// Building blocks of the route schemas. A route's schema is the one source of its request checks, its
+// handler's types, its answer's serialization and its entry in the API document (/api/openapi.json).
+//
+// Answers are serialized from their schema: a field the schema does not list is dropped and a value is
+// written as the schema's type, so an answer schema lists every field the client reads, in the order the
+// client has always received them.
+import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+
+/** The envelope of every successful answer: `{ code: 0, message, data }`. */
+export const Ok = <T extends TSchema>(data: T) =>
+  Type.Object({ code: Type.Literal(0), message: Type.String(), data }, { additionalProperties: false });
+
+/** `data: null`: the answers that only confirm. */
+export const Done = Ok(Type.Null());
+
+/** An answer object: exactly these fields, in this order. */
+export const Struct = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false });
+
+/** T or null, as one JSON type list (`["string", "null"]`), which the serializer writes fast. */
+export const Nullable = <T extends TSchema & { type: string }>(schema: T) =>
+  Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
+
+/** A bounded text field of a request; the handler gives the clear message for a wrong value. */
+export const Text = (maxLength: number) => Type.String({ maxLength });
+
+/** Largest value of an integer id column. */
+export const MAX_ID = 2_147_483_647;
+
+export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
+
+export const IdParams = Type.Object({ id: Id });
+
+/** Response schema of a PNG answer (the QR image): bytes, which go out as they are, never serialized. */
+export const PngAnswer = {
+  description: 'PNG 图片',
+  content: { 'image/png': { schema: { type: 'string', format: 'binary' } } },
+};
+
+/** One of these texts, as a plain string enum. */
+export const Enum = <T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...values] });
+
+/** An object of texts under any names, keys kept in their order. */
+export const StringMap = Type.Unsafe<Record<string, string>>({ type: 'object', additionalProperties: { type: 'string' } });
+
+/**
+ * A request object whose fields `names` have a `default`: not required of the caller, yet always there
+ * in the handler, since validation fills the default in. (Type.Optional would type them as absent.)
+ */
+export function withDefaults<S extends TObject>(schema: S, ...names: Array<keyof Static<S> & string>): S {
+  const required = (schema.required ?? []).filter((name) => !names.includes(name as keyof Static<S> & string));
+  const { required: _all, ...rest } = schema;
+  return (required.length > 0 ? { ...rest, required } : rest) as S;
+}

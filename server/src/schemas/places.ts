@@ -1,0 +1,95 @@
+// Pavilions: the public list and detail, their exhibits and reviews, and a member's own pavilion state.
+import { Type, type Static } from 'typebox';
+import { Enum, Id, IdParams, Nullable, Ok, Struct, withDefaults } from './common';
+import { ProductPage } from './catalogue';
+
+export const MAX_PAGE_SIZE = 100;
+const Page = Type.Integer({ minimum: 1, maximum: 100000, default: 1 });
+const PageSize = Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE }));
+const RegionName = Type.Optional(Type.String({ maxLength: 50 }));
+
+const Paging = { page: Page, limit: PageSize, pageSize: PageSize };
+
+export const PublicMerchant = Struct({
+  id: Type.Integer(),
+  business_name: Type.String(),
+  name: Type.String(),
+  company_name: Type.String(),
+  logo: Type.String(),
+  industry: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
+  region: Type.String(),
+  business_address: Type.String(),
+  address: Type.String(),
+  service_phone: Type.String(),
+  introduction: Type.String(),
+  business_hours: Type.String(),
+  rating: Type.Number({ description: '满意度，0 到 5，一位小数' }),
+  follower_count: Type.Integer(),
+  latitude: Nullable(Type.Number()),
+  longitude: Nullable(Type.Number()),
+});
+export type PublicMerchant = Static<typeof PublicMerchant>;
+
+export const MerchantListQuery = withDefaults(
+  Type.Object({
+    ...Paging,
+    province: RegionName,
+    city: RegionName,
+    district: RegionName,
+    keyword: Type.Optional(Type.String({ maxLength: 50 })),
+    industry: Type.Optional(Type.String({ maxLength: 50 })),
+  }),
+  'page',
+);
+export type MerchantListQuery = Static<typeof MerchantListQuery>;
+
+export const MerchantPage = Struct({ list: Type.Array(PublicMerchant), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() });
+export type MerchantPage = Static<typeof MerchantPage>;
+
+export const listMerchants = { summary: '按地区列出已通过审核的展馆', querystring: MerchantListQuery, response: { 200: Ok(MerchantPage) } };
+export const merchantDetail = { summary: '展馆详情', params: IdParams, response: { 200: Ok(PublicMerchant) } };
+
+export const merchantProducts = {
+  summary: '展馆的公开展品',
+  params: IdParams,
+  querystring: withDefaults(Type.Object(Paging), 'page'),
+  response: { 200: Ok(ProductPage) },
+};
+export type PagingQuery = Static<typeof merchantProducts.querystring>;
+
+export const ReviewRecord = Struct({
+  id: Type.Integer(),
+  merchantId: Type.Integer(),
+  rating: Type.Integer(),
+  content: Type.String(),
+  images: Type.Array(Type.String()),
+  reply: Nullable(Type.String()),
+  replyTime: Nullable(Type.String()),
+  createdAt: Type.String(),
+  user: Struct({ id: Type.Integer(), nickname: Type.String(), avatar: Type.String() }),
+});
+export type ReviewRecord = Static<typeof ReviewRecord>;
+
+export const ReviewPage = Struct({ list: Type.Array(ReviewRecord), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() });
+export type ReviewPage = Static<typeof ReviewPage>;
+
+export const listReviews = {
+  summary: '展馆的公开评价',
+  querystring: withDefaults(Type.Object({ merchantId: Id, status: Type.Optional(Type.Integer()), ...Paging }), 'page'),
+  response: { 200: Ok(ReviewPage) },
+};
+export type ReviewListQuery = Static<typeof listReviews.querystring>;
+
+const ReviewState = Enum(['pending', 'approved', 'rejected']);
+
+/** Review state of the member's own pavilion; "none" for a member who never applied. */
+export const PavilionStatus = Struct({
+  status: Enum(['none', 'pending', 'approved', 'rejected']),
+  merchant: Nullable(Struct({ id: Type.Integer(), status: ReviewState, reject_reason: Type.String() })),
+});
+export type PavilionStatus = Static<typeof PavilionStatus>;
+
+export const pavilionStatus = { summary: '本人展馆的审核状态', response: { 200: Ok(PavilionStatus) } };

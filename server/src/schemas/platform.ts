@@ -1,0 +1,62 @@
+// The app itself: version check, download page, feedback, picture upload, QR images, the API document.
+import { Type, type Static } from 'typebox';
+import { QR_MAX_DATA_LENGTH } from '../services/platform/qr-image';
+import { Ok, PngAnswer, Struct } from './common';
+
+export const VersionQuery = Type.Object({
+  currentVersion: Type.Optional(Type.String({ maxLength: 32 })),
+  currentVersionCode: Type.Optional(Type.Integer({ minimum: 0 })),
+  platform: Type.Optional(Type.Unsafe<'android' | 'ios'>({ type: 'string', enum: ['android', 'ios'] })),
+});
+export type VersionQuery = Static<typeof VersionQuery>;
+
+/** `hasUpdate: false` alone, or the newest version with its address. */
+export const VersionCheck = Struct({
+  hasUpdate: Type.Boolean(),
+  version: Type.Optional(Type.String()),
+  versionCode: Type.Optional(Type.Integer()),
+  downloadUrl: Type.Optional(Type.String()),
+  fileSize: Type.Optional(Type.Integer()),
+  updateContent: Type.Optional(Type.String()),
+});
+export type VersionCheck = Static<typeof VersionCheck>;
+
+export const checkVersion = { summary: '检查新版本', querystring: VersionQuery, response: { 200: Ok(VersionCheck) } };
+
+export const DownloadConfig = Struct({ downloadUrl: Type.String(), version: Type.String(), isReady: Type.Boolean(), description: Type.String() });
+export type DownloadConfig = Static<typeof DownloadConfig>;
+
+export const appConfig = { summary: '下载页的设置', response: { 200: Ok(DownloadConfig) } };
+
+export const submitFeedback = {
+  summary: '提交意见反馈',
+  body: Type.Object({ content: Type.String({ maxLength: 2000 }) }),
+  response: { 200: Ok(Struct({ id: Type.Integer() })) },
+};
+
+/** The picture travels as the multipart field "file"; it is read from the stream, not validated as JSON. */
+export const UploadForm = Type.Object({ file: Type.String({ format: 'binary', description: 'PNG、JPEG、GIF 或 WebP 图片' }) });
+
+export const uploadImage = {
+  summary: '上传图片',
+  consumes: ['multipart/form-data'],
+  response: { 200: Ok(Struct({ url: Type.String() })) },
+};
+
+// Bounded again in characters after decoding; this only stops huge queries early.
+const QR_MAX_QUERY_LENGTH = QR_MAX_DATA_LENGTH * 4;
+
+export const qrImage = {
+  summary: '生成二维码 PNG',
+  querystring: Type.Object({
+    size: Type.Optional(Type.String({ maxLength: 16, description: '宽x高，如 200x200' })),
+    data: Type.String({ maxLength: QR_MAX_QUERY_LENGTH }),
+  }),
+  response: { 200: PngAnswer },
+};
+export type QrQuery = Static<typeof qrImage.querystring>;
+
+export const openApiDocument = {
+  summary: '本接口文档（OpenAPI 3）',
+  response: { 200: Type.Object({}, { additionalProperties: true }) },
+};

@@ -1,0 +1,38 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { dialectOf } from '../../db/database';
+import type { Database } from '../../db/schema';
+import { invalid } from '../errors';
+import { withMoneyTransaction } from '../money/ledger';
+import { unguessablePasswordHash } from './passwords';
+
+/**
+ * Closes a member's account: personal data is cleared and every login ends. The member row stays (its
+ * id is named by ledger entries, which are never deleted), renamed so the number and name are free again.
+ * A member who still holds money must settle it first.
+ */
+export async function closeAccount(db: Kysely<Database>, memberId: number, now: number): Promise<void> {
+  const unusable = await unguessablePasswordHash();
+  // The balances are read under the lock money movements take, so no credit lands between the check
+  // and the closing (SQLite: the write lock of the money transaction; PostgreSQL: the account rows).
+  await withMoneyTransaction(db, async (tx) => {
+    const accounts = tx.selectFrom('accounts').select('balance_cents').where('member_id', '=', memberId);
+    const rows = await (dialectOf(db) === 'postgres' ? accounts.forUpdate() : accounts).execute();
+    if (rows.some((row) => Number(row.balance_cents) !== 0)) throw invalid('账户仍有余额，请先处理后再注销');
+    await tx
+      .updateTable('members')
+      .set({
+        username: `closed_${memberId}_${randomBytes(4).toString('hex')}`,
+        phone: null,
+        nickname: '已注销用户',
+        avatar: '',
+        password_hash: unusable,
+        payment_password_hash: null,
+        promotion_code: null,
+        updated_at: now,
+      })
+      .where('id', '=', memberId)
+      .execute();
+    await tx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+  });
+}

@@ -1,0 +1,35 @@
+import { invalid } from '../errors';
+import type { AccountDeps } from './account-deps';
+import { maskPhone } from './phone';
+import { CODE_TTL_MS, issueCode, type CodePurpose } from './sms-codes';
+
+/** What a sent code answers: how many seconds it stays valid. */
+export interface CodeSent {
+  expiresIn: number;
+}
+
+/** A code sent to the member's own number, shown masked. */
+export interface OwnCodeSent extends CodeSent {
+  phone: string;
+}
+
+/** Issues a code for phone and purpose; `deliver: false` stores and counts it but sends nothing. */
+export async function sendCode(deps: AccountDeps, phone: string, purpose: CodePurpose, deliver = true): Promise<CodeSent> {
+  await issueCode({ db: deps.db, sender: deps.sms, now: deps.now() }, phone, purpose, { deliver });
+  deps.log.info({ phone: maskPhone(phone), purpose, delivered: deliver }, 'verification code issued');
+  return { expiresIn: CODE_TTL_MS / 1000 };
+}
+
+/** The member's own number: the only number a logged-in member's codes ever go to. */
+export async function ownPhone(deps: Pick<AccountDeps, 'db'>, memberId: number): Promise<string> {
+  const row = await deps.db.selectFrom('members').select('phone').where('id', '=', memberId).executeTakeFirst();
+  if (!row?.phone) throw invalid('账号未绑定手机号');
+  return row.phone;
+}
+
+/** A code for changing the login or payment password, sent to the member's own number. */
+export async function sendOwnCode(deps: AccountDeps, memberId: number, purpose: 'change_password' | 'change_payment_password'): Promise<OwnCodeSent> {
+  const phone = await ownPhone(deps, memberId);
+  const sent = await sendCode(deps, phone, purpose);
+  return { ...sent, phone: maskPhone(phone) };
+}

@@ -1,0 +1,150 @@
+import { randomInt } from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import { DomainError, invalid, tooMany, unavailable } from '../errors';
+import { hashPassword, verifyPassword } from './passwords';
+import type { SmsSender } from './sms';
+
+/*
+ * Verification codes: six random digits, kept only as a hash, bound to one number and one purpose,
+ * valid for five minutes, used once, and worn out by five wrong tries. A number gets at most one code a
+ * minute and ten a day, whatever the purpose.
+ */
+
+export type CodePurpose = 'register' | 'reset_password' | 'change_password' | 'change_payment_password';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const RESEND_INTERVAL_MS = 60 * 1000;
+export const DAILY_SEND_LIMIT = 10;
+export const SEND_WINDOW_MS = 24 * 60 * 60 * 1000;
+export const MAX_CODE_ATTEMPTS = 5;
+
+const CODE = /^\d{6}$/;
+
+export interface CodeDeps {
+  db: Kysely<Database>;
+  sender: SmsSender;
+  now: number;
+}
+
+function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** Counts one send for the number, or refuses when it came too soon or too often. */
+async function reserveSend(db: Kysely<Database>, phone: string, now: number): Promise<void> {
+  await db
+    .insertInto('sms_send_limits')
+    .values({ phone, last_sent_at: 0, window_start: 0, window_count: 0 })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .execute();
+  const windowOver = now - SEND_WINDOW_MS;
+  // One conditional update, so concurrent requests cannot both pass.
+  const result = await db
+    .updateTable('sms_send_limits')
+    .set({
+      window_count: sql<number>`case when window_start <= ${windowOver} then 1 else window_count + 1 end`,
+      window_start: sql<number>`case when window_start <= ${windowOver} then ${now} else window_start end`,
+      last_sent_at: now,
+    })
+    .where('phone', '=', phone)
+    .where('last_sent_at', '<=', now - RESEND_INTERVAL_MS)
+    .where((eb) => eb.or([eb('window_start', '<=', windowOver), eb('window_count', '<', DAILY_SEND_LIMIT)]))
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 1) return;
+  const row = await db.selectFrom('sms_send_limits').select('last_sent_at').where('phone', '=', phone).executeTakeFirst();
+  if (row && row.last_sent_at > now - RESEND_INTERVAL_MS) throw tooMany('发送过于频繁，请稍后再试');
+  throw tooMany('今日发送次数已达上限，请明天再试');
+}
+
+/** Gives back a send that did not happen, so the member may try again at once. */
+async function releaseSend(db: Kysely<Database>, phone: string): Promise<void> {
+  await db
+    .updateTable('sms_send_limits')
+    .set({ last_sent_at: 0, window_count: sql<number>`case when window_count > 0 then window_count - 1 else 0 end` })
+    .where('phone', '=', phone)
+    .execute();
+}
+
+export interface IssueOptions {
+  /**
+   * false: store a code and count the send, but deliver nothing (a number that must not learn whether
+   * it is registered gets the same answer and the same limits as one that is).
+   */
+  deliver: boolean;
+}
+
+/** Makes a new code for phone and purpose, replaces the older ones and hands it to the sender. */
+export async function issueCode({ db, sender, now }: CodeDeps, phone: string, purpose: CodePurpose, options: IssueOptions): Promise<void> {
+  await reserveSend(db, phone, now);
+  let codeId: number | undefined;
+  try {
+    const code = newCode();
+    const row = await db
+      .insertInto('sms_codes')
+      .values({ phone, purpose, code_hash: await hashPassword(code), created_at: now, expires_at: now + CODE_TTL_MS, closed_at: null, used_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    codeId = row.id;
+    if (options.deliver) await sender.sendCode(phone, code, purpose);
+  } catch (error) {
+    if (codeId !== undefined) await db.deleteFrom('sms_codes').where('id', '=', codeId).execute();
+    await releaseSend(db, phone);
+    if (error instanceof DomainError) throw error;
+    throw unavailable('短信发送失败，请稍后重试');
+  }
+  await db
+    .updateTable('sms_codes')
+    .set({ closed_at: now })
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .where('id', '<', codeId)
+    .where('closed_at', 'is', null)
+    .execute();
+  await db.deleteFrom('sms_codes').where('phone', '=', phone).where('created_at', '<=', now - SEND_WINDOW_MS).execute();
+}
+
+/**
+ * Checks code against the newest code of phone and purpose and uses it up; refuses with a 400 and a
+ * message otherwise. Every check counts, so at most five guesses are ever compared with one code.
+ */
+export async function consumeCode(db: Kysely<Database>, phone: string, purpose: CodePurpose, code: string, now: number): Promise<void> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'expires_at', 'closed_at', 'used_at', 'attempts'])
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) throw invalid('请先获取验证码');
+  if (row.closed_at !== null) {
+    throw invalid(row.used_at === null && row.attempts >= MAX_CODE_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码已失效，请重新获取');
+  }
+  if (row.expires_at <= now) throw invalid('验证码已过期，请重新获取');
+
+  const counted = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('closed_at', 'is', null)
+    .where('attempts', '<', MAX_CODE_ATTEMPTS)
+    .executeTakeFirst();
+  if (Number(counted.numUpdatedRows) !== 1) throw invalid('验证码错误次数过多，请重新获取');
+
+  const right = CODE.test(code) && (await verifyPassword(code, row.code_hash));
+  if (!right) {
+    const worn = await db
+      .updateTable('sms_codes')
+      .set({ closed_at: now })
+      .where('id', '=', row.id)
+      .where('closed_at', 'is', null)
+      .where('attempts', '>=', MAX_CODE_ATTEMPTS)
+      .executeTakeFirst();
+    if (Number(worn.numUpdatedRows) === 1) throw invalid('验证码错误次数过多，请重新获取');
+    throw invalid('验证码错误');
+  }
+
+  const used = await db.updateTable('sms_codes').set({ closed_at: now, used_at: now }).where('id', '=', row.id).where('closed_at', 'is', null).executeTakeFirst();
+  if (Number(used.numUpdatedRows) !== 1) throw invalid('验证码已失效，请重新获取');
+}

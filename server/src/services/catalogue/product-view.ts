@@ -1,0 +1,123 @@
+// Exhibit rows as the client reads them: camelCase fields, amounts as two-decimal texts.
+import type { Selectable } from 'kysely';
+import type { ProductSkusTable, ProductsTable } from '../../db/schema';
+import type { ExhibitDetail, ExhibitSummary, SkuEntry, SpecCombination, SpecGroup } from '../../schemas/catalogue';
+import { centsToAmount } from '../money/amounts';
+
+export type ProductRow = Selectable<ProductsTable>;
+export type SkuRow = Selectable<ProductSkusTable>;
+
+export type { ExhibitDetail, ExhibitSummary, SkuEntry, SpecCombination, SpecGroup };
+
+/** The combination key: the values in group order joined by "_". */
+export function skuKey(values: readonly string[]): string {
+  return values.join('_');
+}
+
+/** The map from group name to value, keys in group order. */
+export function skuCombo(groups: readonly SpecGroup[], values: readonly string[]): Record<string, string> {
+  const combo: Record<string, string> = {};
+  groups.forEach((group, index) => {
+    const value = values[index];
+    if (value !== undefined) combo[group.name] = value;
+  });
+  return combo;
+}
+
+function isSpecGroup(value: unknown): value is SpecGroup {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return typeof record.name === 'string' && Array.isArray(record.values) && record.values.every((v) => typeof v === 'string');
+}
+
+/** The stored groups; a damaged text gives none rather than failing the read. */
+export function parseSpecGroups(text: string): SpecGroup[] {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter(isSpecGroup) : [];
+  } catch {
+    return [];
+  }
+}
+
+function parseCombo(text: string): Record<string, string> {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+    return Object.fromEntries(Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  } catch {
+    return {};
+  }
+}
+
+const isoTime = (ms: number): string => new Date(ms).toISOString();
+
+export function toSummary(row: ProductRow, images: string[]): ExhibitSummary {
+  return {
+    id: row.id,
+    title: row.title,
+    subtitle: row.subtitle,
+    price: centsToAmount(row.price_cents),
+    originalPrice: row.original_price_cents === null ? null : centsToAmount(row.original_price_cents),
+    mainImage: row.main_image,
+    images,
+    sales: row.followers,
+    followers: row.followers,
+    soldCount: row.sales,
+    stock: row.stock,
+    spec: row.price_unit,
+    categoryId: row.category_id,
+    subCategoryId: row.sub_category_id,
+    merchantId: row.merchant_id,
+    status: row.status,
+    auditStatus: row.audit_status,
+    createdAt: isoTime(row.created_at),
+    updatedAt: isoTime(row.updated_at),
+  };
+}
+
+export interface DetailExtras {
+  images: string[];
+  skus: SkuRow[];
+  categoryName: string;
+  subCategoryName: string;
+  merchantName: string;
+}
+
+export function toDetail(row: ProductRow, extras: DetailExtras): ExhibitDetail {
+  const groups = row.spec_model === 'single' ? [] : parseSpecGroups(row.spec_groups);
+  const skus = row.spec_model === 'single' ? [] : extras.skus;
+  const skuId = (sku: SkuRow) => `sku${sku.id}`;
+  const combinations: SpecCombination[] = skus.map((sku) => {
+    const combo = parseCombo(sku.spec_combo);
+    return { skuId: skuId(sku), specs: groups.map((group) => combo[group.name] ?? ''), price: centsToAmount(sku.price_cents), stock: sku.stock };
+  });
+  const skuList: SkuEntry[] =
+    row.spec_model === 'sku_list'
+      ? skus.map((sku) => ({
+          id: sku.id,
+          skuId: skuId(sku),
+          specCombo: parseCombo(sku.spec_combo),
+          price: centsToAmount(sku.price_cents),
+          stock: sku.stock,
+          image: sku.image,
+        }))
+      : [];
+  return {
+    ...toSummary(row, extras.images),
+    detail: row.description,
+    description: row.description,
+    barterPrice: centsToAmount(row.barter_price_cents ?? row.price_cents),
+    unit: row.unit_name === null || row.unit_name === '' ? null : { name: row.unit_name },
+    specs: row.single_spec,
+    skus: { specs: groups, combinations },
+    skuList,
+    specNames: JSON.stringify(groups),
+    categoryName: extras.categoryName,
+    subCategoryName: extras.subCategoryName,
+    merchantName: extras.merchantName,
+    freightType: row.freight_type,
+    freightAmount: centsToAmount(row.freight_cents),
+    rejectReason: row.reject_reason,
+  };
+}

@@ -1,0 +1,20 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import type { WalletInfo } from '../../schemas/money';
+import { centsToAmount } from './amounts';
+import { getBalances } from './ledger';
+
+/** Balances as two-decimal texts, read from the member's ledger accounts. */
+export async function walletInfo(db: Kysely<Database>, memberId: number): Promise<WalletInfo> {
+  const balances = await getBalances(db, memberId);
+  return {
+    balance: centsToAmount(balances.barter),
+    cashBalance: centsToAmount(balances.wallet),
+    commissionBalance: centsToAmount(balances.commission),
+  };
+}
+
+/** Orders do not exist yet: every member's list is empty, in the list form the order pages read. */
+export function listOrders(): { list: never[]; total: number } {
+  return { list: [], total: 0 };
+}

@@ -1,0 +1,145 @@
+// Public pavilion reads: the pavilion list by region, one pavilion, its exhibits and its reviews.
+// Only approved pavilions are public; only approved exhibits on sale and shown reviews are listed.
+import { sql, type Kysely, type Selectable } from 'kysely';
+import type { Database, MerchantsTable } from '../../db/schema';
+import type { MerchantListQuery, MerchantPage, PagingQuery, PavilionStatus, PublicMerchant, ReviewListQuery, ReviewPage } from '../../schemas/places';
+import { escapeLike, listPublicProducts, type ProductPage } from '../catalogue/product-query';
+import { notFound } from '../errors';
+
+type Merchant = Selectable<MerchantsTable>;
+
+function pageSizeOf(query: { limit?: number; pageSize?: number }, fallback: number): number {
+  return query.limit ?? query.pageSize ?? fallback;
+}
+
+/** The public record of a pavilion, under the names both the list and the detail read. */
+function publicMerchant(m: Merchant): PublicMerchant {
+  const region = [m.province, m.city, m.district].filter((part) => part !== '').join(' ');
+  return {
+    id: m.id,
+    business_name: m.business_name,
+    name: m.business_name,
+    company_name: m.company_name,
+    logo: m.logo,
+    industry: m.industry,
+    province: m.province,
+    city: m.city,
+    district: m.district,
+    region,
+    business_address: m.business_address,
+    address: m.business_address,
+    service_phone: m.phone,
+    introduction: m.description,
+    business_hours: m.business_hours,
+    rating: m.rating_tenths / 10,
+    follower_count: m.follower_count,
+    latitude: m.latitude,
+    longitude: m.longitude,
+  };
+}
+
+function parseImageList(text: string): string[] {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+async function approvedMerchant(db: Kysely<Database>, id: number): Promise<Merchant> {
+  const merchant = await db.selectFrom('merchants').selectAll().where('id', '=', id).where('status', '=', 'approved').executeTakeFirst();
+  if (!merchant) throw notFound('展馆不存在');
+  return merchant;
+}
+
+export async function listMerchants(db: Kysely<Database>, request: MerchantListQuery): Promise<MerchantPage> {
+  const { page, province, city, district, keyword, industry } = request;
+  const limit = pageSizeOf(request, 20);
+  let query = db.selectFrom('merchants').where('status', '=', 'approved');
+  if (province) query = query.where('province', '=', province);
+  if (city) query = query.where('city', '=', city);
+  if (district) query = query.where('district', '=', district);
+  if (industry) query = query.where('industry', '=', industry);
+  const text = keyword?.trim();
+  if (text) {
+    const pattern = `%${escapeLike(text.toLowerCase())}%`;
+    query = query.where((eb) =>
+      eb.or([
+        sql<boolean>`lower(${eb.ref('business_name')}) like ${pattern} escape '\\'`,
+        sql<boolean>`lower(${eb.ref('business_address')}) like ${pattern} escape '\\'`,
+      ]),
+    );
+  }
+  const [rows, count] = await Promise.all([
+    query
+      .selectAll()
+      .orderBy('id', 'asc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+  ]);
+  return { list: rows.map(publicMerchant), total: Number(count.total), page, limit };
+}
+
+export async function merchantDetail(db: Kysely<Database>, id: number): Promise<PublicMerchant> {
+  return publicMerchant(await approvedMerchant(db, id));
+}
+
+export async function merchantProducts(db: Kysely<Database>, id: number, paging: PagingQuery): Promise<ProductPage> {
+  const merchant = await approvedMerchant(db, id);
+  const pageSize = pageSizeOf(paging, 10);
+  return listPublicProducts(db, { merchantId: merchant.id }, { page: paging.page, pageSize, sort: 'created', order: 'DESC' });
+}
+
+export async function listReviews(db: Kysely<Database>, request: ReviewListQuery): Promise<ReviewPage> {
+  const { page, merchantId } = request;
+  const limit = pageSizeOf(request, 20);
+  const merchant = await approvedMerchant(db, merchantId);
+  // Hidden reviews are never public, whatever status is asked for.
+  const shown = db.selectFrom('reviews').where('reviews.merchant_id', '=', merchant.id).where('reviews.status', '=', 1);
+  const [rows, count] = await Promise.all([
+    shown
+      .innerJoin('members', 'members.id', 'reviews.member_id')
+      .select([
+        'reviews.id',
+        'reviews.rating',
+        'reviews.content',
+        'reviews.images',
+        'reviews.reply',
+        'reviews.reply_at',
+        'reviews.created_at',
+        'members.id as member_id',
+        'members.nickname',
+        'members.avatar',
+      ])
+      .orderBy('reviews.created_at', 'desc')
+      .orderBy('reviews.id', 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute(),
+    shown.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+  ]);
+  const list = rows.map((row) => ({
+    id: row.id,
+    merchantId: merchant.id,
+    rating: row.rating,
+    content: row.content,
+    images: parseImageList(row.images),
+    reply: row.reply,
+    replyTime: row.reply_at === null ? null : new Date(row.reply_at).toISOString(),
+    createdAt: new Date(row.created_at).toISOString(),
+    // The login name is never shown to others; the nickname is the public name.
+    user: { id: row.member_id, nickname: row.nickname, avatar: row.avatar },
+  }));
+  return { list, total: Number(count.total), page, limit };
+}
+
+/** Review state of the member's own pavilion; "none" for a member who never applied. */
+export async function pavilionStatus(db: Kysely<Database>, memberId: number): Promise<PavilionStatus> {
+  const merchant = await db.selectFrom('merchants').select(['id', 'status', 'reject_reason']).where('member_id', '=', memberId).executeTakeFirst();
+  return merchant
+    ? { status: merchant.status, merchant: { id: merchant.id, status: merchant.status, reject_reason: merchant.reject_reason } }
+    : { status: 'none', merchant: null };
+}

@@ -1,0 +1,169 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { access, enforceAccess, type Access } from '../src/http/access';
+import '../src/http/context';
+import { ok } from '../src/http/reply';
+import { bearer, createTestServer, type TestServer } from './helpers';
+
+interface OpenApiOperation {
+  parameters?: Array<{ in: string; name: string }>;
+  requestBody?: { content: Record<string, { schema: unknown }> };
+  responses: Record<string, { content?: Record<string, { schema?: unknown }> }>;
+  security?: Array<Record<string, string[]>>;
+}
+type OpenApiDocument = { openapi: string; paths: Record<string, Record<string, OpenApiOperation>> };
+
+/** "/api/product/:id" → "/api/product/{id}", as the document names paths. */
+const documentPath = (url: string) => url.replace(/:(\w+)/g, '{$1}');
+
+let server: TestServer;
+let document: OpenApiDocument;
+beforeAll(async () => {
+  server = await createTestServer({ seed: false });
+  document = (await server.app.inject({ method: 'GET', url: '/api/openapi.json' })).json() as OpenApiDocument;
+});
+afterAll(() => server.close());
+
+describe('the API document', () => {
+  it('is OpenAPI 3 and lists every registered route', () => {
+    expect(document.openapi).toMatch(/^3\./);
+    const routes = server.app.routeTable;
+    expect(routes.length).toBeGreaterThan(30);
+    const listed = routes.filter((route) => document.paths[documentPath(route.url)]?.[route.method.toLowerCase()]);
+    expect(listed.map((r) => `${r.method} ${r.url}`)).toEqual(routes.map((r) => `${r.method} ${r.url}`));
+  });
+
+  it('gives each route its answer schema and the schemas of its params, query and body', () => {
+    for (const route of server.app.routeTable) {
+      const where = `${route.method} ${route.url}`;
+      const operation = document.paths[documentPath(route.url)]![route.method.toLowerCase()]!;
+      const schema = route.schema ?? {};
+      expect(schema.response, where).toBeDefined();
+      const answer = operation.responses['200']?.content;
+      expect(answer && Object.values(answer)[0]?.schema, where).toBeDefined();
+      const named = (place: string) => (operation.parameters ?? []).filter((p) => p.in === place).map((p) => p.name).sort();
+      const propertiesOf = (part: unknown) => Object.keys((part as { properties?: object } | undefined)?.properties ?? {}).sort();
+      expect(named('path'), where).toEqual(propertiesOf(schema.params));
+      expect(named('query'), where).toEqual(propertiesOf(schema.querystring));
+      if (schema.body !== undefined || route.url === '/api/upload/image') expect(operation.requestBody, where).toBeDefined();
+    }
+  });
+
+  it('records who may call each route: member routes need the bearer token, optional ones take it', () => {
+    const expected: Record<Access, unknown> = {
+      guest: undefined,
+      optional: [{}, { bearer: [] }],
+      member: [{ bearer: [] }],
+      publisher: undefined,
+      operator: undefined,
+    };
+    for (const route of server.app.routeTable) {
+      const operation = document.paths[documentPath(route.url)]![route.method.toLowerCase()]!;
+      expect(operation.security, `${route.method} ${route.url}`).toEqual(expected[route.access]);
+    }
+    expect(server.app.routeTable.find((r) => r.url === '/api/wallet/info')?.access).toBe('member');
+    expect(server.app.routeTable.find((r) => r.url === '/api/product/:id')?.access).toBe('optional');
+  });
+
+  it('every member route refuses a guest: 401, or 400 when the request already fails its schema', async () => {
+    for (const route of server.app.routeTable.filter((r) => r.access === 'member')) {
+      const response = await server.app.inject({ method: route.method as 'GET', url: route.url.replace(/:(\w+)/g, '1'), payload: {} });
+      const { message } = response.json() as { message: string };
+      const refused = response.statusCode === 401 ? message === '登录已过期，请重新登录' : response.statusCode === 400 && message.startsWith('参数错误');
+      expect({ route: route.url, refused }).toEqual({ route: route.url, refused: true });
+    }
+  });
+});
+
+describe('access declarations', () => {
+  const apps: Array<ReturnType<typeof Fastify>> = [];
+  afterEach(async () => {
+    for (const app of apps.splice(0)) await app.close();
+  });
+
+  it('a route that declares no access stops the app from building', async () => {
+    const app = Fastify();
+    apps.push(app);
+    const build = async () => {
+      await app.register(async (scope) => {
+        enforceAccess(scope);
+        scope.get('/open', async () => ok(null));
+      });
+      await app.ready();
+    };
+    await expect(build()).rejects.toThrow('GET /open declares no access');
+  });
+
+  it.each(['publisher', 'operator'] as const)('access "%s" is refused until it has a guard', async (kind) => {
+    const app = Fastify();
+    apps.push(app);
+    const build = async () => {
+      await app.register(async (scope) => {
+        enforceAccess(scope);
+        scope.get('/later', { ...access(kind) }, async () => ok(null));
+      });
+      await app.ready();
+    };
+    await expect(build()).rejects.toThrow(`access "${kind}" has no guard yet`);
+  });
+
+  it.each([
+    ['guest', undefined, 200, null],
+    ['guest', 'token', 200, null],
+    ['optional', undefined, 200, null],
+    ['optional', 'token', 200, 'member'],
+    ['optional', 'stale', 200, null],
+    ['member', undefined, 401, null],
+    ['member', 'stale', 401, null],
+    ['member', 'token', 200, 'member'],
+  ] as const)('a %s route called with %s answers %i', async (kind, credential, status, seen) => {
+    const s = await createTestServer();
+    try {
+      // A probe registered the way every product route is: in a scope that enforces declarations.
+      await s.app.register(
+        async (scope) => {
+          enforceAccess(scope);
+          scope.get('/probe', { ...access(kind) }, async (request) => ok({ member: request.member ? 'member' : null }));
+        },
+        { prefix: '/api/test' },
+      );
+      const token = await s.loginAsDemo();
+      const headers = credential === 'token' ? bearer(token) : credential === 'stale' ? bearer('x'.repeat(43)) : {};
+      const response = await s.app.inject({ method: 'GET', url: '/api/test/probe', headers });
+      expect(response.statusCode).toBe(status);
+      if (status === 200) expect(response.json().data.member).toBe(seen);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the browsable document', () => {
+  let clientDir: string;
+  beforeAll(() => {
+    clientDir = mkdtempSync(join(tmpdir(), 'lichuan-client-'));
+    mkdirSync(join(clientDir, 'assets'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>栎川易货</title>');
+  });
+  afterAll(() => rmSync(clientDir, { recursive: true, force: true }));
+
+  it.each([
+    ['/api/docs', 'text/html', 'swagger-ui'],
+    ['/api/docs/', 'text/html', 'swagger-ui'],
+    ['/api/docs/static/swagger-ui-bundle.js', 'javascript', 'SwaggerUI'],
+    ['/api/docs/json', 'application/json', '"openapi"'],
+  ])('%s is served beside the built client (%s)', async (url, type, text) => {
+    const s = await createTestServer({ seed: false, config: { clientDir } });
+    try {
+      const response = await s.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toContain(type);
+      expect(response.body).toContain(text);
+    } finally {
+      await s.close();
+    }
+  });
+});
