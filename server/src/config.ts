@@ -23,6 +23,8 @@ export interface ServerConfig {
   databaseSchema?: string;
   /** The built client, served at "/" when it exists. */
   clientDir: string;
+  /** The built operator console, served at "/admin/" when it exists. */
+  adminDir: string;
   uploadMaxBytes: number;
   /** Recharge without a real payment provider. */
   mockPayment: boolean;
@@ -97,6 +99,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...(databaseUrl && POSTGRES_URL.test(databaseUrl) ? { databaseUrl } : {}),
     ...(databaseSchema ? { databaseSchema } : {}),
     clientDir: resolve(textSetting(env, 'CLIENT_DIR') ?? join(repoRoot, 'app', 'dist')),
+    adminDir: resolve(textSetting(env, 'ADMIN_DIR') ?? join(repoRoot, 'admin', 'dist')),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
     mockPayment: boolSetting(env, 'MOCK_PAYMENT', mode === 'development'),
     // A known demo password is fine on a developer's machine; a production server never gets one by default.

@@ -73,7 +73,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     await admin.query(`create schema ${schema}`);
   }
   const config: ServerConfig = {
-    ...loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD, LOGIN_FAILURE_DELAY_MS: '0', CLIENT_DIR: join(dataDir, 'no-client') }),
+    ...loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD, LOGIN_FAILURE_DELAY_MS: '0', CLIENT_DIR: join(dataDir, 'no-client'), ADMIN_DIR: join(dataDir, 'no-admin') }),
     sqliteFile: ':memory:',
     ...(postgresUrl ? { databaseUrl: postgresUrl, databaseSchema: schema } : {}),
     ...(clock ? { now: clock.now } : {}),

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/schema';
+import { createOperator } from '../src/services/operators/operator-accounts';
 import { bearer, createMember, type TestServer } from './helpers';
 
 export interface Answer<T = unknown> {
@@ -134,4 +135,25 @@ export function optionBody(prices: Record<string, number> = {}): Record<string, 
     })),
   );
   return { specNames: JSON.stringify(groups), skus, price: skus[0]!.price, barterPrice: skus[0]!.price, stock: 12 };
+}
+
+export const OPERATOR_PASSWORD = 'operator-password-1';
+
+/** A console account made as the command makes it, logged in, its one-time password already replaced. */
+export async function readyOperator(
+  server: TestServer,
+  username = `op${randomBytes(3).toString('hex')}`,
+): Promise<{ id: number; username: string; token: string }> {
+  const issued = await createOperator(server.db, username, server.config.now());
+  const login = await call<{ token: string }>(server, 'POST', '/admin/auth/login', undefined, {
+    username,
+    password: issued.oneTimePassword,
+  });
+  const token = login.body.data.token;
+  const changed = await call(server, 'POST', '/admin/auth/change-password', token, {
+    oldPassword: issued.oneTimePassword,
+    newPassword: OPERATOR_PASSWORD,
+  });
+  if (changed.status !== 200) throw new Error(`password change failed: ${JSON.stringify(changed.body)}`);
+  return { id: issued.operator.id, username, token };
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import accountRoutes from './account';
+import adminRoutes from './admin';
 import catalogueRoutes from './catalogue';
 import moneyRoutes from './money';
 import placesRoutes from './places';
@@ -9,4 +10,4 @@ import publishingRoutes from './publishing';
 export type RouteModule = FastifyPluginAsyncTypebox;
 
 /** Every area of routes, all registered below "/api". Append yours; one line each. */
-export const routeModules: RouteModule[] = [accountRoutes, platformRoutes, catalogueRoutes, placesRoutes, moneyRoutes, publishingRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, platformRoutes, catalogueRoutes, placesRoutes, moneyRoutes, publishingRoutes, adminRoutes];
