@@ -46,25 +46,23 @@ export async function assertIssuedPictures(
   if (rows.length !== names.size) throw invalid(PICTURE_NOT_ISSUED);
 }
 
-/** Deletes the member's uploads among `urls`: their records, then their files. Other addresses are left alone. */
-export async function removeMemberPictures(
-  db: Kysely<Database>,
-  uploadsDir: string,
-  memberId: number,
-  urls: readonly string[],
-): Promise<void> {
+/**
+ * Forgets the member's uploads among `urls` (other addresses are left alone) and answers their stored
+ * names, for `deleteStoredFiles` once the transaction has committed.
+ */
+export async function forgetMemberUploads(db: Kysely<Database>, memberId: number, urls: readonly string[]): Promise<string[]> {
   const names = [...new Set(urls.map(storedNameOf).filter((name): name is string => name !== undefined))];
-  if (names.length === 0) return;
-  const owned = await db
-    .selectFrom('uploads')
-    .select('stored_name')
-    .where('stored_name', 'in', names)
-    .where('member_id', '=', memberId)
-    .execute();
-  if (owned.length === 0) return;
+  if (names.length === 0) return [];
+  const owned = await db.selectFrom('uploads').select('stored_name').where('stored_name', 'in', names).where('member_id', '=', memberId).execute();
   const ownedNames = owned.map((row) => row.stored_name);
-  await db.deleteFrom('uploads').where('stored_name', 'in', ownedNames).where('member_id', '=', memberId).execute();
-  for (const name of ownedNames) {
+  if (ownedNames.length > 0) await db.deleteFrom('uploads').where('stored_name', 'in', ownedNames).where('member_id', '=', memberId).execute();
+  return ownedNames;
+}
+
+/** Deletes stored files by name; one already gone is fine. */
+export async function deleteStoredFiles(uploadsDir: string, names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    if (!STORED_NAME.test(name)) continue;
     await unlink(join(uploadsDir, name)).catch((error: NodeJS.ErrnoException) => {
       if (error.code !== 'ENOENT') throw error;
     });
