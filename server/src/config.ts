@@ -32,6 +32,10 @@ export interface ServerConfig {
   demoPassword: string;
   /** True when no DEMO_PASSWORD was given in production and a random one was made. */
   demoPasswordGenerated: boolean;
+  /** Login password of the seeded demo publisher (DEMO_PUBLISHER_PASSWORD). */
+  demoPublisherPassword: string;
+  /** True when no DEMO_PUBLISHER_PASSWORD was given in production and a random one was made. */
+  demoPublisherPasswordGenerated: boolean;
   /** Pause after a failed login, slowing down guessing. */
   loginFailureDelayMs: number;
   logLevel: string;
@@ -87,6 +91,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const dataDir = resolve(textSetting(env, 'DATA_DIR') ?? join(repoRoot, 'data'));
   const databaseUrl = textSetting(env, 'DATABASE_URL');
   const demoPassword = textSetting(env, 'DEMO_PASSWORD');
+  const demoPublisherPassword = textSetting(env, 'DEMO_PUBLISHER_PASSWORD');
   const databaseSchema = textSetting(env, 'DATABASE_SCHEMA');
   const port = intSetting(env, 'PORT', 8080, 0, 65535);
   return {
@@ -105,6 +110,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     // A known demo password is fine on a developer's machine; a production server never gets one by default.
     demoPassword: demoPassword ?? (mode === 'development' ? 'demo123456' : randomBytes(9).toString('base64url')),
     demoPasswordGenerated: demoPassword === undefined && mode === 'production',
+    demoPublisherPassword: demoPublisherPassword ?? (mode === 'development' ? 'publisher123456' : randomBytes(9).toString('base64url')),
+    demoPublisherPasswordGenerated: demoPublisherPassword === undefined && mode === 'production',
     loginFailureDelayMs: intSetting(env, 'LOGIN_FAILURE_DELAY_MS', 300, 0, 10000),
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
     sms: loadSmsSettings(env),

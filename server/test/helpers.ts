@@ -53,6 +53,7 @@ export interface TestServer {
 }
 
 export const DEMO_PASSWORD = 'demo-test-password';
+export const DEMO_PUBLISHER_PASSWORD = 'publisher-test-password';
 export { DEMO_MEMBER };
 
 const postgresUrl = process.env.DATABASE_URL && /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined;
@@ -73,7 +74,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     await admin.query(`create schema ${schema}`);
   }
   const config: ServerConfig = {
-    ...loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD, LOGIN_FAILURE_DELAY_MS: '0', CLIENT_DIR: join(dataDir, 'no-client'), ADMIN_DIR: join(dataDir, 'no-admin') }),
+    ...loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD, DEMO_PUBLISHER_PASSWORD, LOGIN_FAILURE_DELAY_MS: '0', CLIENT_DIR: join(dataDir, 'no-client'), ADMIN_DIR: join(dataDir, 'no-admin') }),
     sqliteFile: ':memory:',
     ...(postgresUrl ? { databaseUrl: postgresUrl, databaseSchema: schema } : {}),
     ...(clock ? { now: clock.now } : {}),

@@ -8,7 +8,8 @@ import { fieldsOfMerchant, parseStoredFields, type PavilionFields } from './pavi
 const QUALIFICATION_KEYS = ['business_license', 'supplementary', 'id_card_front', 'id_card_back'] as const;
 const PERSONAL_KEYS = ['company_name', 'legal_person', 'credit_code', 'service_phone', 'wechat', ...QUALIFICATION_KEYS] as const;
 
-const qualificationPictures = (fields: PavilionFields): string[] => QUALIFICATION_KEYS.map((key) => fields[key]).filter((url) => url !== '');
+const qualificationPictures = (fields: PavilionFields): string[] =>
+  QUALIFICATION_KEYS.map((key) => fields[key]).filter((url) => url !== '');
 
 function anonymised(fields: PavilionFields): PavilionFields {
   const copy = { ...fields };
@@ -21,7 +22,11 @@ export async function closePavilionOf(tx: Kysely<Database>, memberId: number, no
   if (!merchant) return [];
   const pictures = qualificationPictures(fieldsOfMerchant(merchant));
 
-  const submissions = await tx.selectFrom('pavilion_applications').select(['id', 'fields', 'status']).where('merchant_id', '=', merchant.id).execute();
+  const submissions = await tx
+    .selectFrom('pavilion_applications')
+    .select(['id', 'fields', 'status'])
+    .where('merchant_id', '=', merchant.id)
+    .execute();
   for (const submission of submissions) {
     const fields = parseStoredFields(submission.fields);
     pictures.push(...qualificationPictures(fields));
@@ -53,6 +58,11 @@ export async function closePavilionOf(tx: Kysely<Database>, memberId: number, no
     .where('id', '=', merchant.id)
     .execute();
   await tx.updateTable('products').set({ status: 'off_sale', updated_at: now }).where('merchant_id', '=', merchant.id).execute();
-  await tx.updateTable('exhibit_reviews').set({ status: 'superseded' }).where('merchant_id', '=', merchant.id).where('status', '=', 'pending').execute();
+  await tx
+    .updateTable('exhibit_reviews')
+    .set({ status: 'superseded' })
+    .where('merchant_id', '=', merchant.id)
+    .where('status', '=', 'pending')
+    .execute();
   return pictures;
 }
