@@ -31,6 +31,13 @@ describe('the demo publisher', () => {
     expect((await call(server, 'GET', `/merchant/${DEMO_PUBLISHER.merchantId}`)).status).toBe(200);
   });
 
+  it('demo exhibits waiting for review are in the console queue', async () => {
+    const waiting = await server.db.selectFrom('products').select('id').where('audit_status', '=', 'pending').execute();
+    const queued = await server.db.selectFrom('exhibit_reviews').select(['product_id', 'status']).execute();
+    expect(waiting.length).toBeGreaterThan(0);
+    expect(queued).toEqual(waiting.map((row) => ({ product_id: row.id, status: 'pending' })));
+  });
+
   it('the demo member is no publisher', async () => {
     const token = await server.loginAsDemo();
     expect((await call(server, 'GET', '/merchant/status', token)).body.data).toEqual({ status: 'none', merchant: null });

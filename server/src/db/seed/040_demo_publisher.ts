@@ -1,5 +1,6 @@
 import { insertMember } from '../../services/accounts/members';
 import { hashPassword } from '../../services/accounts/passwords';
+import { versionOfRows } from '../../services/publishing/exhibit-version';
 import type { SeedModule } from './index';
 
 /** The demo publisher: a member who owns the first demo pavilion (the demo member publishes nothing). */
@@ -38,5 +39,28 @@ export const seed: SeedModule = {
       })
       .where('id', '=', pavilion.id)
       .execute();
+
+    // Demo exhibits waiting for review wait in the console's queue too.
+    const waiting = await tx
+      .selectFrom('products')
+      .selectAll()
+      .where('audit_status', '=', 'pending')
+      .where('deleted_at', 'is', null)
+      .orderBy('id')
+      .execute();
+    for (const row of waiting) {
+      const version = await versionOfRows(tx, row);
+      await tx
+        .insertInto('exhibit_reviews')
+        .values({
+          product_id: row.id,
+          merchant_id: row.merchant_id,
+          kind: 'new',
+          snapshot: JSON.stringify(version),
+          base_snapshot: null,
+          submitted_at: row.created_at,
+        })
+        .execute();
+    }
   },
 };
