@@ -179,3 +179,21 @@ export async function toastsGone(page: Page): Promise<void> {
     },
   );
 }
+
+/** Logs the page in as the demo member of a development server, the way the login page stores it. */
+export async function logInAsDemo(app: RunningApp): Promise<void> {
+  const response = await fetch(`${app.baseUrl}/api/auth/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'demo', password: 'demo123456' }),
+  });
+  if (response.status !== 200) throw new Error(`demo login failed: ${response.status}`);
+  const body = (await response.json()) as { data: { token: string; userInfo: { id: number } } };
+  await app.page.evaluate(({ token, userInfo }) => {
+    const store = (key: string, value: unknown) => window.localStorage.setItem(key, JSON.stringify(value));
+    store('token', token);
+    store('userInfo', userInfo);
+    store('userId', userInfo.id);
+    store('loginTime', Date.now());
+  }, body.data);
+}

@@ -13,10 +13,11 @@
  *    `toCents`/`centsToAmount` (`services/money/amounts`). A duplicate of a unique column is told by
  *    `isUniqueViolation` (`db/errors`).
  * 3. Routes in `routes/<area>.ts`, a `FastifyPluginAsyncTypebox` appended to `routes/index.ts`: each
- *    route is `app.get(url, { ...access('guest' | 'optional' | 'member'), schema: S.thing }, handler)`
+ *    route is `app.get(url, { ...access('guest' | 'optional' | 'member' | 'operator'), schema: S.thing }, handler)`
  *    (url without "/api"), its handler one call into a service wrapped in `ok(data, message)`. No SQL
  *    and no rules here. The access declaration installs the guard (`http/access`); a route without one
- *    stops the app from building. `memberIdOf(request)` is the member of a member route. Reach the
+ *    stops the app from building. `memberIdOf(request)` is the member of a member route, `operatorOf(request)`
+ *    the operator of a console route (`/admin/…`). Reach the
  *    database as `app.db`, settings as `app.config`, the clock as `app.config.now()`.
  * Every route appears in /api/openapi.json (browsable at /api/docs) with its schemas and access.
  *
@@ -43,6 +44,7 @@ import { loggerOptions } from './http/logger';
 import { schemaController } from './http/schema-compilers';
 import { collectApiDocument, serveApiDocs } from './http/openapi';
 import type { ApiError } from './http/reply';
+import { serveAdminConsole } from './http/admin-console';
 import { routeModules } from './routes/index';
 import { qrCodeRootRoutes } from './routes/platform';
 import { openApiDocument } from './schemas/platform';
@@ -76,6 +78,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     options.smsSender ?? createSmsSender(config.mode, config.sms, (line) => console.log(line)),
   );
   app.decorateRequest('member', null);
+  app.decorateRequest('operator', null);
 
   // The client sends "Content-Type: application/json" on every request, DELETE without a body included.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -118,6 +121,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   });
 
+  const adminIndex = await serveAdminConsole(app, config.adminDir);
+
   const clientBuilt = existsSync(join(config.clientDir, 'index.html'));
   if (clientBuilt) {
     // The built files are listed once at start (a new build comes with a restart); other page addresses
@@ -141,8 +146,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const notFound = (message: string) => reply.status(404).send({ code: 404, message } satisfies ApiError);
     if (path === '/api' || path.startsWith('/api/')) return notFound('接口不存在');
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    const isPageRequest = (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.');
+    // The console routes itself below /admin/ with its own index page, never the phone app's.
+    if (path === '/admin' || path.startsWith('/admin/')) {
+      if (adminIndex && isPageRequest) return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(adminIndex);
+      return notFound('资源不存在');
+    }
     // Page addresses of the client (no file extension) get its index page, which routes itself.
-    if (clientBuilt && (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/uploads/') && !lastSegment.includes('.')) {
+    if (clientBuilt && isPageRequest && !path.startsWith('/uploads/')) {
       return reply.sendFile('index.html');
     }
     return notFound('资源不存在');

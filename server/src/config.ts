@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoDownload, loadDownloadSettings, type DownloadSettings } from './services/platform/app-download';
 import { loadSmsSettings, type SmsSettings } from './services/accounts/sms';
@@ -23,6 +23,8 @@ export interface ServerConfig {
   databaseSchema?: string;
   /** The built client, served at "/" when it exists. */
   clientDir: string;
+  /** The built operator console, served at "/admin/" when it exists. */
+  adminDir: string;
   uploadMaxBytes: number;
   /** Recharge without a real payment provider. */
   mockPayment: boolean;
@@ -30,6 +32,10 @@ export interface ServerConfig {
   demoPassword: string;
   /** True when no DEMO_PASSWORD was given in production and a random one was made. */
   demoPasswordGenerated: boolean;
+  /** Login password of the seeded demo publisher (DEMO_PUBLISHER_PASSWORD). */
+  demoPublisherPassword: string;
+  /** True when no DEMO_PUBLISHER_PASSWORD was given in production and a random one was made. */
+  demoPublisherPasswordGenerated: boolean;
   /** Pause after a failed login, slowing down guessing. */
   loginFailureDelayMs: number;
   logLevel: string;
@@ -43,7 +49,16 @@ export interface ServerConfig {
 
 export type Env = Record<string, string | undefined>;
 
-export const repoRoot = resolve(fileURLToPath(new URL('../../', import.meta.url)));
+/** The folder of the root package.json (the one with workspaces): the same from src/, dist/ and dist/cli/. */
+function findRepoRoot(from: string): string {
+  for (let folder = from; ; folder = dirname(folder)) {
+    const manifest = join(folder, 'package.json');
+    if (existsSync(manifest) && 'workspaces' in (JSON.parse(readFileSync(manifest, 'utf8')) as object)) return folder;
+    if (dirname(folder) === folder) return resolve(from, '..', '..');
+  }
+}
+
+export const repoRoot = findRepoRoot(fileURLToPath(new URL('.', import.meta.url)));
 
 const POSTGRES_URL = /^postgres(ql)?:\/\//i;
 
@@ -85,6 +100,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const dataDir = resolve(textSetting(env, 'DATA_DIR') ?? join(repoRoot, 'data'));
   const databaseUrl = textSetting(env, 'DATABASE_URL');
   const demoPassword = textSetting(env, 'DEMO_PASSWORD');
+  const demoPublisherPassword = textSetting(env, 'DEMO_PUBLISHER_PASSWORD');
   const databaseSchema = textSetting(env, 'DATABASE_SCHEMA');
   const port = intSetting(env, 'PORT', 8080, 0, 65535);
   return {
@@ -97,11 +113,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...(databaseUrl && POSTGRES_URL.test(databaseUrl) ? { databaseUrl } : {}),
     ...(databaseSchema ? { databaseSchema } : {}),
     clientDir: resolve(textSetting(env, 'CLIENT_DIR') ?? join(repoRoot, 'app', 'dist')),
+    adminDir: resolve(textSetting(env, 'ADMIN_DIR') ?? join(repoRoot, 'admin', 'dist')),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
     mockPayment: boolSetting(env, 'MOCK_PAYMENT', mode === 'development'),
     // A known demo password is fine on a developer's machine; a production server never gets one by default.
     demoPassword: demoPassword ?? (mode === 'development' ? 'demo123456' : randomBytes(9).toString('base64url')),
     demoPasswordGenerated: demoPassword === undefined && mode === 'production',
+    demoPublisherPassword: demoPublisherPassword ?? (mode === 'development' ? 'publisher123456' : randomBytes(9).toString('base64url')),
+    demoPublisherPasswordGenerated: demoPublisherPassword === undefined && mode === 'production',
     loginFailureDelayMs: intSetting(env, 'LOGIN_FAILURE_DELAY_MS', 300, 0, 10000),
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
     sms: loadSmsSettings(env),

@@ -3,6 +3,7 @@ import { loadConfig } from './config';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { DEMO_MEMBER } from './db/seed/001_demo_member';
+import { DEMO_PUBLISHER } from './db/seed/040_demo_publisher';
 import { seedIfEmpty } from './db/seed/index';
 import { createSmsSender } from './services/accounts/sms';
 
@@ -39,3 +40,11 @@ if (config.mode === 'development') {
 } else {
   console.log(`演示会员: 账号 ${DEMO_MEMBER.username}，密码由 DEMO_PASSWORD 设定`);
 }
+if (config.mode === 'development') {
+  console.log(`演示发布者: 账号 ${DEMO_PUBLISHER.username} 或手机号 ${DEMO_PUBLISHER.phone}，密码 ${config.demoPublisherPassword}`);
+} else if (seeded && config.demoPublisherPasswordGenerated) {
+  console.log(`演示发布者: 账号 ${DEMO_PUBLISHER.username}，初始密码 ${config.demoPublisherPassword}（仅显示这一次，请尽快修改）`);
+} else {
+  console.log(`演示发布者: 账号 ${DEMO_PUBLISHER.username}，密码由 DEMO_PUBLISHER_PASSWORD 设定`);
+}
+console.log('运营后台: /admin/（账号由 npm run operator -w server -- create 账号名 创建）');

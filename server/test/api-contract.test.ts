@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { access, enforceAccess, type Access } from '../src/http/access';
 import '../src/http/context';
 import { ok } from '../src/http/reply';
-import { bearer, createTestServer, type TestServer } from './helpers';
+import { bearer, createMember, createTestServer, type TestServer } from './helpers';
 
 interface OpenApiOperation {
   parameters?: Array<{ in: string; name: string }>;
@@ -52,13 +52,13 @@ describe('the API document', () => {
     }
   });
 
-  it('records who may call each route: member routes need the bearer token, optional ones take it', () => {
+  it('records who may call each route: member and operator routes need the bearer token, optional ones take it', () => {
     const expected: Record<Access, unknown> = {
       guest: undefined,
       optional: [{}, { bearer: [] }],
       member: [{ bearer: [] }],
       publisher: undefined,
-      operator: undefined,
+      operator: [{ bearer: [] }],
     };
     for (const route of server.app.routeTable) {
       const operation = document.paths[documentPath(route.url)]![route.method.toLowerCase()]!;
@@ -74,6 +74,27 @@ describe('the API document', () => {
       const { message } = response.json() as { message: string };
       const refused = response.statusCode === 401 ? message === '登录已过期，请重新登录' : response.statusCode === 400 && message.startsWith('参数错误');
       expect({ route: route.url, refused }).toEqual({ route: route.url, refused: true });
+    }
+  });
+
+  it('every operator route refuses a guest (401) and a member (403 "无权访问")', async () => {
+    await createMember(server.db, 'contract_member');
+    const login = await server.app.inject({ method: 'POST', url: '/api/auth/user/login', payload: { username: 'contract_member', password: 'password1' } });
+    const memberToken = (login.json() as { data: { token: string } }).data.token;
+    const operatorRoutes = server.app.routeTable.filter((r) => r.access === 'operator');
+    expect(operatorRoutes.length).toBeGreaterThan(5);
+    // A body that passes every console route's schema, so the guard is what answers.
+    const payload = { oldPassword: 'old-password', newPassword: 'new-password', reason: '理由' };
+    for (const route of operatorRoutes) {
+      const url = route.url.replace(/:(\w+)/g, '1');
+      const guest = await server.app.inject({ method: route.method as 'GET', url, payload });
+      const member = await server.app.inject({ method: route.method as 'GET', url, payload, headers: bearer(memberToken) });
+      expect({ route: route.url, guest: guest.statusCode, member: member.statusCode, message: member.json().message }).toEqual({
+        route: route.url,
+        guest: 401,
+        member: 403,
+        message: '无权访问',
+      });
     }
   });
 });
@@ -97,7 +118,7 @@ describe('access declarations', () => {
     await expect(build()).rejects.toThrow('GET /open declares no access');
   });
 
-  it.each(['publisher', 'operator'] as const)('access "%s" is refused until it has a guard', async (kind) => {
+  it.each(['publisher'] as const)('access "%s" is refused until it has a guard', async (kind) => {
     const app = Fastify();
     apps.push(app);
     const build = async () => {

@@ -14,6 +14,8 @@ describe('loadConfig', () => {
     expect(config.sqliteFile).toBe(`${config.dataDir}/app.db`);
     expect(config.uploadsDir).toBe(`${config.dataDir}/uploads`);
     expect(config.clientDir).toMatch(/app\/dist$/);
+    expect(config.adminDir).toMatch(/admin\/dist$/);
+    expect(loadConfig({ ADMIN_DIR: '/srv/console' }).adminDir).toBe('/srv/console');
   });
 
   it.each([
@@ -35,6 +37,17 @@ describe('loadConfig', () => {
       mockPayment: true,
       demoPassword: 'chosen-one',
       demoPasswordGenerated: false,
+    });
+  });
+
+  it('the demo publisher has its own password setting, random in production unless given', () => {
+    expect(loadConfig({}).demoPublisherPassword).not.toBe(loadConfig({}).demoPassword);
+    const production = loadConfig({ NODE_ENV: 'production' });
+    expect(production.demoPublisherPassword).not.toBe(loadConfig({}).demoPublisherPassword);
+    expect(production.demoPublisherPasswordGenerated).toBe(true);
+    expect(loadConfig({ NODE_ENV: 'production', DEMO_PUBLISHER_PASSWORD: 'chosen-two' })).toMatchObject({
+      demoPublisherPassword: 'chosen-two',
+      demoPublisherPasswordGenerated: false,
     });
   });
 

@@ -52,6 +52,7 @@ export interface TestServer {
 }
 
 export const DEMO_PASSWORD = 'demo-test-password';
+export const DEMO_PUBLISHER_PASSWORD = 'publisher-test-password';
 export { DEMO_MEMBER };
 
 const postgresUrl = process.env.DATABASE_URL && /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined;
@@ -67,7 +68,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
   const dataDir = mkdtempSync(join(tmpdir(), 'lichuan-test-'));
   const clock = options.clock;
   const base: ServerConfig = {
-    ...loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD, LOGIN_FAILURE_DELAY_MS: '0', CLIENT_DIR: join(dataDir, 'no-client') }),
+    ...loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD, DEMO_PUBLISHER_PASSWORD, LOGIN_FAILURE_DELAY_MS: '0', CLIENT_DIR: join(dataDir, 'no-client'), ADMIN_DIR: join(dataDir, 'no-admin') }),
     sqliteFile: ':memory:',
     ...(clock ? { now: clock.now } : {}),
     ...options.config,

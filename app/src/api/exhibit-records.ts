@@ -39,6 +39,8 @@ export interface CategoryRecord {
 export interface SubCategoryRecord {
   id: ExhibitId;
   name: string;
+  /** 1 for a sub-category that is offered. */
+  status?: number | string;
   /** Only the built-in sample tree carries exhibit references. */
   products?: Array<{ id: string; name: string; image?: string }>;
 }
@@ -145,7 +147,7 @@ function subCategoryOf(record: Fields): SubCategoryRecord {
   const products = Array.isArray(record.products)
     ? recordsIn(record.products).map((ref) => withoutAbsent({ id: textOf(ref.id), name: textOf(ref.name), image: optionalText(ref.image) }))
     : undefined;
-  return withoutAbsent({ id: idOf(record.id), name: textOf(record.name), products });
+  return withoutAbsent({ id: idOf(record.id), name: textOf(record.name), status: numberOrText(record.status), products });
 }
 
 function categoryOf(record: Fields): CategoryRecord {

@@ -12,6 +12,7 @@ import {
   type ExhibitPage,
   type ExhibitSummary,
 } from './exhibit-records';
+import { editableExhibitOf, ownExhibitPageOf, type EditableExhibit, type ExhibitRequest, type OwnExhibitPage } from './own-exhibits';
 import { apiDelete, apiGet, apiPost, apiPut, isRequestFailure, type QueryRecord } from './request';
 
 const exhibitPath = (id: ExhibitId) => encodeURIComponent(String(id));
@@ -51,18 +52,23 @@ export async function getRecommendProducts(limit = 10): Promise<ExhibitPage | un
   return exhibitPageOf(await apiGet('/product/recommend', { limit }));
 }
 
-export function createProduct(body: unknown): Promise<ActionDone> {
+/** The exhibit as the publish form takes it over; the owner also gets an exhibit that is not on show. */
+export async function getProductForEditing(id: ExhibitId): Promise<EditableExhibit | undefined> {
+  return editableExhibitOf(await apiGet(`/product/${exhibitPath(id)}`));
+}
+
+export function createProduct(body: ExhibitRequest): Promise<ActionDone> {
   return actionDone(apiPost('/product/my', body));
 }
 
 /** The publisher's own exhibits; an answer without a list reads as an empty page. */
-export async function getMyProducts(page = 1, limit = 10, auditStatus = ''): Promise<ExhibitPage> {
+export async function getMyProducts(page = 1, limit = 10, auditStatus = ''): Promise<OwnExhibitPage> {
   const query: QueryRecord = { page, limit };
   if (auditStatus !== '') query.audit_status = auditStatus;
-  return exhibitPageOf(await apiGet('/product/my', query)) ?? { list: [], total: 0 };
+  return ownExhibitPageOf(await apiGet('/product/my', query));
 }
 
-export function updateProduct(id: ExhibitId, body: unknown): Promise<ActionDone> {
+export function updateProduct(id: ExhibitId, body: ExhibitRequest): Promise<ActionDone> {
   return actionDone(apiPut(`/product/my/${exhibitPath(id)}`, body));
 }
 

@@ -330,9 +330,12 @@ describe('menus', () => {
     ['展品管理', 'pages/merchant/product-manage'],
   ])('"%s" opens %s', async (name, route) => {
     const page = await openProfile();
+    const before = t.navigations.length;
     await page.openEntry(name);
     await t.flush();
-    expect(t.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: `/${route}` });
+    // The tap's own navigation; the opened page may move on by itself (the publisher pages ask a member
+    // without a pavilion to apply).
+    expect(t.navigations[before]).toEqual({ kind: 'navigateTo', url: `/${route}` });
   });
 
   it('an avatar tap only says so', async () => {

@@ -11,6 +11,7 @@ import {
   searchProducts,
   updateProduct,
 } from '../../src/api/product';
+import type { ExhibitRequest } from '../../src/api/own-exhibits';
 import { createTestApp, type TestApp } from '../support/harness';
 
 let t: TestApp;
@@ -19,7 +20,7 @@ beforeEach(() => {
   t = createTestApp({ http: async () => ({ statusCode: 200, data: { code: 0, data: {} } }) });
 });
 
-const body = { title: '茶' };
+const body: ExhibitRequest = { title: '茶', categoryId: 1, mainImage: '/uploads/a.png', images: '[]', price: 5, barterPrice: 5, stock: 1, freightType: 0, spec: '斤' };
 
 describe('exhibit API module', () => {
   it.each<[string, () => Promise<unknown>, string, string, unknown]>([

@@ -208,6 +208,8 @@ export interface ProductsTable {
   reject_reason: Generated<string>;
   created_at: number;
   updated_at: number;
+  /** Set when the publisher deleted it: the row stays for the orders that name it, out of every read. */
+  deleted_at: Generated<number | null>;
 }
 
 export interface ProductImagesTable {
@@ -300,6 +302,63 @@ export interface FeedbackTable {
   created_at: number;
 }
 
+// Publishing: console accounts, pavilion applications, exhibit reviews (040–042).
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  /** 1 while the account still holds its one-time password. */
+  must_change_password: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  operator_id: number;
+  created_at: number;
+  /** The session is valid while now < expires_at. */
+  expires_at: number;
+}
+
+export type SubmissionKind = 'new' | 'update';
+export type ApplicationStatus = 'pending' | 'approved' | 'rejected' | 'withdrawn';
+
+export interface PavilionApplicationsTable {
+  id: Generated<number>;
+  merchant_id: number;
+  member_id: number;
+  kind: SubmissionKind;
+  /** JSON text: the submitted fields under their request names (business_type, company_name …). */
+  fields: string;
+  status: Generated<ApplicationStatus>;
+  /** The refusal reason; '' otherwise. */
+  reason: Generated<string>;
+  submitted_at: number;
+  decided_by: number | null;
+  decided_at: number | null;
+}
+
+export type ExhibitReviewStatus = 'pending' | 'approved' | 'rejected' | 'superseded';
+
+export interface ExhibitReviewsTable {
+  id: Generated<number>;
+  product_id: number;
+  merchant_id: number;
+  kind: SubmissionKind;
+  /** JSON text: the submitted version of the exhibit. */
+  snapshot: string;
+  /** JSON text: the last approved version this submission changes; null for a new exhibit. */
+  base_snapshot: string | null;
+  status: Generated<ExhibitReviewStatus>;
+  reason: Generated<string>;
+  submitted_at: number;
+  decided_by: number | null;
+  decided_at: number | null;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -320,4 +379,8 @@ export interface Database {
   sms_send_limits: SmsSendLimitsTable;
   payment_password_guards: PaymentPasswordGuardsTable;
   feedback: FeedbackTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  pavilion_applications: PavilionApplicationsTable;
+  exhibit_reviews: ExhibitReviewsTable;
 }

@@ -1,6 +1,7 @@
 import type {} from '@fastify/swagger';
 import type { FastifyInstance, FastifySchema, preHandlerHookHandler, RouteOptions } from 'fastify';
 import { optionalMember, requireMember } from './auth';
+import { requireOperator } from './operator-auth';
 
 /**
  * Who may call a route. Every route declares one in its options, `{ config: { access: 'member' } }`
@@ -10,19 +11,27 @@ import { optionalMember, requireMember } from './auth';
  * - optional: anyone; `request.member` is set when a valid token came
  * - member: a logged-in member (401 otherwise); `memberIdOf(request)` is theirs
  * - publisher: the member who publishes the pavilion the route is about (not in use yet)
- * - operator: an operator account of the admin routes (not in use yet)
+ * - operator: an operator of the console (`/admin/` routes; 401 without one, 403 for a member's token);
+ *   `operatorOf(request)` is theirs. Until the one-time password is changed only routes declared
+ *   `access('operator', { beforePasswordChange: true })` answer; the others are 403.
  */
 export type Access = 'guest' | 'optional' | 'member' | 'publisher' | 'operator';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
+    /** An operator route that answers while the one-time password is still held (me, change-password, logout). */
+    beforePasswordChange?: boolean;
   }
 }
 
+export interface AccessOptions {
+  beforePasswordChange?: boolean;
+}
+
 /** Route options declaring who may call: `app.get(url, { ...access('guest'), schema }, handler)`. */
-export function access(kind: Access): { config: { access: Access } } {
-  return { config: { access: kind } };
+export function access(kind: Access, options: AccessOptions = {}): { config: { access: Access; beforePasswordChange?: boolean } } {
+  return { config: { access: kind, ...(options.beforePasswordChange ? { beforePasswordChange: true } : {}) } };
 }
 
 const GUARDS: Record<Access, preHandlerHookHandler | null> = {
@@ -30,16 +39,17 @@ const GUARDS: Record<Access, preHandlerHookHandler | null> = {
   optional: optionalMember,
   member: requireMember,
   publisher: null,
-  operator: null,
+  operator: requireOperator,
 };
 
 /** The name of the bearer scheme in the API document. */
 export const BEARER_SCHEME = 'bearer';
 
-// How each access appears in the API document: a member route needs the bearer token, an optional one
-// takes it when there is one.
+// How each access appears in the API document: a member or operator route needs the bearer token, an
+// optional one takes it when there is one.
 const SECURITY: Partial<Record<Access, ReadonlyArray<Record<string, string[]>>>> = {
   member: [{ [BEARER_SCHEME]: [] }],
+  operator: [{ [BEARER_SCHEME]: [] }],
   optional: [{}, { [BEARER_SCHEME]: [] }],
 };
 
@@ -58,7 +68,7 @@ function installGuard(route: RouteOptions): Access {
   const where = `${String(route.method)} ${route.url}`;
   if (kind === undefined) throw new Error(`${where} declares no access: add config: { access: 'guest' | 'optional' | 'member' }`);
   if (!ACCESS_KINDS.has(kind)) throw new Error(`${where} declares an unknown access "${String(kind)}"`);
-  if (kind === 'publisher' || kind === 'operator') throw new Error(`${where}: access "${kind}" has no guard yet`);
+  if (kind === 'publisher') throw new Error(`${where}: access "${kind}" has no guard yet`);
   const guard = GUARDS[kind];
   if (guard) {
     const existing = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler];

@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config';
 import type { DialectName } from '../db/database';
 import type { Database } from '../db/schema';
 import type { SmsSender } from '../services/accounts/sms';
+import type { SessionOperator } from '../services/operators/operator-sessions';
 import type { DeclaredRoute } from './access';
 
 /** The logged-in member of a request. */
@@ -23,5 +24,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by `requireMember` (always) and `optionalMember` (when a valid token came). */
     member: AuthMember | null;
+    /** Set by `requireOperator` on the console routes. */
+    operator: SessionOperator | null;
   }
 }

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import accountRoutes from './account';
+import adminRoutes from './admin';
 import catalogueRoutes from './catalogue';
 import moneyRoutes from './money';
 import placesRoutes from './places';
 import platformRoutes from './platform';
+import publishingRoutes from './publishing';
 
 export type RouteModule = FastifyPluginAsyncTypebox;
 
 /** Every area of routes, all registered below "/api". Append yours; one line each. */
-export const routeModules: RouteModule[] = [accountRoutes, platformRoutes, catalogueRoutes, placesRoutes, moneyRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, platformRoutes, catalogueRoutes, placesRoutes, moneyRoutes, publishingRoutes, adminRoutes];

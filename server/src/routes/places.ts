@@ -1,19 +1,14 @@
-// Pavilions: public reads, and the member's own pavilion state.
+// Pavilions: public reads (the member's own pavilion is in routes/publishing).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { access } from '../http/access';
-import { memberIdOf } from '../http/auth';
 import { ok } from '../http/reply';
 import * as S from '../schemas/places';
-import { listMerchants, listReviews, merchantDetail, merchantProducts, pavilionStatus } from '../services/places/pavilions';
+import { listMerchants, listReviews, merchantDetail, merchantProducts } from '../services/places/pavilions';
 
 const placesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
   app.get('/merchant/list', { ...access('guest'), schema: S.listMerchants }, async (request) => ok(await listMerchants(db, request.query)));
-
-  app.get('/merchant/status', { ...access('member'), schema: S.pavilionStatus }, async (request) =>
-    ok(await pavilionStatus(db, memberIdOf(request))),
-  );
 
   app.get('/merchant/:id', { ...access('guest'), schema: S.merchantDetail }, async (request) => ok(await merchantDetail(db, request.params.id)));
 

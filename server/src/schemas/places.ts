@@ -1,6 +1,6 @@
-// Pavilions: the public list and detail, their exhibits and reviews, and a member's own pavilion state.
+// Pavilions: the public list and detail, their exhibits and reviews.
 import { Type, type Static } from 'typebox';
-import { Enum, Id, IdParams, Nullable, Ok, Struct, withDefaults } from './common';
+import { Id, IdParams, Nullable, Ok, Struct, withDefaults } from './common';
 import { ProductPage } from './catalogue';
 
 export const MAX_PAGE_SIZE = 100;
@@ -82,14 +82,3 @@ export const listReviews = {
   response: { 200: Ok(ReviewPage) },
 };
 export type ReviewListQuery = Static<typeof listReviews.querystring>;
-
-const ReviewState = Enum(['pending', 'approved', 'rejected']);
-
-/** Review state of the member's own pavilion; "none" for a member who never applied. */
-export const PavilionStatus = Struct({
-  status: Enum(['none', 'pending', 'approved', 'rejected']),
-  merchant: Nullable(Struct({ id: Type.Integer(), status: ReviewState, reject_reason: Type.String() })),
-});
-export type PavilionStatus = Static<typeof PavilionStatus>;
-
-export const pavilionStatus = { summary: '本人展馆的审核状态', response: { 200: Ok(PavilionStatus) } };

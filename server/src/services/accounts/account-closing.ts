@@ -4,18 +4,22 @@ import { dialectOf } from '../../db/database';
 import type { Database } from '../../db/schema';
 import { invalid } from '../errors';
 import { withMoneyTransaction } from '../money/ledger';
+import { deleteStoredFiles, forgetMemberUploads } from '../platform/issued-pictures';
+import { closePavilionOf } from '../publishing/pavilion-closing';
 import { unguessablePasswordHash } from './passwords';
 
 /**
  * Closes a member's account: personal data is cleared and every login ends. The member row stays (its
  * id is named by ledger entries, which are never deleted), renamed so the number and name are free again.
+ * A publisher's pavilion leaves the public reads with its personal fields blanked, its exhibits go off
+ * sale, and the qualification pictures are deleted (from `uploadsDir`, once the rest has committed).
  * A member who still holds money must settle it first.
  */
-export async function closeAccount(db: Kysely<Database>, memberId: number, now: number): Promise<void> {
+export async function closeAccount(db: Kysely<Database>, memberId: number, now: number, uploadsDir: string): Promise<void> {
   const unusable = await unguessablePasswordHash();
   // The balances are read under the lock money movements take, so no credit lands between the check
   // and the closing (SQLite: the write lock of the money transaction; PostgreSQL: the account rows).
-  await withMoneyTransaction(db, async (tx) => {
+  const removed = await withMoneyTransaction(db, async (tx) => {
     const accounts = tx.selectFrom('accounts').select('balance_cents').where('member_id', '=', memberId);
     const rows = await (dialectOf(db) === 'postgres' ? accounts.forUpdate() : accounts).execute();
     if (rows.some((row) => Number(row.balance_cents) !== 0)) throw invalid('账户仍有余额，请先处理后再注销');
@@ -34,5 +38,8 @@ export async function closeAccount(db: Kysely<Database>, memberId: number, now: 
       .where('id', '=', memberId)
       .execute();
     await tx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+    const pictures = await closePavilionOf(tx, memberId, now);
+    return forgetMemberUploads(tx, memberId, pictures);
   });
+  await deleteStoredFiles(uploadsDir, removed);
 }

@@ -151,7 +151,7 @@ export type Viewer = { memberId: number } | null;
  * (to edit them).
  */
 export async function findProductDetail(db: Kysely<Database>, id: number, viewer: Viewer): Promise<ExhibitDetail | undefined> {
-  const row = await db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
+  const row = await db.selectFrom('products').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
   if (!row) return undefined;
   const merchant = await db
     .selectFrom('merchants')

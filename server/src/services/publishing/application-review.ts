@@ -1,0 +1,203 @@
+// The console's side of pavilion applications: the queue, one application with what it changes, and the
+// decision. A decision is a conditional update of a pending submission, so of two at the same moment
+// exactly one wins and the other is told the application was already handled.
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import type { Change, PavilionApplicationDetail, PavilionApplicationSummary, ReviewPage, ReviewQuery } from '../../schemas/admin';
+import { conflict, notFound } from '../errors';
+import {
+  BUSINESS_TYPE_TEXT,
+  FIELD_LABELS,
+  PAVILION_FIELD_KEYS,
+  PICTURE_FIELD_KEYS,
+  fieldsOfMerchant,
+  isPictureField,
+  merchantValuesOf,
+  parseStoredFields,
+  type PavilionFields,
+} from './pavilion-fields';
+import { ALREADY_DECIDED, decisionsOf, maskPhone, reasonOf, type Decided } from './review-rules';
+
+const NOT_FOUND = '申请不存在';
+
+function applications(db: Kysely<Database>) {
+  return db
+    .selectFrom('pavilion_applications as a')
+    .innerJoin('members as m', 'm.id', 'a.member_id')
+    .leftJoin('operators as o', 'o.id', 'a.decided_by')
+    .select([
+      'a.id',
+      'a.merchant_id',
+      'a.member_id',
+      'a.kind',
+      'a.fields',
+      'a.status',
+      'a.reason',
+      'a.submitted_at',
+      'a.decided_at',
+      'm.phone',
+      'o.username as operator_name',
+    ]);
+}
+type ApplicationRow = Awaited<ReturnType<ReturnType<typeof applications>['executeTakeFirstOrThrow']>>;
+
+function summaryOf(row: ApplicationRow): PavilionApplicationSummary {
+  const fields = parseStoredFields(row.fields);
+  return {
+    id: row.id,
+    merchantId: row.merchant_id,
+    memberId: row.member_id,
+    memberPhone: maskPhone(row.phone),
+    kind: row.kind,
+    businessType: fields.business_type,
+    companyName: fields.company_name,
+    industry: fields.industry,
+    region: fields.region,
+    submittedAt: row.submitted_at,
+    status: row.status === 'withdrawn' ? 'rejected' : row.status,
+    decidedAt: row.decided_at,
+    decidedBy: row.operator_name,
+    reason: row.status === 'rejected' ? row.reason : '',
+  };
+}
+
+export async function listPavilionApplications(db: Kysely<Database>, query: ReviewQuery): Promise<ReviewPage<PavilionApplicationSummary>> {
+  const status = query.status ?? 'pending';
+  const { page, pageSize } = query;
+  let rows = applications(db).where('a.status', '=', status);
+  rows =
+    status === 'pending'
+      ? rows.orderBy('a.submitted_at', 'asc').orderBy('a.id', 'asc')
+      : rows.orderBy('a.decided_at', 'desc').orderBy('a.id', 'desc');
+  const [list, count] = await Promise.all([
+    rows
+      .limit(pageSize)
+      .offset((page - 1) * pageSize)
+      .execute(),
+    db
+      .selectFrom('pavilion_applications')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('status', '=', status)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { list: list.map(summaryOf), total: Number(count.total) };
+}
+
+const displayValue = (fields: PavilionFields, key: (typeof PAVILION_FIELD_KEYS)[number]): string =>
+  key === 'business_type' ? BUSINESS_TYPE_TEXT[fields.business_type] : fields[key];
+
+/** The pavilion as last approved before this submission: the approved submission before it, else the pavilion row. */
+async function approvedBefore(db: Kysely<Database>, row: ApplicationRow): Promise<PavilionFields> {
+  const previous = await db
+    .selectFrom('pavilion_applications')
+    .select('fields')
+    .where('merchant_id', '=', row.merchant_id)
+    .where('status', '=', 'approved')
+    .where('id', '<', row.id)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (previous) return parseStoredFields(previous.fields);
+  const merchant = await db.selectFrom('merchants').selectAll().where('id', '=', row.merchant_id).executeTakeFirstOrThrow();
+  return fieldsOfMerchant(merchant);
+}
+
+async function detailOf(db: Kysely<Database>, row: ApplicationRow): Promise<PavilionApplicationDetail> {
+  const fields = parseStoredFields(row.fields);
+  let changes: Change[] = [];
+  if (row.kind === 'update') {
+    const before = await approvedBefore(db, row);
+    changes = PAVILION_FIELD_KEYS.filter((key) => before[key] !== fields[key]).map((key) => ({
+      key,
+      label: FIELD_LABELS[key],
+      before: displayValue(before, key),
+      after: displayValue(fields, key),
+    }));
+  }
+  const history = await db
+    .selectFrom('pavilion_applications as a')
+    .leftJoin('operators as o', 'o.id', 'a.decided_by')
+    .select(['a.status', 'a.reason', 'a.decided_at', 'o.username as operator_name'])
+    .where('a.merchant_id', '=', row.merchant_id)
+    .orderBy('a.decided_at', 'asc')
+    .orderBy('a.id', 'asc')
+    .execute();
+  return {
+    ...summaryOf(row),
+    fields: PAVILION_FIELD_KEYS.filter((key) => !isPictureField(key)).map((key) => ({
+      key,
+      label: FIELD_LABELS[key],
+      value: displayValue(fields, key),
+    })),
+    pictures: PICTURE_FIELD_KEYS.filter((key) => fields[key] !== '').map((key) => ({ key, label: FIELD_LABELS[key], url: fields[key] })),
+    changes,
+    decisions: decisionsOf(history),
+  };
+}
+
+async function findApplication(db: Kysely<Database>, id: number): Promise<ApplicationRow> {
+  const row = await applications(db).where('a.id', '=', id).where('a.status', '!=', 'withdrawn').executeTakeFirst();
+  if (!row) throw notFound(NOT_FOUND);
+  return row;
+}
+
+export async function pavilionApplication(db: Kysely<Database>, id: number): Promise<PavilionApplicationDetail> {
+  return detailOf(db, await findApplication(db, id));
+}
+
+async function decide(
+  db: Kysely<Database>,
+  operatorId: number,
+  id: number,
+  decision: Decided,
+  reason: string,
+  now: number,
+): Promise<PavilionApplicationDetail> {
+  await findApplication(db, id);
+  await db.transaction().execute(async (tx) => {
+    const decided = await tx
+      .updateTable('pavilion_applications')
+      .set({ status: decision, reason, decided_by: operatorId, decided_at: now })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .returning(['merchant_id', 'kind', 'fields'])
+      .executeTakeFirst();
+    if (!decided) throw conflict(ALREADY_DECIDED);
+    if (decision === 'approved') {
+      // The approved fields become the public pavilion.
+      const values = merchantValuesOf(parseStoredFields(decided.fields));
+      await tx
+        .updateTable('merchants')
+        .set({ ...values, status: 'approved', reject_reason: '', reviewed_at: now, updated_at: now })
+        .where('id', '=', decided.merchant_id)
+        .execute();
+    } else if (decided.kind === 'new') {
+      await tx
+        .updateTable('merchants')
+        .set({ status: 'rejected', reject_reason: reason, reviewed_at: now, updated_at: now })
+        .where('id', '=', decided.merchant_id)
+        .execute();
+    }
+    // A refused change leaves the approved pavilion as it is.
+  });
+  return pavilionApplication(db, id);
+}
+
+export function approvePavilionApplication(
+  db: Kysely<Database>,
+  operatorId: number,
+  id: number,
+  now: number,
+): Promise<PavilionApplicationDetail> {
+  return decide(db, operatorId, id, 'approved', '', now);
+}
+
+export function rejectPavilionApplication(
+  db: Kysely<Database>,
+  operatorId: number,
+  id: number,
+  reasonText: string | undefined,
+  now: number,
+): Promise<PavilionApplicationDetail> {
+  return decide(db, operatorId, id, 'rejected', reasonOf(reasonText), now);
+}
