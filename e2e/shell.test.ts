@@ -141,12 +141,22 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
         json: {
           code: 0,
           message: '成功',
-          data: { hasUpdate: true, version: '1.4.0', versionCode: 140, downloadUrl: packageUrl, fileSize: packageBytes.length, updateContent: '' },
+          data: {
+            hasUpdate: true,
+            version: '1.4.0',
+            versionCode: 140,
+            downloadUrl: packageUrl,
+            fileSize: packageBytes.length,
+            updateContent: '',
+          },
         },
       }),
     );
     await page.route(packageUrl, (route) =>
-      route.fulfill({ body: packageBytes, headers: { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': String(packageBytes.length) } }),
+      route.fulfill({
+        body: packageBytes,
+        headers: { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': String(packageBytes.length) },
+      }),
     );
     // Earlier tests may have left the page clock under control: time flows on its own from here.
     await page.clock.resume();
@@ -154,7 +164,8 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
     await page.exposeFunction('recordToast', (text: string) => void progress.push(text));
     await page.addInitScript(() => {
       new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.van-toast__text')) (window as unknown as { recordToast(t: string): void }).recordToast(el.textContent ?? '');
+        for (const el of document.querySelectorAll('.van-toast__text'))
+          (window as unknown as { recordToast(t: string): void }).recordToast(el.textContent ?? '');
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
     await page.goto('about:blank');

@@ -67,7 +67,14 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -154,7 +161,29 @@ export function toast(page: Page, text: string | RegExp): Locator {
  * own (it is an unnamed dialog, like a bottom sheet), so this one check reads the page's state directly.
  */
 export async function toastsGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'), undefined, {
-    timeout: 5000,
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'),
+    undefined,
+    {
+      timeout: 5000,
+    },
+  );
+}
+
+/** Logs in as the demo member the way the login page stores it; the next page load starts logged in. */
+export async function logInAsDemo(app: RunningApp): Promise<void> {
+  const response = await fetch(`${app.baseUrl}/api/auth/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'demo', password: 'demo123456' }),
   });
+  if (response.status !== 200) throw new Error(`demo login answered ${response.status}`);
+  const body = (await response.json()) as { data: { token: string; userInfo: { id: number } } };
+  await app.page.evaluate(({ token, userInfo }) => {
+    const store = (key: string, value: unknown) => window.localStorage.setItem(key, JSON.stringify(value));
+    store('token', token);
+    store('userInfo', userInfo);
+    store('userId', userInfo.id);
+    store('loginTime', Date.now());
+  }, body.data);
 }

@@ -9,7 +9,11 @@ export function createEventBus(): EventBus {
     },
     off(event, handler) {
       if (!handler) handlers.delete(event);
-      else handlers.set(event, (handlers.get(event) ?? []).filter((h) => h !== handler));
+      else
+        handlers.set(
+          event,
+          (handlers.get(event) ?? []).filter((h) => h !== handler),
+        );
     },
     once(event, handler) {
       const wrapped: EventHandler = (payload) => {

@@ -256,8 +256,7 @@ export class PageStack implements Router {
   private call(entry: PageEntry, hook: 'onLoad' | 'onReady' | 'onShow' | 'onHide' | 'onUnload', query?: Query): void {
     const fn = (entry.instance as Record<string, unknown>)[hook];
     if (typeof fn !== 'function') return;
-    const report = (error: unknown) =>
-      this.options.platform.logger.write('error', `at runtime/page-stack:${entry.route}`, [hook, error]);
+    const report = (error: unknown) => this.options.platform.logger.write('error', `at runtime/page-stack:${entry.route}`, [hook, error]);
     try {
       const result: unknown = (fn as (q?: Query) => unknown).call(entry.instance, query);
       if (result instanceof Promise) this.track(result.catch(report));

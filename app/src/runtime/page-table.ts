@@ -79,7 +79,12 @@ export interface TabItem {
 
 export const TAB_ITEMS: readonly TabItem[] = [
   { path: 'pages/home/home', label: '首页', icon: '/static/tabbar/home.png', selectedIcon: '/static/tabbar/home-active.png' },
-  { path: 'pages/category/category', label: '分类', icon: '/static/tabbar/category.png', selectedIcon: '/static/tabbar/category-active.png' },
+  {
+    path: 'pages/category/category',
+    label: '分类',
+    icon: '/static/tabbar/category.png',
+    selectedIcon: '/static/tabbar/category-active.png',
+  },
   { path: 'pages/local/local', label: '本地展馆', icon: '/static/tabbar/local.png', selectedIcon: '/static/tabbar/local-active.png' },
   { path: 'pages/cart/cart', label: '收藏', icon: '/static/tabbar/cart.png', selectedIcon: '/static/tabbar/cart-active.png' },
   { path: 'pages/profile/profile', label: '我的', icon: '/static/tabbar/profile.png', selectedIcon: '/static/tabbar/profile-active.png' },

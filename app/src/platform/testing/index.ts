@@ -259,7 +259,10 @@ export class TestingPlatform implements Platform {
 
   readonly canvas = {
     createContext: (canvasId: string): CanvasContext => {
-      const rec = (op: string) => (...args: unknown[]) => void this.canvasRecords.push({ canvasId, op, args });
+      const rec =
+        (op: string) =>
+        (...args: unknown[]) =>
+          void this.canvasRecords.push({ canvasId, op, args });
       return {
         setFillStyle: rec('setFillStyle'),
         fillRect: rec('fillRect'),
