@@ -133,9 +133,14 @@ async function waitForServer(baseUrl: string, server: ChildProcess, output: () =
   throw new Error(`server did not start in time:\n${output()}`);
 }
 
+/** The tab bar: the app's main navigation. */
+export function tabBar(page: Page): Locator {
+  return page.getByRole('navigation', { name: '主导航' });
+}
+
 /** Taps the tab with this label in the tab bar. */
 export async function tapTab(page: Page, label: string): Promise<void> {
-  await page.getByRole('tab', { name: label, exact: true }).click();
+  await tabBar(page).getByRole('link', { name: label, exact: true }).click();
 }
 
 /**
