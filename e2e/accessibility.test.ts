@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_ROUTES } from '../app/src/runtime/page-table';
 import { blockingAxeFindings, describeFindings } from './support/axe';
@@ -27,6 +27,9 @@ async function firstId(app: RunningApp, path: string): Promise<string> {
   if (id === undefined) throw new Error(`no entry in ${path}`);
   return String(id);
 }
+
+const hasFocusWithin = (locator: Locator) => locator.evaluate((element) => element.contains(document.activeElement));
+const hasFocus = (locator: Locator) => locator.evaluate((element) => element === document.activeElement);
 
 /** Opens a route from a fresh load and waits for its first render and the requests it made. */
 async function openRoute(page: Page, baseUrl: string, address: string): Promise<void> {
@@ -70,6 +73,40 @@ describe.skipIf(!browserAvailable)('accessibility of every page', () => {
 
     expect(report, `axe findings:\n${report.join('\n\n')}`).toEqual([]);
   }, 240000);
+
+  it('moves the focus into a sheet of the page and back to the control that opened it', async () => {
+    const { page } = app;
+    await openRoute(page, app.baseUrl, `pages/product/product-detail?${queries.get('pages/product/product-detail')}`);
+    const opener = shownPage(page).getByRole('button', { name: /^选择/ });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const panel = page.getByRole('dialog', { name: '选择规格' });
+    await expect.poll(() => panel.isVisible()).toBe(true);
+    await expect.poll(() => hasFocusWithin(panel)).toBe(true);
+    await panel.getByRole('button', { name: '关闭' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => panel.isVisible()).toBe(false);
+    await expect.poll(() => hasFocus(opener)).toBe(true);
+  });
+
+  it('hands the focus along a modal and the sheet it leads to, then back to where it started', async () => {
+    const { page } = app;
+    await page.goto(app.baseUrl);
+    await logInAsDemo(app);
+    await openRoute(page, app.baseUrl, 'pages/settings/index');
+    const opener = shownPage(page).getByRole('button', { name: '更换头像' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const modal = page.getByRole('dialog', { name: '权限申请说明' });
+    await expect.poll(() => hasFocusWithin(modal)).toBe(true);
+    await modal.getByRole('button', { name: '允许' }).click();
+    const sheet = page.getByRole('dialog', { name: '请选择' });
+    await expect.poll(() => hasFocusWithin(sheet)).toBe(true);
+    expect(await blockingAxeFindings(page), 'axe findings with the sheet open').toEqual([]);
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => hasFocus(opener)).toBe(true);
+  });
 });
 
 describe.skipIf(!browserAvailable)('accessibility of the first-launch prompt', () => {
@@ -88,7 +125,7 @@ describe.skipIf(!browserAvailable)('accessibility of the first-launch prompt', (
     await page.goto(app.baseUrl);
     const prompt = page.getByRole('dialog', { name: '隐私政策' });
     await expect.poll(() => prompt.isVisible()).toBe(true);
-    await expect.poll(() => prompt.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+    await expect.poll(() => hasFocusWithin(prompt)).toBe(true);
     const findings = await blockingAxeFindings(page);
     expect(findings, describeFindings('privacy prompt', findings)).toEqual([]);
   });

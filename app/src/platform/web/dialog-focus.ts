@@ -16,24 +16,37 @@ function focusedElement(): HTMLElement | undefined {
 
 /** Watches `root` until the returned function is called. */
 export function keepDialogFocus(root: HTMLElement): () => void {
-  // Each open dialog with the control that had the focus when it appeared.
-  const openers = new Map<HTMLElement, HTMLElement | undefined>();
+  // The control that had the focus when each dialog appeared; kept after it closes, for chains of dialogs.
+  const openers = new WeakMap<HTMLElement, HTMLElement | undefined>();
+  const open = new Set<HTMLElement>();
+
+  // Where the focus goes back to: the opener, or, when that has gone with a dialog of its own (a sheet
+  // opened from a modal that closed first), that dialog's opener.
+  const returnTarget = (dialog: HTMLElement): HTMLElement | undefined => {
+    let target = openers.get(dialog);
+    for (let hops = 0; target && !isShown(target) && hops < 8; hops++) {
+      const holder = target.closest<HTMLElement>(DIALOGS);
+      target = holder ? openers.get(holder) : undefined;
+    }
+    return target && isShown(target) ? target : undefined;
+  };
 
   const sweep = () => {
     for (const dialog of root.querySelectorAll<HTMLElement>(DIALOGS)) {
-      if (openers.has(dialog) || !isShown(dialog)) continue;
+      if (open.has(dialog) || !isShown(dialog)) continue;
       const opener = focusedElement();
+      open.add(dialog);
       openers.set(dialog, opener);
       if (opener && dialog.contains(opener)) continue;
       if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
       dialog.focus({ preventScroll: true });
     }
-    for (const [dialog, opener] of openers) {
+    for (const dialog of open) {
       if (isShown(dialog)) continue;
-      openers.delete(dialog);
+      open.delete(dialog);
       const now = focusedElement();
-      const lost = !now || dialog.contains(now);
-      if (lost && opener && isShown(opener)) opener.focus({ preventScroll: true });
+      if (now && !dialog.contains(now)) continue;
+      returnTarget(dialog)?.focus({ preventScroll: true });
     }
   };
 
