@@ -144,11 +144,11 @@ export async function tapTab(page: Page, label: string): Promise<void> {
 }
 
 /**
- * The page shown now: every page is a named region and only the top one is visible (hidden pages are
- * not in the accessibility tree); regions inside a page come after it.
+ * The page shown now: every page is the document's named main landmark and only the top one is visible
+ * (hidden pages are not in the accessibility tree).
  */
 export function shownPage(page: Page): Locator {
-  return page.getByRole('region').first();
+  return page.getByRole('main');
 }
 
 /** The route of the page that is shown now. */
