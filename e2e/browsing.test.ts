@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserAvailable, currentRoute, shownPage, startApp, tapTab, toast, toastsGone, type RunningApp } from './support/app';
+import {
+  browserAvailable,
+  currentRoute,
+  logInAsDemo,
+  shownPage,
+  startApp,
+  tapTab,
+  toast,
+  toastsGone,
+  type RunningApp,
+} from './support/app';
 
 /** Waits until every picture on screen has arrived, so screenshots show them. */
 async function picturesShown(page: Page): Promise<void> {
@@ -13,24 +23,6 @@ async function picturesShown(page: Page): Promise<void> {
       // A picture that waits for its turn (data-src, no src yet) is not there yet.
       .every((img) => (img as HTMLImageElement).complete && !(img.hasAttribute('data-src') && !img.hasAttribute('src'))),
   );
-}
-
-/** Logs in as the demo member the way the login page stores it. */
-async function logInAsDemo(app: RunningApp): Promise<void> {
-  const response = await fetch(`${app.baseUrl}/api/auth/user/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'demo', password: 'demo123456' }),
-  });
-  expect(response.status).toBe(200);
-  const body = (await response.json()) as { data: { token: string; userInfo: { id: number } } };
-  await app.page.evaluate(({ token, userInfo }) => {
-    const store = (key: string, value: unknown) => window.localStorage.setItem(key, JSON.stringify(value));
-    store('token', token);
-    store('userInfo', userInfo);
-    store('userId', userInfo.id);
-    store('loginTime', Date.now());
-  }, body.data);
 }
 
 describe.skipIf(!browserAvailable)('browsing in the browser', () => {
@@ -60,7 +52,8 @@ describe.skipIf(!browserAvailable)('browsing in the browser', () => {
     const grid = home.getByRole('group', { name: '分类' });
     await expect.poll(() => grid.getByRole('button').count()).toBe(15);
     // The icons follow the first banner picture.
-    const iconsShown = () => grid.evaluateAll((pages) => pages.flatMap((p) => [...p.querySelectorAll('img')]).filter((img) => img.hasAttribute('src')).length);
+    const iconsShown = () =>
+      grid.evaluateAll((pages) => pages.flatMap((p) => [...p.querySelectorAll('img')]).filter((img) => img.hasAttribute('src')).length);
     await expect.poll(iconsShown).toBe(15);
     expect(await cards.first().innerText()).toMatch(/展示价\d+\.\d{2}/);
     expect(await cards.first().innerText()).toMatch(/人关注/);

@@ -55,7 +55,9 @@ describe.skipIf(!browserAvailable)('places in the browser', () => {
     // The pick is now a recent entry.
     await cityButton(page).click();
     const recent = shownPage(page).getByRole('region', { name: '最近访问' });
-    await expect.poll(() => recent.getByRole('button').first().innerText()).toBe('兰山区');
+    await expect.poll(() => recent.getByRole('button', { name: '清空最近访问' }).isVisible()).toBe(true);
+    // The entries follow the clear button.
+    await expect.poll(() => recent.getByRole('button').nth(1).innerText()).toBe('兰山区');
     await app.screenshot('places-city-selector');
     await page.goBack();
     await expect.poll(() => currentRoute(page)).toBe('pages/home/home');

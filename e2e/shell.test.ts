@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserAvailable, currentRoute, shownPage, startApp, tapTab, toast, type RunningApp } from './support/app';
+import { browserAvailable, currentRoute, shownPage, startApp, tabBar, tapTab, toast, type RunningApp } from './support/app';
 
 describe.skipIf(!browserAvailable)('app shell in the browser', () => {
   let app: RunningApp;
@@ -54,9 +54,11 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
     for (const [label, route] of tabs) {
       await tapTab(page, label);
       await expect.poll(() => currentRoute(page)).toBe(route);
-      const selected = page.getByRole('tab', { selected: true });
+      const selected = tabBar(page).locator('[aria-current="page"]');
       await expect.poll(() => selected.innerText()).toBe(label);
-      expect(await selected.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(106, 90, 249)');
+      expect(await tabBar(page).locator('[aria-current]').count()).toBe(1);
+      // The accent's darker shade for text (#5443e0).
+      expect(await selected.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(84, 67, 224)');
     }
     await app.screenshot('shell-tabs');
   });
@@ -67,10 +69,10 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
     await page.goto(`${app.baseUrl}/#/pages/settings/about`);
     await expect.poll(() => currentRoute(page)).toBe('pages/settings/about');
     await expect.poll(() => shownPage(page).getByRole('heading', { level: 1 }).innerText()).toBe('关于我们');
-    expect(await page.getByRole('tablist').count()).toBe(0);
+    expect(await tabBar(page).count()).toBe(0);
     await page.goBack();
     await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
-    await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(true);
+    await expect.poll(() => tabBar(page).isVisible()).toBe(true);
   });
 
   it('browser back closes the open scanner and leaves the page as it was', async () => {

@@ -143,17 +143,22 @@ async function waitForServer(baseUrl: string, server: ChildProcess, output: () =
   throw new Error(`server did not start in time:\n${output()}`);
 }
 
+/** The tab bar: the app's main navigation. */
+export function tabBar(page: Page): Locator {
+  return page.getByRole('navigation', { name: '主导航' });
+}
+
 /** Taps the tab with this label in the tab bar. */
 export async function tapTab(page: Page, label: string): Promise<void> {
-  await page.getByRole('tab', { name: label, exact: true }).click();
+  await tabBar(page).getByRole('link', { name: label, exact: true }).click();
 }
 
 /**
- * The page shown now: every page is a named region and only the top one is visible (hidden pages are
- * not in the accessibility tree); regions inside a page come after it.
+ * The page shown now: every page is the document's named main landmark and only the top one is visible
+ * (hidden pages are not in the accessibility tree).
  */
 export function shownPage(page: Page): Locator {
-  return page.getByRole('region').first();
+  return page.getByRole('main');
 }
 
 /** The route of the page that is shown now. */

@@ -36,7 +36,13 @@ function isEmptyText(value: unknown): boolean {
 /** Every place keeps all its fields; an empty address becomes the name. */
 function poisIn(list: unknown[]): MapPoi[] {
   return list.filter(isRecord).map((poi) => {
-    const entry: MapPoi = { ...poi, id: textOf(poi.id), name: textOf(poi.name), address: textOf(poi.address), location: textOf(poi.location) };
+    const entry: MapPoi = {
+      ...poi,
+      id: textOf(poi.id),
+      name: textOf(poi.name),
+      address: textOf(poi.address),
+      location: textOf(poi.location),
+    };
     if (isEmptyText(poi.address)) entry.address = typeof poi.name === 'string' ? poi.name : '';
     return entry;
   });

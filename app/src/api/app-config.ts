@@ -39,7 +39,9 @@ export interface UpdateInfo {
 
 /** GET /app/version/check for the running version, by the data form; undefined when there is no update. */
 export async function getVersionCheck(): Promise<UpdateInfo | undefined> {
-  const payload = unwrapData(await apiGet('/app/version/check', { currentVersion: APP_VERSION_NAME, currentVersionCode: APP_VERSION_CODE }));
+  const payload = unwrapData(
+    await apiGet('/app/version/check', { currentVersion: APP_VERSION_NAME, currentVersionCode: APP_VERSION_CODE }),
+  );
   if (!isRecord(payload) || payload.hasUpdate !== true) return undefined;
   return {
     version: String(payload.version ?? ''),

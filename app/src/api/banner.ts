@@ -14,7 +14,11 @@ export interface BannerRecord {
 function bannerOf(entry: unknown): BannerRecord | undefined {
   if (!isRecord(entry) || typeof entry.image !== 'string' || entry.image === '') return undefined;
   const { id } = entry;
-  const record: BannerRecord = { image: entry.image, title: typeof entry.title === 'string' ? entry.title : '', link: typeof entry.link === 'string' ? entry.link : '' };
+  const record: BannerRecord = {
+    image: entry.image,
+    title: typeof entry.title === 'string' ? entry.title : '',
+    link: typeof entry.link === 'string' ? entry.link : '',
+  };
   if (typeof id === 'number' || typeof id === 'string') record.id = id;
   return record;
 }

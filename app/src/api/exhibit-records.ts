@@ -224,7 +224,9 @@ export function exhibitDetailOf(body: unknown): ExhibitDetail | undefined {
     sales: numberOrText(record.sales),
     skus: {
       specs: groupsIn(skus.specs),
-      combinations: recordsIn(skus.combinations).map((c) => withoutAbsent({ specs: textList(c.specs), price: numberOrText(c.price), stock: Number(c.stock) || 0 })),
+      combinations: recordsIn(skus.combinations).map((c) =>
+        withoutAbsent({ specs: textList(c.specs), price: numberOrText(c.price), stock: Number(c.stock) || 0 }),
+      ),
     },
     skuList: recordsIn(record.skuList).map(skuEntryOf),
     specNames: parseSpecNames(record.specNames),

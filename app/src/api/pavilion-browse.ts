@@ -82,7 +82,17 @@ export async function getMerchantDetail(id: PavilionId): Promise<PavilionDetail 
   if (!isRecord(payload)) return undefined;
   return {
     id: idOf(payload.id),
-    ...texts(payload, ['name', 'company_name', 'logo', 'introduction', 'address', 'region', 'service_phone', 'contact_phone', 'industry'] as const),
+    ...texts(payload, [
+      'name',
+      'company_name',
+      'logo',
+      'introduction',
+      'address',
+      'region',
+      'service_phone',
+      'contact_phone',
+      'industry',
+    ] as const),
   };
 }
 

@@ -62,8 +62,7 @@ export function specComboOf(entry: SkuEntry): Record<string, string> | undefined
   return combo as Record<string, string>;
 }
 
-const chosen = (selection: SpecSelection, name: string | undefined): string =>
-  name === undefined ? '' : (selection.get(name) ?? '');
+const chosen = (selection: SpecSelection, name: string | undefined): string => (name === undefined ? '' : (selection.get(name) ?? ''));
 
 /**
  * First SKU entry whose every key holds exactly the chosen value of that key. An entry without a

@@ -54,7 +54,11 @@ export function createLog(source: string): Log {
     const [first, ...rest] = parts;
     const location = isLineMark(first) ? `at ${source}:${first.__line}` : `at ${source}`;
     const body = isLineMark(first) ? rest : parts;
-    platform().logger.write(level, location, body.map((part) => maskSecrets(part)));
+    platform().logger.write(
+      level,
+      location,
+      body.map((part) => maskSecrets(part)),
+    );
   };
   return {
     log: (...parts) => write('log', parts),

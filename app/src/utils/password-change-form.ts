@@ -38,7 +38,14 @@ export interface PasswordChangeSettings<E extends object> {
 
 export function createPasswordChangeForm<E extends object>(ctx: PageContext, settings: PasswordChangeSettings<E>) {
   const { log } = settings;
-  const state = reactive({ phone: '', smsCode: '', newPassword: '', confirmPassword: '', submitting: false, ...settings.extra }) as PasswordChangeFields & E;
+  const state = reactive({
+    phone: '',
+    smsCode: '',
+    newPassword: '',
+    confirmPassword: '',
+    submitting: false,
+    ...settings.extra,
+  }) as PasswordChangeFields & E;
   const { stop, ...codeButton } = createMemberCodeButton(ctx.platform, settings.sendCode, () => state.phone);
 
   const submit = createFormSubmit(ctx.platform, {

@@ -1,10 +1,7 @@
 // What the profile's code scanner makes of a scanned text. The personal QR code carries
 // "USER:" + mobile number, the promotion poster "PROMO:" + promotion code.
 
-export type ScanTarget =
-  | { kind: 'promo'; code: string }
-  | { kind: 'user'; phone: string }
-  | { kind: 'unknown'; content: string };
+export type ScanTarget = { kind: 'promo'; code: string } | { kind: 'user'; phone: string } | { kind: 'unknown'; content: string };
 
 export const USER_PREFIX = 'USER:';
 export const PROMO_PREFIX = 'PROMO:';

@@ -142,7 +142,9 @@ const mapPickerPage = definePage((ctx) => {
 
     choose(poi: MapPoi) {
       state.selection = poi;
-      const [longitude, latitude] = String(poi.location ?? '').split(',').map(Number);
+      const [longitude, latitude] = String(poi.location ?? '')
+        .split(',')
+        .map(Number);
       if (longitude !== undefined && latitude !== undefined && Number.isFinite(longitude) && Number.isFinite(latitude)) {
         setCentre(longitude, latitude);
       }

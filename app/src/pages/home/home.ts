@@ -138,15 +138,13 @@ const homePage = definePage((ctx) => {
     try {
       const found = await getProductList({ page: pageNumber, pageSize: FEED_PAGE_SIZE });
       if (!found) throw new PayloadError('返回数据格式不正确');
-      const items = found.list.map(
-        (summary): FeedItem => ({
-          id: summary.id,
-          image: resolveImageUrl(mainImageOf(summary)),
-          title: summary.title ?? '',
-          price: formatAmount(summary.price),
-          sales: formatFollowerCount(summary.sales),
-        }),
-      );
+      const items = found.list.map((summary): FeedItem => ({
+        id: summary.id,
+        image: resolveImageUrl(mainImageOf(summary)),
+        title: summary.title ?? '',
+        price: formatAmount(summary.price),
+        sales: formatFollowerCount(summary.sales),
+      }));
       state.feed = append ? [...state.feed, ...items] : items;
       state.page = pageNumber;
       state.hasMore = state.feed.length < found.total;

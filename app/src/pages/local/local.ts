@@ -104,9 +104,7 @@ const localPage = definePage((ctx) => {
       cards = cards.filter((card) => card.name.toLowerCase().includes(needle) || card.address.toLowerCase().includes(needle));
     }
     if (state.chosenCategoryIds.length > 0) {
-      const names = new Set(
-        state.filterCategories.filter((c) => state.chosenCategoryIds.includes(c.id)).map((c) => c.name),
-      );
+      const names = new Set(state.filterCategories.filter((c) => state.chosenCategoryIds.includes(c.id)).map((c) => c.name));
       cards = cards.filter((card) => names.has(card.industry));
     }
     return cards;

@@ -82,20 +82,14 @@ const sampleItemOf = (sample: SampleProduct): ListItem => ({
 });
 
 /** The sample exhibits that stand for a sub-category when the server cannot be read. */
-export function sampleItemsFor(
-  categories: readonly CategoryRecord[],
-  subId: string,
-  products: readonly SampleProduct[],
-): ListItem[] {
+export function sampleItemsFor(categories: readonly CategoryRecord[], subId: string, products: readonly SampleProduct[]): ListItem[] {
   const found = findSubCategory(categories, subId);
   let samples: readonly SampleProduct[];
   if (!found) {
     samples = products;
   } else if (String(found.category.id) === 'cat2') {
     const tag = subId === 'sub2-1' ? '新房' : subId === 'sub2-2' ? '汽车' : undefined;
-    samples = tag
-      ? products.filter((sample) => sample.categoryId === 'cat2' && sample.tags.includes(tag))
-      : products;
+    samples = tag ? products.filter((sample) => sample.categoryId === 'cat2' && sample.tags.includes(tag)) : products;
   } else {
     const keys = new Set((found.sub.products ?? []).map((ref) => ref.id));
     samples = products.filter((sample) => keys.has(`p${sample.id}`));

@@ -4,6 +4,8 @@ import type { Dialogs } from '../types';
 import { requestActionSheet, requestModal } from './overlays';
 
 const DEFAULT_TOAST_MS = 1500;
+// Vant shows a toast as a focusable dialog; it is a message read out where the user is, never a place to go.
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite', tabindex: -1 };
 
 export const webDialogs: Dialogs = {
   showToast(options) {
@@ -12,6 +14,7 @@ export const webDialogs: Dialogs = {
       duration: options.duration ?? DEFAULT_TOAST_MS,
       forbidClick: options.mask ?? false,
       wordBreak: 'break-word' as const,
+      ...ANNOUNCED,
     };
     if (options.icon === 'success') showSuccessToast(config);
     else showToast(config);
@@ -21,7 +24,7 @@ export const webDialogs: Dialogs = {
   },
   showModal: requestModal,
   showLoading(options) {
-    showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 });
+    showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0, ...ANNOUNCED });
   },
   hideLoading() {
     closeToast();
