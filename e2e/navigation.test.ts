@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserAvailable, currentRoute, shownPage, startApp, tapTab, toast, type RunningApp } from './support/app';
+import { browserAvailable, currentRoute, shownPage, startApp, tabBar, tapTab, toast, type RunningApp } from './support/app';
 
 describe.skipIf(!browserAvailable)('browser history and the page stack', () => {
   let app: RunningApp;
@@ -112,6 +112,6 @@ describe.skipIf(!browserAvailable)('browser history and the page stack', () => {
     // A tab's address switches to that tab.
     await page.evaluate(() => (window.location.hash = '#/pages/cart/cart'));
     await expect.poll(() => currentRoute(page)).toBe('pages/cart/cart');
-    await expect.poll(() => page.getByRole('tab', { selected: true }).innerText()).toBe('收藏');
+    await expect.poll(() => tabBar(page).locator('[aria-current="page"]').innerText()).toBe('收藏');
   });
 });
