@@ -41,6 +41,7 @@ import './http/context';
 import { frameworkErrorReply, installErrorHandler } from './http/error-handler';
 import { loggerOptions } from './http/logger';
 import { collectApiDocument, serveApiDocs } from './http/openapi';
+import { installValidators } from './http/validation';
 import type { ApiError } from './http/reply';
 import { routeModules } from './routes/index';
 import { qrCodeRootRoutes } from './routes/platform';
@@ -63,18 +64,15 @@ export interface BuildAppOptions {
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
-  const logger =
-    options.logger === true ? loggerOptions(config) : options.logger ? loggerOptions(config, options.logger.stream) : false;
+  const logger = options.logger === true ? loggerOptions(config) : options.logger ? loggerOptions(config, options.logger.stream) : false;
   const app = Fastify({ logger, frameworkErrors: frameworkErrorReply }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
   app.decorate('db', database.db);
   app.decorate('dialect', database.dialect);
-  app.decorate(
-    'sms',
-    options.smsSender ?? createSmsSender(config.mode, config.sms, (line) => console.log(line)),
-  );
+  app.decorate('sms', options.smsSender ?? createSmsSender(config.mode, config.sms, (line) => console.log(line)));
   app.decorateRequest('member', null);
+  installValidators(app);
 
   // The client sends "Content-Type: application/json" on every request, DELETE without a body included.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -141,7 +139,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (path === '/api' || path.startsWith('/api/')) return notFound('接口不存在');
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     // Page addresses of the client (no file extension) get its index page, which routes itself.
-    if (clientBuilt && (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/uploads/') && !lastSegment.includes('.')) {
+    if (
+      clientBuilt &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith('/uploads/') &&
+      !lastSegment.includes('.')
+    ) {
       return reply.sendFile('index.html');
     }
     return notFound('资源不存在');

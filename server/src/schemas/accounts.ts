@@ -19,8 +19,8 @@ const LoggedIn = Ok(Struct({ token: Type.String(), userInfo: UserInfo }));
 export const login = {
   summary: '账号或手机号登录',
   body: Type.Object({
-    username: Type.String({ minLength: 1, maxLength: 64 }),
-    password: Type.String({ minLength: 1, maxLength: 128 }),
+    username: Text(64, { minLength: 1 }),
+    password: Text(MAX_PASSWORD_LENGTH, { minLength: 1 }),
   }),
   response: { 200: LoggedIn },
 };
@@ -38,8 +38,16 @@ export const sendResetCode = { summary: '发送重置密码验证码', body: Pho
 /** The number in the body is ignored: codes for account changes go to the member's own number. */
 const OwnPhoneBody = Type.Object({ phone: Type.Optional(Text(32)) });
 
-export const sendChangePasswordCode = { summary: '向本人手机号发送修改登录密码的验证码', body: OwnPhoneBody, response: { 200: OwnCodeSent } };
-export const sendChangePaymentPasswordCode = { summary: '向本人手机号发送设置支付密码的验证码', body: OwnPhoneBody, response: { 200: OwnCodeSent } };
+export const sendChangePasswordCode = {
+  summary: '向本人手机号发送修改登录密码的验证码',
+  body: OwnPhoneBody,
+  response: { 200: OwnCodeSent },
+};
+export const sendChangePaymentPasswordCode = {
+  summary: '向本人手机号发送设置支付密码的验证码',
+  body: OwnPhoneBody,
+  response: { 200: OwnCodeSent },
+};
 
 export const register = {
   summary: '手机号注册',
@@ -83,10 +91,7 @@ export const getProfile = { summary: '本人资料', response: { 200: Ok(MemberP
 
 export const updateProfile = {
   summary: '修改昵称或头像',
-  body: Type.Object(
-    { nickname: Type.Optional(Type.String({ maxLength: 64 })), avatar: Type.Optional(Type.String({ maxLength: 1000 })) },
-    { minProperties: 1 },
-  ),
+  body: Type.Object({ nickname: Type.Optional(Text(64)), avatar: Type.Optional(Text(1000)) }, { minProperties: 1 }),
   response: { 200: Ok(MemberProfile) },
 };
 export type ProfileChange = Static<typeof updateProfile.body>;
@@ -95,7 +100,7 @@ export const closeAccount = { summary: '注销账号', response: { 200: Done } }
 
 export const verifyPaymentPassword = {
   summary: '验证支付密码',
-  body: Type.Object({ password: Type.String({ maxLength: 32 }) }),
+  body: Type.Object({ password: Text(32) }),
   response: { 200: Ok(Struct({ verified: Type.Literal(true) })) },
 };
 

@@ -1,25 +1,29 @@
 // Exhibits, categories and banners.
 import { Type, type Static } from 'typebox';
-import { Enum, Id, Nullable, Ok, StringMap, Struct, withDefaults } from './common';
+import { Enum, Id, Int, Nullable, Ok, StringMap, Struct, Text, withDefaults } from './common';
 
 // Category ids are numbers; the app's built-in tree names the same categories "cat2" and "sub2-1"
 // (sub-category 1 of category 2 is 201), and a screen showing that tree still asks the server with them.
 const CATEGORY_ID = '^$|^(cat)?[0-9]{1,9}$';
 const SUB_CATEGORY_ID = '^$|^[0-9]{1,9}$|^sub[0-9]{1,7}-[0-9]{1,2}$';
 
-export const ProductListQuery = withDefaults(Type.Object({
-  page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1 })),
-  categoryId: Type.Optional(Type.String({ pattern: CATEGORY_ID })),
-  subCategoryId: Type.Optional(Type.String({ pattern: SUB_CATEGORY_ID })),
-  merchantId: Type.Optional(Id),
-  status: Type.Optional(Enum(['', '1', '0', 'on_sale', 'off_sale'])),
-  audit_status: Type.Optional(Enum(['', 'pending', 'approved', 'rejected'])),
-  keyword: Type.Optional(Type.String({ maxLength: 100 })),
-  sort: Type.Optional(Enum(['', 'comprehensive', 'created', 'sales', 'price'])),
-  order: Type.Optional(Enum(['', 'ASC', 'DESC', 'asc', 'desc'])),
-}), 'page');
+export const ProductListQuery = withDefaults(
+  Type.Object({
+    page: Int({ minimum: 1, maximum: 1_000_000, default: 1 }),
+    // Larger pages are cut to the largest page (services/catalogue/product-request).
+    pageSize: Type.Optional(Int({ minimum: 1, maximum: 1_000_000 })),
+    limit: Type.Optional(Int({ minimum: 1, maximum: 1_000_000 })),
+    categoryId: Type.Optional(Text(16, { pattern: CATEGORY_ID })),
+    subCategoryId: Type.Optional(Text(16, { pattern: SUB_CATEGORY_ID })),
+    merchantId: Type.Optional(Id),
+    status: Type.Optional(Enum(['', '1', '0', 'on_sale', 'off_sale'])),
+    audit_status: Type.Optional(Enum(['', 'pending', 'approved', 'rejected'])),
+    keyword: Type.Optional(Text(100)),
+    sort: Type.Optional(Enum(['', 'comprehensive', 'created', 'sales', 'price'])),
+    order: Type.Optional(Enum(['', 'ASC', 'DESC', 'asc', 'desc'])),
+  }),
+  'page',
+);
 export type ProductListQuery = Static<typeof ProductListQuery>;
 
 export const ExhibitSummary = Struct({
@@ -56,7 +60,12 @@ export type ProductPage = Static<typeof ProductPage>;
 export const SpecGroup = Struct({ name: Type.String(), values: Type.Array(Type.String()) });
 export type SpecGroup = Static<typeof SpecGroup>;
 
-export const SpecCombination = Struct({ skuId: Type.String(), specs: Type.Array(Type.String()), price: Type.String(), stock: Type.Integer() });
+export const SpecCombination = Struct({
+  skuId: Type.String(),
+  specs: Type.Array(Type.String()),
+  price: Type.String(),
+  stock: Type.Integer(),
+});
 export type SpecCombination = Static<typeof SpecCombination>;
 
 export const SkuEntry = Struct({
@@ -93,17 +102,23 @@ export const searchProducts = { summary: '按关键词搜索展品', querystring
 
 export const recommendProducts = {
   summary: '关注最多的展品',
-  querystring: withDefaults(Type.Object({ limit: Type.Integer({ minimum: 1, default: 10 }) }), 'limit'),
+  querystring: withDefaults(Type.Object({ limit: Int({ minimum: 1, maximum: 1_000_000, default: 10 }) }), 'limit'),
   response: { 200: Ok(Type.Array(ExhibitSummary)) },
 };
 
 export const productDetail = {
   summary: '展品详情（展馆主也可看到自己未上架的展品）',
-  params: Type.Object({ id: Type.String({ maxLength: 32 }) }),
+  params: Type.Object({ id: Text(32) }),
   response: { 200: Ok(ExhibitDetail) },
 };
 
-export const BannerRecord = Struct({ id: Type.Integer(), image: Type.String(), title: Type.String(), link: Type.String(), sort: Type.Integer() });
+export const BannerRecord = Struct({
+  id: Type.Integer(),
+  image: Type.String(),
+  title: Type.String(),
+  link: Type.String(),
+  sort: Type.Integer(),
+});
 export type BannerRecord = Static<typeof BannerRecord>;
 
 export const CategoryRecord = Struct({

@@ -1,12 +1,12 @@
 // Pavilions: the public list and detail, their exhibits and reviews, and a member's own pavilion state.
 import { Type, type Static } from 'typebox';
-import { Enum, Id, IdParams, Nullable, Ok, Struct, withDefaults } from './common';
+import { Enum, Id, IdParams, Int, Nullable, Ok, Struct, Text, withDefaults } from './common';
 import { ProductPage } from './catalogue';
 
 export const MAX_PAGE_SIZE = 100;
-const Page = Type.Integer({ minimum: 1, maximum: 100000, default: 1 });
-const PageSize = Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE }));
-const RegionName = Type.Optional(Type.String({ maxLength: 50 }));
+const Page = Int({ minimum: 1, maximum: 100000, default: 1 });
+const PageSize = Type.Optional(Int({ minimum: 1, maximum: MAX_PAGE_SIZE }));
+const RegionName = Type.Optional(Text(50));
 
 const Paging = { page: Page, limit: PageSize, pageSize: PageSize };
 
@@ -39,14 +39,19 @@ export const MerchantListQuery = withDefaults(
     province: RegionName,
     city: RegionName,
     district: RegionName,
-    keyword: Type.Optional(Type.String({ maxLength: 50 })),
-    industry: Type.Optional(Type.String({ maxLength: 50 })),
+    keyword: Type.Optional(Text(50)),
+    industry: Type.Optional(Text(50)),
   }),
   'page',
 );
 export type MerchantListQuery = Static<typeof MerchantListQuery>;
 
-export const MerchantPage = Struct({ list: Type.Array(PublicMerchant), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() });
+export const MerchantPage = Struct({
+  list: Type.Array(PublicMerchant),
+  total: Type.Integer(),
+  page: Type.Integer(),
+  limit: Type.Integer(),
+});
 export type MerchantPage = Static<typeof MerchantPage>;
 
 export const listMerchants = { summary: '按地区列出已通过审核的展馆', querystring: MerchantListQuery, response: { 200: Ok(MerchantPage) } };
@@ -78,7 +83,10 @@ export type ReviewPage = Static<typeof ReviewPage>;
 
 export const listReviews = {
   summary: '展馆的公开评价',
-  querystring: withDefaults(Type.Object({ merchantId: Id, status: Type.Optional(Type.Integer()), ...Paging }), 'page'),
+  querystring: withDefaults(
+    Type.Object({ merchantId: Id, status: Type.Optional(Int({ minimum: -1_000_000, maximum: 1_000_000 })), ...Paging }),
+    'page',
+  ),
   response: { 200: Ok(ReviewPage) },
 };
 export type ReviewListQuery = Static<typeof listReviews.querystring>;
