@@ -37,10 +37,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { AppDatabase } from './db/database';
 import { access, enforceAccess, type DeclaredRoute } from './http/access';
+import { answerClientError } from './http/client-errors';
 import './http/context';
 import { frameworkErrorReply, installErrorHandler } from './http/error-handler';
 import { loggerOptions } from './http/logger';
 import { collectApiDocument, serveApiDocs } from './http/openapi';
+import { installRateLimits } from './http/rate-limits';
+import { installSecurityHeaders } from './http/security-headers';
 import { installValidators } from './http/validation';
 import type { ApiError } from './http/reply';
 import { routeModules } from './routes/index';
@@ -65,7 +68,17 @@ export interface BuildAppOptions {
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
   const logger = options.logger === true ? loggerOptions(config) : options.logger ? loggerOptions(config, options.logger.stream) : false;
-  const app = Fastify({ logger, frameworkErrors: frameworkErrorReply }).withTypeProvider<TypeBoxTypeProvider>();
+  const app = Fastify({
+    logger,
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: answerClientError,
+    // A client sending its request slowly is cut off, and an idle connection closed.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    bodyLimit: config.bodyLimitBytes,
+    // Behind TRUST_PROXY reverse proxies the client's address is read from X-Forwarded-For.
+    trustProxy: (_address: string, hop: number) => hop < config.trustProxyHops,
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
   app.decorate('db', database.db);
@@ -83,6 +96,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   installErrorHandler(app);
+  await installSecurityHeaders(app, config.contentOrigins);
 
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 11 },
@@ -93,6 +107,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const routeTable: DeclaredRoute[] = [];
   app.decorate('routeTable', routeTable);
   await app.register(async (routes) => {
+    await installRateLimits(routes, database.db, config);
     enforceAccess(routes, (route) => routeTable.push(route));
     await routes.register(
       async (api) => {

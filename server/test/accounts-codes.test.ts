@@ -121,10 +121,7 @@ describe('verification codes', () => {
     const code = lastCode(s, DEMO_MEMBER.phone, 'reset_password');
     const body = { phone: DEMO_MEMBER.phone, smsCode: code, newPassword: 'another1' };
     expect((await post(s, '/auth/reset-password', body)).statusCode).toBe(200);
-    expect(refusal(await post(s, '/auth/reset-password', { ...body, newPassword: 'another2' }))).toEqual([
-      400,
-      '验证码已失效，请重新获取',
-    ]);
+    expect(refusal(await post(s, '/auth/reset-password', { ...body, newPassword: 'another2' }))).toEqual([400, '验证码已失效，请重新获取']);
   });
 
   it('binds a code to its purpose', async () => {

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { loadDownloadSettings, type DownloadSettings } from '../src/services/platform/app-download';
-import { MAX_PAYMENT_ATTEMPTS, PAYMENT_LOCK_MS, setPaymentPassword, verifyPaymentPassword } from '../src/services/accounts/payment-password';
+import {
+  MAX_PAYMENT_ATTEMPTS,
+  PAYMENT_LOCK_MS,
+  setPaymentPassword,
+  verifyPaymentPassword,
+} from '../src/services/accounts/payment-password';
 import { call, get, NEW_PHONE, post, refusal, registerMember } from './accounts-support';
 import { createFakeClock, createMember, createTestServer, DEMO_MEMBER, type FakeClock, type TestServer } from './helpers';
 
@@ -46,11 +51,15 @@ describe('what a new member reads', () => {
     expect((await get(s, '/order/list', token)).json().data).toEqual({ list: [], total: 0 });
   });
 
-  it('reads balances from the member\'s ledger accounts', async () => {
+  it("reads balances from the member's ledger accounts", async () => {
     const s = await start();
     const token = await s.loginAsDemo();
     // The seeded demo member holds an opening balance posted through the ledger.
-    expect((await get(s, '/wallet/info', token)).json().data).toEqual({ balance: '10000.00', cashBalance: '500.00', commissionBalance: '0.00' });
+    expect((await get(s, '/wallet/info', token)).json().data).toEqual({
+      balance: '10000.00',
+      cashBalance: '500.00',
+      commissionBalance: '0.00',
+    });
   });
 
   it.each([
@@ -76,7 +85,7 @@ describe('what a new member reads', () => {
 });
 
 describe('profile', () => {
-  it('answers the member\'s own record without any hash', async () => {
+  it("answers the member's own record without any hash", async () => {
     const s = await start();
     const token = await s.loginAsDemo();
     const response = await get(s, '/user/profile', token);
@@ -216,7 +225,7 @@ describe('payment password checks', () => {
 });
 
 describe('feedback', () => {
-  it('stores the member\'s feedback, trimmed', async () => {
+  it("stores the member's feedback, trimmed", async () => {
     const s = await start();
     const token = await s.loginAsDemo();
     const response = await post(s, '/feedback', { content: '  希望增加夜间模式 ' }, token);
@@ -243,7 +252,7 @@ describe('feedback', () => {
 });
 
 describe('GET /app/config', () => {
-  it('answers the operator\'s settings, no login needed', async () => {
+  it("answers the operator's settings, no login needed", async () => {
     const s = await start(createFakeClock(), {
       config: { appDownload: { url: 'https://downloads.example.com/app.apk', version: '1.3.0', ready: false, description: '内测版本' } },
     });
@@ -257,7 +266,10 @@ describe('GET /app/config', () => {
   it('falls back on the newest published version, ready once it has an address', async () => {
     const s = await start(createFakeClock(), { config: { appDownload: loadDownloadSettings({}) } });
     expect((await get(s, '/app/config')).json().data).toEqual({ downloadUrl: '', version: '', isReady: false, description: '' });
-    for (const [version, code] of [['1.3.0', 130], ['1.4.0', 140]] as const) {
+    for (const [version, code] of [
+      ['1.3.0', 130],
+      ['1.4.0', 140],
+    ] as const) {
       await s.db
         .insertInto('app_versions')
         .values({ version, version_code: code, download_url: `https://downloads.example.com/${version}.apk`, created_at: Date.now() })
@@ -287,11 +299,22 @@ describe('GET /app/config', () => {
       isReady: true,
       description: '开发环境演示：扫码在浏览器中打开',
     });
-    expect(await answer(loadConfig({ NODE_ENV: 'production' }).appDownload)).toEqual({ downloadUrl: '', version: '', isReady: false, description: '' });
+    expect(await answer(loadConfig({ NODE_ENV: 'production' }).appDownload)).toEqual({
+      downloadUrl: '',
+      version: '',
+      isReady: false,
+      description: '',
+    });
     // Any setting of the operator's, or a published version, replaces the demo.
-    expect(await answer(loadConfig({ APP_DOWNLOAD_DESCRIPTION: '内测版本' }).appDownload)).toMatchObject({ downloadUrl: '', description: '内测版本' });
+    expect(await answer(loadConfig({ APP_DOWNLOAD_DESCRIPTION: '内测版本' }).appDownload)).toMatchObject({
+      downloadUrl: '',
+      description: '内测版本',
+    });
     const s = await start(createFakeClock(), { config: { appDownload: development } });
-    await s.db.insertInto('app_versions').values({ version: '1.3.0', version_code: 130, download_url: 'https://downloads.example.com/1.3.0.apk', created_at: 0 }).execute();
+    await s.db
+      .insertInto('app_versions')
+      .values({ version: '1.3.0', version_code: 130, download_url: 'https://downloads.example.com/1.3.0.apk', created_at: 0 })
+      .execute();
     expect((await get(s, '/app/config')).json().data.downloadUrl).toBe('https://downloads.example.com/1.3.0.apk');
   });
 });

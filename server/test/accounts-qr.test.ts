@@ -43,11 +43,14 @@ describe('GET /v1/create-qr-code/', () => {
     expect(decode(plain.rawPayload)).toMatchObject({ width: 200, height: 200 });
   });
 
-  it.each(['49x49', '1001x1001', '400', '400x', 'x400', '-1x400', '400X400', 'abc', '99999x99999'])('refuses the size "%s"', async (size) => {
-    const response = await qr(`/api/qr/v1/create-qr-code/?size=${encodeURIComponent(size)}&data=x`);
-    expect(response.statusCode).toBe(400);
-    expect(response.json().message).toContain('尺寸');
-  });
+  it.each(['49x49', '1001x1001', '400', '400x', 'x400', '-1x400', '400X400', 'abc', '99999x99999'])(
+    'refuses the size "%s"',
+    async (size) => {
+      const response = await qr(`/api/qr/v1/create-qr-code/?size=${encodeURIComponent(size)}&data=x`);
+      expect(response.statusCode).toBe(400);
+      expect(response.json().message).toContain('尺寸');
+    },
+  );
 
   it.each([
     ['no data', ''],

@@ -8,7 +8,13 @@ import { hashPassword, verifyPassword } from '../src/services/accounts/passwords
 describe('loadConfig', () => {
   it('has working defaults for a developer machine', () => {
     const config = loadConfig({});
-    expect(config).toMatchObject({ port: 8080, host: '0.0.0.0', mode: 'development', mockPayment: true, uploadMaxBytes: 5 * 1024 * 1024 });
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      mode: 'development',
+      mockPayment: true,
+      uploadMaxBytes: 5 * 1024 * 1024,
+    });
     expect(config.databaseUrl).toBeUndefined();
     expect(config.sqliteFile).toBe(`${config.dataDir}/app.db`);
     expect(config.uploadsDir).toBe(`${config.dataDir}/uploads`);

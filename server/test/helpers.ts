@@ -53,9 +53,21 @@ export interface TestServer {
 }
 
 export const DEMO_PASSWORD = 'demo-test-password';
+
+/** Limits no ordinary test reaches (all requests come from one address); the limit tests set their own. */
+const UNLIMITED = {
+  RATE_LIMIT_PER_MINUTE: '1000000',
+  LOGIN_PER_ADDRESS_PER_MINUTE: '1000000',
+  SMS_PER_ADDRESS_PER_HOUR: '1000000',
+  SMS_DAILY_BUDGET: '100000000',
+  QR_PER_ADDRESS_PER_MINUTE: '1000000',
+  UPLOAD_PER_ADDRESS_PER_MINUTE: '1000000',
+  UPLOAD_DAILY_FILES: '1000000',
+};
 export { DEMO_MEMBER };
 
-const postgresUrl = process.env.DATABASE_URL && /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined;
+const postgresUrl =
+  process.env.DATABASE_URL && /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined;
 export const testDialect = postgresUrl ? 'postgres' : 'sqlite';
 
 /**
@@ -73,7 +85,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     await admin.query(`create schema ${schema}`);
   }
   const config: ServerConfig = {
-    ...loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD, LOGIN_FAILURE_DELAY_MS: '0', CLIENT_DIR: join(dataDir, 'no-client') }),
+    ...loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD, LOGIN_FAILURE_DELAY_MS: '0', CLIENT_DIR: join(dataDir, 'no-client'), ...UNLIMITED }),
     sqliteFile: ':memory:',
     ...(postgresUrl ? { databaseUrl: postgresUrl, databaseSchema: schema } : {}),
     ...(clock ? { now: clock.now } : {}),
@@ -113,7 +125,12 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
 }
 
 /** Adds a member with its accounts (password "password1" unless given); answers its id. */
-export async function createMember(db: Kysely<Database>, username: string, password = 'password1', phone: string | null = null): Promise<number> {
+export async function createMember(
+  db: Kysely<Database>,
+  username: string,
+  password = 'password1',
+  phone: string | null = null,
+): Promise<number> {
   const member = await insertMember(db, { username, phone, passwordHash: await hashPassword(password) }, Date.now());
   return member.id;
 }

@@ -32,7 +32,9 @@ function makePng(width = 1, height = 1): Buffer {
 function multipart(field: string, filename: string, contentType: string, bytes: Buffer) {
   const boundary = '----lichuanTestBoundary';
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`,
+    ),
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -118,7 +120,12 @@ describe('POST /upload/image', () => {
     const body = multipart('file', 'a.png', 'image/png', makePng());
     const response =
       token === ''
-        ? await server.app.inject({ method: 'POST', url: '/api/upload/image', payload: body.payload, headers: { ...body.headers, authorization: 'Bearer ' } })
+        ? await server.app.inject({
+            method: 'POST',
+            url: '/api/upload/image',
+            payload: body.payload,
+            headers: { ...body.headers, authorization: 'Bearer ' },
+          })
         : await upload(server, null, body);
     expect(response.statusCode).toBe(401);
     expect(readdirSync(server.config.uploadsDir)).toEqual([]);

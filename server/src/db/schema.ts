@@ -68,12 +68,7 @@ export interface UploadsTable {
 
 export type MemberAccountKind = 'barter' | 'wallet' | 'commission';
 export type PlatformAccountKind =
-  | 'escrow'
-  | 'service_fee_income'
-  | 'membership_income'
-  | 'commission_payable'
-  | 'payment_provider'
-  | 'payouts';
+  'escrow' | 'service_fee_income' | 'membership_income' | 'commission_payable' | 'payment_provider' | 'payouts';
 export type AccountKind = MemberAccountKind | PlatformAccountKind;
 
 export interface AccountsTable {
@@ -300,6 +295,15 @@ export interface FeedbackTable {
   created_at: number;
 }
 
+export interface RateCountersTable {
+  /** "<limit>:<subject>", e.g. "sms:203.0.113.5", "sms-day", "upload-bytes:12". */
+  key: string;
+  count: number;
+  window_start: number;
+  /** The window ends here; the next hit after it starts a new one. */
+  expires_at: number;
+}
+
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: number;
@@ -326,4 +330,5 @@ export interface Database {
   sms_send_limits: SmsSendLimitsTable;
   payment_password_guards: PaymentPasswordGuardsTable;
   feedback: FeedbackTable;
+  rate_counters: RateCountersTable;
 }

@@ -1,6 +1,7 @@
 import type {} from '@fastify/swagger';
-import type { FastifyInstance, FastifySchema, preHandlerHookHandler, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifySchema, onRequestHookHandler, RouteOptions } from 'fastify';
 import { optionalMember, requireMember } from './auth';
+import type { RateTier } from './rate-limits';
 
 /**
  * Who may call a route. Every route declares one in its options, `{ config: { access: 'member' } }`
@@ -20,12 +21,17 @@ declare module 'fastify' {
   }
 }
 
-/** Route options declaring who may call: `app.get(url, { ...access('guest'), schema }, handler)`. */
-export function access(kind: Access): { config: { access: Access } } {
-  return { config: { access: kind } };
+/**
+ * Route options declaring who may call: `app.get(url, { ...access('guest'), schema }, handler)`; a route
+ * that costs more names its stricter rate tier too: `access('guest', 'sms')` (see `http/rate-limits`).
+ */
+export function access(kind: Access, tier?: RateTier): { config: { access: Access; rateTier?: RateTier } } {
+  return { config: { access: kind, ...(tier ? { rateTier: tier } : {}) } };
 }
 
-const GUARDS: Record<Access, preHandlerHookHandler | null> = {
+// Guards run when the request arrives, before its body is read: a guest sending a slow body to a
+// member route is answered 401 at once.
+const GUARDS: Record<Access, onRequestHookHandler | null> = {
   guest: null,
   optional: optionalMember,
   member: requireMember,
@@ -61,9 +67,10 @@ function installGuard(route: RouteOptions): Access {
   if (kind === 'publisher' || kind === 'operator') throw new Error(`${where}: access "${kind}" has no guard yet`);
   const guard = GUARDS[kind];
   if (guard) {
-    const existing = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler];
-    // HEAD routes are made from their GET's options, which already carry the guard.
-    if (!existing.includes(guard)) route.preHandler = [guard, ...existing];
+    const existing = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    // HEAD routes are made from their GET's options, which already carry the guard. The rate limit,
+    // installed before, comes first.
+    if (!existing.includes(guard)) route.onRequest = [...existing, guard];
   }
   const security = SECURITY[kind];
   if (security) route.schema = { ...route.schema, security: security.map((entry) => ({ ...entry })) };

@@ -25,7 +25,7 @@ function isFileTooLarge(error: unknown): boolean {
 export function qrCodeRoutes(base: string): FastifyPluginAsyncTypebox {
   return async (app) => {
     for (const url of [`${base}${QR_CODE_PATH}`, `${base}${QR_CODE_PATH.slice(0, -1)}`]) {
-      app.get(url, { ...access('guest'), schema: S.qrImage }, async (request, reply) => {
+      app.get(url, { ...access('guest', 'qr'), schema: S.qrImage }, async (request, reply) => {
         const png = await renderQrPng(request.query.data, parseQrSize(request.query.size));
         return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
       });
@@ -39,7 +39,9 @@ export const qrCodeRootRoutes = qrCodeRoutes('');
 const platformRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
 
-  app.get('/app/version/check', { ...access('guest'), schema: S.checkVersion }, async (request) => ok(await checkVersion(db, request.query)));
+  app.get('/app/version/check', { ...access('guest'), schema: S.checkVersion }, async (request) =>
+    ok(await checkVersion(db, request.query)),
+  );
 
   app.get('/app/config', { ...access('guest'), schema: S.appConfig }, async () => ok(await downloadConfig(db, config.appDownload)));
 
@@ -50,7 +52,7 @@ const platformRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The multipart form is read from the stream here; the schema only describes it (config.multipartBody).
   app.post(
     '/upload/image',
-    { config: { access: 'member', multipartBody: S.UploadForm }, schema: S.uploadImage },
+    { config: { ...access('member', 'upload').config, multipartBody: S.UploadForm }, schema: S.uploadImage },
     async (request) => {
       let file: MultipartFile | undefined;
       try {

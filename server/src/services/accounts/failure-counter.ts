@@ -25,7 +25,11 @@ export async function recentFailures(
 
 /** Records one attempt and answers its id. */
 export async function recordFailure(db: Kysely<Database>, key: string, now: number, windowMs: number): Promise<number> {
-  await db.deleteFrom('login_failures').where('account_key', '=', key).where('created_at', '<=', now - windowMs).execute();
+  await db
+    .deleteFrom('login_failures')
+    .where('account_key', '=', key)
+    .where('created_at', '<=', now - windowMs)
+    .execute();
   const row = await db.insertInto('login_failures').values({ account_key: key, created_at: now }).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }

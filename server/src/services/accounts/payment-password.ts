@@ -69,13 +69,21 @@ export async function verifyPaymentPassword(db: Kysely<Database>, memberId: numb
     .where((eb) => eb.or([eb('attempts', '<', MAX_PAYMENT_ATTEMPTS), eb('updated_at', '<=', forgotten)]))
     .executeTakeFirst();
   if (Number(counted.numUpdatedRows) !== 1) {
-    const guard = await db.selectFrom('payment_password_guards').select('locked_until').where('member_id', '=', memberId).executeTakeFirst();
+    const guard = await db
+      .selectFrom('payment_password_guards')
+      .select('locked_until')
+      .where('member_id', '=', memberId)
+      .executeTakeFirst();
     if (guard?.locked_until != null && guard.locked_until > now) throw invalid(lockedMessage(guard.locked_until, now));
     throw invalid('支付密码验证过于频繁，请稍后再试');
   }
 
   if (await verifyPassword(password, member.payment_password_hash)) {
-    await db.updateTable('payment_password_guards').set({ attempts: 0, locked_until: null, updated_at: now }).where('member_id', '=', memberId).execute();
+    await db
+      .updateTable('payment_password_guards')
+      .set({ attempts: 0, locked_until: null, updated_at: now })
+      .where('member_id', '=', memberId)
+      .execute();
     return;
   }
 
