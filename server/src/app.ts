@@ -75,6 +75,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // A client sending its request slowly is cut off, and an idle connection closed.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
+    // Given to Node's server when it is made (set later, the time limits are not enforced); Node looks for
+    // requests past their time at this interval.
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: Math.min(config.requestTimeoutMs, 60_000),
+      connectionsCheckingInterval: Math.min(5000, Math.ceil(config.requestTimeoutMs / 2)),
+    },
     bodyLimit: config.bodyLimitBytes,
     // Behind TRUST_PROXY reverse proxies the client's address is read from X-Forwarded-For.
     trustProxy: (_address: string, hop: number) => hop < config.trustProxyHops,
