@@ -50,6 +50,7 @@ import { routeModules } from './routes/index';
 import { qrCodeRootRoutes } from './routes/platform';
 import { openApiDocument } from './schemas/platform';
 import { createSmsSender, type SmsSender } from './services/accounts/sms';
+import { QrRenderer } from './services/platform/qr-image';
 
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -91,6 +92,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('db', database.db);
   app.decorate('dialect', database.dialect);
   app.decorate('sms', options.smsSender ?? createSmsSender(config.mode, config.sms, (line) => console.log(line)));
+  app.decorate('qrRenderer', new QrRenderer());
   app.decorateRequest('member', null);
   installValidators(app);
 

@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config';
 import type { DialectName } from '../db/database';
 import type { Database } from '../db/schema';
 import type { SmsSender } from '../services/accounts/sms';
+import type { QrRenderer } from '../services/platform/qr-image';
 import type { DeclaredRoute } from './access';
 
 /** The logged-in member of a request. */
@@ -17,6 +18,8 @@ declare module 'fastify' {
     db: Kysely<Database>;
     dialect: DialectName;
     sms: SmsSender;
+    /** Draws the QR images, one per server (its cache and its bound on concurrent drawing). */
+    qrRenderer: QrRenderer;
     /** Every route of the product with its declared access (see `http/access`). */
     routeTable: readonly DeclaredRoute[];
   }

@@ -9,7 +9,7 @@ import { invalid } from '../services/errors';
 import { downloadConfig } from '../services/platform/app-download';
 import { checkVersion } from '../services/platform/app-version';
 import { submitFeedback } from '../services/platform/feedback';
-import { parseQrSize, renderQrPng } from '../services/platform/qr-image';
+import { parseQrSize, QrRenderer } from '../services/platform/qr-image';
 import { storeUpload } from '../services/platform/uploads';
 
 /** Where the QR image service answers, below the registering prefix. */
@@ -24,9 +24,10 @@ function isFileTooLarge(error: unknown): boolean {
 /** GET <base>/v1/create-qr-code/?size=WxH&data=…: a PNG of the QR code of data. */
 export function qrCodeRoutes(base: string): FastifyPluginAsyncTypebox {
   return async (app) => {
+    const renderer = app.qrRenderer;
     for (const url of [`${base}${QR_CODE_PATH}`, `${base}${QR_CODE_PATH.slice(0, -1)}`]) {
       app.get(url, { ...access('guest', 'qr'), schema: S.qrImage }, async (request, reply) => {
-        const png = await renderQrPng(request.query.data, parseQrSize(request.query.size));
+        const png = await renderer.render(request.query.data, parseQrSize(request.query.size));
         return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
       });
     }
