@@ -40,7 +40,7 @@ export interface SessionsTable {
 
 export interface LoginFailuresTable {
   id: Generated<number>;
-  /** "member:<id>" for a known account, "name:<text>" for an unknown one. */
+  /** "member:<id>@<address>" for a known account, "name:<text>@<address>" for an unknown one. */
   account_key: string;
   created_at: number;
 }

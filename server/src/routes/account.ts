@@ -21,7 +21,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/auth/user/login', { ...access('guest', 'login'), schema: S.login }, async (request) => {
     const { username, password } = request.body;
-    return ok(await logIn(db, { now: config.now, failureDelayMs: config.loginFailureDelayMs }, username, password), '登录成功');
+    return ok(await logIn(db, { now: config.now, failureDelayMs: config.loginFailureDelayMs }, username, password, request.ip), '登录成功');
   });
 
   app.post('/auth/send-sms-code', { ...access('guest', 'sms'), schema: S.sendRegisterCode }, async (request) =>

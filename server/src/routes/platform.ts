@@ -68,9 +68,11 @@ const platformRoutes: FastifyPluginAsyncTypebox = async (app) => {
         bytes = await file.toBuffer();
       } catch (error) {
         if (isFileTooLarge(error)) throw invalid('图片过大');
-        throw error;
+        // A body cut short or broken on the way.
+        throw invalid('图片上传不完整，请重试');
       }
-      return ok(await storeUpload(db, config.uploadsDir, memberIdOf(request), bytes, config.now()), '上传成功');
+      const deps = { db, uploadsDir: config.uploadsDir, quota: config.uploadQuota, now: config.now() };
+      return ok(await storeUpload(deps, memberIdOf(request), bytes), '上传成功');
     },
   );
 

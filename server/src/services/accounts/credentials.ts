@@ -2,7 +2,7 @@
 import { invalid } from '../errors';
 import type { AccountDeps } from './account-deps';
 import { ownPhone, pretendCodeSent, sendCode, type CodeSent } from './codes';
-import { clearFailures } from './failure-counter';
+import { clearAccountFailures } from './failure-counter';
 import { hashPassword } from './passwords';
 import { hasPaymentPassword, isPaymentPasswordFormat, setPaymentPassword } from './payment-password';
 import { endMemberSessions, endOtherSessions } from './sessions';
@@ -34,7 +34,7 @@ export async function resetPassword(deps: AccountDeps, form: { phone: string; sm
   await storePassword(deps, member.id, newPassword);
   // Whoever held the old password is logged out everywhere, and the login lockout is lifted.
   await endMemberSessions(db, member.id);
-  await clearFailures(db, `member:${member.id}`);
+  await clearAccountFailures(db, member.id);
   deps.log.info({ memberId: member.id }, 'password reset');
 }
 
@@ -52,7 +52,7 @@ export async function changePassword(
   await consumeCode(deps.db, phone, 'change_password', smsCode, deps.now());
   await storePassword(deps, memberId, newPassword);
   await endOtherSessions(deps.db, memberId, currentToken);
-  await clearFailures(deps.db, `member:${memberId}`);
+  await clearAccountFailures(deps.db, memberId);
   deps.log.info({ memberId }, 'password changed');
 }
 

@@ -48,8 +48,9 @@ export async function giveBack(db: Kysely<Database>, key: string, amount: number
 }
 
 /**
- * Uses `amount` of a budget of `limit` per window; false (and nothing used) when it would go over.
- * Concurrent uses cannot both slip under the limit: each sees the count its own hit made.
+ * Uses `amount` of a budget of `limit` per window and answers the counter's state (for `giveBack`);
+ * null, and nothing used, when it would go over. Concurrent uses cannot both slip under the limit:
+ * each sees the count its own hit made.
  */
 export async function useBudget(
   db: Kysely<Database>,
@@ -58,11 +59,11 @@ export async function useBudget(
   limit: number,
   windowMs: number,
   now: number,
-): Promise<boolean> {
+): Promise<CounterState | null> {
   const state = await addToCounter(db, key, amount, windowMs, now);
-  if (state.count <= limit) return true;
+  if (state.count <= limit) return state;
   await giveBack(db, key, amount, state);
-  return false;
+  return null;
 }
 
 /** Removes the counters whose window is over (any process may run it at any time). */
