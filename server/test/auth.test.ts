@@ -138,6 +138,18 @@ describe('POST /auth/user/login', () => {
 });
 
 describe('bearer tokens', () => {
+  it('logging out ends that session on the server, and only that one', async () => {
+    const s = await start();
+    const [leaving, staying] = [await s.loginAsDemo(), await s.loginAsDemo()];
+    const out = await s.app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(leaving), payload: {} });
+    expect(out.json()).toEqual({ code: 0, message: '已退出登录', data: null });
+    expect((await s.app.inject({ method: 'GET', url: '/api/user/profile', headers: bearer(leaving) })).statusCode).toBe(401);
+    expect((await s.app.inject({ method: 'GET', url: '/api/user/profile', headers: bearer(staying) })).statusCode).toBe(200);
+    // Again, or with no token at all: nothing left to end, the same answer.
+    expect((await s.app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(leaving) })).statusCode).toBe(200);
+    expect((await s.app.inject({ method: 'POST', url: '/api/auth/logout' })).statusCode).toBe(200);
+  });
+
   it('a fresh token opens member routes', async () => {
     const s = await start();
     const token = await s.loginAsDemo();

@@ -13,6 +13,7 @@ import { memberInfo } from '../services/accounts/membership';
 import { verifyPaymentPassword } from '../services/accounts/payment-password';
 import { loadProfile, updateProfile } from '../services/accounts/profile';
 import { register, sendRegisterCode } from '../services/accounts/registration';
+import { endSession } from '../services/accounts/sessions';
 
 const CODE_SENT = '验证码已发送';
 
@@ -39,6 +40,14 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/auth/reset-password', { ...access('guest', 'login'), schema: S.resetPassword }, async (request) => {
     await resetPassword(accountDeps(request), request.body);
     return ok(null, '密码重置成功');
+  });
+
+  // A stale or missing token has nothing left to end: the answer is the same, so the client's own
+  // clearing is never interrupted by a 401.
+  app.post('/auth/logout', { ...access('optional'), schema: S.logout }, async (request) => {
+    const token = bearerTokenOf(request);
+    if (token) await endSession(db, token);
+    return ok(null, '已退出登录');
   });
 
   app.post('/auth/send-change-password-code', { ...access('member', 'sms'), schema: S.sendChangePasswordCode }, async (request) =>

@@ -98,6 +98,8 @@ export type ProfileChange = Static<typeof updateProfile.body>;
 
 export const closeAccount = { summary: '注销账号', response: { 200: Done } };
 
+export const logout = { summary: '退出登录：本次登录的 token 随即失效', response: { 200: Done } };
+
 export const verifyPaymentPassword = {
   summary: '验证支付密码',
   body: Type.Object({ password: Text(32) }),
