@@ -139,3 +139,20 @@ describe('verification codes', () => {
     expect((await register(s, registerCode)).statusCode).toBe(200);
   });
 });
+
+describe('a double tap', () => {
+  it('of the right code registers once; the others are told the code was used, not that it was guessed', async () => {
+    const s = await createTestServer();
+    try {
+      await post(s, '/auth/send-sms-code', { phone: NEW_PHONE });
+      const code = lastCode(s, NEW_PHONE, 'register');
+      const answers = await Promise.all(Array.from({ length: 20 }, () => register(s, code)));
+      const messages = answers.map((r) => (r.json() as { message: string }).message);
+      expect(messages.filter((m) => m === '注册成功')).toHaveLength(1);
+      expect(messages.filter((m) => m.includes('次数过多'))).toEqual([]);
+      expect(new Set(messages.filter((m) => m !== '注册成功'))).toEqual(new Set(['验证码已失效，请重新获取']));
+    } finally {
+      await s.close();
+    }
+  });
+});

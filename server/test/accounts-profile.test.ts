@@ -209,6 +209,18 @@ describe('payment password checks', () => {
     await expect(verifyPaymentPassword(s.db, id, '135790', clock.now())).rejects.toThrow('支付密码错误次数过多');
   });
 
+  it('tries arriving together are each told what their own try left', async () => {
+    const clock = createFakeClock();
+    const { s, id } = await withPassword(clock);
+    const results = await Promise.allSettled(
+      Array.from({ length: MAX_PAYMENT_ATTEMPTS }, () => verifyPaymentPassword(s.db, id, '000000', clock.now())),
+    );
+    const messages = results.map((r) => (r.status === 'rejected' ? (r.reason as Error).message : 'ok')).sort();
+    const left = messages.filter((m) => m.startsWith('支付密码错误，还可尝试'));
+    expect(left).not.toContain(`支付密码错误，还可尝试${MAX_PAYMENT_ATTEMPTS}次`);
+    expect(new Set(left).size).toBe(left.length);
+  });
+
   it('counts per member', async () => {
     const clock = createFakeClock();
     const { s, verify } = await withPassword(clock);

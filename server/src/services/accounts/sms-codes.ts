@@ -118,6 +118,25 @@ export async function issueCode({ db, sender, now, dailyBudget }: CodeDeps, phon
     .execute();
 }
 
+type CodeState = { closed_at: number | null; used_at: number | null; attempts: number };
+
+function closedRefusal(row: CodeState): DomainError {
+  return invalid(row.used_at === null && row.attempts >= MAX_CODE_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码已失效，请重新获取');
+}
+
+const SETTLE_POLL_MS = 25;
+const SETTLE_WAIT_MS = 3000;
+
+/** Waits (briefly) until the checks under way on a code have closed it, and answers the refusal that fits. */
+async function refusalOnceSettled(db: Kysely<Database>, codeId: number): Promise<DomainError> {
+  for (let waited = 0; waited < SETTLE_WAIT_MS; waited += SETTLE_POLL_MS) {
+    const row = await db.selectFrom('sms_codes').select(['closed_at', 'used_at', 'attempts']).where('id', '=', codeId).executeTakeFirst();
+    if (!row || row.closed_at !== null) return row ? closedRefusal(row) : invalid('验证码已失效，请重新获取');
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_POLL_MS));
+  }
+  return invalid('验证码错误次数过多，请重新获取');
+}
+
 /**
  * The refusal of a code for a number that was never sent one because nobody registered it: the same
  * as for a registered number with a wrong code while an undelivered code would still be valid.
@@ -159,11 +178,7 @@ export async function consumeCode(db: Kysely<Database>, phone: string, purpose: 
     .limit(1)
     .executeTakeFirst();
   if (!row) throw invalid('请先获取验证码');
-  if (row.closed_at !== null) {
-    throw invalid(
-      row.used_at === null && row.attempts >= MAX_CODE_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码已失效，请重新获取',
-    );
-  }
+  if (row.closed_at !== null) throw closedRefusal(row);
   if (row.expires_at <= now) throw invalid('验证码已过期，请重新获取');
 
   const counted = await db
@@ -173,7 +188,9 @@ export async function consumeCode(db: Kysely<Database>, phone: string, purpose: 
     .where('closed_at', 'is', null)
     .where('attempts', '<', MAX_CODE_ATTEMPTS)
     .executeTakeFirst();
-  if (Number(counted.numUpdatedRows) !== 1) throw invalid('验证码错误次数过多，请重新获取');
+  // Five checks are under way (a double tap of the right code looks like this too): the answer is
+  // what they leave behind, used or worn out.
+  if (Number(counted.numUpdatedRows) !== 1) throw await refusalOnceSettled(db, row.id);
 
   const right = CODE.test(code) && (await verifyPassword(code, row.code_hash));
   if (!right) {
