@@ -61,7 +61,9 @@ function call(route: DeclaredRoute, headers: Record<string, string>) {
 describe('authorisation matrix', () => {
   it('every declared access has an expectation for every role', () => {
     const missing = server.app.routeTable.flatMap((route) =>
-      ROLES.filter((role) => EXPECTED[route.access]?.[role.name] === undefined).map((role) => `${route.method} ${route.url} (${route.access}) × ${role.name}`),
+      ROLES.filter((role) => EXPECTED[route.access]?.[role.name] === undefined).map(
+        (role) => `${route.method} ${route.url} (${route.access}) × ${role.name}`,
+      ),
     );
     expect(missing).toEqual([]);
   });
@@ -73,7 +75,9 @@ describe('authorisation matrix', () => {
     for (const route of server.app.routeTable) {
       for (const role of ROLES) {
         const response = await call(route, await role.headers(server, members));
-        const message = response.headers['content-type']?.toString().includes('json') ? (response.json() as { message?: unknown }).message : undefined;
+        const message = response.headers['content-type']?.toString().includes('json')
+          ? (response.json() as { message?: unknown }).message
+          : undefined;
         const where = `${route.method} ${route.url} (${route.access}) × ${role.name}`;
         seen.push(`${where}: ${outcomeOf(response.statusCode, message)}`);
         expected.push(`${where}: ${EXPECTED[route.access]?.[role.name]}`);
@@ -87,7 +91,11 @@ describe('authorisation matrix', () => {
 
   it('a member route answers member A about A and member B about B', async () => {
     const idOf = async (member: number) => {
-      const response = await server.app.inject({ method: 'GET', url: '/api/user/profile', headers: bearer(await createSession(server.db, member, server.config.now())) });
+      const response = await server.app.inject({
+        method: 'GET',
+        url: '/api/user/profile',
+        headers: bearer(await createSession(server.db, member, server.config.now())),
+      });
       return (response.json() as { data: { id: number } }).data.id;
     };
     expect([await idOf(members.a), await idOf(members.b)]).toEqual([members.a, members.b]);
