@@ -74,11 +74,11 @@ async function addProduct(
 
 let pendingId: number;
 let rejectedId: number;
-let henanId: number;
 
 beforeAll(async () => {
   server = await createTestServer();
-  henanId = await addMerchant({
+  // Found (or not) by the searches and filters below.
+  await addMerchant({
     status: 'approved',
     business_name: 'Big_50%折扣馆',
     business_address: '郑州市金水路100号',

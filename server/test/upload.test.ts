@@ -174,9 +174,8 @@ describe('what an upload keeps', () => {
   ] as const)('%s is stored as the picture alone', async (_label, format, tail) => {
     server = await createTestServer();
     const token = await server.loginAsDemo();
-    const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } })
-      [format]()
-      .toBuffer();
+    const blank = sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } });
+    const picture = await blank.toFormat(format).toBuffer();
     const response = await upload(
       server,
       token,

@@ -9,7 +9,7 @@ import { invalid } from '../services/errors';
 import { downloadConfig } from '../services/platform/app-download';
 import { checkVersion } from '../services/platform/app-version';
 import { submitFeedback } from '../services/platform/feedback';
-import { parseQrSize, QrRenderer } from '../services/platform/qr-image';
+import { parseQrSize } from '../services/platform/qr-image';
 import { storeUpload } from '../services/platform/uploads';
 
 /** Where the QR image service answers, below the registering prefix. */

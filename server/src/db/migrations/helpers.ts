@@ -5,6 +5,7 @@ import type { DialectName } from '../database';
  * Migrations are frozen in time: they must not depend on today's table types, so they see the
  * database untyped (the way Kysely's own migrator does).
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- no table types on purpose (see above)
 export type MigrationDb = Kysely<any>;
 
 export interface MigrationContext {

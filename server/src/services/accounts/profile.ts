@@ -32,6 +32,7 @@ export const MAX_AVATAR_LENGTH = 500;
 
 // The names the upload endpoint gives its files.
 const UPLOAD_PATH = /^\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/;
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
 const CONTROL_OR_BLANK = /[\s\u0000-\u001f\u007f]/;
 
 /**
