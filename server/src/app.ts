@@ -68,7 +68,8 @@ export interface BuildAppOptions {
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
-  const logger = options.logger === true ? loggerOptions(config) : options.logger ? loggerOptions(config, options.logger.stream) : false;
+  const logger =
+    options.logger === true ? loggerOptions(config) : options.logger ? loggerOptions(config, options.logger.stream) : false;
   const app = Fastify({
     logger,
     frameworkErrors: frameworkErrorReply,
@@ -91,7 +92,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('config', config);
   app.decorate('db', database.db);
   app.decorate('dialect', database.dialect);
-  app.decorate('sms', options.smsSender ?? createSmsSender(config.mode, config.sms, (line) => console.log(line)));
+  app.decorate(
+    'sms',
+    options.smsSender ?? createSmsSender(config.mode, config.sms, (line) => console.log(line)),
+  );
   app.decorate('qrRenderer', new QrRenderer());
   app.decorateRequest('member', null);
   installValidators(app);
@@ -163,12 +167,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (path === '/api' || path.startsWith('/api/')) return notFound('接口不存在');
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     // Page addresses of the client (no file extension) get its index page, which routes itself.
-    if (
-      clientBuilt &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !path.startsWith('/uploads/') &&
-      !lastSegment.includes('.')
-    ) {
+    if (clientBuilt && (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/uploads/') && !lastSegment.includes('.')) {
       return reply.sendFile('index.html');
     }
     return notFound('资源不存在');

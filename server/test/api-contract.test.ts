@@ -44,11 +44,7 @@ describe('the API document', () => {
       expect(schema.response, where).toBeDefined();
       const answer = operation.responses['200']?.content;
       expect(answer && Object.values(answer)[0]?.schema, where).toBeDefined();
-      const named = (place: string) =>
-        (operation.parameters ?? [])
-          .filter((p) => p.in === place)
-          .map((p) => p.name)
-          .sort();
+      const named = (place: string) => (operation.parameters ?? []).filter((p) => p.in === place).map((p) => p.name).sort();
       const propertiesOf = (part: unknown) => Object.keys((part as { properties?: object } | undefined)?.properties ?? {}).sort();
       expect(named('path'), where).toEqual(propertiesOf(schema.params));
       expect(named('query'), where).toEqual(propertiesOf(schema.querystring));
@@ -76,8 +72,7 @@ describe('the API document', () => {
     for (const route of server.app.routeTable.filter((r) => r.access === 'member')) {
       const response = await server.app.inject({ method: route.method as 'GET', url: route.url.replace(/:(\w+)/g, '1'), payload: {} });
       const { message } = response.json() as { message: string };
-      const refused =
-        response.statusCode === 401 ? message === '登录已过期，请重新登录' : response.statusCode === 400 && message.startsWith('参数错误');
+      const refused = response.statusCode === 401 ? message === '登录已过期，请重新登录' : response.statusCode === 400 && message.startsWith('参数错误');
       expect({ route: route.url, refused }).toEqual({ route: route.url, refused: true });
     }
   });

@@ -7,9 +7,7 @@ import * as S from '../schemas/money';
 import { listOrders, walletInfo } from '../services/money/wallet';
 
 const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/wallet/info', { ...access('member'), schema: S.walletInfo }, async (request) =>
-    ok(await walletInfo(app.db, memberIdOf(request))),
-  );
+  app.get('/wallet/info', { ...access('member'), schema: S.walletInfo }, async (request) => ok(await walletInfo(app.db, memberIdOf(request))));
 
   app.get('/order/list', { ...access('member'), schema: S.listOrders }, async () => ok(listOrders()));
 };

@@ -15,9 +15,7 @@ const placesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await pavilionStatus(db, memberIdOf(request))),
   );
 
-  app.get('/merchant/:id', { ...access('guest'), schema: S.merchantDetail }, async (request) =>
-    ok(await merchantDetail(db, request.params.id)),
-  );
+  app.get('/merchant/:id', { ...access('guest'), schema: S.merchantDetail }, async (request) => ok(await merchantDetail(db, request.params.id)));
 
   app.get('/product/merchant/:id', { ...access('guest'), schema: S.merchantProducts }, async (request) =>
     ok(await merchantProducts(db, request.params.id, request.query)),

@@ -6,4 +6,10 @@ import { migration as m030 } from './030_places';
 import { migration as m045 } from './045_rate_counters';
 
 /** Every migration in the order it runs. Append new ones at the end; never edit or reorder applied ones. */
-export const migrations: Migration[] = [m001, m010, m020, m030, m045];
+export const migrations: Migration[] = [
+  m001,
+  m010,
+  m020,
+  m030,
+  m045,
+];

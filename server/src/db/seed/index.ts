@@ -19,7 +19,11 @@ export interface SeedModule {
 }
 
 /** Every seed module in the order it runs. Append yours; one line each. */
-export const seedModules: SeedModule[] = [s001, s010, s030];
+export const seedModules: SeedModule[] = [
+  s001,
+  s010,
+  s030,
+];
 
 /**
  * Fills an empty database (no members) with the demo data, all modules in one transaction: either the

@@ -18,9 +18,7 @@ interface Entry {
 const caches = new WeakMap<Kysely<Database>, Map<string, Entry>>();
 
 async function stampOf(db: Kysely<Database>): Promise<string> {
-  const { rows } = await sql<{
-    stamp: string;
-  }>`select total_changes() || ':' || (select data_version from pragma_data_version) as stamp`.execute(db);
+  const { rows } = await sql<{ stamp: string }>`select total_changes() || ':' || (select data_version from pragma_data_version) as stamp`.execute(db);
   return rows[0]?.stamp ?? '';
 }
 

@@ -134,7 +134,12 @@ export async function listPublicProducts(db: Kysely<Database>, filter: PublicLis
 
 /** The most followed public exhibits. */
 export async function recommendedProducts(db: Kysely<Database>, limit: number): Promise<ExhibitSummary[]> {
-  const rows = await visibleProducts(db).selectAll().orderBy('followers', 'desc').orderBy('id', 'desc').limit(limit).execute();
+  const rows = await visibleProducts(db)
+    .selectAll()
+    .orderBy('followers', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
   return summariesOf(db, rows);
 }
 

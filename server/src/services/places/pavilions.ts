@@ -2,15 +2,7 @@
 // Only approved pavilions are public; only approved exhibits on sale and shown reviews are listed.
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, MerchantsTable } from '../../db/schema';
-import type {
-  MerchantListQuery,
-  MerchantPage,
-  PagingQuery,
-  PavilionStatus,
-  PublicMerchant,
-  ReviewListQuery,
-  ReviewPage,
-} from '../../schemas/places';
+import type { MerchantListQuery, MerchantPage, PagingQuery, PavilionStatus, PublicMerchant, ReviewListQuery, ReviewPage } from '../../schemas/places';
 import { escapeLike, listPublicProducts, type ProductPage } from '../catalogue/product-query';
 import { notFound } from '../errors';
 
@@ -146,11 +138,7 @@ export async function listReviews(db: Kysely<Database>, request: ReviewListQuery
 
 /** Review state of the member's own pavilion; "none" for a member who never applied. */
 export async function pavilionStatus(db: Kysely<Database>, memberId: number): Promise<PavilionStatus> {
-  const merchant = await db
-    .selectFrom('merchants')
-    .select(['id', 'status', 'reject_reason'])
-    .where('member_id', '=', memberId)
-    .executeTakeFirst();
+  const merchant = await db.selectFrom('merchants').select(['id', 'status', 'reject_reason']).where('member_id', '=', memberId).executeTakeFirst();
   return merchant
     ? { status: merchant.status, merchant: { id: merchant.id, status: merchant.status, reject_reason: merchant.reject_reason } }
     : { status: 'none', merchant: null };
