@@ -12,13 +12,18 @@
  *    `withMoneyTransaction` + `postTransaction` (`services/money/ledger`); amounts at the edge go through
  *    `toCents`/`centsToAmount` (`services/money/amounts`). A duplicate of a unique column is told by
  *    `isUniqueViolation` (`db/errors`).
+ *    Request texts are `Text(max)` and integers `Int({ minimum, maximum })` (control characters and
+ *    Infinity refused); a JSON body is checked as sent, without type conversion.
  * 3. Routes in `routes/<area>.ts`, a `FastifyPluginAsyncTypebox` appended to `routes/index.ts`: each
  *    route is `app.get(url, { ...access('guest' | 'optional' | 'member'), schema: S.thing }, handler)`
  *    (url without "/api"), its handler one call into a service wrapped in `ok(data, message)`. No SQL
  *    and no rules here. The access declaration installs the guard (`http/access`); a route without one
  *    stops the app from building. `memberIdOf(request)` is the member of a member route. Reach the
  *    database as `app.db`, settings as `app.config`, the clock as `app.config.now()`.
- * Every route appears in /api/openapi.json (browsable at /api/docs) with its schemas and access.
+ *    A route that costs more (codes, guesses, pictures) names its rate tier: `access('guest', 'sms')`
+ *    (`http/rate-limits`); every other route has the general limit per client address.
+ * Every route appears in /api/openapi.json (browsable at /api/docs) with its schemas and access, and the
+ * generic suites walk it (test/fuzz, test/authorisation-matrix) with nothing more to write.
  *
  * Adding tables: write `db/migrations/NNN_name.ts` exporting `migration: Migration` (schema builder only,
  * `idColumn(ctx.dialect)` for ids, `bigint` for cents and epoch-ms times), append it to `db/migrations/index.ts`,
