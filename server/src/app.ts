@@ -12,6 +12,8 @@
  *    `withMoneyTransaction` + `postTransaction` (`services/money/ledger`); amounts at the edge go through
  *    `toCents`/`centsToAmount` (`services/money/amounts`). A duplicate of a unique column is told by
  *    `isUniqueViolation` (`db/errors`).
+ *    Request texts are `Text(max)` and integers `Int({ minimum, maximum })` (control characters and
+ *    Infinity refused); a JSON body is checked as sent, without type conversion.
  * 3. Routes in `routes/<area>.ts`, a `FastifyPluginAsyncTypebox` appended to `routes/index.ts`: each
  *    route is `app.get(url, { ...access('guest' | 'optional' | 'member' | 'operator'), schema: S.thing }, handler)`
  *    (url without "/api"), its handler one call into a service wrapped in `ok(data, message)`. No SQL
@@ -19,7 +21,10 @@
  *    stops the app from building. `memberIdOf(request)` is the member of a member route, `operatorOf(request)`
  *    the operator of a console route (`/admin/…`). Reach the
  *    database as `app.db`, settings as `app.config`, the clock as `app.config.now()`.
- * Every route appears in /api/openapi.json (browsable at /api/docs) with its schemas and access.
+ *    A route that costs more (codes, guesses, pictures) names its rate tier: `access('guest', 'sms')`
+ *    (`http/rate-limits`); every other route has the general limit per client address.
+ * Every route appears in /api/openapi.json (browsable at /api/docs) with its schemas and access, and the
+ * generic suites walk it (test/fuzz, test/authorisation-matrix) with nothing more to write.
  *
  * Adding tables: write `db/migrations/NNN_name.ts` exporting `migration: Migration` (schema builder only,
  * `idColumn(ctx.dialect)` for ids, `bigint` for cents and epoch-ms times), append it to `db/migrations/index.ts`,
@@ -38,17 +43,21 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { AppDatabase } from './db/database';
 import { access, enforceAccess, type DeclaredRoute } from './http/access';
+import { answerClientError } from './http/client-errors';
 import './http/context';
 import { frameworkErrorReply, installErrorHandler } from './http/error-handler';
 import { loggerOptions } from './http/logger';
 import { schemaController } from './http/schema-compilers';
 import { collectApiDocument, serveApiDocs } from './http/openapi';
+import { installRateLimits } from './http/rate-limits';
+import { installSecurityHeaders } from './http/security-headers';
 import type { ApiError } from './http/reply';
 import { serveAdminConsole } from './http/admin-console';
 import { routeModules } from './routes/index';
 import { qrCodeRootRoutes } from './routes/platform';
 import { openApiDocument } from './schemas/platform';
 import { createSmsSender, type SmsSender } from './services/accounts/sms';
+import { QrRenderer } from './services/platform/qr-image';
 
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -68,7 +77,25 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const { config, database } = options;
   const logger =
     options.logger === true ? loggerOptions(config) : options.logger ? loggerOptions(config, options.logger.stream) : false;
-  const app = Fastify({ logger, frameworkErrors: frameworkErrorReply, schemaController }).withTypeProvider<TypeBoxTypeProvider>();
+  const app = Fastify({
+    logger,
+    schemaController,
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: answerClientError,
+    // A client sending its request slowly is cut off, and an idle connection closed.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    // Given to Node's server when it is made (set later, the time limits are not enforced); Node looks for
+    // requests past their time at this interval.
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: Math.min(config.requestTimeoutMs, 60_000),
+      connectionsCheckingInterval: Math.min(5000, Math.ceil(config.requestTimeoutMs / 2)),
+    },
+    bodyLimit: config.bodyLimitBytes,
+    // Behind TRUST_PROXY reverse proxies the client's address is read from X-Forwarded-For.
+    trustProxy: (_address: string, hop: number) => hop < config.trustProxyHops,
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
   app.decorate('db', database.db);
@@ -77,6 +104,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     'sms',
     options.smsSender ?? createSmsSender(config.mode, config.sms, (line) => console.log(line)),
   );
+  app.decorate('qrRenderer', new QrRenderer());
   app.decorateRequest('member', null);
   app.decorateRequest('operator', null);
 
@@ -89,6 +117,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   installErrorHandler(app);
+  await installSecurityHeaders(app, config.contentOrigins);
 
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 11 },
@@ -99,6 +128,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const routeTable: DeclaredRoute[] = [];
   app.decorate('routeTable', routeTable);
   await app.register(async (routes) => {
+    await installRateLimits(routes, database.db, config);
     enforceAccess(routes, (route) => routeTable.push(route));
     await routes.register(
       async (api) => {

@@ -39,6 +39,19 @@ export interface ServerConfig {
   /** Pause after a failed login, slowing down guessing. */
   loginFailureDelayMs: number;
   logLevel: string;
+  /** Requests per client address and limits on what costs money or storage (see `http/rate-limits`). */
+  limits: LimitSettings;
+  /** Uploads a member may store per day (UPLOAD_DAILY_FILES, UPLOAD_DAILY_BYTES). */
+  uploadQuota: { filesPerDay: number; bytesPerDay: number };
+  /** Time a whole request may take (REQUEST_TIMEOUT_MS) and an idle connection may stay (CONNECTION_TIMEOUT_MS). */
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  /** Largest JSON body in bytes (BODY_LIMIT_BYTES). */
+  bodyLimitBytes: number;
+  /** TRUST_PROXY: hops of reverse proxies whose X-Forwarded-For names the client (0: none). */
+  trustProxyHops: number;
+  /** Outside origins the pages may reach, for the Content-Security-Policy (MAP_TILE_URL, AMAP_BASE_URL, IMAGE_HOST_URL). */
+  contentOrigins: ContentOrigins;
   /** How verification codes are delivered (SMS_PROVIDER, SMS_WEBHOOK_URL, SMS_WEBHOOK_TOKEN). */
   sms: SmsSettings;
   /** The download page (APP_DOWNLOAD_URL, APP_DOWNLOAD_VERSION, APP_DOWNLOAD_READY, APP_DOWNLOAD_DESCRIPTION). */
@@ -46,6 +59,34 @@ export interface ServerConfig {
   /** The clock of every rule that depends on time (sessions, throttling, records). */
   now: () => number;
 }
+
+export interface LimitSettings {
+  /** RATE_LIMIT_PER_MINUTE: requests per minute from one address, any route. */
+  perAddressPerMinute: number;
+  /** LOGIN_PER_ADDRESS_PER_MINUTE: login attempts per minute from one address. */
+  loginPerAddressPerMinute: number;
+  /** SMS_PER_ADDRESS_PER_HOUR: code requests per hour from one address, whatever the number. */
+  smsPerAddressPerHour: number;
+  /** SMS_DAILY_BUDGET: codes delivered per day across all numbers. */
+  smsDailyBudget: number;
+  /** QR_PER_ADDRESS_PER_MINUTE: QR images per minute from one address. */
+  qrPerAddressPerMinute: number;
+  /** UPLOAD_PER_ADDRESS_PER_MINUTE: uploads per minute from one address. */
+  uploadPerAddressPerMinute: number;
+}
+
+export interface ContentOrigins {
+  /** Origin of the map tiles (img-src). */
+  mapTiles: string;
+  /** Origin of the place search service (connect-src). */
+  placeSearch: string;
+  /** Origin of banner pictures and logos when not this server (img-src). */
+  images?: string;
+}
+
+/** The AutoNavi street tiles and place service the client uses by default. */
+const DEFAULT_TILE_URL = 'https://webrd01.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}';
+const DEFAULT_PLACE_SEARCH_URL = 'https://restapi.amap.com/';
 
 export type Env = Record<string, string | undefined>;
 
@@ -95,6 +136,19 @@ function textSetting(env: Env, name: string): string | undefined {
   return raw ? raw : undefined;
 }
 
+function originSetting(env: Env, name: string, fallback?: string): string | undefined {
+  const raw = textSetting(env, name) ?? fallback;
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw.replace(/[{}]/g, ''));
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${name} must be an http(s) address, got "${raw}"`);
+  return url.origin;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const mode: ServerMode = env.NODE_ENV === 'production' ? 'production' : 'development';
   const dataDir = resolve(textSetting(env, 'DATA_DIR') ?? join(repoRoot, 'data'));
@@ -105,7 +159,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const port = intSetting(env, 'PORT', 8080, 0, 65535);
   return {
     port,
-    host: textSetting(env, 'HOST') ?? '0.0.0.0',
+    // A development server (known demo password, printed codes, mock payment) listens on this machine only
+    // unless HOST says otherwise; a production server, usually behind a proxy or in a container, on all.
+    host: textSetting(env, 'HOST') ?? (mode === 'development' ? '127.0.0.1' : '0.0.0.0'),
     mode,
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
@@ -123,6 +179,27 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoPublisherPasswordGenerated: demoPublisherPassword === undefined && mode === 'production',
     loginFailureDelayMs: intSetting(env, 'LOGIN_FAILURE_DELAY_MS', 300, 0, 10000),
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
+    limits: {
+      perAddressPerMinute: intSetting(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+      loginPerAddressPerMinute: intSetting(env, 'LOGIN_PER_ADDRESS_PER_MINUTE', 20, 1, 1_000_000),
+      smsPerAddressPerHour: intSetting(env, 'SMS_PER_ADDRESS_PER_HOUR', 10, 1, 1_000_000),
+      smsDailyBudget: intSetting(env, 'SMS_DAILY_BUDGET', 1000, 1, 100_000_000),
+      qrPerAddressPerMinute: intSetting(env, 'QR_PER_ADDRESS_PER_MINUTE', 60, 1, 1_000_000),
+      uploadPerAddressPerMinute: intSetting(env, 'UPLOAD_PER_ADDRESS_PER_MINUTE', 30, 1, 1_000_000),
+    },
+    uploadQuota: {
+      filesPerDay: intSetting(env, 'UPLOAD_DAILY_FILES', 100, 1, 1_000_000),
+      bytesPerDay: intSetting(env, 'UPLOAD_DAILY_BYTES', 100 * 1024 * 1024, 1, 100 * 1024 * 1024 * 1024),
+    },
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000),
+    connectionTimeoutMs: intSetting(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1000, 3_600_000),
+    bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
+    trustProxyHops: intSetting(env, 'TRUST_PROXY', 0, 0, 10),
+    contentOrigins: {
+      mapTiles: originSetting(env, 'MAP_TILE_URL', DEFAULT_TILE_URL)!,
+      placeSearch: originSetting(env, 'AMAP_BASE_URL', DEFAULT_PLACE_SEARCH_URL)!,
+      ...(textSetting(env, 'IMAGE_HOST_URL') ? { images: originSetting(env, 'IMAGE_HOST_URL')! } : {}),
+    },
     sms: loadSmsSettings(env),
     // Production shows only what the operator set; development falls back on a demo download.
     appDownload: loadDownloadSettings(env, mode === 'development' ? demoDownload(port, productVersion()) : undefined),

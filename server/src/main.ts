@@ -6,6 +6,7 @@ import { DEMO_MEMBER } from './db/seed/001_demo_member';
 import { DEMO_PUBLISHER } from './db/seed/040_demo_publisher';
 import { seedIfEmpty } from './db/seed/index';
 import { createSmsSender } from './services/accounts/sms';
+import { startHousekeeping } from './services/platform/housekeeping';
 
 const config = loadConfig(process.env);
 // Before the database is touched: a production server without a way to send SMS codes does not start.
@@ -14,11 +15,14 @@ const database = await openDatabase(config);
 await migrate(database);
 const seeded = await seedIfEmpty(database, config);
 const app = await buildApp({ config, database, smsSender, logger: true });
+// At start (what a crash left) and every few minutes; safe beside other servers on the same database.
+const stopHousekeeping = startHousekeeping(database.db, config.uploadsDir, config.now, app.log);
 
 let stopping = false;
 async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
+  stopHousekeeping();
   await app.close();
   await database.close();
   process.exit(0);

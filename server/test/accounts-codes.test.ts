@@ -121,10 +121,7 @@ describe('verification codes', () => {
     const code = lastCode(s, DEMO_MEMBER.phone, 'reset_password');
     const body = { phone: DEMO_MEMBER.phone, smsCode: code, newPassword: 'another1' };
     expect((await post(s, '/auth/reset-password', body)).statusCode).toBe(200);
-    expect(refusal(await post(s, '/auth/reset-password', { ...body, newPassword: 'another2' }))).toEqual([
-      400,
-      '验证码已失效，请重新获取',
-    ]);
+    expect(refusal(await post(s, '/auth/reset-password', { ...body, newPassword: 'another2' }))).toEqual([400, '验证码已失效，请重新获取']);
   });
 
   it('binds a code to its purpose', async () => {
@@ -140,5 +137,22 @@ describe('verification codes', () => {
     // Both codes still serve their own purpose.
     expect((await post(s, '/user/change-password', { smsCode: changeCode, newPassword: 'secret3' }, token)).statusCode).toBe(200);
     expect((await register(s, registerCode)).statusCode).toBe(200);
+  });
+});
+
+describe('a double tap', () => {
+  it('of the right code registers once; the others are told the code was used, not that it was guessed', async () => {
+    const s = await createTestServer();
+    try {
+      await post(s, '/auth/send-sms-code', { phone: NEW_PHONE });
+      const code = lastCode(s, NEW_PHONE, 'register');
+      const answers = await Promise.all(Array.from({ length: 20 }, () => register(s, code)));
+      const messages = answers.map((r) => (r.json() as { message: string }).message);
+      expect(messages.filter((m) => m === '注册成功')).toHaveLength(1);
+      expect(messages.filter((m) => m.includes('次数过多'))).toEqual([]);
+      expect(new Set(messages.filter((m) => m !== '注册成功'))).toEqual(new Set(['验证码已失效，请重新获取']));
+    } finally {
+      await s.close();
+    }
   });
 });

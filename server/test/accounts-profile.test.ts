@@ -1,7 +1,13 @@
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { loadDownloadSettings, type DownloadSettings } from '../src/services/platform/app-download';
-import { MAX_PAYMENT_ATTEMPTS, PAYMENT_LOCK_MS, setPaymentPassword, verifyPaymentPassword } from '../src/services/accounts/payment-password';
+import {
+  MAX_PAYMENT_ATTEMPTS,
+  PAYMENT_LOCK_MS,
+  setPaymentPassword,
+  verifyPaymentPassword,
+} from '../src/services/accounts/payment-password';
 import { call, get, NEW_PHONE, post, refusal, registerMember } from './accounts-support';
 import { createFakeClock, createMember, createTestServer, DEMO_MEMBER, type FakeClock, type TestServer } from './helpers';
 
@@ -46,11 +52,15 @@ describe('what a new member reads', () => {
     expect((await get(s, '/order/list', token)).json().data).toEqual({ list: [], total: 0 });
   });
 
-  it('reads balances from the member\'s ledger accounts', async () => {
+  it("reads balances from the member's ledger accounts", async () => {
     const s = await start();
     const token = await s.loginAsDemo();
     // The seeded demo member holds an opening balance posted through the ledger.
-    expect((await get(s, '/wallet/info', token)).json().data).toEqual({ balance: '10000.00', cashBalance: '500.00', commissionBalance: '0.00' });
+    expect((await get(s, '/wallet/info', token)).json().data).toEqual({
+      balance: '10000.00',
+      cashBalance: '500.00',
+      commissionBalance: '0.00',
+    });
   });
 
   it.each([
@@ -76,7 +86,7 @@ describe('what a new member reads', () => {
 });
 
 describe('profile', () => {
-  it('answers the member\'s own record without any hash', async () => {
+  it("answers the member's own record without any hash", async () => {
     const s = await start();
     const token = await s.loginAsDemo();
     const response = await get(s, '/user/profile', token);
@@ -127,7 +137,9 @@ describe('profile', () => {
       headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=b' },
       payload: Buffer.concat([
         Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'),
-        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]),
+        await sharp({ create: { width: 2, height: 2, channels: 3, background: '#fff' } })
+          .png()
+          .toBuffer(),
         Buffer.from('\r\n--b--\r\n'),
       ]),
     });
@@ -197,6 +209,18 @@ describe('payment password checks', () => {
     await expect(verifyPaymentPassword(s.db, id, '135790', clock.now())).rejects.toThrow('支付密码错误次数过多');
   });
 
+  it('tries arriving together are each told what their own try left', async () => {
+    const clock = createFakeClock();
+    const { s, id } = await withPassword(clock);
+    const results = await Promise.allSettled(
+      Array.from({ length: MAX_PAYMENT_ATTEMPTS }, () => verifyPaymentPassword(s.db, id, '000000', clock.now())),
+    );
+    const messages = results.map((r) => (r.status === 'rejected' ? (r.reason as Error).message : 'ok')).sort();
+    const left = messages.filter((m) => m.startsWith('支付密码错误，还可尝试'));
+    expect(left).not.toContain(`支付密码错误，还可尝试${MAX_PAYMENT_ATTEMPTS}次`);
+    expect(new Set(left).size).toBe(left.length);
+  });
+
   it('counts per member', async () => {
     const clock = createFakeClock();
     const { s, verify } = await withPassword(clock);
@@ -216,7 +240,7 @@ describe('payment password checks', () => {
 });
 
 describe('feedback', () => {
-  it('stores the member\'s feedback, trimmed', async () => {
+  it("stores the member's feedback, trimmed", async () => {
     const s = await start();
     const token = await s.loginAsDemo();
     const response = await post(s, '/feedback', { content: '  希望增加夜间模式 ' }, token);
@@ -243,7 +267,7 @@ describe('feedback', () => {
 });
 
 describe('GET /app/config', () => {
-  it('answers the operator\'s settings, no login needed', async () => {
+  it("answers the operator's settings, no login needed", async () => {
     const s = await start(createFakeClock(), {
       config: { appDownload: { url: 'https://downloads.example.com/app.apk', version: '1.3.0', ready: false, description: '内测版本' } },
     });
@@ -257,7 +281,10 @@ describe('GET /app/config', () => {
   it('falls back on the newest published version, ready once it has an address', async () => {
     const s = await start(createFakeClock(), { config: { appDownload: loadDownloadSettings({}) } });
     expect((await get(s, '/app/config')).json().data).toEqual({ downloadUrl: '', version: '', isReady: false, description: '' });
-    for (const [version, code] of [['1.3.0', 130], ['1.4.0', 140]] as const) {
+    for (const [version, code] of [
+      ['1.3.0', 130],
+      ['1.4.0', 140],
+    ] as const) {
       await s.db
         .insertInto('app_versions')
         .values({ version, version_code: code, download_url: `https://downloads.example.com/${version}.apk`, created_at: Date.now() })
@@ -287,11 +314,22 @@ describe('GET /app/config', () => {
       isReady: true,
       description: '开发环境演示：扫码在浏览器中打开',
     });
-    expect(await answer(loadConfig({ NODE_ENV: 'production' }).appDownload)).toEqual({ downloadUrl: '', version: '', isReady: false, description: '' });
+    expect(await answer(loadConfig({ NODE_ENV: 'production' }).appDownload)).toEqual({
+      downloadUrl: '',
+      version: '',
+      isReady: false,
+      description: '',
+    });
     // Any setting of the operator's, or a published version, replaces the demo.
-    expect(await answer(loadConfig({ APP_DOWNLOAD_DESCRIPTION: '内测版本' }).appDownload)).toMatchObject({ downloadUrl: '', description: '内测版本' });
+    expect(await answer(loadConfig({ APP_DOWNLOAD_DESCRIPTION: '内测版本' }).appDownload)).toMatchObject({
+      downloadUrl: '',
+      description: '内测版本',
+    });
     const s = await start(createFakeClock(), { config: { appDownload: development } });
-    await s.db.insertInto('app_versions').values({ version: '1.3.0', version_code: 130, download_url: 'https://downloads.example.com/1.3.0.apk', created_at: 0 }).execute();
+    await s.db
+      .insertInto('app_versions')
+      .values({ version: '1.3.0', version_code: 130, download_url: 'https://downloads.example.com/1.3.0.apk', created_at: 0 })
+      .execute();
     expect((await get(s, '/app/config')).json().data.downloadUrl).toBe('https://downloads.example.com/1.3.0.apk');
   });
 });

@@ -1,6 +1,7 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { QrRenderer } from '../src/services/platform/qr-image';
 import { createTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -43,11 +44,14 @@ describe('GET /v1/create-qr-code/', () => {
     expect(decode(plain.rawPayload)).toMatchObject({ width: 200, height: 200 });
   });
 
-  it.each(['49x49', '1001x1001', '400', '400x', 'x400', '-1x400', '400X400', 'abc', '99999x99999'])('refuses the size "%s"', async (size) => {
-    const response = await qr(`/api/qr/v1/create-qr-code/?size=${encodeURIComponent(size)}&data=x`);
-    expect(response.statusCode).toBe(400);
-    expect(response.json().message).toContain('尺寸');
-  });
+  it.each(['49x49', '1001x1001', '400', '400x', 'x400', '-1x400', '400X400', 'abc', '99999x99999'])(
+    'refuses the size "%s"',
+    async (size) => {
+      const response = await qr(`/api/qr/v1/create-qr-code/?size=${encodeURIComponent(size)}&data=x`);
+      expect(response.statusCode).toBe(400);
+      expect(response.json().message).toContain('尺寸');
+    },
+  );
 
   it.each([
     ['no data', ''],
@@ -57,5 +61,46 @@ describe('GET /v1/create-qr-code/', () => {
     const response = await qr(`/api/qr/v1/create-qr-code/?size=200x200${query}`);
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toEqual(expect.any(String));
+  });
+});
+
+describe('QR images under load', () => {
+  it('a picture asked for again comes from the cache', async () => {
+    const url = `/api/qr/v1/create-qr-code/?size=900x900&data=${encodeURIComponent('cached-text')}`;
+    const first = await qr(url);
+    const drawn = server.app.qrRenderer.rendered;
+    const again = await qr(url);
+    expect(server.app.qrRenderer.rendered).toBe(drawn);
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it('large pictures being drawn do not hold up other requests', async () => {
+    const finished: string[] = [];
+    const big = Array.from({ length: 10 }, (_, i) =>
+      qr(`/api/qr/v1/create-qr-code/?size=1000x1000&data=busy-${i}`).then(() => finished.push(`qr${i}`)),
+    );
+    const banner = server.app.inject({ method: 'GET', url: '/api/category/list' }).then(() => finished.push('other'));
+    await Promise.all([...big, banner]);
+    expect(finished.indexOf('other')).toBeLessThan(finished.length - 1);
+  });
+
+  it('one address gets a bounded number of pictures a minute', async () => {
+    const limited = await createTestServer({ seed: false, config: { limits: { ...server.config.limits, qrPerAddressPerMinute: 2 } } });
+    try {
+      const ask = (i: number) =>
+        limited.app.inject({ method: 'GET', url: `/v1/create-qr-code/?data=n${i}`, remoteAddress: '203.0.113.40' });
+      expect([(await ask(1)).statusCode, (await ask(2)).statusCode]).toEqual([200, 200]);
+      expect((await ask(3)).json()).toEqual({ code: 429, message: '请求过于频繁，请稍后再试' });
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('beyond its queue the renderer refuses at once instead of piling up work', async () => {
+    const renderer = new QrRenderer({ cacheEntries: 0, concurrency: 1, queueLength: 2 });
+    const results = await Promise.allSettled(Array.from({ length: 6 }, (_, i) => renderer.render(`q${i}`, 1000)));
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(3);
+    const refused = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+    expect(refused.reason).toMatchObject({ kind: 'unavailable', message: '二维码服务繁忙，请稍后再试' });
   });
 });

@@ -118,18 +118,6 @@ describe('access declarations', () => {
     await expect(build()).rejects.toThrow('GET /open declares no access');
   });
 
-  it.each(['publisher'] as const)('access "%s" is refused until it has a guard', async (kind) => {
-    const app = Fastify();
-    apps.push(app);
-    const build = async () => {
-      await app.register(async (scope) => {
-        enforceAccess(scope);
-        scope.get('/later', { ...access(kind) }, async () => ok(null));
-      });
-      await app.ready();
-    };
-    await expect(build()).rejects.toThrow(`access "${kind}" has no guard yet`);
-  });
 
   it.each([
     ['guest', undefined, 200, null],

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { memberIdOf, optionalMember, requireMember } from '../src/http/auth';
 import { ok } from '../src/http/reply';
 import { SESSION_TTL_MS } from '../src/services/accounts/sessions';
+import { runHousekeeping } from '../src/services/platform/housekeeping';
 import { bearer, createFakeClock, createTestServer, DEMO_MEMBER, DEMO_PASSWORD, type FakeClock, type TestServer } from './helpers';
 
 let server: TestServer | undefined;
@@ -84,6 +85,31 @@ describe('POST /auth/user/login', () => {
     expect((await login(s, DEMO_MEMBER.username, DEMO_PASSWORD)).statusCode).toBe(429);
   });
 
+  it('a stranger guessing from another address cannot lock the member out', async () => {
+    const s = await start();
+    const from = (address: string, password: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/auth/user/login',
+        payload: { username: DEMO_MEMBER.username, password },
+        remoteAddress: address,
+      });
+    for (let i = 0; i < 6; i++) await from('203.0.113.66', 'wrong');
+    expect((await from('203.0.113.66', DEMO_PASSWORD)).statusCode).toBe(429);
+    expect((await from('198.51.100.7', DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('failures for names nobody has are forgotten by the housekeeping', async () => {
+    const clock = createFakeClock();
+    const s = await start(clock);
+    for (let i = 0; i < 3; i++) await login(s, `nobody-${i}`, 'wrong');
+    const count = async () => (await s.db.selectFrom('login_failures').selectAll().execute()).length;
+    expect(await count()).toBe(3);
+    clock.advance(16 * 60_000);
+    await runHousekeeping(s.db, s.config.uploadsDir, clock.now());
+    expect(await count()).toBe(0);
+  });
+
   it('a successful login resets the failure count', async () => {
     const s = await start();
     for (let i = 0; i < 4; i++) await login(s, DEMO_MEMBER.username, 'wrong');
@@ -112,6 +138,18 @@ describe('POST /auth/user/login', () => {
 });
 
 describe('bearer tokens', () => {
+  it('logging out ends that session on the server, and only that one', async () => {
+    const s = await start();
+    const [leaving, staying] = [await s.loginAsDemo(), await s.loginAsDemo()];
+    const out = await s.app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(leaving), payload: {} });
+    expect(out.json()).toEqual({ code: 0, message: '已退出登录', data: null });
+    expect((await s.app.inject({ method: 'GET', url: '/api/user/profile', headers: bearer(leaving) })).statusCode).toBe(401);
+    expect((await s.app.inject({ method: 'GET', url: '/api/user/profile', headers: bearer(staying) })).statusCode).toBe(200);
+    // Again, or with no token at all: nothing left to end, the same answer.
+    expect((await s.app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(leaving) })).statusCode).toBe(200);
+    expect((await s.app.inject({ method: 'POST', url: '/api/auth/logout' })).statusCode).toBe(200);
+  });
+
   it('a fresh token opens member routes', async () => {
     const s = await start();
     const token = await s.loginAsDemo();

@@ -9,7 +9,13 @@ import { hashPassword, verifyPassword } from '../src/services/accounts/passwords
 describe('loadConfig', () => {
   it('has working defaults for a developer machine', () => {
     const config = loadConfig({});
-    expect(config).toMatchObject({ port: 8080, host: '0.0.0.0', mode: 'development', mockPayment: true, uploadMaxBytes: 5 * 1024 * 1024 });
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      mode: 'development',
+      mockPayment: true,
+      uploadMaxBytes: 5 * 1024 * 1024,
+    });
     expect(config.databaseUrl).toBeUndefined();
     expect(config.sqliteFile).toBe(`${config.dataDir}/app.db`);
     expect(config.uploadsDir).toBe(`${config.dataDir}/uploads`);
@@ -52,7 +58,35 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    [{}, '127.0.0.1'],
+    [{ NODE_ENV: 'production' }, '0.0.0.0'],
+    [{ HOST: '0.0.0.0' }, '0.0.0.0'],
+    [{ NODE_ENV: 'production', HOST: '10.0.0.5' }, '10.0.0.5'],
+  ])('with %j the server listens on %s', (env, host) => {
+    expect(loadConfig(env).host).toBe(host);
+  });
+
+  it('reads the limits, time limits and outside origins', () => {
+    const config = loadConfig({
+      SMS_DAILY_BUDGET: '50',
+      REQUEST_TIMEOUT_MS: '5000',
+      MAP_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png',
+      IMAGE_HOST_URL: 'https://img.example/',
+    });
+    expect(config.limits.smsDailyBudget).toBe(50);
+    expect(config.requestTimeoutMs).toBe(5000);
+    expect(config.contentOrigins).toEqual({
+      mapTiles: 'https://tiles.example',
+      placeSearch: 'https://restapi.amap.com',
+      images: 'https://img.example',
+    });
+  });
+
+  it.each([
     ['PORT', 'abc'],
+    ['SMS_DAILY_BUDGET', '0'],
+    ['REQUEST_TIMEOUT_MS', '10'],
+    ['MAP_TILE_URL', 'ftp://tiles'],
     ['PORT', '70000'],
     ['UPLOAD_MAX_BYTES', '-1'],
     ['MOCK_PAYMENT', 'maybe'],

@@ -53,9 +53,21 @@ export interface TestServer {
 
 export const DEMO_PASSWORD = 'demo-test-password';
 export const DEMO_PUBLISHER_PASSWORD = 'publisher-test-password';
+
+/** Limits no ordinary test reaches (all requests come from one address); the limit tests set their own. */
+const UNLIMITED = {
+  RATE_LIMIT_PER_MINUTE: '1000000',
+  LOGIN_PER_ADDRESS_PER_MINUTE: '1000000',
+  SMS_PER_ADDRESS_PER_HOUR: '1000000',
+  SMS_DAILY_BUDGET: '100000000',
+  QR_PER_ADDRESS_PER_MINUTE: '1000000',
+  UPLOAD_PER_ADDRESS_PER_MINUTE: '1000000',
+  UPLOAD_DAILY_FILES: '1000000',
+};
 export { DEMO_MEMBER };
 
-const postgresUrl = process.env.DATABASE_URL && /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined;
+const postgresUrl =
+  process.env.DATABASE_URL && /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined;
 export const testDialect = postgresUrl ? 'postgres' : 'sqlite';
 
 /**
@@ -68,7 +80,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
   const dataDir = mkdtempSync(join(tmpdir(), 'lichuan-test-'));
   const clock = options.clock;
   const base: ServerConfig = {
-    ...loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD, DEMO_PUBLISHER_PASSWORD, LOGIN_FAILURE_DELAY_MS: '0', CLIENT_DIR: join(dataDir, 'no-client'), ADMIN_DIR: join(dataDir, 'no-admin') }),
+    ...loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD, DEMO_PUBLISHER_PASSWORD, LOGIN_FAILURE_DELAY_MS: '0', CLIENT_DIR: join(dataDir, 'no-client'), ADMIN_DIR: join(dataDir, 'no-admin'), ...UNLIMITED }),
     sqliteFile: ':memory:',
     ...(clock ? { now: clock.now } : {}),
     ...options.config,
@@ -113,7 +125,12 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
 }
 
 /** Adds a member with its accounts (password "password1" unless given); answers its id. */
-export async function createMember(db: Kysely<Database>, username: string, password = 'password1', phone: string | null = null): Promise<number> {
+export async function createMember(
+  db: Kysely<Database>,
+  username: string,
+  password = 'password1',
+  phone: string | null = null,
+): Promise<number> {
   const member = await insertMember(db, { username, phone, passwordHash: await hashPassword(password) }, Date.now());
   return member.id;
 }

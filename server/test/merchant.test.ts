@@ -54,6 +54,7 @@ let rejectedId: number;
 
 beforeAll(async () => {
   server = await createTestServer();
+  // Found (or not) by the searches and filters below.
   await addMerchant({ status: 'approved', business_name: 'Big_50%折扣馆', business_address: '郑州市金水路100号', industry: '生活服务' });
   pendingId = await addMerchant({ status: 'pending', business_name: '待审展馆' });
   rejectedId = await addMerchant({ status: 'rejected', business_name: '驳回展馆' });

@@ -62,6 +62,11 @@ export function resetPassword(phone: string, smsCode: string, newPassword: strin
   return actionDone(apiPost('/auth/reset-password', { phone, smsCode, newPassword }));
 }
 
+/** Ends the login on the server. Call it before the device forgets the token: the request takes it as it starts. */
+export function logoutSession(): Promise<ActionDone> {
+  return actionDone(apiPost('/auth/logout', {}));
+}
+
 export function sendChangePasswordCode(phone: string): Promise<ActionDone> {
   return actionDone(apiPost('/auth/send-change-password-code', { phone }));
 }

@@ -23,7 +23,11 @@ afterEach(async () => {
 });
 
 async function serverProfile(): Promise<{ nickname: string; avatar: string; hasPaymentPassword: boolean; phone: string }> {
-  const response = await server.app.inject({ method: 'GET', url: '/api/user/profile', headers: { authorization: `Bearer ${t.platform.storage.get('token')}` } });
+  const response = await server.app.inject({
+    method: 'GET',
+    url: '/api/user/profile',
+    headers: { authorization: `Bearer ${t.platform.storage.get('token')}` },
+  });
   return (response.json() as { data: { nickname: string; avatar: string; hasPaymentPassword: boolean; phone: string } }).data;
 }
 
@@ -262,6 +266,29 @@ describe('settings of a member', () => {
       expect(t.platform.lastToast()?.title).toBe('请先登录');
       expect(t.top<ProfilePage>().state.user.name).toBe('duzi');
     });
+
+    it('ends the session on the server too', async () => {
+      const page = await openFromProfile<SettingsPage>('/pages/settings/index');
+      const token = t.platform.storage.get('token');
+      page.logout();
+      await t.flush();
+      const after = await server.app.inject({
+        method: 'GET',
+        url: '/api/user/profile',
+        headers: { authorization: `Bearer ${String(token)}` },
+      });
+      expect(after.statusCode).toBe(401);
+    });
+
+    it('forgets the login on the device when the server cannot be told', async () => {
+      withStandIn(t, server, '/api/auth/logout', async () => ({ statusCode: 500, data: { code: 500, message: '服务器错误' } }));
+      const page = await openFromProfile<SettingsPage>('/pages/settings/index');
+      page.logout();
+      await t.flush();
+      for (const key of ['token', 'userInfo', 'userId', 'loginTime']) expect(t.platform.storage.get(key)).toBeUndefined();
+      await t.advance(1500);
+      expect(t.stack.currentRoute()).toBe('pages/home/home');
+    });
   });
 
   describe('closing the account', () => {
@@ -294,7 +321,11 @@ describe('settings of a member', () => {
       expect(t.platform.httpRecords.at(-1)).toMatchObject({ method: 'DELETE', url: '/api/user/account' });
       expect(t.platform.lastToast()).toEqual({ title: '账号已注销', icon: 'success', duration: 1500 });
       expect(t.platform.storage.get('token')).toBeUndefined();
-      const login = await server.app.inject({ method: 'POST', url: '/api/auth/user/login', payload: { username: phone, password: 'closing-pass' } });
+      const login = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/user/login',
+        payload: { username: phone, password: 'closing-pass' },
+      });
       expect(login.statusCode).toBe(400);
       await t.advance(1500);
       expect(t.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/login/login' });
@@ -312,7 +343,10 @@ describe('settings of a member', () => {
     });
 
     it('reports "账号已注销" only once the server closed it, then opens the login page', async () => {
-      withStandIn(t, server, '/user/account', async (request) => ({ statusCode: request.method === 'DELETE' ? 200 : 404, data: { code: 0 } }));
+      withStandIn(t, server, '/user/account', async (request) => ({
+        statusCode: request.method === 'DELETE' ? 200 : 404,
+        data: { code: 0 },
+      }));
       const page = await t.open<SettingsPage>('/pages/settings/index');
       await page.deleteAccount();
       await t.flush();
@@ -396,13 +430,20 @@ describe('login password', () => {
     Object.assign(page.state, { smsCode: code, newPassword: 'changed-pass-1', confirmPassword: 'changed-pass-1' });
     await page.submit();
     await t.flush();
-    expect(t.platform.httpRecords.at(-1)).toMatchObject({ url: '/api/user/change-password', data: { smsCode: code, newPassword: 'changed-pass-1' } });
+    expect(t.platform.httpRecords.at(-1)).toMatchObject({
+      url: '/api/user/change-password',
+      data: { smsCode: code, newPassword: 'changed-pass-1' },
+    });
     expect(t.platform.loadings()).toContain('提交中...');
     expect(t.platform.lastToast()).toMatchObject({ title: '密码修改成功', icon: 'success' });
     expect(t.platform.storage.get('token')).toBeTruthy();
     await t.advance(1500);
     expect(t.stack.currentRoute()).toBe('pages/profile/profile');
-    const login = await server.app.inject({ method: 'POST', url: '/api/auth/user/login', payload: { username: 'demo', password: 'changed-pass-1' } });
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/user/login',
+      payload: { username: 'demo', password: 'changed-pass-1' },
+    });
     expect(login.statusCode).toBe(200);
     expect(leakedSecrets(t.platform, ['changed-pass-1', code])).toEqual([]);
   });
@@ -412,7 +453,11 @@ describe('login password', () => {
     await page.sendCode();
     await t.flush();
     const code = server.sms.lastCode('13800138000')!;
-    Object.assign(page.state, { smsCode: code === '000000' ? '111111' : '000000', newPassword: 'changed-pass-1', confirmPassword: 'changed-pass-1' });
+    Object.assign(page.state, {
+      smsCode: code === '000000' ? '111111' : '000000',
+      newPassword: 'changed-pass-1',
+      confirmPassword: 'changed-pass-1',
+    });
     await page.submit();
     await t.flush();
     const [first, second] = t.platform.toastTitles().slice(-2);
@@ -469,7 +514,11 @@ describe('payment password', () => {
   });
 
   it('a member who has a payment password changes it', async () => {
-    await server.db.updateTable('members').set({ payment_password_hash: await hashPassword('111111') }).where('username', '=', 'demo').execute();
+    await server.db
+      .updateTable('members')
+      .set({ payment_password_hash: await hashPassword('111111') })
+      .where('username', '=', 'demo')
+      .execute();
     const page = await t.open<ChangePaymentPasswordPage>('/pages/settings/change-payment-password');
     expect(page.heading()).toBe('修改支付密码');
     await page.sendCode();

@@ -40,7 +40,7 @@ export interface SessionsTable {
 
 export interface LoginFailuresTable {
   id: Generated<number>;
-  /** "member:<id>" for a known account, "name:<text>" for an unknown one. */
+  /** "member:<id>@<address>" for a known account, "name:<text>@<address>" for an unknown one. */
   account_key: string;
   created_at: number;
 }
@@ -359,6 +359,15 @@ export interface ExhibitReviewsTable {
   decided_at: number | null;
 }
 
+export interface RateCountersTable {
+  /** "<limit>:<subject>", e.g. "sms:203.0.113.5", "sms-day", "upload-bytes:12". */
+  key: string;
+  count: number;
+  window_start: number;
+  /** The window ends here; the next hit after it starts a new one. */
+  expires_at: number;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -383,4 +392,5 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   pavilion_applications: PavilionApplicationsTable;
   exhibit_reviews: ExhibitReviewsTable;
+  rate_counters: RateCountersTable;
 }

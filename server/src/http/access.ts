@@ -1,7 +1,8 @@
 import type {} from '@fastify/swagger';
-import type { FastifyInstance, FastifySchema, preHandlerHookHandler, RouteOptions } from 'fastify';
-import { optionalMember, requireMember } from './auth';
+import type { FastifyInstance, FastifySchema, onRequestHookHandler, RouteOptions } from 'fastify';
+import { optionalMember, requireMember, requirePublisher } from './auth';
 import { requireOperator } from './operator-auth';
+import type { RateTier } from './rate-limits';
 
 /**
  * Who may call a route. Every route declares one in its options, `{ config: { access: 'member' } }`
@@ -10,7 +11,8 @@ import { requireOperator } from './operator-auth';
  * - guest: anyone, logged in or not, and the route does not look at who it is
  * - optional: anyone; `request.member` is set when a valid token came
  * - member: a logged-in member (401 otherwise); `memberIdOf(request)` is theirs
- * - publisher: the member who publishes the pavilion the route is about (not in use yet)
+ * - publisher: a logged-in member whose pavilion is approved (403 for other members); whose pavilion a
+ *   record belongs to is the service's check
  * - operator: an operator of the console (`/admin/` routes; 401 without one, 403 for a member's token);
  *   `operatorOf(request)` is theirs. Until the one-time password is changed only routes declared
  *   `access('operator', { beforePasswordChange: true })` answer; the others are 403.
@@ -26,19 +28,31 @@ declare module 'fastify' {
 }
 
 export interface AccessOptions {
+  /** An operator route reachable while the operator still holds the one-time password. */
   beforePasswordChange?: boolean;
+  /** A stricter rate tier for a route that costs more (see `http/rate-limits`). */
+  tier?: RateTier;
 }
 
-/** Route options declaring who may call: `app.get(url, { ...access('guest'), schema }, handler)`. */
-export function access(kind: Access, options: AccessOptions = {}): { config: { access: Access; beforePasswordChange?: boolean } } {
-  return { config: { access: kind, ...(options.beforePasswordChange ? { beforePasswordChange: true } : {}) } };
+/**
+ * Route options declaring who may call: `app.get(url, { ...access('guest'), schema }, handler)`; a route
+ * that costs more names its stricter rate tier too: `access('guest', 'sms')` or `access(kind, { tier })`.
+ */
+export function access(
+  kind: Access,
+  options: RateTier | AccessOptions = {},
+): { config: { access: Access; rateTier?: RateTier; beforePasswordChange?: boolean } } {
+  const { tier, beforePasswordChange } = typeof options === 'string' ? { tier: options, beforePasswordChange: false } : options;
+  return { config: { access: kind, ...(tier ? { rateTier: tier } : {}), ...(beforePasswordChange ? { beforePasswordChange: true } : {}) } };
 }
 
-const GUARDS: Record<Access, preHandlerHookHandler | null> = {
+// Guards run when the request arrives, before its body is read: a guest sending a slow body to a
+// member route is answered 401 at once.
+const GUARDS: Record<Access, onRequestHookHandler | null> = {
   guest: null,
   optional: optionalMember,
   member: requireMember,
-  publisher: null,
+  publisher: requirePublisher,
   operator: requireOperator,
 };
 
@@ -68,12 +82,12 @@ function installGuard(route: RouteOptions): Access {
   const where = `${String(route.method)} ${route.url}`;
   if (kind === undefined) throw new Error(`${where} declares no access: add config: { access: 'guest' | 'optional' | 'member' }`);
   if (!ACCESS_KINDS.has(kind)) throw new Error(`${where} declares an unknown access "${String(kind)}"`);
-  if (kind === 'publisher') throw new Error(`${where}: access "${kind}" has no guard yet`);
   const guard = GUARDS[kind];
   if (guard) {
-    const existing = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler];
-    // HEAD routes are made from their GET's options, which already carry the guard.
-    if (!existing.includes(guard)) route.preHandler = [guard, ...existing];
+    const existing = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    // HEAD routes are made from their GET's options, which already carry the guard. The rate limit,
+    // installed before, comes first.
+    if (!existing.includes(guard)) route.onRequest = [...existing, guard];
   }
   const security = SECURITY[kind];
   if (security) route.schema = { ...route.schema, security: security.map((entry) => ({ ...entry })) };

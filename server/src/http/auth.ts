@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { findSessionMember } from '../services/accounts/sessions';
+import { requireApprovedPublisher } from '../services/publishing/exhibits';
 import { unauthorized } from '../services/errors';
 import type { AuthMember } from './context';
 
@@ -18,14 +19,20 @@ async function memberOfRequest(request: FastifyRequest): Promise<AuthMember | nu
   return memberId === undefined ? null : { id: memberId };
 }
 
-/** preHandler: only a logged-in member passes; anyone else gets 401 "登录已过期，请重新登录". */
+/** onRequest: only a logged-in member passes; anyone else gets 401 "登录已过期，请重新登录". */
 export async function requireMember(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const member = await memberOfRequest(request);
   if (!member) throw unauthorized();
   request.member = member;
 }
 
-/** preHandler: sets `request.member` when a valid token came; a guest or a stale token passes as guest. */
+/** onRequest: a logged-in member with an approved pavilion; another member gets 403. */
+export async function requirePublisher(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  await requireMember(request, reply);
+  await requireApprovedPublisher(request.server.db, memberIdOf(request));
+}
+
+/** onRequest: sets `request.member` when a valid token came; a guest or a stale token passes as guest. */
 export async function optionalMember(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   request.member = await memberOfRequest(request);
 }

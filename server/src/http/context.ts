@@ -4,6 +4,7 @@ import type { DialectName } from '../db/database';
 import type { Database } from '../db/schema';
 import type { SmsSender } from '../services/accounts/sms';
 import type { SessionOperator } from '../services/operators/operator-sessions';
+import type { QrRenderer } from '../services/platform/qr-image';
 import type { DeclaredRoute } from './access';
 
 /** The logged-in member of a request. */
@@ -18,6 +19,8 @@ declare module 'fastify' {
     db: Kysely<Database>;
     dialect: DialectName;
     sms: SmsSender;
+    /** Draws the QR images, one per server (its cache and its bound on concurrent drawing). */
+    qrRenderer: QrRenderer;
     /** Every route of the product with its declared access (see `http/access`). */
     routeTable: readonly DeclaredRoute[];
   }

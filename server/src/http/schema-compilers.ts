@@ -3,6 +3,7 @@
 import ValidatorSelector from '@fastify/ajv-compiler';
 import SerializerSelector from '@fastify/fast-json-stringify-compiler';
 import type { FastifyServerOptions } from 'fastify';
+import { addFiniteKeyword } from './validation';
 
 type CompilersFactory = NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>;
 type BuildValidator = NonNullable<CompilersFactory['buildValidator']>;
@@ -23,9 +24,20 @@ const validators = new WeakMap<object, Map<string, unknown>>();
 const serializers = new WeakMap<object, Map<string, unknown>>();
 
 // Only apps without shared schemas (`addSchema`) use these, so a schema object alone decides the result.
-const buildValidator: BuildValidator = (externalSchemas, options) => {
-  const compile = buildDefaultValidator(externalSchemas, options);
-  return (route) => memoized(validators, route.schema as object, route.httpPart ?? '', () => compile(route)) as ReturnType<typeof compile>;
+/**
+ * Request checks. Query strings and path parameters arrive as text, so their numbers and flags are
+ * converted before the check; a JSON body is checked as sent: `{"phone":13900000077}` is not a phone
+ * text and `{"smsCode":1e308}` no code. Everywhere a number must be finite (`strictNumbers`, `finite`).
+ */
+const buildValidator: BuildValidator = (externalSchemas) => {
+  const withOptions = (coerceTypes: 'array' | false) =>
+    buildDefaultValidator(externalSchemas, { customOptions: { coerceTypes, strictNumbers: true }, onCreate: addFiniteKeyword });
+  const fromText = withOptions('array');
+  const asSent = withOptions(false);
+  return (route) =>
+    memoized(validators, route.schema as object, route.httpPart ?? '', () => (route.httpPart === 'body' ? asSent : fromText)(route)) as ReturnType<
+      typeof fromText
+    >;
 };
 
 const buildSerializer: BuildSerializer = (externalSchemas, options) => {

@@ -13,53 +13,66 @@ import { memberInfo } from '../services/accounts/membership';
 import { verifyPaymentPassword } from '../services/accounts/payment-password';
 import { loadProfile, updateProfile } from '../services/accounts/profile';
 import { register, sendRegisterCode } from '../services/accounts/registration';
+import { endSession } from '../services/accounts/sessions';
 
 const CODE_SENT = '验证码已发送';
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
 
-  app.post('/auth/user/login', { ...access('guest'), schema: S.login }, async (request) => {
+  app.post('/auth/user/login', { ...access('guest', 'login'), schema: S.login }, async (request) => {
     const { username, password } = request.body;
-    return ok(await logIn(db, { now: config.now, failureDelayMs: config.loginFailureDelayMs }, username, password), '登录成功');
+    return ok(await logIn(db, { now: config.now, failureDelayMs: config.loginFailureDelayMs }, username, password, request.ip), '登录成功');
   });
 
-  app.post('/auth/send-sms-code', { ...access('guest'), schema: S.sendRegisterCode }, async (request) =>
+  app.post('/auth/send-sms-code', { ...access('guest', 'sms'), schema: S.sendRegisterCode }, async (request) =>
     ok(await sendRegisterCode(accountDeps(request), request.body.phone), CODE_SENT),
   );
 
-  app.post('/auth/user/register', { ...access('guest'), schema: S.register }, async (request) =>
+  app.post('/auth/user/register', { ...access('guest', 'login'), schema: S.register }, async (request) =>
     ok(await register(accountDeps(request), request.body), '注册成功'),
   );
 
-  app.post('/auth/send-reset-password-code', { ...access('guest'), schema: S.sendResetCode }, async (request) =>
+  app.post('/auth/send-reset-password-code', { ...access('guest', 'sms'), schema: S.sendResetCode }, async (request) =>
     ok(await sendResetCode(accountDeps(request), request.body.phone), CODE_SENT),
   );
 
-  app.post('/auth/reset-password', { ...access('guest'), schema: S.resetPassword }, async (request) => {
+  app.post('/auth/reset-password', { ...access('guest', 'login'), schema: S.resetPassword }, async (request) => {
     await resetPassword(accountDeps(request), request.body);
     return ok(null, '密码重置成功');
   });
 
-  app.post('/auth/send-change-password-code', { ...access('member'), schema: S.sendChangePasswordCode }, async (request) =>
+  // A stale or missing token has nothing left to end: the answer is the same, so the client's own
+  // clearing is never interrupted by a 401.
+  app.post('/auth/logout', { ...access('optional'), schema: S.logout }, async (request) => {
+    const token = bearerTokenOf(request);
+    if (token) await endSession(db, token);
+    return ok(null, '已退出登录');
+  });
+
+  app.post('/auth/send-change-password-code', { ...access('member', 'sms'), schema: S.sendChangePasswordCode }, async (request) =>
     ok(await sendOwnCode(accountDeps(request), memberIdOf(request), 'change_password'), CODE_SENT),
   );
 
-  app.post('/auth/send-change-payment-password-code', { ...access('member'), schema: S.sendChangePaymentPasswordCode }, async (request) =>
-    ok(await sendOwnCode(accountDeps(request), memberIdOf(request), 'change_payment_password'), CODE_SENT),
+  app.post(
+    '/auth/send-change-payment-password-code',
+    { ...access('member', 'sms'), schema: S.sendChangePaymentPasswordCode },
+    async (request) => ok(await sendOwnCode(accountDeps(request), memberIdOf(request), 'change_payment_password'), CODE_SENT),
   );
 
-  app.post('/user/change-password', { ...access('member'), schema: S.changePassword }, async (request) => {
+  app.post('/user/change-password', { ...access('member', 'login'), schema: S.changePassword }, async (request) => {
     await changePassword(accountDeps(request), memberIdOf(request), request.body, bearerTokenOf(request));
     return ok(null, '密码修改成功');
   });
 
-  app.post('/user/change-payment-password', { ...access('member'), schema: S.changePaymentPassword }, async (request) => {
+  app.post('/user/change-payment-password', { ...access('member', 'login'), schema: S.changePaymentPassword }, async (request) => {
     const { hadOne } = await changePaymentPassword(accountDeps(request), memberIdOf(request), request.body);
     return ok(null, hadOne ? '支付密码修改成功' : '支付密码设置成功');
   });
 
-  app.get('/user/profile', { ...access('member'), schema: S.getProfile }, async (request) => ok(await loadProfile(db, memberIdOf(request))));
+  app.get('/user/profile', { ...access('member'), schema: S.getProfile }, async (request) =>
+    ok(await loadProfile(db, memberIdOf(request))),
+  );
 
   app.put('/user/profile', { ...access('member'), schema: S.updateProfile }, async (request) =>
     ok(await updateProfile(db, memberIdOf(request), request.body, config.now()), '修改成功'),
@@ -70,7 +83,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '账号已注销');
   });
 
-  app.post('/user/verify-payment-password', { ...access('member'), schema: S.verifyPaymentPassword }, async (request) => {
+  app.post('/user/verify-payment-password', { ...access('member', 'login'), schema: S.verifyPaymentPassword }, async (request) => {
     await verifyPaymentPassword(db, memberIdOf(request), request.body.password, config.now());
     return ok({ verified: true as const }, '验证成功');
   });

@@ -9,7 +9,7 @@ import { invalid } from '../services/errors';
 import { downloadConfig } from '../services/platform/app-download';
 import { checkVersion } from '../services/platform/app-version';
 import { submitFeedback } from '../services/platform/feedback';
-import { parseQrSize, renderQrPng } from '../services/platform/qr-image';
+import { parseQrSize } from '../services/platform/qr-image';
 import { storeUpload } from '../services/platform/uploads';
 
 /** Where the QR image service answers, below the registering prefix. */
@@ -24,9 +24,10 @@ function isFileTooLarge(error: unknown): boolean {
 /** GET <base>/v1/create-qr-code/?size=WxH&data=…: a PNG of the QR code of data. */
 export function qrCodeRoutes(base: string): FastifyPluginAsyncTypebox {
   return async (app) => {
+    const renderer = app.qrRenderer;
     for (const url of [`${base}${QR_CODE_PATH}`, `${base}${QR_CODE_PATH.slice(0, -1)}`]) {
-      app.get(url, { ...access('guest'), schema: S.qrImage }, async (request, reply) => {
-        const png = await renderQrPng(request.query.data, parseQrSize(request.query.size));
+      app.get(url, { ...access('guest', 'qr'), schema: S.qrImage }, async (request, reply) => {
+        const png = await renderer.render(request.query.data, parseQrSize(request.query.size));
         return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
       });
     }
@@ -39,7 +40,9 @@ export const qrCodeRootRoutes = qrCodeRoutes('');
 const platformRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
 
-  app.get('/app/version/check', { ...access('guest'), schema: S.checkVersion }, async (request) => ok(await checkVersion(db, request.query)));
+  app.get('/app/version/check', { ...access('guest'), schema: S.checkVersion }, async (request) =>
+    ok(await checkVersion(db, request.query)),
+  );
 
   app.get('/app/config', { ...access('guest'), schema: S.appConfig }, async () => ok(await downloadConfig(db, config.appDownload)));
 
@@ -50,7 +53,7 @@ const platformRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The multipart form is read from the stream here; the schema only describes it (config.multipartBody).
   app.post(
     '/upload/image',
-    { config: { access: 'member', multipartBody: S.UploadForm }, schema: S.uploadImage },
+    { config: { ...access('member', 'upload').config, multipartBody: S.UploadForm }, schema: S.uploadImage },
     async (request) => {
       let file: MultipartFile | undefined;
       try {
@@ -65,9 +68,11 @@ const platformRoutes: FastifyPluginAsyncTypebox = async (app) => {
         bytes = await file.toBuffer();
       } catch (error) {
         if (isFileTooLarge(error)) throw invalid('图片过大');
-        throw error;
+        // A body cut short or broken on the way.
+        throw invalid('图片上传不完整，请重试');
       }
-      return ok(await storeUpload(db, config.uploadsDir, memberIdOf(request), bytes, config.now()), '上传成功');
+      const deps = { db, uploadsDir: config.uploadsDir, quota: config.uploadQuota, now: config.now() };
+      return ok(await storeUpload(deps, memberIdOf(request), bytes), '上传成功');
     },
   );
 

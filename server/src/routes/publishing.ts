@@ -27,7 +27,7 @@ const publishingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // Static paths win over "/product/:id" in the router, whatever the order of registration.
-  app.post('/product/my', { ...access('member'), schema: S.createExhibit }, async (request) =>
+  app.post('/product/my', { ...access('publisher'), schema: S.createExhibit }, async (request) =>
     ok(await createExhibit(db, memberIdOf(request), request.body, config.now()), '提交成功，等待审核'),
   );
 

@@ -19,8 +19,8 @@ const LoggedIn = Ok(Struct({ token: Type.String(), userInfo: UserInfo }));
 export const login = {
   summary: '账号或手机号登录',
   body: Type.Object({
-    username: Type.String({ minLength: 1, maxLength: 64 }),
-    password: Type.String({ minLength: 1, maxLength: 128 }),
+    username: Text(64, { minLength: 1 }),
+    password: Text(MAX_PASSWORD_LENGTH, { minLength: 1 }),
   }),
   response: { 200: LoggedIn },
 };
@@ -84,7 +84,7 @@ export const getProfile = { summary: '本人资料', response: { 200: Ok(MemberP
 export const updateProfile = {
   summary: '修改昵称或头像',
   body: Type.Object(
-    { nickname: Type.Optional(Type.String({ maxLength: 64 })), avatar: Type.Optional(Type.String({ maxLength: 1000 })) },
+    { nickname: Type.Optional(Text(64)), avatar: Type.Optional(Text(1000)) },
     { minProperties: 1 },
   ),
   response: { 200: Ok(MemberProfile) },
@@ -93,9 +93,11 @@ export type ProfileChange = Static<typeof updateProfile.body>;
 
 export const closeAccount = { summary: '注销账号', response: { 200: Done } };
 
+export const logout = { summary: '退出登录：本次登录的 token 随即失效', response: { 200: Done } };
+
 export const verifyPaymentPassword = {
   summary: '验证支付密码',
-  body: Type.Object({ password: Type.String({ maxLength: 32 }) }),
+  body: Type.Object({ password: Text(32) }),
   response: { 200: Ok(Struct({ verified: Type.Literal(true) })) },
 };
 

@@ -1,20 +1,20 @@
 // The operator console: login, and the review queues of pavilion applications and exhibits.
 import { Type, type Static } from 'typebox';
-import { Done, Enum, IdParams, Nullable, Ok, Struct, withDefaults } from './common';
+import { Done, Enum, IdParams, Int, Nullable, Ok, Struct, Text, withDefaults } from './common';
 
 export const Operator = Struct({ id: Type.Integer(), username: Type.String(), mustChangePassword: Type.Boolean() });
 export type Operator = Static<typeof Operator>;
 
 export const operatorLogin = {
   summary: '运营人员登录',
-  body: Type.Object({ username: Type.String({ minLength: 1, maxLength: 64 }), password: Type.String({ minLength: 1, maxLength: 128 }) }),
+  body: Type.Object({ username: Text(64, { minLength: 1 }), password: Text(128, { minLength: 1 }) }),
   response: { 200: Ok(Struct({ token: Type.String(), operator: Operator })) },
 };
 export const operatorLogout = { summary: '运营人员退出登录', response: { 200: Done } };
 export const operatorMe = { summary: '当前运营人员', response: { 200: Ok(Operator) } };
 export const operatorChangePassword = {
   summary: '运营人员修改密码（初始密码须先修改）',
-  body: Type.Object({ oldPassword: Type.String({ minLength: 1, maxLength: 128 }), newPassword: Type.String({ maxLength: 128 }) }),
+  body: Type.Object({ oldPassword: Text(128, { minLength: 1 }), newPassword: Text(128) }),
   response: { 200: Ok(Operator) },
 };
 
@@ -24,15 +24,15 @@ const Kind = Enum(['new', 'update']);
 export const ReviewQuery = withDefaults(
   Type.Object({
     status: Type.Optional(ReviewStatus),
-    page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-    pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+    page: Int({ minimum: 1, maximum: 100000, default: 1 }),
+    pageSize: Int({ minimum: 1, maximum: 100, default: 20 }),
   }),
   'page',
   'pageSize',
 );
 export type ReviewQuery = Static<typeof ReviewQuery>;
 
-export const RejectBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 1000 })) });
+export const RejectBody = Type.Object({ reason: Type.Optional(Text(1000, { multiline: true })) });
 export type RejectBody = Static<typeof RejectBody>;
 
 const ReviewSummaryFields = {

@@ -1,6 +1,6 @@
 // Exhibits, categories and banners.
 import { Type, type Static } from 'typebox';
-import { Enum, Id, Nullable, Ok, StringMap, Struct, withDefaults } from './common';
+import { Enum, Id, Int, Nullable, Ok, StringMap, Struct, Text, withDefaults } from './common';
 
 // Category ids are numbers; the app's built-in tree names the same categories "cat2" and "sub2-1"
 // (sub-category 1 of category 2 is 201), and a screen showing that tree still asks the server with them.
@@ -8,15 +8,16 @@ const CATEGORY_ID = '^$|^(cat)?[0-9]{1,9}$';
 const SUB_CATEGORY_ID = '^$|^[0-9]{1,9}$|^sub[0-9]{1,7}-[0-9]{1,2}$';
 
 export const ProductListQuery = withDefaults(Type.Object({
-  page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1 })),
-  categoryId: Type.Optional(Type.String({ pattern: CATEGORY_ID })),
-  subCategoryId: Type.Optional(Type.String({ pattern: SUB_CATEGORY_ID })),
+  page: Int({ minimum: 1, maximum: 1_000_000, default: 1 }),
+  // Larger pages are cut to the largest page (services/catalogue/product-request).
+  pageSize: Type.Optional(Int({ minimum: 1, maximum: 1_000_000 })),
+  limit: Type.Optional(Int({ minimum: 1, maximum: 1_000_000 })),
+  categoryId: Type.Optional(Text(16, { pattern: CATEGORY_ID })),
+  subCategoryId: Type.Optional(Text(16, { pattern: SUB_CATEGORY_ID })),
   merchantId: Type.Optional(Id),
   status: Type.Optional(Enum(['', '1', '0', 'on_sale', 'off_sale'])),
   audit_status: Type.Optional(Enum(['', 'pending', 'approved', 'rejected'])),
-  keyword: Type.Optional(Type.String({ maxLength: 100 })),
+  keyword: Type.Optional(Text(100)),
   sort: Type.Optional(Enum(['', 'comprehensive', 'created', 'sales', 'price'])),
   order: Type.Optional(Enum(['', 'ASC', 'DESC', 'asc', 'desc'])),
 }), 'page');
@@ -93,13 +94,13 @@ export const searchProducts = { summary: '按关键词搜索展品', querystring
 
 export const recommendProducts = {
   summary: '关注最多的展品',
-  querystring: withDefaults(Type.Object({ limit: Type.Integer({ minimum: 1, default: 10 }) }), 'limit'),
+  querystring: withDefaults(Type.Object({ limit: Int({ minimum: 1, maximum: 1_000_000, default: 10 }) }), 'limit'),
   response: { 200: Ok(Type.Array(ExhibitSummary)) },
 };
 
 export const productDetail = {
   summary: '展品详情（展馆主也可看到自己未上架的展品）',
-  params: Type.Object({ id: Type.String({ maxLength: 32 }) }),
+  params: Type.Object({ id: Text(32) }),
   response: { 200: Ok(ExhibitDetail) },
 };
 

@@ -20,13 +20,41 @@ export const Struct = <P extends TProperties>(properties: P) => Type.Object(prop
 export const Nullable = <T extends TSchema & { type: string }>(schema: T) =>
   Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 
-/** A bounded text field of a request; the handler gives the clear message for a wrong value. */
-export const Text = (maxLength: number) => Type.String({ maxLength });
+// Request texts never hold control characters (a NUL is refused by PostgreSQL's text type, and none of
+// them belongs in a name, a search or a message); a multi-line text keeps tab and line breaks.
+const ONE_LINE = '^[^\\u0000-\\u001f\\u007f]*$';
+const MULTI_LINE = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$';
+
+export interface TextOptions {
+  minLength?: number;
+  /** Tab, line feed and carriage return allowed. */
+  multiline?: boolean;
+  /** A pattern of its own, anchored, that admits no control character (it replaces the default one). */
+  pattern?: string;
+  description?: string;
+}
+
+/**
+ * Every text of a request (params, query, body) is one of these: bounded and free of control characters.
+ * The handler gives the clear message for a wrong value.
+ */
+export const Text = (maxLength: number, options: TextOptions = {}) => {
+  const { multiline, pattern, ...rest } = options;
+  return Type.String({ maxLength, pattern: pattern ?? (multiline ? MULTI_LINE : ONE_LINE), ...rest });
+};
+
+/**
+ * Every integer of a request: finite and bounded on both sides, so no value reaches a column it
+ * overflows. `finite` (a keyword of `http/validation`) catches the Infinity a query text turns into,
+ * which Ajv's own range checks let pass.
+ */
+export const Int = (options: { minimum: number; maximum: number; default?: number; description?: string }) =>
+  Type.Integer({ ...options, finite: true });
 
 /** Largest value of an integer id column. */
 export const MAX_ID = 2_147_483_647;
 
-export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
+export const Id = Int({ minimum: 1, maximum: MAX_ID });
 
 export const IdParams = Type.Object({ id: Id });
 
@@ -40,7 +68,7 @@ export const PngAnswer = {
 export const Enum = <T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...values] });
 
 /** An object of texts under any names, keys kept in their order. */
-export const StringMap = Type.Unsafe<Record<string, string>>({ type: 'object', additionalProperties: { type: 'string' } });
+export const StringMap = Type.Unsafe<Record<string, string>>({ type: 'object', additionalProperties: Text(4000) });
 
 /**
  * A request object whose fields `names` have a `default`: not required of the caller, yet always there

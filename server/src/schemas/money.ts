@@ -1,6 +1,6 @@
 // Balances and orders.
 import { Type, type Static } from 'typebox';
-import { Ok, Struct } from './common';
+import { Int, Ok, Struct, Text } from './common';
 
 /** Balances as two-decimal texts. */
 export const WalletInfo = Struct({ balance: Type.String(), cashBalance: Type.String(), commissionBalance: Type.String() });
@@ -11,9 +11,9 @@ export const walletInfo = { summary: '本人的易货额度、现金与佣金余
 export const listOrders = {
   summary: '本人的订单（订单功能上线前为空列表）',
   querystring: Type.Object({
-    page: Type.Optional(Type.Integer({ minimum: 1 })),
-    pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-    status: Type.Optional(Type.String({ maxLength: 32 })),
+    page: Type.Optional(Int({ minimum: 1, maximum: 1_000_000 })),
+    pageSize: Type.Optional(Int({ minimum: 1, maximum: 100 })),
+    status: Type.Optional(Text(32)),
   }),
   response: { 200: Ok(Struct({ list: Type.Array(Type.Never()), total: Type.Integer() })) },
 };

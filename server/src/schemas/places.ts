@@ -1,12 +1,12 @@
 // Pavilions: the public list and detail, their exhibits and reviews.
 import { Type, type Static } from 'typebox';
-import { Id, IdParams, Nullable, Ok, Struct, withDefaults } from './common';
+import { Id, IdParams, Int, Nullable, Ok, Struct, Text, withDefaults } from './common';
 import { ProductPage } from './catalogue';
 
 export const MAX_PAGE_SIZE = 100;
-const Page = Type.Integer({ minimum: 1, maximum: 100000, default: 1 });
-const PageSize = Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE }));
-const RegionName = Type.Optional(Type.String({ maxLength: 50 }));
+const Page = Int({ minimum: 1, maximum: 100000, default: 1 });
+const PageSize = Type.Optional(Int({ minimum: 1, maximum: MAX_PAGE_SIZE }));
+const RegionName = Type.Optional(Text(50));
 
 const Paging = { page: Page, limit: PageSize, pageSize: PageSize };
 
@@ -39,8 +39,8 @@ export const MerchantListQuery = withDefaults(
     province: RegionName,
     city: RegionName,
     district: RegionName,
-    keyword: Type.Optional(Type.String({ maxLength: 50 })),
-    industry: Type.Optional(Type.String({ maxLength: 50 })),
+    keyword: Type.Optional(Text(50)),
+    industry: Type.Optional(Text(50)),
   }),
   'page',
 );
@@ -78,7 +78,7 @@ export type ReviewPage = Static<typeof ReviewPage>;
 
 export const listReviews = {
   summary: '展馆的公开评价',
-  querystring: withDefaults(Type.Object({ merchantId: Id, status: Type.Optional(Type.Integer()), ...Paging }), 'page'),
+  querystring: withDefaults(Type.Object({ merchantId: Id, status: Type.Optional(Int({ minimum: -1_000_000, maximum: 1_000_000 })), ...Paging }), 'page'),
   response: { 200: Ok(ReviewPage) },
 };
 export type ReviewListQuery = Static<typeof listReviews.querystring>;

@@ -1,12 +1,12 @@
 // The app itself: version check, download page, feedback, picture upload, QR images, the API document.
 import { Type, type Static } from 'typebox';
 import { QR_MAX_DATA_LENGTH } from '../services/platform/qr-image';
-import { Ok, PngAnswer, Struct } from './common';
+import { Enum, Int, Ok, PngAnswer, Struct, Text } from './common';
 
 export const VersionQuery = Type.Object({
-  currentVersion: Type.Optional(Type.String({ maxLength: 32 })),
-  currentVersionCode: Type.Optional(Type.Integer({ minimum: 0 })),
-  platform: Type.Optional(Type.Unsafe<'android' | 'ios'>({ type: 'string', enum: ['android', 'ios'] })),
+  currentVersion: Type.Optional(Text(32)),
+  currentVersionCode: Type.Optional(Int({ minimum: 0, maximum: 2_147_483_647 })),
+  platform: Type.Optional(Enum(['android', 'ios'] as const)),
 });
 export type VersionQuery = Static<typeof VersionQuery>;
 
@@ -30,7 +30,7 @@ export const appConfig = { summary: '下载页的设置', response: { 200: Ok(Do
 
 export const submitFeedback = {
   summary: '提交意见反馈',
-  body: Type.Object({ content: Type.String({ maxLength: 2000 }) }),
+  body: Type.Object({ content: Text(2000, { multiline: true }) }),
   response: { 200: Ok(Struct({ id: Type.Integer() })) },
 };
 
@@ -49,8 +49,8 @@ const QR_MAX_QUERY_LENGTH = QR_MAX_DATA_LENGTH * 4;
 export const qrImage = {
   summary: '生成二维码 PNG',
   querystring: Type.Object({
-    size: Type.Optional(Type.String({ maxLength: 16, description: '宽x高，如 200x200' })),
-    data: Type.String({ maxLength: QR_MAX_QUERY_LENGTH }),
+    size: Type.Optional(Text(16, { description: '宽x高，如 200x200' })),
+    data: Text(QR_MAX_QUERY_LENGTH, { multiline: true }),
   }),
   response: { 200: PngAnswer },
 };

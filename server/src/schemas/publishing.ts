@@ -1,9 +1,9 @@
 // A member's own pavilion (application, status, record) and own exhibits (publish, list, change, delete).
 import { Type, type Static } from 'typebox';
-import { Done, Enum, IdParams, Nullable, Ok, StringMap, Struct, withDefaults } from './common';
+import { Done, Enum, IdParams, Int, Nullable, Ok, StringMap, Struct, Text, withDefaults } from './common';
 
 // Request texts are bounded loosely here; the services give the clear message for each real limit.
-const Loose = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+const Loose = (maxLength: number, multiline = false) => Type.Optional(Text(maxLength, { multiline }));
 const PICTURE = 1000;
 
 /** The application body, keys in form order (snake case, as the client sends them). */
@@ -24,7 +24,7 @@ export const ApplicationRequest = Type.Object({
   address: Loose(800),
   service_phone: Loose(200),
   wechat: Loose(200),
-  introduction: Loose(4000),
+  introduction: Loose(4000, true),
   supplementary: Loose(PICTURE),
 });
 export type ApplicationRequest = Static<typeof ApplicationRequest>;
@@ -70,17 +70,17 @@ export const applyPavilion = { summary: '申请成为发布者（提交展馆审
 export const updatePavilion = { summary: '修改展馆信息（重新提交审核）', body: ApplicationRequest, response: { 200: Ok(PavilionStatus) } };
 
 // Exhibits. JSON texts inside the body (images, specNames, specCombo) are also taken as JSON values.
-const Amount = Type.Union([Type.Number(), Type.String({ maxLength: 30 })]);
+const Amount = Type.Union([Type.Number({ finite: true }), Text(30)]);
 const OptionGroupIn = Type.Object({
-  name: Type.String({ maxLength: 200 }),
-  values: Type.Array(Type.String({ maxLength: 200 }), { maxItems: 200 }),
+  name: Text(200),
+  values: Type.Array(Text(200), { maxItems: 200 }),
 });
 export const MAX_SKU_ROWS = 500;
 
 export const SkuRequest = Type.Object({
-  specCombo: Type.Union([Type.String({ maxLength: 4000 }), StringMap]),
+  specCombo: Type.Union([Text(4000), StringMap]),
   price: Type.Optional(Amount),
-  stock: Type.Optional(Type.Integer({ minimum: -2_147_483_648, maximum: 2_147_483_647 })),
+  stock: Type.Optional(Int({ minimum: -2_147_483_648, maximum: 2_147_483_647 })),
   image: Loose(PICTURE),
 });
 export type SkuRequest = Static<typeof SkuRequest>;
@@ -88,20 +88,20 @@ export type SkuRequest = Static<typeof SkuRequest>;
 export const ExhibitRequest = Type.Object({
   title: Loose(400),
   subtitle: Loose(400),
-  categoryId: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2_147_483_647 }), Type.String({ maxLength: 20 })])),
+  categoryId: Type.Optional(Type.Union([Int({ minimum: 0, maximum: 2_147_483_647 }), Text(20)])),
   subCategoryId: Type.Optional(
-    Type.Union([Type.Integer({ minimum: 0, maximum: 2_147_483_647 }), Type.String({ maxLength: 20 }), Type.Null()]),
+    Type.Union([Int({ minimum: 0, maximum: 2_147_483_647 }), Text(20), Type.Null()]),
   ),
   mainImage: Loose(PICTURE),
-  images: Type.Optional(Type.Union([Type.String({ maxLength: 20000 }), Type.Array(Type.String({ maxLength: PICTURE }), { maxItems: 50 })])),
-  detail: Loose(8000),
+  images: Type.Optional(Type.Union([Text(20000), Type.Array(Text(PICTURE), { maxItems: 50 })])),
+  detail: Loose(8000, true),
   price: Type.Optional(Amount),
   barterPrice: Type.Optional(Amount),
-  stock: Type.Optional(Type.Integer({ minimum: -2_147_483_648, maximum: 2_147_483_647 })),
-  freightType: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+  stock: Type.Optional(Int({ minimum: -2_147_483_648, maximum: 2_147_483_647 })),
+  freightType: Type.Optional(Int({ minimum: 0, maximum: 1 })),
   spec: Loose(200),
   freightAmount: Type.Optional(Amount),
-  specNames: Type.Optional(Type.Union([Type.String({ maxLength: 40000 }), Type.Array(OptionGroupIn, { maxItems: 50 })])),
+  specNames: Type.Optional(Type.Union([Text(40000), Type.Array(OptionGroupIn, { maxItems: 50 })])),
   skus: Type.Optional(Type.Array(SkuRequest, { maxItems: MAX_SKU_ROWS })),
 });
 export type ExhibitRequest = Static<typeof ExhibitRequest>;
@@ -129,11 +129,11 @@ export type MyExhibit = Static<typeof MyExhibit>;
 export const MyExhibitPage = Struct({ list: Type.Array(MyExhibit), total: Type.Integer(), page: Type.Integer(), pageSize: Type.Integer() });
 export type MyExhibitPage = Static<typeof MyExhibitPage>;
 
-const PageSize = Type.Optional(Type.Integer({ minimum: 1, maximum: 100 }));
+const PageSize = Type.Optional(Int({ minimum: 1, maximum: 100 }));
 
 export const MyExhibitQuery = withDefaults(
   Type.Object({
-    page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+    page: Int({ minimum: 1, maximum: 100000, default: 1 }),
     limit: PageSize,
     pageSize: PageSize,
     audit_status: Type.Optional(Enum(['', 'pending', 'approved', 'rejected'])),

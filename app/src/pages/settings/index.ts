@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { logoutSession } from '../../api/auth';
 import { failureMessage } from '../../api/request';
 import { uploadImage, uploadedUrl } from '../../api/upload';
 import { closeAccount, updateUserProfile } from '../../api/user';
@@ -54,6 +55,8 @@ const settingsPage = definePage((ctx) => {
   }
 
   function logout(): void {
+    // The server ends the session; the device forgets the login whatever that call answers.
+    logoutSession().catch((error: unknown) => log.warn('退出登录请求失败', failureMessage(error) ?? error));
     clearAuth();
     dialogs.showToast({ title: '已退出登录', icon: 'success', duration: FAREWELL_DELAY_MS });
     clock.setTimeout(() => {

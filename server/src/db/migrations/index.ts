@@ -6,6 +6,7 @@ import { migration as m030 } from './030_places';
 import { migration as m040 } from './040_operators';
 import { migration as m041 } from './041_pavilion_applications';
 import { migration as m042 } from './042_exhibit_reviews';
+import { migration as m045 } from './045_rate_counters';
 
 /** Every migration in the order it runs. Append new ones at the end; never edit or reorder applied ones. */
 export const migrations: Migration[] = [
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
   m040,
   m041,
   m042,
+  m045,
 ];

@@ -9,4 +9,6 @@ export interface AccountDeps {
   sms: SmsSender;
   now: () => number;
   log: ServiceLog;
+  /** Codes delivered per day across all numbers. */
+  smsDailyBudget: number;
 }

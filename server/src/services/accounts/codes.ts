@@ -1,7 +1,7 @@
 import { invalid } from '../errors';
 import type { AccountDeps } from './account-deps';
 import { maskPhone } from './phone';
-import { CODE_TTL_MS, issueCode, type CodePurpose } from './sms-codes';
+import { CODE_TTL_MS, issueCode, recordUndeliveredCode, type CodePurpose } from './sms-codes';
 
 /** What a sent code answers: how many seconds it stays valid. */
 export interface CodeSent {
@@ -13,10 +13,19 @@ export interface OwnCodeSent extends CodeSent {
   phone: string;
 }
 
-/** Issues a code for phone and purpose; `deliver: false` stores and counts it but sends nothing. */
-export async function sendCode(deps: AccountDeps, phone: string, purpose: CodePurpose, deliver = true): Promise<CodeSent> {
-  await issueCode({ db: deps.db, sender: deps.sms, now: deps.now() }, phone, purpose, { deliver });
-  deps.log.info({ phone: maskPhone(phone), purpose, delivered: deliver }, 'verification code issued');
+/** Issues a code for phone and purpose and delivers it. */
+export async function sendCode(deps: AccountDeps, phone: string, purpose: CodePurpose): Promise<CodeSent> {
+  await issueCode({ db: deps.db, sender: deps.sms, now: deps.now(), dailyBudget: deps.smsDailyBudget }, phone, purpose);
+  deps.log.info({ phone: maskPhone(phone), purpose }, 'verification code issued');
+  return { expiresIn: CODE_TTL_MS / 1000 };
+}
+
+/**
+ * The answer of a code for a number that must not learn it is unregistered: the same answer and the
+ * same per-number limits as a delivered one, but no code is made, stored or sent.
+ */
+export async function pretendCodeSent(deps: AccountDeps, phone: string): Promise<CodeSent> {
+  await recordUndeliveredCode(deps.db, phone, deps.now());
   return { expiresIn: CODE_TTL_MS / 1000 };
 }
 
@@ -28,7 +37,11 @@ export async function ownPhone(deps: Pick<AccountDeps, 'db'>, memberId: number):
 }
 
 /** A code for changing the login or payment password, sent to the member's own number. */
-export async function sendOwnCode(deps: AccountDeps, memberId: number, purpose: 'change_password' | 'change_payment_password'): Promise<OwnCodeSent> {
+export async function sendOwnCode(
+  deps: AccountDeps,
+  memberId: number,
+  purpose: 'change_password' | 'change_payment_password',
+): Promise<OwnCodeSent> {
   const phone = await ownPhone(deps, memberId);
   const sent = await sendCode(deps, phone, purpose);
   return { ...sent, phone: maskPhone(phone) };

@@ -1,20 +1,20 @@
 // Resetting and changing the login password and the payment password, each behind an SMS code.
 import { invalid } from '../errors';
 import type { AccountDeps } from './account-deps';
-import { ownPhone, sendCode, type CodeSent } from './codes';
-import { clearFailures } from './failure-counter';
+import { ownPhone, pretendCodeSent, sendCode, type CodeSent } from './codes';
+import { clearAccountFailures } from './failure-counter';
 import { hashPassword } from './passwords';
 import { hasPaymentPassword, isPaymentPasswordFormat, setPaymentPassword } from './payment-password';
 import { endMemberSessions, endOtherSessions } from './sessions';
-import { consumeCode } from './sms-codes';
+import { consumeCode, refuseUndeliveredCode } from './sms-codes';
 import { checkNewPassword, checkPhone, checkSmsCode } from './verification';
 
 // Whether the number is registered is not told: an unknown number gets the same answer and the same
-// limits, and a code that is never delivered.
+// limits, though nothing is stored or sent for it.
 export async function sendResetCode(deps: AccountDeps, phone: string): Promise<CodeSent> {
   checkPhone(phone);
   const known = await deps.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirst();
-  return sendCode(deps, phone, 'reset_password', known !== undefined);
+  return known ? sendCode(deps, phone, 'reset_password') : pretendCodeSent(deps, phone);
 }
 
 async function storePassword(deps: AccountDeps, memberId: number, password: string): Promise<void> {
@@ -28,14 +28,13 @@ export async function resetPassword(deps: AccountDeps, form: { phone: string; sm
   checkPhone(phone);
   checkSmsCode(smsCode);
   checkNewPassword(newPassword, '请输入新密码');
-  await consumeCode(db, phone, 'reset_password', smsCode, deps.now());
   const member = await db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirst();
-  // Only a lucky guess of an undelivered code gets here: answer as for any wrong code.
-  if (!member) throw invalid('验证码错误');
+  if (!member) return refuseUndeliveredCode(db, phone, deps.now());
+  await consumeCode(db, phone, 'reset_password', smsCode, deps.now());
   await storePassword(deps, member.id, newPassword);
   // Whoever held the old password is logged out everywhere, and the login lockout is lifted.
   await endMemberSessions(db, member.id);
-  await clearFailures(db, `member:${member.id}`);
+  await clearAccountFailures(db, member.id);
   deps.log.info({ memberId: member.id }, 'password reset');
 }
 
@@ -53,12 +52,16 @@ export async function changePassword(
   await consumeCode(deps.db, phone, 'change_password', smsCode, deps.now());
   await storePassword(deps, memberId, newPassword);
   await endOtherSessions(deps.db, memberId, currentToken);
-  await clearFailures(deps.db, `member:${memberId}`);
+  await clearAccountFailures(deps.db, memberId);
   deps.log.info({ memberId }, 'password changed');
 }
 
 /** Sets or changes the payment password; answers whether there was one before. */
-export async function changePaymentPassword(deps: AccountDeps, memberId: number, form: { smsCode: string; newPassword: string }): Promise<{ hadOne: boolean }> {
+export async function changePaymentPassword(
+  deps: AccountDeps,
+  memberId: number,
+  form: { smsCode: string; newPassword: string },
+): Promise<{ hadOne: boolean }> {
   const { smsCode, newPassword } = form;
   checkSmsCode(smsCode);
   if (newPassword === '') throw invalid('请输入新支付密码');

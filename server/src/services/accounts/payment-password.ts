@@ -58,6 +58,8 @@ export async function verifyPaymentPassword(db: Kysely<Database>, memberId: numb
     .onConflict((oc) => oc.column('member_id').doNothing())
     .execute();
   const forgotten = now - PAYMENT_ATTEMPT_MEMORY_MS;
+  // The count this try made is its place among the tries: what is left is told from it, never read
+  // back later, when tries arriving together have changed it.
   const counted = await db
     .updateTable('payment_password_guards')
     .set({
@@ -67,27 +69,35 @@ export async function verifyPaymentPassword(db: Kysely<Database>, memberId: numb
     .where('member_id', '=', memberId)
     .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
     .where((eb) => eb.or([eb('attempts', '<', MAX_PAYMENT_ATTEMPTS), eb('updated_at', '<=', forgotten)]))
+    .returning('attempts')
     .executeTakeFirst();
-  if (Number(counted.numUpdatedRows) !== 1) {
-    const guard = await db.selectFrom('payment_password_guards').select('locked_until').where('member_id', '=', memberId).executeTakeFirst();
+  if (!counted) {
+    const guard = await db
+      .selectFrom('payment_password_guards')
+      .select('locked_until')
+      .where('member_id', '=', memberId)
+      .executeTakeFirst();
     if (guard?.locked_until != null && guard.locked_until > now) throw invalid(lockedMessage(guard.locked_until, now));
     throw invalid('支付密码验证过于频繁，请稍后再试');
   }
 
   if (await verifyPassword(password, member.payment_password_hash)) {
-    await db.updateTable('payment_password_guards').set({ attempts: 0, locked_until: null, updated_at: now }).where('member_id', '=', memberId).execute();
+    await db
+      .updateTable('payment_password_guards')
+      .set({ attempts: 0, locked_until: null, updated_at: now })
+      .where('member_id', '=', memberId)
+      .execute();
     return;
   }
 
-  const lockedUntil = now + PAYMENT_LOCK_MS;
-  const locked = await db
-    .updateTable('payment_password_guards')
-    .set({ attempts: 0, locked_until: lockedUntil, updated_at: now })
-    .where('member_id', '=', memberId)
-    .where('attempts', '>=', MAX_PAYMENT_ATTEMPTS)
-    .executeTakeFirst();
-  if (Number(locked.numUpdatedRows) === 1) throw invalid(lockedMessage(lockedUntil, now));
-  const guard = await db.selectFrom('payment_password_guards').select('attempts').where('member_id', '=', memberId).executeTakeFirst();
-  const left = Math.max(1, MAX_PAYMENT_ATTEMPTS - (guard?.attempts ?? 0));
-  throw invalid(`支付密码错误，还可尝试${left}次`);
+  if (counted.attempts >= MAX_PAYMENT_ATTEMPTS) {
+    const lockedUntil = now + PAYMENT_LOCK_MS;
+    await db
+      .updateTable('payment_password_guards')
+      .set({ attempts: 0, locked_until: lockedUntil, updated_at: now })
+      .where('member_id', '=', memberId)
+      .execute();
+    throw invalid(lockedMessage(lockedUntil, now));
+  }
+  throw invalid(`支付密码错误，还可尝试${MAX_PAYMENT_ATTEMPTS - Number(counted.attempts)}次`);
 }

@@ -32,6 +32,11 @@ export async function findSessionMember(db: Kysely<Database>, token: string, now
   return row?.member_id;
 }
 
+/** Ends the one session of `token` (logging out). */
+export async function endSession(db: Kysely<Database>, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
 /** Ends every session of the member (after a password change, for instance). */
 export async function endMemberSessions(db: Kysely<Database>, memberId: number): Promise<void> {
   await db.deleteFrom('sessions').where('member_id', '=', memberId).execute();

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { DomainError, invalid, tooMany, unavailable } from '../errors';
+import { addToCounter, useBudget } from '../limits/counters';
 import { hashPassword, verifyPassword } from './passwords';
 import type { SmsSender } from './sms';
 
@@ -25,14 +26,19 @@ export interface CodeDeps {
   db: Kysely<Database>;
   sender: SmsSender;
   now: number;
+  /** Codes delivered per day across all numbers (the counter "sms-day"). */
+  dailyBudget: number;
 }
+
+/** The day's budget of deliveries, shared by every number. */
+const BUDGET_KEY = 'sms-day';
 
 function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
 /** Counts one send for the number, or refuses when it came too soon or too often. */
-async function reserveSend(db: Kysely<Database>, phone: string, now: number): Promise<void> {
+export async function reserveSend(db: Kysely<Database>, phone: string, now: number): Promise<void> {
   await db
     .insertInto('sms_send_limits')
     .values({ phone, last_sent_at: 0, window_start: 0, window_count: 0 })
@@ -66,27 +72,31 @@ async function releaseSend(db: Kysely<Database>, phone: string): Promise<void> {
     .execute();
 }
 
-export interface IssueOptions {
-  /**
-   * false: store a code and count the send, but deliver nothing (a number that must not learn whether
-   * it is registered gets the same answer and the same limits as one that is).
-   */
-  deliver: boolean;
-}
-
 /** Makes a new code for phone and purpose, replaces the older ones and hands it to the sender. */
-export async function issueCode({ db, sender, now }: CodeDeps, phone: string, purpose: CodePurpose, options: IssueOptions): Promise<void> {
+export async function issueCode({ db, sender, now, dailyBudget }: CodeDeps, phone: string, purpose: CodePurpose): Promise<void> {
   await reserveSend(db, phone, now);
+  if (!(await useBudget(db, BUDGET_KEY, 1, dailyBudget, SEND_WINDOW_MS, now))) {
+    await releaseSend(db, phone);
+    throw tooMany('今日短信发送量已达上限，请明天再试');
+  }
   let codeId: number | undefined;
   try {
     const code = newCode();
     const row = await db
       .insertInto('sms_codes')
-      .values({ phone, purpose, code_hash: await hashPassword(code), created_at: now, expires_at: now + CODE_TTL_MS, closed_at: null, used_at: null })
+      .values({
+        phone,
+        purpose,
+        code_hash: await hashPassword(code),
+        created_at: now,
+        expires_at: now + CODE_TTL_MS,
+        closed_at: null,
+        used_at: null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     codeId = row.id;
-    if (options.deliver) await sender.sendCode(phone, code, purpose);
+    await sender.sendCode(phone, code, purpose);
   } catch (error) {
     if (codeId !== undefined) await db.deleteFrom('sms_codes').where('id', '=', codeId).execute();
     await releaseSend(db, phone);
@@ -101,7 +111,57 @@ export async function issueCode({ db, sender, now }: CodeDeps, phone: string, pu
     .where('id', '<', codeId)
     .where('closed_at', 'is', null)
     .execute();
-  await db.deleteFrom('sms_codes').where('phone', '=', phone).where('created_at', '<=', now - SEND_WINDOW_MS).execute();
+  await db
+    .deleteFrom('sms_codes')
+    .where('phone', '=', phone)
+    .where('created_at', '<=', now - SEND_WINDOW_MS)
+    .execute();
+}
+
+type CodeState = { closed_at: number | null; used_at: number | null; attempts: number };
+
+function closedRefusal(row: CodeState): DomainError {
+  return invalid(row.used_at === null && row.attempts >= MAX_CODE_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码已失效，请重新获取');
+}
+
+const SETTLE_POLL_MS = 25;
+const SETTLE_WAIT_MS = 3000;
+
+/** Waits (briefly) until the checks under way on a code have closed it, and answers the refusal that fits. */
+async function refusalOnceSettled(db: Kysely<Database>, codeId: number): Promise<DomainError> {
+  for (let waited = 0; waited < SETTLE_WAIT_MS; waited += SETTLE_POLL_MS) {
+    const row = await db.selectFrom('sms_codes').select(['closed_at', 'used_at', 'attempts']).where('id', '=', codeId).executeTakeFirst();
+    if (!row || row.closed_at !== null) return row ? closedRefusal(row) : invalid('验证码已失效，请重新获取');
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_POLL_MS));
+  }
+  return invalid('验证码错误次数过多，请重新获取');
+}
+
+/**
+ * The refusal of a code for a number that was never sent one because nobody registered it: the same
+ * as for a registered number with a wrong code while an undelivered code would still be valid.
+ */
+export async function refuseUndeliveredCode(db: Kysely<Database>, phone: string, now: number): Promise<never> {
+  const row = await db
+    .selectFrom('rate_counters')
+    .select('key')
+    .where('key', '=', undeliveredKey(phone))
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  if (!row) throw invalid('请先获取验证码');
+  throw invalid('验证码错误');
+}
+
+const undeliveredKey = (phone: string) => `undelivered-reset:${phone}`;
+
+/**
+ * Counts a reset code for a number nobody registered as the sends of a real one, and remembers for as
+ * long as a code lives that one was "sent": a counter, no code and no hash.
+ */
+export async function recordUndeliveredCode(db: Kysely<Database>, phone: string, now: number): Promise<void> {
+  await reserveSend(db, phone, now);
+  await db.deleteFrom('rate_counters').where('key', '=', undeliveredKey(phone)).execute();
+  await addToCounter(db, undeliveredKey(phone), 1, CODE_TTL_MS, now);
 }
 
 /**
@@ -118,9 +178,7 @@ export async function consumeCode(db: Kysely<Database>, phone: string, purpose: 
     .limit(1)
     .executeTakeFirst();
   if (!row) throw invalid('请先获取验证码');
-  if (row.closed_at !== null) {
-    throw invalid(row.used_at === null && row.attempts >= MAX_CODE_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码已失效，请重新获取');
-  }
+  if (row.closed_at !== null) throw closedRefusal(row);
   if (row.expires_at <= now) throw invalid('验证码已过期，请重新获取');
 
   const counted = await db
@@ -130,7 +188,9 @@ export async function consumeCode(db: Kysely<Database>, phone: string, purpose: 
     .where('closed_at', 'is', null)
     .where('attempts', '<', MAX_CODE_ATTEMPTS)
     .executeTakeFirst();
-  if (Number(counted.numUpdatedRows) !== 1) throw invalid('验证码错误次数过多，请重新获取');
+  // Five checks are under way (a double tap of the right code looks like this too): the answer is
+  // what they leave behind, used or worn out.
+  if (Number(counted.numUpdatedRows) !== 1) throw await refusalOnceSettled(db, row.id);
 
   const right = CODE.test(code) && (await verifyPassword(code, row.code_hash));
   if (!right) {
@@ -145,6 +205,11 @@ export async function consumeCode(db: Kysely<Database>, phone: string, purpose: 
     throw invalid('验证码错误');
   }
 
-  const used = await db.updateTable('sms_codes').set({ closed_at: now, used_at: now }).where('id', '=', row.id).where('closed_at', 'is', null).executeTakeFirst();
+  const used = await db
+    .updateTable('sms_codes')
+    .set({ closed_at: now, used_at: now })
+    .where('id', '=', row.id)
+    .where('closed_at', 'is', null)
+    .executeTakeFirst();
   if (Number(used.numUpdatedRows) !== 1) throw invalid('验证码已失效，请重新获取');
 }

@@ -1,20 +1,87 @@
 import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import type { Kysely } from 'kysely';
+import sharp from 'sharp';
 import type { Database } from '../../db/schema';
-import { invalid } from '../errors';
-import { detectImageType } from './images';
+import { invalid, tooMany } from '../errors';
+import { giveBack, useBudget } from '../limits/counters';
+import { detectImageType, type ImageType } from './images';
+
+/** Largest picture decoded (pixels), and largest side stored: bigger ones are scaled down. */
+export const MAX_INPUT_PIXELS = 40_000_000;
+export const MAX_STORED_SIDE = 2048;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface UploadDeps {
+  db: Kysely<Database>;
+  uploadsDir: string;
+  quota: { filesPerDay: number; bytesPerDay: number };
+  now: number;
+}
+
+/** Where a picture waits until its row is committed; outside the served folder. */
+export function incomingDir(uploadsDir: string): string {
+  return join(dirname(uploadsDir), 'uploads-incoming');
+}
+
+/**
+ * The picture decoded and encoded again in its own format: whatever else the file carried (a script
+ * after the image data, metadata, a location) is gone, and it is at most MAX_STORED_SIDE on a side.
+ */
+async function reencode(bytes: Buffer, type: ImageType): Promise<Buffer> {
+  const animated = type.mime === 'image/gif' || type.mime === 'image/webp';
+  try {
+    const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated })
+      .rotate()
+      .resize({ width: MAX_STORED_SIDE, height: MAX_STORED_SIDE, fit: 'inside', withoutEnlargement: true });
+    const encoded =
+      type.mime === 'image/png'
+        ? image.png()
+        : type.mime === 'image/jpeg'
+          ? image.jpeg({ quality: 85 })
+          : type.mime === 'image/gif'
+            ? image.gif()
+            : image.webp({ quality: 85 });
+    return await encoded.toBuffer();
+  } catch {
+    throw invalid('图片无法识别，请换一张');
+  }
+}
 
 /**
  * Stores an uploaded picture of a member under a random name in the uploads folder; answers its
- * address. The content decides what it is, not the name or the declared type.
+ * address. The content decides what it is, not the name or the declared type. The file is kept only
+ * once its row is committed; what a crash leaves in between the sweep (`upload-sweep`) settles.
  */
-export async function storeUpload(db: Kysely<Database>, uploadsDir: string, memberId: number, bytes: Buffer, now: number): Promise<{ url: string }> {
+export async function storeUpload(deps: UploadDeps, memberId: number, bytes: Buffer): Promise<{ url: string }> {
+  const { db, uploadsDir, quota, now } = deps;
   const type = detectImageType(bytes);
   if (!type) throw invalid('只能上传图片');
+  const picture = await reencode(bytes, type);
+
+  const filesKey = `upload-files:${memberId}`;
+  const bytesKey = `upload-bytes:${memberId}`;
+  const files = await useBudget(db, filesKey, 1, quota.filesPerDay, DAY_MS, now);
+  if (!files) throw tooMany('今日上传图片数量已达上限，请明天再试');
+  if (!(await useBudget(db, bytesKey, picture.length, quota.bytesPerDay, DAY_MS, now))) {
+    await giveBack(db, filesKey, 1, files);
+    throw tooMany('今日上传图片总量已达上限，请明天再试');
+  }
+
   const storedName = `${randomBytes(16).toString('hex')}${type.ext}`;
-  await writeFile(join(uploadsDir, storedName), bytes, { flag: 'wx' });
-  await db.insertInto('uploads').values({ stored_name: storedName, member_id: memberId, mime: type.mime, size: bytes.length, created_at: now }).execute();
+  const waiting = join(incomingDir(uploadsDir), storedName);
+  await mkdir(incomingDir(uploadsDir), { recursive: true });
+  await writeFile(waiting, picture, { flag: 'wx' });
+  try {
+    await db
+      .insertInto('uploads')
+      .values({ stored_name: storedName, member_id: memberId, mime: type.mime, size: picture.length, created_at: now })
+      .execute();
+  } catch (error) {
+    await unlink(waiting).catch(() => undefined);
+    throw error;
+  }
+  await rename(waiting, join(uploadsDir, storedName));
   return { url: `/uploads/${storedName}` };
 }

@@ -19,6 +19,11 @@ export const NOT_A_PUBLISHER = '您还不是认证展馆，无法发布展品';
 export const EXHIBIT_NOT_FOUND = '展品不存在';
 const SAVING_ELSEWHERE = '展品正在保存，请稍后重试';
 
+/** Refuses a member without an approved pavilion: only publishers publish. */
+export async function requireApprovedPublisher(db: Kysely<Database>, memberId: number): Promise<void> {
+  await approvedMerchantId(db, memberId);
+}
+
 async function approvedMerchantId(db: Kysely<Database>, memberId: number): Promise<number> {
   const merchant = await db.selectFrom('merchants').select(['id', 'status']).where('member_id', '=', memberId).executeTakeFirst();
   if (merchant?.status !== 'approved') throw forbidden(NOT_A_PUBLISHER);

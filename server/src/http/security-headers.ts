@@ -1,0 +1,40 @@
+// Security headers of every answer: a Content-Security-Policy the app (Vue + Vant, Leaflet with tiles
+// from the configured tile host), the API docs and the operator console at /admin/ live with, no
+// framing by anyone, a referrer that leaves only this origin, and no type sniffing.
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { ContentOrigins } from '../config';
+
+export function contentSecurityDirectives(origins: ContentOrigins): Record<string, string[]> {
+  const pictures = [origins.mapTiles, ...(origins.images ? [origins.images] : [])];
+  return {
+    defaultSrc: ["'self'"],
+    baseUri: ["'self'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    // Vant and Leaflet set style attributes, Element Plus (the console) inserts style elements.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    // Camera and album pictures are shown from blob: and data: addresses before they are uploaded.
+    imgSrc: ["'self'", 'data:', 'blob:', ...pictures],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", origins.placeSearch],
+    mediaSrc: ["'self'", 'blob:'],
+    workerSrc: ["'self'", 'blob:'],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+export async function installSecurityHeaders(app: FastifyInstance, origins: ContentOrigins): Promise<void> {
+  await app.register(helmet, {
+    // No upgrade-insecure-requests: a development server is reached over plain http from a phone.
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(origins) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Pictures below /uploads/ are shown by the packaged app too, which is another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    noSniff: true,
+  });
+}

@@ -1,0 +1,51 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import { FAILURE_MEMORY_MS } from '../accounts/login';
+import { RESEND_INTERVAL_MS, SEND_WINDOW_MS } from '../accounts/sms-codes';
+import { sweepCounters } from '../limits/counters';
+import { sweepUploads } from './upload-sweep';
+
+export const HOUSEKEEPING_INTERVAL_MS = 10 * 60 * 1000;
+
+/**
+ * Removes what has run out: ended sessions, old login failures (unknown names included), codes and
+ * send counts past their day, counters past their window, and upload files no row names. Every step is
+ * a delete of what is over, so two servers may run it at once.
+ */
+export async function runHousekeeping(db: Kysely<Database>, uploadsDir: string, now: number): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+  await db
+    .deleteFrom('login_failures')
+    .where('created_at', '<=', now - FAILURE_MEMORY_MS)
+    .execute();
+  await db
+    .deleteFrom('sms_codes')
+    .where('created_at', '<=', now - SEND_WINDOW_MS)
+    .execute();
+  await db
+    .deleteFrom('sms_send_limits')
+    .where('window_start', '<=', now - SEND_WINDOW_MS)
+    .where('last_sent_at', '<=', now - RESEND_INTERVAL_MS)
+    .execute();
+  await sweepCounters(db, now);
+  await sweepUploads(db, uploadsDir, now);
+}
+
+/** Runs the housekeeping now and then every interval until the answered stop is called. */
+export function startHousekeeping(
+  db: Kysely<Database>,
+  uploadsDir: string,
+  now: () => number,
+  log: { error(fields: object, message: string): void },
+): () => void {
+  let running: Promise<void> | undefined;
+  const run = () => {
+    running ??= runHousekeeping(db, uploadsDir, now())
+      .catch((error: unknown) => log.error({ err: error }, 'housekeeping failed'))
+      .finally(() => (running = undefined));
+  };
+  run();
+  const timer = setInterval(run, HOUSEKEEPING_INTERVAL_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}
