@@ -1,7 +1,17 @@
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserAvailable, currentRoute, logInAsDemo, shownPage, startApp, tapTab, toast, toastsGone, type RunningApp } from './support/app';
+import {
+  browserAvailable,
+  currentRoute,
+  logInAsDemo,
+  shownPage,
+  startApp,
+  tapTab,
+  toast,
+  toastsGone,
+  type RunningApp,
+} from './support/app';
 import { createOperatorAccount, logInToConsole, openConsole } from './support/console';
 
 /** A small picture of one colour, as a phone's album would hand it over. */
@@ -18,14 +28,14 @@ const sheet = (page: Page, text: string) => page.getByRole('dialog').filter({ ha
  * Taps a picture field: answers "允许" on the permission explanation and hands the files to the
  * picker the page opens, then waits for the upload to be confirmed.
  */
-async function pickPictures(page: Page, field: Locator, files: ReturnType<typeof picture>[], confirmed = true): Promise<void> {
+async function pickPictures(page: Page, field: Locator, files: ReturnType<typeof picture>[]): Promise<void> {
   await field.click();
   const explanation = sheet(page, '权限申请说明');
   await explanation.getByRole('button', { name: '允许' }).waitFor();
   const chooser = page.waitForEvent('filechooser');
   await explanation.getByRole('button', { name: '允许' }).click();
   await (await chooser).setFiles(files);
-  if (confirmed) await toast(page, '上传成功').waitFor();
+  await toast(page, '上传成功').waitFor();
 }
 
 /** Chooses an option in a Vant picker pop-up titled `title` and confirms it. */

@@ -119,7 +119,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     serverOutput: () => output,
     async screenshot(name, target = page) {
       const path = join(screenshotDir, `${name}.png`);
-      await target.screenshot({ path });
+      // A desktop page's drawers slide in: the picture shows them where they come to rest.
+      await target.screenshot({ path, animations: target === page ? 'allow' : 'disabled' });
       return path;
     },
     async openDesktopPage() {
