@@ -35,10 +35,14 @@ export interface RunningApp {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** The server's data folder (DATA_DIR), for commands that work on the same data. */
+  dataDir: string;
   /** Everything the server printed so far (development SMS codes among it). */
   serverOutput(): string;
-  /** Saves a screenshot as e2e/screenshots/<name>.png. */
-  screenshot(name: string): Promise<string>;
+  /** Saves a screenshot of the phone page (or of `target`) as e2e/screenshots/<name>.png. */
+  screenshot(name: string, target?: Page): Promise<string>;
+  /** A desktop-sized page in a context of its own (no phone storage), watched for errors like the phone page. */
+  openDesktopPage(): Promise<Page>;
   /** Uncaught errors of any page of the run so far; `close` fails the suite when there are any. */
   pageErrors(): string[];
   close(): Promise<void>;
@@ -111,11 +115,18 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     browser,
     context,
     page,
+    dataDir,
     serverOutput: () => output,
-    async screenshot(name) {
+    async screenshot(name, target = page) {
       const path = join(screenshotDir, `${name}.png`);
-      await page.screenshot({ path });
+      // A desktop page's drawers slide in: the picture shows them where they come to rest.
+      await target.screenshot({ path, animations: target === page ? 'allow' : 'disabled' });
       return path;
+    },
+    async openDesktopPage() {
+      const desktop = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
+      desktop.on('page', watch);
+      return desktop.newPage();
     },
     pageErrors: () => [...pageErrors],
     async close() {
