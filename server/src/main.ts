@@ -3,6 +3,7 @@ import { loadConfig } from './config';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { DEMO_MEMBER } from './db/seed/001_demo_member';
+import { DEMO_SELLER } from './db/seed/050_orders';
 import { seedIfEmpty } from './db/seed/index';
 import { createSmsSender } from './services/accounts/sms';
 
@@ -38,4 +39,9 @@ if (config.mode === 'development') {
   console.log(`演示会员: 账号 ${DEMO_MEMBER.username}，初始密码 ${config.demoPassword}（仅显示这一次，请尽快修改）`);
 } else {
   console.log(`演示会员: 账号 ${DEMO_MEMBER.username}，密码由 DEMO_PASSWORD 设定`);
+}
+if (config.mode === 'development') {
+  console.log(`演示展馆主: 账号 ${DEMO_SELLER.username} 或手机号 ${DEMO_SELLER.phone}，密码 ${config.demoSellerPassword}`);
+} else if (seeded && config.demoSellerPasswordGenerated) {
+  console.log(`演示展馆主: 账号 ${DEMO_SELLER.username}，初始密码 ${config.demoSellerPassword}（仅显示这一次，请尽快修改）`);
 }

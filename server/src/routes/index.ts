@@ -4,8 +4,10 @@ import catalogueRoutes from './catalogue';
 import moneyRoutes from './money';
 import placesRoutes from './places';
 import platformRoutes from './platform';
+import addressRoutes from './addresses';
+import orderRoutes from './orders';
 
 export type RouteModule = FastifyPluginAsyncTypebox;
 
 /** Every area of routes, all registered below "/api". Append yours; one line each. */
-export const routeModules: RouteModule[] = [accountRoutes, platformRoutes, catalogueRoutes, placesRoutes, moneyRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, platformRoutes, catalogueRoutes, placesRoutes, moneyRoutes, addressRoutes, orderRoutes];

@@ -1,4 +1,4 @@
-// Balances and orders.
+// Balances.
 import { Type, type Static } from 'typebox';
 import { Ok, Struct } from './common';
 
@@ -7,13 +7,3 @@ export const WalletInfo = Struct({ balance: Type.String(), cashBalance: Type.Str
 export type WalletInfo = Static<typeof WalletInfo>;
 
 export const walletInfo = { summary: '本人的易货额度、现金与佣金余额', response: { 200: Ok(WalletInfo) } };
-
-export const listOrders = {
-  summary: '本人的订单（订单功能上线前为空列表）',
-  querystring: Type.Object({
-    page: Type.Optional(Type.Integer({ minimum: 1 })),
-    pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-    status: Type.Optional(Type.String({ maxLength: 32 })),
-  }),
-  response: { 200: Ok(Struct({ list: Type.Array(Type.Never()), total: Type.Integer() })) },
-};

@@ -4,6 +4,7 @@ import type { AppDatabase, DialectName } from '../database';
 import { seed as s001 } from './001_demo_member';
 import { seed as s030 } from './030_places';
 import { seed as s010 } from './010_catalogue';
+import { seed as s050 } from './050_orders';
 
 export interface SeedContext {
   config: ServerConfig;
@@ -23,6 +24,7 @@ export const seedModules: SeedModule[] = [
   s001,
   s010,
   s030,
+  s050,
 ];
 
 /**
