@@ -6,6 +6,7 @@ import { DEMO_MEMBER } from './db/seed/001_demo_member';
 import { DEMO_SELLER } from './db/seed/050_orders';
 import { seedIfEmpty } from './db/seed/index';
 import { createSmsSender } from './services/accounts/sms';
+import { startOrderSweep } from './services/orders/sweep';
 
 const config = loadConfig(process.env);
 // Before the database is touched: a production server without a way to send SMS codes does not start.
@@ -14,11 +15,13 @@ const database = await openDatabase(config);
 await migrate(database);
 const seeded = await seedIfEmpty(database, config);
 const app = await buildApp({ config, database, smsSender, logger: true });
+const stopOrderSweep = startOrderSweep(database.db, config.now, config.orders.sweepSeconds, app.log);
 
 let stopping = false;
 async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
+  stopOrderSweep();
   await app.close();
   await database.close();
   process.exit(0);

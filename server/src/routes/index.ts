@@ -6,8 +6,9 @@ import placesRoutes from './places';
 import platformRoutes from './platform';
 import addressRoutes from './addresses';
 import orderRoutes from './orders';
+import pavilionOrderRoutes from './pavilion-orders';
 
 export type RouteModule = FastifyPluginAsyncTypebox;
 
 /** Every area of routes, all registered below "/api". Append yours; one line each. */
-export const routeModules: RouteModule[] = [accountRoutes, platformRoutes, catalogueRoutes, placesRoutes, moneyRoutes, addressRoutes, orderRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, platformRoutes, catalogueRoutes, placesRoutes, moneyRoutes, addressRoutes, orderRoutes, pavilionOrderRoutes];
