@@ -72,6 +72,9 @@ export interface ExhibitDetail {
   skuList: SkuEntry[];
   /** The groups of the SKU-list model. */
   specNames: SpecGroup[];
+  /** The pavilion that offers the exhibit. */
+  merchantId?: ExhibitId;
+  merchantName?: string;
 }
 
 /**
@@ -222,9 +225,13 @@ export function exhibitDetailOf(body: unknown): ExhibitDetail | undefined {
     sales: numberOrText(record.sales),
     skus: {
       specs: groupsIn(skus.specs),
-      combinations: recordsIn(skus.combinations).map((c) => withoutAbsent({ specs: textList(c.specs), price: numberOrText(c.price), stock: Number(c.stock) || 0 })),
+      combinations: recordsIn(skus.combinations).map((c) =>
+        withoutAbsent({ specs: textList(c.specs), price: numberOrText(c.price), stock: Number(c.stock) || 0 }),
+      ),
     },
     skuList: recordsIn(record.skuList).map(skuEntryOf),
     specNames: parseSpecNames(record.specNames),
+    merchantId: typeof record.merchantId === 'number' || typeof record.merchantId === 'string' ? record.merchantId : undefined,
+    merchantName: optionalText(record.merchantName),
   });
 }
