@@ -216,7 +216,7 @@ export function createLocalOrder(order: NewLocalOrder): LocalOrder {
     storeGroups: groupItemsByStore(order.items),
   };
   if (!hasServerId) record.localOnly = true;
-  if (orderListKey()) saveLocalOrders([record, ...getLocalOrders()]);
+  saveLocalOrders([record, ...getLocalOrders()]);
   return record;
 }
 
