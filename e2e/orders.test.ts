@@ -112,4 +112,68 @@ describe.skipIf(!browserAvailable)('orders in the browser', () => {
     await toastsGone(page);
     await app.screenshot('orders-awaiting-delivery');
   });
+
+  it('the seller ships, the member follows the delivery and confirms receipt; the seller is paid less the fee', async () => {
+    const { page } = app;
+    const member = await logIn(app, 'demo');
+    const seller = await logIn(app, 'demo-seller');
+    const balance = async (login: Login) =>
+      Number((await api<{ balance: string | number }>(app, '/wallet/info', { token: login.token })).balance);
+    const buyerBefore = await balance(member);
+    const sellerBefore = await balance(seller);
+
+    // The seller finds the order through the profile's "展馆订单" and ships it by courier.
+    await useLogin(app, seller);
+    await page.goto('about:blank');
+    await page.goto(`${app.baseUrl}/#/pages/profile/profile`);
+    await expect.poll(() => currentRoute(page)).toBe('pages/profile/profile');
+    const entry = shownPage(page).getByRole('button', { name: /^展馆订单/ });
+    await expect.poll(() => entry.getAttribute('aria-label')).toBe('展馆订单，1个待发货');
+    await entry.click();
+    await expect.poll(() => currentRoute(page)).toBe('pages/merchant/order-list');
+    await shownPage(page).getByRole('button', { name: '发货' }).click();
+    await expect.poll(() => currentRoute(page)).toBe('pages/merchant/order-detail');
+    const detail = shownPage(page);
+    await expect.poll(() => detail.getByText('请尽快发货，买家正在等待').isVisible()).toBe(true);
+    const income = Number((await detail.getByText(/ TC$/).last().textContent())!.replace(' TC', ''));
+    await detail.getByRole('button', { name: '确认发货' }).click();
+    await expect.poll(() => currentRoute(page)).toBe('pages/merchant/ship-order');
+    await shownPage(page).getByPlaceholder('请输入快递单号').fill('SF1234567890');
+    await shownPage(page).getByRole('button', { name: '确认发货' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '确认发货后，买家将收到通知' });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => toast(page, '发货成功').isVisible()).toBe(true);
+    await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe('pages/merchant/order-detail');
+    await expect.poll(() => shownPage(page).getByText('已发货，等待买家确认收货').isVisible()).toBe(true);
+
+    // The member follows the delivery and confirms receipt.
+    await useLogin(app, member);
+    await page.goto('about:blank');
+    await page.goto(`${app.baseUrl}/#/pages/order/order-list?status=pending_receipt`);
+    await expect.poll(() => currentRoute(page)).toBe('pages/order/order-list');
+    const list = shownPage(page);
+    const card = list.getByRole('tabpanel', { name: '订单' }).getByRole('button', { name: /^订单 / });
+    await expect.poll(() => card.count()).toBe(1);
+    await card.first().getByText('待收货', { exact: true }).click();
+    await expect.poll(() => currentRoute(page)).toBe('pages/order/order-detail');
+    await shownPage(page).getByRole('button', { name: '查看物流' }).click();
+    await expect.poll(() => currentRoute(page)).toBe('pages/express/express-info');
+    await expect.poll(() => shownPage(page).getByText('SF1234567890', { exact: true }).first().isVisible()).toBe(true);
+    await app.screenshot('orders-tracking');
+    await page.goBack();
+    await expect.poll(() => currentRoute(page)).toBe('pages/order/order-detail');
+    await page.goBack();
+    await expect.poll(() => currentRoute(page)).toBe('pages/order/order-list');
+    await shownPage(page).getByRole('button', { name: '确认收货' }).click();
+    await page.getByRole('dialog').filter({ hasText: '确认已收到货物吗？' }).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => toast(page, '确认收货成功').isVisible()).toBe(true);
+    await toastsGone(page);
+    // The list stays on 待收货; the order now counts under 已完成.
+    await expect.poll(() => card.count()).toBe(0);
+    await expect.poll(() => list.getByRole('tab', { name: /^已完成\s*1个$/ }).count()).toBe(1);
+
+    // The payment left the buyer's balance in the first test; on receipt the seller gets the total less the fee.
+    expect(await balance(member)).toBe(buyerBefore);
+    await expect.poll(() => balance(seller)).toBeCloseTo(sellerBefore + income, 2);
+  });
 });

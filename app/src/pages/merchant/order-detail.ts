@@ -54,15 +54,16 @@ const pavilionOrderDetailPage = definePage((ctx) => {
 
   const back = () => ctx.router.navigateBack().catch((error: unknown) => log.error('返回失败', error));
 
-  async function load(): Promise<boolean> {
-    dialogs.showLoading({ title: '加载中...', mask: true });
+  /** `quiet` for the refresh behind the ship page: its overlay would replace the ship page's "发货成功". */
+  async function load(quiet = false): Promise<boolean> {
+    if (!quiet) dialogs.showLoading({ title: '加载中...', mask: true });
     try {
       const order = await getPavilionOrder(state.orderId);
-      dialogs.hideLoading();
+      if (!quiet) dialogs.hideLoading();
       if (order) state.order = order;
       return true;
     } catch (error) {
-      dialogs.hideLoading();
+      if (!quiet) dialogs.hideLoading();
       log.warn('获取展馆订单失败', error);
       dialogs.showToast({ title: failureMessage(error) ?? '加载失败', icon: 'none' });
       clock.setTimeout(() => void back(), BACK_DELAY_MS);
@@ -71,7 +72,7 @@ const pavilionOrderDetailPage = definePage((ctx) => {
   }
 
   const onShipped: EventHandler = (payload) => {
-    if (isRecord(payload) && String(payload.orderId) === state.orderId) void load();
+    if (isRecord(payload) && String(payload.orderId) === state.orderId) void load(true);
   };
 
   return {

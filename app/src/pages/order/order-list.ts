@@ -72,11 +72,12 @@ const orderListPage = definePage((ctx) => {
     return [...list, ...extra];
   }
 
-  async function load(): Promise<void> {
-    dialogs.showLoading({ title: '加载中...', mask: true });
+  /** `quiet` after an action: the overlay would replace the action's own toast on screen. */
+  async function load(quiet = false): Promise<void> {
+    if (!quiet) dialogs.showLoading({ title: '加载中...', mask: true });
     try {
       const list = await listOrders();
-      dialogs.hideLoading();
+      if (!quiet) dialogs.hideLoading();
       if (list) {
         state.orders = withLocalOnly(list);
       } else {
@@ -84,7 +85,7 @@ const orderListPage = definePage((ctx) => {
         state.orders = getLocalOrders();
       }
     } catch (error) {
-      dialogs.hideLoading();
+      if (!quiet) dialogs.hideLoading();
       log.warn('获取订单列表失败', error);
       state.orders = getLocalOrders();
     }
@@ -95,7 +96,7 @@ const orderListPage = definePage((ctx) => {
   const go = (move: Promise<unknown>) => move.catch((error: unknown) => log.error('跳转失败', error));
 
   async function act(name: OrderActionName, order: OrderListEntry): Promise<void> {
-    if (await runOrderAction(ctx.platform, log, name, order)) await load();
+    if (await runOrderAction(ctx.platform, log, name, order)) await load(true);
   }
 
   function reorder(order: OrderListEntry): void {
