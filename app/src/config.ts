@@ -50,6 +50,10 @@ export const OPERATOR_NAME = setting('OPERATOR_NAME', '栎川易货平台运营�
 export const SDK_PLATFORM_PRIVACY_URL = setting('SDK_PLATFORM_PRIVACY_URL', '');
 export const SDK_OAID_PRIVACY_URL = setting('SDK_OAID_PRIVACY_URL', '');
 export const DEFAULT_STORE_NAME = setting('DEFAULT_STORE_NAME', '栎川易货自营');
+/** The sample address confirm order shows when the default address cannot be loaded; no order goes to it. */
+export const SAMPLE_ADDRESS_NAME = setting('SAMPLE_ADDRESS_NAME', '示例收货人');
+export const SAMPLE_ADDRESS_PHONE = setting('SAMPLE_ADDRESS_PHONE', '13800000000');
+export const SAMPLE_ADDRESS_TEXT = setting('SAMPLE_ADDRESS_TEXT', '请选择您的收货地址');
 
 export const APP_NAME = '栎川易货';
 export const APP_DESCRIPTION = '易货展示平台';

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoDownload, loadDownloadSettings, type DownloadSettings } from './services/platform/app-download';
 import { loadSmsSettings, type SmsSettings } from './services/accounts/sms';
+import { DEFAULT_ORDER_SETTINGS, type OrderSettings } from './services/orders/settings';
 
 export type ServerMode = 'development' | 'production';
 
@@ -36,6 +37,10 @@ export interface ServerConfig {
   demoPublisherPassword: string;
   /** True when no DEMO_PUBLISHER_PASSWORD was given in production and a random one was made. */
   demoPublisherPasswordGenerated: boolean;
+  /** Login password of the seeded demo seller (DEMO_SELLER_PASSWORD). */
+  demoSellerPassword: string;
+  /** True when no DEMO_SELLER_PASSWORD was given in production and a random one was made. */
+  demoSellerPasswordGenerated: boolean;
   /** Pause after a failed login, slowing down guessing. */
   loginFailureDelayMs: number;
   logLevel: string;
@@ -58,6 +63,8 @@ export interface ServerConfig {
   appDownload: DownloadSettings;
   /** The clock of every rule that depends on time (sessions, throttling, records). */
   now: () => number;
+  /** Payment time, automatic confirmation and the sweep of orders. */
+  orders: OrderSettings;
 }
 
 export interface LimitSettings {
@@ -155,6 +162,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const databaseUrl = textSetting(env, 'DATABASE_URL');
   const demoPassword = textSetting(env, 'DEMO_PASSWORD');
   const demoPublisherPassword = textSetting(env, 'DEMO_PUBLISHER_PASSWORD');
+  const demoSellerPassword = textSetting(env, 'DEMO_SELLER_PASSWORD');
   const databaseSchema = textSetting(env, 'DATABASE_SCHEMA');
   const port = intSetting(env, 'PORT', 8080, 0, 65535);
   return {
@@ -177,6 +185,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoPasswordGenerated: demoPassword === undefined && mode === 'production',
     demoPublisherPassword: demoPublisherPassword ?? (mode === 'development' ? 'publisher123456' : randomBytes(9).toString('base64url')),
     demoPublisherPasswordGenerated: demoPublisherPassword === undefined && mode === 'production',
+    demoSellerPassword: demoSellerPassword ?? (mode === 'development' ? 'demo123456' : randomBytes(9).toString('base64url')),
+    demoSellerPasswordGenerated: demoSellerPassword === undefined && mode === 'production',
     loginFailureDelayMs: intSetting(env, 'LOGIN_FAILURE_DELAY_MS', 300, 0, 10000),
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
     limits: {
@@ -204,5 +214,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     // Production shows only what the operator set; development falls back on a demo download.
     appDownload: loadDownloadSettings(env, mode === 'development' ? demoDownload(port, productVersion()) : undefined),
     now: () => Date.now(),
+    orders: {
+      paymentMinutes: intSetting(env, 'ORDER_PAYMENT_MINUTES', DEFAULT_ORDER_SETTINGS.paymentMinutes, 1, 7 * 24 * 60),
+      autoConfirmDays: intSetting(env, 'ORDER_AUTO_CONFIRM_DAYS', DEFAULT_ORDER_SETTINGS.autoConfirmDays, 1, 90),
+      sweepSeconds: intSetting(env, 'ORDER_SWEEP_SECONDS', DEFAULT_ORDER_SETTINGS.sweepSeconds, 0, 86_400),
+    },
   };
 }

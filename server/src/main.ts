@@ -4,9 +4,11 @@ import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { DEMO_MEMBER } from './db/seed/001_demo_member';
 import { DEMO_PUBLISHER } from './db/seed/040_demo_publisher';
+import { DEMO_SELLER } from './db/seed/050_orders';
 import { seedIfEmpty } from './db/seed/index';
 import { createSmsSender } from './services/accounts/sms';
 import { startHousekeeping } from './services/platform/housekeeping';
+import { startOrderSweep } from './services/orders/sweep';
 
 const config = loadConfig(process.env);
 // Before the database is touched: a production server without a way to send SMS codes does not start.
@@ -17,12 +19,14 @@ const seeded = await seedIfEmpty(database, config);
 const app = await buildApp({ config, database, smsSender, logger: true });
 // At start (what a crash left) and every few minutes; safe beside other servers on the same database.
 const stopHousekeeping = startHousekeeping(database.db, config.uploadsDir, config.now, app.log);
+const stopOrderSweep = startOrderSweep(database.db, config.now, config.orders.sweepSeconds, app.log);
 
 let stopping = false;
 async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
   stopHousekeeping();
+  stopOrderSweep();
   await app.close();
   await database.close();
   process.exit(0);
@@ -51,4 +55,9 @@ if (config.mode === 'development') {
 } else {
   console.log(`演示发布者: 账号 ${DEMO_PUBLISHER.username}，密码由 DEMO_PUBLISHER_PASSWORD 设定`);
 }
-console.log('运营后台: /admin/（账号由 npm run operator -w server -- create 账号名 创建）');
+if (config.mode === 'development') {
+  console.log(`演示展馆主: 账号 ${DEMO_SELLER.username} 或手机号 ${DEMO_SELLER.phone}，密码 ${config.demoSellerPassword}`);
+} else if (seeded && config.demoSellerPasswordGenerated) {
+  console.log(`演示展馆主: 账号 ${DEMO_SELLER.username}，初始密码 ${config.demoSellerPassword}（仅显示这一次，请尽快修改）`);
+}
+console.log('运营后台: /admin/（账号由 npm run operator -- create 账号名 创建）');

@@ -49,7 +49,7 @@ describe('what a new member reads', () => {
       promotionCode: null,
     });
     expect((await get(s, '/merchant/status', token)).json().data).toEqual({ status: 'none', merchant: null });
-    expect((await get(s, '/order/list', token)).json().data).toEqual({ list: [], total: 0 });
+    expect((await get(s, '/order/list', token)).json().data).toMatchObject({ list: [], total: 0 });
   });
 
   it("reads balances from the member's ledger accounts", async () => {

@@ -74,6 +74,9 @@ export interface ExhibitDetail {
   skuList: SkuEntry[];
   /** The groups of the SKU-list model. */
   specNames: SpecGroup[];
+  /** The pavilion that offers the exhibit. */
+  merchantId?: ExhibitId;
+  merchantName?: string;
 }
 
 /**
@@ -230,5 +233,7 @@ export function exhibitDetailOf(body: unknown): ExhibitDetail | undefined {
     },
     skuList: recordsIn(record.skuList).map(skuEntryOf),
     specNames: parseSpecNames(record.specNames),
+    merchantId: typeof record.merchantId === 'number' || typeof record.merchantId === 'string' ? record.merchantId : undefined,
+    merchantName: optionalText(record.merchantName),
   });
 }

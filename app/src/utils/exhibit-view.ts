@@ -19,6 +19,9 @@ export interface ExhibitView {
   spec: string;
   skus: { specs: SpecGroup[]; combinations: SpecCombination[] };
   skuList: SkuEntry[];
+  /** The pavilion that offers it, for the order line of a buy. */
+  storeId?: ExhibitId;
+  storeName?: string;
 }
 
 export function emptyExhibitView(): ExhibitView {
@@ -73,6 +76,8 @@ export function exhibitViewOf(record: ExhibitDetail): ExhibitView {
     spec: record.spec,
     skus,
     skuList: record.skuList,
+    ...(record.merchantId !== undefined ? { storeId: record.merchantId } : {}),
+    ...(record.merchantName !== undefined ? { storeName: record.merchantName } : {}),
   };
 }
 
@@ -94,5 +99,6 @@ export function sampleExhibitView(sample: SampleProduct): ExhibitView {
       combinations: sample.skus.combinations.map((c) => ({ specs: [...c.specs], price: formatAmount(c.price), stock: c.stock })),
     },
     skuList: [],
+    storeId: sample.storeId,
   };
 }

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /*
  * Table types for Kysely, one interface per table, named after the table in snake case.
@@ -262,6 +262,8 @@ export interface ReviewsTable {
   status: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** The completed order the review was written for (050_orders); null for older reviews. */
+  order_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface SmsCodesTable {
@@ -393,4 +395,102 @@ export interface Database {
   pavilion_applications: PavilionApplicationsTable;
   exhibit_reviews: ExhibitReviewsTable;
   rate_counters: RateCountersTable;
+  addresses: AddressesTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  shipments: ShipmentsTable;
+  shipment_events: ShipmentEventsTable;
+}
+
+// Addresses, orders, shipments (050_orders).
+
+export interface AddressesTable {
+  id: Generated<number>;
+  member_id: number;
+  /** The receiver. */
+  name: string;
+  phone: string;
+  province: string;
+  city: Generated<string>;
+  district: Generated<string>;
+  detail: string;
+  /** 1 for the member's one default address. */
+  is_default: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export type OrderStatusCode =
+  'pending_payment' | 'pending_delivery' | 'pending_receipt' | 'completed' | 'after_sale' | 'cancelled' | 'refunded';
+
+export interface OrdersTable {
+  id: Generated<number>;
+  order_no: string;
+  buyer_id: number;
+  merchant_id: number;
+  /** The pavilion's owner when the order was placed: paid on confirmation. */
+  seller_id: number;
+  status: OrderStatusCode;
+  total_cents: number;
+  /** Service fee rate in hundredths of a per cent, fixed at payment; null before. */
+  fee_rate_bp: number | null;
+  fee_cents: number | null;
+  receiver_name: string;
+  receiver_phone: string;
+  receiver_address: string;
+  /** An unpaid order is cancelled (its stock returned) from this time on. */
+  payment_due_at: number;
+  paid_at: number | null;
+  shipped_at: number | null;
+  /** A shipped order is confirmed by itself from this time on. */
+  auto_confirm_at: number | null;
+  completed_at: number | null;
+  cancelled_at: number | null;
+  cancel_reason: Generated<string>;
+  refunded_at: number | null;
+  /** The operator who refunded the order. */
+  refunded_by: number | null;
+  refund_reason: Generated<string>;
+  buyer_hidden: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  /** The SKU whose stock was reserved; null for an exhibit without SKUs. */
+  sku_id: number | null;
+  product_title: string;
+  product_image: Generated<string>;
+  /** The option values as ordered ("" for none). */
+  spec: Generated<string>;
+  price_cents: number;
+  quantity: number;
+}
+
+export interface ShipmentsTable {
+  id: Generated<number>;
+  order_id: number;
+  /** A courier code, "auto", or "self_delivery" for the pavilion's own vehicle. */
+  express_company: string;
+  express_company_name: string;
+  /** The tracking number; for a vehicle the plate, "|" and the driver's mobile number. */
+  express_no: string;
+  remark: Generated<string>;
+  /** The courier's state in words ("运输中", "已签收" …). */
+  status: Generated<string>;
+  abnormal: Generated<number>;
+  abnormal_reason: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ShipmentEventsTable {
+  id: Generated<number>;
+  shipment_id: number;
+  context: string;
+  occurred_at: number;
+  created_at: number;
 }

@@ -24,6 +24,8 @@ declare module 'fastify' {
     access?: Access;
     /** An operator route that answers while the one-time password is still held (me, change-password, logout). */
     beforePasswordChange?: boolean;
+    /** What a publisher route tells a member without an approved pavilion. */
+    notPublisher?: string;
   }
 }
 
@@ -32,6 +34,8 @@ export interface AccessOptions {
   beforePasswordChange?: boolean;
   /** A stricter rate tier for a route that costs more (see `http/rate-limits`). */
   tier?: RateTier;
+  /** A publisher route's refusal of a member without an approved pavilion, when it says more than the default. */
+  notPublisher?: string;
 }
 
 /**
@@ -41,9 +45,16 @@ export interface AccessOptions {
 export function access(
   kind: Access,
   options: RateTier | AccessOptions = {},
-): { config: { access: Access; rateTier?: RateTier; beforePasswordChange?: boolean } } {
-  const { tier, beforePasswordChange } = typeof options === 'string' ? { tier: options, beforePasswordChange: false } : options;
-  return { config: { access: kind, ...(tier ? { rateTier: tier } : {}), ...(beforePasswordChange ? { beforePasswordChange: true } : {}) } };
+): { config: { access: Access; rateTier?: RateTier; beforePasswordChange?: boolean; notPublisher?: string } } {
+  const { tier, beforePasswordChange, notPublisher } = typeof options === 'string' ? { tier: options } : options;
+  return {
+    config: {
+      access: kind,
+      ...(tier ? { rateTier: tier } : {}),
+      ...(beforePasswordChange ? { beforePasswordChange: true } : {}),
+      ...(notPublisher ? { notPublisher } : {}),
+    },
+  };
 }
 
 // Guards run when the request arrives, before its body is read: a guest sending a slow body to a

@@ -29,7 +29,7 @@ export async function requireMember(request: FastifyRequest, _reply: FastifyRepl
 /** onRequest: a logged-in member with an approved pavilion; another member gets 403. */
 export async function requirePublisher(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   await requireMember(request, reply);
-  await requireApprovedPublisher(request.server.db, memberIdOf(request));
+  await requireApprovedPublisher(request.server.db, memberIdOf(request), request.routeOptions.config.notPublisher);
 }
 
 /** onRequest: sets `request.member` when a valid token came; a guest or a stale token passes as guest. */

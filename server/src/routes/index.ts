@@ -6,8 +6,22 @@ import moneyRoutes from './money';
 import placesRoutes from './places';
 import platformRoutes from './platform';
 import publishingRoutes from './publishing';
+import addressRoutes from './addresses';
+import orderRoutes from './orders';
+import pavilionOrderRoutes from './pavilion-orders';
 
 export type RouteModule = FastifyPluginAsyncTypebox;
 
 /** Every area of routes, all registered below "/api". Append yours; one line each. */
-export const routeModules: RouteModule[] = [accountRoutes, platformRoutes, catalogueRoutes, placesRoutes, moneyRoutes, publishingRoutes, adminRoutes];
+export const routeModules: RouteModule[] = [
+  accountRoutes,
+  platformRoutes,
+  catalogueRoutes,
+  placesRoutes,
+  moneyRoutes,
+  publishingRoutes,
+  adminRoutes,
+  addressRoutes,
+  orderRoutes,
+  pavilionOrderRoutes,
+];

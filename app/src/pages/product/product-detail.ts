@@ -22,10 +22,11 @@ import { emptyExhibitView, exhibitViewOf, sampleExhibitView, type ExhibitView } 
 import { addFavorite, isFavorite, removeFavorite } from '../../utils/favorite-manager';
 import { formatAmount } from '../../utils/format';
 import { createLog } from '../../utils/log';
+import { lineOfExhibit, selectLinesForOrder } from '../../utils/order-manager';
 
 const log = createLog('pages/product/product-detail');
 
-export type PendingAction = '' | 'favorite';
+export type PendingAction = '' | 'favorite' | 'buy';
 
 const HOME = '/pages/home/home';
 
@@ -67,7 +68,7 @@ const productDetailPage = definePage((ctx) => {
     groups,
     panelImage: computed(() => state.selectedSkuImage || resolveImageUrl(state.view.images[0])),
     noDetail: computed(() => state.view.detail === '' && state.view.detailImages.length === 0),
-    confirmText: computed(() => (state.pendingAction === 'favorite' ? '确认收藏' : '确认')),
+    confirmText: computed(() => (state.pendingAction === 'favorite' ? '确认收藏' : state.pendingAction === 'buy' ? '确认兑换' : '确认')),
     favoriteText: computed(() => (state.isFavorite ? '已收藏' : '收藏')),
   });
 
@@ -141,6 +142,16 @@ const productDetailPage = definePage((ctx) => {
     }
   }
 
+  /** The chosen option as a one-line order, handed to confirm order. */
+  function buy() {
+    const view = state.view;
+    if (view.id === undefined) return;
+    const price = formatAmount(selectedPrice(model.value, state.specSelection, view.price));
+    const line = lineOfExhibit({ ...view, id: view.id }, chosenSpecText(state.specSelection), price);
+    selectLinesForOrder([line]);
+    ctx.router.navigateTo('/pages/order/confirm-order').catch((error: unknown) => log.error('打开确认订单失败', error));
+  }
+
   return {
     state,
     display,
@@ -199,12 +210,21 @@ const productDetailPage = definePage((ctx) => {
         return;
       }
       if (state.pendingAction === 'favorite') addToFavorites();
+      const action = state.pendingAction;
       closePanel();
+      if (action === 'buy') buy();
     },
 
     /** The not-found state's button: back where the member came from, else the home tab. */
     leave() {
       return ctx.router.navigateBack().catch(() => ctx.router.switchTab(HOME));
+    },
+
+    /** "立即兑换": the option panel first, then confirm order with the chosen option. */
+    startBuy() {
+      if (state.missing || state.view.id === undefined) return;
+      state.pendingAction = 'buy';
+      state.panelOpen = true;
     },
   };
 });

@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import { resolveServerImageUrl } from '../../api/image-url';
 import { fetchPavilionStatus } from '../../api/merchant';
 import { getMemberInfo } from '../../api/member';
+import { getOrderCounts } from '../../api/orders';
+import { getPendingDeliveryCount } from '../../api/pavilion-orders';
 import { getUserProfile } from '../../api/user';
 import { getWalletInfo, type WalletInfo } from '../../api/wallet';
 import { definePage } from '../../runtime/page';
@@ -9,6 +11,7 @@ import { requireLogin } from '../../utils/auth-guard';
 import { getUserBalance, updateUserBalance, type BalanceRecord } from '../../utils/balance-manager';
 import { formatAmount } from '../../utils/format';
 import { createLog } from '../../utils/log';
+import { OrderStatus, countOrders, getLocalOrderStats, type OrderStats } from '../../utils/order-manager';
 import { parseScanResult } from '../../utils/scan-result';
 import { performUpdateCheck } from '../../utils/update-manager';
 
@@ -34,6 +37,28 @@ export const PUBLISHER_ACTIONS: readonly MenuEntry[] = [
   { name: '展品管理', icon: '/static/product-manage-icon.png' },
 ];
 
+/** The pavilion's orders, offered to an approved publisher with the count awaiting delivery. */
+export const PAVILION_ORDERS_ENTRY: MenuEntry = { name: '展馆订单', icon: '/static/store-icon.png' };
+
+export interface OrderShortcut {
+  label: string;
+  status: string;
+  count: keyof OrderStats;
+}
+
+export const ORDER_SHORTCUTS: readonly OrderShortcut[] = [
+  { label: '待付款', status: OrderStatus.PENDING_PAYMENT, count: 'pendingPayment' },
+  { label: '待发货', status: OrderStatus.PENDING_DELIVERY, count: 'pendingDelivery' },
+  { label: '待收货', status: OrderStatus.PENDING_RECEIPT, count: 'pendingReceipt' },
+  { label: '已完成', status: OrderStatus.COMPLETED, count: 'completed' },
+  { label: '售后', status: OrderStatus.AFTER_SALE, count: 'afterSale' },
+];
+
+export const ADDRESS_ENTRY: MenuEntry = { name: '地址管理', icon: '/static/store-icon.png' };
+
+/** A badge count: "99+" above 99, nothing at 0. */
+export const badgeText = (count: number): string => (count > 99 ? '99+' : count > 0 ? String(count) : '');
+
 export const SERVICES: readonly MenuEntry[] = [
   { name: '发布者认证', icon: '/static/store-icon.png' },
   { name: '我的收藏', icon: '/static/favorite-icon.svg' },
@@ -52,6 +77,7 @@ const ENTRY_ROUTES: Record<string, string> = {
   我的二维码: '/pages/user/qrcode',
   我的设置: '/pages/settings/index',
   地址管理: '/pages/address/index',
+  展馆订单: '/pages/merchant/order-list',
   APP下载: '/pages/download/index',
 };
 
@@ -109,6 +135,8 @@ const profilePage = definePage((ctx) => {
     user: initialUser(),
     publisher: initialPublisher(),
     member: initialMember(),
+    orderCounts: countOrders([]),
+    pendingDeliveryCount: 0,
   });
 
   const go = (url: string) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
@@ -136,6 +164,29 @@ const profilePage = definePage((ctx) => {
       Object.assign(state.publisher, publisherLook(payload.status));
     } catch (error) {
       log.warn('获取发布者状态失败', error);
+    }
+  }
+
+  /** The member's orders per status; the local order store stands in when the server cannot say. */
+  async function loadOrderCounts(): Promise<void> {
+    try {
+      state.orderCounts = (await getOrderCounts()) ?? getLocalOrderStats();
+    } catch (error) {
+      log.warn('获取订单统计失败', error);
+      state.orderCounts = getLocalOrderStats();
+    }
+  }
+
+  async function loadPendingDelivery(): Promise<void> {
+    if (state.publisher.status !== 'approved') {
+      state.pendingDeliveryCount = 0;
+      return;
+    }
+    try {
+      state.pendingDeliveryCount = await getPendingDeliveryCount();
+    } catch (error) {
+      log.warn('获取待发货订单数失败', error);
+      state.pendingDeliveryCount = 0;
     }
   }
 
@@ -186,9 +237,18 @@ const profilePage = definePage((ctx) => {
       state.user = initialUser();
       state.publisher = initialPublisher();
       state.member = initialMember();
+      state.orderCounts = countOrders([]);
+      state.pendingDeliveryCount = 0;
       return;
     }
-    await Promise.all([loadProfile(), loadPublisherStatus(), loadMember(), refreshBalances(), performUpdateCheck()]);
+    await Promise.all([
+      loadProfile(),
+      loadPublisherStatus().then(loadPendingDelivery),
+      loadMember(),
+      refreshBalances(),
+      loadOrderCounts(),
+      performUpdateCheck(),
+    ]);
   }
 
   async function tapPublisher(): Promise<void> {
@@ -253,7 +313,15 @@ const profilePage = definePage((ctx) => {
     quickActions: QUICK_ACTIONS,
     publisherActions: PUBLISHER_ACTIONS,
     services: SERVICES,
+    pavilionOrdersEntry: PAVILION_ORDERS_ENTRY,
+    addressEntry: ADDRESS_ENTRY,
+    orderShortcuts: ORDER_SHORTCUTS,
+    badgeText,
     onShow,
+    /** A shortcut of the orders section, or all orders without a status. */
+    openOrders(status?: string) {
+      return go(status ? `/pages/order/order-list?status=${status}` : '/pages/order/order-list');
+    },
     /** The publisher tools are offered to an approved publisher only. */
     showsPublisherActions: () => state.isLoggedIn && state.publisher.status === 'approved',
     tapAvatar() {

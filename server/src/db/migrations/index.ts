@@ -7,6 +7,7 @@ import { migration as m040 } from './040_operators';
 import { migration as m041 } from './041_pavilion_applications';
 import { migration as m042 } from './042_exhibit_reviews';
 import { migration as m045 } from './045_rate_counters';
+import { migration as m050 } from './050_orders';
 
 /** Every migration in the order it runs. Append new ones at the end; never edit or reorder applied ones. */
 export const migrations: Migration[] = [
@@ -18,4 +19,5 @@ export const migrations: Migration[] = [
   m041,
   m042,
   m045,
+  m050,
 ];

@@ -6,6 +6,7 @@ import { seed as s001 } from './001_demo_member';
 import { seed as s030 } from './030_places';
 import { seed as s010 } from './010_catalogue';
 import { seed as s040 } from './040_demo_publisher';
+import { seed as s050 } from './050_orders';
 
 export interface SeedContext {
   config: ServerConfig;
@@ -26,6 +27,7 @@ export const seedModules: SeedModule[] = [
   s010,
   s030,
   s040,
+  s050,
 ];
 
 /** Advisory lock key of seeding (PostgreSQL). */

@@ -6,6 +6,8 @@ import { invalid } from '../errors';
 import { withMoneyTransaction } from '../money/ledger';
 import { deleteStoredFiles, forgetMemberUploads } from '../platform/issued-pictures';
 import { closePavilionOf } from '../publishing/pavilion-closing';
+import { removeAddresses } from '../orders/addresses';
+import { hasOpenOrders } from '../orders/order-lifecycle';
 import { unguessablePasswordHash } from './passwords';
 
 /**
@@ -13,7 +15,7 @@ import { unguessablePasswordHash } from './passwords';
  * id is named by ledger entries, which are never deleted), renamed so the number and name are free again.
  * A publisher's pavilion leaves the public reads with its personal fields blanked, its exhibits go off
  * sale, and the qualification pictures are deleted (from `uploadsDir`, once the rest has committed).
- * A member who still holds money must settle it first.
+ * A member who still holds money, or has an order under way as buyer or seller, must settle it first.
  */
 export async function closeAccount(db: Kysely<Database>, memberId: number, now: number, uploadsDir: string): Promise<void> {
   const unusable = await unguessablePasswordHash();
@@ -23,6 +25,8 @@ export async function closeAccount(db: Kysely<Database>, memberId: number, now: 
     const accounts = tx.selectFrom('accounts').select('balance_cents').where('member_id', '=', memberId);
     const rows = await (dialectOf(db) === 'postgres' ? accounts.forUpdate() : accounts).execute();
     if (rows.some((row) => Number(row.balance_cents) !== 0)) throw invalid('账户仍有余额，请先处理后再注销');
+    if (await hasOpenOrders(tx, memberId)) throw invalid('您还有未完成的订单，请完成后再注销');
+    await removeAddresses(tx, memberId);
     await tx
       .updateTable('members')
       .set({

@@ -40,7 +40,7 @@ export function parseSpecGroups(text: string): SpecGroup[] {
   }
 }
 
-function parseCombo(text: string): Record<string, string> {
+export function parseCombo(text: string): Record<string, string> {
   try {
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};

@@ -13,8 +13,3 @@ export async function walletInfo(db: Kysely<Database>, memberId: number): Promis
     commissionBalance: centsToAmount(balances.commission),
   };
 }
-
-/** Orders do not exist yet: every member's list is empty, in the list form the order pages read. */
-export function listOrders(): { list: never[]; total: number } {
-  return { list: [], total: 0 };
-}

@@ -20,8 +20,9 @@ export const EXHIBIT_NOT_FOUND = '展品不存在';
 const SAVING_ELSEWHERE = '展品正在保存，请稍后重试';
 
 /** Refuses a member without an approved pavilion: only publishers publish. */
-export async function requireApprovedPublisher(db: Kysely<Database>, memberId: number): Promise<void> {
-  await approvedMerchantId(db, memberId);
+export async function requireApprovedPublisher(db: Kysely<Database>, memberId: number, refusal = NOT_A_PUBLISHER): Promise<void> {
+  const merchant = await db.selectFrom('merchants').select('status').where('member_id', '=', memberId).executeTakeFirst();
+  if (merchant?.status !== 'approved') throw forbidden(refusal);
 }
 
 async function approvedMerchantId(db: Kysely<Database>, memberId: number): Promise<number> {

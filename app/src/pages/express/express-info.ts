@@ -1,0 +1,109 @@
+import { computed, reactive } from 'vue';
+import { getExpressInfo, type ExpressInfo } from '../../api/pavilion-orders';
+import { failureMessage } from '../../api/request';
+import { definePage } from '../../runtime/page';
+import { requireLogin } from '../../utils/auth-guard';
+import { createLog } from '../../utils/log';
+import type { StatusTone } from '../../utils/pavilion-order-status';
+
+const log = createLog('pages/express/express-info');
+
+const BACK_DELAY_MS = 1500;
+export const SELF_DELIVERY = 'self_delivery';
+
+const OUT_FOR_DELIVERY = new Set(['派送中']);
+const SIGNED = new Set(['已签收']);
+const PROBLEM = new Set(['疑难件', '问题件', '退回', '退回中', '拒签', '清关异常']);
+
+/** The badge tone of a courier state: every word not named counts as in transit. */
+export function trackingTone(status: string): StatusTone {
+  if (OUT_FOR_DELIVERY.has(status)) return 'waiting';
+  if (SIGNED.has(status)) return 'done';
+  if (PROBLEM.has(status)) return 'problem';
+  return 'moving';
+}
+
+const emptyInfo = (): ExpressInfo => ({
+  expressCompanyName: '',
+  expressCompany: '',
+  expressNo: '',
+  expressStatus: '',
+  expressAbnormal: false,
+  expressAbnormalReason: '',
+  logs: [],
+  orderNo: '',
+  receiverName: '',
+  receiverPhone: '',
+  receiverAddress: '',
+});
+
+const expressInfoPage = definePage((ctx) => {
+  const { dialogs, clock, clipboard, phone } = ctx.platform;
+  const state = reactive({ info: emptyInfo(), orderId: '', plateNumber: '', driverPhone: '' });
+
+  const display = reactive({
+    vehicle: computed(() => state.info.expressCompany === SELF_DELIVERY),
+    badge: computed(() => state.info.expressStatus || '运输中'),
+    tone: computed(() => trackingTone(state.info.expressStatus)),
+    abnormalText: computed(() => state.info.expressAbnormalReason || '物流异常，请联系卖家'),
+  });
+
+  async function load(): Promise<boolean> {
+    dialogs.showLoading({ title: '加载中...', mask: true });
+    try {
+      const info = await getExpressInfo(state.orderId);
+      dialogs.hideLoading();
+      state.info = info;
+      if (info.expressCompany === SELF_DELIVERY && info.expressNo !== '') {
+        const parts = info.expressNo.split('|');
+        if (parts.length === 2) [state.plateNumber, state.driverPhone] = parts as [string, string];
+      }
+      return true;
+    } catch (error) {
+      dialogs.hideLoading();
+      log.warn('获取物流信息失败', error);
+      dialogs.showToast({ title: failureMessage(error) ?? '加载失败', icon: 'none' });
+      return false;
+    }
+  }
+
+  return {
+    state,
+    display,
+
+    async onLoad(query: Record<string, string>) {
+      if (!requireLogin()) return;
+      if (!query.orderId) {
+        dialogs.showToast({ title: '订单ID不存在', icon: 'none' });
+        clock.setTimeout(() => void ctx.router.navigateBack().catch((error: unknown) => log.error('返回失败', error)), BACK_DELAY_MS);
+        return;
+      }
+      state.orderId = query.orderId;
+      await load();
+    },
+
+    async refresh() {
+      if (await load()) dialogs.showToast({ title: '刷新成功', icon: 'success' });
+    },
+
+    async copyNumber() {
+      try {
+        await clipboard.setClipboardData(state.info.expressNo);
+        dialogs.showToast({ title: '单号已复制', icon: 'success' });
+      } catch (error) {
+        log.warn('复制单号失败', error);
+      }
+    },
+
+    async callDriver() {
+      try {
+        await phone.makePhoneCall(state.driverPhone);
+      } catch (error) {
+        log.warn('拨打电话失败', error);
+      }
+    },
+  };
+});
+
+export default expressInfoPage;
+export type ExpressInfoPage = ReturnType<typeof expressInfoPage>;

@@ -1,0 +1,77 @@
+import { computed, reactive } from 'vue';
+import { resolveImageUrl } from '../../api/image-url';
+import { getOrderDetail, type OrderDetailView } from '../../api/orders';
+import { definePage } from '../../runtime/page';
+import { DEFAULT_PRODUCT_IMAGE } from '../../utils/favorite-manager';
+import { formatDateTime } from '../../utils/format';
+import { createLog } from '../../utils/log';
+import { OrderStatus, orderStatusLabel } from '../../utils/order-manager';
+import { runOrderAction } from './order-actions';
+
+const log = createLog('pages/order/order-detail');
+
+const BACK_DELAY_MS = 1500;
+
+/** Statuses whose delivery can be followed. */
+const TRACKED: readonly string[] = [OrderStatus.PENDING_RECEIPT, OrderStatus.COMPLETED];
+
+const orderDetailPage = definePage((ctx) => {
+  const { dialogs, clock } = ctx.platform;
+  const state = reactive({ view: undefined as OrderDetailView | undefined, id: '' });
+
+  const display = reactive({
+    storeName: computed(() => {
+      const merchant = state.view?.merchant;
+      return merchant?.name || merchant?.companyName || '展馆';
+    }),
+    createdAt: computed(() => formatDateTime(state.view?.createdAt)),
+    statusText: computed(() => orderStatusLabel(state.view?.status)),
+    lines: computed(() =>
+      (state.view?.items ?? []).map((line) => ({
+        ...line,
+        imageUrl: resolveImageUrl(line.image) || DEFAULT_PRODUCT_IMAGE,
+        specText: line.spec || '默认规格',
+      })),
+    ),
+    awaitsPayment: computed(() => state.view?.status === OrderStatus.PENDING_PAYMENT),
+    tracked: computed(() => TRACKED.includes(state.view?.status ?? '')),
+  });
+
+  const go = (move: Promise<unknown>) => move.catch((error: unknown) => log.error('跳转失败', error));
+  const orderId = () => state.view?.id ?? state.id;
+
+  return {
+    state,
+    display,
+
+    async onLoad(query: Record<string, string>) {
+      state.id = query.id ?? '';
+      dialogs.showLoading({ title: '加载中...', mask: true });
+      try {
+        state.view = await getOrderDetail(state.id);
+        dialogs.hideLoading();
+      } catch (error) {
+        dialogs.hideLoading();
+        log.warn('获取订单详情失败', error);
+        dialogs.showToast({ title: '获取订单详情失败', icon: 'none' });
+      }
+    },
+
+    async cancel() {
+      if (!(await runOrderAction(ctx.platform, log, 'cancel', { id: orderId() }))) return;
+      clock.setTimeout(() => void go(ctx.router.navigateBack()), BACK_DELAY_MS);
+    },
+
+    pay() {
+      return go(ctx.router.navigateTo(`/pages/order/pay-order?id=${encodeURIComponent(String(orderId()))}`));
+    },
+
+    /** "查看物流": the delivery of a shipped order. */
+    track() {
+      return go(ctx.router.navigateTo(`/pages/express/express-info?orderId=${encodeURIComponent(String(orderId()))}`));
+    },
+  };
+});
+
+export default orderDetailPage;
+export type OrderDetailPage = ReturnType<typeof orderDetailPage>;

@@ -1,0 +1,257 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { OrderDetailPage } from '../../src/pages/order/order-detail';
+import type { OrderListPage } from '../../src/pages/order/order-list';
+import type { PayOrderPage } from '../../src/pages/order/pay-order';
+import { createLocalOrder, getLocalOrders, type OrderItem } from '../../src/utils/order-manager';
+import { createTestApp, type TestApp } from '../support/harness';
+import { loginAsDemo, startTestServer, withStandIn, type TestServer } from '../support/server';
+import { PAYMENT_PASSWORD, orderStatus, payStraight, placeOrder, sellableLine, setPaymentPassword } from './order-fixtures';
+
+let t: TestApp;
+let server: TestServer;
+let line: OrderItem;
+
+beforeEach(async () => {
+  t = createTestApp();
+  server = await startTestServer(t);
+  await loginAsDemo(t, server);
+  await setPaymentPassword(server);
+  line = await sellableLine(server);
+  await t.open('/pages/profile/profile');
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const address = { id: 1, name: '张三', phone: '13800138000', fullAddress: 'A · B · C · D' };
+/** The order as confirm order would have stored it after the server created it. */
+const keepLocally = (id: number) => createLocalOrder({ orderId: id, orderNo: `NO${id}`, address, items: [line], totalAmount: '1.00' });
+const unreachable = (path: string) =>
+  withStandIn(t, server, path, async () => {
+    throw { errMsg: 'request:fail' };
+  });
+const requestsTo = (pattern: RegExp) => t.platform.httpRecords.filter((r) => pattern.test(r.url.split('?')[0]!));
+
+describe('pay order', () => {
+  const open = (id: string | number) => t.open<PayOrderPage>(`/pages/order/pay-order?id=${id}`);
+  const type = (page: PayOrderPage, digits: string) => [...digits].forEach((d) => page.keypad.press(d));
+
+  it('shows the server order and pays it; the local copy follows', async () => {
+    const id = await placeOrder(server, line);
+    keepLocally(id);
+    const page = await open(id);
+    expect(page.state.order).toMatchObject({ id, status: 'pending_payment' });
+    expect(page.createTime()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    page.openKeypad();
+    type(page, PAYMENT_PASSWORD);
+    await page.pay();
+    expect(t.platform.lastToast()).toEqual({ title: '支付成功', icon: 'success' });
+    expect(await orderStatus(server, id)).toBe('pending_delivery');
+    expect(getLocalOrders()[0]!.status).toBe('pending_delivery');
+    await t.advance(1500);
+    expect(t.stack.currentRoute()).toBe('pages/profile/profile');
+  });
+
+  it('a wrong password reopens the keypad; another failure stays a failure; nothing is marked paid', async () => {
+    const id = await placeOrder(server, line);
+    keepLocally(id);
+    const page = await open(id);
+    page.openKeypad();
+    type(page, '111111');
+    await page.pay();
+    expect(t.platform.lastToast()).toEqual({ title: '支付密码错误', icon: 'none', duration: 2000 });
+    expect(page.keypad.state).toEqual({ open: true, entry: '' });
+    unreachable('/pay');
+    type(page, PAYMENT_PASSWORD);
+    await page.pay();
+    expect(t.platform.lastToast()).toEqual({ title: '支付失败，请重试', icon: 'none', duration: 2000 });
+    expect(t.platform.toastTitles()).not.toContain('支付成功');
+    expect(getLocalOrders()[0]!.status).toBe('pending_payment');
+    expect(await orderStatus(server, id)).toBe('pending_payment');
+  });
+
+  it('falls back on the local order when the server cannot answer, and says "订单不存在" without one', async () => {
+    unreachable('/order/77');
+    keepLocally(77);
+    const page = await open(77);
+    expect(page.state.order).toMatchObject({ id: 77, orderNo: 'NO77' });
+    const missing = await open(78);
+    expect(missing.state.order).toBeUndefined();
+    expect(t.platform.lastToast()).toEqual({ title: '订单不存在', icon: 'none' });
+  });
+
+  it('never sends an order that only this phone knows for payment', async () => {
+    const local = createLocalOrder({ address, items: [line], totalAmount: '1.00' });
+    const page = await open(local.id);
+    page.openKeypad();
+    expect(page.keypad.state.open).toBe(false);
+    expect(t.platform.lastToast()?.title).toBe('该订单未提交到服务器，无法支付');
+    expect(requestsTo(/\/order\/\d+/)).toHaveLength(0);
+  });
+
+  it('loads nothing without an id', async () => {
+    const before = t.platform.httpRecords.length;
+    const page = await t.open<PayOrderPage>('/pages/order/pay-order');
+    expect(page.state.order).toBeUndefined();
+    expect(t.platform.httpRecords).toHaveLength(before);
+  });
+});
+
+describe('order list', () => {
+  const open = (query = '') => t.open<OrderListPage>(`/pages/order/order-list${query}`);
+
+  async function threeOrders(): Promise<number[]> {
+    const unpaid = await placeOrder(server, line);
+    const paid = await placeOrder(server, line);
+    expect(await payStraight(server, paid)).toBe(200);
+    const cancelled = await placeOrder(server, line);
+    await server.db.updateTable('orders').set({ status: 'cancelled' }).where('id', '=', cancelled).execute();
+    return [unpaid, paid, cancelled];
+  }
+
+  it('shows every order with the filter "", counts the tabs from all of them, and filters by tab', async () => {
+    const [unpaid, paid] = await threeOrders();
+    const page = await open();
+    expect(page.display.cards).toHaveLength(3);
+    expect(page.state.tabs.map((tab) => [tab.label, tab.count])).toEqual([
+      ['待付款', 1],
+      ['待发货', 1],
+      ['待收货', 0],
+      ['已完成', 0],
+      ['售后', 0],
+    ]);
+    const card = page.display.cards.find((c) => c.order.id === unpaid)!;
+    expect(card.storeName).toBeTruthy();
+    expect(card.buttons).toEqual(['取消订单', '付款']);
+    expect(card.lines[0]).toMatchObject({ title: line.title, quantity: 1 });
+    await page.chooseTab('pending_delivery');
+    expect(page.display.cards.map((c) => [c.order.id, c.buttons])).toEqual([[paid, ['联系客服']]]);
+  });
+
+  it('opened with a status keeps it as the filter on every show', async () => {
+    await threeOrders();
+    const page = await open('?status=pending_delivery');
+    expect(page.state.filter).toBe('pending_delivery');
+    await page.openDetail(page.display.cards[0]!.order);
+    await t.stack.navigateBack();
+    await t.flush();
+    expect(page.state.filter).toBe('pending_delivery');
+  });
+
+  it('shows the local orders when the server cannot answer', async () => {
+    unreachable('/order/list');
+    keepLocally(5);
+    const page = await open();
+    expect(page.display.cards.map((c) => [c.order.id, c.storeName, c.statusText])).toEqual([[5, line.storeName, '待付款']]);
+    expect(page.state.tabs[0]!.count).toBe(1);
+  });
+
+  it('cancels on the server and in the local store', async () => {
+    const id = await placeOrder(server, line);
+    keepLocally(id);
+    const page = await open();
+    await page.tapButton('取消订单', page.display.cards[0]!.order);
+    expect(t.platform.modals().at(-1)).toMatchObject({ title: '提示', content: '确定要取消该订单吗？' });
+    expect(t.platform.lastToast()).toEqual({ title: '订单已取消', icon: 'success' });
+    expect(await orderStatus(server, id)).toBe('cancelled');
+    expect(getLocalOrders()[0]!.status).toBe('cancelled');
+    expect(page.display.cards[0]!.statusText).toBe('已取消');
+  });
+
+  it.each([
+    ['取消订单', 'cancel', '取消失败，请重试', 'pending_payment'],
+    ['确认收货', 'confirm', '确认收货失败，请重试', 'pending_receipt'],
+  ] as const)('a %s that fails is shown as a failure and the order keeps its status', async (button, path, toast, status) => {
+    const id = await placeOrder(server, line);
+    await server.db.updateTable('orders').set({ status }).where('id', '=', id).execute();
+    keepLocally(id);
+    const page = await open();
+    unreachable(`/${path}`);
+    await page.tapButton(button, page.display.cards[0]!.order);
+    expect(t.platform.lastToast()).toEqual({ title: toast, icon: 'none', duration: 2000 });
+    expect(t.platform.toastTitles()).not.toContain(button === '取消订单' ? '订单已取消' : '确认收货成功');
+    await t.advance(2000);
+    expect(await orderStatus(server, id)).toBe(status);
+    expect(getLocalOrders()[0]!.status).toBe('pending_payment');
+  });
+
+  it("a refused confirm shows the server's words", async () => {
+    const id = await placeOrder(server, line);
+    const page = await open();
+    // The order awaits payment: the server refuses a receipt for it.
+    await page.tapButton('确认收货', page.display.cards.find((c) => c.order.id === id)!.order);
+    expect(t.platform.lastToast()?.icon).toBe('none');
+    expect(t.platform.toastTitles()).not.toContain('确认收货成功');
+    expect(await orderStatus(server, id)).toBe('pending_payment');
+  });
+
+  it('deletes a finished order on the server too, so the reload does not list it again', async () => {
+    const id = await placeOrder(server, line);
+    await server.db.updateTable('orders').set({ status: 'completed' }).where('id', '=', id).execute();
+    keepLocally(id);
+    const page = await open();
+    expect(page.display.cards[0]!.buttons).toEqual(['删除订单', '再来一单']);
+    await page.tapButton('删除订单', page.display.cards[0]!.order);
+    expect(t.platform.lastToast()).toEqual({ title: '订单已删除', icon: 'success' });
+    expect(page.display.cards).toEqual([]);
+    expect(getLocalOrders()).toEqual([]);
+  });
+
+  it('removes an order only this phone knows without asking the server', async () => {
+    const local = createLocalOrder({ address, items: [line], totalAmount: '1.00' });
+    const page = await open();
+    expect(page.display.cards.map((c) => c.order.id)).toEqual([local.id]);
+    await page.tapButton('取消订单', page.display.cards[0]!.order);
+    expect(requestsTo(/\/cancel$/)).toHaveLength(0);
+    expect(getLocalOrders()[0]!.status).toBe('cancelled');
+  });
+
+  it('orders again into the cart and switches to the cart tab 1500 ms later', async () => {
+    const id = await placeOrder(server, line);
+    await server.db.updateTable('orders').set({ status: 'completed' }).where('id', '=', id).execute();
+    const page = await open();
+    const order = page.display.cards[0]!.order;
+    t.platform.storage.set('cartItems', [{ ...order.items[0]!, quantity: 2 }]);
+    await page.tapButton('再来一单', order);
+    expect(t.platform.storage.get<OrderItem[]>('cartItems')!.map((l) => l.quantity)).toEqual([3]);
+    expect(t.platform.lastToast()).toEqual({ title: '已加入购物车', icon: 'success' });
+    await t.advance(1499);
+    expect(t.stack.currentRoute()).toBe('pages/order/order-list');
+    await t.advance(1);
+    // The cart tab is opened for the first time: let it finish showing inside this test.
+    await t.stack.settled();
+    await t.flush();
+    expect(t.stack.currentRoute()).toBe('pages/cart/cart');
+  });
+});
+
+describe('order detail', () => {
+  it('shows the order with its address, lines and rows, and cancels it then goes back', async () => {
+    const id = await placeOrder(server, line);
+    const page = await t.open<OrderDetailPage>(`/pages/order/order-detail?id=${id}`);
+    expect(page.state.view).toMatchObject({ id, receiverName: '张三', status: 'pending_payment' });
+    expect(page.display.storeName).toBeTruthy();
+    expect(page.display.statusText).toBe('待付款');
+    expect(page.display.awaitsPayment).toBe(true);
+    expect(page.display.lines[0]!.specText).toBe(line.spec || '默认规格');
+    await page.cancel();
+    expect(await orderStatus(server, id)).toBe('cancelled');
+    await t.advance(1500);
+    expect(t.stack.currentRoute()).toBe('pages/profile/profile');
+  });
+
+  it('says "获取订单详情失败" and stays empty when the order cannot be read', async () => {
+    const page = await t.open<OrderDetailPage>('/pages/order/order-detail?id=999999');
+    expect(page.state.view).toBeUndefined();
+    expect(t.platform.lastToast()).toEqual({ title: '获取订单详情失败', icon: 'none' });
+  });
+
+  it('offers the delivery of a shipped order', async () => {
+    const id = await placeOrder(server, line);
+    await server.db.updateTable('orders').set({ status: 'pending_receipt' }).where('id', '=', id).execute();
+    const page = await t.open<OrderDetailPage>(`/pages/order/order-detail?id=${id}`);
+    expect(page.display.tracked).toBe(true);
+    await page.track();
+    expect(t.stack.currentRoute()).toBe('pages/express/express-info');
+  });
+});

@@ -1,0 +1,80 @@
+// Stock held by orders: taken when an order is placed (a conditional update, so two buyers can never
+// take the last unit twice) and given back when an unpaid or undelivered order ends.
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import { invalid } from '../errors';
+
+export interface StockLine {
+  productId: number;
+  skuId: number | null;
+  quantity: number;
+  title: string;
+}
+
+// Rows are touched in one order everywhere, so concurrent orders never wait on each other in a circle.
+const byRow = (a: StockLine, b: StockLine) => a.productId - b.productId || (a.skuId ?? 0) - (b.skuId ?? 0);
+
+export async function reserveStock(tx: Kysely<Database>, lines: readonly StockLine[]): Promise<void> {
+  for (const line of [...lines].sort(byRow)) {
+    const short = () => invalid(`${line.title}库存不足`);
+    if (line.skuId !== null) {
+      const taken = await tx
+        .updateTable('product_skus')
+        .set((eb) => ({ stock: eb('stock', '-', line.quantity) }))
+        .where('id', '=', line.skuId)
+        .where('stock', '>=', line.quantity)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) throw short();
+      // The exhibit's stock is the sum of its SKUs' and follows them.
+      await tx
+        .updateTable('products')
+        .set((eb) => ({
+          stock: eb
+            .case()
+            .when('stock', '>=', line.quantity)
+            .then(eb('stock', '-', line.quantity))
+            .else(0)
+            .end(),
+        }))
+        .where('id', '=', line.productId)
+        .execute();
+    } else {
+      const taken = await tx
+        .updateTable('products')
+        .set((eb) => ({ stock: eb('stock', '-', line.quantity) }))
+        .where('id', '=', line.productId)
+        .where('stock', '>=', line.quantity)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) throw short();
+    }
+  }
+}
+
+/** Gives an order's stock back. Call it only together with the status change that ends the order. */
+export async function releaseStock(tx: Kysely<Database>, orderId: number): Promise<void> {
+  const items = await tx
+    .selectFrom('order_items')
+    .select(['product_id', 'sku_id', 'quantity', 'product_title'])
+    .where('order_id', '=', orderId)
+    .execute();
+  const lines = items.map((item) => ({
+    productId: item.product_id,
+    skuId: item.sku_id,
+    quantity: item.quantity,
+    title: item.product_title,
+  }));
+  for (const line of lines.sort(byRow)) {
+    if (line.skuId !== null) {
+      await tx
+        .updateTable('product_skus')
+        .set((eb) => ({ stock: eb('stock', '+', line.quantity) }))
+        .where('id', '=', line.skuId)
+        .execute();
+    }
+    await tx
+      .updateTable('products')
+      .set((eb) => ({ stock: eb('stock', '+', line.quantity) }))
+      .where('id', '=', line.productId)
+      .execute();
+  }
+}
