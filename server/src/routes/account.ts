@@ -13,6 +13,7 @@ import { memberInfo } from '../services/accounts/membership';
 import { verifyPaymentPassword } from '../services/accounts/payment-password';
 import { loadProfile, updateProfile } from '../services/accounts/profile';
 import { register, sendRegisterCode } from '../services/accounts/registration';
+import { grantAfterPasswordCheck } from '../services/money/payment-grants';
 
 const CODE_SENT = '验证码已发送';
 
@@ -72,6 +73,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/user/verify-payment-password', { ...access('member'), schema: S.verifyPaymentPassword }, async (request) => {
     await verifyPaymentPassword(db, memberIdOf(request), request.body.password, config.now());
+    // The check allows this login one transfer for a short while.
+    await grantAfterPasswordCheck(db, memberIdOf(request), bearerTokenOf(request) ?? '', config.now());
     return ok({ verified: true as const }, '验证成功');
   });
 

@@ -3,6 +3,9 @@ import { migration as m001 } from './001_core';
 import { migration as m010 } from './010_catalogue';
 import { migration as m020 } from './020_accounts';
 import { migration as m030 } from './030_places';
+import { migration as m060 } from './060_wallet';
+import { migration as m061 } from './061_membership';
+import { migration as m062 } from './062_commissions';
 
 /** Every migration in the order it runs. Append new ones at the end; never edit or reorder applied ones. */
 export const migrations: Migration[] = [
@@ -10,4 +13,7 @@ export const migrations: Migration[] = [
   m010,
   m020,
   m030,
+  m060,
+  m061,
+  m062,
 ];
