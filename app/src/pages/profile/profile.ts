@@ -41,6 +41,14 @@ export const SERVICES: readonly MenuEntry[] = [
   { name: '我的设置', icon: '/static/settings-icon.svg' },
 ];
 
+/** Balances and membership, a section of their own. */
+export const MONEY_SERVICES: readonly MenuEntry[] = [
+  { name: '易货额', icon: '/static/balance-icon.svg' },
+  { name: '钱包', icon: '/static/wallet-icon.svg' },
+  { name: '会员中心', icon: '/static/member-icon.svg' },
+  { name: '我的推广', icon: '/static/promotion-icon.svg' },
+];
+
 /** Where each action and service entry leads ("扫码" is handled on its own). */
 const ENTRY_ROUTES: Record<string, string> = {
   推广码: '/pages/promo/poster',
@@ -53,6 +61,10 @@ const ENTRY_ROUTES: Record<string, string> = {
   我的设置: '/pages/settings/index',
   地址管理: '/pages/address/index',
   APP下载: '/pages/download/index',
+  易货额: '/pages/balance/trade-balance',
+  钱包: '/pages/balance/wallet-balance',
+  会员中心: '/pages/membership/center',
+  我的推广: '/pages/member/promotion',
 };
 
 export interface ProfileUser {
@@ -253,6 +265,7 @@ const profilePage = definePage((ctx) => {
     quickActions: QUICK_ACTIONS,
     publisherActions: PUBLISHER_ACTIONS,
     services: SERVICES,
+    moneyServices: MONEY_SERVICES,
     onShow,
     /** The publisher tools are offered to an approved publisher only. */
     showsPublisherActions: () => state.isLoggedIn && state.publisher.status === 'approved',
