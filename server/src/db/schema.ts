@@ -398,7 +398,6 @@ export interface CommissionsTable {
   amount_cents: number;
   status: Generated<CommissionStatus>;
   created_at: number;
-  settle_at: number;
   settled_at: number | null;
   cancelled_at: number | null;
 }

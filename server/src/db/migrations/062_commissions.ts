@@ -5,7 +5,8 @@ export const migration: Migration = {
   name: '062_commissions',
   async up(db, { dialect }) {
     // Commission a promoter earns on a promoted member's upgrade or order: pending until settled into
-    // the promoter's commission account, or cancelled (a refunded order) while still pending.
+    // the promoter's commission account (COMMISSION_SETTLE_DAYS after it was earned), or cancelled (a
+    // refunded order) while still pending.
     await db.schema
       .createTable('commissions')
       .addColumn('id', 'integer', idColumn(dialect))
@@ -21,13 +22,12 @@ export const migration: Migration = {
       .addColumn('amount_cents', 'bigint', (c) => c.notNull().check(sql`amount_cents > 0`))
       .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending'))
       .addColumn('created_at', 'bigint', (c) => c.notNull())
-      .addColumn('settle_at', 'bigint', (c) => c.notNull())
       .addColumn('settled_at', 'bigint')
       .addColumn('cancelled_at', 'bigint')
       .addUniqueConstraint('commissions_source_tier', ['source_type', 'source_id', 'tier'])
       .execute();
     await db.schema.createIndex('commissions_beneficiary').on('commissions').columns(['beneficiary_id', 'id']).execute();
-    await db.schema.createIndex('commissions_due').on('commissions').columns(['status', 'settle_at']).execute();
+    await db.schema.createIndex('commissions_due').on('commissions').columns(['status', 'created_at']).execute();
 
     // Withdrawals of commission: held in the payouts account until an operator pays or refuses them.
     await db.schema
