@@ -183,3 +183,34 @@ describe('recharge', () => {
     }
   });
 });
+
+describe('the demo member', () => {
+  it('has balances from ledger transactions, a promotion code and something in every list', async () => {
+    const s = (server = await createTestServer());
+    const token = await s.loginAsDemo();
+    const wallet = (await get(s, '/wallet/info', token)).json().data;
+    expect(Number(wallet.balance)).toBeGreaterThan(0);
+    expect(Number(wallet.cashBalance)).toBeGreaterThan(0);
+    expect(Number(wallet.commissionBalance)).toBeGreaterThan(0);
+    const info = (await get(s, '/member/info', token)).json().data;
+    expect(info.promotionCode).toMatch(/^[2-9A-Z]{8}$/);
+    expect(info.user.memberLevel).toBe(0);
+
+    const lists = [
+      '/wallet/transactions?page=1&pageSize=100&type=balance_transfer_in',
+      '/wallet/transactions?page=1&pageSize=100&type=balance_transfer_out',
+      '/wallet/transactions?page=1&pageSize=100&type=cash_recharge',
+      '/wallet/transactions?page=1&pageSize=100&type=cash_transfer_out',
+      '/member/commission/records',
+      '/member/promotion/users?level=1',
+      '/member/promotion/users?level=2',
+      '/member/withdrawal/orders',
+    ];
+    for (const url of lists) expect((await get(s, url, token)).json().data.list.length, url).toBeGreaterThan(0);
+    expect((await get(s, '/recharge/list?page=1&limit=10', token)).json().total).toBe(2);
+    const statuses = (await get(s, '/member/commission/records', token)).json().data.list.map((r: { status: string }) => r.status);
+    expect(new Set(statuses)).toEqual(new Set(['settled', 'pending']));
+    expect((await get(s, '/member/withdrawal/stats', token)).json().data).toEqual({ totalWithdrawn: '100.00', pendingAmount: '50.00' });
+    expect(await auditLedger(s.db)).toEqual({ mismatches: [], totalCents: 0 });
+  });
+});

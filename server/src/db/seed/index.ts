@@ -5,6 +5,7 @@ import type { AppDatabase, DialectName } from '../database';
 import { seed as s001 } from './001_demo_member';
 import { seed as s030 } from './030_places';
 import { seed as s010 } from './010_catalogue';
+import { seed as s060 } from './060_balance';
 
 export interface SeedContext {
   config: ServerConfig;
@@ -24,6 +25,7 @@ export const seedModules: SeedModule[] = [
   s001,
   s010,
   s030,
+  s060,
 ];
 
 /** Advisory lock key of seeding (PostgreSQL). */

@@ -41,7 +41,7 @@ function toRecord(row: Selectable<WithdrawalsTable>): WithdrawalRecord {
   };
 }
 
-interface CheckedApplication {
+export interface CheckedApplication {
   cents: number;
   type: WithdrawType;
   account: string;
@@ -187,7 +187,7 @@ async function review(
   tx: MoneyTx,
   id: number,
   status: WithdrawalStatus,
-  operatorId: number,
+  operatorId: number | null,
   reason: string,
   now: number,
 ): Promise<Selectable<WithdrawalsTable>> {
@@ -203,12 +203,42 @@ async function review(
   return row;
 }
 
-/** The operator paid the withdrawal out: it stays in payouts for good. */
-export async function markWithdrawalPaid(db: Kysely<Database>, id: number, operatorId: number, now: number): Promise<WithdrawalRecord> {
-  return toRecord(await withMoneyTransaction(db, (tx) => review(tx, id, 'success', operatorId, '', now)));
+/** Inside a money transaction: the withdrawal was paid out; its amount stays in payouts for good. */
+export function payOutWithdrawal(tx: MoneyTx, id: number, operatorId: number | null, now: number): Promise<Selectable<WithdrawalsTable>> {
+  return review(tx, id, 'success', operatorId, '', now);
 }
 
-/** The operator refused the withdrawal: the amount returns to the member's commission account. */
+/** Inside a money transaction: the withdrawal is refused and its amount returns to the member's commission. */
+export async function returnWithdrawal(
+  tx: MoneyTx,
+  id: number,
+  operatorId: number | null,
+  reason: string,
+  now: number,
+): Promise<Selectable<WithdrawalsTable>> {
+  const row = await review(tx, id, 'failed', operatorId, reason, now);
+  await postTransaction(tx, {
+    kind: 'withdrawal_return',
+    reference: { type: 'withdrawal', id },
+    idempotencyKey: `withdrawal:${id}:returned`,
+    remark: `提现被拒绝：${reason}`,
+    at: now,
+    entries: [
+      { account: { platform: 'payouts' }, amountCents: -row.amount_cents, type: 'withdrawal_return' },
+      { account: { memberId: row.member_id, kind: 'commission' }, amountCents: row.amount_cents, type: 'withdrawal_return' },
+    ],
+  });
+  return row;
+}
+
+export const MAX_REASON_LENGTH = 200;
+
+/** The operator paid the withdrawal out. */
+export async function markWithdrawalPaid(db: Kysely<Database>, id: number, operatorId: number, now: number): Promise<WithdrawalRecord> {
+  return toRecord(await withMoneyTransaction(db, (tx) => payOutWithdrawal(tx, id, operatorId, now)));
+}
+
+/** The operator refused the withdrawal, giving the reason the member sees. */
 export async function refuseWithdrawal(
   db: Kysely<Database>,
   id: number,
@@ -218,21 +248,6 @@ export async function refuseWithdrawal(
 ): Promise<WithdrawalRecord> {
   const why = reason.trim();
   if (why === '') throw invalid('请填写拒绝原因');
-  return toRecord(
-    await withMoneyTransaction(db, async (tx) => {
-      const row = await review(tx, id, 'failed', operatorId, why, now);
-      await postTransaction(tx, {
-        kind: 'withdrawal_return',
-        reference: { type: 'withdrawal', id },
-        idempotencyKey: `withdrawal:${id}:returned`,
-        remark: `提现被拒绝：${why}`,
-        at: now,
-        entries: [
-          { account: { platform: 'payouts' }, amountCents: -row.amount_cents, type: 'withdrawal_return' },
-          { account: { memberId: row.member_id, kind: 'commission' }, amountCents: row.amount_cents, type: 'withdrawal_return' },
-        ],
-      });
-      return row;
-    }),
-  );
+  if ([...why].length > MAX_REASON_LENGTH) throw invalid(`拒绝原因不能超过${MAX_REASON_LENGTH}个字`);
+  return toRecord(await withMoneyTransaction(db, (tx) => returnWithdrawal(tx, id, operatorId, why, now)));
 }
