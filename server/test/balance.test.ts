@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { createSession } from '../src/services/accounts/sessions';
 import { auditLedger, getBalances } from '../src/services/money/ledger';
 import { PAYMENT_GRANT_TTL_MS } from '../src/services/money/payment-grants';
 import { call, get, post, refusal } from './accounts-support';
@@ -42,7 +43,6 @@ describe('transfer', () => {
     // The check is used up.
     expect(refusal(await transfer(s, payer.token, payee.id, 1))).toEqual([400, '请先验证支付密码']);
     // A check by another login of the same member does not count for this one.
-    const { createSession } = await import('../src/services/accounts/sessions');
     const other = await createSession(s.db, payer.id, clock.now());
     await verify(s, other);
     expect(refusal(await transfer(s, payer.token, payee.id, 1))).toEqual([400, '请先验证支付密码']);

@@ -36,7 +36,7 @@ const balanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await exchangeToBarter(db, memberIdOf(request), request.body.amount, config.now()), '兑换成功'),
   );
 
-  app.get('/recharge/config', { ...access('member'), schema: S.rechargeConfig }, async () => ok(rechargeConfig(provider)));
+  app.get('/recharge/config', { ...access('guest'), schema: S.rechargeConfig }, async () => ok(rechargeConfig(provider)));
 
   app.post('/recharge/create', { ...access('member'), schema: S.createRecharge }, async (request) =>
     ok(await createRecharge(db, provider, memberIdOf(request), request.body, config.now()), '订单已创建'),

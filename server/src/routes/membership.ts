@@ -16,7 +16,7 @@ const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** Commission due by now is settled before the member sees the figures. */
   const settleOwn = (memberId: number) => settleDueCommissions(db, config.now(), settleDelayMs, memberId);
 
-  app.get('/member/levels', { ...access('member'), schema: S.memberLevels }, async () => ok(await listLevels(db)));
+  app.get('/member/levels', { ...access('guest'), schema: S.memberLevels }, async () => ok(await listLevels(db)));
 
   app.post('/member/upgrade', { ...access('member'), schema: S.upgrade }, async (request) => ({
     ...ok(await upgradeMembership(db, memberIdOf(request), request.body, config.now(), settleDelayMs), '升级成功'),
