@@ -87,6 +87,12 @@ describe.skipIf(!browserAvailable)('balance and membership in the browser', () =
   let lastCode: string | undefined;
   /** A's barter balance before the transfer, in cents (the demo data gives it one). */
   let payeeCentsBefore: number;
+  let commissionCentsBefore: number;
+
+  async function commissionCentsOf(login: Login): Promise<number> {
+    const response = await fetch(`${app.baseUrl}/api/member/commission/stats`, { headers: { Authorization: `Bearer ${login.token}` } });
+    return Math.round(Number(((await response.json()) as { data: { totalCommission: string } }).data.totalCommission) * 100);
+  }
 
   /**
    * Sets B's payment password by SMS code. The server sends one code a minute to a number and B's
@@ -175,7 +181,7 @@ describe.skipIf(!browserAvailable)('balance and membership in the browser', () =
     await expect.poll(() => shownPage(page).getByText('0.00', { exact: true }).isVisible()).toBe(true);
   });
 
-  it('member B scans A\'s code from a picture and transfers 12.34 with the keypad', async () => {
+  it("member B scans A's code from a picture and transfers 12.34 with the keypad", async () => {
     const { page } = app;
     await setPayerPaymentPassword();
     await page.goBack();
@@ -213,7 +219,7 @@ describe.skipIf(!browserAvailable)('balance and membership in the browser', () =
     await expect.poll(async () => (await barterPage(page)).rows).toContainEqual(expect.stringMatching(/^易货额转账收入 .* \+12\.34$/));
   });
 
-  it('member B upgrades to the enterprise membership, and the promoter\'s commission appears', async () => {
+  it("member B upgrades to the enterprise membership, and the promoter's commission appears", async () => {
     const { page } = app;
     await useLogin(app, payer);
     await openFromProfile(page, '会员中心', 'pages/membership/center');
@@ -223,6 +229,7 @@ describe.skipIf(!browserAvailable)('balance and membership in the browser', () =
     await expect.poll(() => upgrade.getByRole('heading', { name: '企业会员' }).isVisible()).toBe(true);
     await upgrade.getByRole('button', { name: '立即激活' }).click();
     await expect.poll(() => page.getByText('当前余额：4987.66 TC').isVisible()).toBe(true);
+    commissionCentsBefore = await commissionCentsOf(demo);
     await page.getByRole('button', { name: '确认支付' }).click();
     await typeOnKeypad(page, PAY_PASSWORD);
     await expect.poll(() => toast(page, '升级成功').isVisible()).toBe(true);
@@ -232,10 +239,12 @@ describe.skipIf(!browserAvailable)('balance and membership in the browser', () =
     await openFromProfile(page, '我的推广', 'pages/member/promotion');
     const promotion = shownPage(page);
     await expect.poll(() => promotion.getByText('付款会员').isVisible()).toBe(true);
-    await expect.poll(() => promotion.getByText('易货额299.90').first().isVisible()).toBe(true);
+    // The demo data has commission of its own: the upgrade adds 10% of 2999 to it.
+    const earned = ((commissionCentsBefore + 29990) / 100).toFixed(2);
+    await expect.poll(() => promotion.getByText(`易货额${earned}`, { exact: true }).first().isVisible()).toBe(true);
     await promotion.getByRole('tab', { name: '佣金记录' }).click();
-    await expect.poll(() => promotion.getByText('+易货额299.90').isVisible()).toBe(true);
-    await expect.poll(() => promotion.getByText('会员升级').isVisible()).toBe(true);
+    const record = promotion.getByRole('article').filter({ hasText: '来自：付款会员' });
+    await expect.poll(() => record.innerText()).toMatch(/会员升级\s*\+易货额299\.90[\s\S]*订单金额：易货额2999\.00[\s\S]*待结算/);
     await app.screenshot('balance-promotion');
   });
 });
