@@ -247,4 +247,18 @@ describe.skipIf(!browserAvailable)('balance and membership in the browser', () =
     await expect.poll(() => record.innerText()).toMatch(/会员升级\s*\+易货额299\.90[\s\S]*订单金额：易货额2999\.00[\s\S]*待结算/);
     await app.screenshot('balance-promotion');
   });
+  it.each([
+    ['pages/balance/recharge-list', '充值记录', '微信支付'],
+    ['pages/membership/enterprise', '会员中心', '【易货顾问】'],
+    ['pages/promo/poster', '推广海报', '生成我的推广码'],
+    ['pages/member/withdrawal', '收益提现', '提现说明'],
+    ['pages/member/withdrawal-records', '提现记录', '暂无提现记录'],
+  ])('%s renders with its title and "%s" for member B', async (route, title, text) => {
+    const { page } = app;
+    await useLogin(app, payer);
+    await page.goto(`${app.baseUrl}/#/${route}`);
+    await expect.poll(() => currentRoute(page)).toBe(route);
+    await expect.poll(() => shownPage(page).getAttribute('aria-label')).toBe(title);
+    await expect.poll(() => shownPage(page).getByText(text, { exact: true }).first().isVisible()).toBe(true);
+  });
 });
