@@ -29,6 +29,8 @@ export interface ServerConfig {
   uploadMaxBytes: number;
   /** Recharge without a real payment provider. */
   mockPayment: boolean;
+  /** Days a commission stays pending (refunds cancel it meanwhile) before it can be withdrawn; 0 settles at once. */
+  commissionSettleDays: number;
   /** Login password of the seeded demo member. */
   demoPassword: string;
   /** True when no DEMO_PASSWORD was given in production and a random one was made. */
@@ -180,6 +182,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     adminDir: resolve(textSetting(env, 'ADMIN_DIR') ?? join(repoRoot, 'admin', 'dist')),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
     mockPayment: boolSetting(env, 'MOCK_PAYMENT', mode === 'development'),
+    commissionSettleDays: intSetting(env, 'COMMISSION_SETTLE_DAYS', 7, 0, 365),
     // A known demo password is fine on a developer's machine; a production server never gets one by default.
     demoPassword: demoPassword ?? (mode === 'development' ? 'demo123456' : randomBytes(9).toString('base64url')),
     demoPasswordGenerated: demoPassword === undefined && mode === 'production',

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
+import { centsToAmount } from '../src/services/money/amounts';
 import { loadDownloadSettings, type DownloadSettings } from '../src/services/platform/app-download';
 import {
   MAX_PAYMENT_ATTEMPTS,
@@ -55,12 +56,17 @@ describe('what a new member reads', () => {
   it("reads balances from the member's ledger accounts", async () => {
     const s = await start();
     const token = await s.loginAsDemo();
-    // The seeded demo member holds an opening balance posted through the ledger.
-    expect((await get(s, '/wallet/info', token)).json().data).toEqual({
-      balance: '10000.00',
-      cashBalance: '500.00',
-      commissionBalance: '0.00',
-    });
+    // The seeded demo member holds balances posted through the ledger: each is the sum of its account's entries.
+    const entries = await s.db
+      .selectFrom('ledger_entries as e')
+      .innerJoin('accounts as a', 'a.id', 'e.account_id')
+      .where('a.member_id', '=', await demoId(s))
+      .select(['a.kind', 'e.amount_cents'])
+      .execute();
+    const sumOf = (kind: string) => centsToAmount(entries.filter((e) => e.kind === kind).reduce((sum, e) => sum + e.amount_cents, 0));
+    const expected = { balance: sumOf('barter'), cashBalance: sumOf('wallet'), commissionBalance: sumOf('commission') };
+    expect(Number(expected.balance)).toBeGreaterThan(0);
+    expect((await get(s, '/wallet/info', token)).json().data).toEqual(expected);
   });
 
   it.each([
@@ -98,7 +104,8 @@ describe('profile', () => {
       avatar: '',
       hasPaymentPassword: false,
       memberLevel: 0,
-      promotionCode: null,
+      // The demo member's code comes with the demo data.
+      promotionCode: expect.stringMatching(/^[2-9A-Z]{8}$/),
     });
     expect(response.body).not.toContain('scrypt');
   });

@@ -26,6 +26,8 @@ export interface ModalOptions {
   cancelText?: string;
   /** Shows a text entry in the dialog; its text comes back as `content`. */
   editable?: boolean;
+  /** The text entry hides what is typed (a password). */
+  masked?: boolean;
   placeholderText?: string;
 }
 

@@ -68,6 +68,8 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { path: 'pages/user/qrcode', title: '我的二维码', header: 'standard' },
   { path: 'pages/agreement/login-agreement', title: '登录协议', header: 'custom' },
   { path: 'pages/agreement/privacy-policy', title: '隐私政策', header: 'custom' },
+  // Pages the app opens beyond the 55 above.
+  { path: 'pages/member/withdrawal-records', title: '提现记录', header: 'standard' },
 ];
 
 export interface TabItem {

@@ -83,3 +83,17 @@ export function updateUserBalance(
   saveUserBalance(next, memberId);
   return next;
 }
+
+/** The barter balance page's figures from the stored record, "0.00" for what is not known yet. */
+export function shownBarterFigures(
+  memberId: string | undefined = currentUserId(),
+): Pick<BalanceRecord, 'tradeBalance' | 'totalIncome' | 'todayIncome' | 'todayExpense'> {
+  const record = getUserBalance(memberId);
+  const shown = (value: string | undefined) => (value === undefined || value === '' ? '0.00' : value);
+  return {
+    tradeBalance: shown(record?.tradeBalance),
+    totalIncome: shown(record?.totalIncome),
+    todayIncome: shown(record?.todayIncome),
+    todayExpense: shown(record?.todayExpense),
+  };
+}

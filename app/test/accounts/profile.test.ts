@@ -75,10 +75,16 @@ describe('profile of a member', () => {
     expect(t.stack.currentRoute()).toBe('pages/application/apply-store-step2');
   });
 
-  it('keeps the balances the server reported in this member\'s local record', async () => {
+  it("keeps the balances the server reported in this member's local record", async () => {
     const page = await openProfile();
     const id = String(await demoId());
-    const wallet = (await server.app.inject({ method: 'GET', url: '/api/wallet/info', headers: { authorization: `Bearer ${t.platform.storage.get('token')}` } })).json() as {
+    const wallet = (
+      await server.app.inject({
+        method: 'GET',
+        url: '/api/wallet/info',
+        headers: { authorization: `Bearer ${t.platform.storage.get('token')}` },
+      })
+    ).json() as {
       data: { balance: number | string; cashBalance: number | string };
     };
     const expected = { trade: Number(wallet.data.balance).toFixed(2), wallet: Number(wallet.data.cashBalance).toFixed(2) };
@@ -131,7 +137,11 @@ describe('profile of a member', () => {
     [2, '#ff6b6b'],
     [3, '#ffd700'],
   ])('level %i is drawn in %s', async (level, color) => {
-    await server.db.updateTable('members').set({ level }).where('id', '=', await demoId()).execute();
+    await server.db
+      .updateTable('members')
+      .set({ level })
+      .where('id', '=', await demoId())
+      .execute();
     const page = await openProfile();
     expect(page.state.member).toMatchObject({ memberLevel: level, tagColor: color });
   });
@@ -147,7 +157,10 @@ describe('profile of a member', () => {
   });
 
   it.each([
-    [{ id: 42, phone: '', nickname: '' }, { id: '42', name: 'duzi' }],
+    [
+      { id: 42, phone: '', nickname: '' },
+      { id: '42', name: 'duzi' },
+    ],
     [{ nickname: '小川' }, { id: '', name: '小川' }],
   ])('the record %j shows the card %j', async (record, card) => {
     withStandIn(t, server, '/user/profile', async () => ({ statusCode: 200, data: { code: 0, message: 'ok', data: record } }));
@@ -169,7 +182,9 @@ describe('publisher states', () => {
     t.platform.actionSheetAnswers.push({ tapIndex: 2 });
     await page.tapPublisher();
     await t.flush();
-    expect(t.platform.dialogRecords.find((r) => r.kind === 'actionSheet')).toMatchObject({ items: ['发布展品', '展品管理', '修改展馆信息'] });
+    expect(t.platform.dialogRecords.find((r) => r.kind === 'actionSheet')).toMatchObject({
+      items: ['发布展品', '展品管理', '修改展馆信息'],
+    });
     expect(t.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/application/apply-store-step2?mode=edit' });
   });
 
@@ -209,13 +224,20 @@ describe('publisher states', () => {
   it('a second "rejected" without a reason keeps the reason shown before', async () => {
     await setPavilion('rejected', '营业执照不清晰');
     const page = await openProfile();
-    await server.db.updateTable('merchants').set({ reject_reason: '' }).where('member_id', '=', await demoId()).execute();
+    await server.db
+      .updateTable('merchants')
+      .set({ reject_reason: '' })
+      .where('member_id', '=', await demoId())
+      .execute();
     await showAgain();
     expect(page.state.publisher).toMatchObject({ status: 'rejected', rejectReason: '营业执照不清晰' });
   });
 
   it('a state the table does not name shows "未认证" in red, and the button then does nothing', async () => {
-    withStandIn(t, server, '/merchant/status', async () => ({ statusCode: 200, data: { code: 0, message: 'ok', data: { status: 'suspended', merchant: null } } }));
+    withStandIn(t, server, '/merchant/status', async () => ({
+      statusCode: 200,
+      data: { code: 0, message: 'ok', data: { status: 'suspended', merchant: null } },
+    }));
     const page = await openProfile();
     expect(page.state.publisher).toMatchObject({ status: 'suspended', statusText: '未认证', statusColor: '#e54d42' });
     const dialogs = t.platform.dialogRecords.length;
@@ -328,6 +350,10 @@ describe('menus', () => {
     ['我的设置', 'pages/settings/index'],
     ['发布展品', 'pages/merchant/publish-product'],
     ['展品管理', 'pages/merchant/product-manage'],
+    ['易货额', 'pages/balance/trade-balance'],
+    ['钱包', 'pages/balance/wallet-balance'],
+    ['会员中心', 'pages/membership/center'],
+    ['我的推广', 'pages/member/promotion'],
   ])('"%s" opens %s', async (name, route) => {
     const page = await openProfile();
     const before = t.navigations.length;

@@ -7,7 +7,7 @@ import type { Database } from './schema';
 /*
  * Migrations run through Kysely's Migrator: in name order, all pending ones in one transaction, recorded in
  * `kysely_migration`. Two servers starting at once on one database wait for each other: on PostgreSQL the
- * Migrator holds an advisory lock; on SQLite every transaction begins IMMEDIATE (see `database.ts`), so
+ * Migrator holds an advisory lock; on SQLite the whole run is one BEGIN IMMEDIATE transaction (below), so
  * the second waits for the first one's write lock and then finds nothing left to do.
  */
 
@@ -88,13 +88,28 @@ export async function migrate(database: AppDatabase, migrations: Migration[] = a
   }
   await carryOverLegacyRecords(database);
   const schema = await currentSchema(database);
-  const migrator = new Migrator({
-    db: database.db as Kysely<Database>,
-    provider: providerOf(migrations, database.dialect),
-    // Named, so that the Migrator looks for its tables here and not in another schema of the database.
-    ...(schema ? { migrationTableSchema: schema } : {}),
-  });
-  const { error, results } = await migrator.migrateToLatest();
+  const migrateOn = (db: Kysely<Database>) =>
+    new Migrator({
+      db,
+      provider: providerOf(migrations, database.dialect),
+      // Named, so that the Migrator looks for its tables here and not in another schema of the database.
+      ...(schema ? { migrationTableSchema: schema } : {}),
+    }).migrateToLatest();
+  // Kysely's Migrator takes no lock and no transaction on SQLite, so two processes on one file would both
+  // apply the pending migrations: there it runs on one connection inside BEGIN IMMEDIATE, and the second
+  // process waits for the first one's commit and then finds nothing left to do.
+  const { error, results } =
+    database.dialect === 'sqlite'
+      ? await database.db.connection().execute(async (conn) => {
+          await sql`begin immediate`.execute(conn);
+          const outcome = await migrateOn(conn).catch(async (thrown: unknown) => {
+            await sql`rollback`.execute(conn).catch(() => undefined);
+            throw thrown;
+          });
+          await sql.raw(outcome.error ? 'rollback' : 'commit').execute(conn);
+          return outcome;
+        })
+      : await migrateOn(database.db as Kysely<Database>);
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
     let detail = error instanceof Error ? error.message : String(error);

@@ -400,6 +400,12 @@ export interface Database {
   order_items: OrderItemsTable;
   shipments: ShipmentsTable;
   shipment_events: ShipmentEventsTable;
+  payment_grants: PaymentGrantsTable;
+  recharge_orders: RechargeOrdersTable;
+  membership_levels: MembershipLevelsTable;
+  membership_purchases: MembershipPurchasesTable;
+  commissions: CommissionsTable;
+  withdrawals: WithdrawalsTable;
 }
 
 // Addresses, orders, shipments (050_orders).
@@ -492,5 +498,100 @@ export interface ShipmentEventsTable {
   shipment_id: number;
   context: string;
   occurred_at: number;
+  created_at: number;
+}
+
+// Balance, membership, promotion and withdrawal (060_wallet, 061_membership, 062_commissions).
+
+export interface PaymentGrantsTable {
+  /** One grant per login; a new payment-password check renews it. */
+  session_id: number;
+  member_id: number;
+  granted_at: number;
+  expires_at: number;
+  /** Set when a transfer used the grant. */
+  used_at: number | null;
+}
+
+export type RechargeStatus = 'pending' | 'success' | 'failed' | 'closed';
+
+export interface RechargeOrdersTable {
+  id: Generated<number>;
+  order_no: string;
+  member_id: number;
+  amount_cents: number;
+  /** "wechat" or "alipay". */
+  payment_method: string;
+  /** The provider that takes the payment ("mock" for the simulated one). */
+  payment_mode: string;
+  payment_status: Generated<RechargeStatus>;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface MembershipLevelsTable {
+  id: Generated<number>;
+  level: number;
+  name: string;
+  price_cents: number;
+  /** Service fee of a seller's orders, in hundredths of a per cent. */
+  fee_rate_bp: number;
+  /** Commission rates of a promoter of this level, in hundredths of a per cent. */
+  direct_rate_bp: number;
+  indirect_rate_bp: number;
+  duration_days: Generated<number>;
+  /** 1 when members can buy the level in the app. */
+  purchasable: Generated<number>;
+}
+
+export interface MembershipPurchasesTable {
+  id: Generated<number>;
+  member_id: number;
+  level: number;
+  price_cents: number;
+  starts_at: number;
+  expires_at: number;
+  /** Set once the expiry has taken the level away again. */
+  expired_at: number | null;
+}
+
+export type CommissionSource = 'upgrade' | 'product';
+export type CommissionStatus = 'pending' | 'settled' | 'cancelled';
+
+export interface CommissionsTable {
+  id: Generated<number>;
+  beneficiary_id: number;
+  from_member_id: number;
+  source_type: CommissionSource;
+  source_id: number;
+  tier: 1 | 2;
+  /** The amount the rate applies to: the price paid or the order's service fee. */
+  base_cents: number;
+  rate_bp: number;
+  amount_cents: number;
+  status: Generated<CommissionStatus>;
+  created_at: number;
+  settled_at: number | null;
+  cancelled_at: number | null;
+}
+
+export type WithdrawalStatus = 'pending' | 'success' | 'failed';
+export type WithdrawType = 'alipay' | 'wechat' | 'bank';
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  member_id: number;
+  amount_cents: number;
+  fee_cents: number;
+  actual_cents: number;
+  withdraw_type: WithdrawType;
+  account: string;
+  account_name: string;
+  bank_name: Generated<string>;
+  status: Generated<WithdrawalStatus>;
+  reject_reason: Generated<string>;
+  /** The operator who paid or refused it. */
+  reviewed_by: number | null;
+  reviewed_at: number | null;
   created_at: number;
 }

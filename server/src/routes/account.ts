@@ -14,6 +14,7 @@ import { verifyPaymentPassword } from '../services/accounts/payment-password';
 import { loadProfile, updateProfile } from '../services/accounts/profile';
 import { register, sendRegisterCode } from '../services/accounts/registration';
 import { endSession } from '../services/accounts/sessions';
+import { grantAfterPasswordCheck } from '../services/money/payment-grants';
 
 const CODE_SENT = '验证码已发送';
 
@@ -85,10 +86,12 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/user/verify-payment-password', { ...access('member', 'login'), schema: S.verifyPaymentPassword }, async (request) => {
     await verifyPaymentPassword(db, memberIdOf(request), request.body.password, config.now());
+    // The check allows this login one transfer for a short while.
+    await grantAfterPasswordCheck(db, memberIdOf(request), bearerTokenOf(request) ?? '', config.now());
     return ok({ verified: true as const }, '验证成功');
   });
 
-  app.get('/member/info', { ...access('member'), schema: S.memberInfo }, async (request) => ok(await memberInfo(db, memberIdOf(request))));
+  app.get('/member/info', { ...access('member'), schema: S.memberInfo }, async (request) => ok(await memberInfo(db, memberIdOf(request), config.now())));
 };
 
 export default accountRoutes;

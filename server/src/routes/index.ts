@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import accountRoutes from './account';
 import adminRoutes from './admin';
+import balanceRoutes from './balance';
 import catalogueRoutes from './catalogue';
+import membershipRoutes from './membership';
 import moneyRoutes from './money';
 import placesRoutes from './places';
 import platformRoutes from './platform';
@@ -24,4 +26,6 @@ export const routeModules: RouteModule[] = [
   addressRoutes,
   orderRoutes,
   pavilionOrderRoutes,
+  balanceRoutes,
+  membershipRoutes,
 ];

@@ -102,7 +102,7 @@ export const verifyPaymentPassword = {
 };
 
 export const MemberInfo = Struct({
-  user: Struct({ ...MemberProfile.properties, memberExpireTime: Type.Null() }),
+  user: Struct({ ...MemberProfile.properties, memberExpireTime: Nullable(Type.String()) }),
   currentLevel: Struct({ level: Type.Integer(), name: Type.String() }),
   promotionCode: Nullable(Type.String()),
 });

@@ -66,6 +66,14 @@ export const SERVICES: readonly MenuEntry[] = [
   { name: '我的设置', icon: '/static/settings-icon.svg' },
 ];
 
+/** Balances and membership, a section of their own. */
+export const MONEY_SERVICES: readonly MenuEntry[] = [
+  { name: '易货额', icon: '/static/balance-icon.svg' },
+  { name: '钱包', icon: '/static/wallet-icon.svg' },
+  { name: '会员中心', icon: '/static/member-icon.svg' },
+  { name: '我的推广', icon: '/static/promotion-icon.svg' },
+];
+
 /** Where each action and service entry leads ("扫码" is handled on its own). */
 const ENTRY_ROUTES: Record<string, string> = {
   推广码: '/pages/promo/poster',
@@ -79,6 +87,10 @@ const ENTRY_ROUTES: Record<string, string> = {
   地址管理: '/pages/address/index',
   展馆订单: '/pages/merchant/order-list',
   APP下载: '/pages/download/index',
+  易货额: '/pages/balance/trade-balance',
+  钱包: '/pages/balance/wallet-balance',
+  会员中心: '/pages/membership/center',
+  我的推广: '/pages/member/promotion',
 };
 
 export interface ProfileUser {
@@ -317,6 +329,7 @@ const profilePage = definePage((ctx) => {
     addressEntry: ADDRESS_ENTRY,
     orderShortcuts: ORDER_SHORTCUTS,
     badgeText,
+    moneyServices: MONEY_SERVICES,
     onShow,
     /** A shortcut of the orders section, or all orders without a status. */
     openOrders(status?: string) {

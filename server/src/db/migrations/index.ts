@@ -8,6 +8,9 @@ import { migration as m041 } from './041_pavilion_applications';
 import { migration as m042 } from './042_exhibit_reviews';
 import { migration as m045 } from './045_rate_counters';
 import { migration as m050 } from './050_orders';
+import { migration as m060 } from './060_wallet';
+import { migration as m061 } from './061_membership';
+import { migration as m062 } from './062_commissions';
 
 /** Every migration in the order it runs. Append new ones at the end; never edit or reorder applied ones. */
 export const migrations: Migration[] = [
@@ -20,4 +23,7 @@ export const migrations: Migration[] = [
   m042,
   m045,
   m050,
+  m060,
+  m061,
+  m062,
 ];

@@ -7,6 +7,7 @@ import { seed as s030 } from './030_places';
 import { seed as s010 } from './010_catalogue';
 import { seed as s040 } from './040_demo_publisher';
 import { seed as s050 } from './050_orders';
+import { seed as s060 } from './060_balance';
 
 export interface SeedContext {
   config: ServerConfig;
@@ -28,6 +29,7 @@ export const seedModules: SeedModule[] = [
   s030,
   s040,
   s050,
+  s060,
 ];
 
 /** Advisory lock key of seeding (PostgreSQL). */

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { dialectOf } from '../../db/database';
 import type { Database } from '../../db/schema';
 import { invalid } from '../errors';
+import { heldMoneyReason } from '../money/held-money';
 import { withMoneyTransaction } from '../money/ledger';
 import { deleteStoredFiles, forgetMemberUploads } from '../platform/issued-pictures';
 import { closePavilionOf } from '../publishing/pavilion-closing';
@@ -25,12 +26,14 @@ export async function closeAccount(db: Kysely<Database>, memberId: number, now: 
     const accounts = tx.selectFrom('accounts').select('balance_cents').where('member_id', '=', memberId);
     const rows = await (dialectOf(db) === 'postgres' ? accounts.forUpdate() : accounts).execute();
     if (rows.some((row) => Number(row.balance_cents) !== 0)) throw invalid('账户仍有余额，请先处理后再注销');
+    const held = await heldMoneyReason(tx, memberId);
+    if (held) throw invalid(held);
     if (await hasOpenOrders(tx, memberId)) throw invalid('您还有未完成的订单，请完成后再注销');
     await removeAddresses(tx, memberId);
     await tx
       .updateTable('members')
       .set({
-        username: `closed_${memberId}_${randomBytes(4).toString('hex')}`,
+        username: `${CLOSED_PREFIX}${memberId}_${randomBytes(4).toString('hex')}`,
         phone: null,
         nickname: '已注销用户',
         avatar: '',
@@ -46,4 +49,11 @@ export async function closeAccount(db: Kysely<Database>, memberId: number, now: 
     return forgetMemberUploads(tx, memberId, pictures);
   });
   await deleteStoredFiles(uploadsDir, removed);
+}
+
+const CLOSED_PREFIX = 'closed_';
+
+/** Whether a member's username is the one closing gave it (a closed account takes no money). */
+export function isClosedUsername(username: string): boolean {
+  return username.startsWith(CLOSED_PREFIX);
 }

@@ -39,7 +39,7 @@ export async function sendRegisterCode(deps: AccountDeps, phone: string): Promis
 export async function register(deps: AccountDeps, form: Registration): Promise<LoggedIn> {
   const { phone, password, smsCode } = form;
   const nickname = (form.nickname ?? '').trim();
-  const inviteCode = (form.inviteCode ?? '').trim();
+  const inviteCode = (form.inviteCode ?? '').trim().toUpperCase();
   const { db } = deps;
   checkPhone(phone);
   checkSmsCode(smsCode);

@@ -1,8 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
+import type { TransactionQuery, WalletStatistics, WalletTransaction } from '../../schemas/balance';
 import type { WalletInfo } from '../../schemas/money';
-import { centsToAmount } from './amounts';
-import { getBalances } from './ledger';
+import { invalid } from '../errors';
+import { centsToAmount, parseCents } from './amounts';
+import { getBalances, postTransaction, withMoneyTransaction } from './ledger';
+import { pagingOf } from './paging';
+import { isoTime, startOfBusinessDay } from './periods';
 
 /** Balances as two-decimal texts, read from the member's ledger accounts. */
 export async function walletInfo(db: Kysely<Database>, memberId: number): Promise<WalletInfo> {
@@ -12,4 +16,117 @@ export async function walletInfo(db: Kysely<Database>, memberId: number): Promis
     cashBalance: centsToAmount(balances.wallet),
     commissionBalance: centsToAmount(balances.commission),
   };
+}
+
+
+/** Cents of a positive amount with at most two decimals; refuses anything else with `message`. */
+export function positiveCents(input: string | number, message: string): number {
+  const cents = parseCents(input);
+  if (cents === null || cents <= 0) throw invalid(message);
+  return cents;
+}
+
+function memberEntries(db: Kysely<Database>, memberId: number, type: string | undefined) {
+  return db
+    .selectFrom('ledger_entries as e')
+    .innerJoin('accounts as a', 'a.id', 'e.account_id')
+    .where('a.member_id', '=', memberId)
+    .where('a.kind', 'in', ['barter', 'wallet'])
+    .$if(type !== undefined, (q) => q.where('e.type', '=', type ?? ''));
+}
+
+/** The member's barter and wallet entries, newest first, amounts as positive magnitudes. */
+export async function listTransactions(
+  db: Kysely<Database>,
+  memberId: number,
+  query: TransactionQuery,
+): Promise<{ list: WalletTransaction[]; total: number; page: number; pageSize: number }> {
+  const { page, pageSize, offset } = pagingOf(query.page, query.pageSize);
+  const [rows, count] = await Promise.all([
+    memberEntries(db, memberId, query.type)
+      .select(['e.id', 'e.type', 'e.amount_cents', 'a.kind', 'e.remark', 'e.created_at'])
+      .orderBy('e.id', 'desc')
+      .limit(pageSize)
+      .offset(offset)
+      .execute(),
+    memberEntries(db, memberId, query.type)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return {
+    list: rows.map((row) => ({
+      id: row.id,
+      type: row.type,
+      amount: centsToAmount(Math.abs(row.amount_cents)),
+      account: row.kind,
+      remark: row.remark,
+      createdAt: isoTime(row.created_at),
+    })),
+    total: Number(count.n),
+    page,
+    pageSize,
+  };
+}
+
+/** Income (credits) of the barter balance in total and today, and its expense (debits) today. */
+export async function walletStatistics(db: Kysely<Database>, memberId: number, now: number): Promise<WalletStatistics> {
+  const today = startOfBusinessDay(now);
+  const row = await db
+    .selectFrom('ledger_entries as e')
+    .innerJoin('accounts as a', 'a.id', 'e.account_id')
+    .where('a.member_id', '=', memberId)
+    .where('a.kind', '=', 'barter')
+    .select((eb) => [
+      eb.fn.sum<number>(eb.case().when('e.amount_cents', '>', 0).then(eb.ref('e.amount_cents')).else(0).end()).as('income'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(eb.and([eb('e.amount_cents', '>', 0), eb('e.created_at', '>=', today)]))
+            .then(eb.ref('e.amount_cents'))
+            .else(0)
+            .end(),
+        )
+        .as('todayIncome'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(eb.and([eb('e.amount_cents', '<', 0), eb('e.created_at', '>=', today)]))
+            .then(eb.ref('e.amount_cents'))
+            .else(0)
+            .end(),
+        )
+        .as('todayExpense'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    totalIncome: centsToAmount(Number(row.income ?? 0)),
+    todayIncome: centsToAmount(Number(row.todayIncome ?? 0)),
+    todayExpense: centsToAmount(-Number(row.todayExpense ?? 0)),
+  };
+}
+
+/** Moves wallet money into the barter balance, one to one; answers both balances after it. */
+export async function exchangeToBarter(
+  db: Kysely<Database>,
+  memberId: number,
+  amount: string | number,
+  now: number,
+): Promise<{ balance: string; cashBalance: string }> {
+  const cents = positiveCents(amount, '请输入正确的兑换金额');
+  await withMoneyTransaction(db, (tx) =>
+    postTransaction(tx, {
+      kind: 'exchange',
+      reference: { type: 'member', id: memberId },
+      remark: '钱包兑换易货额',
+      at: now,
+      entries: [
+        { account: { memberId, kind: 'wallet' }, amountCents: -cents, type: 'cash_transfer_out' },
+        { account: { memberId, kind: 'barter' }, amountCents: cents, type: 'trade_recharge' },
+      ],
+    }),
+  );
+  const info = await walletInfo(db, memberId);
+  return { balance: info.balance, cashBalance: info.cashBalance };
 }

@@ -1,0 +1,78 @@
+import { reactive } from 'vue';
+import { listRecharges, type RechargeOrder } from '../../api/recharge';
+import { failureMessage } from '../../api/request';
+import { definePage } from '../../runtime/page';
+import { formatDateTime } from '../../utils/format';
+import { createLog } from '../../utils/log';
+
+const log = createLog('pages/balance/recharge-list');
+
+export const RECHARGE_PAGE_SIZE = 10;
+
+const METHOD_LABELS: Record<string, string> = { wechat: '微信支付', alipay: '支付宝' };
+const STATUS_LABELS: Record<string, string> = { pending: '待支付', success: '已完成', failed: '支付失败', closed: '已关闭' };
+
+export const paymentMethodLabel = (code: string): string => (Object.hasOwn(METHOD_LABELS, code) ? METHOD_LABELS[code]! : code);
+export const paymentStatusLabel = (code: string): string => (Object.hasOwn(STATUS_LABELS, code) ? STATUS_LABELS[code]! : code);
+
+/** A recharge order as its card shows it. */
+export interface RechargeCard {
+  id: number | string;
+  methodLabel: string;
+  orderNo: string;
+  status: string;
+  statusLabel: string;
+  amount: string;
+  createdAt: string;
+  /** "" until paid: the line is then left out. */
+  paidAt: string;
+}
+
+const cardOf = (order: RechargeOrder): RechargeCard => ({
+  id: order.id,
+  methodLabel: paymentMethodLabel(order.paymentMethod),
+  orderNo: order.orderNo,
+  status: order.paymentStatus,
+  statusLabel: paymentStatusLabel(order.paymentStatus),
+  amount: order.amount,
+  createdAt: formatDateTime(order.createdAt),
+  paidAt: formatDateTime(order.paidAt),
+});
+
+const rechargeListPage = definePage((ctx) => {
+  const { dialogs } = ctx.platform;
+  const state = reactive({ records: [] as RechargeCard[], page: 1, total: 0, loading: false, hasMore: true });
+
+  async function load(): Promise<void> {
+    if (state.loading) return;
+    state.loading = true;
+    try {
+      const answer = await listRecharges(state.page, RECHARGE_PAGE_SIZE);
+      const cards = answer.list.map(cardOf);
+      state.records = state.page === 1 ? cards : [...state.records, ...cards];
+      state.total = answer.total;
+      state.hasMore = state.records.length < state.total;
+    } catch (error) {
+      log.warn('获取充值记录失败', error);
+      dialogs.showToast({ title: failureMessage(error) ?? '加载失败', icon: 'none' });
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  return {
+    state,
+    onLoad() {
+      ctx.setTitle('充值记录');
+      return load();
+    },
+    loadMore() {
+      if (state.loading || !state.hasMore) return;
+      state.page += 1;
+      return load();
+    },
+  };
+});
+
+export default rechargeListPage;
+export type RechargeListPage = ReturnType<typeof rechargeListPage>;

@@ -1,0 +1,121 @@
+import { reactive } from 'vue';
+import { createRecharge, getRechargeConfig, payRechargeMock, type PaymentMethod } from '../../api/recharge';
+import { failureMessage } from '../../api/request';
+import { getWalletInfo } from '../../api/wallet';
+import { definePage } from '../../runtime/page';
+import { leadingDecimal } from '../../utils/amount-input';
+import { createLog } from '../../utils/log';
+import { toPlainDecimal } from '../../utils/format';
+
+const log = createLog('pages/balance/recharge');
+
+export const AMOUNT_OPTIONS: readonly number[] = [10, 50, 100, 200, 500, 1000];
+export const MIN_RECHARGE = 10;
+export const MAX_RECHARGE = 10000;
+export const PAYMENT_METHODS: readonly { value: PaymentMethod; label: string }[] = [
+  { value: 'wechat', label: '微信支付' },
+  { value: 'alipay', label: '支付宝' },
+];
+const MOCK_PAYMENT_DELAY_MS = 2000;
+const BACK_DELAY_MS = 1500;
+
+const rechargePage = definePage((ctx) => {
+  const { dialogs, clock } = ctx.platform;
+  const state = reactive({
+    balance: '0.00',
+    amount: 100 as number | undefined,
+    paymentMethod: 'wechat' as PaymentMethod,
+    busy: false,
+    paymentMode: 'mock',
+    isMockMode: true,
+  });
+
+  async function loadConfig(): Promise<void> {
+    try {
+      Object.assign(state, await getRechargeConfig());
+    } catch (error) {
+      log.warn('获取充值配置失败', error);
+    }
+  }
+
+  async function loadBalance(): Promise<void> {
+    try {
+      const cash = (await getWalletInfo())?.cashBalance;
+      state.balance = cash === undefined || cash === null || cash === '' ? '0.00' : String(cash);
+    } catch (error) {
+      log.warn('获取钱包余额失败', error);
+    }
+  }
+
+  async function chooseCustom(): Promise<void> {
+    const answer = await dialogs.showModal({ title: '自定义金额', editable: true, placeholderText: '请输入充值金额(10-10000)' });
+    if (!answer.confirm || !answer.content) return;
+    const amount = leadingDecimal(answer.content);
+    if (amount === undefined) return dialogs.showToast({ title: '请输入有效金额', icon: 'none' });
+    if (amount < MIN_RECHARGE || amount > MAX_RECHARGE) return dialogs.showToast({ title: '金额范围：10-10000元', icon: 'none' });
+    state.amount = amount;
+  }
+
+  function pay(orderNo: string): void {
+    dialogs.showLoading({ title: '支付中...', mask: true });
+    clock.setTimeout(() => {
+      payRechargeMock(orderNo).then(
+        () => {
+          dialogs.hideLoading();
+          dialogs.showToast({ title: '充值成功', icon: 'success' });
+          // The button stays disabled: the page is about to close.
+          clock.setTimeout(() => {
+            ctx.router.navigateBack().catch((error: unknown) => log.error('返回失败', error));
+          }, BACK_DELAY_MS);
+        },
+        (error: unknown) => {
+          dialogs.hideLoading();
+          dialogs.showToast({ title: failureMessage(error) ?? '支付失败', icon: 'none' });
+          state.busy = false;
+        },
+      );
+    }, MOCK_PAYMENT_DELAY_MS);
+  }
+
+  async function recharge(): Promise<void> {
+    if (state.busy) return;
+    if (!state.amount) return dialogs.showToast({ title: '请选择充值金额', icon: 'none' });
+    state.busy = true;
+    try {
+      const order = await createRecharge(state.amount, state.paymentMethod);
+      if (order.orderNo === '') {
+        dialogs.showToast({ title: '订单号获取失败', icon: 'none' });
+        state.busy = false;
+        return;
+      }
+      if (order.paymentMode === 'mock') return pay(order.orderNo);
+      dialogs.showToast({ title: '真实支付功能开发中', icon: 'none', duration: 2000 });
+      state.busy = false;
+    } catch (error) {
+      dialogs.showToast({ title: failureMessage(error) ?? '创建订单失败', icon: 'none' });
+      state.busy = false;
+    }
+  }
+
+  return {
+    state,
+    amountOptions: AMOUNT_OPTIONS,
+    paymentMethods: PAYMENT_METHODS,
+    onLoad() {
+      ctx.setTitle('充值');
+      return Promise.all([loadConfig(), loadBalance()]).then(() => undefined);
+    },
+    chooseAmount(amount: number) {
+      state.amount = amount;
+    },
+    chooseCustom,
+    choosePayment(method: PaymentMethod) {
+      state.paymentMethod = method;
+    },
+    buttonText: () => (state.busy ? '处理中...' : `立即充值 易货额${state.amount === undefined ? '' : toPlainDecimal(state.amount)}`),
+    recharge,
+  };
+});
+
+export default rechargePage;
+export type RechargePage = ReturnType<typeof rechargePage>;

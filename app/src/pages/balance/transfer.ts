@@ -1,0 +1,106 @@
+import { reactive } from 'vue';
+import { failureMessage } from '../../api/request';
+import { getWalletInfo, queryUserByPhone, transferBalance, verifyPaymentPassword } from '../../api/wallet';
+import { createPasswordKeyboard } from '../../components/PasswordKeyboard/PasswordKeyboard';
+import { definePage } from '../../runtime/page';
+import { leadingDecimal } from '../../utils/amount-input';
+import { requireLogin } from '../../utils/auth-guard';
+import { formatAmount } from '../../utils/format';
+import { createLog } from '../../utils/log';
+import { isMobileNumber } from '../../utils/validate';
+
+const log = createLog('pages/balance/transfer');
+
+export const MAX_REMARK_LENGTH = 20;
+export const PHONE_LENGTH = 11;
+const BACK_DELAY_MS = 2000;
+
+const transferPage = definePage((ctx) => {
+  const { dialogs, clock } = ctx.platform;
+  const state = reactive({
+    phone: '',
+    amount: '',
+    remark: '',
+    balance: '0.00',
+    payeeId: undefined as number | string | undefined,
+  });
+
+  const keyboard = createPasswordKeyboard(dialogs, {
+    onConfirm: (digits) => send(digits),
+    onCancel: () => undefined,
+  });
+
+  async function loadBalance(): Promise<void> {
+    try {
+      const info = await getWalletInfo();
+      if (info?.balance !== undefined && info.balance !== null && info.balance !== '') state.balance = formatAmount(info.balance);
+    } catch (error) {
+      log.warn('获取余额失败', error);
+    }
+  }
+
+  function problem(): string | undefined {
+    if (state.phone === '') return '请输入对方手机号';
+    if (!isMobileNumber(state.phone)) return '请输入正确的手机号';
+    const amount = leadingDecimal(state.amount);
+    if (amount === undefined || !(amount > 0)) return '请输入有效的转账金额';
+    if (amount > Number(state.balance)) return '余额不足';
+    return undefined;
+  }
+
+  async function submit(): Promise<void> {
+    const refused = problem();
+    if (refused) return dialogs.showToast({ title: refused, icon: 'none' });
+    dialogs.showLoading({ title: '查询中...', mask: true });
+    try {
+      const payee = await queryUserByPhone(state.phone);
+      dialogs.hideLoading();
+      if (!payee) return dialogs.showToast({ title: '对方账号不存在', icon: 'none' });
+      state.payeeId = payee.id;
+      keyboard.open();
+    } catch (error) {
+      dialogs.hideLoading();
+      dialogs.showToast({ title: failureMessage(error) ?? '查询用户失败', icon: 'none' });
+    }
+  }
+
+  async function send(password: string): Promise<void> {
+    const payee = state.payeeId;
+    if (payee === undefined) return;
+    dialogs.showLoading({ title: '验证中...', mask: true });
+    try {
+      await verifyPaymentPassword(password);
+      dialogs.showLoading({ title: '转账中...', mask: true });
+      await transferBalance({ targetUserId: payee, amount: leadingDecimal(state.amount) ?? 0, remark: state.remark || '转账' });
+      dialogs.hideLoading();
+      keyboard.close();
+      dialogs.showToast({ title: '转账成功', icon: 'success', duration: BACK_DELAY_MS });
+      clock.setTimeout(() => {
+        ctx.router.navigateBack().catch((error: unknown) => log.error('返回失败', error));
+      }, BACK_DELAY_MS);
+    } catch (error) {
+      dialogs.hideLoading();
+      keyboard.close();
+      // Only the reason is logged, never what was typed.
+      log.warn('转账失败', failureMessage(error) ?? '无回复');
+      dialogs.showToast({ title: failureMessage(error) ?? '转账失败', icon: 'none' });
+    }
+  }
+
+  return {
+    state,
+    keyboard,
+    maxRemarkLength: MAX_REMARK_LENGTH,
+    phoneLength: PHONE_LENGTH,
+    onLoad(query: Record<string, string>) {
+      if (!requireLogin()) return;
+      ctx.setTitle('转账');
+      if (typeof query.phone === 'string') state.phone = query.phone;
+      return loadBalance();
+    },
+    submit,
+  };
+});
+
+export default transferPage;
+export type TransferPage = ReturnType<typeof transferPage>;

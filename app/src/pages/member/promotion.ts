@@ -1,0 +1,183 @@
+import { reactive } from 'vue';
+import { getMemberInfo } from '../../api/member';
+import {
+  createPromotionCode,
+  getCommissionRecords,
+  getCommissionStats,
+  getPromotedMembers,
+  getPromotionStats,
+  type CommissionRecord,
+  type PromotedMember,
+} from '../../api/promotion';
+import { definePage } from '../../runtime/page';
+import { formatAmount, formatDate, formatDateTime } from '../../utils/format';
+import { createLatestRequest } from '../../utils/latest-request';
+import { createLog } from '../../utils/log';
+import { levelName } from '../../utils/membership-levels';
+
+const log = createLog('pages/member/promotion');
+
+export type PromotionTab = 'level1' | 'level2' | 'commission';
+
+export const PROMOTION_TABS: readonly { name: PromotionTab; title: string }[] = [
+  { name: 'level1', title: '直接推广' },
+  { name: 'level2', title: '间接推广' },
+  { name: 'commission', title: '佣金记录' },
+];
+
+const ORDER_TYPES: Record<string, string> = { product: '展品订单', upgrade: '会员升级', merchant: '展馆交易' };
+const STATUSES: Record<string, string> = { pending: '待结算', settled: '已结算', cancelled: '已取消' };
+const labelIn = (table: Record<string, string>, code: string) => (Object.hasOwn(table, code) ? table[code]! : code);
+
+/** A promoted member's row; the badge names the member's level. */
+export interface PromotedRow {
+  userId: number | string;
+  nickname: string;
+  phone: string;
+  badge: string;
+  bindDate: string;
+}
+
+export interface CommissionCard {
+  id: number | string;
+  typeLabel: string;
+  commissionAmount: string;
+  fromUserNickname: string;
+  orderAmount: string;
+  commissionRate: string;
+  time: string;
+  statusLabel: string;
+}
+
+const rowOf = (member: PromotedMember): PromotedRow => ({
+  userId: member.userId,
+  nickname: member.nickname,
+  phone: member.phone,
+  badge: levelName(member.memberLevel),
+  bindDate: formatDate(member.bindTime),
+});
+
+const cardOf = (record: CommissionRecord): CommissionCard => ({
+  id: record.id,
+  typeLabel: labelIn(ORDER_TYPES, record.orderType),
+  commissionAmount: record.commissionAmount,
+  fromUserNickname: record.fromUserNickname,
+  orderAmount: record.orderAmount,
+  commissionRate: record.commissionRate,
+  time: formatDateTime(record.createdAt),
+  statusLabel: labelIn(STATUSES, record.status),
+});
+
+const promotionPage = definePage((ctx) => {
+  const { dialogs, clipboard } = ctx.platform;
+  const state = reactive({
+    counts: { directCount: 0, indirectCount: 0, totalCount: 0 },
+    commission: { totalCommission: '0.00', commissionBalance: '0.00', monthTotal: '0.00' },
+    promotionCode: '',
+    activeTab: 'level1' as PromotionTab,
+    members: [] as PromotedRow[],
+    records: [] as CommissionCard[],
+  });
+  // The two member tabs share one list: only the answer of the last tap may fill it.
+  const latestMembers = createLatestRequest();
+
+  async function loadCounts(): Promise<void> {
+    try {
+      const stats = await getPromotionStats();
+      if (stats) state.counts = stats;
+    } catch (error) {
+      log.warn('获取推广统计失败', error);
+    }
+  }
+
+  async function loadCommission(): Promise<void> {
+    try {
+      const stats = await getCommissionStats();
+      if (!stats) return;
+      state.commission = {
+        totalCommission: formatAmount(stats.totalCommission),
+        commissionBalance: formatAmount(stats.commissionBalance),
+        monthTotal: formatAmount(stats.monthTotal),
+      };
+    } catch (error) {
+      log.warn('获取佣金统计失败', error);
+    }
+  }
+
+  async function loadCode(): Promise<void> {
+    try {
+      const code = (await getMemberInfo())?.promotionCode;
+      if (typeof code === 'string' && code !== '') state.promotionCode = code;
+    } catch (error) {
+      log.warn('获取推广码失败', error);
+    }
+  }
+
+  async function loadMembers(level: 1 | 2): Promise<void> {
+    const isLatest = latestMembers.begin();
+    try {
+      const members = await getPromotedMembers(level);
+      if (isLatest()) state.members = members.map(rowOf);
+    } catch (error) {
+      log.warn('获取推广用户失败', error);
+    }
+  }
+
+  async function loadRecords(): Promise<void> {
+    try {
+      state.records = (await getCommissionRecords()).map(cardOf);
+    } catch (error) {
+      log.warn('获取佣金记录失败', error);
+    }
+  }
+
+  function loadTab(tab: PromotionTab): Promise<void> {
+    return tab === 'commission' ? loadRecords() : loadMembers(tab === 'level1' ? 1 : 2);
+  }
+
+  return {
+    state,
+    tabs: PROMOTION_TABS,
+    onLoad() {
+      ctx.setTitle('我的推广');
+    },
+    onReady() {
+      return Promise.all([loadCounts(), loadCommission(), loadCode(), loadTab(state.activeTab)]).then(() => undefined);
+    },
+    selectTab(tab: PromotionTab) {
+      state.activeTab = tab;
+      return loadTab(tab);
+    },
+    async generate() {
+      dialogs.showLoading({ title: '生成中...', mask: true });
+      try {
+        const created = await createPromotionCode();
+        dialogs.hideLoading();
+        if (created.confirmed === '') return;
+        state.promotionCode = created.confirmed;
+        dialogs.showToast({ title: '生成成功', icon: 'success' });
+      } catch (error) {
+        dialogs.hideLoading();
+        log.warn('生成推广码失败', error);
+        dialogs.showToast({ title: '生成失败', icon: 'none' });
+      }
+    },
+    async copy() {
+      try {
+        await clipboard.setClipboardData(state.promotionCode);
+        dialogs.showToast({ title: '复制成功', icon: 'success' });
+      } catch (error) {
+        log.warn('复制失败', error);
+      }
+    },
+    share() {
+      dialogs.showToast({ title: state.promotionCode ? '分享功能开发中' : '请先生成推广码', icon: 'none' });
+    },
+    openWithdrawal() {
+      return ctx.router.navigateTo('/pages/member/withdrawal').catch((error: unknown) => log.error('跳转失败', error));
+    },
+  };
+});
+
+export default promotionPage;
+export type PromotionPage = ReturnType<typeof promotionPage>;
