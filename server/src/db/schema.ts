@@ -320,4 +320,15 @@ export interface Database {
   sms_send_limits: SmsSendLimitsTable;
   payment_password_guards: PaymentPasswordGuardsTable;
   feedback: FeedbackTable;
+  catalogue_version: CatalogueVersionTable;
+}
+
+/**
+ * One row (id 1), bumped by the database on every write that can change a list's total (see
+ * `070_catalogue_search`). The search index `product_search` beside it differs by dialect and is
+ * reached only through `services/catalogue/product-search`.
+ */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
 }
