@@ -157,6 +157,18 @@ describe('keyword search through the index', () => {
     expect(total).toBe(expected.length);
   });
 
+  it.each(KEYWORDS.filter((k) => k.trim()))('"%s" page by page answers the same (small pages read the list in order)', async (keyword) => {
+    const expected = await likeIds(server.db, keyword.trim());
+    const pages: number[] = [];
+    for (let page = 1; page <= Math.ceil(expected.length / 2) + 1; page++) {
+      const response = await server.app.inject({ url: `/api/product/list?keyword=${encodeURIComponent(keyword)}&pageSize=2&page=${page}` });
+      const { data } = response.json() as { data: { list: Array<{ id: number }>; total: number } };
+      expect(data.total).toBe(expected.length);
+      pages.push(...data.list.map((item) => item.id));
+    }
+    expect(pages).toEqual(expected);
+  });
+
   it('every keyword of the table finds at least the exhibits it should (the table is not vacuous)', async () => {
     const found = await Promise.all(KEYWORDS.filter((k) => k.trim()).map((k) => likeIds(server.db, k)));
     expect(found.filter((ids) => ids.length > 0).length).toBeGreaterThan(KEYWORDS.length / 2);

@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema';
 import type { ProductPage } from '../../schemas/catalogue';
 import { notFound } from '../errors';
 import { cachedTotal } from './product-count';
-import { isSearchCandidate } from './product-search';
+import { isSearchCandidate, pageReadInOrder } from './product-search';
 import { SUMMARY_COLUMNS, toDetail, toSummary, type DetailSku, type ExhibitDetail, type ExhibitSummary } from './product-view';
 
 export type ProductSort = 'created' | 'price' | 'sales';
@@ -59,7 +59,8 @@ function visibleProducts(db: Kysely<Database>): ProductQuery {
     .where('merchant_id', 'in', db.selectFrom('merchants').select('merchants.id').where('merchants.status', '=', 'approved'));
 }
 
-function publicProducts(db: Kysely<Database>, dialect: DialectName, filter: PublicListFilter): ProductQuery | null {
+/** `viaIndex`: a keyword's matches are looked for among the index's candidates (else by LIKE alone). */
+function publicProducts(db: Kysely<Database>, dialect: DialectName, filter: PublicListFilter, viaIndex = true): ProductQuery | null {
   if (filter.requestedStatus !== undefined && filter.requestedStatus !== 'on_sale') return null;
   if (filter.requestedAuditStatus !== undefined && filter.requestedAuditStatus !== 'approved') return null;
   let query = visibleProducts(db);
@@ -72,7 +73,7 @@ function publicProducts(db: Kysely<Database>, dialect: DialectName, filter: Publ
     const like = dialect === 'postgres' ? sql`ilike` : sql`like`;
     const pattern = `%${escapeLike(keyword)}%`;
     // The index narrows to candidates; the LIKE below keeps the answer exactly what it matches.
-    query = query.where((eb) => isSearchCandidate(dialect, eb.ref('products.id'), keyword));
+    if (viaIndex) query = query.where((eb) => isSearchCandidate(dialect, eb.ref('products.id'), keyword));
     query = query.where((eb) =>
       eb.or([
         sql<boolean>`${eb.ref('title')} ${like} ${pattern} escape '\\'`,
@@ -133,7 +134,8 @@ export async function listPublicProducts(db: Kysely<Database>, filter: PublicLis
   if (!base) return { list: [], total: 0, page, pageSize };
 
   const direction = request.order === 'ASC' ? 'asc' : 'desc';
-  let rowsQuery = summaryQuery(base, dialect);
+  const inOrder = filter.keyword !== undefined && (await pageReadInOrder(db, dialect, filter.keyword, page * pageSize));
+  let rowsQuery = summaryQuery(inOrder ? publicProducts(db, dialect, filter, false)! : base, dialect);
   if (request.sort === 'price') rowsQuery = rowsQuery.orderBy('price_cents', direction).orderBy('id', direction);
   else if (request.sort === 'sales') rowsQuery = rowsQuery.orderBy('followers', direction).orderBy('id', direction);
   else rowsQuery = rowsQuery.orderBy('created_at', 'desc').orderBy('id', 'desc');

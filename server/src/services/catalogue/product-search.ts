@@ -2,8 +2,9 @@
 // The index holds every character and character pair of an exhibit's title and description; a keyword's
 // candidates hold its one character or all its pairs. Candidates are a superset of the matches: the
 // LIKE filter of the list still decides, so results and their order are those of LIKE alone.
-import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { DialectName } from '../../db/database';
+import type { Database } from '../../db/schema';
 
 /** SQLite's lower(), like its LIKE, folds ASCII letters only. */
 function lowerAscii(text: string): string {
@@ -28,4 +29,19 @@ export function isSearchCandidate(dialect: DialectName, id: Expression<number>, 
     return sql<SqlBool>`${id} in (select product_id from product_search where terms @> catalogue_query_terms(${keyword}))`;
   }
   return sql<SqlBool>`${id} in (select rowid from product_search where product_search match ${sqliteMatchQuery(keyword)})`;
+}
+
+/**
+ * SQLite: whether a page of a keyword's matches is cheaper to find by reading the list's index in order
+ * with LIKE alone than by sorting all the candidates. In order, about pageEnd × size / candidates rows
+ * are read; from the candidates, all of them: a common keyword reads in order, a rare one from the index.
+ * PostgreSQL's planner weighs this itself from its statistics.
+ */
+export async function pageReadInOrder(db: Kysely<Database>, dialect: DialectName, keyword: string, pageEnd: number): Promise<boolean> {
+  if (dialect !== 'sqlite') return false;
+  const { rows } = await sql<{ candidates: number; size: number | null }>`select
+    (select count(*) from product_search where product_search match ${sqliteMatchQuery(keyword)}) as candidates,
+    (select max(id) from products) as size`.execute(db);
+  const { candidates = 0, size = 0 } = rows[0] ?? {};
+  return candidates * candidates > (size ?? 0) * pageEnd;
 }
