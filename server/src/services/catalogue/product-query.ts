@@ -134,20 +134,19 @@ export async function listPublicProducts(db: Kysely<Database>, filter: PublicLis
   if (!base) return { list: [], total: 0, page, pageSize };
 
   const direction = request.order === 'ASC' ? 'asc' : 'desc';
-  const inOrder = filter.keyword !== undefined && (await pageReadInOrder(db, dialect, filter.keyword, page * pageSize));
+  const count = async () => Number((await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()).total);
+  const total = await cachedTotal(db, `products:${JSON.stringify(filter)}`, count);
+  if ((page - 1) * pageSize >= total) return { list: [], total, page, pageSize };
+  const inOrder = filter.keyword !== undefined && (await pageReadInOrder(db, dialect, total, page * pageSize));
   let rowsQuery = summaryQuery(inOrder ? publicProducts(db, dialect, filter, false)! : base, dialect);
   if (request.sort === 'price') rowsQuery = rowsQuery.orderBy('price_cents', direction).orderBy('id', direction);
   else if (request.sort === 'sales') rowsQuery = rowsQuery.orderBy('followers', direction).orderBy('id', direction);
   else rowsQuery = rowsQuery.orderBy('created_at', 'desc').orderBy('id', 'desc');
 
-  const count = async () => Number((await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()).total);
-  const [total, rows] = await Promise.all([
-    cachedTotal(db, `products:${JSON.stringify(filter)}`, count),
-    rowsQuery
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute(),
-  ]);
+  const rows = await rowsQuery
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute();
   return { list: rows.map(summaryOf), total, page, pageSize };
 }
 

@@ -32,16 +32,13 @@ export function isSearchCandidate(dialect: DialectName, id: Expression<number>, 
 }
 
 /**
- * SQLite: whether a page of a keyword's matches is cheaper to find by reading the list's index in order
- * with LIKE alone than by sorting all the candidates. In order, about pageEnd × size / candidates rows
- * are read; from the candidates, all of them: a common keyword reads in order, a rare one from the index.
- * PostgreSQL's planner weighs this itself from its statistics.
+ * SQLite: whether a page of a keyword's `matches` is cheaper to find by reading the list's index in
+ * order with LIKE alone than by sorting the index's candidates (at least as many as the matches). In
+ * order, about pageEnd × size / matches rows are read: a common keyword reads in order, a rare one from
+ * the index. PostgreSQL's planner weighs this itself from its statistics.
  */
-export async function pageReadInOrder(db: Kysely<Database>, dialect: DialectName, keyword: string, pageEnd: number): Promise<boolean> {
+export async function pageReadInOrder(db: Kysely<Database>, dialect: DialectName, matches: number, pageEnd: number): Promise<boolean> {
   if (dialect !== 'sqlite') return false;
-  const { rows } = await sql<{ candidates: number; size: number | null }>`select
-    (select count(*) from product_search where product_search match ${sqliteMatchQuery(keyword)}) as candidates,
-    (select max(id) from products) as size`.execute(db);
-  const { candidates = 0, size = 0 } = rows[0] ?? {};
-  return candidates * candidates > (size ?? 0) * pageEnd;
+  const { rows } = await sql<{ size: number | null }>`select max(id) as size from products`.execute(db);
+  return matches * matches > (rows[0]?.size ?? 0) * pageEnd;
 }
