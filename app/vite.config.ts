@@ -5,10 +5,12 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { logLines } from './build/log-lines.ts';
 import { precompress } from './build/precompress.ts';
+import { vantIconFont } from './build/vant-icon-font.ts';
 
 export default defineConfig({
   plugins: [
     logLines(),
+    vantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     precompress(),

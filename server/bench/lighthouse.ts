@@ -1,4 +1,5 @@
-// Lighthouse (mobile settings) against a page of the built client: score, FCP, LCP and TBT.
+// Lighthouse (mobile settings) against a page of the built client: score, FCP, LCP, TBT, CLS and the
+// requests the page made; `medianLighthouse` runs it several times and keeps the median of each figure.
 // Alone: `npx tsx bench/lighthouse.ts` starts its own server with the demo catalogue (build the client first).
 import { execFileSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
@@ -13,6 +14,10 @@ export interface LighthouseFigures {
   fcpMs: number;
   lcpMs: number;
   tbtMs: number;
+  cls: number;
+  requests: number;
+  /** Whether the page asked for the home feed (the exhibit list). */
+  feedRequested: boolean;
 }
 
 const RUN_TIMEOUT_MS = 120_000;
@@ -52,12 +57,17 @@ export async function runLighthouse(url: string): Promise<LighthouseFigures> {
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    const details = lhr.audits['network-requests']?.details as { items?: Array<{ url?: string }> } | undefined;
+    const urls = (details?.items ?? []).map((item) => item.url ?? '');
     return {
       url,
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       fcpMs: audit('first-contentful-paint'),
       lcpMs: audit('largest-contentful-paint'),
       tbtMs: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+      requests: urls.length,
+      feedRequested: urls.some((address) => address.includes('/api/product/list')),
     };
   } finally {
     chrome.kill();
@@ -79,6 +89,29 @@ async function acceptPrivacyPrompt(port: number, url: string): Promise<void> {
   }
 }
 
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+/** `runs` Lighthouse runs of `url`, each figure the median of the runs. */
+export async function medianLighthouse(url: string, runs = 3): Promise<LighthouseFigures> {
+  const all: LighthouseFigures[] = [];
+  for (let i = 0; i < runs; i++) all.push(await runLighthouse(url));
+  const of = (pick: (figures: LighthouseFigures) => number) => median(all.map(pick));
+  return {
+    url,
+    score: of((f) => f.score),
+    fcpMs: of((f) => f.fcpMs),
+    lcpMs: of((f) => f.lcpMs),
+    tbtMs: of((f) => f.tbtMs),
+    cls: of((f) => f.cls),
+    requests: of((f) => f.requests),
+    feedRequested: all.some((f) => f.feedRequested),
+  };
+}
+
 export function printLighthouse(figures: LighthouseFigures): void {
   console.log(`\nLighthouse (mobile) ${figures.url}`);
   console.table([
@@ -87,6 +120,9 @@ export function printLighthouse(figures: LighthouseFigures): void {
       'FCP ms': Math.round(figures.fcpMs),
       'LCP ms': Math.round(figures.lcpMs),
       'TBT ms': Math.round(figures.tbtMs),
+      CLS: Number(figures.cls.toFixed(3)),
+      requests: figures.requests,
+      'feed asked': figures.feedRequested,
     },
   ]);
 }
@@ -98,7 +134,7 @@ async function main(): Promise<void> {
       console.log('Lighthouse skipped: the client is not built (npm run build at the root)');
       return;
     }
-    printLighthouse(await runLighthouse(`${server.origin}/`));
+    printLighthouse(await medianLighthouse(`${server.origin}/`));
   } finally {
     await server.close();
   }

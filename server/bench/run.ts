@@ -1,78 +1,313 @@
 // Entry of `npm run bench`: measures, never fails a run.
-// The exhibit reads on 100,000 exhibits next to a bare Fastify JSON route, then Lighthouse on the home tab.
+//
+// Each read of the catalogue (100,000 exhibits) runs beside a bare Fastify route sending the very same
+// body, both with the production logger on; every figure is the median of several samples. Then the
+// rare-keyword search, a total that is not kept, and a mixed load (rare searches beside detail reads).
+// With DATABASE_URL set (a PostgreSQL cluster the bench may create a database on) the same runs on
+// PostgreSQL too and the PG/SQLite ratios are printed. Last, Lighthouse (median of three) on the home tab
+// and on a directly opened exhibit, the first-load CSS, and the summary against the goals.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import autocannon, { type Result } from 'autocannon';
 import Fastify from 'fastify';
-import { startBenchServer } from './bench-server';
-import { printLighthouse, runLighthouse } from './lighthouse';
+import { sql } from 'kysely';
+import { loggerOptions } from '../src/http/logger';
+import { repoRoot } from '../src/config';
+import { productionLog, startBenchServer, type BenchServer } from './bench-server';
+import { medianLighthouse, printLighthouse, type LighthouseFigures } from './lighthouse';
 
 const EXHIBITS = Number(process.env.BENCH_EXHIBITS ?? 100_000);
 const CONNECTIONS = 50;
-const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 4);
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 3);
+const POSTGRES_URL =
+  process.env.DATABASE_URL && /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined;
+
+/** A keyword of a handful of the 100,000 exhibits (a demo exhibit's). */
+const RARE_KEYWORD = '民宿';
+const COMMON_KEYWORD = '火锅';
+
+interface Figures {
+  reqPerS: number;
+  p99Ms: number;
+  failed: number;
+}
 
 interface Row {
   name: string;
-  result: Result;
+  bytes: number;
+  endpoint: Figures;
+  bare: Figures;
 }
 
-async function measure(name: string, url: string): Promise<Row> {
-  // A short warm-up, then the measured run; the load runs in a worker so the server keeps the main thread.
-  await autocannon({ url, connections: 10, amount: 200, workers: 1 });
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, workers: 2, timeout: 10 });
-  const failures = result.errors + result.timeouts + result.non2xx;
-  console.log(`${name}: ${Math.round(result.requests.average)} req/s${failures ? `, ${failures} failed` : ''}`);
-  return { name, result };
+interface DialectRun {
+  dialect: 'sqlite' | 'postgres';
+  rows: Row[];
+  uncachedTotalMs: number;
+  mixed: { detailAlone: number; detailBesideSearches: number; searches: number };
 }
 
-async function bareServer(): Promise<{ url: string; close: () => Promise<void> }> {
-  const bare = Fastify();
-  bare.get('/bare', async () => ({ code: 0, message: '成功', data: { list: [], total: 0 } }));
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+const figuresOf = (result: Result): Figures => ({
+  reqPerS: result.requests.average,
+  p99Ms: result.latency.p99,
+  failed: result.errors + result.timeouts + result.non2xx,
+});
+
+function medianFigures(samples: Figures[]): Figures {
+  return {
+    reqPerS: median(samples.map((s) => s.reqPerS)),
+    p99Ms: median(samples.map((s) => s.p99Ms)),
+    failed: samples.reduce((sum, s) => sum + s.failed, 0),
+  };
+}
+
+/** The load runs in worker threads, so the server keeps the main thread to itself. */
+function load(url: string, connections = CONNECTIONS): Promise<Result> {
+  return autocannon({ url, connections, duration: DURATION_S, workers: 2, timeout: 10 });
+}
+
+async function measure(url: string): Promise<Figures> {
+  await autocannon({ url, connections: 10, amount: 300, workers: 1 });
+  const samples: Figures[] = [];
+  for (let i = 0; i < SAMPLES; i++) samples.push(figuresOf(await load(url)));
+  return medianFigures(samples);
+}
+
+/** A bare Fastify server with the production logger, one route per body to send. */
+async function bareServer(bodies: unknown[]): Promise<{ urlOf: (index: number) => string; close: () => Promise<void> }> {
+  const bare = Fastify({ logger: loggerOptions({ logLevel: 'info' }, productionLog().stream) });
+  bodies.forEach((body, index) => bare.get(`/bare/${index}`, async () => body));
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const address = bare.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
-  return { url: `http://127.0.0.1:${address.port}/bare`, close: () => bare.close() };
+  return { urlOf: (index) => `http://127.0.0.1:${address.port}/bare/${index}`, close: () => bare.close() };
 }
 
-function printTable(rows: Row[]): void {
-  const baseline = rows[0]!.result.requests.average;
-  console.log(`\nGET at ${CONNECTIONS} connections, ${DURATION_S} s each, ${EXHIBITS} exhibits (SQLite)`);
+function endpointsOf(server: BenchServer): Array<[string, string]> {
+  const api = `${server.origin}/api`;
+  return [
+    ['list, first page', `${api}/product/list?page=1&pageSize=20`],
+    ['list, category page 3', `${api}/product/list?categoryId=3&page=3&pageSize=20`],
+    ['list, keyword (common)', `${api}/product/list?keyword=${encodeURIComponent(COMMON_KEYWORD)}&page=1&pageSize=20`],
+    ['list, keyword (rare)', `${api}/product/list?keyword=${encodeURIComponent(RARE_KEYWORD)}&page=1&pageSize=20`],
+    ['list, price ascending', `${api}/product/list?sort=price&order=ASC&page=1&pageSize=20`],
+    ['detail', `${api}/product/${server.sampleId}`],
+  ];
+}
+
+/** A list request whose total is not kept: the catalogue version moves before each one. */
+async function uncachedTotalMs(server: BenchServer, url: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    await sql`update catalogue_version set version = version + 1 where id = 1`.execute(server.database.db);
+    const started = performance.now();
+    const response = await fetch(url);
+    await response.arrayBuffer();
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+/** Detail reads at 50 connections, alone and beside two clients searching a rare keyword. */
+async function mixedLoad(detailUrl: string, rareUrl: string): Promise<DialectRun['mixed']> {
+  const alone: number[] = [];
+  const beside: number[] = [];
+  const searches: number[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    alone.push((await load(detailUrl)).requests.average);
+    const [detail, search] = await Promise.all([load(detailUrl), load(rareUrl, 2)]);
+    beside.push(detail.requests.average);
+    searches.push(search.requests.average);
+  }
+  return { detailAlone: median(alone), detailBesideSearches: median(beside), searches: median(searches) };
+}
+
+async function benchDialect(postgresUrl: string | undefined): Promise<{ run: DialectRun; server: BenchServer }> {
+  const server = await startBenchServer(EXHIBITS, postgresUrl ? { postgresUrl } : {});
+  const endpoints = endpointsOf(server);
+  const bodies = await Promise.all(endpoints.map(async ([, url]) => (await fetch(url)).text()));
+  const bare = await bareServer(bodies.map((body) => JSON.parse(body) as unknown));
+  const label = server.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite';
+  try {
+    const rows: Row[] = [];
+    for (const [index, [name, url]] of endpoints.entries()) {
+      const endpoint = await measure(url);
+      const bareFigures = await measure(bare.urlOf(index));
+      rows.push({ name, bytes: Buffer.byteLength(bodies[index]!), endpoint, bare: bareFigures });
+      console.log(`${label} ${name}: ${Math.round(endpoint.reqPerS)} req/s (bare ${Math.round(bareFigures.reqPerS)})`);
+    }
+    const uncached = await uncachedTotalMs(server, endpoints[0]![1]);
+    const mixed = await mixedLoad(endpoints[5]![1], endpoints[3]![1]);
+    const run: DialectRun = { dialect: server.dialect, rows, uncachedTotalMs: uncached, mixed };
+    printRun(run);
+    return { run, server };
+  } finally {
+    await bare.close();
+  }
+}
+
+const pct = (part: number, whole: number) => `${((part / whole) * 100).toFixed(0)} %`;
+
+function printRun(run: DialectRun): void {
+  console.log(`\nGET at ${CONNECTIONS} connections, median of ${SAMPLES} × ${DURATION_S} s, ${EXHIBITS} exhibits (${run.dialect})`);
   console.table(
-    rows.map(({ name, result }) => ({
+    run.rows.map(({ name, bytes, endpoint, bare }) => ({
       endpoint: name,
-      'req/s': Math.round(result.requests.average),
-      'p99 ms': result.latency.p99,
-      'vs bare': `${((result.requests.average / baseline) * 100).toFixed(1)}%`,
-      failed: result.errors + result.timeouts + result.non2xx,
+      'body KB': Number((bytes / 1024).toFixed(1)),
+      'req/s': Math.round(endpoint.reqPerS),
+      'p99 ms': endpoint.p99Ms,
+      'bare req/s': Math.round(bare.reqPerS),
+      'vs bare': pct(endpoint.reqPerS, bare.reqPerS),
+      failed: endpoint.failed,
     })),
+  );
+  console.log(`list, first page with its total not kept (one request at a time): ${run.uncachedTotalMs.toFixed(1)} ms`);
+  const { detailAlone, detailBesideSearches, searches } = run.mixed;
+  console.log(
+    `mixed: detail ${Math.round(detailAlone)} req/s alone, ${Math.round(detailBesideSearches)} req/s beside 2 clients searching "${RARE_KEYWORD}" (${Math.round(searches)} searches/s)`,
   );
 }
 
-async function main(): Promise<void> {
-  const server = await startBenchServer(EXHIBITS);
-  const bare = await bareServer();
+/** The CSS the built client's entry page loads, gzip bytes. */
+function firstLoadCssBytes(): number | undefined {
+  const dist = join(repoRoot, 'app', 'dist');
   try {
-    const api = `${server.origin}/api`;
-    const rows: Row[] = [];
-    rows.push(await measure('bare Fastify JSON', bare.url));
-    rows.push(await measure('list, first page', `${api}/product/list?page=1&pageSize=20`));
-    rows.push(await measure('list, category page 3', `${api}/product/list?categoryId=3&page=3&pageSize=20`));
-    rows.push(await measure('list, keyword', `${api}/product/list?keyword=${encodeURIComponent('火锅')}&page=1&pageSize=20`));
-    rows.push(await measure('list, price ascending', `${api}/product/list?sort=price&order=ASC&page=1&pageSize=20`));
-    rows.push(await measure(`detail /product/${server.sampleId}`, `${api}/product/${server.sampleId}`));
-    printTable(rows);
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    const links = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1]!);
+    const inline = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!).join('');
+    let bytes = inline ? gzipSync(inline).length : 0;
+    for (const href of links) bytes += gzipSync(readFileSync(join(dist, href.replace(/^\//, '')))).length;
+    return bytes;
+  } catch {
+    return undefined;
+  }
+}
 
-    if (!server.clientBuilt) {
-      console.log('\nLighthouse skipped: the client is not built (npm run build at the root)');
+interface ClientFigures {
+  home?: LighthouseFigures;
+  detail?: LighthouseFigures;
+  cssBytes?: number;
+}
+
+function rowOf(run: DialectRun, name: string): Row {
+  return run.rows.find((row) => row.name === name)!;
+}
+
+function printSummary(sqlite: DialectRun, postgres: DialectRun | undefined, client: ClientFigures): void {
+  const first = rowOf(sqlite, 'list, first page');
+  const detail = rowOf(sqlite, 'detail');
+  const rare = rowOf(sqlite, 'list, keyword (rare)');
+  const common = rowOf(sqlite, 'list, keyword (common)');
+  const lines: Array<{ measure: string; now: string; goal: string }> = [
+    {
+      measure: 'GET /product/list, first page, 50 connections',
+      now: `${Math.round(first.endpoint.reqPerS)} req/s, p99 ${first.endpoint.p99Ms} ms: ${pct(first.endpoint.reqPerS, first.bare.reqPerS)} of the bare route (${(first.bytes / 1024).toFixed(1)} KB)`,
+      goal: '≥ 50 % of the bare route, p99 ≤ 20 ms',
+    },
+    {
+      measure: 'GET /product/{id}',
+      now: `${Math.round(detail.endpoint.reqPerS)} req/s, p99 ${detail.endpoint.p99Ms} ms: ${pct(detail.endpoint.reqPerS, detail.bare.reqPerS)} of the bare route`,
+      goal: '≥ 50 % of the bare route',
+    },
+    {
+      measure: 'a keyword that matches few exhibits',
+      now:
+        `rare ${Math.round(rare.endpoint.reqPerS)} req/s p99 ${rare.endpoint.p99Ms} ms, common ${Math.round(common.endpoint.reqPerS)} req/s p99 ${common.endpoint.p99Ms} ms; ` +
+        `detail ${Math.round(sqlite.mixed.detailAlone)} → ${Math.round(sqlite.mixed.detailBesideSearches)} req/s beside 2 rare searchers`,
+      goal: 'as fast as a common keyword; other requests unaffected',
+    },
+  ];
+  if (postgres) {
+    const ratios = sqlite.rows.map(
+      (row) => `${row.name.replace('list, ', '')} ${(rowOf(postgres, row.name).endpoint.reqPerS / row.endpoint.reqPerS).toFixed(2)}`,
+    );
+    lines.push({
+      measure: 'PostgreSQL / SQLite, same data',
+      now: `${ratios.join(', ')}; total not kept ${postgres.uncachedTotalMs.toFixed(1)} ms (SQLite ${sqlite.uncachedTotalMs.toFixed(1)} ms)`,
+      goal: '≥ 0.5 on every row',
+    });
+  } else {
+    lines.push({
+      measure: 'PostgreSQL / SQLite, same data',
+      now: 'not run (set DATABASE_URL, e.g. scripts/with-postgres.sh npm run bench)',
+      goal: '≥ 0.5 on every row',
+    });
+  }
+  const lh = (figures: LighthouseFigures | undefined, text: (f: LighthouseFigures) => string) =>
+    figures ? text(figures) : 'not run (client not built or no Chromium)';
+  lines.push({
+    measure: 'home tab, Lighthouse mobile, median of 3',
+    now: lh(
+      client.home,
+      (f) =>
+        `score ${f.score}, FCP ${(f.fcpMs / 1000).toFixed(2)} s, LCP ${(f.lcpMs / 1000).toFixed(2)} s, TBT ${Math.round(f.tbtMs)} ms, CLS ${f.cls.toFixed(3)}`,
+    ),
+    goal: 'score 100, FCP ≤ 1.0 s, LCP ≤ 1.8 s, TBT ≤ 50 ms, CLS 0',
+  });
+  lines.push({
+    measure: 'exhibit detail opened directly',
+    now: lh(
+      client.detail,
+      (f) =>
+        `score ${f.score}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, TBT ${Math.round(f.tbtMs)} ms, ${f.requests} requests, home feed ${f.feedRequested ? 'asked' : 'not asked'}`,
+    ),
+    goal: 'LCP ≤ 1.8 s, no home feed request',
+  });
+  lines.push({
+    measure: 'first-load CSS',
+    now: client.cssBytes === undefined ? 'client not built' : `${(client.cssBytes / 1024).toFixed(1)} KB gzip`,
+    goal: '≤ 12 KB gzip',
+  });
+  console.log('\nSummary');
+  console.table(lines);
+}
+
+async function clientFigures(server: BenchServer): Promise<ClientFigures> {
+  const figures: ClientFigures = {};
+  const cssBytes = firstLoadCssBytes();
+  if (cssBytes !== undefined) figures.cssBytes = cssBytes;
+  if (!server.clientBuilt) {
+    console.log('\nLighthouse skipped: the client is not built (npm run build at the root)');
+    return figures;
+  }
+  try {
+    figures.home = await medianLighthouse(`${server.origin}/`);
+    printLighthouse(figures.home);
+    figures.detail = await medianLighthouse(`${server.origin}/#/pages/product/product-detail?id=${server.sampleId}`);
+    printLighthouse(figures.detail);
+  } catch (error) {
+    console.log(`\nLighthouse failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return figures;
+}
+
+async function main(): Promise<void> {
+  const { run: sqlite, server } = await benchDialect(undefined);
+  let client: ClientFigures;
+  try {
+    if (process.env.BENCH_LIGHTHOUSE === '0') {
+      const cssBytes = firstLoadCssBytes();
+      client = cssBytes === undefined ? {} : { cssBytes };
     } else {
-      try {
-        printLighthouse(await runLighthouse(`${server.origin}/`));
-      } catch (error) {
-        console.log(`\nLighthouse failed: ${error instanceof Error ? error.message : String(error)}`);
-      }
+      client = await clientFigures(server);
     }
   } finally {
-    await bare.close();
     await server.close();
   }
+  let postgres: DialectRun | undefined;
+  if (POSTGRES_URL) {
+    const pg = await benchDialect(POSTGRES_URL);
+    postgres = pg.run;
+    await pg.server.close();
+  }
+  printSummary(sqlite, postgres, client);
 }
 
 await main();

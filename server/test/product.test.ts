@@ -5,6 +5,8 @@ import SQLite from 'better-sqlite3';
 import type { Insertable, Kysely } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, MerchantStatus, ProductsTable } from '../src/db/schema';
+import { buildApp } from '../src/app';
+import { openDatabase, type AppDatabase } from '../src/db/database';
 import { bearer, createMember, createTestServer, testDialect, type TestServer } from './helpers';
 
 interface Summary {
@@ -543,6 +545,36 @@ describe('totals follow every change of the catalogue', () => {
     await setPavilion('approved');
     expect(await totalOf(s)).toBe(1);
     expect(await detailStatus()).toBe(200);
+  });
+
+  it("a second server on the same database sees the totals change by the first one's writes", async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'lichuan-count-'));
+    let second: AppDatabase | undefined;
+    try {
+      s = await createTestServer({ seed: false, config: testDialect === 'sqlite' ? { sqliteFile: join(folder, 'app.db') } : {} });
+      await addCategories(s.db);
+      const merchantId = await addMerchant(s.db, '计数展馆');
+      await addProduct(s.db, { title: '第一件', merchant_id: merchantId });
+      second = await openDatabase(s.config);
+      const other = await buildApp({ config: s.config, database: second });
+      const otherTotal = async (query = '') => ((await other.inject({ url: `/api/product/list?${query}` })).json() as { data: ListData }).data.total;
+      const keyword = `keyword=${encodeURIComponent('件')}`;
+      expect(await otherTotal()).toBe(1);
+      expect(await otherTotal(keyword)).toBe(1);
+      const added = await addProduct(s.db, { title: '第二件', merchant_id: merchantId });
+      expect(await otherTotal()).toBe(2);
+      expect(await otherTotal(keyword)).toBe(2);
+      await s.db.updateTable('products').set({ title: '改名了' }).where('id', '=', added).execute();
+      expect(await otherTotal(keyword)).toBe(1);
+      await s.db.updateTable('merchants').set({ status: 'pending' }).where('id', '=', merchantId).execute();
+      expect(await otherTotal()).toBe(0);
+      await other.close();
+    } finally {
+      await second?.close();
+      await s?.close();
+      s = undefined;
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it.skipIf(testDialect !== 'sqlite')('sees exhibits that another connection wrote to the same file', async () => {

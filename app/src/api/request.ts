@@ -48,8 +48,30 @@ export function isRequestFailure(error: unknown): error is RequestFailure {
 
 const RELAUNCH_DELAY_MS = 2000;
 
-export async function request<T = unknown>(options: RequestOptions): Promise<T> {
-  const { dialogs, http, storage, clock } = platform();
+/** GETs under way, by token and address: an identical GET made meanwhile waits for the same answer. */
+const inFlight = new Map<string, Promise<unknown>>();
+
+function storedToken(): string {
+  const token = platform().storage.get('token');
+  return typeof token === 'string' ? token : '';
+}
+
+/**
+ * One call to the server. A GET identical to one still under way (same address, same login) makes no
+ * second HTTP call: it gets the same answer (its own copy) or the same failure, which was shown once.
+ */
+export function request<T = unknown>(options: RequestOptions): Promise<T> {
+  if ((options.method ?? 'GET') !== 'GET') return send<T>(options);
+  const key = `${storedToken()} ${options.url}`;
+  const underWay = inFlight.get(key);
+  if (underWay) return underWay.then((answer) => structuredClone(answer) as T);
+  const sending = send<T>(options).finally(() => inFlight.delete(key));
+  inFlight.set(key, sending);
+  return sending;
+}
+
+async function send<T>(options: RequestOptions): Promise<T> {
+  const { dialogs, http, clock } = platform();
   const method = options.method ?? 'GET';
   const data = options.data ?? {};
   const timeout = options.timeout ?? AppConfig.TIMEOUT;
@@ -58,8 +80,8 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
 
   const fullUrl = AppConfig.API_BASE_URL + options.url;
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  const token = storage.get('token');
-  if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`;
+  const token = storedToken();
+  if (token !== '') headers.Authorization = `Bearer ${token}`;
 
   log.log('请求地址:', fullUrl);
   log.log('请求方法:', method);

@@ -37,10 +37,8 @@ const openHome = () => t.open<HomePage>('/pages/home/home');
 describe('home feed', () => {
   it('pages through a feed of 45 until "— 没有更多了 —"', async () => {
     const home = await openHome();
-    expect(queriesTo(t.platform.httpRecords, '/product/list')).toEqual([
-      { page: '1', pageSize: '20' },
-      { page: '1', pageSize: '20' },
-    ]);
+    // The load and the first show ask for the first page at once: one call to the server.
+    expect(queriesTo(t.platform.httpRecords, '/product/list')).toEqual([{ page: '1', pageSize: '20' }]);
     expect(home.state.feed).toHaveLength(20);
     expect(home.state.hasMore).toBe(true);
     await home.loadMore();
@@ -52,7 +50,7 @@ describe('home feed', () => {
     expect(home.state.hasMore).toBe(false);
     expect(home.showNoMore()).toBe(true);
     await home.loadMore();
-    expect(queriesTo(t.platform.httpRecords, '/product/list').map((q) => q.page)).toEqual(['1', '1', '2', '3']);
+    expect(queriesTo(t.platform.httpRecords, '/product/list').map((q) => q.page)).toEqual(['1', '2', '3']);
   });
 
   it('stops after the first page when the answer has no total', async () => {
@@ -90,7 +88,7 @@ describe('home feed', () => {
   it('keeps one further-page load at a time', async () => {
     const home = await openHome();
     await Promise.all([home.loadMore(), home.loadMore()]);
-    expect(queriesTo(t.platform.httpRecords, '/product/list').map((q) => q.page)).toEqual(['1', '1', '2']);
+    expect(queriesTo(t.platform.httpRecords, '/product/list').map((q) => q.page)).toEqual(['1', '2']);
   });
 
   it('shows "暂无展品" for a failed first page and keeps the feed when a further page fails', async () => {
@@ -122,7 +120,7 @@ describe('home feed', () => {
     feed = pagedFeed(45);
     await home.loadMore();
     await home.loadMore();
-    expect(queriesTo(t.platform.httpRecords, '/product/list').map((q) => q.page)).toEqual(['1', '1', '2', '2', '2', '3']);
+    expect(queriesTo(t.platform.httpRecords, '/product/list').map((q) => q.page)).toEqual(['1', '2', '2', '2', '3']);
     expect(home.state.feed.map((i) => i.id)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
     expect(home.showNoMore()).toBe(true);
   });

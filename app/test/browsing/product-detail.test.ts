@@ -43,7 +43,8 @@ describe('exhibit detail, combination model', () => {
 
   it('loads on load and again on show, and shows the exhibit', async () => {
     const page = await open();
-    expect(queriesTo(t.platform.httpRecords, '/product/42')).toHaveLength(2);
+    // The load and the first show ask at once: one call to the server.
+    expect(queriesTo(t.platform.httpRecords, '/product/42')).toHaveLength(1);
     expect(page.display.slides).toEqual(['/uploads/a.png', '/uploads/b.png']);
     expect(page.display.price).toEqual({ integer: '99', decimal: '00' });
     expect(page.state.view.sales).toBe('1.2w+');

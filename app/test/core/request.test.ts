@@ -182,3 +182,66 @@ describe('request', () => {
     expect(written).toContain('demo');
   });
 });
+
+describe('identical GETs under way share one call', () => {
+  /** Answers held until released, so calls overlap. */
+  function holdAnswers() {
+    const releases: Array<() => void> = [];
+    answer = (req) =>
+      new Promise((resolve) => {
+        releases.push(() => resolve(req.url.includes('fail') ? { statusCode: 400, data: { code: 400, message: '参数错误' } } : { statusCode: 200, data: { code: 0, data: { url: req.url } } }));
+      });
+    return () => releases.splice(0).forEach((release) => release());
+  }
+
+  it('two identical GETs at once make one HTTP call and both get the answer, each its own copy', async () => {
+    const release = holdAnswers();
+    const first = apiGet<{ data: { url: string } }>('/product/list', { page: 1 });
+    const second = apiGet<{ data: { url: string } }>('/product/list', { page: 1 });
+    release();
+    const [a, b] = await Promise.all([first, second]);
+    expect(t.platform.httpRecords).toHaveLength(1);
+    expect(a).toEqual({ code: 0, data: { url: '/api/product/list?page=1' } });
+    expect(b).toEqual(a);
+    a.data.url = 'changed';
+    expect(b.data.url).toBe('/api/product/list?page=1');
+  });
+
+  it('a failure is shown once and reaches both callers', async () => {
+    const release = holdAnswers();
+    const first = failureOf(apiGet('/fail'));
+    const second = failureOf(apiGet('/fail'));
+    release();
+    expect(await Promise.all([first, second])).toEqual([
+      { message: '参数错误', statusCode: 400 },
+      { message: '参数错误', statusCode: 400 },
+    ]);
+    expect(t.platform.httpRecords).toHaveLength(1);
+    expect(t.platform.toastTitles()).toEqual(['参数错误']);
+  });
+
+  it.each([
+    ['another address', () => apiGet('/product/list', { page: 2 })],
+    ['a POST to the same address', () => apiPost('/product/list?page=1')],
+  ])('%s is a call of its own', async (_, other) => {
+    const release = holdAnswers();
+    const calls = [apiGet('/product/list', { page: 1 }), other()];
+    release();
+    await Promise.all(calls);
+    expect(t.platform.httpRecords).toHaveLength(2);
+  });
+
+  it('another login is a call of its own, and a GET after the answer calls again', async () => {
+    const release = holdAnswers();
+    const calls = [apiGet('/member/info')];
+    t.platform.storage.set('token', 'tok-2');
+    calls.push(apiGet('/member/info'));
+    release();
+    await Promise.all(calls);
+    expect(t.platform.httpRecords.map((r) => r.headers.Authorization)).toEqual([undefined, 'Bearer tok-2']);
+    const again = apiGet('/member/info');
+    release();
+    await again;
+    expect(t.platform.httpRecords).toHaveLength(3);
+  });
+});

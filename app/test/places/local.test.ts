@@ -52,13 +52,10 @@ describe('the region of the pavilion list', () => {
     expect(new Set(rows.map((r) => r.province)).size).toBeGreaterThanOrEqual(3);
   });
 
-  it('a region stored as text sends no region; the first showing loads twice', async () => {
+  it('a region stored as text sends no region; the first showing loads again, sharing the call under way', async () => {
     t.platform.storage.set('selectedRegion', '山东省 临沂市 兰山区');
     const page = await openLocal();
-    expect(listQueries()).toEqual([
-      { page: '1', limit: '50' },
-      { page: '1', limit: '50' },
-    ]);
+    expect(listQueries()).toEqual([{ page: '1', limit: '50' }]);
     expect([page.state.province, page.state.city, page.state.district]).toEqual(['', '', '']);
     expect(page.state.pavilions.map((c) => c.name)).toEqual(await seededNames());
   });

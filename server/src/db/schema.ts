@@ -406,6 +406,7 @@ export interface Database {
   membership_purchases: MembershipPurchasesTable;
   commissions: CommissionsTable;
   withdrawals: WithdrawalsTable;
+  catalogue_version: CatalogueVersionTable;
 }
 
 // Addresses, orders, shipments (050_orders).
@@ -594,4 +595,14 @@ export interface WithdrawalsTable {
   reviewed_by: number | null;
   reviewed_at: number | null;
   created_at: number;
+}
+
+/**
+ * One row (id 1), bumped by the database on every write that can change a list's total (see
+ * `070_catalogue_search`). The search index `product_search` beside it differs by dialect and is
+ * reached only through `services/catalogue/product-search`.
+ */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
 }

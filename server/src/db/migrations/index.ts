@@ -11,6 +11,7 @@ import { migration as m050 } from './050_orders';
 import { migration as m060 } from './060_wallet';
 import { migration as m061 } from './061_membership';
 import { migration as m062 } from './062_commissions';
+import { migration as m070 } from './070_catalogue_search';
 
 /** Every migration in the order it runs. Append new ones at the end; never edit or reorder applied ones. */
 export const migrations: Migration[] = [
@@ -26,4 +27,5 @@ export const migrations: Migration[] = [
   m060,
   m061,
   m062,
+  m070,
 ];

@@ -1,39 +1,44 @@
 // Totals of the exhibit lists, kept between writes.
 //
 // Counting the matches of a filter walks every matching index entry, so on a large catalogue it costs
-// more than reading the page itself. On SQLite the server is the one connection to its file: a count stays
-// valid until that connection changes a row (total_changes()) or another connection commits to the file
-// (data_version). PostgreSQL has no such cheap stamp, so it counts every time.
+// more than reading the page itself. The database bumps `catalogue_version` on every write that can
+// change a total (triggers of `070_catalogue_search`, on both dialects and for every writer), so a kept
+// count stays valid while the version stays; reading the version is one primary-key lookup, and a
+// second server process on the same database invalidates this one's counts by its writes too.
 import { sql, type Kysely } from 'kysely';
-import type { DialectName } from '../../db/database';
 import type { Database } from '../../db/schema';
 
 const MAX_ENTRIES = 500;
 
 interface Entry {
-  stamp: string;
+  version: number;
   total: number;
 }
 
 const caches = new WeakMap<Kysely<Database>, Map<string, Entry>>();
 
-async function stampOf(db: Kysely<Database>): Promise<string> {
-  const { rows } = await sql<{ stamp: string }>`select total_changes() || ':' || (select data_version from pragma_data_version) as stamp`.execute(db);
-  return rows[0]?.stamp ?? '';
+/** The current catalogue version. */
+export async function catalogueVersion(db: Kysely<Database>): Promise<number> {
+  const { rows } = await sql<{ version: number }>`select version from catalogue_version where id = 1`.execute(db);
+  return Number(rows[0]?.version ?? 0);
 }
 
-/** The total for `key`, counted by `count` unless a count of the same database state is kept. */
-export async function cachedTotal(db: Kysely<Database>, dialect: DialectName, key: string, count: () => Promise<number>): Promise<number> {
-  if (dialect !== 'sqlite') return count();
-  // The stamp is read before counting: a write in between makes the kept count look old, never new.
-  const stamp = await stampOf(db);
+function cacheOf(db: Kysely<Database>): Map<string, Entry> {
   let cache = caches.get(db);
   if (!cache) {
     cache = new Map();
     caches.set(db, cache);
   }
+  return cache;
+}
+
+/** The total for `key`, counted by `count` unless a count at the current catalogue version is kept. */
+export async function cachedTotal(db: Kysely<Database>, key: string, count: () => Promise<number>): Promise<number> {
+  // Read before counting: a write in between makes the kept count look old, never new.
+  const version = await catalogueVersion(db);
+  const cache = cacheOf(db);
   const kept = cache.get(key);
-  if (kept && kept.stamp === stamp) {
+  if (kept && kept.version === version) {
     // Most recently used last, so the oldest entry is the first to go.
     cache.delete(key);
     cache.set(key, kept);
@@ -41,7 +46,7 @@ export async function cachedTotal(db: Kysely<Database>, dialect: DialectName, ke
   }
   const total = await count();
   cache.delete(key);
-  cache.set(key, { stamp, total });
+  cache.set(key, { version, total });
   if (cache.size > MAX_ENTRIES) cache.delete(cache.keys().next().value as string);
   return total;
 }

@@ -5,7 +5,8 @@ import type { Database } from '../../db/schema';
 import type { ProductPage } from '../../schemas/catalogue';
 import { notFound } from '../errors';
 import { cachedTotal } from './product-count';
-import { toDetail, toSummary, type ExhibitDetail, type ExhibitSummary, type ProductRow } from './product-view';
+import { isSearchCandidate, pageReadInOrder } from './product-search';
+import { SUMMARY_COLUMNS, toDetail, toSummary, type DetailSku, type ExhibitDetail, type ExhibitSummary } from './product-view';
 
 export type ProductSort = 'created' | 'price' | 'sales';
 export type SortOrder = 'ASC' | 'DESC';
@@ -58,7 +59,8 @@ function visibleProducts(db: Kysely<Database>): ProductQuery {
     .where('merchant_id', 'in', db.selectFrom('merchants').select('merchants.id').where('merchants.status', '=', 'approved'));
 }
 
-function publicProducts(db: Kysely<Database>, dialect: DialectName, filter: PublicListFilter): ProductQuery | null {
+/** `viaIndex`: a keyword's matches are looked for among the index's candidates (else by LIKE alone). */
+function publicProducts(db: Kysely<Database>, dialect: DialectName, filter: PublicListFilter, viaIndex = true): ProductQuery | null {
   if (filter.requestedStatus !== undefined && filter.requestedStatus !== 'on_sale') return null;
   if (filter.requestedAuditStatus !== undefined && filter.requestedAuditStatus !== 'approved') return null;
   let query = visibleProducts(db);
@@ -70,6 +72,8 @@ function publicProducts(db: Kysely<Database>, dialect: DialectName, filter: Publ
     // SQLite's LIKE ignores letter case by itself; PostgreSQL needs ILIKE.
     const like = dialect === 'postgres' ? sql`ilike` : sql`like`;
     const pattern = `%${escapeLike(keyword)}%`;
+    // The index narrows to candidates; the LIKE below keeps the answer exactly what it matches.
+    if (viaIndex) query = query.where((eb) => isSearchCandidate(dialect, eb.ref('products.id'), keyword));
     query = query.where((eb) =>
       eb.or([
         sql<boolean>`${eb.ref('title')} ${like} ${pattern} escape '\\'`,
@@ -80,7 +84,83 @@ function publicProducts(db: Kysely<Database>, dialect: DialectName, filter: Publ
   return query;
 }
 
-/** Picture paths of each exhibit, in their order. */
+/**
+ * The picture paths of the exhibit of the row, in their order, as one column: SQLite gives a JSON text,
+ * PostgreSQL a text array (see `imageList`).
+ */
+function imagesColumn(dialect: DialectName) {
+  return dialect === 'postgres'
+    ? sql<string[] | string>`array(select url from product_images where product_id = products.id order by sort, id)`
+    : sql<string[] | string>`(select json_group_array(url order by sort, id) from product_images where product_id = products.id)`;
+}
+
+function imageList(value: string[] | string): string[] {
+  return Array.isArray(value) ? value : (JSON.parse(value) as string[]);
+}
+
+/** The SKUs of the exhibit of the row, in their order, as one JSON column (a text on SQLite). */
+function skusColumn(dialect: DialectName) {
+  return dialect === 'postgres'
+    ? sql<DetailSku[] | string>`(select coalesce(json_agg(json_build_object('id', id, 'spec_combo', spec_combo,
+        'price_cents', price_cents, 'stock', stock, 'image', image) order by sort, id), '[]'::json)
+        from product_skus where product_id = products.id)`
+    : sql<DetailSku[] | string>`(select json_group_array(json_object('id', id, 'spec_combo', spec_combo,
+        'price_cents', price_cents, 'stock', stock, 'image', image) order by sort, id)
+        from product_skus where product_id = products.id)`;
+}
+
+function skuList(value: DetailSku[] | string): DetailSku[] {
+  return Array.isArray(value) ? value : (JSON.parse(value) as DetailSku[]);
+}
+
+function summaryQuery(query: ProductQuery, dialect: DialectName) {
+  return query.select(SUMMARY_COLUMNS).select(imagesColumn(dialect).as('images'));
+}
+
+type SummaryQueryRow = Awaited<ReturnType<ReturnType<typeof summaryQuery>['execute']>>[number];
+
+function summaryOf(row: SummaryQueryRow): ExhibitSummary {
+  return toSummary(row, imageList(row.images));
+}
+
+/**
+ * One page of the exhibits the public may see. Every order ends in the id, in the same direction, so
+ * pages never repeat or skip an exhibit among equal keys.
+ */
+export async function listPublicProducts(db: Kysely<Database>, filter: PublicListFilter, request: PageRequest): Promise<ProductPage> {
+  const { page, pageSize } = request;
+  const dialect = dialectOfExecutor(db);
+  const base = publicProducts(db, dialect, filter);
+  if (!base) return { list: [], total: 0, page, pageSize };
+
+  const direction = request.order === 'ASC' ? 'asc' : 'desc';
+  const count = async () => Number((await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()).total);
+  const total = await cachedTotal(db, `products:${JSON.stringify(filter)}`, count);
+  if ((page - 1) * pageSize >= total) return { list: [], total, page, pageSize };
+  const inOrder = filter.keyword !== undefined && (await pageReadInOrder(db, dialect, total, page * pageSize));
+  let rowsQuery = summaryQuery(inOrder ? publicProducts(db, dialect, filter, false)! : base, dialect);
+  if (request.sort === 'price') rowsQuery = rowsQuery.orderBy('price_cents', direction).orderBy('id', direction);
+  else if (request.sort === 'sales') rowsQuery = rowsQuery.orderBy('followers', direction).orderBy('id', direction);
+  else rowsQuery = rowsQuery.orderBy('created_at', 'desc').orderBy('id', 'desc');
+
+  const rows = await rowsQuery
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute();
+  return { list: rows.map(summaryOf), total, page, pageSize };
+}
+
+/** The most followed public exhibits. */
+export async function recommendedProducts(db: Kysely<Database>, limit: number): Promise<ExhibitSummary[]> {
+  const rows = await summaryQuery(visibleProducts(db), dialectOfExecutor(db))
+    .orderBy('followers', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(summaryOf);
+}
+
+/** The pictures of the given exhibits, each in its order. */
 export async function imagesOf(db: Kysely<Database>, productIds: number[]): Promise<Map<number, string[]>> {
   const images = new Map<number, string[]>(productIds.map((id) => [id, []]));
   if (productIds.length === 0) return images;
@@ -96,53 +176,6 @@ export async function imagesOf(db: Kysely<Database>, productIds: number[]): Prom
   return images;
 }
 
-/** Summaries of the given rows, in their order. */
-export async function summariesOf(db: Kysely<Database>, rows: ProductRow[]): Promise<ExhibitSummary[]> {
-  const images = await imagesOf(
-    db,
-    rows.map((row) => row.id),
-  );
-  return rows.map((row) => toSummary(row, images.get(row.id) ?? []));
-}
-
-/**
- * One page of the exhibits the public may see. Every order ends in the id, in the same direction, so
- * pages never repeat or skip an exhibit among equal keys.
- */
-export async function listPublicProducts(db: Kysely<Database>, filter: PublicListFilter, request: PageRequest): Promise<ProductPage> {
-  const { page, pageSize } = request;
-  const dialect = dialectOfExecutor(db);
-  const base = publicProducts(db, dialect, filter);
-  if (!base) return { list: [], total: 0, page, pageSize };
-
-  const direction = request.order === 'ASC' ? 'asc' : 'desc';
-  let rowsQuery = base.selectAll();
-  if (request.sort === 'price') rowsQuery = rowsQuery.orderBy('price_cents', direction).orderBy('id', direction);
-  else if (request.sort === 'sales') rowsQuery = rowsQuery.orderBy('followers', direction).orderBy('id', direction);
-  else rowsQuery = rowsQuery.orderBy('created_at', 'desc').orderBy('id', 'desc');
-
-  const count = async () => Number((await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()).total);
-  const [total, rows] = await Promise.all([
-    cachedTotal(db, dialect, `products:${JSON.stringify(filter)}`, count),
-    rowsQuery
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute(),
-  ]);
-  return { list: await summariesOf(db, rows), total, page, pageSize };
-}
-
-/** The most followed public exhibits. */
-export async function recommendedProducts(db: Kysely<Database>, limit: number): Promise<ExhibitSummary[]> {
-  const rows = await visibleProducts(db)
-    .selectAll()
-    .orderBy('followers', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-  return summariesOf(db, rows);
-}
-
 export type Viewer = { memberId: number } | null;
 
 /**
@@ -151,30 +184,35 @@ export type Viewer = { memberId: number } | null;
  * (to edit them).
  */
 export async function findProductDetail(db: Kysely<Database>, id: number, viewer: Viewer): Promise<ExhibitDetail | undefined> {
-  const row = await db.selectFrom('products').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
-  if (!row) return undefined;
-  const merchant = await db
-    .selectFrom('merchants')
-    .select(['business_name', 'member_id', 'status'])
-    .where('id', '=', row.merchant_id)
+  const dialect = dialectOfExecutor(db);
+  // One query: the exhibit, its pavilion, its category names, its pictures and its SKUs.
+  const row = await db
+    .selectFrom('products')
+    .innerJoin('merchants', 'merchants.id', 'products.merchant_id')
+    .leftJoin('categories as category', 'category.id', 'products.category_id')
+    .leftJoin('categories as sub_category', 'sub_category.id', 'products.sub_category_id')
+    .selectAll('products')
+    .select([
+      'merchants.business_name as merchant_name',
+      'merchants.member_id as merchant_member_id',
+      'merchants.status as merchant_status',
+      'category.name as category_name',
+      'sub_category.name as sub_category_name',
+    ])
+    .select([imagesColumn(dialect).as('images'), skusColumn(dialect).as('skus')])
+    .where('products.id', '=', id)
+    .where('products.deleted_at', 'is', null)
     .executeTakeFirst();
-  const isPublic = row.status === 'on_sale' && row.audit_status === 'approved' && merchant?.status === 'approved';
-  const isOwner = viewer !== null && merchant?.member_id === viewer.memberId;
+  if (!row) return undefined;
+  const isPublic = row.status === 'on_sale' && row.audit_status === 'approved' && row.merchant_status === 'approved';
+  const isOwner = viewer !== null && row.merchant_member_id === viewer.memberId;
   if (!isPublic && !isOwner) return undefined;
-
-  const categoryIds = [row.category_id, ...(row.sub_category_id === null ? [] : [row.sub_category_id])];
-  const [images, skus, categories] = await Promise.all([
-    imagesOf(db, [row.id]),
-    db.selectFrom('product_skus').selectAll().where('product_id', '=', row.id).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('categories').select(['id', 'name']).where('id', 'in', categoryIds).execute(),
-  ]);
-  const nameOf = (categoryId: number | null) => categories.find((c) => c.id === categoryId)?.name ?? '';
   return toDetail(row, {
-    images: images.get(row.id) ?? [],
-    skus,
-    categoryName: nameOf(row.category_id),
-    subCategoryName: nameOf(row.sub_category_id),
-    merchantName: merchant?.business_name ?? '',
+    images: imageList(row.images),
+    skus: skuList(row.skus),
+    categoryName: row.category_name ?? '',
+    subCategoryName: row.sub_category_id === null ? '' : (row.sub_category_name ?? ''),
+    merchantName: row.merchant_name,
   });
 }
 

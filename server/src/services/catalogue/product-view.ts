@@ -7,6 +7,28 @@ import { centsToAmount } from '../money/amounts';
 export type ProductRow = Selectable<ProductsTable>;
 export type SkuRow = Selectable<ProductSkusTable>;
 
+/** The columns a summary shows: the lists read only these. */
+export const SUMMARY_COLUMNS = [
+  'id',
+  'title',
+  'subtitle',
+  'price_cents',
+  'original_price_cents',
+  'main_image',
+  'followers',
+  'sales',
+  'stock',
+  'price_unit',
+  'category_id',
+  'sub_category_id',
+  'merchant_id',
+  'status',
+  'audit_status',
+  'created_at',
+  'updated_at',
+] as const satisfies ReadonlyArray<keyof ProductRow>;
+export type SummaryRow = Pick<ProductRow, (typeof SUMMARY_COLUMNS)[number]>;
+
 export type { ExhibitDetail, ExhibitSummary, SkuEntry, SpecCombination, SpecGroup };
 
 /** The combination key: the values in group order joined by "_". */
@@ -52,7 +74,7 @@ export function parseCombo(text: string): Record<string, string> {
 
 const isoTime = (ms: number): string => new Date(ms).toISOString();
 
-export function toSummary(row: ProductRow, images: string[]): ExhibitSummary {
+export function toSummary(row: SummaryRow, images: string[]): ExhibitSummary {
   return {
     id: row.id,
     title: row.title,
@@ -76,9 +98,12 @@ export function toSummary(row: ProductRow, images: string[]): ExhibitSummary {
   };
 }
 
+/** The SKU fields a detail shows. */
+export type DetailSku = Pick<SkuRow, 'id' | 'spec_combo' | 'price_cents' | 'stock' | 'image'>;
+
 export interface DetailExtras {
   images: string[];
-  skus: SkuRow[];
+  skus: DetailSku[];
   categoryName: string;
   subCategoryName: string;
   merchantName: string;
@@ -87,7 +112,7 @@ export interface DetailExtras {
 export function toDetail(row: ProductRow, extras: DetailExtras): ExhibitDetail {
   const groups = row.spec_model === 'single' ? [] : parseSpecGroups(row.spec_groups);
   const skus = row.spec_model === 'single' ? [] : extras.skus;
-  const skuId = (sku: SkuRow) => `sku${sku.id}`;
+  const skuId = (sku: DetailSku) => `sku${sku.id}`;
   const combinations: SpecCombination[] = skus.map((sku) => {
     const combo = parseCombo(sku.spec_combo);
     return { skuId: skuId(sku), specs: groups.map((group) => combo[group.name] ?? ''), price: centsToAmount(sku.price_cents), stock: sku.stock };
