@@ -39,7 +39,10 @@ export function escapeXml(text) {
 function iconBody(name) {
   const svg = readFileSync(join(iconDir, `${name}.svg`), 'utf8');
   const start = svg.indexOf('>', svg.indexOf('<svg')) + 1;
-  return svg.slice(start, svg.lastIndexOf('</svg>')).replace(/<!--.*?-->/gs, '').trim();
+  return svg
+    .slice(start, svg.lastIndexOf('</svg>'))
+    .replace(/<!--.*?-->/gs, '')
+    .trim();
 }
 
 /** A lucide icon drawn `size` units wide with its top-left corner at (x, y). */
@@ -50,7 +53,10 @@ export function placedIcon(name, { x = 0, y = 0, size = 24, color, width = 2, fi
 
 /** A lone lucide icon as a square picture of `size` pixels. */
 export function iconPicture(name, size, style) {
-  return render(`<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">${placedIcon(name, style)}</svg>`, size);
+  return render(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">${placedIcon(name, style)}</svg>`,
+    size,
+  );
 }
 
 /** The SVG rendered to a PNG `width` pixels wide; texts use the system's CJK fonts. */
@@ -130,5 +136,7 @@ export function writeStatic(path, data) {
 export function printSummary(what) {
   const total = written.reduce((sum, [, bytes]) => sum + bytes, 0);
   const largest = written.reduce((a, b) => (b[1] > a[1] ? b : a), ['-', 0]);
-  console.log(`${written.length} ${what} in ${STATIC_DIR} (${(total / 1024).toFixed(0)} KB; largest ${largest[0]} ${(largest[1] / 1024).toFixed(1)} KB)`);
+  console.log(
+    `${written.length} ${what} in ${STATIC_DIR} (${(total / 1024).toFixed(0)} KB; largest ${largest[0]} ${(largest[1] / 1024).toFixed(1)} KB)`,
+  );
 }

@@ -10,10 +10,28 @@ describe('review display', () => {
 
   it.each([
     ['a picture field by key', { key: 'logo', before: '', after: '/uploads/b.webp' }, 'pictures', [], ['/uploads/b.webp']],
-    ['detail images as a JSON list', { key: 'images', before: '["/uploads/a.webp"]', after: '["/uploads/a.webp","/uploads/c.webp"]' }, 'pictures', ['/uploads/a.webp'], ['/uploads/a.webp', '/uploads/c.webp']],
-    ['an unknown key holding only picture paths', { key: 'banner', before: '/uploads/x.webp', after: '/uploads/y.webp' }, 'pictures', ['/uploads/x.webp'], ['/uploads/y.webp']],
+    [
+      'detail images as a JSON list',
+      { key: 'images', before: '["/uploads/a.webp"]', after: '["/uploads/a.webp","/uploads/c.webp"]' },
+      'pictures',
+      ['/uploads/a.webp'],
+      ['/uploads/a.webp', '/uploads/c.webp'],
+    ],
+    [
+      'an unknown key holding only picture paths',
+      { key: 'banner', before: '/uploads/x.webp', after: '/uploads/y.webp' },
+      'pictures',
+      ['/uploads/x.webp'],
+      ['/uploads/y.webp'],
+    ],
     ['a text field', { key: 'company_name', before: '甲公司', after: '乙公司' }, 'text', '甲公司', '乙公司'],
-    ['a text that mentions a path', { key: 'introduction', before: '', after: '见 /uploads/a.webp 说明' }, 'text', '', '见 /uploads/a.webp 说明'],
+    [
+      'a text that mentions a path',
+      { key: 'introduction', before: '', after: '见 /uploads/a.webp 说明' },
+      'text',
+      '',
+      '见 /uploads/a.webp 说明',
+    ],
   ])('%s', (_case, change, kind, before, after) => {
     expect(toChangeRow({ label: '字段', ...change })).toMatchObject({ kind, before, after });
   });

@@ -34,7 +34,12 @@ describe('admin HTTP client', () => {
     ['a refusal keeps the server message', json(400, { code: 400, message: '账号或密码错误' }), 400, '账号或密码错误'],
     ['a conflict keeps its status', json(409, { code: 409, message: '该申请已处理' }), 409, '该申请已处理'],
     ['an envelope refusal inside 200', json(200, { code: 403, message: '请先修改初始密码' }), 403, '请先修改初始密码'],
-    ['a 502 page that is not JSON', () => Promise.resolve(new Response('<html>bad gateway</html>', { status: 502 })), 502, NETWORK_ERROR_MESSAGE],
+    [
+      'a 502 page that is not JSON',
+      () => Promise.resolve(new Response('<html>bad gateway</html>', { status: 502 })),
+      502,
+      NETWORK_ERROR_MESSAGE,
+    ],
     ['a refusal without message', json(500, { code: 500 }), 500, NETWORK_ERROR_MESSAGE],
     ['no answer at all', () => Promise.reject(new TypeError('fetch failed')), 0, NETWORK_ERROR_MESSAGE],
     ['a success whose data has the wrong shape', json(200, { code: 0, data: { id: '7' } }), 0, NETWORK_ERROR_MESSAGE],

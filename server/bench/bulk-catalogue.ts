@@ -17,7 +17,23 @@ function random(seed: number): () => number {
 }
 
 const WORDS = ['精品', '特惠', '经典', '尊享', '家庭', '商务', '限量', '新款', '手工', '有机', '进口', '本地'];
-const ITEMS = ['火锅套餐', '白酒礼盒', '实木餐桌', '智能电视', '跑步鞋', '保湿精华', '露营帐篷', '果树苗', '保洁服务', '总裁课程', '玉手镯', '客房住宿', '电动汽车', '毛巾套装', '体检套餐'];
+const ITEMS = [
+  '火锅套餐',
+  '白酒礼盒',
+  '实木餐桌',
+  '智能电视',
+  '跑步鞋',
+  '保湿精华',
+  '露营帐篷',
+  '果树苗',
+  '保洁服务',
+  '总裁课程',
+  '玉手镯',
+  '客房住宿',
+  '电动汽车',
+  '毛巾套装',
+  '体检套餐',
+];
 const BATCH = 400;
 
 export interface BulkResult {
@@ -30,7 +46,14 @@ export async function fillCatalogue(db: Kysely<Database>, target: number, now: n
   const next = random(20260101);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   const merchants = (await db.selectFrom('merchants').select('id').execute()).map((m) => m.id);
-  const existing = Number((await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  const existing = Number(
+    (
+      await db
+        .selectFrom('products')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
   const pictures = Array.from({ length: 61 }, (_, i) => `/static/catalogue/p${String(i + 1).padStart(2, '0')}.png`);
   let inserted = 0;
   let sampleId = 0;
@@ -68,10 +91,19 @@ export async function fillCatalogue(db: Kysely<Database>, target: number, now: n
           updated_at: at,
         });
       }
-      const ids = await trx.insertInto('products').values(rows).returning(['id', 'spec_model', 'status', 'main_image', 'price_cents']).execute();
+      const ids = await trx
+        .insertInto('products')
+        .values(rows)
+        .returning(['id', 'spec_model', 'status', 'main_image', 'price_cents'])
+        .execute();
       await trx
         .insertInto('product_images')
-        .values(ids.flatMap((row) => [{ product_id: row.id, url: row.main_image, sort: 0 }, { product_id: row.id, url: '/static/catalogue/detail-1.png', sort: 1 }]))
+        .values(
+          ids.flatMap((row) => [
+            { product_id: row.id, url: row.main_image, sort: 0 },
+            { product_id: row.id, url: '/static/catalogue/detail-1.png', sort: 1 },
+          ]),
+        )
         .execute();
       const withSkus = ids.filter((row) => row.spec_model === 'combination');
       if (withSkus.length > 0) {
@@ -79,8 +111,22 @@ export async function fillCatalogue(db: Kysely<Database>, target: number, now: n
           .insertInto('product_skus')
           .values(
             withSkus.flatMap((row) => [
-              { product_id: row.id, spec_key: '标准', spec_combo: JSON.stringify({ 规格: '标准' }), price_cents: row.price_cents, stock: 10, sort: 0 },
-              { product_id: row.id, spec_key: '加大', spec_combo: JSON.stringify({ 规格: '加大' }), price_cents: row.price_cents + 1000, stock: 5, sort: 1 },
+              {
+                product_id: row.id,
+                spec_key: '标准',
+                spec_combo: JSON.stringify({ 规格: '标准' }),
+                price_cents: row.price_cents,
+                stock: 10,
+                sort: 0,
+              },
+              {
+                product_id: row.id,
+                spec_key: '加大',
+                spec_combo: JSON.stringify({ 规格: '加大' }),
+                price_cents: row.price_cents + 1000,
+                stock: 5,
+                sort: 1,
+              },
             ]),
           )
           .execute();

@@ -81,7 +81,10 @@ async function acceptPrivacyPrompt(port: number, url: string): Promise<void> {
     const page = await browser.newPage();
     await page.goto(new URL('/api/app/version/check', url).href);
     await page.evaluate(() =>
-      (globalThis as unknown as { localStorage: { setItem(key: string, value: string): void } }).localStorage.setItem('privacyPromptAccepted_v1', 'true'),
+      (globalThis as unknown as { localStorage: { setItem(key: string, value: string): void } }).localStorage.setItem(
+        'privacyPromptAccepted_v1',
+        'true',
+      ),
     );
     await page.close();
   } finally {

@@ -75,8 +75,7 @@ export interface BuildAppOptions {
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
-  const logger =
-    options.logger === true ? loggerOptions(config) : options.logger ? loggerOptions(config, options.logger.stream) : false;
+  const logger = options.logger === true ? loggerOptions(config) : options.logger ? loggerOptions(config, options.logger.stream) : false;
   const app = Fastify({
     logger,
     schemaController,
@@ -100,10 +99,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('config', config);
   app.decorate('db', database.db);
   app.decorate('dialect', database.dialect);
-  app.decorate(
-    'sms',
-    options.smsSender ?? createSmsSender(config.mode, config.sms, (line) => console.log(line)),
-  );
+  app.decorate('sms', options.smsSender ?? createSmsSender(config.mode, config.sms, (line) => console.log(line)));
   app.decorate('qrRenderer', new QrRenderer());
   app.decorateRequest('member', null);
   app.decorateRequest('operator', null);

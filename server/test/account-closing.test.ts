@@ -13,7 +13,8 @@ describe('closing an account', () => {
     const clock = createFakeClock();
     const s = (server = await createTestServer({ clock }));
     const { token, id } = await registerMember(s);
-    const second = (await post(s, '/auth/user/login', { username: NEW_PHONE, password: 'secret1' })).json().data?.token as string | undefined;
+    const second = (await post(s, '/auth/user/login', { username: NEW_PHONE, password: 'secret1' })).json().data?.token as
+      string | undefined;
 
     const closed = await call(s, 'DELETE', '/user/account', undefined, token);
     expect(closed.statusCode).toBe(200);

@@ -20,18 +20,38 @@ describe('registration', () => {
   it('creates the member with its three accounts and logs it in, as login does', async () => {
     const s = await start();
     await post(s, '/auth/send-sms-code', { phone: NEW_PHONE });
-    const response = await post(s, '/auth/user/register', { phone: NEW_PHONE, password: 'secret1', smsCode: lastCode(s, NEW_PHONE, 'register') });
+    const response = await post(s, '/auth/user/register', {
+      phone: NEW_PHONE,
+      password: 'secret1',
+      smsCode: lastCode(s, NEW_PHONE, 'register'),
+    });
     expect(response.statusCode).toBe(200);
     const body = response.json();
     expect(body).toMatchObject({ code: 0, message: '注册成功' });
     expect(body.data.token).toEqual(expect.any(String));
-    expect(body.data.userInfo).toEqual({ id: expect.any(Number), username: NEW_PHONE, nickname: '用户1111', phone: NEW_PHONE, avatar: '', level: 0 });
+    expect(body.data.userInfo).toEqual({
+      id: expect.any(Number),
+      username: NEW_PHONE,
+      nickname: '用户1111',
+      phone: NEW_PHONE,
+      avatar: '',
+      level: 0,
+    });
 
     const profile = await get(s, '/user/profile', body.data.token);
     expect(profile.json().data).toMatchObject({ id: body.data.userInfo.id, phone: NEW_PHONE });
-    const accounts = await s.db.selectFrom('accounts').select('kind').where('member_id', '=', body.data.userInfo.id).orderBy('kind').execute();
+    const accounts = await s.db
+      .selectFrom('accounts')
+      .select('kind')
+      .where('member_id', '=', body.data.userInfo.id)
+      .orderBy('kind')
+      .execute();
     expect(accounts.map((a) => a.kind)).toEqual(['barter', 'commission', 'wallet']);
-    const member = await s.db.selectFrom('members').select('password_hash').where('id', '=', body.data.userInfo.id).executeTakeFirstOrThrow();
+    const member = await s.db
+      .selectFrom('members')
+      .select('password_hash')
+      .where('id', '=', body.data.userInfo.id)
+      .executeTakeFirstOrThrow();
     expect(member.password_hash).not.toContain('secret1');
     // The new password logs in by the number.
     expect((await login(s, NEW_PHONE, 'secret1')).statusCode).toBe(200);
@@ -157,7 +177,7 @@ describe('password reset', () => {
 });
 
 describe('login password change', () => {
-  it('sends the code to the member\'s own number, whatever number the body names', async () => {
+  it("sends the code to the member's own number, whatever number the body names", async () => {
     const s = await start();
     await createMember(s.db, 'other', 'password1', '13700007777');
     const token = await s.loginAsDemo();
@@ -170,21 +190,28 @@ describe('login password change', () => {
     expect(refusal(payment)).toEqual([429, '发送过于频繁，请稍后再试']);
   });
 
-  it.each(['/auth/send-change-password-code', '/auth/send-change-payment-password-code', '/user/change-password', '/user/change-payment-password'])(
-    '%s needs a login',
-    async (url) => {
-      const s = await start();
-      expect((await post(s, url, { phone: DEMO_MEMBER.phone, smsCode: '123456', newPassword: '123456' })).statusCode).toBe(401);
-      expect(s.sms.outbox).toHaveLength(0);
-    },
-  );
+  it.each([
+    '/auth/send-change-password-code',
+    '/auth/send-change-payment-password-code',
+    '/user/change-password',
+    '/user/change-payment-password',
+  ])('%s needs a login', async (url) => {
+    const s = await start();
+    expect((await post(s, url, { phone: DEMO_MEMBER.phone, smsCode: '123456', newPassword: '123456' })).statusCode).toBe(401);
+    expect(s.sms.outbox).toHaveLength(0);
+  });
 
   it('changes the password, keeps this login and ends the others', async () => {
     const s = await start();
     const token = await s.loginAsDemo();
     const otherToken = await s.loginAsDemo();
     await post(s, '/auth/send-change-password-code', { phone: DEMO_MEMBER.phone }, token);
-    const response = await post(s, '/user/change-password', { smsCode: lastCode(s, DEMO_MEMBER.phone, 'change_password'), newPassword: 'changed1' }, token);
+    const response = await post(
+      s,
+      '/user/change-password',
+      { smsCode: lastCode(s, DEMO_MEMBER.phone, 'change_password'), newPassword: 'changed1' },
+      token,
+    );
     expect(response.statusCode).toBe(200);
     expect(response.json().message).toBe('密码修改成功');
     expect((await get(s, '/user/profile', token)).statusCode).toBe(200);
@@ -199,7 +226,10 @@ describe('login password change', () => {
     await post(s, '/auth/send-change-password-code', {}, otherToken);
     const theirCode = lastCode(s, '13700007777', 'change_password');
     const token = await s.loginAsDemo();
-    expect(refusal(await post(s, '/user/change-password', { smsCode: theirCode, newPassword: 'changed1' }, token))).toEqual([400, '请先获取验证码']);
+    expect(refusal(await post(s, '/user/change-password', { smsCode: theirCode, newPassword: 'changed1' }, token))).toEqual([
+      400,
+      '请先获取验证码',
+    ]);
   });
 });
 
@@ -213,12 +243,21 @@ describe('payment password setting', () => {
 
     const setWith = async (newPassword: string) => {
       await post(s, '/auth/send-change-payment-password-code', {}, token);
-      return post(s, '/user/change-payment-password', { smsCode: lastCode(s, DEMO_MEMBER.phone, 'change_payment_password'), newPassword }, token);
+      return post(
+        s,
+        '/user/change-payment-password',
+        { smsCode: lastCode(s, DEMO_MEMBER.phone, 'change_payment_password'), newPassword },
+        token,
+      );
     };
     const first = await setWith('000000');
     expect([first.statusCode, first.json().message]).toEqual([200, '支付密码设置成功']);
     expect((await get(s, '/user/profile', token)).json().data.hasPaymentPassword).toBe(true);
-    const member = await s.db.selectFrom('members').select('payment_password_hash').where('username', '=', 'demo').executeTakeFirstOrThrow();
+    const member = await s.db
+      .selectFrom('members')
+      .select('payment_password_hash')
+      .where('username', '=', 'demo')
+      .executeTakeFirstOrThrow();
     expect(member.payment_password_hash).toMatch(/^scrypt\$/);
 
     clock.advance(RESEND_INTERVAL_MS);

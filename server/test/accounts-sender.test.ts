@@ -76,7 +76,11 @@ describe('the webhook sender', () => {
   async function serverWithWebhook(status: number): Promise<{ s: TestServer; sent: Sent[] }> {
     const sent: Sent[] = [];
     const fakeFetch: typeof fetch = async (input, init) => {
-      sent.push({ url: String(input), headers: init?.headers as Record<string, string>, body: JSON.parse(String(init?.body)) as Sent['body'] });
+      sent.push({
+        url: String(input),
+        headers: init?.headers as Record<string, string>,
+        body: JSON.parse(String(init?.body)) as Sent['body'],
+      });
       return new Response('{}', { status });
     };
     const s = await createTestServer({ seed: false });

@@ -4,7 +4,13 @@ import { bearer, type TestServer } from './helpers';
 
 export const NEW_PHONE = '13900001111';
 
-export function call(s: TestServer, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object, token?: string): Promise<LightMyRequestResponse> {
+export function call(
+  s: TestServer,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  payload?: object,
+  token?: string,
+): Promise<LightMyRequestResponse> {
   return s.app.inject({
     method,
     url: `/api${url}`,

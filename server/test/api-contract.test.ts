@@ -44,7 +44,11 @@ describe('the API document', () => {
       expect(schema.response, where).toBeDefined();
       const answer = operation.responses['200']?.content;
       expect(answer && Object.values(answer)[0]?.schema, where).toBeDefined();
-      const named = (place: string) => (operation.parameters ?? []).filter((p) => p.in === place).map((p) => p.name).sort();
+      const named = (place: string) =>
+        (operation.parameters ?? [])
+          .filter((p) => p.in === place)
+          .map((p) => p.name)
+          .sort();
       const propertiesOf = (part: unknown) => Object.keys((part as { properties?: object } | undefined)?.properties ?? {}).sort();
       expect(named('path'), where).toEqual(propertiesOf(schema.params));
       expect(named('query'), where).toEqual(propertiesOf(schema.querystring));
@@ -72,14 +76,19 @@ describe('the API document', () => {
     for (const route of server.app.routeTable.filter((r) => r.access === 'member')) {
       const response = await server.app.inject({ method: route.method as 'GET', url: route.url.replace(/:(\w+)/g, '1'), payload: {} });
       const { message } = response.json() as { message: string };
-      const refused = response.statusCode === 401 ? message === '登录已过期，请重新登录' : response.statusCode === 400 && message.startsWith('参数错误');
+      const refused =
+        response.statusCode === 401 ? message === '登录已过期，请重新登录' : response.statusCode === 400 && message.startsWith('参数错误');
       expect({ route: route.url, refused }).toEqual({ route: route.url, refused: true });
     }
   });
 
   it('every operator route refuses a guest (401) and a member (403 "无权访问")', async () => {
     await createMember(server.db, 'contract_member');
-    const login = await server.app.inject({ method: 'POST', url: '/api/auth/user/login', payload: { username: 'contract_member', password: 'password1' } });
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/user/login',
+      payload: { username: 'contract_member', password: 'password1' },
+    });
     const memberToken = (login.json() as { data: { token: string } }).data.token;
     const operatorRoutes = server.app.routeTable.filter((r) => r.access === 'operator');
     expect(operatorRoutes.length).toBeGreaterThan(5);
@@ -117,7 +126,6 @@ describe('access declarations', () => {
     };
     await expect(build()).rejects.toThrow('GET /open declares no access');
   });
-
 
   it.each([
     ['guest', undefined, 200, null],

@@ -36,8 +36,22 @@ const ROLES: Role[] = [
 ];
 
 const EXPECTED: Partial<Record<Access, Record<string, Outcome>>> = {
-  guest: { guest: 'allowed', 'stale token': 'allowed', 'member A': 'allowed', 'member B': 'allowed', publisher: 'allowed', operator: 'allowed' },
-  optional: { guest: 'allowed', 'stale token': 'allowed', 'member A': 'allowed', 'member B': 'allowed', publisher: 'allowed', operator: 'allowed' },
+  guest: {
+    guest: 'allowed',
+    'stale token': 'allowed',
+    'member A': 'allowed',
+    'member B': 'allowed',
+    publisher: 'allowed',
+    operator: 'allowed',
+  },
+  optional: {
+    guest: 'allowed',
+    'stale token': 'allowed',
+    'member A': 'allowed',
+    'member B': 'allowed',
+    publisher: 'allowed',
+    operator: 'allowed',
+  },
   // An operator's token is no member's login.
   member: {
     guest: 'unauthenticated',

@@ -35,11 +35,27 @@ async function getData<T>(url: string): Promise<T> {
 
 // The built-in category tree of the app, in its order: the server's ids are the same numbers.
 const TREE: Array<[number, string, string, Array<[number, string]>]> = [
-  [2, '房产汽车', 'realestate.png', [[201, '新房'], [202, '汽车']]],
+  [
+    2,
+    '房产汽车',
+    'realestate.png',
+    [
+      [201, '新房'],
+      [202, '汽车'],
+    ],
+  ],
   [4, '食品酒饮', 'food.png', [[401, '白酒']]],
   [5, '家居用品', 'furniture.png', [[501, '家具']]],
   [3, '家用电器', 'appliance.png', [[301, '大家电']]],
-  [1, '餐饮酒店', 'catering.png', [[101, '特色餐饮'], [102, '酒店住宿']]],
+  [
+    1,
+    '餐饮酒店',
+    'catering.png',
+    [
+      [101, '特色餐饮'],
+      [102, '酒店住宿'],
+    ],
+  ],
   [6, '日用百货', 'department.png', [[601, '日用品']]],
   [7, '休闲娱乐', 'entertainment.png', [[701, '娱乐']]],
   [8, '服饰鞋包', 'clothing.png', [[801, '运动鞋']]],
@@ -180,7 +196,15 @@ describe('demo catalogue', () => {
       const pairings = groups.reduce((n, group) => n * group.values.length, 1);
       kinds.add(`${p.spec_model}:${own.length < pairings ? 'partial' : 'full'}`);
     }
-    expect([...kinds].sort()).toEqual(['combination:full', 'combination:partial', 'none', 'sku_list:full', 'sku_list:partial', 'text', 'unit']);
+    expect([...kinds].sort()).toEqual([
+      'combination:full',
+      'combination:partial',
+      'none',
+      'sku_list:full',
+      'sku_list:partial',
+      'text',
+      'unit',
+    ]);
   });
 
   it('every picture the catalogue refers to exists, is small and has its size', async () => {
@@ -188,7 +212,8 @@ describe('demo catalogue', () => {
     const products = await server.db.selectFrom('products').select('main_image').execute();
     const images = await server.db.selectFrom('product_images').select('url').execute();
     const skuImages = await server.db.selectFrom('product_skus').select('image').where('image', '<>', '').execute();
-    for (const path of [...products.map((p) => p.main_image), ...images.map((i) => i.url), ...skuImages.map((s) => s.image)]) paths.set(path, [780, 780]);
+    for (const path of [...products.map((p) => p.main_image), ...images.map((i) => i.url), ...skuImages.map((s) => s.image)])
+      paths.set(path, [780, 780]);
     for (const banner of await server.db.selectFrom('banners').select('image').execute()) paths.set(banner.image, [780, 364]);
     expect(paths.size).toBeGreaterThan(60);
     for (const [path, size] of paths) {
@@ -224,7 +249,11 @@ describe('demo catalogue', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     expect(category.id).toBeGreaterThan(1501);
-    const merchant = await server.db.insertInto('merchants').values({ created_at: 0, updated_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    const merchant = await server.db
+      .insertInto('merchants')
+      .values({ created_at: 0, updated_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const product = await server.db
       .insertInto('products')
       .values({ merchant_id: merchant.id, category_id: 1, title: '新展品', price_cents: 1, created_at: 0, updated_at: 0 })

@@ -19,7 +19,9 @@ export default function setup(): () => Promise<void> {
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     try {
-      const { rows } = await client.query<{ datname: string }>('select datname from pg_database where starts_with(datname, $1)', [templatePrefix(runId)]);
+      const { rows } = await client.query<{ datname: string }>('select datname from pg_database where starts_with(datname, $1)', [
+        templatePrefix(runId),
+      ]);
       for (const { datname } of rows) await client.query(`drop database if exists ${datname} with (force)`);
     } finally {
       await client.end();

@@ -80,7 +80,15 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
   const dataDir = mkdtempSync(join(tmpdir(), 'lichuan-test-'));
   const clock = options.clock;
   const base: ServerConfig = {
-    ...loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD, DEMO_PUBLISHER_PASSWORD, LOGIN_FAILURE_DELAY_MS: '0', CLIENT_DIR: join(dataDir, 'no-client'), ADMIN_DIR: join(dataDir, 'no-admin'), ...UNLIMITED }),
+    ...loadConfig({
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD,
+      DEMO_PUBLISHER_PASSWORD,
+      LOGIN_FAILURE_DELAY_MS: '0',
+      CLIENT_DIR: join(dataDir, 'no-client'),
+      ADMIN_DIR: join(dataDir, 'no-admin'),
+      ...UNLIMITED,
+    }),
     sqliteFile: ':memory:',
     ...(clock ? { now: clock.now } : {}),
     ...options.config,

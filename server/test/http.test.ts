@@ -30,7 +30,12 @@ describe('refusals', () => {
     ['proto pollution', '{"__proto__":{"x":1},"username":"a","password":"b"}', 'application/json'],
   ])('%s answers 400 "请求格式错误"', async (_label, payload, contentType) => {
     server = await createTestServer({ seed: false });
-    const response = await server.app.inject({ method: 'POST', url: '/api/auth/user/login', payload, headers: { 'content-type': contentType } });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/user/login',
+      payload,
+      headers: { 'content-type': contentType },
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ code: 400, message: '请求格式错误' });
   });

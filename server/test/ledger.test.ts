@@ -2,13 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DomainError } from '../src/services/errors';
 import { centsToAmount, parseCents, toCents } from '../src/services/money/amounts';
-import {
-  auditLedger,
-  getBalances,
-  postTransaction,
-  withMoneyTransaction,
-  type LedgerTransactionInput,
-} from '../src/services/money/ledger';
+import { auditLedger, getBalances, postTransaction, withMoneyTransaction, type LedgerTransactionInput } from '../src/services/money/ledger';
 import { createMember, createTestServer, type TestServer } from './helpers';
 
 let server: TestServer | undefined;
@@ -49,7 +43,10 @@ async function setup(): Promise<{ s: TestServer; member: number }> {
 }
 
 async function entryCount(s: TestServer): Promise<number> {
-  const row = await s.db.selectFrom('ledger_entries').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await s.db
+    .selectFrom('ledger_entries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -191,7 +188,9 @@ describe('postTransaction', () => {
   it('refuses a key used before for a different movement', async () => {
     const { s, member } = await setup();
     await withMoneyTransaction(s.db, (tx) => postTransaction(tx, pay(member, 1_000, 'k1')));
-    await expect(withMoneyTransaction(s.db, (tx) => postTransaction(tx, pay(member, 2_000, 'k1')))).rejects.toMatchObject({ kind: 'conflict' });
+    await expect(withMoneyTransaction(s.db, (tx) => postTransaction(tx, pay(member, 2_000, 'k1')))).rejects.toMatchObject({
+      kind: 'conflict',
+    });
     expect((await getBalances(s.db, member)).barter).toBe(9_000);
   });
 

@@ -36,16 +36,39 @@ async function data<T>(url: string): Promise<T> {
 async function addMerchant(values: Partial<Record<string, string | number>>): Promise<number> {
   const row = await server.db
     .insertInto('merchants')
-    .values({ business_name: '测试展馆', province: '河南省', city: '郑州市', district: '金水区', created_at: now, updated_at: now, ...values })
+    .values({
+      business_name: '测试展馆',
+      province: '河南省',
+      city: '郑州市',
+      district: '金水区',
+      created_at: now,
+      updated_at: now,
+      ...values,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
 }
 
-async function addProduct(merchantId: number, title: string, status: 'on_sale' | 'off_sale', audit: 'approved' | 'pending', createdAt = now) {
+async function addProduct(
+  merchantId: number,
+  title: string,
+  status: 'on_sale' | 'off_sale',
+  audit: 'approved' | 'pending',
+  createdAt = now,
+) {
   await server.db
     .insertInto('products')
-    .values({ merchant_id: merchantId, category_id: 1, title, price_cents: 1250, status, audit_status: audit, created_at: createdAt, updated_at: createdAt })
+    .values({
+      merchant_id: merchantId,
+      category_id: 1,
+      title,
+      price_cents: 1250,
+      status,
+      audit_status: audit,
+      created_at: createdAt,
+      updated_at: createdAt,
+    })
     .execute();
 }
 
@@ -177,7 +200,9 @@ describe('GET /product/merchant/{id}', () => {
   });
 
   it('pages the approved exhibits on sale, newest first', async () => {
-    const page = await data<Page<{ title: string; price: string; mainImage: string; images: string[] }>>(`/product/merchant/${shopId}?page=1&pageSize=2`);
+    const page = await data<Page<{ title: string; price: string; mainImage: string; images: string[] }>>(
+      `/product/merchant/${shopId}?page=1&pageSize=2`,
+    );
     expect(page.total).toBe(3);
     expect(page.list.map((p) => p.title)).toEqual(['新的', '中间']);
     expect(page.list[0]).toMatchObject({ price: '12.50', images: [] });
@@ -273,7 +298,11 @@ describe('the demo reviews', () => {
     const reviewers = await server.db
       .selectFrom('members')
       .select(['username', 'password_hash'])
-      .where('username', 'in', REVIEWERS.map((r) => r.username))
+      .where(
+        'username',
+        'in',
+        REVIEWERS.map((r) => r.username),
+      )
       .execute();
     expect(reviewers).toHaveLength(REVIEWERS.length);
     expect(new Set(reviewers.map((r) => r.password_hash)).size).toBe(REVIEWERS.length);

@@ -101,7 +101,11 @@ describe('migrate', () => {
     disposers.push(empty.dispose);
     const database = await open(empty.settings);
     // A database as the former runner left it: every migration applied, each recorded in schema_migrations.
-    await database.db.schema.createTable('schema_migrations').addColumn('name', 'text', (c) => c.primaryKey()).addColumn('applied_at', 'bigint', (c) => c.notNull()).execute();
+    await database.db.schema
+      .createTable('schema_migrations')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', 'bigint', (c) => c.notNull())
+      .execute();
     for (const [index, m] of migrations.entries()) {
       await m.up(database.db, { dialect: database.dialect });
       await sql`insert into schema_migrations (name, applied_at) values (${m.name}, ${Date.UTC(2026, 0, 1) + index})`.execute(database.db);
@@ -109,7 +113,11 @@ describe('migrate', () => {
 
     const added: Migration = {
       name: '999_added_later',
-      up: async (db) => void (await db.schema.createTable('added_later').addColumn('id', 'integer', (c) => c.primaryKey()).execute()),
+      up: async (db) =>
+        void (await db.schema
+          .createTable('added_later')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .execute()),
     };
     expect(await migrate(database, [...migrations, added])).toEqual(['999_added_later']);
     expect(await recorded(database)).toEqual([...migrations.map((m) => m.name), '999_added_later']);

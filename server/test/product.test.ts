@@ -112,13 +112,34 @@ async function buildFixture(): Promise<Fixture> {
   const shopRefused = await addMerchant(db, '丁展馆', null, 'rejected');
   const rows: Array<[string, ProductFixture]> = [
     ['hotpot', { title: '川味火锅套餐', merchant_id: shopA, price_cents: 29_800, followers: 18_300, created_at: T0 + 5 }],
-    ['seafood', { title: '海鲜自助', description: '每日空运 Fresh 海鲜', merchant_id: shopA, price_cents: 29_800, followers: 500, created_at: T0 + 5 }],
+    [
+      'seafood',
+      {
+        title: '海鲜自助',
+        description: '每日空运 Fresh 海鲜',
+        merchant_id: shopA,
+        price_cents: 29_800,
+        followers: 500,
+        created_at: T0 + 5,
+      },
+    ],
     ['room', { title: '湖景客房', merchant_id: shopA, sub_category_id: 102, price_cents: 69_900, followers: 500, created_at: T0 + 5 }],
     ['cotton', { title: '100%纯棉毛巾', merchant_id: shopB, price_cents: 8_900, followers: 500, created_at: T0 + 3 }],
     ['plain', { title: '100纯棉浴巾', merchant_id: shopB, price_cents: 8_900, followers: 9_999, created_at: T0 + 3 }],
     ['under', { title: 'a_b款水杯', merchant_id: shopB, price_cents: 2_500, followers: 10_000, created_at: T0 + 1 }],
     ['nounder', { title: 'ab款水杯', merchant_id: shopB, price_cents: 2_500, followers: 0, created_at: T0 + 1 }],
-    ['house', { title: '滨河花园三居室', merchant_id: shopB, category_id: 2, sub_category_id: 201, price_cents: 128_000_000, followers: 234_567, created_at: T0 + 9 }],
+    [
+      'house',
+      {
+        title: '滨河花园三居室',
+        merchant_id: shopB,
+        category_id: 2,
+        sub_category_id: 201,
+        price_cents: 128_000_000,
+        followers: 234_567,
+        created_at: T0 + 9,
+      },
+    ],
     ['slash', { title: '反斜杠\\测试', merchant_id: shopB, price_cents: 100, created_at: T0 }],
     // Never public:
     ['withdrawn', { title: '已下架火锅', merchant_id: shopA, status: 'off_sale' }],
@@ -180,13 +201,7 @@ describe('GET /product/list', () => {
     expect(data.total).toBe(fx.publicIds.length);
     expect(sorted(idsOf(data))).toEqual(sorted(fx.publicIds));
     const { ids } = fx;
-    expect(idsOf(data)).toEqual([
-      ids.house,
-      ids.room, ids.seafood, ids.hotpot,
-      ids.plain, ids.cotton,
-      ids.nounder, ids.under,
-      ids.slash,
-    ]);
+    expect(idsOf(data)).toEqual([ids.house, ids.room, ids.seafood, ids.hotpot, ids.plain, ids.cotton, ids.nounder, ids.under, ids.slash]);
     expect({ page: data.page, pageSize: data.pageSize }).toEqual({ page: 1, pageSize: 50 });
   });
 
@@ -211,7 +226,9 @@ describe('GET /product/list', () => {
   });
 
   it('filters by pavilion', async () => {
-    const merchantId = (await fx.server.db.selectFrom('merchants').select('id').where('business_name', '=', '甲展馆').executeTakeFirstOrThrow()).id;
+    const merchantId = (
+      await fx.server.db.selectFrom('merchants').select('id').where('business_name', '=', '甲展馆').executeTakeFirstOrThrow()
+    ).id;
     const data = await getList(`merchantId=${merchantId}&status=1&audit_status=approved&page=1&limit=100`);
     expect(sorted(idsOf(data))).toEqual(sorted([fx.ids.hotpot!, fx.ids.seafood!, fx.ids.room!]));
   });
@@ -252,19 +269,23 @@ describe('GET /product/list', () => {
     expect(data.list[0]).toMatchObject({ id: fx.ids.house, price: '1280000.00' });
   });
 
-  it.each(['', 'sort=comprehensive', 'sort=comprehensive&order=ASC', 'sort=price&order=ASC', 'sort=sales&order=DESC', 'categoryId=1&sort=price&order=DESC'])(
-    'pages of 2 (%s) add up to the whole list without repeats or gaps',
-    async (query) => {
-      const whole = await getList(`${query}&pageSize=50`);
-      const walked: number[] = [];
-      for (let page = 1; page <= Math.ceil(whole.total / 2) + 1; page++) {
-        const data = await getList(`${query}&page=${page}&pageSize=2`);
-        expect(data.total).toBe(whole.total);
-        walked.push(...idsOf(data));
-      }
-      expect(walked).toEqual(idsOf(whole));
-    },
-  );
+  it.each([
+    '',
+    'sort=comprehensive',
+    'sort=comprehensive&order=ASC',
+    'sort=price&order=ASC',
+    'sort=sales&order=DESC',
+    'categoryId=1&sort=price&order=DESC',
+  ])('pages of 2 (%s) add up to the whole list without repeats or gaps', async (query) => {
+    const whole = await getList(`${query}&pageSize=50`);
+    const walked: number[] = [];
+    for (let page = 1; page <= Math.ceil(whole.total / 2) + 1; page++) {
+      const data = await getList(`${query}&page=${page}&pageSize=2`);
+      expect(data.total).toBe(whole.total);
+      walked.push(...idsOf(data));
+    }
+    expect(walked).toEqual(idsOf(whole));
+  });
 
   it('answers each summary with the fields the exhibit screens read', async () => {
     const data = await getList(`keyword=${encodeURIComponent('火锅')}`);
@@ -369,13 +390,16 @@ describe('GET /product/search and /product/recommend', () => {
 describe('GET /product/{id} visibility', () => {
   const gone = { code: 404, message: '展品不存在或已下架' };
 
-  it.each(['withdrawn', 'pending', 'rejected', 'pendingOnSale', 'pavilionUnderReview', 'pavilionRefused'])('a %s exhibit is 404 for a guest and for another member', async (key) => {
-    for (const headers of [{}, bearer(fx.otherToken)]) {
-      const response = await fx.server.app.inject({ url: `/api/product/${fx.ids[key]}`, headers });
-      expect(response.statusCode).toBe(404);
-      expect(response.json()).toEqual(gone);
-    }
-  });
+  it.each(['withdrawn', 'pending', 'rejected', 'pendingOnSale', 'pavilionUnderReview', 'pavilionRefused'])(
+    'a %s exhibit is 404 for a guest and for another member',
+    async (key) => {
+      for (const headers of [{}, bearer(fx.otherToken)]) {
+        const response = await fx.server.app.inject({ url: `/api/product/${fx.ids[key]}`, headers });
+        expect(response.statusCode).toBe(404);
+        expect(response.json()).toEqual(gone);
+      }
+    },
+  );
 
   it.each(['0', '999999', '2147483648', '99999999999999999999', 'abc', '1.5', '-1'])('an unknown id (%s) is 404', async (id) => {
     const response = await fx.server.app.inject({ url: `/api/product/${id}` });
@@ -386,7 +410,12 @@ describe('GET /product/{id} visibility', () => {
   it('the publisher reads their own exhibit in every state, with the refusal reason', async () => {
     const response = await fx.server.app.inject({ url: `/api/product/${fx.ids.rejected}`, headers: bearer(fx.ownerToken) });
     expect(response.statusCode).toBe(200);
-    expect(response.json().data).toMatchObject({ id: fx.ids.rejected, auditStatus: 'rejected', status: 'off_sale', rejectReason: '图片不清晰' });
+    expect(response.json().data).toMatchObject({
+      id: fx.ids.rejected,
+      auditStatus: 'rejected',
+      status: 'off_sale',
+      rejectReason: '图片不清晰',
+    });
   });
 
   it('the publisher of a pavilion under review still reads their own exhibit', async () => {
@@ -467,10 +496,38 @@ describe('GET /product/{id} shapes (demo catalogue)', () => {
     ];
     expect(JSON.parse(data.specNames as string)).toEqual(groups);
     expect(data.skuList).toEqual([
-      { id: expect.any(Number), skuId: expect.any(String), specCombo: { 颜色: '珍珠白', 版本: '标准续航' }, price: '159800.00', stock: 6, image: '/static/catalogue/p08-white.png' },
-      { id: expect.any(Number), skuId: expect.any(String), specCombo: { 颜色: '珍珠白', 版本: '长续航' }, price: '179800.00', stock: 4, image: '/static/catalogue/p08-white.png' },
-      { id: expect.any(Number), skuId: expect.any(String), specCombo: { 颜色: '星空灰', 版本: '长续航' }, price: '179800.00', stock: 3, image: '/static/catalogue/p08-grey.png' },
-      { id: expect.any(Number), skuId: expect.any(String), specCombo: { 颜色: '海湾蓝', 版本: '标准续航' }, price: '162800.00', stock: 2, image: '/static/catalogue/p08-blue.png' },
+      {
+        id: expect.any(Number),
+        skuId: expect.any(String),
+        specCombo: { 颜色: '珍珠白', 版本: '标准续航' },
+        price: '159800.00',
+        stock: 6,
+        image: '/static/catalogue/p08-white.png',
+      },
+      {
+        id: expect.any(Number),
+        skuId: expect.any(String),
+        specCombo: { 颜色: '珍珠白', 版本: '长续航' },
+        price: '179800.00',
+        stock: 4,
+        image: '/static/catalogue/p08-white.png',
+      },
+      {
+        id: expect.any(Number),
+        skuId: expect.any(String),
+        specCombo: { 颜色: '星空灰', 版本: '长续航' },
+        price: '179800.00',
+        stock: 3,
+        image: '/static/catalogue/p08-grey.png',
+      },
+      {
+        id: expect.any(Number),
+        skuId: expect.any(String),
+        specCombo: { 颜色: '海湾蓝', 版本: '标准续航' },
+        price: '162800.00',
+        stock: 2,
+        image: '/static/catalogue/p08-blue.png',
+      },
     ]);
     // The same groups and entries in the combination form, for readers without the SKU list.
     expect((data.skus as { specs: unknown }).specs).toEqual(groups);
@@ -557,7 +614,8 @@ describe('totals follow every change of the catalogue', () => {
       await addProduct(s.db, { title: '第一件', merchant_id: merchantId });
       second = await openDatabase(s.config);
       const other = await buildApp({ config: s.config, database: second });
-      const otherTotal = async (query = '') => ((await other.inject({ url: `/api/product/list?${query}` })).json() as { data: ListData }).data.total;
+      const otherTotal = async (query = '') =>
+        ((await other.inject({ url: `/api/product/list?${query}` })).json() as { data: ListData }).data.total;
       const keyword = `keyword=${encodeURIComponent('件')}`;
       expect(await otherTotal()).toBe(1);
       expect(await otherTotal(keyword)).toBe(1);

@@ -133,7 +133,9 @@ export async function openTemplateCopy(request: TemplateRequest): Promise<TestDa
   }
   const template = await postgresTemplate(serverUrl, request);
   const name = `lichuan_test_${randomBytes(6).toString('hex')}`;
-  await adminQuery(serverUrl, (client) => client.query(`create database ${name} template ${template} strategy file_copy`).then(() => undefined));
+  await adminQuery(serverUrl, (client) =>
+    client.query(`create database ${name} template ${template} strategy file_copy`).then(() => undefined),
+  );
   const url = databaseUrl(serverUrl, name);
   const database = await openDatabase({ sqliteFile: ':memory:', databaseUrl: url });
   return {

@@ -28,7 +28,6 @@ export function createAuthApi(http: AdminHttp): AuthApi {
     login: (username, password) => http.post('/admin/auth/login', { username, password }, readLoginResult),
     logout: () => http.post('/admin/auth/logout', {}, () => undefined),
     me: () => http.get('/admin/me', {}, readOperator),
-    changePassword: (oldPassword, newPassword) =>
-      http.post('/admin/auth/change-password', { oldPassword, newPassword }, readOperator),
+    changePassword: (oldPassword, newPassword) => http.post('/admin/auth/change-password', { oldPassword, newPassword }, readOperator),
   };
 }

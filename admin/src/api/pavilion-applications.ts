@@ -1,13 +1,7 @@
 import type { AdminHttp } from './http.ts';
 import { asRecord, readList, readNumber, readOneOf, readOptionalString, readString } from './read.ts';
 import { type ReviewApi, createReviewApi, readReviewHistory, readReviewSummary } from './review-api.ts';
-import {
-  type Field,
-  type PavilionApplicationDetail,
-  type PavilionApplicationSummary,
-  type Picture,
-  BUSINESS_TYPES,
-} from './types.ts';
+import { type Field, type PavilionApplicationDetail, type PavilionApplicationSummary, type Picture, BUSINESS_TYPES } from './types.ts';
 
 export type PavilionApplicationsApi = ReviewApi<PavilionApplicationSummary, PavilionApplicationDetail>;
 

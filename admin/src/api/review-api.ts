@@ -14,15 +14,7 @@ import {
   readString,
   type Page,
 } from './read.ts';
-import {
-  type Change,
-  type Decision,
-  type ReviewStatus,
-  type ReviewSummary,
-  DECISIONS,
-  REVIEW_KINDS,
-  REVIEW_STATUSES,
-} from './types.ts';
+import { type Change, type Decision, type ReviewStatus, type ReviewSummary, DECISIONS, REVIEW_KINDS, REVIEW_STATUSES } from './types.ts';
 
 export interface ReviewApi<S extends ReviewSummary, D extends S> {
   list(status: ReviewStatus, page: number, pageSize: number): Promise<Page<S>>;

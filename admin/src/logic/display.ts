@@ -1,14 +1,6 @@
 // Texts and rows the review screens show, worked out from the API's records.
 
-import type {
-  BusinessType,
-  Change,
-  DecisionOutcome,
-  OptionGroup,
-  ReviewKind,
-  ReviewStatus,
-  Sku,
-} from '../api/types.ts';
+import type { BusinessType, Change, DecisionOutcome, OptionGroup, ReviewKind, ReviewStatus, Sku } from '../api/types.ts';
 
 export const STATUS_TEXT: Record<ReviewStatus, string> = { pending: '待审核', approved: '已通过', rejected: '已拒绝' };
 export const KIND_TEXT: Record<ReviewKind, string> = { new: '新申请', update: '修改' };
@@ -64,9 +56,7 @@ export type ChangeRow =
 export function toChangeRow(change: Change): ChangeRow {
   const before = picturePaths(change.before);
   const after = picturePaths(change.after);
-  const isPicture =
-    PICTURE_KEYS.has(change.key) ||
-    (before.length + after.length > 0 && [...before, ...after].every(looksLikePicturePath));
+  const isPicture = PICTURE_KEYS.has(change.key) || (before.length + after.length > 0 && [...before, ...after].every(looksLikePicturePath));
   if (isPicture) return { key: change.key, label: change.label, kind: 'pictures', before, after };
   return { key: change.key, label: change.label, kind: 'text', before: change.before, after: change.after };
 }

@@ -2,13 +2,7 @@
 // (envelope, 401/403 rules, paging and ordering, 409 for decided entries), for the console's tests.
 
 import type { FetchLike } from '../../src/api/http.ts';
-import type {
-  ExhibitReviewDetail,
-  Operator,
-  PavilionApplicationDetail,
-  ReviewDetail,
-  ReviewStatus,
-} from '../../src/api/types.ts';
+import type { ExhibitReviewDetail, Operator, PavilionApplicationDetail, ReviewDetail, ReviewStatus } from '../../src/api/types.ts';
 
 interface OperatorAccount extends Operator {
   password: string;

@@ -41,9 +41,7 @@ export function failureMessage(error: unknown): string | undefined {
 
 /** A failure the server answered (any status); a transport failure (no answer) carries `errMsg` instead. */
 export function isRequestFailure(error: unknown): error is RequestFailure {
-  return (
-    isRecord(error) && !('errMsg' in error) && typeof error.message === 'string' && typeof error.statusCode === 'number'
-  );
+  return isRecord(error) && !('errMsg' in error) && typeof error.message === 'string' && typeof error.statusCode === 'number';
 }
 
 const RELAUNCH_DELAY_MS = 2000;

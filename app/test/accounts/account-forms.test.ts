@@ -16,7 +16,10 @@ async function attempt(page: { state: object; submit(): Promise<void> }, fields:
   const before = t.platform.toasts().length;
   await page.submit();
   await t.flush();
-  return t.platform.toasts().slice(before).map((toast) => toast.title);
+  return t.platform
+    .toasts()
+    .slice(before)
+    .map((toast) => toast.title);
 }
 
 describe('login form', () => {

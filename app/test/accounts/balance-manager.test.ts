@@ -23,7 +23,7 @@ describe('balance manager', () => {
     expect(t.platform.storage.keys().filter((k) => k.startsWith('userBalance'))).toEqual([]);
   });
 
-  it('keeps one record per member, so a second member never sees the first one\'s money', () => {
+  it("keeps one record per member, so a second member never sees the first one's money", () => {
     t.platform.storage.set('userId', 7);
     saveUserBalance(record('250.00', '10.00'));
     t.platform.storage.set('userId', 8);

@@ -22,11 +22,25 @@ describe('login agreement', () => {
     expect(headings(doc.blocks)).toEqual(['一、协议的范围', '二、用户个人信息保护', '三、使用规则', '四、用户行为规范', '五、其他']);
     const clauses = paragraphs(doc.blocks).filter((text) => /^\d\.\d /.test(text));
     expect(clauses).toEqual([
-      '1.1 协议适用主体范围', '1.2 本服务内容', '1.3 协议关系及冲突条款',
-      '2.1 信息授权使用', '2.2 授权范围',
-      '3.1 安全使用', '3.2 第三方责任', '3.3 遵守第三方规则', '3.4 风险提示',
-      '4.1 法律禁止行为', '4.2 用户禁止行为', '4.3 对自己行为负责', '4.4 违约处理', '4.5 对损害的处理',
-      '5.1 协议的生效与变更', '5.2 适用法律', '5.3 争议解决', '5.4 条款标题', '5.5 条款效力',
+      '1.1 协议适用主体范围',
+      '1.2 本服务内容',
+      '1.3 协议关系及冲突条款',
+      '2.1 信息授权使用',
+      '2.2 授权范围',
+      '3.1 安全使用',
+      '3.2 第三方责任',
+      '3.3 遵守第三方规则',
+      '3.4 风险提示',
+      '4.1 法律禁止行为',
+      '4.2 用户禁止行为',
+      '4.3 对自己行为负责',
+      '4.4 违约处理',
+      '4.5 对损害的处理',
+      '5.1 协议的生效与变更',
+      '5.2 适用法律',
+      '5.3 争议解决',
+      '5.4 条款标题',
+      '5.5 条款效力',
     ]);
     expect(paragraphs(doc.blocks).filter((text) => /^\(\d\) /.test(text))).toHaveLength(10);
   });
@@ -65,7 +79,9 @@ describe('privacy policy', () => {
       '【注销账号】',
       '【联系我们】',
     ]);
-    expect(paragraphs(doc.blocks)).toEqual(expect.arrayContaining(['本政策主要向您说明', '设备权限 设备目的 是否询问 是否可关闭', 'APP涉及用户信息使用的SDK', '其他附加功能']));
+    expect(paragraphs(doc.blocks)).toEqual(
+      expect.arrayContaining(['本政策主要向您说明', '设备权限 设备目的 是否询问 是否可关闭', 'APP涉及用户信息使用的SDK', '其他附加功能']),
+    );
   });
 
   it('names the way to close the account and the service telephone', () => {
@@ -74,7 +90,7 @@ describe('privacy policy', () => {
     expect(text.match(/400-123-4567/g)?.length).toBeGreaterThanOrEqual(3);
   });
 
-  it('links the outside components\' policies by their configured addresses', () => {
+  it("links the outside components' policies by their configured addresses", () => {
     const links = doc.blocks.filter((b) => b.url).map((b) => b.url);
     expect(links).toEqual(['https://platform.example.com/privacy']);
   });

@@ -38,7 +38,10 @@ describe('QR drawing', () => {
   it('centres the symbol in a wide area', async () => {
     const code = new QRCode('wide', { text: 'hello', width: 400, height: 200 });
     await code.drawn;
-    const rects = t.platform.canvasRecords.filter((r) => r.op === 'fillRect').slice(1).map((r) => r.args as number[]);
+    const rects = t.platform.canvasRecords
+      .filter((r) => r.op === 'fillRect')
+      .slice(1)
+      .map((r) => r.args as number[]);
     const left = Math.min(...rects.map((r) => r[0]!));
     const right = Math.max(...rects.map((r) => r[0]! + r[2]!));
     expect(left + right).toBeCloseTo(400, -1);

@@ -218,7 +218,11 @@ describe('password reset', () => {
   it('a wrong code keeps the old password', async () => {
     const page = await t.open<ForgotPasswordPage>('/pages/forgot-password/forgot-password');
     const code = await codeFor(page, '13800138000');
-    Object.assign(page.state, { smsCode: code === '000000' ? '111111' : '000000', newPassword: 'brand-new-1', confirmPassword: 'brand-new-1' });
+    Object.assign(page.state, {
+      smsCode: code === '000000' ? '111111' : '000000',
+      newPassword: 'brand-new-1',
+      confirmPassword: 'brand-new-1',
+    });
     await page.submit();
     await t.flush();
     expect(t.platform.lastToast()?.title).not.toBe('密码重置成功');

@@ -8,7 +8,14 @@ let categories: Answer;
 let products: Answer;
 
 const tree = [
-  { id: 1, name: '餐饮酒店', subCategories: [{ id: 101, name: '特色餐饮' }, { id: 102, name: '酒店住宿' }] },
+  {
+    id: 1,
+    name: '餐饮酒店',
+    subCategories: [
+      { id: 101, name: '特色餐饮' },
+      { id: 102, name: '酒店住宿' },
+    ],
+  },
   { id: 2, name: '房产汽车', subCategories: [] },
   { id: 3, name: '家用电器' },
   { id: 4, name: '食品酒饮', subCategories: [{ id: 401, name: '白酒' }] },

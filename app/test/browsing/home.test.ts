@@ -11,13 +11,15 @@ let categories: Answer;
 let feed: Answer;
 
 /** A feed of `total` exhibits answered page by page. */
-const pagedFeed = (total: number, withTotal = true): Answer => (_, q) => {
-  const page = Number(q.get('page'));
-  const size = Number(q.get('pageSize'));
-  const from = (page - 1) * size + 1;
-  const list = summaries(Math.max(0, Math.min(size, total - from + 1)), from);
-  return ok(withTotal ? { list, total } : { list });
-};
+const pagedFeed =
+  (total: number, withTotal = true): Answer =>
+  (_, q) => {
+    const page = Number(q.get('page'));
+    const size = Number(q.get('pageSize'));
+    const from = (page - 1) * size + 1;
+    const list = summaries(Math.max(0, Math.min(size, total - from + 1)), from);
+    return ok(withTotal ? { list, total } : { list });
+  };
 
 beforeEach(() => {
   banners = () => ok([{ id: 1, image: '/static/catalogue/banner-1.png', title: '春季', link: '/x' }]);

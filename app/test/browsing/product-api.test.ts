@@ -20,19 +20,47 @@ beforeEach(() => {
   t = createTestApp({ http: async () => ({ statusCode: 200, data: { code: 0, data: {} } }) });
 });
 
-const body: ExhibitRequest = { title: '茶', categoryId: 1, mainImage: '/uploads/a.png', images: '[]', price: 5, barterPrice: 5, stock: 1, freightType: 0, spec: '斤' };
+const body: ExhibitRequest = {
+  title: '茶',
+  categoryId: 1,
+  mainImage: '/uploads/a.png',
+  images: '[]',
+  price: 5,
+  barterPrice: 5,
+  stock: 1,
+  freightType: 0,
+  spec: '斤',
+};
 
 describe('exhibit API module', () => {
   it.each<[string, () => Promise<unknown>, string, string, unknown]>([
-    ['getProductList', () => getProductList({ page: 1, pageSize: 20, keyword: undefined }), 'GET', '/api/product/list?page=1&pageSize=20', undefined],
+    [
+      'getProductList',
+      () => getProductList({ page: 1, pageSize: 20, keyword: undefined }),
+      'GET',
+      '/api/product/list?page=1&pageSize=20',
+      undefined,
+    ],
     ['getProductList without a query', () => getProductList(), 'GET', '/api/product/list', undefined],
     ['getProductDetail', () => getProductDetail(42), 'GET', '/api/product/42', undefined],
     ['getMerchantProducts with its defaults', () => getMerchantProducts(7), 'GET', '/api/product/merchant/7?page=1&pageSize=10', undefined],
-    ['searchProducts', () => searchProducts('红 茶', { page: 2 }), 'GET', '/api/product/search?keyword=%E7%BA%A2%20%E8%8C%B6&page=2', undefined],
+    [
+      'searchProducts',
+      () => searchProducts('红 茶', { page: 2 }),
+      'GET',
+      '/api/product/search?keyword=%E7%BA%A2%20%E8%8C%B6&page=2',
+      undefined,
+    ],
     ['getRecommendProducts', () => getRecommendProducts(), 'GET', '/api/product/recommend?limit=10', undefined],
     ['createProduct', () => createProduct(body), 'POST', '/api/product/my', body],
     ['getMyProducts without a review state', () => getMyProducts(), 'GET', '/api/product/my?page=1&limit=10', undefined],
-    ['getMyProducts with a review state', () => getMyProducts(2, 5, 'pending'), 'GET', '/api/product/my?page=2&limit=5&audit_status=pending', undefined],
+    [
+      'getMyProducts with a review state',
+      () => getMyProducts(2, 5, 'pending'),
+      'GET',
+      '/api/product/my?page=2&limit=5&audit_status=pending',
+      undefined,
+    ],
     ['updateProduct', () => updateProduct(9, body), 'PUT', '/api/product/my/9', body],
     ['deleteProduct', () => deleteProduct(9), 'DELETE', '/api/product/my/9', undefined],
     ['getCategoryList', () => getCategoryList(), 'GET', '/api/category/list', undefined],

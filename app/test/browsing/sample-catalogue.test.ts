@@ -20,7 +20,9 @@ describe('sample pictures', () => {
   // Drawn for a 390-pixel-wide phone at 2×: exhibits fill the square detail carousel, banners the
   // home carousel's 750:350 box without being cropped.
   it('exhibit pictures are 780 × 780 and banners 780 × 364', () => {
-    const exhibitPictures = new Set(SAMPLE_PRODUCTS.flatMap((p) => [...p.images, ...p.details.filter((b) => b.type === 'image').map((b) => b.content)]));
+    const exhibitPictures = new Set(
+      SAMPLE_PRODUCTS.flatMap((p) => [...p.images, ...p.details.filter((b) => b.type === 'image').map((b) => b.content)]),
+    );
     expect(exhibitPictures.size).toBeGreaterThan(17);
     for (const path of exhibitPictures) expect(pngSize(path), path).toEqual([780, 780]);
     for (const banner of FALLBACK_BANNERS) expect(pngSize(banner.url), banner.url).toEqual([780, 364]);

@@ -8,7 +8,8 @@ let t: TestApp;
 let products: Answer;
 
 beforeEach(() => {
-  products = (_, q) => ok({ list: [{ id: 1, title: `${q.get('keyword')}展品`, price: 12.5, sales: 15000, mainImage: '/uploads/1.png' }], total: 1 });
+  products = (_, q) =>
+    ok({ list: [{ id: 1, title: `${q.get('keyword')}展品`, price: 12.5, sales: 15000, mainImage: '/uploads/1.png' }], total: 1 });
   t = createTestApp({ http: standIn({ 'GET /product/list': (r, q) => products(r, q) }) });
 });
 

@@ -27,7 +27,9 @@ export const down: Answer = () => {
   throw { errMsg: 'request:fail' };
 };
 
-export const status = (statusCode: number, data?: unknown): Answer => () => ({ statusCode, data });
+export const status =
+  (statusCode: number, data?: unknown): Answer =>
+  () => ({ statusCode, data });
 
 /** An answer held back until `release` is called. */
 export function held(answer: HttpResponse): { answer: Answer; release: () => void } {

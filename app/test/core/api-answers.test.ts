@@ -94,7 +94,9 @@ describe('exhibit detail (GET /product/{id})', () => {
     ['an images text that is not JSON', { data: { id: 1, images: '[oops' } }, undefined],
     ['a payload that is not a record', { data: [1] }, undefined],
   ])('%s', async (_label, body, expected) => {
-    expect(await answering(body, () => getProductDetail(7))).toEqual(expected === undefined ? undefined : { found: true, exhibit: expected });
+    expect(await answering(body, () => getProductDetail(7))).toEqual(
+      expected === undefined ? undefined : { found: true, exhibit: expected },
+    );
   });
 
   it('reads a 404 as "not found"; any other failure, and no answer, still reject', async () => {

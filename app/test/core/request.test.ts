@@ -189,7 +189,13 @@ describe('identical GETs under way share one call', () => {
     const releases: Array<() => void> = [];
     answer = (req) =>
       new Promise((resolve) => {
-        releases.push(() => resolve(req.url.includes('fail') ? { statusCode: 400, data: { code: 400, message: '参数错误' } } : { statusCode: 200, data: { code: 0, data: { url: req.url } } }));
+        releases.push(() =>
+          resolve(
+            req.url.includes('fail')
+              ? { statusCode: 400, data: { code: 400, message: '参数错误' } }
+              : { statusCode: 200, data: { code: 0, data: { url: req.url } } },
+          ),
+        );
       });
     return () => releases.splice(0).forEach((release) => release());
   }

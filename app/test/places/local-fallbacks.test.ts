@@ -23,7 +23,8 @@ beforeEach(() => {
   t = createTestApp({
     http: async (request: HttpRequest) => {
       const url = new URL(request.url, 'http://app.test');
-      const route = routes[url.pathname] ?? (url.pathname.startsWith('/api/product/merchant/') ? routes['/api/product/merchant/*'] : undefined);
+      const route =
+        routes[url.pathname] ?? (url.pathname.startsWith('/api/product/merchant/') ? routes['/api/product/merchant/*'] : undefined);
       if (!route) return ok({ code: 0, data: { list: [] } });
       return route(url);
     },
@@ -35,7 +36,11 @@ const openLocal = () => t.open<LocalPage>('/pages/local/local');
 describe('pavilion cards', () => {
   it('builds cards with up to three previews, whole-number prices and the screen’s image rule', async () => {
     routes['/api/merchant/list'] = () =>
-      ok({ data: { list: [pavilion(1, '甲馆'), pavilion(2, '乙馆', { business_name: '', name: '乙', logo: '', business_address: '', address: '' })] } });
+      ok({
+        data: {
+          list: [pavilion(1, '甲馆'), pavilion(2, '乙馆', { business_name: '', name: '乙', logo: '', business_address: '', address: '' })],
+        },
+      });
     routes['/api/product/merchant/*'] = (url) => {
       expect(Object.fromEntries(url.searchParams)).toEqual({ page: '1', pageSize: '3' });
       if (url.pathname.endsWith('/1')) {

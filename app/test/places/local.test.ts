@@ -25,7 +25,12 @@ function listQueries(): Array<Record<string, string>> {
     .map((r) => Object.fromEntries(new URL(r.url, 'http://app.test').searchParams));
 }
 
-async function addPavilion(values: { business_name: string; business_address?: string; industry?: string; province?: string }): Promise<number> {
+async function addPavilion(values: {
+  business_name: string;
+  business_address?: string;
+  industry?: string;
+  province?: string;
+}): Promise<number> {
   const now = Date.now();
   const row = await server.db
     .insertInto('merchants')
@@ -164,7 +169,16 @@ describe('the region of the pavilion list', () => {
     const now = Date.now();
     await server.db
       .insertInto('products')
-      .values({ merchant_id: id, category_id: 1, title: '半', price_cents: 1250, status: 'on_sale', audit_status: 'approved', created_at: now, updated_at: now })
+      .values({
+        merchant_id: id,
+        category_id: 1,
+        title: '半',
+        price_cents: 1250,
+        status: 'on_sale',
+        audit_status: 'approved',
+        created_at: now,
+        updated_at: now,
+      })
       .execute();
     const page = await openLocal();
     const card = page.state.pavilions.find((c) => c.id === id)!;
@@ -175,7 +189,10 @@ describe('the region of the pavilion list', () => {
   it('a tap opens the pavilion detail', async () => {
     const page = await openLocal();
     await page.openPavilion(page.state.pavilions[0]!);
-    expect(t.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: `/pages/merchant-detail/merchant-detail?id=${page.state.pavilions[0]!.id}` });
+    expect(t.navigations.at(-1)).toEqual({
+      kind: 'navigateTo',
+      url: `/pages/merchant-detail/merchant-detail?id=${page.state.pavilions[0]!.id}`,
+    });
     expect(t.stack.currentRoute()).toBe('pages/merchant-detail/merchant-detail');
   });
 });
@@ -198,7 +215,13 @@ describe('text and category filters', () => {
 
   it('offers the server’s shown categories in their order', async () => {
     const page = await openLocal();
-    const categories = await server.db.selectFrom('categories').select(['id', 'name']).where('parent_id', 'is', null).where('status', '=', 1).orderBy('sort').execute();
+    const categories = await server.db
+      .selectFrom('categories')
+      .select(['id', 'name'])
+      .where('parent_id', 'is', null)
+      .where('status', '=', 1)
+      .orderBy('sort')
+      .execute();
     expect(page.state.filterCategories).toEqual(categories);
   });
 

@@ -98,7 +98,9 @@ describe('locate and reverse geocoding', () => {
   ])('%s gives the single "当前位置" entry, selected, without a toast', async (_label, reply) => {
     amap.regeo = reply;
     const page = await openAt({ longitude: 118.3, latitude: 35.1234567 });
-    expect(page.state.pois).toEqual([{ id: '1', name: '当前位置', address: '经度: 118.300000, 纬度: 35.123457', location: '118.3,35.1234567' }]);
+    expect(page.state.pois).toEqual([
+      { id: '1', name: '当前位置', address: '经度: 118.300000, 纬度: 35.123457', location: '118.3,35.1234567' },
+    ]);
     expect(page.state.selection?.name).toBe('当前位置');
     expect(t.platform.toastTitles()).toEqual([]);
   });
@@ -150,7 +152,9 @@ describe('map gestures', () => {
     const page = await openAt();
     const gates: Array<() => void> = [];
     amap.regeo = (query) =>
-      new Promise((resolve) => gates.push(() => resolve(ok({ status: '1', regeocode: { pois: [poi('9', query.get('location')!, '1')] } }))));
+      new Promise((resolve) =>
+        gates.push(() => resolve(ok({ status: '1', regeocode: { pois: [poi('9', query.get('location')!, '1')] } }))),
+      );
     mapCentre = { longitude: 1, latitude: 2 };
     const first = page.onRegionChange({ type: 'end', causedBy: 'drag' });
     await t.flush();

@@ -14,7 +14,8 @@ const DETAIL = '/pages/merchant-detail/merchant-detail';
 
 beforeEach(() => {
   routes = {
-    '/api/merchant/5': () => ok({ code: 0, data: { id: 5, name: '甲馆', service_phone: '13900001111', industry: '餐饮酒店', address: '沂蒙路1号' } }),
+    '/api/merchant/5': () =>
+      ok({ code: 0, data: { id: 5, name: '甲馆', service_phone: '13900001111', industry: '餐饮酒店', address: '沂蒙路1号' } }),
     '/api/product/list': () => ok({ code: 0, data: { list: [] } }),
     '/api/review/list': () => ok({ code: 0, data: { list: [] } }),
   };
@@ -40,7 +41,10 @@ describe('loading a pavilion', () => {
 
   it('runs the three loads one after the other, with the queries of each', async () => {
     const gates: Array<() => void> = [];
-    const gated = (route: Route): Route => (url) => new Promise((resolve) => gates.push(() => resolve(route(url))));
+    const gated =
+      (route: Route): Route =>
+      (url) =>
+        new Promise((resolve) => gates.push(() => resolve(route(url))));
     routes['/api/merchant/5'] = gated(routes['/api/merchant/5']!);
     routes['/api/product/list'] = gated(() => ({ statusCode: 500, data: undefined }));
     routes['/api/review/list'] = gated(routes['/api/review/list']!);
@@ -74,7 +78,11 @@ describe('loading a pavilion', () => {
   });
 
   it.each([
-    ['an answered failure toasts its message', () => ({ statusCode: 400, data: { message: '参数错误：merchantId' } }), '参数错误：merchantId'],
+    [
+      'an answered failure toasts its message',
+      () => ({ statusCode: 400, data: { message: '参数错误：merchantId' } }),
+      '参数错误：merchantId',
+    ],
     ['no answer toasts "加载展品失败"', () => Promise.reject({ errMsg: 'request:fail' }), '加载展品失败'],
   ])('the exhibit load: %s', async (_label, answer, toast) => {
     routes['/api/product/list'] = answer;
@@ -103,8 +111,22 @@ describe('loading a pavilion', () => {
 
 describe('what the page shows', () => {
   it.each([
-    [{ id: 5, company_name: '甲公司', region: '山东省 临沂市', contact_phone: '0539-1234567' }, ['甲公司', '山东省 临沂市', '暂无简介', '0539-1234567', []]],
-    [{ id: 5, name: '甲馆', introduction: '简介', address: '路1号', service_phone: '13900001111', contact_phone: '1', industry: '食品酒饮' }, ['甲馆', '路1号', '简介', '139****1111', ['食品酒饮']]],
+    [
+      { id: 5, company_name: '甲公司', region: '山东省 临沂市', contact_phone: '0539-1234567' },
+      ['甲公司', '山东省 临沂市', '暂无简介', '0539-1234567', []],
+    ],
+    [
+      {
+        id: 5,
+        name: '甲馆',
+        introduction: '简介',
+        address: '路1号',
+        service_phone: '13900001111',
+        contact_phone: '1',
+        industry: '食品酒饮',
+      },
+      ['甲馆', '路1号', '简介', '139****1111', ['食品酒饮']],
+    ],
     [{ id: 5, name: '甲馆', service_phone: '1390000111' }, ['甲馆', '', '暂无简介', '1390000111', []]],
     [{ id: 5, name: '甲馆' }, ['甲馆', '', '暂无简介', '', []]],
   ])('pavilion %j', async (record, [name, address, announcement, phone, categories]) => {
@@ -138,7 +160,14 @@ describe('what the page shows', () => {
       ok({
         data: {
           list: [
-            { id: 1, user: { nickname: '小林', avatar: '/uploads/a.png' }, content: '好', createdAt: local(2025, 3, 7), reply: '谢谢', replyTime: local(2025, 12, 25, 0) },
+            {
+              id: 1,
+              user: { nickname: '小林', avatar: '/uploads/a.png' },
+              content: '好',
+              createdAt: local(2025, 3, 7),
+              reply: '谢谢',
+              replyTime: local(2025, 12, 25, 0),
+            },
             { id: 2, user: { nickname: '', username: 'lin' }, content: '一般', createdAt: local(2024, 11, 30, 23) },
             { id: 3, content: '匿名', createdAt: local(2025, 1, 1) },
           ],

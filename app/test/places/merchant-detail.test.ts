@@ -63,7 +63,15 @@ describe('a seeded pavilion', () => {
     const rows = await server.db
       .selectFrom('reviews')
       .innerJoin('members', 'members.id', 'reviews.member_id')
-      .select(['reviews.id', 'reviews.content', 'reviews.reply', 'reviews.reply_at', 'reviews.created_at', 'members.nickname', 'members.avatar'])
+      .select([
+        'reviews.id',
+        'reviews.content',
+        'reviews.reply',
+        'reviews.reply_at',
+        'reviews.created_at',
+        'members.nickname',
+        'members.avatar',
+      ])
       .where('reviews.merchant_id', '=', 1)
       .orderBy('reviews.created_at', 'desc')
       .execute();

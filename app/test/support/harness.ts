@@ -56,7 +56,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     advance: (ms) => platform.clock.advance(ms, flush),
     async open<P extends PageInstance>(url: string) {
       const route = url.replace(/^\//, '').split('?')[0] ?? '';
-      const tab = ['pages/home/home', 'pages/category/category', 'pages/local/local', 'pages/cart/cart', 'pages/profile/profile'].includes(route);
+      const tab = ['pages/home/home', 'pages/category/category', 'pages/local/local', 'pages/cart/cart', 'pages/profile/profile'].includes(
+        route,
+      );
       await (tab ? stack.switchTab(url) : stack.navigateTo(url));
       await flush();
       return stack.top()!.instance as P;

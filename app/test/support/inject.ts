@@ -43,7 +43,9 @@ export function injectUploadHandler(server: Injectable): UploadHandler {
     );
     const payload = Buffer.concat([
       Buffer.from(fields.join('')),
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${request.name}"; filename="${file.name}"\r\nContent-Type: ${file.mime}\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${request.name}"; filename="${file.name}"\r\nContent-Type: ${file.mime}\r\n\r\n`,
+      ),
       Buffer.from(file.bytes),
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);

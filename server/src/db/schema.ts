@@ -68,12 +68,7 @@ export interface UploadsTable {
 
 export type MemberAccountKind = 'barter' | 'wallet' | 'commission';
 export type PlatformAccountKind =
-  | 'escrow'
-  | 'service_fee_income'
-  | 'membership_income'
-  | 'commission_payable'
-  | 'payment_provider'
-  | 'payouts';
+  'escrow' | 'service_fee_income' | 'membership_income' | 'commission_payable' | 'payment_provider' | 'payouts';
 export type AccountKind = MemberAccountKind | PlatformAccountKind;
 
 export interface AccountsTable {

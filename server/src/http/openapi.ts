@@ -21,7 +21,11 @@ export async function collectApiDocument(app: FastifyInstance, version: string):
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
-      info: { title: '栎川易货 API', description: '易货展示平台的接口。成功的回答为 { code: 0, message, data }，失败为 { code: 状态码, message }。', version },
+      info: {
+        title: '栎川易货 API',
+        description: '易货展示平台的接口。成功的回答为 { code: 0, message, data }，失败为 { code: 状态码, message }。',
+        version,
+      },
       components: {
         securitySchemes: { [BEARER_SCHEME]: { type: 'http', scheme: 'bearer', description: '登录所得的 token' } },
       },

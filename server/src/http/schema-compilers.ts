@@ -35,14 +35,17 @@ const buildValidator: BuildValidator = (externalSchemas) => {
   const fromText = withOptions('array');
   const asSent = withOptions(false);
   return (route) =>
-    memoized(validators, route.schema as object, route.httpPart ?? '', () => (route.httpPart === 'body' ? asSent : fromText)(route)) as ReturnType<
-      typeof fromText
-    >;
+    memoized(validators, route.schema as object, route.httpPart ?? '', () =>
+      (route.httpPart === 'body' ? asSent : fromText)(route),
+    ) as ReturnType<typeof fromText>;
 };
 
 const buildSerializer: BuildSerializer = (externalSchemas, options) => {
   const compile = buildDefaultSerializer(externalSchemas, options);
-  return (route) => memoized(serializers, route.schema as object, `${route.httpStatus} ${(route as { contentType?: string }).contentType ?? ''}`, () => compile(route)) as ReturnType<typeof compile>;
+  return (route) =>
+    memoized(serializers, route.schema as object, `${route.httpStatus} ${(route as { contentType?: string }).contentType ?? ''}`, () =>
+      compile(route),
+    ) as ReturnType<typeof compile>;
 };
 
 export const schemaController: FastifyServerOptions['schemaController'] = { compilersFactory: { buildValidator, buildSerializer } };

@@ -9,4 +9,3 @@ export function addFiniteKeyword(ajv: Ajv): void {
     validate: (wanted: boolean, data: unknown) => !wanted || typeof data !== 'number' || Number.isFinite(data),
   });
 }
-

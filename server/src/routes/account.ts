@@ -91,7 +91,9 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ verified: true as const }, '验证成功');
   });
 
-  app.get('/member/info', { ...access('member'), schema: S.memberInfo }, async (request) => ok(await memberInfo(db, memberIdOf(request), config.now())));
+  app.get('/member/info', { ...access('member'), schema: S.memberInfo }, async (request) =>
+    ok(await memberInfo(db, memberIdOf(request), config.now())),
+  );
 };
 
 export default accountRoutes;

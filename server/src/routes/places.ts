@@ -10,7 +10,9 @@ const placesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/merchant/list', { ...access('guest'), schema: S.listMerchants }, async (request) => ok(await listMerchants(db, request.query)));
 
-  app.get('/merchant/:id', { ...access('guest'), schema: S.merchantDetail }, async (request) => ok(await merchantDetail(db, request.params.id)));
+  app.get('/merchant/:id', { ...access('guest'), schema: S.merchantDetail }, async (request) =>
+    ok(await merchantDetail(db, request.params.id)),
+  );
 
   app.get('/product/merchant/:id', { ...access('guest'), schema: S.merchantProducts }, async (request) =>
     ok(await merchantProducts(db, request.params.id, request.query)),

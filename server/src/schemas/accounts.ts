@@ -38,8 +38,16 @@ export const sendResetCode = { summary: '发送重置密码验证码', body: Pho
 /** The number in the body is ignored: codes for account changes go to the member's own number. */
 const OwnPhoneBody = Type.Object({ phone: Type.Optional(Text(32)) });
 
-export const sendChangePasswordCode = { summary: '向本人手机号发送修改登录密码的验证码', body: OwnPhoneBody, response: { 200: OwnCodeSent } };
-export const sendChangePaymentPasswordCode = { summary: '向本人手机号发送设置支付密码的验证码', body: OwnPhoneBody, response: { 200: OwnCodeSent } };
+export const sendChangePasswordCode = {
+  summary: '向本人手机号发送修改登录密码的验证码',
+  body: OwnPhoneBody,
+  response: { 200: OwnCodeSent },
+};
+export const sendChangePaymentPasswordCode = {
+  summary: '向本人手机号发送设置支付密码的验证码',
+  body: OwnPhoneBody,
+  response: { 200: OwnCodeSent },
+};
 
 export const register = {
   summary: '手机号注册',
@@ -83,10 +91,7 @@ export const getProfile = { summary: '本人资料', response: { 200: Ok(MemberP
 
 export const updateProfile = {
   summary: '修改昵称或头像',
-  body: Type.Object(
-    { nickname: Type.Optional(Text(64)), avatar: Type.Optional(Text(1000)) },
-    { minProperties: 1 },
-  ),
+  body: Type.Object({ nickname: Type.Optional(Text(64)), avatar: Type.Optional(Text(1000)) }, { minProperties: 1 }),
   response: { 200: Ok(MemberProfile) },
 };
 export type ProfileChange = Static<typeof updateProfile.body>;

@@ -7,20 +7,23 @@ import { Enum, Id, Int, Nullable, Ok, StringMap, Struct, Text, withDefaults } fr
 const CATEGORY_ID = '^$|^(cat)?[0-9]{1,9}$';
 const SUB_CATEGORY_ID = '^$|^[0-9]{1,9}$|^sub[0-9]{1,7}-[0-9]{1,2}$';
 
-export const ProductListQuery = withDefaults(Type.Object({
-  page: Int({ minimum: 1, maximum: 1_000_000, default: 1 }),
-  // Larger pages are cut to the largest page (services/catalogue/product-request).
-  pageSize: Type.Optional(Int({ minimum: 1, maximum: 1_000_000 })),
-  limit: Type.Optional(Int({ minimum: 1, maximum: 1_000_000 })),
-  categoryId: Type.Optional(Text(16, { pattern: CATEGORY_ID })),
-  subCategoryId: Type.Optional(Text(16, { pattern: SUB_CATEGORY_ID })),
-  merchantId: Type.Optional(Id),
-  status: Type.Optional(Enum(['', '1', '0', 'on_sale', 'off_sale'])),
-  audit_status: Type.Optional(Enum(['', 'pending', 'approved', 'rejected'])),
-  keyword: Type.Optional(Text(100)),
-  sort: Type.Optional(Enum(['', 'comprehensive', 'created', 'sales', 'price'])),
-  order: Type.Optional(Enum(['', 'ASC', 'DESC', 'asc', 'desc'])),
-}), 'page');
+export const ProductListQuery = withDefaults(
+  Type.Object({
+    page: Int({ minimum: 1, maximum: 1_000_000, default: 1 }),
+    // Larger pages are cut to the largest page (services/catalogue/product-request).
+    pageSize: Type.Optional(Int({ minimum: 1, maximum: 1_000_000 })),
+    limit: Type.Optional(Int({ minimum: 1, maximum: 1_000_000 })),
+    categoryId: Type.Optional(Text(16, { pattern: CATEGORY_ID })),
+    subCategoryId: Type.Optional(Text(16, { pattern: SUB_CATEGORY_ID })),
+    merchantId: Type.Optional(Id),
+    status: Type.Optional(Enum(['', '1', '0', 'on_sale', 'off_sale'])),
+    audit_status: Type.Optional(Enum(['', 'pending', 'approved', 'rejected'])),
+    keyword: Type.Optional(Text(100)),
+    sort: Type.Optional(Enum(['', 'comprehensive', 'created', 'sales', 'price'])),
+    order: Type.Optional(Enum(['', 'ASC', 'DESC', 'asc', 'desc'])),
+  }),
+  'page',
+);
 export type ProductListQuery = Static<typeof ProductListQuery>;
 
 export const ExhibitSummary = Struct({
@@ -57,7 +60,12 @@ export type ProductPage = Static<typeof ProductPage>;
 export const SpecGroup = Struct({ name: Type.String(), values: Type.Array(Type.String()) });
 export type SpecGroup = Static<typeof SpecGroup>;
 
-export const SpecCombination = Struct({ skuId: Type.String(), specs: Type.Array(Type.String()), price: Type.String(), stock: Type.Integer() });
+export const SpecCombination = Struct({
+  skuId: Type.String(),
+  specs: Type.Array(Type.String()),
+  price: Type.String(),
+  stock: Type.Integer(),
+});
 export type SpecCombination = Static<typeof SpecCombination>;
 
 export const SkuEntry = Struct({
@@ -104,7 +112,13 @@ export const productDetail = {
   response: { 200: Ok(ExhibitDetail) },
 };
 
-export const BannerRecord = Struct({ id: Type.Integer(), image: Type.String(), title: Type.String(), link: Type.String(), sort: Type.Integer() });
+export const BannerRecord = Struct({
+  id: Type.Integer(),
+  image: Type.String(),
+  title: Type.String(),
+  link: Type.String(),
+  sort: Type.Integer(),
+});
 export type BannerRecord = Static<typeof BannerRecord>;
 
 export const CategoryRecord = Struct({

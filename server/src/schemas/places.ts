@@ -46,7 +46,12 @@ export const MerchantListQuery = withDefaults(
 );
 export type MerchantListQuery = Static<typeof MerchantListQuery>;
 
-export const MerchantPage = Struct({ list: Type.Array(PublicMerchant), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() });
+export const MerchantPage = Struct({
+  list: Type.Array(PublicMerchant),
+  total: Type.Integer(),
+  page: Type.Integer(),
+  limit: Type.Integer(),
+});
 export type MerchantPage = Static<typeof MerchantPage>;
 
 export const listMerchants = { summary: '按地区列出已通过审核的展馆', querystring: MerchantListQuery, response: { 200: Ok(MerchantPage) } };
@@ -78,7 +83,10 @@ export type ReviewPage = Static<typeof ReviewPage>;
 
 export const listReviews = {
   summary: '展馆的公开评价',
-  querystring: withDefaults(Type.Object({ merchantId: Id, status: Type.Optional(Int({ minimum: -1_000_000, maximum: 1_000_000 })), ...Paging }), 'page'),
+  querystring: withDefaults(
+    Type.Object({ merchantId: Id, status: Type.Optional(Int({ minimum: -1_000_000, maximum: 1_000_000 })), ...Paging }),
+    'page',
+  ),
   response: { 200: Ok(ReviewPage) },
 };
 export type ReviewListQuery = Static<typeof listReviews.querystring>;

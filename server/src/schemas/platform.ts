@@ -23,7 +23,12 @@ export type VersionCheck = Static<typeof VersionCheck>;
 
 export const checkVersion = { summary: '检查新版本', querystring: VersionQuery, response: { 200: Ok(VersionCheck) } };
 
-export const DownloadConfig = Struct({ downloadUrl: Type.String(), version: Type.String(), isReady: Type.Boolean(), description: Type.String() });
+export const DownloadConfig = Struct({
+  downloadUrl: Type.String(),
+  version: Type.String(),
+  isReady: Type.Boolean(),
+  description: Type.String(),
+});
 export type DownloadConfig = Static<typeof DownloadConfig>;
 
 export const appConfig = { summary: '下载页的设置', response: { 200: Ok(DownloadConfig) } };

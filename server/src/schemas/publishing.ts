@@ -89,9 +89,7 @@ export const ExhibitRequest = Type.Object({
   title: Loose(400),
   subtitle: Loose(400),
   categoryId: Type.Optional(Type.Union([Int({ minimum: 0, maximum: 2_147_483_647 }), Text(20)])),
-  subCategoryId: Type.Optional(
-    Type.Union([Int({ minimum: 0, maximum: 2_147_483_647 }), Text(20), Type.Null()]),
-  ),
+  subCategoryId: Type.Optional(Type.Union([Int({ minimum: 0, maximum: 2_147_483_647 }), Text(20), Type.Null()])),
   mainImage: Loose(PICTURE),
   images: Type.Optional(Type.Union([Text(20000), Type.Array(Text(PICTURE), { maxItems: 50 })])),
   detail: Loose(8000, true),

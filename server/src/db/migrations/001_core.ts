@@ -91,7 +91,13 @@ export const migration: Migration = {
       // Member accounts never go below zero; platform accounts may.
       .addCheckConstraint('accounts_member_not_negative', sql`owner_type = 'platform' or balance_cents >= 0`)
       .execute();
-    await db.schema.createIndex('accounts_platform_kind').on('accounts').column('kind').unique().where(sql.ref('member_id'), 'is', null).execute();
+    await db.schema
+      .createIndex('accounts_platform_kind')
+      .on('accounts')
+      .column('kind')
+      .unique()
+      .where(sql.ref('member_id'), 'is', null)
+      .execute();
 
     await db.schema
       .createTable('ledger_transactions')

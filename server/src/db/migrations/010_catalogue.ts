@@ -34,7 +34,12 @@ export const migration: Migration = {
       .createTable('merchants')
       .addColumn('id', 'integer', id)
       .addColumn('member_id', 'integer', (c) => c.unique().references('members.id'))
-      .addColumn('business_type', 'text', (c) => c.notNull().defaultTo('individual').check(oneOf('business_type', ['individual', 'enterprise'])))
+      .addColumn('business_type', 'text', (c) =>
+        c
+          .notNull()
+          .defaultTo('individual')
+          .check(oneOf('business_type', ['individual', 'enterprise'])),
+      )
       .addColumn('business_name', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('company_name', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('logo', 'text', (c) => c.notNull().defaultTo(''))
@@ -57,9 +62,19 @@ export const migration: Migration = {
       .addColumn('latitude', 'double precision')
       .addColumn('longitude', 'double precision')
       // Satisfaction score in tenths (50 = 5.0).
-      .addColumn('rating_tenths', 'integer', (c) => c.notNull().defaultTo(50).check(sql`rating_tenths between 0 and 50`))
+      .addColumn('rating_tenths', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(50)
+          .check(sql`rating_tenths between 0 and 50`),
+      )
       .addColumn('follower_count', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending').check(oneOf('status', ['pending', 'approved', 'rejected'])))
+      .addColumn('status', 'text', (c) =>
+        c
+          .notNull()
+          .defaultTo('pending')
+          .check(oneOf('status', ['pending', 'approved', 'rejected'])),
+      )
       .addColumn('reject_reason', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('submitted_at', 'bigint')
       .addColumn('reviewed_at', 'bigint')
@@ -81,7 +96,12 @@ export const migration: Migration = {
       .addColumn('original_price_cents', 'bigint')
       // Price of the single spec built from the unit; the price applies when absent.
       .addColumn('barter_price_cents', 'bigint')
-      .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock >= 0`))
+      .addColumn('stock', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`stock >= 0`),
+      )
       .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('followers', 'integer', (c) => c.notNull().defaultTo(0))
       // Pricing unit shown after the price ("箱" gives "/箱").
@@ -92,13 +112,28 @@ export const migration: Migration = {
       .addColumn('single_spec', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('main_image', 'text', (c) => c.notNull().defaultTo(''))
       // How the specs are answered: none, groups with combinations, or groups with a SKU list.
-      .addColumn('spec_model', 'text', (c) => c.notNull().defaultTo('single').check(oneOf('spec_model', ['single', 'combination', 'sku_list'])))
+      .addColumn('spec_model', 'text', (c) =>
+        c
+          .notNull()
+          .defaultTo('single')
+          .check(oneOf('spec_model', ['single', 'combination', 'sku_list'])),
+      )
       // JSON list of {name, values}.
       .addColumn('spec_groups', 'text', (c) => c.notNull().defaultTo('[]'))
       .addColumn('freight_type', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('freight_cents', 'bigint', (c) => c.notNull().defaultTo(0))
-      .addColumn('status', 'text', (c) => c.notNull().defaultTo('off_sale').check(oneOf('status', ['on_sale', 'off_sale'])))
-      .addColumn('audit_status', 'text', (c) => c.notNull().defaultTo('pending').check(oneOf('audit_status', ['pending', 'approved', 'rejected'])))
+      .addColumn('status', 'text', (c) =>
+        c
+          .notNull()
+          .defaultTo('off_sale')
+          .check(oneOf('status', ['on_sale', 'off_sale'])),
+      )
+      .addColumn('audit_status', 'text', (c) =>
+        c
+          .notNull()
+          .defaultTo('pending')
+          .check(oneOf('audit_status', ['pending', 'approved', 'rejected'])),
+      )
       .addColumn('reject_reason', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .addColumn('updated_at', 'bigint', (c) => c.notNull())
@@ -134,7 +169,12 @@ export const migration: Migration = {
       // JSON map from group name to value, keys in group order.
       .addColumn('spec_combo', 'text', (c) => c.notNull())
       .addColumn('price_cents', 'bigint', (c) => c.notNull().check(sql`price_cents >= 0`))
-      .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock >= 0`))
+      .addColumn('stock', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`stock >= 0`),
+      )
       .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();

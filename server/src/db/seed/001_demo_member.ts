@@ -18,7 +18,12 @@ export const seed: SeedModule = {
   async run(tx, { config, now }) {
     const member = await insertMember(
       tx,
-      { username: DEMO_MEMBER.username, phone: DEMO_MEMBER.phone, nickname: DEMO_MEMBER.nickname, passwordHash: await hashPassword(config.demoPassword) },
+      {
+        username: DEMO_MEMBER.username,
+        phone: DEMO_MEMBER.phone,
+        nickname: DEMO_MEMBER.nickname,
+        passwordHash: await hashPassword(config.demoPassword),
+      },
       now,
     );
 

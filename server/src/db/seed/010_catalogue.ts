@@ -20,7 +20,9 @@ const cents = (yuan: number): number => toCents(yuan);
 export async function continueIdsAfterSeed(db: Kysely<Database>, dialect: DialectName, tables: string[]): Promise<void> {
   if (dialect !== 'postgres') return;
   for (const table of tables) {
-    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(db);
+    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(
+      db,
+    );
   }
 }
 
@@ -29,13 +31,23 @@ export async function seedCatalogue(db: Kysely<Database>, dialect: DialectName, 
 
   await db
     .insertInto('categories')
-    .values(SEED_CATEGORIES.map((c, index) => ({ id: c.id, parent_id: null, name: c.name, icon: c.icon, sort: index + 1, status: 1, ...stamp })))
+    .values(
+      SEED_CATEGORIES.map((c, index) => ({ id: c.id, parent_id: null, name: c.name, icon: c.icon, sort: index + 1, status: 1, ...stamp })),
+    )
     .execute();
   await db
     .insertInto('categories')
     .values(
       SEED_CATEGORIES.flatMap((c) =>
-        c.subCategories.map((sub, index) => ({ id: sub.id, parent_id: c.id, name: sub.name, icon: '', sort: index + 1, status: 1, ...stamp })),
+        c.subCategories.map((sub, index) => ({
+          id: sub.id,
+          parent_id: c.id,
+          name: sub.name,
+          icon: '',
+          sort: index + 1,
+          status: 1,
+          ...stamp,
+        })),
       ),
     )
     .execute();

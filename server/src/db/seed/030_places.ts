@@ -23,13 +23,45 @@ interface SeedReview {
 }
 
 export const SEED_REVIEWS: SeedReview[] = [
-  { pavilion: 0, reviewer: 0, rating: 5, content: '宴席套餐分量足，服务热情，易货结算很方便。', daysAgo: 2, reply: '感谢您的认可，欢迎再次光临！', replyDaysAgo: 1 },
+  {
+    pavilion: 0,
+    reviewer: 0,
+    rating: 5,
+    content: '宴席套餐分量足，服务热情，易货结算很方便。',
+    daysAgo: 2,
+    reply: '感谢您的认可，欢迎再次光临！',
+    replyDaysAgo: 1,
+  },
   { pavilion: 0, reviewer: 1, rating: 4, content: '火锅味道正宗，周末人比较多，建议提前预约。', daysAgo: 9 },
-  { pavilion: 0, reviewer: 2, rating: 5, content: '住宿干净整洁，前台帮忙安排了娱乐项目。', daysAgo: 30, reply: '谢谢支持，我们会继续做好服务。', replyDaysAgo: 28 },
+  {
+    pavilion: 0,
+    reviewer: 2,
+    rating: 5,
+    content: '住宿干净整洁，前台帮忙安排了娱乐项目。',
+    daysAgo: 30,
+    reply: '谢谢支持，我们会继续做好服务。',
+    replyDaysAgo: 28,
+  },
   { pavilion: 1, reviewer: 2, rating: 5, content: '顾问讲解很专业，认购流程清楚。', daysAgo: 5 },
-  { pavilion: 2, reviewer: 0, rating: 4, content: '冰箱送货及时，安装师傅很细心。', daysAgo: 12, reply: '感谢好评，售后有问题随时联系我们。', replyDaysAgo: 11 },
+  {
+    pavilion: 2,
+    reviewer: 0,
+    rating: 4,
+    content: '冰箱送货及时，安装师傅很细心。',
+    daysAgo: 12,
+    reply: '感谢好评，售后有问题随时联系我们。',
+    replyDaysAgo: 11,
+  },
   { pavilion: 3, reviewer: 1, rating: 5, content: '酒的包装很上档次，送礼很有面子。', daysAgo: 3 },
-  { pavilion: 4, reviewer: 2, rating: 3, content: '沙发质量不错，就是发货慢了两天。', daysAgo: 20, reply: '抱歉让您久等，我们已优化发货流程。', replyDaysAgo: 19 },
+  {
+    pavilion: 4,
+    reviewer: 2,
+    rating: 3,
+    content: '沙发质量不错，就是发货慢了两天。',
+    daysAgo: 20,
+    reply: '抱歉让您久等，我们已优化发货流程。',
+    replyDaysAgo: 19,
+  },
   { pavilion: 5, reviewer: 0, rating: 5, content: '运动鞋尺码标准，穿着舒服。', daysAgo: 7 },
 ];
 

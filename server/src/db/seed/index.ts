@@ -23,14 +23,7 @@ export interface SeedModule {
 }
 
 /** Every seed module in the order it runs. Append yours; one line each. */
-export const seedModules: SeedModule[] = [
-  s001,
-  s010,
-  s030,
-  s040,
-  s050,
-  s060,
-];
+export const seedModules: SeedModule[] = [s001, s010, s030, s040, s050, s060];
 
 /** Advisory lock key of seeding (PostgreSQL). */
 const SEED_LOCK = 7_310_043;

@@ -6,7 +6,9 @@ import { ensureMemberAccounts } from '../money/ledger';
 /** The member record answered with a token (login, registration). Never carries a hash. */
 export type { UserInfo };
 
-export function toUserInfo(member: Pick<Selectable<MembersTable>, 'id' | 'username' | 'nickname' | 'phone' | 'avatar' | 'level'>): UserInfo {
+export function toUserInfo(
+  member: Pick<Selectable<MembersTable>, 'id' | 'username' | 'nickname' | 'phone' | 'avatar' | 'level'>,
+): UserInfo {
   return {
     id: member.id,
     username: member.username,

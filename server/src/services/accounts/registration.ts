@@ -58,9 +58,11 @@ export async function register(deps: AccountDeps, form: Registration): Promise<L
   const now = deps.now();
   let member;
   try {
-    member = await db.transaction().execute((trx) =>
-      insertMember(trx, { username: phone, phone, nickname: nickname || `用户${phone.slice(-4)}`, passwordHash, promoterId }, now),
-    );
+    member = await db
+      .transaction()
+      .execute((trx) =>
+        insertMember(trx, { username: phone, phone, nickname: nickname || `用户${phone.slice(-4)}`, passwordHash, promoterId }, now),
+      );
   } catch (error) {
     // Two registrations of one number at once: the second meets the unique number.
     if (isUniqueViolation(error)) throw invalid('该手机号已注册');

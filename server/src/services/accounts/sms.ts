@@ -86,11 +86,14 @@ const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 export function createSmsSender(mode: 'development' | 'production', settings: SmsSettings, print?: (line: string) => void): SmsSender {
   const provider = settings.provider ?? (mode === 'development' ? 'outbox' : undefined);
   if (provider === 'outbox') {
-    if (mode === 'production') throw new Error('SMS_PROVIDER=outbox is for development only; configure SMS_PROVIDER=webhook and SMS_WEBHOOK_URL');
+    if (mode === 'production')
+      throw new Error('SMS_PROVIDER=outbox is for development only; configure SMS_PROVIDER=webhook and SMS_WEBHOOK_URL');
     return new OutboxSmsSender(print);
   }
   if (provider !== 'webhook' || !settings.webhookUrl) {
-    throw new Error('No SMS sender is configured: set SMS_PROVIDER=webhook and SMS_WEBHOOK_URL (and SMS_WEBHOOK_TOKEN if the relay wants one)');
+    throw new Error(
+      'No SMS sender is configured: set SMS_PROVIDER=webhook and SMS_WEBHOOK_URL (and SMS_WEBHOOK_TOKEN if the relay wants one)',
+    );
   }
   let url: URL;
   try {

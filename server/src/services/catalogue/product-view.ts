@@ -115,7 +115,12 @@ export function toDetail(row: ProductRow, extras: DetailExtras): ExhibitDetail {
   const skuId = (sku: DetailSku) => `sku${sku.id}`;
   const combinations: SpecCombination[] = skus.map((sku) => {
     const combo = parseCombo(sku.spec_combo);
-    return { skuId: skuId(sku), specs: groups.map((group) => combo[group.name] ?? ''), price: centsToAmount(sku.price_cents), stock: sku.stock };
+    return {
+      skuId: skuId(sku),
+      specs: groups.map((group) => combo[group.name] ?? ''),
+      price: centsToAmount(sku.price_cents),
+      stock: sku.stock,
+    };
   });
   const skuList: SkuEntry[] =
     row.spec_model === 'sku_list'

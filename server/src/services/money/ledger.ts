@@ -107,7 +107,11 @@ export async function withMoneyTransaction<T>(db: Kysely<Database>, fn: (tx: Mon
 }
 
 /** Creates the member's three accounts when missing; answers their ids by kind. */
-export async function ensureMemberAccounts(tx: Kysely<Database>, memberId: number, at = Date.now()): Promise<Record<MemberAccountKind, number>> {
+export async function ensureMemberAccounts(
+  tx: Kysely<Database>,
+  memberId: number,
+  at = Date.now(),
+): Promise<Record<MemberAccountKind, number>> {
   const existing = await memberAccountIds(tx, memberId);
   if (MEMBER_KINDS.every((kind) => existing[kind] !== undefined)) return existing as Record<MemberAccountKind, number>;
   await tx

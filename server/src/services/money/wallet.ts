@@ -18,7 +18,6 @@ export async function walletInfo(db: Kysely<Database>, memberId: number): Promis
   };
 }
 
-
 /** Cents of a positive amount with at most two decimals; refuses anything else with `message`. */
 export function positiveCents(input: string | number, message: string): number {
   const cents = parseCents(input);

@@ -9,6 +9,10 @@ export async function submitFeedback(db: Kysely<Database>, memberId: number, tex
   const content = text.trim();
   if (content === '') throw invalid('反馈内容不能为空');
   if ([...content].length > MAX_FEEDBACK_LENGTH) throw invalid(`反馈内容不能超过${MAX_FEEDBACK_LENGTH}字`);
-  const row = await db.insertInto('feedback').values({ member_id: memberId, content, created_at: now }).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('feedback')
+    .values({ member_id: memberId, content, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return { id: row.id };
 }

@@ -53,9 +53,15 @@ export async function assertIssuedPictures(
 export async function forgetMemberUploads(db: Kysely<Database>, memberId: number, urls: readonly string[]): Promise<string[]> {
   const names = [...new Set(urls.map(storedNameOf).filter((name): name is string => name !== undefined))];
   if (names.length === 0) return [];
-  const owned = await db.selectFrom('uploads').select('stored_name').where('stored_name', 'in', names).where('member_id', '=', memberId).execute();
+  const owned = await db
+    .selectFrom('uploads')
+    .select('stored_name')
+    .where('stored_name', 'in', names)
+    .where('member_id', '=', memberId)
+    .execute();
   const ownedNames = owned.map((row) => row.stored_name);
-  if (ownedNames.length > 0) await db.deleteFrom('uploads').where('stored_name', 'in', ownedNames).where('member_id', '=', memberId).execute();
+  if (ownedNames.length > 0)
+    await db.deleteFrom('uploads').where('stored_name', 'in', ownedNames).where('member_id', '=', memberId).execute();
   return ownedNames;
 }
 
