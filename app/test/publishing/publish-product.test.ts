@@ -65,7 +65,9 @@ describe('who may publish', () => {
       cancelText: '取消',
     });
     expect(t.navigations.at(-1)).toMatchObject(navigation as object);
-    expect(t.platform.httpRecords.some((r) => r.url === '/api/category/list')).toBe(false);
+    // The publish page loads no categories for a non-publisher; the application it opens may ask once for its industries.
+    const categoryLoads = t.platform.httpRecords.filter((r) => r.url === '/api/category/list').length;
+    expect(categoryLoads).toBeLessThanOrEqual(confirm ? 1 : 0);
   });
 });
 
