@@ -30,6 +30,25 @@ describe('closing an account', () => {
     expect((await post(s, '/auth/send-sms-code', { phone: NEW_PHONE })).statusCode).toBe(200);
   });
 
+  it('removes the feedback and the uploaded avatar of the member, with its file', async () => {
+    const s = (server = await createTestServer());
+    const { token, id } = await registerMember(s);
+    expect((await call(s, 'POST', '/feedback', { content: '希望增加更多展馆' }, token)).statusCode).toBe(200);
+    await s.db
+      .insertInto('uploads')
+      .values({ stored_name: `${'a'.repeat(32)}.png`, member_id: id, mime: 'image/png', size: 10, created_at: 0 })
+      .execute();
+    await s.db
+      .updateTable('members')
+      .set({ avatar: `/uploads/${'a'.repeat(32)}.png` })
+      .where('id', '=', id)
+      .execute();
+
+    expect((await call(s, 'DELETE', '/user/account', undefined, token)).statusCode).toBe(200);
+    expect(await s.db.selectFrom('feedback').select('id').where('member_id', '=', id).execute()).toEqual([]);
+    expect(await s.db.selectFrom('uploads').select('stored_name').where('member_id', '=', id).execute()).toEqual([]);
+  });
+
   it('refuses while the member still holds money, and changes nothing', async () => {
     const s = (server = await createTestServer());
     const token = await s.loginAsDemo();

@@ -15,7 +15,8 @@ import { unguessablePasswordHash } from './passwords';
  * Closes a member's account: personal data is cleared and every login ends. The member row stays (its
  * id is named by ledger entries, which are never deleted), renamed so the number and name are free again.
  * A publisher's pavilion leaves the public reads with its personal fields blanked, its exhibits go off
- * sale, and the qualification pictures are deleted (from `uploadsDir`, once the rest has committed).
+ * sale, and the qualification pictures and the avatar are deleted (from `uploadsDir`, once the rest has
+ * committed), with the member's feedback.
  * A member who still holds money, or has an order under way as buyer or seller, must settle it first.
  */
 export async function closeAccount(db: Kysely<Database>, memberId: number, now: number, uploadsDir: string): Promise<void> {
@@ -30,6 +31,9 @@ export async function closeAccount(db: Kysely<Database>, memberId: number, now: 
     if (held) throw invalid(held);
     if (await hasOpenOrders(tx, memberId)) throw invalid('您还有未完成的订单，请完成后再注销');
     await removeAddresses(tx, memberId);
+    const { avatar } = await tx.selectFrom('members').select('avatar').where('id', '=', memberId).executeTakeFirstOrThrow();
+    // What the member wrote to the operator goes with the account.
+    await tx.deleteFrom('feedback').where('member_id', '=', memberId).execute();
     await tx
       .updateTable('members')
       .set({
@@ -46,7 +50,7 @@ export async function closeAccount(db: Kysely<Database>, memberId: number, now: 
       .execute();
     await tx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
     const pictures = await closePavilionOf(tx, memberId, now);
-    return forgetMemberUploads(tx, memberId, pictures);
+    return forgetMemberUploads(tx, memberId, [avatar, ...pictures]);
   });
   await deleteStoredFiles(uploadsDir, removed);
 }
