@@ -60,7 +60,18 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   let output = '';
   const server: ChildProcess = spawn(process.execPath, ['--enable-source-maps', join(repoRoot, 'server', 'dist', 'main.js')], {
     cwd: join(repoRoot, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', DATABASE_URL: '' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      NODE_ENV: 'development',
+      DATABASE_URL: '',
+      // Every member of a browser test calls from this one address; the per-address limits are for strangers.
+      SMS_PER_ADDRESS_PER_HOUR: '1000',
+      LOGIN_PER_ADDRESS_PER_MINUTE: '1000',
+      UPLOAD_PER_ADDRESS_PER_MINUTE: '1000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));

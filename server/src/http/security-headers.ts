@@ -17,7 +17,8 @@ export function contentSecurityDirectives(origins: ContentOrigins): Record<strin
     // Camera and album pictures are shown from blob: and data: addresses before they are uploaded.
     imgSrc: ["'self'", 'data:', 'blob:', ...pictures],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'", origins.placeSearch],
+    // A picked picture is read back from its blob: address before it is uploaded or decoded.
+    connectSrc: ["'self'", 'blob:', origins.placeSearch],
     mediaSrc: ["'self'", 'blob:'],
     workerSrc: ["'self'", 'blob:'],
     manifestSrc: ["'self'"],
