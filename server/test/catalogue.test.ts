@@ -4,7 +4,7 @@ import { areaList } from '@vant/area-data';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/config';
 import { SEED_PRODUCTS } from '../src/db/seed/catalogue-data';
-import { parseSpecGroups } from '../src/services/catalogue/product-view';
+import { parseOptionGroups } from '../src/services/catalogue/product-view';
 import { createTestServer, type TestServer } from './helpers';
 
 interface CategoryAnswer {
@@ -183,7 +183,7 @@ describe('demo catalogue', () => {
         kinds.add(p.unit_name ? 'unit' : p.single_spec ? 'text' : 'none');
         continue;
       }
-      const groups = parseSpecGroups(p.spec_groups);
+      const groups = parseOptionGroups(p.spec_groups);
       expect(groups.length).toBeGreaterThan(0);
       expect(own.length).toBeGreaterThan(0);
       for (const sku of own) {

@@ -1,7 +1,7 @@
 // Exhibit and category records as the browsing screens use them, and the tolerant readers that build
 // them from the answers of the exhibit and category endpoints.
 import { isRecord } from '../utils/records';
-import type { SkuEntry, SpecGroup } from '../utils/exhibit-spec';
+import type { SkuEntry, OptionGroup } from '../utils/exhibit-options';
 import { idOf, numberOrText, optionalText, recordsIn, textOf, withoutAbsent, type Fields } from './record-fields';
 import { totalOf, unwrapArrayFirst, unwrapData } from './unwrap';
 
@@ -70,10 +70,10 @@ export interface ExhibitDetail {
   stock?: number | string;
   sales?: number | string;
   /** The combination model; no groups when the server sent none. */
-  skus: { specs: SpecGroup[]; combinations: ExhibitCombination[] };
+  skus: { specs: OptionGroup[]; combinations: ExhibitCombination[] };
   skuList: SkuEntry[];
   /** The groups of the SKU-list model. */
-  specNames: SpecGroup[];
+  specNames: OptionGroup[];
   /** The pavilion that offers the exhibit. */
   merchantId?: ExhibitId;
   merchantName?: string;
@@ -172,12 +172,12 @@ export function categoriesOf(body: unknown): CategoryRecord[] | undefined {
 
 const textList = (value: unknown): string[] => (Array.isArray(value) ? value.map(textOf) : []);
 
-function groupsIn(value: unknown): SpecGroup[] {
+function groupsIn(value: unknown): OptionGroup[] {
   return recordsIn(value).map((group) => ({ name: textOf(group.name), values: textList(group.values) }));
 }
 
 /** The groups of the SKU-list model from the `specNames` list or JSON text; an unreadable text gives none. */
-export function parseSpecNames(value: unknown): SpecGroup[] {
+export function parseOptionNames(value: unknown): OptionGroup[] {
   if (Array.isArray(value)) return groupsIn(value);
   if (typeof value !== 'string' || value === '') return [];
   try {
@@ -232,7 +232,7 @@ export function exhibitDetailOf(body: unknown): ExhibitDetail | undefined {
       ),
     },
     skuList: recordsIn(record.skuList).map(skuEntryOf),
-    specNames: parseSpecNames(record.specNames),
+    specNames: parseOptionNames(record.specNames),
     merchantId: typeof record.merchantId === 'number' || typeof record.merchantId === 'string' ? record.merchantId : undefined,
     merchantName: optionalText(record.merchantName),
   });

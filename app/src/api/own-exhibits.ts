@@ -1,9 +1,9 @@
 // A publisher's own exhibits: the entries of the management list, and an exhibit as the publish form
 // takes it over for editing. The same reader serves the server's answer and the copy handed over
 // under "editProduct".
-import type { SpecGroup } from '../utils/exhibit-spec';
+import type { OptionGroup } from '../utils/exhibit-options';
 import { isRecord } from '../utils/records';
-import { readImageList, parseSpecNames, type ExhibitId } from './exhibit-records';
+import { readImageList, parseOptionNames, type ExhibitId } from './exhibit-records';
 import { idOf, numberOrText, recordsIn, textOf, withoutAbsent, type Fields } from './record-fields';
 import { totalOf, unwrapData } from './unwrap';
 
@@ -73,7 +73,7 @@ export interface EditableExhibit {
   freightAmount?: number | string;
   /** Pricing unit. */
   spec: string;
-  specNames: SpecGroup[];
+  specNames: OptionGroup[];
   skuList: EditableSku[];
 }
 
@@ -126,7 +126,7 @@ export function editableExhibitOf(body: unknown): EditableExhibit | undefined {
     freightType: Number.isInteger(freightType) ? freightType : 0,
     freightAmount: numberOrText(record.freightAmount),
     spec: textOf(record.spec),
-    specNames: parseSpecNames(record.specNames),
+    specNames: parseOptionNames(record.specNames),
     skuList: recordsIn(record.skuList).map(editableSkuOf),
   });
 }

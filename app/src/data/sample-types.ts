@@ -23,7 +23,7 @@ export type SampleCategory = {
   subCategories: SampleSubCategory[];
 };
 
-export type SampleSpecGroup = {
+export type SampleOptionGroup = {
   name: string;
   values: string[];
 };
@@ -55,7 +55,7 @@ export type SampleProduct = {
   status: 1;
   description: string;
   details: SampleDetailBlock[];
-  skus: { specs: SampleSpecGroup[]; combinations: SampleCombination[] };
+  skus: { specs: SampleOptionGroup[]; combinations: SampleCombination[] };
   tags: string[];
   createdAt: string;
   updatedAt: string;

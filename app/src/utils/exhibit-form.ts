@@ -2,7 +2,7 @@
 // the server. Numbers are read from the start of the typed text, as a number keyboard leaves it.
 import type { ExhibitId } from '../api/exhibit-records';
 import type { EditableExhibit, ExhibitRequest } from '../api/own-exhibits';
-import type { SpecGroup } from './exhibit-spec';
+import type { OptionGroup } from './exhibit-options';
 import { combinationText, type SkuRow } from './sku-table';
 
 export interface ExhibitForm {
@@ -97,7 +97,7 @@ export function rowsOfExhibit(exhibit: EditableExhibit): SkuRow[] {
 
 export interface ExhibitDraft {
   form: ExhibitForm;
-  groups: readonly SpecGroup[];
+  groups: readonly OptionGroup[];
   rows: readonly SkuRow[];
   /** Sub-categories are offered for the chosen category. */
   subCategoriesOffered: boolean;

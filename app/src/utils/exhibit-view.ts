@@ -2,7 +2,7 @@
 import type { SampleProduct } from '../data/sample-types';
 import { formatAmount, formatFollowerCount } from './format';
 import type { ExhibitDetail, ExhibitId } from '../api/exhibit-records';
-import type { SkuEntry, SpecCombination, SpecGroup } from './exhibit-spec';
+import type { SkuEntry, OptionCombination, OptionGroup } from './exhibit-options';
 
 export interface ExhibitView {
   id: ExhibitId | undefined;
@@ -17,7 +17,7 @@ export interface ExhibitView {
   detailImages: string[];
   /** Pricing unit shown after the price. */
   spec: string;
-  skus: { specs: SpecGroup[]; combinations: SpecCombination[] };
+  skus: { specs: OptionGroup[]; combinations: OptionCombination[] };
   skuList: SkuEntry[];
   /** The pavilion that offers it, for the order line of a buy. */
   storeId?: ExhibitId;

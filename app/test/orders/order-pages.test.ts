@@ -233,7 +233,7 @@ describe('order detail', () => {
     expect(page.display.storeName).toBeTruthy();
     expect(page.display.statusText).toBe('待付款');
     expect(page.display.awaitsPayment).toBe(true);
-    expect(page.display.lines[0]!.specText).toBe(line.spec || '默认规格');
+    expect(page.display.lines[0]!.optionText).toBe(line.spec || '默认规格');
     await page.cancel();
     expect(await orderStatus(server, id)).toBe('cancelled');
     await t.advance(1500);

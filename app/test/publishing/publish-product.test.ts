@@ -31,8 +31,8 @@ async function openPublish(query = ''): Promise<PublishProductPage> {
 /** Adds a group with its values the way the controls do (the values through the dialog). */
 async function addGroup(page: PublishProductPage, name: string, values: string[]): Promise<void> {
   page.addGroup();
-  const index = page.state.specGroups.length - 1;
-  page.state.specGroups[index]!.name = name;
+  const index = page.state.optionGroups.length - 1;
+  page.state.optionGroups[index]!.name = name;
   for (const value of values) {
     t.platform.modalAnswers.push({ confirm: true, cancel: false, content: ` ${value} ` });
     await page.addValue(index);
@@ -116,9 +116,9 @@ describe('publishing', () => {
     await addGroup(page, '颜色', ['红']);
     t.platform.modalAnswers.push({ confirm: true, cancel: false, content: '   ' });
     await page.addValue(0);
-    expect(page.state.specGroups[0]!.values).toEqual(['红']);
+    expect(page.state.optionGroups[0]!.values).toEqual(['红']);
     page.state.skuRows[0]!.price = '9';
-    page.state.specGroups[0]!.name = '色';
+    page.state.optionGroups[0]!.name = '色';
     expect(Object.keys(page.state.skuRows[0]!.specCombo)).toEqual(['颜色']);
     t.platform.modalAnswers.push({ confirm: true, cancel: false, content: '蓝' });
     await page.addValue(0);
@@ -204,7 +204,7 @@ describe('publishing', () => {
     Object.assign(page.state.form, { subtitle: '副', detail: '描述' });
     await addGroup(page, '颜色', ['红', '蓝']);
     await addGroup(page, '尺码', ['S']);
-    page.state.specGroups.push({ name: '', values: [] });
+    page.state.optionGroups.push({ name: '', values: [] });
     Object.assign(page.state.skuRows[0]!, { price: '30', stock: '2' });
     Object.assign(page.state.skuRows[1]!, { price: '20.5', stock: '5', image: '/uploads/sku.png' });
     await page.submit();
@@ -384,7 +384,7 @@ describe('editing', () => {
     expect(page.state.form.images).toHaveLength(1);
     expect(page.state.categories[page.state.categoryIndex]?.name).toBe('房产汽车');
     expect(page.state.subCategories[page.state.subCategoryIndex]?.name).toBe('新房');
-    expect(page.state.specGroups).toEqual([{ name: '颜色', values: ['红', '蓝'] }]);
+    expect(page.state.optionGroups).toEqual([{ name: '颜色', values: ['红', '蓝'] }]);
     expect(page.state.skuRows).toEqual([
       { specCombo: { 颜色: '红' }, price: '20.00', stock: '0', image: '' },
       { specCombo: { 颜色: '蓝' }, price: '25.00', stock: '4', image: '' },
@@ -406,7 +406,7 @@ describe('editing', () => {
   it('an exhibit without options and with no stock shows an empty stock field to fill in', async () => {
     await handOver({ specNames: undefined, skus: undefined, price: 12.5, barterPrice: 12.5, stock: 0 });
     const page = await openPublish('?mode=edit');
-    expect(page.state.specGroups).toEqual([]);
+    expect(page.state.optionGroups).toEqual([]);
     expect(page.state.skuRows).toEqual([]);
     expect(page.state.form).toMatchObject({ directPrice: '12.50', directStock: '' });
   });

@@ -167,7 +167,7 @@ export interface MerchantsTable {
 export type ProductStatus = 'on_sale' | 'off_sale';
 export type AuditStatus = 'pending' | 'approved' | 'rejected';
 /** single: no groups; combination: groups with combinations; sku_list: groups with a SKU list. */
-export type SpecModel = 'single' | 'combination' | 'sku_list';
+export type OptionModel = 'single' | 'combination' | 'sku_list';
 
 export interface ProductsTable {
   id: Generated<number>;
@@ -193,7 +193,7 @@ export interface ProductsTable {
   /** A single spec value, offered when there is no unit; answered as `specs`. */
   single_spec: Generated<string>;
   main_image: Generated<string>;
-  spec_model: Generated<SpecModel>;
+  spec_model: Generated<OptionModel>;
   /** JSON text: list of {name, values}. */
   spec_groups: Generated<string>;
   freight_type: Generated<number>;

@@ -57,16 +57,16 @@ export const ProductPage = Struct({
 });
 export type ProductPage = Static<typeof ProductPage>;
 
-export const SpecGroup = Struct({ name: Type.String(), values: Type.Array(Type.String()) });
-export type SpecGroup = Static<typeof SpecGroup>;
+export const OptionGroup = Struct({ name: Type.String(), values: Type.Array(Type.String()) });
+export type OptionGroup = Static<typeof OptionGroup>;
 
-export const SpecCombination = Struct({
+export const OptionCombination = Struct({
   skuId: Type.String(),
   specs: Type.Array(Type.String()),
   price: Type.String(),
   stock: Type.Integer(),
 });
-export type SpecCombination = Static<typeof SpecCombination>;
+export type OptionCombination = Static<typeof OptionCombination>;
 
 export const SkuEntry = Struct({
   id: Type.Integer(),
@@ -85,7 +85,7 @@ export const ExhibitDetail = Struct({
   barterPrice: Type.String({ description: '由单位构成的单一规格的价格；没有时等于价格' }),
   unit: Nullable(Struct({ name: Type.String() })),
   specs: Type.String({ description: '单一规格值（没有单位时使用）；没有时为空' }),
-  skus: Struct({ specs: Type.Array(SpecGroup), combinations: Type.Array(SpecCombination) }),
+  skus: Struct({ specs: Type.Array(OptionGroup), combinations: Type.Array(OptionCombination) }),
   skuList: Type.Array(SkuEntry),
   specNames: Type.String({ description: '规格组的 JSON 文本' }),
   categoryName: Type.String(),

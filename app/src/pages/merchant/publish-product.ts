@@ -7,7 +7,7 @@ import { createProduct, getCategoryList, updateProduct } from '../../api/product
 import { definePage } from '../../runtime/page';
 import type { Query } from '../../runtime/url';
 import { requireLogin } from '../../utils/auth-guard';
-import type { SpecGroup } from '../../utils/exhibit-spec';
+import type { OptionGroup } from '../../utils/exhibit-options';
 import {
   buildExhibitRequest,
   EDIT_PRODUCT_KEY,
@@ -39,7 +39,7 @@ const publishProductPage = definePage((ctx) => {
     subCategories: [] as SubCategoryRecord[],
     categoryIndex: -1,
     subCategoryIndex: -1,
-    specGroups: [] as SpecGroup[],
+    optionGroups: [] as OptionGroup[],
     skuRows: [] as SkuRow[],
     submitting: false,
     isEdit: false,
@@ -48,13 +48,13 @@ const publishProductPage = definePage((ctx) => {
 
   const draft = (): ExhibitDraft => ({
     form: state.form,
-    groups: state.specGroups,
+    groups: state.optionGroups,
     rows: state.skuRows,
     subCategoriesOffered: state.subCategories.length > 0,
   });
 
   function rebuild(): void {
-    state.skuRows = rebuildSkuRows(state.specGroups, state.skuRows);
+    state.skuRows = rebuildSkuRows(state.optionGroups, state.skuRows);
   }
 
   function offerSubCategories(category: CategoryRecord | undefined): void {
@@ -92,7 +92,7 @@ const publishProductPage = definePage((ctx) => {
   function takeOver(exhibit: EditableExhibit): void {
     state.editId = exhibit.id;
     state.form = formOfExhibit(exhibit);
-    state.specGroups = exhibit.specNames.map((group) => ({ name: group.name, values: [...group.values] }));
+    state.optionGroups = exhibit.specNames.map((group) => ({ name: group.name, values: [...group.values] }));
     if (exhibit.skuList.length > 0) state.skuRows = rowsOfExhibit(exhibit);
     state.categoryIndex = state.categories.findIndex((category) => sameId(category.id, exhibit.categoryId));
     offerSubCategories(state.categories[state.categoryIndex]);
@@ -140,7 +140,7 @@ const publishProductPage = definePage((ctx) => {
   async function addValue(groupIndex: number): Promise<void> {
     const answer = await dialogs.showModal({ title: '添加规格选项', editable: true, placeholderText: '如：红色、M码、2.5mm' });
     const value = (answer.content ?? '').trim();
-    const group = state.specGroups[groupIndex];
+    const group = state.optionGroups[groupIndex];
     if (!answer.confirm || value === '' || !group) return;
     group.values.push(value);
     rebuild();
@@ -228,15 +228,15 @@ const publishProductPage = definePage((ctx) => {
     chooseCategory,
     chooseSubCategory,
     addGroup() {
-      state.specGroups.push({ name: '', values: [] });
+      state.optionGroups.push({ name: '', values: [] });
     },
     removeGroup(index: number) {
-      state.specGroups.splice(index, 1);
+      state.optionGroups.splice(index, 1);
       rebuild();
     },
     addValue,
     removeValue(groupIndex: number, valueIndex: number) {
-      state.specGroups[groupIndex]?.values.splice(valueIndex, 1);
+      state.optionGroups[groupIndex]?.values.splice(valueIndex, 1);
       rebuild();
     },
     uploadMainImage,

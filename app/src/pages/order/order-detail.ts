@@ -30,7 +30,7 @@ const orderDetailPage = definePage((ctx) => {
       (state.view?.items ?? []).map((line) => ({
         ...line,
         imageUrl: resolveImageUrl(line.image) || DEFAULT_PRODUCT_IMAGE,
-        specText: line.spec || '默认规格',
+        optionText: line.spec || '默认规格',
       })),
     ),
     awaitsPayment: computed(() => state.view?.status === OrderStatus.PENDING_PAYMENT),

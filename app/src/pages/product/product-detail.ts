@@ -4,7 +4,7 @@ import { getProductDetail } from '../../api/product';
 import { loadSampleProducts } from '../../data/sample-catalogue';
 import { definePage } from '../../runtime/page';
 import {
-  chosenSpecText,
+  chosenOptionText,
   combinationKey,
   displayedGroups,
   isComplete,
@@ -14,10 +14,10 @@ import {
   selectionSummary,
   shownStock,
   splitPrice,
-  type SpecGroup,
-  type SpecModel,
-  type SpecSelection,
-} from '../../utils/exhibit-spec';
+  type OptionGroup,
+  type OptionModel,
+  type OptionSelection,
+} from '../../utils/exhibit-options';
 import { emptyExhibitView, exhibitViewOf, sampleExhibitView, type ExhibitView } from '../../utils/exhibit-view';
 import { addFavorite, isFavorite, removeFavorite } from '../../utils/favorite-manager';
 import { formatAmount } from '../../utils/format';
@@ -34,8 +34,8 @@ const productDetailPage = definePage((ctx) => {
   const state = reactive({
     view: emptyExhibitView() as ExhibitView,
     /** Groups of the SKU-list model, from `specNames`. */
-    skuGroups: [] as SpecGroup[],
-    specSelection: new Map<string, string>() as SpecSelection,
+    skuGroups: [] as OptionGroup[],
+    optionSelection: new Map<string, string>() as OptionSelection,
     availableKeys: new Set<string>(),
     /** Resolved address of the chosen SKU's picture, or "". */
     selectedSkuImage: '',
@@ -47,7 +47,7 @@ const productDetailPage = definePage((ctx) => {
     missing: false,
   });
 
-  const model = computed<SpecModel>(() => ({
+  const model = computed<OptionModel>(() => ({
     groups: state.view.skus.specs,
     combinations: state.view.skus.combinations,
     skuList: state.view.skuList,
@@ -62,9 +62,9 @@ const productDetailPage = definePage((ctx) => {
     detailImages: computed(() => state.view.detailImages.map((path) => resolveImageUrl(path))),
     /** The exhibit's own price, never the chosen combination's. */
     price: computed(() => splitPrice(state.view.price)),
-    selectedPrice: computed(() => splitPrice(selectedPrice(model.value, state.specSelection, state.view.price))),
-    stock: computed(() => shownStock(model.value, state.specSelection)),
-    summary: computed(() => selectionSummary(groups.value, state.specSelection)),
+    selectedPrice: computed(() => splitPrice(selectedPrice(model.value, state.optionSelection, state.view.price))),
+    stock: computed(() => shownStock(model.value, state.optionSelection)),
+    summary: computed(() => selectionSummary(groups.value, state.optionSelection)),
     groups,
     panelImage: computed(() => state.selectedSkuImage || resolveImageUrl(state.view.images[0])),
     noDetail: computed(() => state.view.detail === '' && state.view.detailImages.length === 0),
@@ -99,7 +99,7 @@ const productDetailPage = definePage((ctx) => {
       const view = exhibitViewOf(record);
       if (view.skuList.length > 0) {
         state.skuGroups = record.specNames;
-        for (const group of state.skuGroups) state.specSelection.set(group.name, '');
+        for (const group of state.skuGroups) state.optionSelection.set(group.name, '');
         state.selectedSkuImage = '';
       } else {
         state.skuGroups = [];
@@ -132,7 +132,7 @@ const productDetailPage = definePage((ctx) => {
       title: view.title,
       image: view.images[0] ?? '',
       price: formatAmount(view.price),
-      spec: chosenSpecText(state.specSelection),
+      spec: chosenOptionText(state.optionSelection),
     });
     if (outcome.success) {
       state.isFavorite = true;
@@ -146,8 +146,8 @@ const productDetailPage = definePage((ctx) => {
   function buy() {
     const view = state.view;
     if (view.id === undefined) return;
-    const price = formatAmount(selectedPrice(model.value, state.specSelection, view.price));
-    const line = lineOfExhibit({ ...view, id: view.id }, chosenSpecText(state.specSelection), price);
+    const price = formatAmount(selectedPrice(model.value, state.optionSelection, view.price));
+    const line = lineOfExhibit({ ...view, id: view.id }, chosenOptionText(state.optionSelection), price);
     selectLinesForOrder([line]);
     ctx.router.navigateTo('/pages/order/confirm-order').catch((error: unknown) => log.error('打开确认订单失败', error));
   }
@@ -168,17 +168,17 @@ const productDetailPage = definePage((ctx) => {
     },
 
     chosenValue(groupName: string): string {
-      return state.specSelection.get(groupName) ?? '';
+      return state.optionSelection.get(groupName) ?? '';
     },
 
     isSelectable(groupName: string, value: string): boolean {
-      return isSelectable(model.value, state.specSelection, state.availableKeys, groupName, value);
+      return isSelectable(model.value, state.optionSelection, state.availableKeys, groupName, value);
     },
 
     chooseValue(groupName: string, value: string) {
-      if (!isSelectable(model.value, state.specSelection, state.availableKeys, groupName, value)) return;
-      state.specSelection.set(groupName, value);
-      const sku = matchingSku(model.value, state.specSelection);
+      if (!isSelectable(model.value, state.optionSelection, state.availableKeys, groupName, value)) return;
+      state.optionSelection.set(groupName, value);
+      const sku = matchingSku(model.value, state.optionSelection);
       if (sku?.image) state.selectedSkuImage = resolveImageUrl(sku.image);
     },
 
@@ -205,7 +205,7 @@ const productDetailPage = definePage((ctx) => {
 
     confirm() {
       if (state.missing) return;
-      if (!isComplete(groups.value, state.specSelection)) {
+      if (!isComplete(groups.value, state.optionSelection)) {
         ctx.platform.dialogs.showToast({ title: '请选择完整的规格', icon: 'none' });
         return;
       }

@@ -236,7 +236,7 @@ export interface SeedSku {
   image?: string;
 }
 
-export type SeedSpec =
+export type SeedOptions =
   | { model: 'single'; unit?: string; barterPrice?: number; single?: string }
   | { model: 'combination' | 'sku_list'; groups: SeedGroup[]; skus: SeedSku[] };
 
@@ -255,7 +255,7 @@ export interface SeedProduct {
   stock: number;
   priceUnit: string;
   description: string;
-  spec: SeedSpec;
+  spec: SeedOptions;
   status: ProductStatus;
   auditStatus: AuditStatus;
   rejectReason: string;
@@ -268,14 +268,14 @@ type ProductLine = [
   price: number,
   followers: number,
   priceUnit: string,
-  spec: SeedSpec,
+  spec: SeedOptions,
   description: string,
   extra?: Partial<Pick<SeedProduct, 'status' | 'auditStatus' | 'rejectReason' | 'stock'>>,
 ];
 
-const single = (extra: Omit<Extract<SeedSpec, { model: 'single' }>, 'model'> = {}): SeedSpec => ({ model: 'single', ...extra });
-const combos = (groups: SeedGroup[], skus: SeedSku[]): SeedSpec => ({ model: 'combination', groups, skus });
-const skuList = (groups: SeedGroup[], skus: SeedSku[]): SeedSpec => ({ model: 'sku_list', groups, skus });
+const single = (extra: Omit<Extract<SeedOptions, { model: 'single' }>, 'model'> = {}): SeedOptions => ({ model: 'single', ...extra });
+const combos = (groups: SeedGroup[], skus: SeedSku[]): SeedOptions => ({ model: 'combination', groups, skus });
+const skuList = (groups: SeedGroup[], skus: SeedSku[]): SeedOptions => ({ model: 'sku_list', groups, skus });
 const g = (name: string, ...values: string[]): SeedGroup => ({ name, values });
 const s = (values: string[], price: number, stock: number, image?: string): SeedSku => ({
   values,

@@ -1,7 +1,7 @@
 // Exhibit rows as the client reads them: camelCase fields, amounts as two-decimal texts.
 import type { Selectable } from 'kysely';
 import type { ProductSkusTable, ProductsTable } from '../../db/schema';
-import type { ExhibitDetail, ExhibitSummary, SkuEntry, SpecCombination, SpecGroup } from '../../schemas/catalogue';
+import type { ExhibitDetail, ExhibitSummary, SkuEntry, OptionCombination, OptionGroup } from '../../schemas/catalogue';
 import { centsToAmount } from '../money/amounts';
 
 export type ProductRow = Selectable<ProductsTable>;
@@ -29,7 +29,7 @@ export const SUMMARY_COLUMNS = [
 ] as const satisfies ReadonlyArray<keyof ProductRow>;
 export type SummaryRow = Pick<ProductRow, (typeof SUMMARY_COLUMNS)[number]>;
 
-export type { ExhibitDetail, ExhibitSummary, SkuEntry, SpecCombination, SpecGroup };
+export type { ExhibitDetail, ExhibitSummary, SkuEntry, OptionCombination, OptionGroup };
 
 /** The combination key: the values in group order joined by "_". */
 export function skuKey(values: readonly string[]): string {
@@ -37,7 +37,7 @@ export function skuKey(values: readonly string[]): string {
 }
 
 /** The map from group name to value, keys in group order. */
-export function skuCombo(groups: readonly SpecGroup[], values: readonly string[]): Record<string, string> {
+export function skuCombo(groups: readonly OptionGroup[], values: readonly string[]): Record<string, string> {
   const combo: Record<string, string> = {};
   groups.forEach((group, index) => {
     const value = values[index];
@@ -46,17 +46,17 @@ export function skuCombo(groups: readonly SpecGroup[], values: readonly string[]
   return combo;
 }
 
-function isSpecGroup(value: unknown): value is SpecGroup {
+function isOptionGroup(value: unknown): value is OptionGroup {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
   return typeof record.name === 'string' && Array.isArray(record.values) && record.values.every((v) => typeof v === 'string');
 }
 
 /** The stored groups; a damaged text gives none rather than failing the read. */
-export function parseSpecGroups(text: string): SpecGroup[] {
+export function parseOptionGroups(text: string): OptionGroup[] {
   try {
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.filter(isSpecGroup) : [];
+    return Array.isArray(parsed) ? parsed.filter(isOptionGroup) : [];
   } catch {
     return [];
   }
@@ -110,10 +110,10 @@ export interface DetailExtras {
 }
 
 export function toDetail(row: ProductRow, extras: DetailExtras): ExhibitDetail {
-  const groups = row.spec_model === 'single' ? [] : parseSpecGroups(row.spec_groups);
+  const groups = row.spec_model === 'single' ? [] : parseOptionGroups(row.spec_groups);
   const skus = row.spec_model === 'single' ? [] : extras.skus;
   const skuId = (sku: DetailSku) => `sku${sku.id}`;
-  const combinations: SpecCombination[] = skus.map((sku) => {
+  const combinations: OptionCombination[] = skus.map((sku) => {
     const combo = parseCombo(sku.spec_combo);
     return {
       skuId: skuId(sku),

@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { imagesOf } from '../catalogue/product-query';
-import { parseSpecGroups, type ProductRow } from '../catalogue/product-view';
+import { parseOptionGroups, type ProductRow } from '../catalogue/product-view';
 import { centsToAmount } from '../money/amounts';
 
 export interface OptionGroup {
@@ -72,7 +72,7 @@ export async function versionOfRows(db: Kysely<Database>, row: ProductRow): Prom
     db.selectFrom('categories').select(['id', 'name']).where('id', 'in', categoryIds).execute(),
   ]);
   const nameOf = (id: number | null) => categories.find((c) => c.id === id)?.name ?? '';
-  const groups = row.spec_model === 'single' ? [] : parseSpecGroups(row.spec_groups);
+  const groups = row.spec_model === 'single' ? [] : parseOptionGroups(row.spec_groups);
   return {
     title: row.title,
     subtitle: row.subtitle,

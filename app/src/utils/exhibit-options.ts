@@ -4,12 +4,12 @@
 import { formatAmount } from './format';
 import { isRecord } from './records';
 
-export interface SpecGroup {
+export interface OptionGroup {
   name: string;
   values: string[];
 }
 
-export interface SpecCombination {
+export interface OptionCombination {
   /** One value per group of `skus.specs`, in group order. */
   specs: string[];
   /** Two-decimal text. */
@@ -26,21 +26,21 @@ export interface SkuEntry {
 }
 
 /** Group name → chosen value ("" for none yet), in the order the names were first set. */
-export type SpecSelection = Map<string, string>;
+export type OptionSelection = Map<string, string>;
 
-export interface SpecModel {
+export interface OptionModel {
   /** The groups of `skus.specs`. */
-  groups: SpecGroup[];
-  combinations: SpecCombination[];
+  groups: OptionGroup[];
+  combinations: OptionCombination[];
   skuList: SkuEntry[];
   /** The groups of the SKU-list model, parsed from `specNames`. */
-  skuGroups: SpecGroup[];
+  skuGroups: OptionGroup[];
 }
 
-export const usesSkuList = (model: SpecModel): boolean => model.skuList.length > 0;
+export const usesSkuList = (model: OptionModel): boolean => model.skuList.length > 0;
 
 /** The SKU-list groups when there are any, else the groups of `skus.specs`. */
-export function displayedGroups(model: SpecModel): SpecGroup[] {
+export function displayedGroups(model: OptionModel): OptionGroup[] {
   return model.skuGroups.length > 0 ? model.skuGroups : model.groups;
 }
 
@@ -49,7 +49,7 @@ export function combinationKey(specs: readonly string[]): string {
 }
 
 /** `specCombo` as a record; undefined when its text is not a JSON record. */
-export function specComboOf(entry: SkuEntry): Record<string, string> | undefined {
+export function optionComboOf(entry: SkuEntry): Record<string, string> | undefined {
   let combo: unknown = entry.specCombo;
   if (typeof combo === 'string') {
     try {
@@ -62,16 +62,16 @@ export function specComboOf(entry: SkuEntry): Record<string, string> | undefined
   return combo as Record<string, string>;
 }
 
-const chosen = (selection: SpecSelection, name: string | undefined): string => (name === undefined ? '' : (selection.get(name) ?? ''));
+const chosen = (selection: OptionSelection, name: string | undefined): string => (name === undefined ? '' : (selection.get(name) ?? ''));
 
 /**
  * First SKU entry whose every key holds exactly the chosen value of that key. An entry without a
  * combination names no choice, so it matches nothing, unless the exhibit has no groups to choose from.
  */
-export function matchingSku(model: SpecModel, selection: SpecSelection): SkuEntry | undefined {
+export function matchingSku(model: OptionModel, selection: OptionSelection): SkuEntry | undefined {
   const hasGroups = displayedGroups(model).length > 0;
   return model.skuList.find((entry) => {
-    const combo = specComboOf(entry);
+    const combo = optionComboOf(entry);
     if (!combo) return false;
     const pairs = Object.entries(combo);
     if (pairs.length === 0) return !hasGroups;
@@ -80,7 +80,7 @@ export function matchingSku(model: SpecModel, selection: SpecSelection): SkuEntr
 }
 
 /** The combination of the chosen values; none while a group of `skus.specs` has no choice. */
-export function matchingCombination(model: SpecModel, selection: SpecSelection): SpecCombination | undefined {
+export function matchingCombination(model: OptionModel, selection: OptionSelection): OptionCombination | undefined {
   const values = model.groups.map((group) => chosen(selection, group.name));
   if (values.some((value) => value === '')) return undefined;
   return model.combinations.find(
@@ -94,7 +94,7 @@ const toNumber = (value: number | string): number => {
 };
 
 /** Price of the chosen combination; without one, the lowest SKU price or the exhibit's own price. */
-export function selectedPrice(model: SpecModel, selection: SpecSelection, ownPrice: number | string): number | string {
+export function selectedPrice(model: OptionModel, selection: OptionSelection, ownPrice: number | string): number | string {
   if (usesSkuList(model)) {
     const match = matchingSku(model, selection);
     if (match) return match.price;
@@ -104,7 +104,7 @@ export function selectedPrice(model: SpecModel, selection: SpecSelection, ownPri
 }
 
 /** Stock of the chosen combination; without one, the sum over all of them. */
-export function shownStock(model: SpecModel, selection: SpecSelection): number {
+export function shownStock(model: OptionModel, selection: OptionSelection): number {
   if (usesSkuList(model)) {
     const match = matchingSku(model, selection);
     return match ? toNumber(match.stock) : model.skuList.reduce((sum, entry) => sum + toNumber(entry.stock), 0);
@@ -114,21 +114,21 @@ export function shownStock(model: SpecModel, selection: SpecSelection): number {
 }
 
 /** "红，XL" when every group is chosen, "请选择 颜色 尺码" otherwise, "" without groups. */
-export function selectionSummary(groups: readonly SpecGroup[], selection: SpecSelection): string {
+export function selectionSummary(groups: readonly OptionGroup[], selection: OptionSelection): string {
   if (groups.length === 0) return '';
   const values = groups.map((group) => chosen(selection, group.name));
   if (values.every((value) => value !== '')) return values.join('，');
   return `请选择 ${groups.map((group) => group.name).join(' ')}`;
 }
 
-export function isComplete(groups: readonly SpecGroup[], selection: SpecSelection): boolean {
+export function isComplete(groups: readonly OptionGroup[], selection: OptionSelection): boolean {
   return groups.every((group) => chosen(selection, group.name) !== '');
 }
 
 /** Whether choosing `value` in `groupName` still leaves at least one existing combination. */
 export function isSelectable(
-  model: SpecModel,
-  selection: SpecSelection,
+  model: OptionModel,
+  selection: OptionSelection,
   availableKeys: ReadonlySet<string>,
   groupName: string,
   value: string,
@@ -138,7 +138,7 @@ export function isSelectable(
   if (usesSkuList(model)) {
     const wanted = [...trial].filter(([, v]) => v !== '');
     return model.skuList.some((entry) => {
-      const combo = specComboOf(entry) ?? {};
+      const combo = optionComboOf(entry) ?? {};
       return wanted.every(([name, v]) => Object.prototype.hasOwnProperty.call(combo, name) && combo[name] === v);
     });
   }
@@ -154,7 +154,7 @@ export function isSelectable(
 }
 
 /** The chosen values, non-empty ones only, in the order their groups were first chosen. */
-export function chosenSpecText(selection: SpecSelection): string {
+export function chosenOptionText(selection: OptionSelection): string {
   return [...selection.values()].filter((value) => value !== '').join('，');
 }
 
