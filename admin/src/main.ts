@@ -6,9 +6,11 @@ import { createAuthApi } from './api/auth.ts';
 import { createExhibitReviewsApi } from './api/exhibit-reviews.ts';
 import { createAdminHttp } from './api/http.ts';
 import { createPavilionApplicationsApi } from './api/pavilion-applications.ts';
+import { createWithdrawalsApi } from './api/withdrawals.ts';
 import { API_BASE_URL, PAGE_SIZE, REQUEST_TIMEOUT_MS } from './config.ts';
 import { createReviewQueue } from './logic/review-queue.ts';
 import { createSession } from './logic/session.ts';
+import { createWithdrawalQueue } from './logic/withdrawal-queue.ts';
 import { createMemoryStorage, createTokenStore, type KeyValueStorage } from './logic/token-store.ts';
 import { createConsoleRouter } from './router.ts';
 import { CONSOLE_SERVICES, type ConsoleServices } from './services.ts';
@@ -38,6 +40,7 @@ const services: ConsoleServices = {
   session: createSession({ auth: createAuthApi(http), tokens, notify }),
   applications: createReviewQueue({ api: createPavilionApplicationsApi(http), notify, pageSize: PAGE_SIZE }),
   exhibits: createReviewQueue({ api: createExhibitReviewsApi(http), notify, pageSize: PAGE_SIZE }),
+  withdrawals: createWithdrawalQueue({ api: createWithdrawalsApi(http), notify, pageSize: PAGE_SIZE }),
 };
 const router = createConsoleRouter(services.session);
 

@@ -44,6 +44,12 @@ export function createConsoleRouter(session: Session): Router {
             component: () => import('./views/ExhibitReviewsView.vue'),
             meta: { screen: 'console', title: '展品审核' },
           },
+          {
+            path: 'withdrawals',
+            name: 'withdrawals',
+            component: () => import('./views/WithdrawalsView.vue'),
+            meta: { screen: 'console', title: '提现审核' },
+          },
         ],
       },
       { path: '/:unknown(.*)*', redirect: '/' },

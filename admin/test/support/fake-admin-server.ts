@@ -3,6 +3,7 @@
 
 import type { FetchLike } from '../../src/api/http.ts';
 import type { ExhibitReviewDetail, Operator, PavilionApplicationDetail, ReviewDetail, ReviewStatus } from '../../src/api/types.ts';
+import type { QueuedWithdrawal } from '../../src/api/withdrawals.ts';
 
 interface OperatorAccount extends Operator {
   password: string;
@@ -77,6 +78,28 @@ export function makeExhibitReview(id: number, overrides: Partial<ExhibitReviewDe
   };
 }
 
+export function makeWithdrawal(id: number, overrides: Partial<QueuedWithdrawal> = {}): QueuedWithdrawal {
+  return {
+    id,
+    memberId: 200 + id,
+    memberNickname: `会员${id}`,
+    memberPhone: '137****0001',
+    amount: '20.00',
+    fee: '0.20',
+    actualAmount: '19.80',
+    withdrawType: 'alipay',
+    account: 'a@example.com',
+    accountName: '张三',
+    bankName: '',
+    status: 'pending',
+    rejectReason: '',
+    appliedAt: T0 + id * 60000,
+    decidedAt: null,
+    decidedBy: null,
+    ...overrides,
+  };
+}
+
 const reply = (status: number, body: unknown): Response =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 const ok = (data: unknown): Response => reply(200, { code: 0, message: '成功', data });
@@ -88,8 +111,9 @@ function summaryOf<D extends ReviewDetail>(detail: D): Omit<D, 'changes' | 'deci
 }
 
 export function createFakeAdminServer(
-  options: { applications?: PavilionApplicationDetail[]; exhibitReviews?: ExhibitReviewDetail[] } = {},
+  options: { applications?: PavilionApplicationDetail[]; exhibitReviews?: ExhibitReviewDetail[]; withdrawals?: QueuedWithdrawal[] } = {},
 ) {
+  const withdrawals = options.withdrawals ?? [];
   const operators: OperatorAccount[] = [{ id: 1, username: 'ops', password: 'initial-pass', mustChangePassword: true }];
   const sessions = new Map<string, number>();
   const queues: Record<string, ReviewDetail[]> = {
@@ -123,6 +147,32 @@ export function createFakeAdminServer(
     return ok(entry);
   }
 
+  function routeWithdrawal(
+    method: string,
+    match: RegExpExecArray,
+    query: Record<string, string>,
+    body: unknown,
+    operator: Operator,
+  ): Response {
+    if (!match[1]) {
+      const status = query.status ?? 'pending';
+      const page = Number(query.page ?? 1);
+      const pageSize = Math.min(100, Number(query.pageSize ?? 20));
+      const matching = withdrawals.filter((entry) => entry.status === status).sort((a, b) => a.id - b.id);
+      return ok({ list: matching.slice((page - 1) * pageSize, page * pageSize), total: matching.length });
+    }
+    const entry = withdrawals.find((candidate) => candidate.id === Number(match[1]));
+    if (method !== 'POST' || !entry) return refuse(404, '提现申请不存在');
+    const reason = String((body as { reason?: unknown } | undefined)?.reason ?? '').trim();
+    if (match[2] === 'refuse' && reason === '') return refuse(400, '请填写拒绝原因');
+    if (entry.status !== 'pending') return refuse(409, '该提现申请已处理');
+    entry.status = match[2] === 'paid' ? 'success' : 'failed';
+    entry.rejectReason = match[2] === 'paid' ? '' : reason;
+    entry.decidedAt = clock += 60000;
+    entry.decidedBy = operator.username;
+    return ok(entry);
+  }
+
   function route(method: string, path: string, query: Record<string, string>, body: unknown, auth: string | null): Response {
     if (method === 'POST' && path === '/admin/auth/login') {
       const { username, password } = body as { username?: string; password?: string };
@@ -152,6 +202,9 @@ export function createFakeAdminServer(
       return ok({ ...operator, mustChangePassword: false });
     }
     if (account.mustChangePassword) return refuse(403, '请先修改初始密码');
+
+    const withdrawal = /^\/admin\/withdrawals(?:\/(\d+)\/(paid|refuse))?$/.exec(path);
+    if (withdrawal) return routeWithdrawal(method, withdrawal, query, body, operator);
 
     const match = /^\/admin\/(pavilion-applications|exhibit-reviews)(?:\/(\d+)(?:\/(approve|reject))?)?$/.exec(path);
     const entries = match ? queues[match[1]!] : undefined;
@@ -187,6 +240,7 @@ export function createFakeAdminServer(
     fetch,
     operators,
     queues,
+    withdrawals,
     requests,
     /** When true, every request fails as if the network were down. */
     offline: false,
