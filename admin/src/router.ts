@@ -45,6 +45,12 @@ export function createConsoleRouter(session: Session): Router {
             meta: { screen: 'console', title: '展品审核' },
           },
           {
+            path: 'orders',
+            name: 'orders',
+            component: () => import('./views/OrdersView.vue'),
+            meta: { screen: 'console', title: '订单' },
+          },
+          {
             path: 'withdrawals',
             name: 'withdrawals',
             component: () => import('./views/WithdrawalsView.vue'),

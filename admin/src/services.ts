@@ -1,7 +1,8 @@
-// What the views get from the composition root (main.ts): the session, the two review queues and the withdrawal queue.
+// What the views get from the composition root (main.ts): the session, the two review queues, the orders and the withdrawal queue.
 
 import { type InjectionKey, inject } from 'vue';
 import type { ExhibitReviewDetail, ExhibitReviewSummary, PavilionApplicationDetail, PavilionApplicationSummary } from './api/types.ts';
+import type { OrderList } from './logic/order-list.ts';
 import type { ReviewQueue } from './logic/review-queue.ts';
 import type { Session } from './logic/session.ts';
 import type { WithdrawalQueue } from './logic/withdrawal-queue.ts';
@@ -10,6 +11,7 @@ export interface ConsoleServices {
   session: Session;
   applications: ReviewQueue<PavilionApplicationSummary, PavilionApplicationDetail>;
   exhibits: ReviewQueue<ExhibitReviewSummary, ExhibitReviewDetail>;
+  orders: OrderList;
   withdrawals: WithdrawalQueue;
 }
 
