@@ -6,9 +6,13 @@ import { createAuthApi } from './api/auth.ts';
 import { createExhibitReviewsApi } from './api/exhibit-reviews.ts';
 import { createAdminHttp } from './api/http.ts';
 import { createPavilionApplicationsApi } from './api/pavilion-applications.ts';
+import { createOrdersApi } from './api/orders.ts';
+import { createWithdrawalsApi } from './api/withdrawals.ts';
 import { API_BASE_URL, PAGE_SIZE, REQUEST_TIMEOUT_MS } from './config.ts';
+import { createOrderList } from './logic/order-list.ts';
 import { createReviewQueue } from './logic/review-queue.ts';
 import { createSession } from './logic/session.ts';
+import { createWithdrawalQueue } from './logic/withdrawal-queue.ts';
 import { createMemoryStorage, createTokenStore, type KeyValueStorage } from './logic/token-store.ts';
 import { createConsoleRouter } from './router.ts';
 import { CONSOLE_SERVICES, type ConsoleServices } from './services.ts';
@@ -38,6 +42,8 @@ const services: ConsoleServices = {
   session: createSession({ auth: createAuthApi(http), tokens, notify }),
   applications: createReviewQueue({ api: createPavilionApplicationsApi(http), notify, pageSize: PAGE_SIZE }),
   exhibits: createReviewQueue({ api: createExhibitReviewsApi(http), notify, pageSize: PAGE_SIZE }),
+  orders: createOrderList({ api: createOrdersApi(http), notify, pageSize: PAGE_SIZE }),
+  withdrawals: createWithdrawalQueue({ api: createWithdrawalsApi(http), notify, pageSize: PAGE_SIZE }),
 };
 const router = createConsoleRouter(services.session);
 

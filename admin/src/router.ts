@@ -44,6 +44,18 @@ export function createConsoleRouter(session: Session): Router {
             component: () => import('./views/ExhibitReviewsView.vue'),
             meta: { screen: 'console', title: '展品审核' },
           },
+          {
+            path: 'orders',
+            name: 'orders',
+            component: () => import('./views/OrdersView.vue'),
+            meta: { screen: 'console', title: '订单' },
+          },
+          {
+            path: 'withdrawals',
+            name: 'withdrawals',
+            component: () => import('./views/WithdrawalsView.vue'),
+            meta: { screen: 'console', title: '提现审核' },
+          },
         ],
       },
       { path: '/:unknown(.*)*', redirect: '/' },

@@ -1,14 +1,18 @@
-// What the views get from the composition root (main.ts): the session and the two review queues.
+// What the views get from the composition root (main.ts): the session, the two review queues, the orders and the withdrawal queue.
 
 import { type InjectionKey, inject } from 'vue';
 import type { ExhibitReviewDetail, ExhibitReviewSummary, PavilionApplicationDetail, PavilionApplicationSummary } from './api/types.ts';
+import type { OrderList } from './logic/order-list.ts';
 import type { ReviewQueue } from './logic/review-queue.ts';
 import type { Session } from './logic/session.ts';
+import type { WithdrawalQueue } from './logic/withdrawal-queue.ts';
 
 export interface ConsoleServices {
   session: Session;
   applications: ReviewQueue<PavilionApplicationSummary, PavilionApplicationDetail>;
   exhibits: ReviewQueue<ExhibitReviewSummary, ExhibitReviewDetail>;
+  orders: OrderList;
+  withdrawals: WithdrawalQueue;
 }
 
 export const CONSOLE_SERVICES: InjectionKey<ConsoleServices> = Symbol('console services');

@@ -310,13 +310,13 @@ describe('operator refunds', () => {
       .where('id', '=', shipped)
       .executeTakeFirstOrThrow();
     expect(row).toEqual({ status: 'refunded', refunded_by: 78, refund_reason: '运输损坏' });
-    await expect(refundOrder(sh.s.db, shipped, 78, '再退一次', sh.clock.now())).rejects.toThrow('订单已退款');
+    await expect(refundOrder(sh.s.db, shipped, 78, '再退一次', sh.clock.now())).rejects.toThrow('该订单不能退款');
     expect(await expectSoundLedger(sh.s)).toEqual({ totalCents: 0, mismatches: 0, negative: 0 });
   });
 
   it.each([
-    ['an unpaid order', 'unpaid', '只有已付款且未完成的订单可以退款'],
-    ['a completed order', 'completed', '只有已付款且未完成的订单可以退款'],
+    ['an unpaid order', 'unpaid', '该订单不能退款'],
+    ['a completed order', 'completed', '该订单不能退款'],
     ['no reason', 'paid-no-reason', '请填写退款原因'],
   ])('refuses %s', async (_case, kind, message) => {
     const sh = (shop = await openShop());

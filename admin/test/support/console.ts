@@ -4,7 +4,11 @@ import { createAuthApi } from '../../src/api/auth.ts';
 import { createExhibitReviewsApi } from '../../src/api/exhibit-reviews.ts';
 import { createAdminHttp } from '../../src/api/http.ts';
 import { createPavilionApplicationsApi } from '../../src/api/pavilion-applications.ts';
+import { createOrdersApi } from '../../src/api/orders.ts';
+import { createWithdrawalsApi } from '../../src/api/withdrawals.ts';
+import { createOrderList } from '../../src/logic/order-list.ts';
 import { createReviewQueue } from '../../src/logic/review-queue.ts';
+import { createWithdrawalQueue } from '../../src/logic/withdrawal-queue.ts';
 import { createSession } from '../../src/logic/session.ts';
 import { type KeyValueStorage, createMemoryStorage, createTokenStore } from '../../src/logic/token-store.ts';
 import type { FakeAdminServer } from './fake-admin-server.ts';
@@ -41,6 +45,8 @@ export function startConsole(server: FakeAdminServer, storage: KeyValueStorage =
     expiredCount: () => expired,
     applications: createReviewQueue({ api: createPavilionApplicationsApi(http), notify }),
     exhibits: createReviewQueue({ api: createExhibitReviewsApi(http), notify }),
+    withdrawals: createWithdrawalQueue({ api: createWithdrawalsApi(http), notify }),
+    orders: createOrderList({ api: createOrdersApi(http), notify }),
   };
 }
 

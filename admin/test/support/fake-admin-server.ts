@@ -3,6 +3,8 @@
 
 import type { FetchLike } from '../../src/api/http.ts';
 import type { ExhibitReviewDetail, Operator, PavilionApplicationDetail, ReviewDetail, ReviewStatus } from '../../src/api/types.ts';
+import type { OrderDetail } from '../../src/api/orders.ts';
+import type { QueuedWithdrawal } from '../../src/api/withdrawals.ts';
 
 interface OperatorAccount extends Operator {
   password: string;
@@ -77,6 +79,57 @@ export function makeExhibitReview(id: number, overrides: Partial<ExhibitReviewDe
   };
 }
 
+export function makeOrder(id: number, overrides: Partial<OrderDetail> = {}): OrderDetail {
+  return {
+    id,
+    orderNo: `O2026${String(id).padStart(6, '0')}`,
+    buyerPhone: '138****8000',
+    pavilionName: '示例展馆',
+    total: '25.00',
+    serviceFee: '2.50',
+    status: 'pending_delivery',
+    statusText: '待发货',
+    createdAt: T0 + id * 60000,
+    paidAt: T0 + id * 60000 + 1000,
+    shippedAt: null,
+    completedAt: null,
+    cancelledAt: null,
+    refundedAt: null,
+    receiverName: '李四',
+    receiverPhone: '139****5678',
+    receiverAddress: '山东省青岛市香港中路1号',
+    cancelReason: '',
+    lines: [{ productId: 13, title: '空调', image: '/uploads/a.webp', spec: '', price: '12.50', quantity: 2, subtotal: '25.00' }],
+    shipment: null,
+    refund: null,
+    ...overrides,
+  };
+}
+
+const REFUNDABLE = ['pending_delivery', 'pending_receipt', 'after_sale'];
+
+export function makeWithdrawal(id: number, overrides: Partial<QueuedWithdrawal> = {}): QueuedWithdrawal {
+  return {
+    id,
+    memberId: 200 + id,
+    memberNickname: `会员${id}`,
+    memberPhone: '137****0001',
+    amount: '20.00',
+    fee: '0.20',
+    actualAmount: '19.80',
+    withdrawType: 'alipay',
+    account: 'a@example.com',
+    accountName: '张三',
+    bankName: '',
+    status: 'pending',
+    rejectReason: '',
+    appliedAt: T0 + id * 60000,
+    decidedAt: null,
+    decidedBy: null,
+    ...overrides,
+  };
+}
+
 const reply = (status: number, body: unknown): Response =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 const ok = (data: unknown): Response => reply(200, { code: 0, message: '成功', data });
@@ -88,8 +141,15 @@ function summaryOf<D extends ReviewDetail>(detail: D): Omit<D, 'changes' | 'deci
 }
 
 export function createFakeAdminServer(
-  options: { applications?: PavilionApplicationDetail[]; exhibitReviews?: ExhibitReviewDetail[] } = {},
+  options: {
+    applications?: PavilionApplicationDetail[];
+    exhibitReviews?: ExhibitReviewDetail[];
+    withdrawals?: QueuedWithdrawal[];
+    orders?: OrderDetail[];
+  } = {},
 ) {
+  const withdrawals = options.withdrawals ?? [];
+  const orders = options.orders ?? [];
   const operators: OperatorAccount[] = [{ id: 1, username: 'ops', password: 'initial-pass', mustChangePassword: true }];
   const sessions = new Map<string, number>();
   const queues: Record<string, ReviewDetail[]> = {
@@ -123,6 +183,63 @@ export function createFakeAdminServer(
     return ok(entry);
   }
 
+  function routeWithdrawal(
+    method: string,
+    match: RegExpExecArray,
+    query: Record<string, string>,
+    body: unknown,
+    operator: Operator,
+  ): Response {
+    if (!match[1]) {
+      const status = query.status ?? 'pending';
+      const page = Number(query.page ?? 1);
+      const pageSize = Math.min(100, Number(query.pageSize ?? 20));
+      const matching = withdrawals.filter((entry) => entry.status === status).sort((a, b) => a.id - b.id);
+      return ok({ list: matching.slice((page - 1) * pageSize, page * pageSize), total: matching.length });
+    }
+    const entry = withdrawals.find((candidate) => candidate.id === Number(match[1]));
+    if (method !== 'POST' || !entry) return refuse(404, '提现申请不存在');
+    const reason = String((body as { reason?: unknown } | undefined)?.reason ?? '').trim();
+    if (match[2] === 'refuse' && reason === '') return refuse(400, '请填写拒绝原因');
+    if (entry.status !== 'pending') return refuse(409, '该提现申请已处理');
+    entry.status = match[2] === 'paid' ? 'success' : 'failed';
+    entry.rejectReason = match[2] === 'paid' ? '' : reason;
+    entry.decidedAt = clock += 60000;
+    entry.decidedBy = operator.username;
+    return ok(entry);
+  }
+
+  function routeOrder(method: string, match: RegExpExecArray, query: Record<string, string>, body: unknown, operator: Operator): Response {
+    if (!match[1]) {
+      const page = Number(query.page ?? 1);
+      const pageSize = Math.min(100, Number(query.pageSize ?? 20));
+      const matching = orders.filter((order) => !query.status || order.status === query.status).sort((a, b) => b.id - a.id);
+      const list = matching
+        .slice((page - 1) * pageSize, page * pageSize)
+        .map(({ lines: _l, shipment: _s, refund: _r, ...summary }) => summary);
+      return ok({ list, total: matching.length });
+    }
+    const order = orders.find((candidate) => candidate.id === Number(match[1]));
+    if (!order) return refuse(404, '订单不存在');
+    if (method === 'GET' && !match[2]) return ok(order);
+    const text = (key: string) => String((body as Record<string, unknown> | undefined)?.[key] ?? '').trim();
+    if (method === 'POST' && match[2] === 'refund') {
+      if (text('reason') === '') return refuse(400, '请填写退款原因');
+      if (!REFUNDABLE.includes(order.status)) return refuse(409, '该订单不能退款');
+      order.status = 'refunded';
+      order.statusText = '已退款';
+      order.refundedAt = clock += 60000;
+      order.refund = { at: order.refundedAt, operator: operator.username, reason: text('reason') };
+      return ok(order);
+    }
+    if (method === 'POST' && match[2] === 'tracking-events') {
+      if (!order.shipment) return refuse(404, '订单尚未发货');
+      order.shipment.events.unshift({ context: text('context'), at: (clock += 60000) });
+      return ok(order);
+    }
+    return refuse(404, '接口不存在');
+  }
+
   function route(method: string, path: string, query: Record<string, string>, body: unknown, auth: string | null): Response {
     if (method === 'POST' && path === '/admin/auth/login') {
       const { username, password } = body as { username?: string; password?: string };
@@ -152,6 +269,11 @@ export function createFakeAdminServer(
       return ok({ ...operator, mustChangePassword: false });
     }
     if (account.mustChangePassword) return refuse(403, '请先修改初始密码');
+
+    const order = /^\/admin\/orders(?:\/(\d+)(?:\/(refund|tracking-events))?)?$/.exec(path);
+    if (order) return routeOrder(method, order, query, body, operator);
+    const withdrawal = /^\/admin\/withdrawals(?:\/(\d+)\/(paid|refuse))?$/.exec(path);
+    if (withdrawal) return routeWithdrawal(method, withdrawal, query, body, operator);
 
     const match = /^\/admin\/(pavilion-applications|exhibit-reviews)(?:\/(\d+)(?:\/(approve|reject))?)?$/.exec(path);
     const entries = match ? queues[match[1]!] : undefined;
@@ -187,6 +309,8 @@ export function createFakeAdminServer(
     fetch,
     operators,
     queues,
+    withdrawals,
+    orders,
     requests,
     /** When true, every request fails as if the network were down. */
     offline: false,

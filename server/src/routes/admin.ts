@@ -1,4 +1,24 @@
-// The operator console (/api/admin/…): its own accounts and logins, and the review queues.
+// The operator console (/api/admin/…): its own accounts and logins, the review queues, orders,
+// withdrawals and statements. Every route but login is for operators. Times are epoch ms, amounts
+// two-decimal texts, lists `{ list, total }` with `page` (from 1) and `pageSize` (20, at most 100).
+//
+// Orders
+//   GET  /admin/orders?status&page&pageSize   every order, newest first: orderNo, buyerPhone (masked),
+//        pavilionName, total, serviceFee, status, statusText, createdAt, paidAt, shippedAt, completedAt,
+//        cancelledAt, refundedAt
+//   GET  /admin/orders/{id}                   the same and receiver, lines, shipment { …, events newest
+//        first } or null, refund { at, operator, reason } or null
+//   POST /admin/orders/{id}/refund { reason } 1–200 chars (400 "请填写退款原因"); only a paid order not
+//        finished, otherwise 409 "该订单不能退款"; answers the order's detail
+//   POST /admin/orders/{id}/tracking-events { context }  1–200 chars; an order not shipped is 404
+//        "订单尚未发货"; answers the order's detail
+// Withdrawals
+//   GET  /admin/withdrawals?status=pending|success|failed&page&pageSize   oldest first
+//   POST /admin/withdrawals/{id}/paid, POST /admin/withdrawals/{id}/refuse { reason }: only a pending
+//        one, otherwise 409 "该提现申请已处理"; a refusal returns the amount to the member's commission
+// Statements
+//   GET  /admin/members/{id}/statement?from&to  [from, to): barter, wallet and commission, each
+//        { openingBalance, entries [{ id, type, amount (signed), remark, at }], closingBalance }
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { access } from '../http/access';
 import { bearerTokenOf } from '../http/auth';
@@ -15,6 +35,9 @@ import {
   rejectPavilionApplication,
 } from '../services/publishing/application-review';
 import { approveExhibitReview, exhibitReview, listExhibitReviews, rejectExhibitReview } from '../services/publishing/exhibit-review';
+import { consoleStatement } from '../services/money/statements';
+import { listWithdrawalQueue, markWithdrawalPaid, queuedWithdrawal, refuseWithdrawal } from '../services/money/withdrawals';
+import { addConsoleTrackingEvent, consoleOrder, listConsoleOrders, refundConsoleOrder } from '../services/orders/console-orders';
 
 const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
@@ -68,6 +91,40 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/admin/exhibit-reviews/:id/reject', { ...access('operator'), schema: S.rejectExhibitReview }, async (request) =>
     ok(await rejectExhibitReview(db, operatorOf(request).id, request.params.id, request.body.reason, config.now()), '已拒绝'),
+  );
+
+  app.get('/admin/orders', { ...access('operator'), schema: S.listConsoleOrders }, async (request) =>
+    ok(await listConsoleOrders(db, request.query, config.now())),
+  );
+
+  app.get('/admin/orders/:id', { ...access('operator'), schema: S.consoleOrder }, async (request) =>
+    ok(await consoleOrder(db, request.params.id)),
+  );
+
+  app.post('/admin/orders/:id/refund', { ...access('operator'), schema: S.refundConsoleOrder }, async (request) =>
+    ok(await refundConsoleOrder(db, request.params.id, operatorOf(request).id, request.body.reason ?? '', config.now()), '已退款'),
+  );
+
+  app.post('/admin/orders/:id/tracking-events', { ...access('operator'), schema: S.addConsoleTrackingEvent }, async (request) =>
+    ok(await addConsoleTrackingEvent(db, request.params.id, request.body.context, config.now()), '已添加物流信息'),
+  );
+
+  app.get('/admin/withdrawals', { ...access('operator'), schema: S.listWithdrawals }, async (request) =>
+    ok(await listWithdrawalQueue(db, request.query)),
+  );
+
+  app.post('/admin/withdrawals/:id/paid', { ...access('operator'), schema: S.markWithdrawalPaid }, async (request) => {
+    await markWithdrawalPaid(db, request.params.id, operatorOf(request).id, config.now());
+    return ok(await queuedWithdrawal(db, request.params.id), '已打款');
+  });
+
+  app.post('/admin/withdrawals/:id/refuse', { ...access('operator'), schema: S.refuseWithdrawal }, async (request) => {
+    await refuseWithdrawal(db, request.params.id, operatorOf(request).id, request.body.reason ?? '', config.now());
+    return ok(await queuedWithdrawal(db, request.params.id), '已拒绝');
+  });
+
+  app.get('/admin/members/:id/statement', { ...access('operator'), schema: S.memberStatement }, async (request) =>
+    ok(await consoleStatement(db, request.params.id, request.query.from, request.query.to)),
   );
 };
 

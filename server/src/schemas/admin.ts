@@ -1,6 +1,7 @@
 // The operator console: login, and the review queues of pavilion applications and exhibits.
 import { Type, type Static } from 'typebox';
 import { Done, Enum, IdParams, Int, Nullable, Ok, Struct, Text, withDefaults } from './common';
+import { OrderStatusCode } from './orders';
 
 export const Operator = Struct({ id: Type.Integer(), username: Type.String(), mustChangePassword: Type.Boolean() });
 export type Operator = Static<typeof Operator>;
@@ -144,4 +145,159 @@ export const rejectExhibitReview = {
   params: IdParams,
   body: RejectBody,
   response: { 200: Ok(ExhibitReviewDetail) },
+};
+
+// Orders, withdrawals and statements. Times are epoch ms, amounts two-decimal texts.
+
+const EpochMs = Type.Integer({ description: '毫秒时间戳' });
+const Amount = Type.String({ description: '两位小数' });
+const Page = Int({ minimum: 1, maximum: 100000, default: 1 });
+const PageSize = Int({ minimum: 1, maximum: 100, default: 20 });
+
+export const ConsoleOrderQuery = withDefaults(
+  Type.Object({ status: Type.Optional(OrderStatusCode), page: Page, pageSize: PageSize }),
+  'page',
+  'pageSize',
+);
+export type ConsoleOrderQuery = Static<typeof ConsoleOrderQuery>;
+
+export const ConsoleOrderSummary = Struct({
+  id: Type.Integer(),
+  orderNo: Type.String(),
+  buyerId: Type.Integer(),
+  buyerPhone: Type.String({ description: '脱敏的手机号，如 138****8000' }),
+  merchantId: Type.Integer(),
+  pavilionName: Type.String(),
+  total: Amount,
+  serviceFee: Amount,
+  status: OrderStatusCode,
+  statusText: Type.String(),
+  createdAt: EpochMs,
+  paidAt: Nullable(EpochMs),
+  shippedAt: Nullable(EpochMs),
+  completedAt: Nullable(EpochMs),
+  cancelledAt: Nullable(EpochMs),
+  refundedAt: Nullable(EpochMs),
+});
+export type ConsoleOrderSummary = Static<typeof ConsoleOrderSummary>;
+
+export const ConsoleOrderDetail = Struct({
+  ...ConsoleOrderSummary.properties,
+  receiverName: Type.String(),
+  receiverPhone: Type.String(),
+  receiverAddress: Type.String(),
+  cancelReason: Type.String(),
+  lines: Type.Array(
+    Struct({
+      productId: Type.Integer(),
+      title: Type.String(),
+      image: Type.String(),
+      spec: Type.String(),
+      price: Amount,
+      quantity: Type.Integer(),
+      subtotal: Amount,
+    }),
+  ),
+  shipment: Type.Union([
+    Struct({
+      expressCompany: Type.String(),
+      expressCompanyName: Type.String(),
+      expressNo: Type.String(),
+      status: Type.String(),
+      abnormal: Type.Boolean(),
+      abnormalReason: Type.String(),
+      events: Type.Array(Struct({ context: Type.String(), at: EpochMs }), { description: '新的在前' }),
+    }),
+    Type.Null(),
+  ]),
+  refund: Type.Union([Struct({ at: EpochMs, operator: Type.String(), reason: Type.String() }), Type.Null()]),
+});
+export type ConsoleOrderDetail = Static<typeof ConsoleOrderDetail>;
+
+export const listConsoleOrders = {
+  summary: '全部订单（新的在前）',
+  querystring: ConsoleOrderQuery,
+  response: { 200: Ok(PageOf(ConsoleOrderSummary)) },
+};
+export const consoleOrder = { summary: '订单详情', params: IdParams, response: { 200: Ok(ConsoleOrderDetail) } };
+export const refundConsoleOrder = {
+  summary: '退款（仅已付款且未完成的订单）',
+  params: IdParams,
+  body: Type.Object({ reason: Type.Optional(Text(1000, { multiline: true })) }),
+  response: { 200: Ok(ConsoleOrderDetail) },
+};
+export const addConsoleTrackingEvent = {
+  summary: '为已发货的订单添加物流信息',
+  params: IdParams,
+  body: Type.Object({ context: Text(1000, { multiline: true }) }),
+  response: { 200: Ok(ConsoleOrderDetail) },
+};
+
+const WithdrawalStatus = Enum(['pending', 'success', 'failed']);
+
+export const QueuedWithdrawal = Struct({
+  id: Type.Integer(),
+  memberId: Type.Integer(),
+  memberNickname: Type.String(),
+  memberPhone: Type.String(),
+  amount: Amount,
+  fee: Amount,
+  actualAmount: Amount,
+  withdrawType: Type.String(),
+  account: Type.String(),
+  accountName: Type.String(),
+  bankName: Type.String(),
+  status: Type.String({ description: 'pending, success 或 failed' }),
+  rejectReason: Type.String(),
+  appliedAt: EpochMs,
+  decidedAt: Nullable(EpochMs),
+  decidedBy: Nullable(Type.String()),
+});
+
+export const listWithdrawals = {
+  summary: '提现申请队列（早的在前）',
+  querystring: withDefaults(Type.Object({ status: Type.Optional(WithdrawalStatus), page: Page, pageSize: PageSize }), 'page', 'pageSize'),
+  response: { 200: Ok(PageOf(QueuedWithdrawal)) },
+};
+export const markWithdrawalPaid = { summary: '提现已打款', params: IdParams, response: { 200: Ok(QueuedWithdrawal) } };
+export const refuseWithdrawal = {
+  summary: '拒绝提现（金额退回佣金）',
+  params: IdParams,
+  body: RejectBody,
+  response: { 200: Ok(QueuedWithdrawal) },
+};
+
+const AccountStatement = Struct({
+  openingBalance: Amount,
+  entries: Type.Array(
+    Struct({
+      id: Type.Integer(),
+      type: Type.String(),
+      amount: Type.String({ description: '带符号，收入为正' }),
+      remark: Type.String(),
+      at: EpochMs,
+    }),
+  ),
+  closingBalance: Amount,
+});
+
+export const memberStatement = {
+  summary: '会员对账单：易货额、钱包、佣金在 [from, to) 的期初余额、明细与期末余额',
+  params: IdParams,
+  querystring: Type.Object({
+    from: Int({ minimum: 0, maximum: 8_640_000_000_000_000 }),
+    to: Int({ minimum: 0, maximum: 8_640_000_000_000_000 }),
+  }),
+  response: {
+    200: Ok(
+      Struct({
+        memberId: Type.Integer(),
+        from: EpochMs,
+        to: EpochMs,
+        barter: AccountStatement,
+        wallet: AccountStatement,
+        commission: AccountStatement,
+      }),
+    ),
+  },
 };

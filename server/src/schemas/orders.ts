@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 import { Done, Enum, Id, IdParams, Int, Nullable, Ok, Struct, Text, withDefaults } from './common';
 import { MAX_PAGE_SIZE } from './places';
 
-const OrderStatusCode = Enum([
+export const OrderStatusCode = Enum([
   'pending_payment',
   'pending_delivery',
   'pending_receipt',

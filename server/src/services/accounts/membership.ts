@@ -113,10 +113,3 @@ export async function memberInfo(db: Kysely<Database>, memberId: number, now: nu
     promotionCode: profile.promotionCode,
   };
 }
-
-/** Transaction service fee of each level in per cent, charged to the seller when an order is paid. */
-export const TRANSACTION_FEE_RATES: Record<number, number> = { 0: 10, 1: 8, 2: 10, 3: 10 };
-
-export function transactionFeeRateOf(level: number): number {
-  return TRANSACTION_FEE_RATES[level] ?? TRANSACTION_FEE_RATES[0]!;
-}

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, MemberAccountKind } from '../../db/schema';
+import { invalid, notFound } from '../errors';
 import { centsToAmount } from './amounts';
 import { isoTime } from './periods';
 
@@ -10,6 +11,8 @@ export interface StatementEntry {
   amount: string;
   remark: string;
   createdAt: string;
+  /** The same time in epoch ms (the console's times). */
+  at: number;
 }
 
 export interface AccountStatement {
@@ -59,6 +62,7 @@ export async function accountStatement(
       amount: centsToAmount(row.amount_cents),
       remark: row.remark,
       createdAt: isoTime(row.created_at),
+      at: row.created_at,
     })),
     closingBalance: centsToAmount(closingCents),
   };
@@ -75,4 +79,12 @@ export async function memberStatement(
     (['barter', 'wallet', 'commission'] as const).map((kind) => accountStatement(db, memberId, kind, from, to)),
   );
   return { memberId, barter: barter!, wallet: wallet!, commission: commission! };
+}
+
+/** The console's statement of a member: [from, to) in epoch ms, for an existing member. */
+export async function consoleStatement(db: Kysely<Database>, memberId: number, from: number, to: number) {
+  if (to < from) throw invalid('结束时间不能早于开始时间');
+  const member = await db.selectFrom('members').select('id').where('id', '=', memberId).executeTakeFirst();
+  if (!member) throw notFound('会员不存在');
+  return { ...(await memberStatement(db, memberId, from, to)), from, to };
 }

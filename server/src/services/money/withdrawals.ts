@@ -2,7 +2,8 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, WithdrawalStatus, WithdrawalsTable, WithdrawType } from '../../db/schema';
 import type { WithdrawalApplication, WithdrawalRecord, WithdrawalStats } from '../../schemas/membership';
 import { verifyPaymentPassword } from '../accounts/payment-password';
-import { DomainError, invalid, notFound } from '../errors';
+import { maskPhone } from '../accounts/phone';
+import { conflict, DomainError, invalid, notFound } from '../errors';
 import { centsToAmount, parseCents } from './amounts';
 import { settleDueCommissions } from './commissions';
 import { getBalances, postTransaction, withMoneyTransaction, type MoneyTx } from './ledger';
@@ -147,13 +148,51 @@ export async function withdrawalStats(db: Kysely<Database>, memberId: number): P
 
 // The operator's queue.
 
+const WITHDRAWAL_NOT_FOUND = '提现申请不存在';
+
 export interface QueuedWithdrawal extends WithdrawalRecord {
   memberId: number;
   memberNickname: string;
+  /** Masked, 138****8000. */
+  memberPhone: string;
   account: string;
   accountName: string;
   bankName: string;
   reviewedBy: number | null;
+  /** Epoch ms, for the console. */
+  appliedAt: number;
+  decidedAt: number | null;
+  /** The operator's username. */
+  decidedBy: string | null;
+}
+
+function queueQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('withdrawals as w')
+    .innerJoin('members as m', 'm.id', 'w.member_id')
+    .leftJoin('operators as o', 'o.id', 'w.reviewed_by');
+}
+
+function queueRows(db: Kysely<Database>) {
+  return queueQuery(db).selectAll('w').select(['m.nickname', 'm.phone', 'm.username', 'o.username as operator_name']);
+}
+
+type QueueRow = Selectable<WithdrawalsTable> & { nickname: string; phone: string | null; username: string; operator_name: string | null };
+
+function toQueued(row: QueueRow): QueuedWithdrawal {
+  return {
+    ...toRecord(row),
+    memberId: row.member_id,
+    memberNickname: row.nickname,
+    memberPhone: maskPhone(row.phone ?? row.username),
+    account: row.account,
+    accountName: row.account_name,
+    bankName: row.bank_name,
+    reviewedBy: row.reviewed_by,
+    appliedAt: row.created_at,
+    decidedAt: row.reviewed_at,
+    decidedBy: row.operator_name,
+  };
 }
 
 export async function listWithdrawalQueue(
@@ -161,26 +200,27 @@ export async function listWithdrawalQueue(
   query: { status?: WithdrawalStatus; page?: number; pageSize?: number },
 ): Promise<{ list: QueuedWithdrawal[]; total: number }> {
   const paging = pagingOf(query.page, query.pageSize);
-  const base = db
-    .selectFrom('withdrawals as w')
-    .innerJoin('members as m', 'm.id', 'w.member_id')
-    .$if(query.status !== undefined, (q) => q.where('w.status', '=', query.status ?? 'pending'));
+  const status = query.status;
   const [rows, count] = await Promise.all([
-    base.selectAll('w').select('m.nickname').orderBy('w.id', 'asc').limit(paging.pageSize).offset(paging.offset).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    queueRows(db)
+      .$if(status !== undefined, (q) => q.where('w.status', '=', status ?? 'pending'))
+      .orderBy('w.id', 'asc')
+      .limit(paging.pageSize)
+      .offset(paging.offset)
+      .execute(),
+    queueQuery(db)
+      .$if(status !== undefined, (q) => q.where('w.status', '=', status ?? 'pending'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
-  return {
-    list: rows.map((row) => ({
-      ...toRecord(row),
-      memberId: row.member_id,
-      memberNickname: row.nickname,
-      account: row.account,
-      accountName: row.account_name,
-      bankName: row.bank_name,
-      reviewedBy: row.reviewed_by,
-    })),
-    total: Number(count.n),
-  };
+  return { list: rows.map(toQueued), total: Number(count.n) };
+}
+
+/** One withdrawal as the operator's queue shows it. */
+export async function queuedWithdrawal(db: Kysely<Database>, id: number): Promise<QueuedWithdrawal> {
+  const row = await queueRows(db).where('w.id', '=', id).executeTakeFirst();
+  if (!row) throw notFound(WITHDRAWAL_NOT_FOUND);
+  return toQueued(row);
 }
 
 async function review(
@@ -198,8 +238,8 @@ async function review(
     .where('status', '=', 'pending')
     .executeTakeFirst();
   const row = await tx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('提现申请不存在');
-  if (Number(changed.numUpdatedRows) !== 1) throw invalid('该提现申请已处理');
+  if (!row) throw notFound(WITHDRAWAL_NOT_FOUND);
+  if (Number(changed.numUpdatedRows) !== 1) throw conflict('该提现申请已处理');
   return row;
 }
 

@@ -2,7 +2,7 @@
 // stored with the order in hundredths of a per cent.
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import { transactionFeeRateOf } from '../accounts/membership';
+import { levelTerms, memberLevelOf } from '../accounts/membership';
 
 /** 8 (per cent) → 800; 2.5 → 250. */
 export function percentToBasisPoints(percent: number): number {
@@ -19,8 +19,9 @@ export function feeCents(totalCents: number, rateBp: number): number {
   return Number((scaled + 5000n) / 10000n);
 }
 
-/** The rate that applies to the seller now. */
-export async function sellerFeeRateBp(db: Kysely<Database>, sellerId: number): Promise<number> {
-  const seller = await db.selectFrom('members').select('level').where('id', '=', sellerId).executeTakeFirst();
-  return percentToBasisPoints(transactionFeeRateOf(seller?.level ?? 0));
+/** The rate that applies to the seller now: the configured terms of the seller's current level (level 0's without a row). */
+export async function sellerFeeRateBp(db: Kysely<Database>, sellerId: number, now: number): Promise<number> {
+  const level = await memberLevelOf(db, sellerId, now);
+  const terms = (await levelTerms(db, level)) ?? (await levelTerms(db, 0));
+  return terms?.feeRateBp ?? 0;
 }

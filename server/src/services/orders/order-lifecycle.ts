@@ -11,10 +11,13 @@
 import type { Kysely } from 'kysely';
 import type { Database, OrderStatusCode } from '../../db/schema';
 import { conflict, invalid, notFound } from '../errors';
+import { cancelOrderCommission, recordOrderCommission } from '../money/commissions';
 import { postTransaction, withMoneyTransaction, type MoneyTx } from '../money/ledger';
 import { ORDER_NOT_FOUND, orderById, type OrderRow } from './order-records';
 import { FINISHED_STATUSES, IN_ESCROW_STATUSES, OPEN_STATUSES } from './order-status';
 import { releaseStock } from './stock';
+
+export const NOT_REFUNDABLE = '该订单不能退款';
 
 export const EXPIRED_REASON = '超时未支付，订单已自动取消';
 
@@ -118,7 +121,10 @@ export async function cancelOrder(db: Kysely<Database>, buyerId: number, orderId
   });
 }
 
-/** Pays the seller out of escrow: the total less the fee stored at payment, the fee to the platform. */
+/**
+ * Pays the seller out of escrow: the total less the fee stored at payment, the fee to the platform,
+ * and the buyer's promoters their commission of that fee.
+ */
 async function settle(tx: MoneyTx, order: OrderRow, now: number): Promise<void> {
   const fee = order.fee_cents ?? 0;
   const sellerCents = order.total_cents - fee;
@@ -136,6 +142,7 @@ async function settle(tx: MoneyTx, order: OrderRow, now: number): Promise<void> 
       ...(fee > 0 ? [{ account: { platform: 'service_fee_income' as const }, amountCents: fee, type: 'service_fee_income' as const }] : []),
     ],
   });
+  await recordOrderCommission(tx, order.id, order.buyer_id, fee, now);
   const items = await tx.selectFrom('order_items').select(['product_id', 'quantity']).where('order_id', '=', order.id).execute();
   for (const item of items) {
     await tx
@@ -206,8 +213,7 @@ export async function refundOrder(
   if (why === '') throw invalid('请填写退款原因');
   if ([...why].length > 200) throw invalid('退款原因不能超过200个字');
   const order = await orderById(db, orderId);
-  if (order.status === 'refunded') throw invalid('订单已退款');
-  if (!IN_ESCROW_STATUSES.includes(order.status)) throw invalid('只有已付款且未完成的订单可以退款');
+  if (!IN_ESCROW_STATUSES.includes(order.status)) throw conflict(NOT_REFUNDABLE);
   await withMoneyTransaction(db, async (tx) => {
     const moved = await transition(tx, order.id, [order.status], 'refunded', {
       refunded_at: now,
@@ -217,6 +223,7 @@ export async function refundOrder(
     });
     if (!moved) throw conflict('订单状态已变化，请刷新后重试');
     await refundToBuyer(tx, order, now, `订单退款 ${order.order_no}`);
+    await cancelOrderCommission(tx, order.id, now);
     if (order.shipped_at === null) await releaseStock(tx, order.id);
   });
   return { orderId: order.id, status: 'refunded', refundedAt: now, refundedBy: operatorId, reason: why };

@@ -29,7 +29,7 @@ export async function payOrder(
   // Outside the money transaction: a wrong try must be counted even though the payment is refused.
   await verifyPaymentPassword(db, buyerId, paymentPassword, now);
 
-  const rateBp = await sellerFeeRateBp(db, order.seller_id);
+  const rateBp = await sellerFeeRateBp(db, order.seller_id, now);
   await withMoneyTransaction(db, async (tx) => {
     const paid = await tx
       .updateTable('orders')
