@@ -7,8 +7,10 @@ import { createExhibitReviewsApi } from './api/exhibit-reviews.ts';
 import { createAdminHttp } from './api/http.ts';
 import { createPavilionApplicationsApi } from './api/pavilion-applications.ts';
 import { createOrdersApi } from './api/orders.ts';
+import { createStatementsApi } from './api/statements.ts';
 import { createWithdrawalsApi } from './api/withdrawals.ts';
 import { API_BASE_URL, PAGE_SIZE, REQUEST_TIMEOUT_MS } from './config.ts';
+import { createMemberStatement } from './logic/member-statement.ts';
 import { createOrderList } from './logic/order-list.ts';
 import { createReviewQueue } from './logic/review-queue.ts';
 import { createSession } from './logic/session.ts';
@@ -44,6 +46,7 @@ const services: ConsoleServices = {
   exhibits: createReviewQueue({ api: createExhibitReviewsApi(http), notify, pageSize: PAGE_SIZE }),
   orders: createOrderList({ api: createOrdersApi(http), notify, pageSize: PAGE_SIZE }),
   withdrawals: createWithdrawalQueue({ api: createWithdrawalsApi(http), notify, pageSize: PAGE_SIZE }),
+  statement: createMemberStatement({ api: createStatementsApi(http), notify }),
 };
 const router = createConsoleRouter(services.session);
 

@@ -56,6 +56,12 @@ export function createConsoleRouter(session: Session): Router {
             component: () => import('./views/WithdrawalsView.vue'),
             meta: { screen: 'console', title: '提现审核' },
           },
+          {
+            path: 'member-statement',
+            name: 'member-statement',
+            component: () => import('./views/MemberStatementView.vue'),
+            meta: { screen: 'console', title: '会员对账单' },
+          },
         ],
       },
       { path: '/:unknown(.*)*', redirect: '/' },

@@ -1,7 +1,8 @@
-// What the views get from the composition root (main.ts): the session, the two review queues, the orders and the withdrawal queue.
+// What the views get from the composition root (main.ts): the session, the two review queues, the orders, the withdrawal queue and the member statement.
 
 import { type InjectionKey, inject } from 'vue';
 import type { ExhibitReviewDetail, ExhibitReviewSummary, PavilionApplicationDetail, PavilionApplicationSummary } from './api/types.ts';
+import type { MemberStatementScreen } from './logic/member-statement.ts';
 import type { OrderList } from './logic/order-list.ts';
 import type { ReviewQueue } from './logic/review-queue.ts';
 import type { Session } from './logic/session.ts';
@@ -13,6 +14,7 @@ export interface ConsoleServices {
   exhibits: ReviewQueue<ExhibitReviewSummary, ExhibitReviewDetail>;
   orders: OrderList;
   withdrawals: WithdrawalQueue;
+  statement: MemberStatementScreen;
 }
 
 export const CONSOLE_SERVICES: InjectionKey<ConsoleServices> = Symbol('console services');

@@ -5,7 +5,9 @@ import { createExhibitReviewsApi } from '../../src/api/exhibit-reviews.ts';
 import { createAdminHttp } from '../../src/api/http.ts';
 import { createPavilionApplicationsApi } from '../../src/api/pavilion-applications.ts';
 import { createOrdersApi } from '../../src/api/orders.ts';
+import { createStatementsApi } from '../../src/api/statements.ts';
 import { createWithdrawalsApi } from '../../src/api/withdrawals.ts';
+import { createMemberStatement } from '../../src/logic/member-statement.ts';
 import { createOrderList } from '../../src/logic/order-list.ts';
 import { createReviewQueue } from '../../src/logic/review-queue.ts';
 import { createWithdrawalQueue } from '../../src/logic/withdrawal-queue.ts';
@@ -23,7 +25,7 @@ export function recordingNotifier() {
   };
 }
 
-export function startConsole(server: FakeAdminServer, storage: KeyValueStorage = createMemoryStorage()) {
+export function startConsole(server: FakeAdminServer, storage: KeyValueStorage = createMemoryStorage(), now: () => number = Date.now) {
   const notify = recordingNotifier();
   const tokens = createTokenStore(storage);
   let expired = 0;
@@ -47,12 +49,13 @@ export function startConsole(server: FakeAdminServer, storage: KeyValueStorage =
     exhibits: createReviewQueue({ api: createExhibitReviewsApi(http), notify }),
     withdrawals: createWithdrawalQueue({ api: createWithdrawalsApi(http), notify }),
     orders: createOrderList({ api: createOrdersApi(http), notify }),
+    statement: createMemberStatement({ api: createStatementsApi(http), notify, now }),
   };
 }
 
 /** Logs the seeded operator in and replaces the one-time password, ready to review. */
-export async function signedInConsole(server: FakeAdminServer) {
-  const console = startConsole(server);
+export async function signedInConsole(server: FakeAdminServer, now?: () => number) {
+  const console = startConsole(server, undefined, now);
   await console.session.login('ops', 'initial-pass');
   await console.session.changePassword({ oldPassword: 'initial-pass', newPassword: 'new-pass-123', confirmPassword: 'new-pass-123' });
   return console;

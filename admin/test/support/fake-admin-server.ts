@@ -1,9 +1,11 @@
 // A small in-memory stand-in for the server's operator routes, answering as the contract says
-// (envelope, 401/403 rules, paging and ordering, 409 for decided entries), for the console's tests.
+// (envelope, 401/403 rules, paging and ordering, 409 for decided entries, statements over [from, to)),
+// for the console's tests.
 
 import type { FetchLike } from '../../src/api/http.ts';
 import type { ExhibitReviewDetail, Operator, PavilionApplicationDetail, ReviewDetail, ReviewStatus } from '../../src/api/types.ts';
 import type { OrderDetail } from '../../src/api/orders.ts';
+import type { StatementAccount, StatementEntry } from '../../src/api/statements.ts';
 import type { QueuedWithdrawal } from '../../src/api/withdrawals.ts';
 
 interface OperatorAccount extends Operator {
@@ -133,6 +135,15 @@ export function makeWithdrawal(id: number, overrides: Partial<QueuedWithdrawal> 
 const reply = (status: number, body: unknown): Response =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 const ok = (data: unknown): Response => reply(200, { code: 0, message: '成功', data });
+/** One posting of a member's account; `amount` is signed. */
+export interface FakeLedgerEntry extends StatementEntry {
+  memberId: number;
+  account: StatementAccount;
+}
+
+const cents = (amount: string): number => Math.round(Number(amount) * 100);
+const amountText = (value: number): string => (value / 100).toFixed(2);
+
 const refuse = (status: number, message: string): Response => reply(status, { code: status, message });
 
 function summaryOf<D extends ReviewDetail>(detail: D): Omit<D, 'changes' | 'decisions'> {
@@ -146,8 +157,13 @@ export function createFakeAdminServer(
     exhibitReviews?: ExhibitReviewDetail[];
     withdrawals?: QueuedWithdrawal[];
     orders?: OrderDetail[];
+    /** Ids of the members that exist. */
+    members?: number[];
+    ledger?: FakeLedgerEntry[];
   } = {},
 ) {
+  const members = options.members ?? [];
+  const ledger = options.ledger ?? [];
   const withdrawals = options.withdrawals ?? [];
   const orders = options.orders ?? [];
   const operators: OperatorAccount[] = [{ id: 1, username: 'ops', password: 'initial-pass', mustChangePassword: true }];
@@ -240,6 +256,24 @@ export function createFakeAdminServer(
     return refuse(404, '接口不存在');
   }
 
+  function routeStatement(memberId: number, query: Record<string, string>): Response {
+    const from = Number(query.from);
+    const to = Number(query.to);
+    if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || to < 0) return refuse(400, '参数错误');
+    if (to < from) return refuse(400, '结束时间不能早于开始时间');
+    if (!members.includes(memberId)) return refuse(404, '会员不存在');
+    const statementOf = (account: StatementAccount) => {
+      const own = ledger.filter((entry) => entry.memberId === memberId && entry.account === account).sort((a, b) => a.id - b.id);
+      const opening = own.filter((entry) => entry.at < from).reduce((sum, entry) => sum + cents(entry.amount), 0);
+      const entries = own
+        .filter((entry) => entry.at >= from && entry.at < to)
+        .map(({ id, type, amount, remark, at }) => ({ id, type, amount, remark, at }));
+      const closing = entries.reduce((sum, entry) => sum + cents(entry.amount), opening);
+      return { openingBalance: amountText(opening), entries, closingBalance: amountText(closing) };
+    };
+    return ok({ memberId, from, to, barter: statementOf('barter'), wallet: statementOf('wallet'), commission: statementOf('commission') });
+  }
+
   function route(method: string, path: string, query: Record<string, string>, body: unknown, auth: string | null): Response {
     if (method === 'POST' && path === '/admin/auth/login') {
       const { username, password } = body as { username?: string; password?: string };
@@ -272,6 +306,8 @@ export function createFakeAdminServer(
 
     const order = /^\/admin\/orders(?:\/(\d+)(?:\/(refund|tracking-events))?)?$/.exec(path);
     if (order) return routeOrder(method, order, query, body, operator);
+    const statement = /^\/admin\/members\/(\d+)\/statement$/.exec(path);
+    if (method === 'GET' && statement) return routeStatement(Number(statement[1]), query);
     const withdrawal = /^\/admin\/withdrawals(?:\/(\d+)\/(paid|refuse))?$/.exec(path);
     if (withdrawal) return routeWithdrawal(method, withdrawal, query, body, operator);
 
@@ -311,6 +347,7 @@ export function createFakeAdminServer(
     queues,
     withdrawals,
     orders,
+    ledger,
     requests,
     /** When true, every request fails as if the network were down. */
     offline: false,
