@@ -173,6 +173,8 @@ export async function reviewOrder(orderId: OrderId, rating: number, content: str
 /** An order as the list shows it; a `LocalOrder` is one as it is. */
 export type OrderListEntry = Pick<LocalOrder, 'id' | 'orderNo' | 'status' | 'createTime' | 'items' | 'storeGroups' | 'localOnly'> & {
   totalAmount: string | number;
+  /** The server's word that the buyer has reviewed it; unknown for an order only this phone has. */
+  reviewed?: boolean;
 };
 
 function listEntryOf(record: Fields): OrderListEntry {
@@ -199,6 +201,7 @@ function listEntryOf(record: Fields): OrderListEntry {
     createTime: textOf(firstOf(record, 'createTime', 'create_time', 'created_at')),
     items,
     storeGroups,
+    reviewed: record.reviewed === true,
   };
 }
 

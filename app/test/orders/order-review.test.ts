@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reviewOrder } from '../../src/api/orders';
 import type { OrderDetailPage } from '../../src/pages/order/order-detail';
+import type { OrderListPage } from '../../src/pages/order/order-list';
 import type { OrderStatusCode } from '../../../server/src/db/schema';
 import { createTestApp, type TestApp } from '../support/harness';
 import { loginAsDemo, startTestServer, type TestServer } from '../support/server';
@@ -88,5 +89,23 @@ describe('reviewing an order', () => {
     await page.submitReview();
     expect(t.platform.lastToast()).toEqual({ title: '请填写评价内容', icon: 'none' });
     expect(page.review.open).toBe(true);
+  });
+
+  it('the list offers "评价" on a completed order until it is reviewed, and it opens the form on the detail', async () => {
+    const id = await orderIn('completed');
+    const list = await t.open<OrderListPage>('/pages/order/order-list');
+    const card = () => list.display.cards.find((c) => c.order.id === id)!;
+    expect(card().buttons).toEqual(['删除订单', '评价', '再来一单']);
+    await list.tapButton('评价', card().order);
+    expect(t.stack.currentRoute()).toBe('pages/order/order-detail');
+    await t.stack.settled();
+    await t.flush();
+    const detail = t.stack.top()!.instance as OrderDetailPage;
+    expect(detail.review.open).toBe(true);
+    detail.setContent('好');
+    await detail.submitReview();
+    expect(t.platform.lastToast()).toEqual({ title: '评价成功', icon: 'success' });
+    const reopened = await t.open<OrderListPage>('/pages/order/order-list');
+    expect(reopened.display.cards.find((c) => c.order.id === id)!.buttons).toEqual(['删除订单', '再来一单']);
   });
 });

@@ -22,6 +22,9 @@ const orderDetailPage = definePage((ctx) => {
   const { dialogs, clock } = ctx.platform;
   const state = reactive({ view: undefined as OrderDetailView | undefined, id: '' });
   const review = reactive({ open: false, rating: 5, content: '', sending: false });
+  const openReviewForm = () => {
+    if (display.reviewable) Object.assign(review, { open: true, rating: 5, content: '' });
+  };
 
   const display = reactive({
     storeName: computed(() => {
@@ -57,6 +60,8 @@ const orderDetailPage = definePage((ctx) => {
       try {
         state.view = await getOrderDetail(state.id);
         dialogs.hideLoading();
+        // Opened from the list's "评价": the form shows straight away.
+        if (query.review === '1') openReviewForm();
       } catch (error) {
         dialogs.hideLoading();
         log.warn('获取订单详情失败', error);
@@ -74,10 +79,7 @@ const orderDetailPage = definePage((ctx) => {
     },
 
     /** "评价": opens the review form of a completed order. */
-    openReview() {
-      if (!display.reviewable) return;
-      Object.assign(review, { open: true, rating: 5, content: '' });
-    },
+    openReview: openReviewForm,
 
     closeReview() {
       review.open = false;
