@@ -3,8 +3,9 @@
 import type { LocalOrder, OrderId, OrderItem, OrderStats, StoreGroup } from '../utils/order-manager';
 import { isRecord } from '../utils/records';
 import { actionDone, type ActionDone } from './action';
+import { isRefusal } from './failure';
 import { idOf, numberOrText, recordOf, recordsIn, textOf, type Fields } from './record-fields';
-import { apiDelete, apiGet, apiPost } from './request';
+import { apiDelete, apiGet, apiPost, failureMessage } from './request';
 import { unwrapData, unwrapList, unwrapRecord } from './unwrap';
 
 const orderPath = (id: OrderId) => `/order/${encodeURIComponent(String(id))}`;
@@ -104,6 +105,8 @@ export interface OrderDetailView {
   receiverAddress: string;
   merchant: OrderMerchantInfo;
   items: OrderItem[];
+  /** The buyer has already reviewed the pavilion for this order. */
+  reviewed: boolean;
 }
 
 /** GET /order/{id} for the detail page; undefined when the answer holds no record. */
@@ -122,6 +125,7 @@ export async function getOrderDetail(id: OrderId): Promise<OrderDetailView | und
     receiverAddress: textOf(firstOf(record, 'receiverAddress', 'receiver_address')),
     merchant: { name: textOf(merchant.name), companyName: textOf(firstOf(merchant, 'companyName', 'company_name')) },
     items: recordsIn(record.items).map(lineOf),
+    reviewed: record.reviewed === true,
   };
 }
 
@@ -145,11 +149,32 @@ export function hideOrder(id: OrderId): Promise<ActionDone> {
   return actionDone(apiDelete(orderPath(id)));
 }
 
+// ---- review ----
+
+/** How a review went: accepted, or refused with the server's words. */
+export type ReviewOutcome = { ok: true } | { ok: false; message: string };
+
+/**
+ * POST /review/create: the buyer's review of a completed order. A refusal (already reviewed, not completed …)
+ * is an outcome; a failure without a usable answer rejects.
+ */
+export async function reviewOrder(orderId: OrderId, rating: number, content: string): Promise<ReviewOutcome> {
+  try {
+    await apiPost('/review/create', { orderId: Number(orderId), rating, content });
+    return { ok: true };
+  } catch (error) {
+    if (!isRefusal(error)) throw error;
+    return { ok: false, message: failureMessage(error) ?? '评价失败，请重试' };
+  }
+}
+
 // ---- the list ----
 
 /** An order as the list shows it; a `LocalOrder` is one as it is. */
 export type OrderListEntry = Pick<LocalOrder, 'id' | 'orderNo' | 'status' | 'createTime' | 'items' | 'storeGroups' | 'localOnly'> & {
   totalAmount: string | number;
+  /** The server's word that the buyer has reviewed it; unknown for an order only this phone has. */
+  reviewed?: boolean;
 };
 
 function listEntryOf(record: Fields): OrderListEntry {
@@ -176,6 +201,7 @@ function listEntryOf(record: Fields): OrderListEntry {
     createTime: textOf(firstOf(record, 'createTime', 'create_time', 'created_at')),
     items,
     storeGroups,
+    reviewed: record.reviewed === true,
   };
 }
 

@@ -190,7 +190,7 @@ describe('order list', () => {
     await server.db.updateTable('orders').set({ status: 'completed' }).where('id', '=', id).execute();
     keepLocally(id);
     const page = await open();
-    expect(page.display.cards[0]!.buttons).toEqual(['删除订单', '再来一单']);
+    expect(page.display.cards[0]!.buttons).toEqual(['删除订单', '评价', '再来一单']);
     await page.tapButton('删除订单', page.display.cards[0]!.order);
     expect(t.platform.lastToast()).toEqual({ title: '订单已删除', icon: 'success' });
     expect(page.display.cards).toEqual([]);

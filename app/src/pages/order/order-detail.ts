@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
-import { getOrderDetail, type OrderDetailView } from '../../api/orders';
+import { getOrderDetail, reviewOrder, type OrderDetailView } from '../../api/orders';
 import { definePage } from '../../runtime/page';
 import { DEFAULT_PRODUCT_IMAGE } from '../../utils/favorite-manager';
 import { formatDateTime } from '../../utils/format';
@@ -15,9 +15,16 @@ const BACK_DELAY_MS = 1500;
 /** Statuses whose delivery can be followed. */
 const TRACKED: readonly string[] = [OrderStatus.PENDING_RECEIPT, OrderStatus.COMPLETED];
 
+export const REVIEW_MAX_LENGTH = 200;
+export const RATINGS = [1, 2, 3, 4, 5] as const;
+
 const orderDetailPage = definePage((ctx) => {
   const { dialogs, clock } = ctx.platform;
   const state = reactive({ view: undefined as OrderDetailView | undefined, id: '' });
+  const review = reactive({ open: false, rating: 5, content: '', sending: false });
+  const openReviewForm = () => {
+    if (display.reviewable) Object.assign(review, { open: true, rating: 5, content: '' });
+  };
 
   const display = reactive({
     storeName: computed(() => {
@@ -35,6 +42,8 @@ const orderDetailPage = definePage((ctx) => {
     ),
     awaitsPayment: computed(() => state.view?.status === OrderStatus.PENDING_PAYMENT),
     tracked: computed(() => TRACKED.includes(state.view?.status ?? '')),
+    reviewable: computed(() => state.view?.status === OrderStatus.COMPLETED && !state.view.reviewed),
+    contentLength: computed(() => [...review.content].length),
   });
 
   const go = (move: Promise<unknown>) => move.catch((error: unknown) => log.error('跳转失败', error));
@@ -42,6 +51,7 @@ const orderDetailPage = definePage((ctx) => {
 
   return {
     state,
+    review,
     display,
 
     async onLoad(query: Record<string, string>) {
@@ -50,6 +60,8 @@ const orderDetailPage = definePage((ctx) => {
       try {
         state.view = await getOrderDetail(state.id);
         dialogs.hideLoading();
+        // Opened from the list's "评价": the form shows straight away.
+        if (query.review === '1') openReviewForm();
       } catch (error) {
         dialogs.hideLoading();
         log.warn('获取订单详情失败', error);
@@ -64,6 +76,50 @@ const orderDetailPage = definePage((ctx) => {
 
     pay() {
       return go(ctx.router.navigateTo(`/pages/order/pay-order?id=${encodeURIComponent(String(orderId()))}`));
+    },
+
+    /** "评价": opens the review form of a completed order. */
+    openReview: openReviewForm,
+
+    closeReview() {
+      review.open = false;
+    },
+
+    setRating(rating: number) {
+      if (RATINGS.some((r) => r === rating)) review.rating = rating;
+    },
+
+    setContent(text: string) {
+      review.content = [...text].slice(0, REVIEW_MAX_LENGTH).join('');
+    },
+
+    async submitReview() {
+      const view = state.view;
+      if (!view || !display.reviewable || review.sending) return;
+      const content = review.content.trim();
+      if (content === '') {
+        dialogs.showToast({ title: '请填写评价内容', icon: 'none' });
+        return;
+      }
+      review.sending = true;
+      dialogs.showLoading({ title: '提交中...', mask: true });
+      try {
+        const outcome = await reviewOrder(view.id, review.rating, content);
+        dialogs.hideLoading();
+        if (outcome.ok) {
+          view.reviewed = true;
+          review.open = false;
+          dialogs.showToast({ title: '评价成功', icon: 'success' });
+        } else {
+          dialogs.showToast({ title: outcome.message, icon: 'none', duration: 2000 });
+        }
+      } catch (error) {
+        dialogs.hideLoading();
+        log.warn('评价失败', error);
+        dialogs.showToast({ title: '评价失败，请重试', icon: 'none', duration: 2000 });
+      } finally {
+        review.sending = false;
+      }
     },
 
     /** "查看物流": the delivery of a shipped order. */

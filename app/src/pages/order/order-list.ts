@@ -27,7 +27,7 @@ const initialTabs = (): OrderTab[] => [
   { label: '售后', status: OrderStatus.AFTER_SALE, count: 0 },
 ];
 
-export type OrderButton = '取消订单' | '付款' | '联系客服' | '确认收货' | '删除订单' | '再来一单';
+export type OrderButton = '取消订单' | '付款' | '联系客服' | '确认收货' | '删除订单' | '评价' | '再来一单';
 
 const BUTTONS: Record<string, OrderButton[]> = {
   pending_payment: ['取消订单', '付款'],
@@ -36,7 +36,12 @@ const BUTTONS: Record<string, OrderButton[]> = {
   completed: ['删除订单', '再来一单'],
 };
 
-export const buttonsFor = (status: string): OrderButton[] => BUTTONS[status] ?? [];
+/** A completed server order the buyer has not reviewed also offers "评价". */
+export function buttonsFor(order: Pick<OrderListEntry, 'status' | 'reviewed' | 'localOnly'>): OrderButton[] {
+  const buttons = BUTTONS[order.status] ?? [];
+  const reviewable = order.status === OrderStatus.COMPLETED && order.reviewed === false && !order.localOnly;
+  return reviewable ? ['删除订单', '评价', '再来一单'] : buttons;
+}
 
 const orderListPage = definePage((ctx) => {
   const { dialogs, clock } = ctx.platform;
@@ -61,7 +66,7 @@ const orderListPage = definePage((ctx) => {
           storeName: order.storeGroups[0]?.storeName ?? '未知展馆',
           statusText: orderStatusLabel(order.status),
           lines: order.storeGroups.flatMap((group) => group.items.map((line) => ({ ...line, imageUrl: imageOf(line.image) }))),
-          buttons: buttonsFor(order.status),
+          buttons: buttonsFor(order),
         })),
     ),
   });
@@ -143,6 +148,8 @@ const orderListPage = definePage((ctx) => {
           return act('confirm', order);
         case '删除订单':
           return act('remove', order);
+        case '评价':
+          return void (await go(ctx.router.navigateTo(`/pages/order/order-detail?id=${encodeURIComponent(String(order.id))}&review=1`)));
         case '再来一单':
           return reorder(order);
         case '联系客服':
