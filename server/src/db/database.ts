@@ -133,6 +133,9 @@ async function openPostgres(connectionString: string, schema: string | undefined
     types: pgTypes,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // An idle connection the server ends (a restart, a dropped database) is replaced by the pool on the next
+  // query; unhandled, its error would end the process.
+  pool.on('error', (error) => console.warn(`PostgreSQL: an idle connection ended (${error.message})`));
   // Fail at start, not at the first request, when the database cannot be reached.
   await pool.query('select 1');
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
