@@ -176,4 +176,44 @@ describe.skipIf(!browserAvailable)('orders in the browser', () => {
     expect(await balance(member)).toBe(buyerBefore);
     await expect.poll(() => balance(seller)).toBeCloseTo(sellerBefore + income, 2);
   });
+
+  it('the member reviews the completed order once, and the review shows on the pavilion', async () => {
+    const { page } = app;
+    const member = await logIn(app, 'demo');
+    const seller = await logIn(app, 'demo-seller');
+    const pavilion = await api<{ merchant: { id: number } }>(app, '/merchant/status', { token: seller.token });
+    const words = `包装很好，按时送达 ${Date.now() % 10000}`;
+
+    await useLogin(app, member);
+    await page.goto('about:blank');
+    await page.goto(`${app.baseUrl}/#/pages/order/order-list?status=completed`);
+    await expect.poll(() => currentRoute(page)).toBe('pages/order/order-list');
+    const list = shownPage(page);
+    const reviewButton = list.getByRole('tabpanel', { name: '订单' }).getByRole('button', { name: '评价', exact: true });
+    await expect.poll(() => reviewButton.count()).toBe(1);
+    await reviewButton.click();
+
+    await expect.poll(() => currentRoute(page)).toBe('pages/order/order-detail');
+    const form = page.getByRole('dialog', { name: '评价订单' });
+    await expect.poll(() => form.isVisible()).toBe(true);
+    await form.getByRole('button', { name: '4星' }).click();
+    await expect.poll(() => form.getByRole('button', { name: '4星' }).getAttribute('aria-pressed')).toBe('true');
+    await form.getByLabel('评价内容').fill(words);
+    await app.screenshot('orders-review');
+    await form.getByRole('button', { name: '提交评价' }).click();
+    await expect.poll(() => toast(page, '评价成功').isVisible()).toBe(true);
+    await expect.poll(() => form.isVisible()).toBe(false);
+    // Reviewed once: the detail no longer offers it.
+    await expect.poll(() => shownPage(page).getByRole('button', { name: '评价', exact: true }).count()).toBe(0);
+    await toastsGone(page);
+
+    // The pavilion's reviews are those of its real orders, this one among them.
+    await page.goto(`${app.baseUrl}/#/pages/merchant-detail/merchant-detail?id=${pavilion.merchant.id}`);
+    await expect.poll(() => currentRoute(page)).toBe('pages/merchant-detail/merchant-detail');
+    const detail = shownPage(page);
+    await detail.getByRole('tab', { name: '展馆评价' }).click();
+    const reviews = detail.getByRole('tabpanel', { name: '展馆评价' });
+    await expect.poll(() => reviews.getByRole('article').filter({ hasText: words }).count()).toBe(1);
+    await app.screenshot('orders-pavilion-review');
+  });
 });
