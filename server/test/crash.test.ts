@@ -1,6 +1,7 @@
-// The server under a bounded write load (registrations, profile writes, uploads) is killed with SIGKILL
-// and started again, three times: every acknowledged write is still there, the SQLite file passes its
-// integrity check, and the ledger balances.
+// The server under a bounded write load (registrations, profile writes, uploads, orders placed and paid)
+// is killed with SIGKILL and started again, three times: every acknowledged write is still there, the
+// SQLite file passes its integrity check, the ledger balances, the escrow holds exactly the paid orders
+// and no unit of stock is lost or made.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -11,14 +12,25 @@ import pg from 'pg';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
-import { auditLedger } from '../src/services/money/ledger';
+import type { AppDatabase } from '../src/db/database';
+import { setPaymentPassword } from '../src/services/accounts/payment-password';
+import { auditLedger, postTransaction, withMoneyTransaction } from '../src/services/money/ledger';
 import { testDialect } from './helpers';
+import { AIRCON, PAVILION, PAY_PASSWORD } from './orders-support';
 
 const serverDir = new URL('..', import.meta.url).pathname;
 const compiled = join(serverDir, 'dist', 'main.js');
 const ROUNDS = 3;
 /** Operations started per round before the kill (the kill comes while some are under way). */
 const OPERATIONS_PER_ROUND = 24;
+/** Members who buy during the load, each with a payment password, an address and a balance. */
+const BUYERS = 4;
+/** Time between the starts of two purchases of the load. */
+const PURCHASE_SPACING_MS = 60;
+/** Statuses whose price sits in escrow: paid, neither settled nor refunded. */
+const IN_ESCROW = ['pending_delivery', 'pending_receipt', 'after_sale'] as const;
+/** Statuses whose units are no longer reserved. */
+const RELEASED = ['cancelled', 'refunded'] as const;
 
 interface Running {
   child: ChildProcess;
@@ -104,18 +116,100 @@ async function api(base: string, method: string, path: string, body?: unknown, t
   return { status: response.status, data: json.data };
 }
 
-async function waitForCode(running: Running, phone: string): Promise<string> {
+async function waitForCode(running: Running, phone: string, purpose = 'register'): Promise<string> {
   for (let i = 0; i < 200; i++) {
-    const code = running.codes.get(`${phone}:register`);
+    const code = running.codes.get(`${phone}:${purpose}`);
     if (code) return code;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   throw new Error(`no code for ${phone}`);
 }
 
+interface Buyer {
+  token: string;
+  addressId: number;
+}
+
 interface Acknowledged {
   members: Map<string, { password: string; nickname?: string }>;
   uploads: string[];
+  /** Orders the server said it placed, and whether it said they were paid. */
+  orders: Map<number, { buyer: Buyer; paid: boolean }>;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const paidCount = (acked: Acknowledged) => [...acked.orders.values()].filter((o) => o.paid).length;
+
+function openData(): Promise<AppDatabase> {
+  return openDatabase({
+    sqliteFile: join(dataDir, 'app.db'),
+    ...(schema ? { databaseUrl: process.env.DATABASE_URL!, databaseSchema: schema } : {}),
+  });
+}
+
+/** Units of the exhibit on the shelf plus those reserved by orders that still hold them. */
+async function unitsAccountedFor(database: AppDatabase): Promise<number> {
+  const shelf = await database.db.selectFrom('products').select('stock').where('id', '=', AIRCON).executeTakeFirstOrThrow();
+  const reserved = await database.db
+    .selectFrom('order_items')
+    .innerJoin('orders', 'orders.id', 'order_items.order_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('order_items.quantity'), eb.lit(0)).as('units'))
+    .where('order_items.product_id', '=', AIRCON)
+    .where('orders.status', 'not in', RELEASED)
+    .executeTakeFirstOrThrow();
+  return Number(shelf.stock) + Number(reserved.units);
+}
+
+/** Registers the buyers through the server, then gives each a payment password and a balance. */
+async function prepareBuyers(running: Running): Promise<Buyer[]> {
+  const buyers: Array<Buyer & { id: number }> = [];
+  for (let i = 0; i < BUYERS; i++) {
+    const phone = `1370000000${i}`;
+    await api(running.base, 'POST', '/auth/send-sms-code', { phone });
+    const smsCode = await waitForCode(running, phone);
+    const registered = await api(running.base, 'POST', '/auth/user/register', { phone, password: `buyer-${i}-secret`, smsCode });
+    expect(registered.status, phone).toBe(200);
+    const { token, userInfo } = registered.data as { token: string; userInfo: { id: number } };
+    const address = { name: '买家', phone, province: '山东省', city: '青岛市', detail: `香港中路${i}号` };
+    const created = await api(running.base, 'POST', '/address/create', address, token);
+    expect(created.status).toBe(200);
+    buyers.push({ id: userInfo.id, token, addressId: (created.data as { id: number }).id });
+  }
+  const database = await openData();
+  try {
+    for (const { id } of buyers) {
+      await setPaymentPassword(database.db, id, PAY_PASSWORD, Date.now());
+      await withMoneyTransaction(database.db, (tx) =>
+        postTransaction(tx, {
+          kind: 'grant',
+          entries: [
+            { account: { platform: 'payment_provider' }, amountCents: -100_000_000, type: 'trade_recharge' },
+            { account: { memberId: id, kind: 'barter' }, amountCents: 100_000_000, type: 'trade_recharge' },
+          ],
+        }),
+      );
+    }
+  } finally {
+    await database.close();
+  }
+  return buyers;
+}
+
+/** One unit of the exhibit ordered and paid by one buyer; records what the server acknowledged. */
+async function purchase(running: Running, buyer: Buyer, acked: Acknowledged): Promise<void> {
+  const lines = [{ productId: AIRCON, quantity: 1, spec: '' }];
+  const placed = await api(
+    running.base,
+    'POST',
+    '/order/create',
+    { merchantId: PAVILION, addressId: buyer.addressId, items: lines },
+    buyer.token,
+  );
+  if (placed.status !== 200) return;
+  const { id } = placed.data as { id: number };
+  acked.orders.set(id, { buyer, paid: false });
+  const paid = await api(running.base, 'POST', `/order/${id}/pay`, { paymentPassword: PAY_PASSWORD }, buyer.token);
+  if (paid.status === 200) acked.orders.get(id)!.paid = true;
 }
 
 /** One write of the load; records what the server acknowledged. */
@@ -141,19 +235,42 @@ async function operate(running: Running, n: number, acked: Acknowledged, picture
   if (upload.status === 200) acked.uploads.push(((await upload.json()) as { data: { url: string } }).data.url);
 }
 
-async function verify(running: Running, acked: Acknowledged): Promise<void> {
+async function verify(running: Running, acked: Acknowledged, units: number): Promise<void> {
   for (const [phone, { password, nickname }] of acked.members) {
     const login = await api(running.base, 'POST', '/auth/user/login', { username: phone, password });
     expect(login.status, phone).toBe(200);
     if (nickname) expect((login.data as { userInfo: { nickname: string } }).userInfo.nickname).toBe(nickname);
   }
   for (const url of acked.uploads) expect((await fetch(`${running.base}${url}`)).status, url).toBe(200);
-  const database = await openDatabase({
-    sqliteFile: join(dataDir, 'app.db'),
-    ...(schema ? { databaseUrl: process.env.DATABASE_URL!, databaseSchema: schema } : {}),
-  });
+  for (const [id, { buyer, paid }] of acked.orders) {
+    const order = await api(running.base, 'GET', `/order/${id}`, undefined, buyer.token);
+    expect(order.status, `order ${id}`).toBe(200);
+    if (paid) expect((order.data as { status: string }).status, `order ${id}`).toBe('pending_delivery');
+  }
+  const database = await openData();
   try {
-    expect(await auditLedger(database.db)).toMatchObject({ mismatches: [] });
+    expect(await auditLedger(database.db)).toEqual({ mismatches: [], totalCents: 0 });
+    const negative = await database.db
+      .selectFrom('accounts')
+      .select('id')
+      .where('owner_type', '=', 'member')
+      .where('balance_cents', '<', 0)
+      .execute();
+    expect(negative).toEqual([]);
+    // A payment and its order's status are one transaction: the escrow holds exactly the paid orders.
+    const escrow = await database.db
+      .selectFrom('accounts')
+      .select('balance_cents')
+      .where('owner_type', '=', 'platform')
+      .where('kind', '=', 'escrow')
+      .executeTakeFirst();
+    const held = await database.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('total_cents'), eb.lit(0)).as('cents'))
+      .where('status', 'in', IN_ESCROW)
+      .executeTakeFirstOrThrow();
+    expect(Number(escrow?.balance_cents ?? 0)).toBe(Number(held.cents));
+    expect(await unitsAccountedFor(database)).toBe(units);
   } finally {
     await database.close();
   }
@@ -172,33 +289,52 @@ describe('killed under load', () => {
     const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#2a6' } })
       .png()
       .toBuffer();
-    const acked: Acknowledged = { members: new Map(), uploads: [] };
+    const acked: Acknowledged = { members: new Map(), uploads: [], orders: new Map() };
+    let buyers: Buyer[] = [];
+    let units = 0;
     let survived = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const running = await start();
-      await verify(running, acked);
-      // Operations start one after another, so that writes of every kind are under way at the kill.
+      if (round === 0) {
+        buyers = await prepareBuyers(running);
+        const database = await openData();
+        units = await unitsAccountedFor(database).finally(() => database.close());
+      }
+      await verify(running, acked, units);
+      // Operations start one after another, so that writes of every kind are under way at the kill. The
+      // purchases are quicker than a registration with its upload, so they are spread wider.
       const load = Array.from({ length: OPERATIONS_PER_ROUND }, (_, i) =>
-        new Promise((resolve) => setTimeout(resolve, i * 15))
-          .then(() => operate(running, round * 1000 + i, acked, picture))
-          .catch(() => undefined),
+        Promise.all([
+          pause(i * 15)
+            .then(() => operate(running, round * 1000 + i, acked, picture))
+            .catch(() => undefined),
+          pause(i * PURCHASE_SPACING_MS)
+            .then(() => purchase(running, buyers[i % BUYERS]!, acked))
+            .catch(() => undefined),
+        ]),
       );
-      // Kill once a part of the load is acknowledged, uploads included, while the rest is under way.
-      const target = acked.uploads.length + OPERATIONS_PER_ROUND / 4;
-      for (let i = 0; i < 1000 && acked.uploads.length < target; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+      // Kill once a part of the load is acknowledged, uploads and payments included, while the rest is under way.
+      const uploadTarget = acked.uploads.length + OPERATIONS_PER_ROUND / 4;
+      const paymentTarget = paidCount(acked) + OPERATIONS_PER_ROUND / 4;
+      for (let i = 0; i < 1000 && (acked.uploads.length < uploadTarget || paidCount(acked) < paymentTarget); i++) await pause(5);
+      const placedBefore = acked.orders.size;
+      const paidBefore = paidCount(acked);
       await kill(running);
       await Promise.all(load);
+      console.log(`round ${round}: killed after ${paidBefore} payments of ${placedBefore} orders placed`);
       survived += 1;
     }
     const last = await start();
     try {
-      await verify(last, acked);
+      await verify(last, acked, units);
     } finally {
       await kill(last);
     }
     console.log(
-      `crash: ${survived} SIGKILLs survived, ${acked.members.size} registrations and ${acked.uploads.length} uploads acknowledged`,
+      `crash: ${survived} SIGKILLs survived; acknowledged ${acked.members.size} registrations, ${acked.uploads.length} uploads, ` +
+        `${acked.orders.size} orders, ${paidCount(acked)} payments`,
     );
     expect(acked.members.size).toBeGreaterThan(0);
+    expect(paidCount(acked)).toBeGreaterThan(0);
   }, 120_000);
 });
