@@ -63,6 +63,8 @@ export async function startBenchServer(
     HOST: '127.0.0.1',
     PORT: '0',
     LOG_LEVEL: 'info',
+    // One load generator on one address: the per-address limit would answer most requests with 429.
+    RATE_LIMIT_PER_MINUTE: '1000000',
     ...(pgDatabase ? { DATABASE_URL: pgDatabase.url } : {}),
   });
   const database = await openDatabase(config);

@@ -1,35 +1,67 @@
-// Exhibits, categories and banners: everything here is public.
+// Exhibits, categories and banners: everything here is public, so whole answers are kept between
+// catalogue changes.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { access } from '../http/access';
+import { keptAnswers } from '../http/kept-answers';
 import { ok } from '../http/reply';
 import * as S from '../schemas/catalogue';
 import { categoryTree, listBanners } from '../services/catalogue/categories';
-import { listPublicProducts, productDetail, recommendedProducts } from '../services/catalogue/product-query';
+import {
+  findProductDetail,
+  listPublicProducts,
+  productDetail,
+  recommendedProducts,
+  type PageRequest,
+  type PublicListFilter,
+} from '../services/catalogue/product-query';
 import { exhibitIdOf, filterOf, MAX_RECOMMEND, pageOf, searchFilterOf } from '../services/catalogue/product-request';
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+  const answers = keptAnswers(db);
+  const listKey = (filter: PublicListFilter, page: PageRequest) => `list:${JSON.stringify(filter)}:${JSON.stringify(page)}`;
 
-  app.get('/banner/list', { ...access('guest'), schema: S.listBanners }, async () => ok(await listBanners(db)));
+  app.get('/banner/list', { ...access('guest'), schema: S.listBanners }, async (_request, reply) => {
+    await answers.send(reply, 'banners', async () => ok(await listBanners(db)));
+    return reply;
+  });
 
-  app.get('/category/list', { ...access('guest'), schema: S.listCategories }, async () => ok(await categoryTree(db)));
+  app.get('/category/list', { ...access('guest'), schema: S.listCategories }, async (_request, reply) => {
+    await answers.send(reply, 'categories', async () => ok(await categoryTree(db)));
+    return reply;
+  });
 
-  app.get('/product/list', { ...access('guest'), schema: S.listProducts }, async (request) =>
-    ok(await listPublicProducts(db, filterOf(request.query), pageOf(request.query))),
-  );
+  app.get('/product/list', { ...access('guest'), schema: S.listProducts }, async (request, reply) => {
+    const filter = filterOf(request.query);
+    const page = pageOf(request.query);
+    await answers.send(reply, listKey(filter, page), async () => ok(await listPublicProducts(db, filter, page)));
+    return reply;
+  });
 
-  app.get('/product/search', { ...access('guest'), schema: S.searchProducts }, async (request) =>
-    ok(await listPublicProducts(db, searchFilterOf(request.query), pageOf(request.query))),
-  );
+  app.get('/product/search', { ...access('guest'), schema: S.searchProducts }, async (request, reply) => {
+    const filter = searchFilterOf(request.query);
+    const page = pageOf(request.query);
+    await answers.send(reply, listKey(filter, page), async () => ok(await listPublicProducts(db, filter, page)));
+    return reply;
+  });
 
-  app.get('/product/recommend', { ...access('guest'), schema: S.recommendProducts }, async (request) =>
-    ok(await recommendedProducts(db, Math.min(request.query.limit, MAX_RECOMMEND))),
-  );
+  app.get('/product/recommend', { ...access('guest'), schema: S.recommendProducts }, async (request, reply) => {
+    const limit = Math.min(request.query.limit, MAX_RECOMMEND);
+    await answers.send(reply, `recommend:${limit}`, async () => ok(await recommendedProducts(db, limit)));
+    return reply;
+  });
 
-  // The publisher also sees their own exhibits in every state, so a token is read when one comes.
-  app.get('/product/:id', { ...access('optional'), schema: S.productDetail }, async (request) => {
+  // A public exhibit reads the same for everyone and is kept; otherwise only its publisher sees it (in
+  // every state, to edit it), so a token is read when one comes.
+  app.get('/product/:id', { ...access('optional'), schema: S.productDetail }, async (request, reply) => {
+    const id = exhibitIdOf(request.params.id);
+    const sent = await answers.send(reply, `detail:${id}`, async () => {
+      const detail = await findProductDetail(db, id, null);
+      return detail && ok(detail);
+    });
+    if (sent) return reply;
     const viewer = request.member ? { memberId: request.member.id } : null;
-    return ok(await productDetail(db, exhibitIdOf(request.params.id), viewer));
+    return ok(await productDetail(db, id, viewer));
   });
 };
 
