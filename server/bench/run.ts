@@ -2,7 +2,8 @@
 //
 // Each read of the catalogue (100,000 exhibits) runs beside a bare Fastify route sending the very same
 // body, both with the production logger on; every figure is the median of several samples. Then the
-// rare-keyword search, a total that is not kept, and a mixed load (rare searches beside detail reads).
+// rare-keyword search, a total that is not kept, searches no kept answer serves (each request a keyword and
+// page size not asked before), and a mixed load (such searches beside detail reads).
 // With DATABASE_URL set (a PostgreSQL cluster the bench may create a database on) the same runs on
 // PostgreSQL too and the PG/SQLite ratios are printed. Last, Lighthouse (median of three) on the home tab
 // and on a directly opened exhibit, the first-load CSS, and the summary against the goals.
@@ -14,6 +15,7 @@ import Fastify from 'fastify';
 import { sql } from 'kysely';
 import { loggerOptions } from '../src/http/logger';
 import { repoRoot } from '../src/config';
+import { SEED_PRODUCTS } from '../src/db/seed/catalogue-data';
 import { productionLog, startBenchServer, type BenchServer } from './bench-server';
 import { medianLighthouse, printLighthouse, type LighthouseFigures } from './lighthouse';
 
@@ -41,11 +43,19 @@ interface Row {
   bare: Figures;
 }
 
+interface Searches {
+  perS: number;
+  p99Ms: number;
+  failed: number;
+}
+
 interface DialectRun {
   dialect: 'sqlite' | 'postgres';
   rows: Row[];
   uncachedTotalMs: number;
-  mixed: { detailAlone: number; detailBesideSearches: number; searches: number };
+  /** Searches no kept answer serves, by SEARCH_CLIENTS clients. */
+  fresh: { rare: Searches; common: Searches };
+  mixed: { detailAlone: number; detailBesideSearches: number; searches: Searches };
 }
 
 const median = (values: number[]): number => {
@@ -115,18 +125,93 @@ async function uncachedTotalMs(server: BenchServer, url: string): Promise<number
   return median(times);
 }
 
-/** Detail reads at 50 connections, alone and beside two clients searching a rare keyword. */
-async function mixedLoad(detailUrl: string, rareUrl: string): Promise<DialectRun['mixed']> {
+const SEARCH_CLIENTS = 10;
+
+/** Two-character keywords of the demo exhibits that match a handful of the catalogue (1 to 20). */
+async function rareKeywords(server: BenchServer): Promise<string[]> {
+  const pairs = new Set<string>();
+  for (const { title } of SEED_PRODUCTS) {
+    for (let i = 0; i + 2 <= title.length; i++) {
+      const pair = title.slice(i, i + 2);
+      if (/^[\u4e00-\u9fff]{2}$/.test(pair)) pairs.add(pair);
+    }
+  }
+  const rare: string[] = [];
+  for (const pair of pairs) {
+    const response = await fetch(`${server.origin}/api/product/list?keyword=${encodeURIComponent(pair)}&pageSize=1`);
+    const { data } = (await response.json()) as { data: { total: number } };
+    if (data.total >= 1 && data.total <= 20) rare.push(pair);
+  }
+  return rare;
+}
+
+const percentile = (values: number[], p: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+};
+
+/** Goes on across calls, so no run asks what an earlier one asked. */
+let searchSerial = 0;
+
+/**
+ * Searches by `clients` loops for DURATION_S, each request a keyword, page and page size not asked
+ * before, so no kept answer serves it (the loops run on the bench's own thread, beside the server).
+ */
+async function freshSearches(server: BenchServer, keywords: string[], clients: number): Promise<Searches> {
+  const times: number[] = [];
+  let failed = 0;
+  const until = performance.now() + DURATION_S * 1000;
+  const client = async () => {
+    while (performance.now() < until) {
+      const n = searchSerial++;
+      const keyword = keywords[n % keywords.length]!;
+      const round = Math.floor(n / keywords.length);
+      const query = `keyword=${encodeURIComponent(keyword)}&page=${1 + (round % 3)}&pageSize=${1 + (Math.floor(round / 3) % 100)}`;
+      const started = performance.now();
+      try {
+        const response = await fetch(`${server.origin}/api/product/list?${query}`);
+        await response.arrayBuffer();
+        if (!response.ok) failed += 1;
+      } catch {
+        failed += 1;
+      }
+      times.push(performance.now() - started);
+    }
+  };
+  await Promise.all(Array.from({ length: clients }, client));
+  return { perS: times.length / DURATION_S, p99Ms: percentile(times, 0.99), failed };
+}
+
+function medianSearches(samples: Searches[]): Searches {
+  return {
+    perS: median(samples.map((s) => s.perS)),
+    p99Ms: median(samples.map((s) => s.p99Ms)),
+    failed: samples.reduce((sum, s) => sum + s.failed, 0),
+  };
+}
+
+async function freshSearchRuns(server: BenchServer, rare: string[]): Promise<DialectRun['fresh']> {
+  const rareRuns: Searches[] = [];
+  const commonRuns: Searches[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    rareRuns.push(await freshSearches(server, rare, SEARCH_CLIENTS));
+    commonRuns.push(await freshSearches(server, [COMMON_KEYWORD], SEARCH_CLIENTS));
+  }
+  return { rare: medianSearches(rareRuns), common: medianSearches(commonRuns) };
+}
+
+/** Detail reads at 50 connections, alone and beside two clients searching rare keywords no kept answer serves. */
+async function mixedLoad(server: BenchServer, detailUrl: string, rare: string[]): Promise<DialectRun['mixed']> {
   const alone: number[] = [];
   const beside: number[] = [];
-  const searches: number[] = [];
+  const searches: Searches[] = [];
   for (let i = 0; i < SAMPLES; i++) {
     alone.push((await load(detailUrl)).requests.average);
-    const [detail, search] = await Promise.all([load(detailUrl), load(rareUrl, 2)]);
+    const [detail, search] = await Promise.all([load(detailUrl), freshSearches(server, rare, 2)]);
     beside.push(detail.requests.average);
-    searches.push(search.requests.average);
+    searches.push(search);
   }
-  return { detailAlone: median(alone), detailBesideSearches: median(beside), searches: median(searches) };
+  return { detailAlone: median(alone), detailBesideSearches: median(beside), searches: medianSearches(searches) };
 }
 
 async function benchDialect(postgresUrl: string | undefined): Promise<{ run: DialectRun; server: BenchServer }> {
@@ -144,14 +229,18 @@ async function benchDialect(postgresUrl: string | undefined): Promise<{ run: Dia
       console.log(`${label} ${name}: ${Math.round(endpoint.reqPerS)} req/s (bare ${Math.round(bareFigures.reqPerS)})`);
     }
     const uncached = await uncachedTotalMs(server, endpoints[0]![1]);
-    const mixed = await mixedLoad(endpoints[5]![1], endpoints[3]![1]);
-    const run: DialectRun = { dialect: server.dialect, rows, uncachedTotalMs: uncached, mixed };
+    const rare = await rareKeywords(server);
+    const fresh = await freshSearchRuns(server, rare);
+    const mixed = await mixedLoad(server, endpoints[5]![1], rare);
+    const run: DialectRun = { dialect: server.dialect, rows, uncachedTotalMs: uncached, fresh, mixed };
     printRun(run);
     return { run, server };
   } finally {
     await bare.close();
   }
 }
+
+const searchText = (s: Searches) => `${Math.round(s.perS)}/s p99 ${s.p99Ms.toFixed(1)} ms${s.failed ? `, ${s.failed} failed` : ''}`;
 
 const pct = (part: number, whole: number) => `${((part / whole) * 100).toFixed(0)} %`;
 
@@ -164,14 +253,18 @@ function printRun(run: DialectRun): void {
       'req/s': Math.round(endpoint.reqPerS),
       'p99 ms': endpoint.p99Ms,
       'bare req/s': Math.round(bare.reqPerS),
+      'bare p99 ms': bare.p99Ms,
       'vs bare': pct(endpoint.reqPerS, bare.reqPerS),
       failed: endpoint.failed,
     })),
   );
   console.log(`list, first page with its total not kept (one request at a time): ${run.uncachedTotalMs.toFixed(1)} ms`);
+  console.log(
+    `searches no kept answer serves, ${SEARCH_CLIENTS} clients: rare keywords ${searchText(run.fresh.rare)}; "${COMMON_KEYWORD}" ${searchText(run.fresh.common)}`,
+  );
   const { detailAlone, detailBesideSearches, searches } = run.mixed;
   console.log(
-    `mixed: detail ${Math.round(detailAlone)} req/s alone, ${Math.round(detailBesideSearches)} req/s beside 2 clients searching "${RARE_KEYWORD}" (${Math.round(searches)} searches/s)`,
+    `mixed: detail ${Math.round(detailAlone)} req/s alone, ${Math.round(detailBesideSearches)} req/s beside 2 clients searching rare keywords (${searchText(searches)})`,
   );
 }
 
@@ -219,7 +312,8 @@ function printSummary(sqlite: DialectRun, postgres: DialectRun | undefined, clie
     {
       measure: 'a keyword that matches few exhibits',
       now:
-        `rare ${Math.round(rare.endpoint.reqPerS)} req/s p99 ${rare.endpoint.p99Ms} ms, common ${Math.round(common.endpoint.reqPerS)} req/s p99 ${common.endpoint.p99Ms} ms; ` +
+        `kept: rare ${Math.round(rare.endpoint.reqPerS)} req/s p99 ${rare.endpoint.p99Ms} ms, common ${Math.round(common.endpoint.reqPerS)} req/s p99 ${common.endpoint.p99Ms} ms; ` +
+        `not kept (${SEARCH_CLIENTS} clients): rare ${searchText(sqlite.fresh.rare)}, common ${searchText(sqlite.fresh.common)}; ` +
         `detail ${Math.round(sqlite.mixed.detailAlone)} → ${Math.round(sqlite.mixed.detailBesideSearches)} req/s beside 2 rare searchers`,
       goal: 'as fast as a common keyword; other requests unaffected',
     },
@@ -227,6 +321,10 @@ function printSummary(sqlite: DialectRun, postgres: DialectRun | undefined, clie
   if (postgres) {
     const ratios = sqlite.rows.map(
       (row) => `${row.name.replace('list, ', '')} ${(rowOf(postgres, row.name).endpoint.reqPerS / row.endpoint.reqPerS).toFixed(2)}`,
+    );
+    ratios.push(
+      `rare not kept ${(postgres.fresh.rare.perS / sqlite.fresh.rare.perS).toFixed(2)}`,
+      `common not kept ${(postgres.fresh.common.perS / sqlite.fresh.common.perS).toFixed(2)}`,
     );
     lines.push({
       measure: 'PostgreSQL / SQLite, same data',

@@ -1,8 +1,9 @@
 // Security headers of every answer: a Content-Security-Policy the app (Vue + Vant, Leaflet with tiles
 // from the configured tile host), the API docs and the operator console at /admin/ live with, no
 // framing by anyone, a referrer that leaves only this origin, and no type sniffing.
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import type { ContentOrigins } from '../config';
 
 export function contentSecurityDirectives(origins: ContentOrigins): Record<string, string[]> {
@@ -28,8 +29,18 @@ export function contentSecurityDirectives(origins: ContentOrigins): Record<strin
   };
 }
 
-export async function installSecurityHeaders(app: FastifyInstance, origins: ContentOrigins): Promise<void> {
-  await app.register(helmet, {
+/** The headers helmet sets for these options, worked out once: they are the same for every answer. */
+export function securityHeaders(origins: ContentOrigins): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  const middleware = helmet({
     // No upgrade-insecure-requests: a development server is reached over plain http from a phone.
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(origins) },
     frameguard: { action: 'deny' },
@@ -37,5 +48,16 @@ export async function installSecurityHeaders(app: FastifyInstance, origins: Cont
     // Pictures below /uploads/ are shown by the packaged app too, which is another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     noSniff: true,
+  });
+  // Helmet's middleware only sets and removes headers, synchronously, and reads nothing of the request.
+  middleware({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+export function installSecurityHeaders(app: FastifyInstance, origins: ContentOrigins): void {
+  const headers = securityHeaders(origins);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
