@@ -91,6 +91,26 @@ describe('confirm order: address', () => {
     expect(t.platform.storage.get('selectedAddress')).toBeUndefined();
   });
 
+  it('keeps the address chosen in the address book when the default address answers after it', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const real = t.platform.httpHandler;
+    t.platform.httpHandler = async (request) => {
+      if (request.url.endsWith('/address/default')) await held;
+      return real(request);
+    };
+    const page = await openWith([line]);
+    expect(page.state.address).toBeUndefined();
+    await page.chooseAddress();
+    await t.flush();
+    t.platform.storage.set('selectedAddress', { id: 99, name: '李四', phone: '13900000000', fullAddress: 'A · B · C · D' });
+    await t.stack.navigateBack();
+    await t.flush();
+    release();
+    await t.flush();
+    expect(page.state.address).toMatchObject({ id: 99, name: '李四' });
+  });
+
   it.each([
     ['no lines', undefined, '没有需要结算的展品'],
     ['a line without a pavilion', [{ id: '1-', title: 'x', spec: '', price: '1', quantity: 1, image: '' }], '展馆信息缺失，请重新添加展品'],
@@ -183,6 +203,28 @@ describe('confirm order: creating', () => {
     expect(page.keypad.state.open).toBe(false);
     expect(payRequests()).toHaveLength(0);
     expect(t.stack.currentRoute()).toBe('pages/order/order-list');
+    // The list's own load must end before the server closes.
+    await t.stack.settled();
+  });
+
+  it('orders nothing more while it waits to show an order kept on this phone', async () => {
+    let reachable = false;
+    const real = t.platform.httpHandler;
+    t.platform.httpHandler = async (request) => {
+      if (!reachable && request.url.endsWith('/order/create')) throw { errMsg: 'request:fail timeout' };
+      return real(request);
+    };
+    const page = await openWith([line]);
+    await page.submit();
+    reachable = true;
+    await page.submit();
+    expect(t.platform.lastToast()).toEqual({ title: '订单提交中，请稍候', icon: 'none' });
+    expect(orderRequests()).toHaveLength(1);
+    expect(getLocalOrders()).toHaveLength(1);
+    await t.advance(2000);
+    expect(t.stack.currentRoute()).toBe('pages/order/order-list');
+    await t.stack.settled();
+    expect(await server.db.selectFrom('orders').select('id').execute()).toHaveLength(0);
   });
 });
 
@@ -216,6 +258,16 @@ describe('confirm order: paying', () => {
     await t.advance(1500);
     expect(t.stack.currentRoute()).toBe('pages/order/order-list');
     expect(t.stack.entries().map((p) => p.route)).not.toContain('pages/order/confirm-order');
+  });
+
+  it('after paying, "提交订单" neither orders again nor opens the keypad before the page leaves', async () => {
+    const page = await created();
+    type(page, PAYMENT_PASSWORD);
+    await page.pay();
+    await page.submit();
+    expect(t.platform.lastToast()).toEqual({ title: '订单提交中，请稍候', icon: 'none' });
+    expect(page.keypad.state.open).toBe(false);
+    expect(orderRequests()).toHaveLength(1);
   });
 
   it('tells a wrong password as such, keeps the order unpaid and reopens an empty keypad 2000 ms later', async () => {

@@ -176,6 +176,27 @@ describe('pavilion orders', () => {
     expect(t.platform.phoneCalls).toEqual(['13912345678']);
   });
 
+  it('offers the pavilion the delivery of a shipped order, as its buyer follows it', async () => {
+    const id = await paidOrder();
+    const unshipped = await t.open<PavilionOrderDetailPage>(`/pages/merchant/order-detail?id=${id}`);
+    expect(unshipped.display).toMatchObject({ awaitsShipping: true, contactable: true, tracked: false });
+    const shipped = await server.app.inject({
+      method: 'POST',
+      url: `/api/express/ship/${id}`,
+      headers: { authorization: `Bearer ${t.platform.storage.get<string>('token')}` },
+      payload: { expressCompany: 'SF', expressCompanyName: '顺丰速运', expressNo: 'SF1234567890', remark: '' },
+    });
+    expect(shipped.statusCode).toBe(200);
+    const detail = await t.open<PavilionOrderDetailPage>(`/pages/merchant/order-detail?id=${id}`);
+    expect(detail.display).toMatchObject({ awaitsShipping: false, contactable: true, tracked: true });
+    await detail.track();
+    await t.flush();
+    expect(t.stack.currentRoute()).toBe('pages/express/express-info');
+    const info = t.top<ExpressInfoPage>();
+    expect(info.state.info).toMatchObject({ expressCompanyName: '顺丰速运', expressNo: 'SF1234567890' });
+    expect(info.state.info.logs.length).toBeGreaterThan(0);
+  });
+
   it('"orderShipped" for another order leaves the detail alone', async () => {
     const id = await paidOrder();
     await t.open<PavilionOrderDetailPage>(`/pages/merchant/order-detail?id=${id}`);

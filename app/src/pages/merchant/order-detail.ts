@@ -16,6 +16,9 @@ const log = createLog('pages/merchant/order-detail');
 export const ORDER_SHIPPED_EVENT = 'orderShipped';
 const BACK_DELAY_MS = 1500;
 
+/** Statuses of a shipped order, whose delivery the pavilion can follow. */
+const SHIPPED: readonly string[] = ['pending_receipt', 'completed'];
+
 const emptyOrder = (): PavilionOrder => ({
   id: '',
   status: '',
@@ -50,6 +53,9 @@ const pavilionOrderDetailPage = definePage((ctx) => {
     lines: computed(() =>
       state.order.items.map((item) => ({ ...item, imageUrl: resolveImageUrl(item.productImage) || DEFAULT_PRODUCT_IMAGE })),
     ),
+    awaitsShipping: computed(() => state.order.status === 'pending_delivery'),
+    contactable: computed(() => state.order.status === 'pending_delivery' || state.order.status === 'pending_receipt'),
+    tracked: computed(() => SHIPPED.includes(state.order.status)),
   });
 
   const back = () => ctx.router.navigateBack().catch((error: unknown) => log.error('返回失败', error));
@@ -103,6 +109,13 @@ const pavilionOrderDetailPage = definePage((ctx) => {
     ship() {
       return ctx.router
         .navigateTo(`/pages/merchant/ship-order?orderId=${encodeURIComponent(String(state.order.id))}`)
+        .catch((error: unknown) => log.error('跳转失败', error));
+    },
+
+    /** "查看物流": the delivery of a shipped order, as its buyer follows it. */
+    track() {
+      return ctx.router
+        .navigateTo(`/pages/express/express-info?orderId=${encodeURIComponent(String(state.order.id))}`)
         .catch((error: unknown) => log.error('跳转失败', error));
     },
   };

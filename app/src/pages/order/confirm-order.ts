@@ -64,7 +64,11 @@ const confirmOrderPage = definePage((ctx) => {
     orderId: undefined as OrderId | undefined,
     busy: false,
     paying: false,
+    /** The order is paid or kept on this phone: the page only waits to leave, and orders nothing more. */
+    settled: false,
   });
+  /** An address chosen in the address book wins over a default address that answers later. */
+  let chosenAddress = false;
 
   const display = reactive({
     total: computed(() => orderTotal(state.lines)),
@@ -84,18 +88,21 @@ const confirmOrderPage = definePage((ctx) => {
   const go = (move: Promise<unknown>) => move.catch((error: unknown) => log.error('跳转失败', error));
 
   async function loadDefaultAddress(): Promise<void> {
+    let address: OrderAddress | undefined;
     try {
-      state.address = await getDefaultAddress();
+      address = await getDefaultAddress();
     } catch (error) {
       log.warn('获取默认地址失败', error);
-      state.address = sampleAddress();
+      address = sampleAddress();
     }
+    if (!chosenAddress) state.address = address;
   }
 
   function takeChosenAddress(): void {
     const chosen = storage.get<unknown>('selectedAddress');
     if (!isRecord(chosen) || chosen.id === undefined || chosen.id === null || chosen.id === '') return;
     state.address = chosen as unknown as OrderAddress;
+    chosenAddress = true;
     storage.remove('selectedAddress');
   }
 
@@ -136,6 +143,12 @@ const confirmOrderPage = definePage((ctx) => {
     clearSelectedLines();
   }
 
+  /** An order this page cannot pay: the member finds it in the list of orders awaiting payment. */
+  function leaveForList(delay: number): void {
+    state.settled = true;
+    later(delay, () => go(ctx.router.redirectTo(`${ORDER_LIST_PAGE}?status=${OrderStatus.PENDING_PAYMENT}`)));
+  }
+
   async function create(address: OrderAddress & { id: OrderId }): Promise<void> {
     const lines = state.lines;
     const totalAmount = display.total;
@@ -148,6 +161,8 @@ const confirmOrderPage = definePage((ctx) => {
       handOver(lines);
       if (state.orderId === undefined) {
         log.warn('下单应答没有订单号', created);
+        dialogs.showToast({ title: '订单已创建，请尽快完成支付', icon: 'none', duration: AFTER_PAYMENT_MS });
+        leaveForList(AFTER_PAYMENT_MS);
         return;
       }
       await askForPassword();
@@ -166,12 +181,12 @@ const confirmOrderPage = definePage((ctx) => {
       dialogs.showToast({ title: '网络异常，订单已保存到本地', icon: 'none', duration: NOTICE_MS });
       createLocalOrder({ address, items: lines, totalAmount });
       handOver(lines);
-      later(NOTICE_MS, () => go(ctx.router.redirectTo(`${ORDER_LIST_PAGE}?status=${OrderStatus.PENDING_PAYMENT}`)));
+      leaveForList(NOTICE_MS);
     }
   }
 
   async function submit(): Promise<void> {
-    if (state.busy) {
+    if (state.busy || state.settled) {
       dialogs.showToast({ title: '订单提交中，请稍候', icon: 'none' });
       return;
     }
@@ -220,6 +235,7 @@ const confirmOrderPage = definePage((ctx) => {
     try {
       await payOrder(orderId, password);
       updateLocalOrderStatus(orderId, OrderStatus.PENDING_DELIVERY);
+      state.settled = true;
       dialogs.hideLoading();
       dialogs.showToast({ title: '支付成功', icon: 'success' });
       later(AFTER_PAYMENT_MS, () => go(ctx.router.redirectTo(ORDER_LIST_PAGE)));
