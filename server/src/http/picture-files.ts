@@ -22,10 +22,6 @@ export function serveUploadVariants(app: FastifyInstance): void {
   app.get<{ Params: { name: string } }>(`/uploads/:name(${VARIANT_ROUTE_PATTERN})`, async (request, reply) => {
     const bytes = await variants.read(request.params.name);
     if (!bytes) return reply.callNotFound();
-    return reply
-      .type('image/webp')
-      .header('Cache-Control', IMMUTABLE_CACHE)
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(bytes);
+    return reply.type('image/webp').header('Cache-Control', IMMUTABLE_CACHE).header('X-Content-Type-Options', 'nosniff').send(bytes);
   });
 }

@@ -161,7 +161,6 @@ export class PictureVariants {
     this.madeOnRequest += 1;
     return bytes;
   }
-
 }
 
 function ignoreMissingAsUndefined(error: NodeJS.ErrnoException): undefined {

@@ -89,6 +89,8 @@ export async function storeUpload(deps: UploadDeps, memberId: number, bytes: Buf
     throw error;
   }
   await rename(waiting, join(uploadsDir, storedName));
-  await variants.writeAll(storedName, picture).catch((error: unknown) => deps.log?.warn({ err: error, storedName }, 'picture variants not made'));
+  await variants
+    .writeAll(storedName, picture)
+    .catch((error: unknown) => deps.log?.warn({ err: error, storedName }, 'picture variants not made'));
   return { url: `/uploads/${storedName}` };
 }
