@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -207,6 +208,32 @@ describe('variants go with their upload', () => {
 });
 
 describe('cache of the built files', () => {
+  it("the packaged pictures' variants of the client build are served for a year, the pictures themselves checked each time", async () => {
+    const clientDir = join(mkdtempSync(join(tmpdir(), 'lichuan-client-')), 'dist');
+    try {
+      mkdirSync(join(clientDir, 'static', 'catalogue'), { recursive: true });
+      writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>app</title>');
+      writeFileSync(join(clientDir, 'static', 'catalogue', 'banner-1.png'), await picture(780, 364));
+      writeFileSync(
+        join(clientDir, 'static', 'catalogue', 'banner-1.w480.webp'),
+        await sharp(await picture(480, 224))
+          .webp()
+          .toBuffer(),
+      );
+      server = await createTestServer({ seed: false, config: { clientDir } });
+      const variant = await get(server, '/static/catalogue/banner-1.w480.webp');
+      expect([variant.statusCode, variant.headers['content-type'], variant.headers['cache-control']]).toEqual([
+        200,
+        'image/webp',
+        'public, max-age=31536000, immutable',
+      ]);
+      const original = await get(server, '/static/catalogue/banner-1.png');
+      expect([original.statusCode, original.headers['cache-control']]).toEqual([200, 'no-cache']);
+    } finally {
+      rmSync(dirname(clientDir), { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['/dist/assets/index-3f2a.js', 'public, max-age=31536000, immutable'],
     ['/dist/static/catalogue/banner-1.w720.webp', 'public, max-age=31536000, immutable'],
