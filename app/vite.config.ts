@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { logLines } from './build/log-lines.ts';
+import { pictureVariants } from './build/picture-variants.ts';
 import { precompress } from './build/precompress.ts';
 import { vantIconFont } from './build/vant-icon-font.ts';
 
@@ -13,6 +14,7 @@ export default defineConfig({
     vantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    pictureVariants(),
     precompress(),
     VitePWA({
       // A new build waits until every tab of the old one is closed, then takes over whole: a running app
@@ -25,7 +27,9 @@ export default defineConfig({
         // The app shell, every chunk (the sample catalogue among them) and the packaged pictures the
         // offline fallbacks show. Answers of the server (/api/, /uploads/) are never cached.
         globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,webp,gif,ico,woff2}'],
-        globIgnores: ['**/*.br', '**/*.gz'],
+        // The WebP variants of the packaged catalogue pictures stay out: they are shown only beside the
+        // server's answers, and all three widths of every picture would triple the install.
+        globIgnores: ['**/*.br', '**/*.gz', '**/*.w{240,480,720}.webp'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         navigateFallback: '/index.html',
         // The operators' console lives beside the app under /admin/ with its own build: never the app's shell.

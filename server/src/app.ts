@@ -53,10 +53,12 @@ import { installRateLimits } from './http/rate-limits';
 import { installSecurityHeaders } from './http/security-headers';
 import type { ApiError } from './http/reply';
 import { serveAdminConsole } from './http/admin-console';
+import { builtFileCacheControl, serveUploadVariants } from './http/picture-files';
 import { routeModules } from './routes/index';
 import { qrCodeRootRoutes } from './routes/platform';
 import { openApiDocument } from './schemas/platform';
 import { createSmsSender, type SmsSender } from './services/accounts/sms';
+import { PictureVariants } from './services/platform/picture-variants';
 import { QrRenderer } from './services/platform/qr-image';
 
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
@@ -101,6 +103,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('dialect', database.dialect);
   app.decorate('sms', options.smsSender ?? createSmsSender(config.mode, config.sms, (line) => console.log(line)));
   app.decorate('qrRenderer', new QrRenderer());
+  app.decorate('pictureVariants', new PictureVariants(config.uploadsDir));
   app.decorateRequest('member', null);
   app.decorateRequest('operator', null);
 
@@ -139,6 +142,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await serveApiDocs(app);
 
   mkdirSync(config.uploadsDir, { recursive: true });
+  // Outside the route table like the file servers: the variants of the uploads, ahead of the folder.
+  serveUploadVariants(app);
   await app.register(fastifyStatic, {
     root: config.uploadsDir,
     prefix: '/uploads/',
@@ -161,8 +166,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => {
-        // Hashed build files never change under their name; everything else is checked each time.
-        void reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // Hashed build files and picture variants never change under their name; everything else is checked each time.
+        void reply.header('Cache-Control', builtFileCacheControl(path));
       },
     });
   }

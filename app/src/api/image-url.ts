@@ -22,3 +22,36 @@ export function resolveServerImageUrl(path: string | null | undefined, emptyFall
   if (path.startsWith('http://') || path.startsWith('https://')) return path;
   return origin + (path.startsWith('/') ? path : `/${path}`);
 }
+
+/** The widths every stored picture also has as WebP ("<path without extension>.w<width>.webp"). */
+export const PICTURE_WIDTHS = [240, 480, 720] as const;
+
+/** Uploads and packaged catalogue pictures: the stored pictures the server and the build make variants of. */
+const HAS_VARIANTS = /^\/(?:uploads|static\/catalogue)\/[^/?#]+\.(?:png|jpe?g|webp)$/;
+
+/** What an <img> needs: its address and, when the picture has variants, the choice among them. */
+export interface PictureSources {
+  src: string;
+  srcset?: string;
+  sizes?: string;
+}
+
+/**
+ * The address of a stored picture (`src`, as `resolveImageUrl` gives it) and, for pictures with
+ * variants, a `srcset` of them and the `sizes` it is shown at (a CSS width, e.g. "100vw", "50vw"), so the
+ * browser fetches the smallest one that is sharp on the screen. `resolve` turns a path into an address
+ * for pictures served from another host (the banners).
+ */
+export function pictureSources(
+  path: string | null | undefined,
+  sizes: string,
+  resolve: (path: string) => string = (p) => resolveImageUrl(p),
+): PictureSources {
+  const src = path ? resolve(path) : '';
+  if (!path) return { src };
+  const rooted = path.startsWith('/') ? path : `/${path}`;
+  if (!HAS_VARIANTS.test(rooted)) return { src };
+  const stem = rooted.slice(0, rooted.lastIndexOf('.'));
+  const srcset = PICTURE_WIDTHS.map((width) => `${resolve(`${stem}.w${width}.webp`)} ${width}w`).join(', ');
+  return { src, srcset, sizes };
+}

@@ -4,6 +4,9 @@ export interface BannerItem {
   id: number | string;
   /** Full picture address. */
   url: string;
+  /** The picture's variants and the width it is shown at, when it has variants. */
+  srcset?: string;
+  sizes?: string;
   title: string;
   link: string;
 }

@@ -4,7 +4,8 @@ import { reactive } from 'vue';
 import type { PageContext } from '../runtime/page';
 import { requireLogin } from './auth-guard';
 import { detailUrl } from './exhibit-fields';
-import { favoriteImageUrl, getFavorites, removeFavorite, type FavoriteRecord } from './favorite-manager';
+import type { PictureSources } from '../api/image-url';
+import { favoritePicture, getFavorites, removeFavorite, type FavoriteRecord } from './favorite-manager';
 
 export function createFavoriteList(ctx: PageContext) {
   const state = reactive({ favorites: [] as FavoriteRecord[] });
@@ -13,8 +14,9 @@ export function createFavoriteList(ctx: PageContext) {
   const view = {
     state,
 
-    imageOf(record: FavoriteRecord): string {
-      return favoriteImageUrl(record.image);
+    /** The picture's addresses, shown `sizes` wide (a CSS width). */
+    pictureOf(record: FavoriteRecord, sizes: string): PictureSources {
+      return favoritePicture(record.image, sizes);
     },
 
     /** A key for the view: the number 5 and the text "5" are different favourites. */

@@ -1,6 +1,6 @@
 // The favourites kept on the phone, shared by every account used on it. Stored as a JSON text under
 // "favoriteProducts", most recently kept first; read anew by every operation.
-import { resolveImageUrl } from '../api/image-url';
+import { pictureSources, type PictureSources } from '../api/image-url';
 import { platform } from '../platform/current';
 import { createLog } from './log';
 
@@ -77,9 +77,14 @@ export function removeFavorite(id: FavoriteId): FavoriteOutcome {
   return { success: true, message: '取消收藏成功' };
 }
 
+/** Addresses of a favourite's picture shown `sizes` wide; a record without one shows the default exhibit picture. */
+export function favoritePicture(path: string | undefined, sizes: string): PictureSources {
+  return path ? pictureSources(path, sizes) : { src: DEFAULT_PRODUCT_IMAGE };
+}
+
 /** Address of a favourite's picture; a record without one shows the default exhibit picture. */
 export function favoriteImageUrl(path: string | undefined): string {
-  return path ? resolveImageUrl(path) : DEFAULT_PRODUCT_IMAGE;
+  return favoritePicture(path, '').src;
 }
 
 /** Positions 0, 2, 4 … on the left, 1, 3, 5 … on the right, each in stored order. */

@@ -80,8 +80,11 @@ describe('category screen', () => {
     const page = await openTab();
     await page.selectCategory(2);
     expect(page.state.exhibits).toHaveLength(100);
-    expect(page.imageOf(page.state.exhibits[0]!)).toBe('/static/logo.png');
-    expect(page.imageOf(page.state.exhibits[1]!)).toBe('/uploads/p2.png');
+    expect(page.pictureOf(page.state.exhibits[0]!)).toEqual({ src: '/static/logo.png' });
+    expect(page.pictureOf(page.state.exhibits[1]!)).toMatchObject({
+      src: '/uploads/p2.png',
+      srcset: expect.stringContaining('/uploads/p2.w480.webp 480w'),
+    });
   });
 
   it('shows only the answer of the latest exhibit request', async () => {

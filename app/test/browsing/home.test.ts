@@ -81,7 +81,15 @@ describe('home feed', () => {
       });
     const home = await openHome();
     expect(home.state.feed).toEqual([
-      { id: 1, image: '/uploads/a.png', title: '甲', price: '12.00', sales: '1.8w+' },
+      {
+        id: 1,
+        image: '/uploads/a.png',
+        srcset: '/uploads/a.w240.webp 240w, /uploads/a.w480.webp 480w, /uploads/a.w720.webp 720w',
+        sizes: 'calc(50vw - 17px)',
+        title: '甲',
+        price: '12.00',
+        sales: '1.8w+',
+      },
       { id: 2, image: 'https://cdn.test/b.png', title: '乙', price: '12.50', sales: '9999+' },
       { id: 3, image: '', title: '丙', price: '0.00', sales: '0+' },
     ]);
@@ -168,7 +176,15 @@ describe('home banners', () => {
       ]);
     const home = await openHome();
     expect(home.state.banners).toEqual([
-      { id: 1, url: '/static/catalogue/banner-1.png', title: '', link: '' },
+      {
+        id: 1,
+        url: '/static/catalogue/banner-1.png',
+        srcset:
+          '/static/catalogue/banner-1.w240.webp 240w, /static/catalogue/banner-1.w480.webp 480w, /static/catalogue/banner-1.w720.webp 720w',
+        sizes: 'calc(100vw - 24px)',
+        title: '',
+        link: '',
+      },
       { id: 2, url: 'https://img.test/b.png', title: '夏季', link: '/y' },
     ]);
     expect(home.state.bannerError).toBe('');

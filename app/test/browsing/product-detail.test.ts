@@ -45,7 +45,8 @@ describe('exhibit detail, combination model', () => {
     const page = await open();
     // The load and the first show ask at once: one call to the server.
     expect(queriesTo(t.platform.httpRecords, '/product/42')).toHaveLength(1);
-    expect(page.display.slides).toEqual(['/uploads/a.png', '/uploads/b.png']);
+    expect(page.display.slides.map((slide) => slide.src)).toEqual(['/uploads/a.png', '/uploads/b.png']);
+    expect(page.display.slides[0]).toMatchObject({ srcset: expect.stringContaining('/uploads/a.w720.webp 720w'), sizes: '100vw' });
     expect(page.display.price).toEqual({ integer: '99', decimal: '00' });
     expect(page.state.view.sales).toBe('1.2w+');
     expect(page.display.summary).toBe('请选择 颜色 尺码');

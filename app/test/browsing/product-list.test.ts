@@ -41,7 +41,8 @@ describe('exhibit list from the server', () => {
     expect(page.state.categoryId).toBe('2');
     expect(listQueries()).toEqual([{ page: '1', pageSize: '100', categoryId: '2' }]);
     expect(page.state.items[1]).toEqual({ id: 2, title: '白酒', price: '8.50', sales: 50, image: '/uploads/2.png', subCategory: 'p2' });
-    expect(page.imageOf(page.state.items[2]!)).toBe('/static/logo.png');
+    expect(page.pictureOf(page.state.items[2]!)).toEqual({ src: '/static/logo.png' });
+    expect(page.pictureOf(page.state.items[1]!)).toMatchObject({ src: '/uploads/2.png', sizes: '50vw' });
     // The categories are asked for on load and once more after the first render, while the first
     // answer is still under way: one call to the server.
     expect(queriesTo(t.platform.httpRecords, '/category/list')).toHaveLength(1);

@@ -90,7 +90,17 @@ describe('search results', () => {
   it('shows whole-number prices and follower texts', async () => {
     const page = await openSearch();
     await submit(page, '茶');
-    expect(page.state.results).toEqual([{ id: 1, image: '/uploads/1.png', title: '茶展品', price: '13', sales: '1.5w+' }]);
+    expect(page.state.results).toEqual([
+      {
+        id: 1,
+        image: '/uploads/1.png',
+        srcset: '/uploads/1.w240.webp 240w, /uploads/1.w480.webp 480w, /uploads/1.w720.webp 720w',
+        sizes: '96px',
+        title: '茶展品',
+        price: '13',
+        sales: '1.5w+',
+      },
+    ]);
   });
 
   it.each<[string, Record<string, unknown>, string]>([

@@ -147,8 +147,22 @@ describe('what the page shows', () => {
       });
     const page = await t.open<MerchantDetailPage>(`${DETAIL}?id=5`);
     expect(page.state.products).toEqual([
-      { id: 1, name: '甲', image: '/static/catalogue/a.png', price: '100' },
-      { id: 2, name: '乙', image: '/uploads/b.png', price: '12' },
+      {
+        id: 1,
+        name: '甲',
+        image: '/static/catalogue/a.png',
+        srcset: '/static/catalogue/a.w240.webp 240w, /static/catalogue/a.w480.webp 480w, /static/catalogue/a.w720.webp 720w',
+        sizes: '84px',
+        price: '100',
+      },
+      {
+        id: 2,
+        name: '乙',
+        image: '/uploads/b.png',
+        srcset: '/uploads/b.w240.webp 240w, /uploads/b.w480.webp 480w, /uploads/b.w720.webp 720w',
+        sizes: '84px',
+        price: '12',
+      },
     ]);
     await page.openProduct(page.state.products[1]!);
     expect(t.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/product/product-detail?id=2' });

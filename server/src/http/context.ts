@@ -4,6 +4,7 @@ import type { DialectName } from '../db/database';
 import type { Database } from '../db/schema';
 import type { SmsSender } from '../services/accounts/sms';
 import type { SessionOperator } from '../services/operators/operator-sessions';
+import type { PictureVariants } from '../services/platform/picture-variants';
 import type { QrRenderer } from '../services/platform/qr-image';
 import type { DeclaredRoute } from './access';
 
@@ -21,6 +22,8 @@ declare module 'fastify' {
     sms: SmsSender;
     /** Draws the QR images, one per server (its cache and its bound on concurrent drawing). */
     qrRenderer: QrRenderer;
+    /** Makes and serves the WebP variants of the uploads (one per server: it knows what is being made). */
+    pictureVariants: PictureVariants;
     /** Every route of the product with its declared access (see `http/access`). */
     routeTable: readonly DeclaredRoute[];
   }

@@ -71,7 +71,14 @@ const platformRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // A body cut short or broken on the way.
         throw invalid('图片上传不完整，请重试');
       }
-      const deps = { db, uploadsDir: config.uploadsDir, quota: config.uploadQuota, now: config.now() };
+      const deps = {
+        db,
+        uploadsDir: config.uploadsDir,
+        quota: config.uploadQuota,
+        now: config.now(),
+        variants: app.pictureVariants,
+        log: request.log,
+      };
       return ok(await storeUpload(deps, memberIdOf(request), bytes), '上传成功');
     },
   );

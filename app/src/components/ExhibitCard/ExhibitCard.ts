@@ -1,6 +1,8 @@
+import type { PictureSources } from '../../api/image-url';
+
 export interface ExhibitCardProps {
-  /** The picture's address. */
-  image: string;
+  /** The picture's address, with its variants when it has them. */
+  picture: PictureSources;
   title: string;
   /** The display price as formatted by the page. */
   price: string;

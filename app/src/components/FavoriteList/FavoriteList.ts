@@ -1,10 +1,12 @@
+import type { PictureSources } from '../../api/image-url';
 import type { FavoriteRecord } from '../../utils/favorite-manager';
 
 /** What a favourites page gives its list: the records and the handlers for a tap. */
 export interface FavoriteListSource {
   state: { favorites: FavoriteRecord[] };
   keyOf(record: FavoriteRecord): string;
-  imageOf(record: FavoriteRecord): string;
+  /** The picture's addresses, shown `sizes` wide (a CSS width). */
+  pictureOf(record: FavoriteRecord, sizes: string): PictureSources;
   openItem(record: FavoriteRecord): unknown;
   removeItem(record: FavoriteRecord): Promise<void>;
   goShopping(): unknown;

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { resolveImageUrl } from '../../api/image-url';
+import { pictureSources, type PictureSources } from '../../api/image-url';
 import { getCategoryList, getProductList } from '../../api/product';
 import type { CategoryRecord, ExhibitId, ExhibitSummary, SubCategoryRecord } from '../../api/exhibit-records';
 import type { QueryRecord } from '../../api/request';
@@ -23,7 +23,7 @@ export interface ExhibitCard {
   title: string;
   /** Two decimals. */
   price: string;
-  /** Picture path as sent; `imageOf` gives its address. */
+  /** Picture path as sent; `pictureOf` gives its addresses. */
   image: string;
 }
 
@@ -138,8 +138,9 @@ const categoryPage = definePage((ctx) => {
       return state.subCategories.length > 0 && !state.chosenSubCategory;
     },
 
-    imageOf(card: ExhibitCard): string {
-      return resolveImageUrl(card.image) || LOGO;
+    /** Two cards a row beside the 92 px category column. */
+    pictureOf(card: ExhibitCard): PictureSources {
+      return card.image ? pictureSources(card.image, 'calc(50vw - 46px)') : { src: LOGO };
     },
 
     openExhibit(card: ExhibitCard) {

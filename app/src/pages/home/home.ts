@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { resolveImageUrl } from '../../api/image-url';
+import { pictureSources, resolveImageUrl } from '../../api/image-url';
 import { getBannerList, type BannerRecord } from '../../api/banner';
 import { getCategoryList, getProductList } from '../../api/product';
 import type { CategoryRecord, ExhibitId } from '../../api/exhibit-records';
@@ -22,6 +22,9 @@ const GRID_PAGE_SIZE = 10;
 export interface FeedItem {
   id: ExhibitId;
   image: string;
+  /** The picture's variants and the width it is shown at, when it has variants. */
+  srcset?: string;
+  sizes?: string;
   title: string;
   /** Two decimals. */
   price: string;
@@ -72,14 +75,16 @@ export function cityLabelOfEvent(payload: unknown): string | undefined {
   return typeof payload.name === 'string' ? payload.name : undefined;
 }
 
+/** Widths the pictures are shown at: the banner across the page inside its margins, the feed in two columns. */
+const BANNER_SIZES = 'calc(100vw - 24px)';
+const FEED_CARD_SIZES = 'calc(50vw - 17px)';
+
+const bannerAddress = (path: string) => (path.startsWith('http') ? path : IMAGE_HOST_URL + path);
+
 function bannerOf(record: BannerRecord): BannerItem {
   const image = record.image;
-  return {
-    id: record.id ?? image,
-    url: image.startsWith('http') ? image : IMAGE_HOST_URL + image,
-    title: record.title,
-    link: record.link,
-  };
+  const { src, ...variants } = pictureSources(image, BANNER_SIZES, bannerAddress);
+  return { id: record.id ?? image, url: src, ...variants, title: record.title, link: record.link };
 }
 
 function categoryOf(record: CategoryRecord): CategoryRecord {
@@ -138,13 +143,17 @@ const homePage = definePage((ctx) => {
     try {
       const found = await getProductList({ page: pageNumber, pageSize: FEED_PAGE_SIZE });
       if (!found) throw new PayloadError('返回数据格式不正确');
-      const items = found.list.map((summary): FeedItem => ({
-        id: summary.id,
-        image: resolveImageUrl(mainImageOf(summary)),
-        title: summary.title ?? '',
-        price: formatAmount(summary.price),
-        sales: formatFollowerCount(summary.sales),
-      }));
+      const items = found.list.map((summary): FeedItem => {
+        const { src, ...variants } = pictureSources(mainImageOf(summary), FEED_CARD_SIZES);
+        return {
+          id: summary.id,
+          image: src,
+          ...variants,
+          title: summary.title ?? '',
+          price: formatAmount(summary.price),
+          sales: formatFollowerCount(summary.sales),
+        };
+      });
       state.feed = append ? [...state.feed, ...items] : items;
       state.page = pageNumber;
       state.hasMore = state.feed.length < found.total;

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { resolveImageUrl } from '../../api/image-url';
+import { pictureSources, resolveImageUrl } from '../../api/image-url';
 import type { ExhibitSummary } from '../../api/exhibit-records';
 import { getMerchantDetail, getReviewList, type PavilionDetail, type ReviewRecord } from '../../api/pavilion-browse';
 import { getProductList } from '../../api/product';
@@ -28,6 +28,9 @@ export interface ExhibitCard {
   id: string | number;
   name: string;
   image: string;
+  /** The picture's variants and the width it is shown at, when it has variants. */
+  srcset?: string;
+  sizes?: string;
   price: string;
 }
 
@@ -61,10 +64,13 @@ function pavilionViewOf(r: PavilionDetail | undefined): PavilionView {
 }
 
 function exhibitCardOf(entry: ExhibitSummary): ExhibitCard {
+  // An 84 px picture beside the name and price.
+  const { src, ...variants } = pictureSources(entry.mainImage || entry.main_image, '84px');
   return {
     id: entry.id,
     name: entry.title ?? '',
-    image: resolveImageUrl(entry.mainImage || entry.main_image),
+    image: src,
+    ...variants,
     price: formatWholePrice(entry.price ?? ''),
   };
 }

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { resolveImageUrl } from '../../api/image-url';
+import { pictureSources, resolveImageUrl } from '../../api/image-url';
 import { getProductDetail } from '../../api/product';
 import { loadSampleProducts } from '../../data/sample-catalogue';
 import { definePage } from '../../runtime/page';
@@ -58,8 +58,9 @@ const productDetailPage = definePage((ctx) => {
 
   /** What the view shows, derived from the state. */
   const display = reactive({
-    slides: computed(() => state.view.images.map((path) => resolveImageUrl(path))),
-    detailImages: computed(() => state.view.detailImages.map((path) => resolveImageUrl(path))),
+    // Both run across the whole page.
+    slides: computed(() => state.view.images.map((path) => pictureSources(path, '100vw'))),
+    detailImages: computed(() => state.view.detailImages.map((path) => pictureSources(path, '100vw'))),
     /** The exhibit's own price, never the chosen combination's. */
     price: computed(() => splitPrice(state.view.price)),
     selectedPrice: computed(() => splitPrice(selectedPrice(model.value, state.optionSelection, state.view.price))),

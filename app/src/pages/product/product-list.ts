@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { resolveImageUrl } from '../../api/image-url';
+import { pictureSources, type PictureSources } from '../../api/image-url';
 import { getCategoryList, getProductList } from '../../api/product';
 import {
   parseImageList,
@@ -236,8 +236,9 @@ const productListPage = definePage((ctx) => {
       state.subFilter = '';
     },
 
-    imageOf(item: ListItem): string {
-      return item.image ? resolveImageUrl(item.image) : LOGO;
+    /** Two cards a row across the page. */
+    pictureOf(item: ListItem): PictureSources {
+      return item.image ? pictureSources(item.image, '50vw') : { src: LOGO };
     },
 
     openItem(item: ListItem) {

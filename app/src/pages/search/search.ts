@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { resolveImageUrl } from '../../api/image-url';
+import { pictureSources, type PictureSources } from '../../api/image-url';
 import { getProductList } from '../../api/product';
 import { definePage } from '../../runtime/page';
 import { readImageList, type ExhibitId, type ExhibitSummary } from '../../api/exhibit-records';
@@ -20,6 +20,9 @@ const LOGO = '/static/logo.png';
 export interface SearchCard {
   id: ExhibitId;
   image: string;
+  /** The picture's variants and the width it is shown at, when it has variants. */
+  srcset?: string;
+  sizes?: string;
   title: string;
   /** Whole number. */
   price: string;
@@ -34,9 +37,13 @@ export function withWord(history: readonly string[], word: string): string[] {
 
 function cardOf(summary: ExhibitSummary): SearchCard {
   const path = summary.mainImage || readImageList(summary.images)[0] || '';
+  // A 96 px picture at the start of the row.
+  const picture: PictureSources = path ? pictureSources(path, '96px') : { src: LOGO };
+  const { src, ...variants } = picture;
   return {
     id: summary.id,
-    image: path ? resolveImageUrl(path) : LOGO,
+    image: src,
+    ...variants,
     title: summary.title ?? '',
     price: formatWholePrice(summary.price),
     sales: formatFollowerCount(summary.sales),

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { invalid } from '../errors';
+import { deleteVariantsOf } from './picture-variants';
 
 export const UPLOADS_PREFIX = '/uploads/';
 
@@ -65,10 +66,12 @@ export async function forgetMemberUploads(db: Kysely<Database>, memberId: number
   return ownedNames;
 }
 
-/** Deletes stored files by name; one already gone is fine. */
+/** Deletes stored files by name, with their variants; one already gone is fine. */
 export async function deleteStoredFiles(uploadsDir: string, names: readonly string[]): Promise<void> {
   for (const name of names) {
     if (!STORED_NAME.test(name)) continue;
+    // Variants first: whatever a crash cuts short here, the sweep finds the rest.
+    await deleteVariantsOf(uploadsDir, name);
     await unlink(join(uploadsDir, name)).catch((error: NodeJS.ErrnoException) => {
       if (error.code !== 'ENOENT') throw error;
     });

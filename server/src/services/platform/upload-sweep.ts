@@ -2,6 +2,7 @@ import { readdir, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
+import { sweepVariants } from './picture-variants';
 import { incomingDir } from './uploads';
 
 /** The names the upload service gives its files; nothing else in the folders is touched. */
@@ -12,7 +13,7 @@ export const SWEEP_GRACE_MS = 10 * 60 * 1000;
 export interface SweepResult {
   /** Waiting files whose row had been committed: moved to the uploads folder. */
   completed: number;
-  /** Files no row names: removed. */
+  /** Files no row names, and variants whose original is gone: removed. */
   removed: number;
 }
 
@@ -51,7 +52,7 @@ const ignoreMissing = (error: NodeJS.ErrnoException) => {
 
 /**
  * Settles what a crash left: a waiting file whose row exists is moved into place, one without a row is
- * removed, and a stored file no row names is removed. Only files older than the grace are looked at,
+ * removed, a stored file no row names is removed, and so are variants whose original is gone. Only files older than the grace are looked at,
  * and every step tolerates another server doing the same at the same time.
  */
 export async function sweepUploads(db: Kysely<Database>, uploadsDir: string, now: number, graceMs = SWEEP_GRACE_MS): Promise<SweepResult> {
@@ -76,5 +77,6 @@ export async function sweepUploads(db: Kysely<Database>, uploadsDir: string, now
     await unlink(join(uploadsDir, name)).catch(ignoreMissing);
     result.removed += 1;
   }
+  result.removed += await sweepVariants(uploadsDir, before);
   return result;
 }

@@ -7,6 +7,7 @@ import type { Database } from '../../db/schema';
 import { invalid, tooMany } from '../errors';
 import { giveBack, useBudget } from '../limits/counters';
 import { detectImageType, type ImageType } from './images';
+import type { PictureVariants } from './picture-variants';
 
 /** Largest picture decoded (pixels), and largest side stored: bigger ones are scaled down. */
 export const MAX_INPUT_PIXELS = 40_000_000;
@@ -18,6 +19,9 @@ export interface UploadDeps {
   uploadsDir: string;
   quota: { filesPerDay: number; bytesPerDay: number };
   now: number;
+  variants: PictureVariants;
+  /** Told when the variants could not be made (they are made when first asked for instead). */
+  log?: { warn(fields: object, message: string): void };
 }
 
 /** Where a picture waits until its row is committed; outside the served folder. */
@@ -52,10 +56,12 @@ async function reencode(bytes: Buffer, type: ImageType): Promise<Buffer> {
 /**
  * Stores an uploaded picture of a member under a random name in the uploads folder; answers its
  * address. The content decides what it is, not the name or the declared type. The file is kept only
- * once its row is committed; what a crash leaves in between the sweep (`upload-sweep`) settles.
+ * once its row is committed; what a crash leaves in between the sweep (`upload-sweep`) settles. Its
+ * WebP variants are written before the answer; when that fails the picture is still stored and each
+ * variant is made the first time it is asked for.
  */
 export async function storeUpload(deps: UploadDeps, memberId: number, bytes: Buffer): Promise<{ url: string }> {
-  const { db, uploadsDir, quota, now } = deps;
+  const { db, uploadsDir, quota, now, variants } = deps;
   const type = detectImageType(bytes);
   if (!type) throw invalid('只能上传图片');
   const picture = await reencode(bytes, type);
@@ -83,5 +89,8 @@ export async function storeUpload(deps: UploadDeps, memberId: number, bytes: Buf
     throw error;
   }
   await rename(waiting, join(uploadsDir, storedName));
+  await variants
+    .writeAll(storedName, picture)
+    .catch((error: unknown) => deps.log?.warn({ err: error, storedName }, 'picture variants not made'));
   return { url: `/uploads/${storedName}` };
 }
