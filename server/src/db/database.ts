@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -126,6 +127,37 @@ function wrapSqlite(sqlite: SQLite.Database): AppDatabase {
   return { db, dialect: 'sqlite', close: () => db.destroy(), serialize: () => sqlite.serialize() };
 }
 
+const DML = /^\s*(select|insert|update|delete|with)\b/i;
+const MAX_NAMED = 2000;
+const isOneDataStatement = (text: string) => DML.test(text) && !text.includes(';');
+
+/**
+ * Every data statement goes to PostgreSQL as a named prepared statement, so each connection parses and
+ * plans a given SQL text once rather than on every request (planning a catalogue read costs more than
+ * running it). The name comes from the text, so one name never stands for two texts. Anything else
+ * (migrations, BEGIN, SET) keeps the plain protocol, which also allows several statements in one text.
+ */
+function prepareStatements(pool: pg.Pool): void {
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string => {
+    let name = names.get(text);
+    if (name === undefined) {
+      name = `k${createHash('sha1').update(text).digest('hex')}`;
+      if (names.size >= MAX_NAMED) names.clear();
+      names.set(text, name);
+    }
+    return name;
+  };
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    const named = (config: unknown, values?: unknown, callback?: unknown): unknown =>
+      typeof config === 'string' && Array.isArray(values) && typeof callback !== 'function' && isOneDataStatement(config)
+        ? query({ name: nameOf(config), text: config, values })
+        : query(config, values, callback);
+    client.query = named as typeof client.query;
+  });
+}
+
 async function openPostgres(connectionString: string, schema: string | undefined): Promise<AppDatabase> {
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`invalid DATABASE_SCHEMA "${schema}"`);
   const pool = new pg.Pool({
@@ -136,6 +168,7 @@ async function openPostgres(connectionString: string, schema: string | undefined
   // An idle connection the server ends (a restart, a dropped database) is replaced by the pool on the next
   // query; unhandled, its error would end the process.
   pool.on('error', (error) => console.warn(`PostgreSQL: an idle connection ended (${error.message})`));
+  prepareStatements(pool);
   // Fail at start, not at the first request, when the database cannot be reached.
   await pool.query('select 1');
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
