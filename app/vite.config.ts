@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { logLines } from './build/log-lines.ts';
 import { precompress } from './build/precompress.ts';
+import { stylesheetAfterShell } from './build/stylesheet-after-shell.ts';
 import { vantIconFont } from './build/vant-icon-font.ts';
 
 export default defineConfig({
@@ -13,6 +14,7 @@ export default defineConfig({
     vantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    stylesheetAfterShell(),
     precompress(),
     VitePWA({
       // A new build waits until every tab of the old one is closed, then takes over whole: a running app
