@@ -44,7 +44,7 @@ function escapeAttribute(text: string): string {
 
 /** The preload of a stored picture's WebP variants as the home banner shows them; '' for any other address. */
 export function bannerPreload(image: string): string {
-  if (!STORED_PICTURE.test(image) || image.includes('..')) return '';
+  if (!STORED_PICTURE.test(image)) return '';
   const stem = image.slice(0, image.lastIndexOf('.'));
   const variant = (width: number) => `${stem}.w${width}.webp`;
   const srcset = VARIANT_WIDTHS.map((width) => `${variant(width)} ${width}w`).join(', ');
