@@ -42,6 +42,29 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
   });
 
+  it('draws the launch shell for the home tab only, its script allowed by the served policy, and the app replaces it', async () => {
+    const { page } = app;
+    const refused: string[] = [];
+    const onConsole = (message: { type(): string; text(): string }) => {
+      if (message.type() === 'error' && message.text().includes('Content Security Policy')) refused.push(message.text());
+    };
+    page.on('console', onConsole);
+    const drawsShell = () => page.evaluate(() => !document.documentElement.classList.contains('launch-elsewhere'));
+    await page.goto('about:blank');
+    await page.goto(`${app.baseUrl}/#/pages/settings/about`);
+    await expect.poll(() => currentRoute(page)).toBe('pages/settings/about');
+    expect(await drawsShell()).toBe(false);
+    await page.goto('about:blank');
+    await page.goto(app.baseUrl);
+    await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
+    expect(await drawsShell()).toBe(true);
+    expect(await page.locator('.launch-shell').count()).toBe(0);
+    // The page address came with the first banner's picture asked for ahead of the app.
+    expect(await page.locator('link[rel="preload"][as="image"]').getAttribute('imagesrcset')).toMatch(/\.w720\.webp 720w$/);
+    page.off('console', onConsole);
+    expect(refused).toEqual([]);
+  });
+
   it('switches through the five tabs and highlights the chosen one', async () => {
     const { page } = app;
     const tabs: Array<[string, string]> = [
