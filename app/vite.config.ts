@@ -8,6 +8,9 @@ import { precompress } from './build/precompress.ts';
 import { stylesheetAfterShell } from './build/stylesheet-after-shell.ts';
 import { vantIconFont } from './build/vant-icon-font.ts';
 
+// The index page's early requests are addressed like the app's own (src/config.ts has the same default).
+process.env.VITE_API_BASE_URL ||= '/api';
+
 export default defineConfig({
   plugins: [
     logLines(),
