@@ -6,7 +6,11 @@ import { defineConfig } from 'vitest/config';
 import { logLines } from './build/log-lines.ts';
 import { pictureVariants } from './build/picture-variants.ts';
 import { precompress } from './build/precompress.ts';
+import { stylesheetAfterShell } from './build/stylesheet-after-shell.ts';
 import { vantIconFont } from './build/vant-icon-font.ts';
+
+// The index page's early requests are addressed like the app's own (src/config.ts has the same default).
+process.env.VITE_API_BASE_URL ||= '/api';
 
 export default defineConfig({
   plugins: [
@@ -15,6 +19,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     pictureVariants(),
+    stylesheetAfterShell(),
     precompress(),
     VitePWA({
       // A new build waits until every tab of the old one is closed, then takes over whole: a running app

@@ -42,6 +42,40 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
   });
 
+  it('draws the launch shell and starts the first loads for the home tab only, its script allowed by the served policy', async () => {
+    const { page } = app;
+    const refused: string[] = [];
+    const onConsole = (message: { type(): string; text(): string }) => {
+      if (message.type() === 'error' && message.text().includes('Content Security Policy')) refused.push(message.text());
+    };
+    page.on('console', onConsole);
+    const firstLoads: string[] = [];
+    const onRequest = (request: { url(): string }) => {
+      if (/\/api\/(banner|category|product)\/list/.test(request.url())) firstLoads.push(request.url().replace(app.baseUrl, ''));
+    };
+    page.on('request', onRequest);
+    const drawsShell = () => page.evaluate(() => !document.documentElement.classList.contains('launch-elsewhere'));
+    await page.goto('about:blank');
+    await page.goto(`${app.baseUrl}/#/pages/settings/about`);
+    await expect.poll(() => currentRoute(page)).toBe('pages/settings/about');
+    expect(await drawsShell()).toBe(false);
+    expect(firstLoads).toEqual([]);
+    await page.goto('about:blank');
+    await page.goto(app.baseUrl);
+    await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
+    expect(await drawsShell()).toBe(true);
+    // The index page started the home tab's three first loads at the addresses the app asks for (a stale
+    // address would show up as a fourth).
+    await page.waitForLoadState('networkidle');
+    expect([...new Set(firstLoads)].sort()).toEqual(['/api/banner/list', '/api/category/list', '/api/product/list?page=1&pageSize=20']);
+    expect(await page.locator('.launch-shell').count()).toBe(0);
+    // The page address came with the first banner's picture asked for ahead of the app.
+    expect(await page.locator('link[rel="preload"][as="image"]').getAttribute('imagesrcset')).toMatch(/\.w720\.webp 720w$/);
+    page.off('console', onConsole);
+    page.off('request', onRequest);
+    expect(refused).toEqual([]);
+  });
+
   it('switches through the five tabs and highlights the chosen one', async () => {
     const { page } = app;
     const tabs: Array<[string, string]> = [

@@ -54,6 +54,7 @@ import { installSecurityHeaders } from './http/security-headers';
 import type { ApiError } from './http/reply';
 import { serveAdminConsole } from './http/admin-console';
 import { builtFileCacheControl, serveUploadVariants } from './http/picture-files';
+import { loadClientIndex } from './http/client-index';
 import { routeModules } from './routes/index';
 import { qrCodeRootRoutes } from './routes/platform';
 import { openApiDocument } from './schemas/platform';
@@ -154,14 +155,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const adminIndex = await serveAdminConsole(app, config.adminDir);
 
-  const clientBuilt = existsSync(join(config.clientDir, 'index.html'));
-  if (clientBuilt) {
+  const clientIndex = existsSync(join(config.clientDir, 'index.html')) ? loadClientIndex(config.clientDir, database.db) : null;
+  if (clientIndex) {
     // The built files are listed once at start (a new build comes with a restart); other page addresses
     // reach the not-found handler below, which answers the index page.
     await app.register(fastifyStatic, {
       root: config.clientDir,
       prefix: '/',
       wildcard: false,
+      // The index page is answered by `clientIndex` (its content policy admits its inline script).
+      globIgnore: ['index.html', 'index.html.br', 'index.html.gz'],
       // The build writes .br/.gz beside each file; those go out as they are.
       preCompressed: true,
       cacheControl: false,
@@ -170,6 +173,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         void reply.header('Cache-Control', builtFileCacheControl(path));
       },
     });
+    app.get('/', (_request, reply) => clientIndex.send(reply, true));
+    app.get('/index.html', (_request, reply) => clientIndex.send(reply, false));
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -184,8 +189,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       return notFound('资源不存在');
     }
     // Page addresses of the client (no file extension) get its index page, which routes itself.
-    if (clientBuilt && isPageRequest && !path.startsWith('/uploads/')) {
-      return reply.sendFile('index.html');
+    if (clientIndex && isPageRequest && !path.startsWith('/uploads/')) {
+      return clientIndex.send(reply, true);
     }
     return notFound('资源不存在');
   });
