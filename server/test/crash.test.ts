@@ -14,9 +14,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import type { AppDatabase } from '../src/db/database';
 import { setPaymentPassword } from '../src/services/accounts/payment-password';
-import { auditLedger, postTransaction, withMoneyTransaction } from '../src/services/money/ledger';
+import { postTransaction, withMoneyTransaction } from '../src/services/money/ledger';
 import { testDialect } from './helpers';
-import { AIRCON, PAVILION, PAY_PASSWORD } from './orders-support';
+import { AIRCON, expectSoundLedger, PAVILION, PAY_PASSWORD } from './orders-support';
 
 const serverDir = new URL('..', import.meta.url).pathname;
 const compiled = join(serverDir, 'dist', 'main.js');
@@ -249,14 +249,7 @@ async function verify(running: Running, acked: Acknowledged, units: number): Pro
   }
   const database = await openData();
   try {
-    expect(await auditLedger(database.db)).toEqual({ mismatches: [], totalCents: 0 });
-    const negative = await database.db
-      .selectFrom('accounts')
-      .select('id')
-      .where('owner_type', '=', 'member')
-      .where('balance_cents', '<', 0)
-      .execute();
-    expect(negative).toEqual([]);
+    expect(await expectSoundLedger(database)).toEqual({ totalCents: 0, mismatches: 0, negative: 0 });
     // A payment and its order's status are one transaction: the escrow holds exactly the paid orders.
     const escrow = await database.db
       .selectFrom('accounts')

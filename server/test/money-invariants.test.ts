@@ -3,12 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DAY_MS, levelTerms } from '../src/services/accounts/membership';
 import { createSession } from '../src/services/accounts/sessions';
 import { cancelOrderCommission, recordOrderCommission, settleDueCommissions } from '../src/services/money/commissions';
-import { auditLedger, getBalances, withMoneyTransaction } from '../src/services/money/ledger';
+import { getBalances, withMoneyTransaction } from '../src/services/money/ledger';
 import { purchaseLevel } from '../src/services/money/membership-purchase';
 import { grantAfterPasswordCheck } from '../src/services/money/payment-grants';
 import { transferBarter } from '../src/services/money/transfer';
 import { createFakeClock, createMember, createTestServer, testDialect, type TestServer } from './helpers';
 import { fund, phoneOf } from './money-support';
+import { expectSoundLedger } from './orders-support';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -26,15 +27,7 @@ function random(seed: number): (n: number) => number {
 }
 
 async function memberAccountsSound(s: TestServer): Promise<void> {
-  const audit = await auditLedger(s.db);
-  expect(audit).toEqual({ mismatches: [], totalCents: 0 });
-  const negative = await s.db
-    .selectFrom('accounts')
-    .select('id')
-    .where('owner_type', '=', 'member')
-    .where('balance_cents', '<', 0)
-    .execute();
-  expect(negative).toEqual([]);
+  expect(await expectSoundLedger(s)).toEqual({ totalCents: 0, mismatches: 0, negative: 0 });
 }
 
 describe(`concurrent transfers (${testDialect})`, () => {

@@ -1,6 +1,8 @@
 // Drivers shared by the order tests: a shop with the demo buyer and the demo seller, more members with
 // balances, and order placing and paying through the API.
 import type { LightMyRequestResponse } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../src/db/schema';
 import { DEMO_SELLER } from '../src/db/seed/050_orders';
 import { setPaymentPassword } from '../src/services/accounts/payment-password';
 import { auditLedger, getBalances, postTransaction, withMoneyTransaction } from '../src/services/money/ledger';
@@ -137,7 +139,10 @@ export async function stockOf(s: TestServer, productId: number, skuId?: number):
 }
 
 /** The ledger's own rules hold: entries sum to zero, cached balances equal their entries, no member below zero. */
-export async function expectSoundLedger(s: TestServer): Promise<{ totalCents: number; mismatches: number; negative: number }> {
+/** The ledger's sum, accounts whose balance differs from their entries, member balances below zero. */
+export async function expectSoundLedger(s: {
+  db: Kysely<Database>;
+}): Promise<{ totalCents: number; mismatches: number; negative: number }> {
   const audit = await auditLedger(s.db);
   const negative = await s.db
     .selectFrom('accounts')
