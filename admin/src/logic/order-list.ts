@@ -5,6 +5,7 @@ import { shallowReactive } from 'vue';
 import { ApiError, failureMessage } from '../api/http.ts';
 import type { OrderDetail, OrderStatus, OrderSummary, OrdersApi } from '../api/orders.ts';
 import type { Notifier } from './notifier.ts';
+import { detailPanel, pagedList, type DetailPanelState, type PagedListState } from './paged-list.ts';
 
 export const TEXT_MAX_LENGTH = 200;
 
@@ -18,17 +19,8 @@ export function checkText(text: string, empty: string, tooLong: string): string 
   return null;
 }
 
-export interface OrderListState {
-  /** null: every status. */
-  status: OrderStatus | null;
-  page: number;
-  pageSize: number;
-  total: number;
-  rows: OrderSummary[];
-  loading: boolean;
-  openId: number | null;
-  detail: OrderDetail | null;
-  detailLoading: boolean;
+/** `status` null: every status. */
+export interface OrderListState extends PagedListState<OrderSummary, OrderStatus | null>, DetailPanelState<OrderDetail> {
   /** A refund or tracking event is on its way. */
   busy: boolean;
 }
@@ -46,38 +38,11 @@ export function createOrderList({ api, notify, pageSize = 20 }: { api: OrdersApi
     detailLoading: false,
     busy: false,
   });
-  let listRequest = 0;
-  let detailRequest = 0;
-
-  async function load(): Promise<void> {
-    const request = ++listRequest;
-    state.loading = true;
-    try {
-      const page = await api.list(state.status ?? undefined, state.page, state.pageSize);
-      if (request !== listRequest) return;
-      state.rows = page.list;
-      state.total = page.total;
-    } catch (error) {
-      if (request === listRequest) notify.error(failureMessage(error));
-    } finally {
-      if (request === listRequest) state.loading = false;
-    }
-  }
-
-  async function reloadDetail(): Promise<void> {
-    const id = state.openId;
-    if (id === null) return;
-    const request = ++detailRequest;
-    state.detailLoading = true;
-    try {
-      const detail = await api.get(id);
-      if (request === detailRequest && state.openId === id) state.detail = detail;
-    } catch (error) {
-      if (request === detailRequest) notify.error(failureMessage(error));
-    } finally {
-      if (request === detailRequest) state.detailLoading = false;
-    }
-  }
+  // The list asks for every status while none is chosen.
+  const list = pagedList(state, (status, page, size) => api.list(status ?? undefined, page, size), notify);
+  const panel = detailPanel(state, (id) => api.get(id), notify);
+  const { load } = list;
+  const { reloadDetail } = panel;
 
   async function act(run: (id: number) => Promise<OrderDetail>, done: string): Promise<boolean> {
     const id = state.openId;
@@ -101,29 +66,10 @@ export function createOrderList({ api, notify, pageSize = 20 }: { api: OrdersApi
   return {
     state,
     load,
-    async setStatus(status: OrderStatus | null): Promise<void> {
-      if (status === state.status) return;
-      state.status = status;
-      state.page = 1;
-      state.rows = [];
-      state.total = 0;
-      await load();
-    },
-    async setPage(page: number): Promise<void> {
-      state.page = Math.max(1, Math.floor(page));
-      await load();
-    },
-    async openDetail(id: number): Promise<void> {
-      state.openId = id;
-      if (state.detail?.id !== id) state.detail = null;
-      await reloadDetail();
-    },
-    closeDetail(): void {
-      state.openId = null;
-      state.detail = null;
-      detailRequest++;
-      state.detailLoading = false;
-    },
+    setStatus: list.setStatus,
+    setPage: list.setPage,
+    openDetail: panel.openDetail,
+    closeDetail: panel.closeDetail,
     async refund(reason: string): Promise<boolean> {
       const refusal = checkText(reason, '请填写退款原因', `退款原因不能超过${TEXT_MAX_LENGTH}个字`);
       if (refusal) {

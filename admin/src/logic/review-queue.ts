@@ -9,20 +9,11 @@ import { failureMessage, ApiError } from '../api/http.ts';
 import type { ReviewApi } from '../api/review-api.ts';
 import type { ReviewStatus, ReviewSummary } from '../api/types.ts';
 import type { Notifier } from './notifier.ts';
+import { detailPanel, pagedList, type DetailPanelState, type PagedListState } from './paged-list.ts';
 
 export const REJECT_REASON_MAX_LENGTH = 200;
 
-export interface ReviewQueueState<S, D> {
-  status: ReviewStatus;
-  page: number;
-  pageSize: number;
-  total: number;
-  rows: S[];
-  loading: boolean;
-  /** Id of the entry in the detail panel, null while it is closed. */
-  openId: number | null;
-  detail: D | null;
-  detailLoading: boolean;
+export interface ReviewQueueState<S, D> extends PagedListState<S, ReviewStatus>, DetailPanelState<D> {
   /** A decision is on its way: both buttons are off until it returns. */
   deciding: boolean;
 }
@@ -54,31 +45,10 @@ export function createReviewQueue<S extends ReviewSummary, D extends S>({ api, n
     detailLoading: false,
     deciding: false,
   });
-  // Only the latest request of each kind may change the state: an older answer arriving late is dropped.
-  let listRequest = 0;
-  let detailRequest = 0;
-
-  async function load(): Promise<void> {
-    const request = ++listRequest;
-    state.loading = true;
-    try {
-      const page = await api.list(state.status, state.page, state.pageSize);
-      if (request !== listRequest) return;
-      const lastPage = Math.max(1, Math.ceil(page.total / state.pageSize));
-      if (page.list.length === 0 && state.page > lastPage) {
-        // The page emptied under us (decisions move entries out of a tab): show the last one left.
-        state.page = lastPage;
-        await load();
-        return;
-      }
-      state.rows = page.list;
-      state.total = page.total;
-    } catch (error) {
-      if (request === listRequest) notify.error(failureMessage(error));
-    } finally {
-      if (request === listRequest) state.loading = false;
-    }
-  }
+  const list = pagedList(state, (status, page, size) => api.list(status, page, size), notify);
+  const panel = detailPanel(state, (id) => api.get(id), notify);
+  const { load } = list;
+  const { reloadDetail } = panel;
 
   async function decide(run: (id: number) => Promise<D>, done: string): Promise<boolean> {
     const detail = state.detail;
@@ -100,51 +70,14 @@ export function createReviewQueue<S extends ReviewSummary, D extends S>({ api, n
     }
   }
 
-  async function reloadDetail(): Promise<void> {
-    const id = state.openId;
-    if (id === null) return;
-    const request = ++detailRequest;
-    state.detailLoading = true;
-    try {
-      const detail = await api.get(id);
-      if (request === detailRequest && state.openId === id) state.detail = detail;
-    } catch (error) {
-      if (request === detailRequest) notify.error(failureMessage(error));
-    } finally {
-      if (request === detailRequest) state.detailLoading = false;
-    }
-  }
-
   return {
     state,
     load,
 
-    async setStatus(status: ReviewStatus): Promise<void> {
-      if (status === state.status) return;
-      state.status = status;
-      state.page = 1;
-      state.rows = [];
-      state.total = 0;
-      await load();
-    },
-
-    async setPage(page: number): Promise<void> {
-      state.page = Math.max(1, Math.floor(page));
-      await load();
-    },
-
-    async openDetail(id: number): Promise<void> {
-      state.openId = id;
-      if (state.detail?.id !== id) state.detail = null;
-      await reloadDetail();
-    },
-
-    closeDetail(): void {
-      state.openId = null;
-      state.detail = null;
-      detailRequest++;
-      state.detailLoading = false;
-    },
+    setStatus: list.setStatus,
+    setPage: list.setPage,
+    openDetail: panel.openDetail,
+    closeDetail: panel.closeDetail,
 
     approve: (): Promise<boolean> => decide((id) => api.approve(id), '已通过'),
 
