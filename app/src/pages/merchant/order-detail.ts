@@ -1,13 +1,12 @@
 import { computed, reactive } from 'vue';
-import { resolveImageUrl } from '../../api/image-url';
 import { getPavilionOrder, type PavilionOrder } from '../../api/pavilion-orders';
 import { failureMessage } from '../../api/request';
 import type { EventHandler } from '../../platform/types';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
-import { DEFAULT_PRODUCT_IMAGE } from '../../utils/favorite-manager';
 import { formatDateTime } from '../../utils/format';
 import { createLog } from '../../utils/log';
+import { pavilionOrderLines } from '../../utils/order-lines';
 import { buyerContactText, pavilionStatusLook } from '../../utils/pavilion-order-status';
 import { isRecord } from '../../utils/records';
 
@@ -50,9 +49,7 @@ const pavilionOrderDetailPage = definePage((ctx) => {
       if (o.completedAt) rows.push({ label: '完成时间', value: formatDateTime(o.completedAt) });
       return rows;
     }),
-    lines: computed(() =>
-      state.order.items.map((item) => ({ ...item, imageUrl: resolveImageUrl(item.productImage) || DEFAULT_PRODUCT_IMAGE })),
-    ),
+    lines: computed(() => pavilionOrderLines(state.order.items)),
     awaitsShipping: computed(() => state.order.status === 'pending_delivery'),
     contactable: computed(() => state.order.status === 'pending_delivery' || state.order.status === 'pending_receipt'),
     tracked: computed(() => SHIPPED.includes(state.order.status)),

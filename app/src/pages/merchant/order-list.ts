@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
-import { resolveImageUrl } from '../../api/image-url';
 import { listPavilionOrders, type PavilionOrder } from '../../api/pavilion-orders';
 import { failureMessage } from '../../api/request';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
-import { DEFAULT_PRODUCT_IMAGE } from '../../utils/favorite-manager';
 import { createLog } from '../../utils/log';
+import { pavilionOrderLines } from '../../utils/order-lines';
 import { buyerContactText, pavilionStatusLook } from '../../utils/pavilion-order-status';
 
 const log = createLog('pages/merchant/order-list');
@@ -89,7 +88,7 @@ const pavilionOrderListPage = definePage((ctx) => {
   return {
     state,
     look: (status: string) => pavilionStatusLook(status),
-    imageOf: (path: string) => resolveImageUrl(path) || DEFAULT_PRODUCT_IMAGE,
+    linesOf: (order: PavilionOrder) => pavilionOrderLines(order.items),
 
     onLoad() {
       stopBottom = viewport.onReachBottom(BOTTOM_DISTANCE_PX, reachBottom);

@@ -65,7 +65,9 @@ const orderListPage = definePage((ctx) => {
           order,
           storeName: order.storeGroups[0]?.storeName ?? '未知展馆',
           statusText: orderStatusLabel(order.status),
-          lines: order.storeGroups.flatMap((group) => group.items.map((line) => ({ ...line, imageUrl: imageOf(line.image) }))),
+          lines: order.storeGroups.flatMap((group) =>
+            group.items.map((line) => ({ ...line, imageUrl: imageOf(line.image), optionText: line.spec })),
+          ),
           buttons: buttonsFor(order),
         })),
     ),

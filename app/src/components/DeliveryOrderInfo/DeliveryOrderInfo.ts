@@ -1,0 +1,6 @@
+export interface DeliveryOrderInfoProps {
+  orderNo: string;
+  receiverName: string;
+  receiverPhone: string;
+  receiverAddress: string;
+}

@@ -1,0 +1,5 @@
+export interface ReceiverAddressProps {
+  name: string;
+  phone: string;
+  address: string;
+}
