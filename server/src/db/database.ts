@@ -129,13 +129,17 @@ function wrapSqlite(sqlite: SQLite.Database): AppDatabase {
 
 const DML = /^\s*(select|insert|update|delete|with)\b/i;
 const MAX_NAMED = 2000;
-const isOneDataStatement = (text: string) => DML.test(text) && !text.includes(';');
+// A keyword search's best plan depends on the keyword (a rare one reads the search index, a common one the
+// list in order), so it is planned for its own values every time rather than once for all.
+const VALUE_DEPENDENT_PLAN = /catalogue_query_terms\(/;
+const isPreparedOnce = (text: string) => DML.test(text) && !text.includes(';') && !VALUE_DEPENDENT_PLAN.test(text);
 
 /**
  * Every data statement goes to PostgreSQL as a named prepared statement, so each connection parses and
  * plans a given SQL text once rather than on every request (planning a catalogue read costs more than
- * running it). The name comes from the text, so one name never stands for two texts. Anything else
- * (migrations, BEGIN, SET) keeps the plain protocol, which also allows several statements in one text.
+ * running it). The name comes from the text, so one name never stands for two texts. Keyword searches and
+ * anything else (migrations, BEGIN, SET) keep the plain protocol, which also allows several statements in
+ * one text.
  */
 function prepareStatements(pool: pg.Pool): void {
   const names = new Map<string, string>();
@@ -151,7 +155,7 @@ function prepareStatements(pool: pg.Pool): void {
   pool.on('connect', (client) => {
     const query = client.query.bind(client) as (...args: unknown[]) => unknown;
     const named = (config: unknown, values?: unknown, callback?: unknown): unknown =>
-      typeof config === 'string' && Array.isArray(values) && typeof callback !== 'function' && isOneDataStatement(config)
+      typeof config === 'string' && Array.isArray(values) && typeof callback !== 'function' && isPreparedOnce(config)
         ? query({ name: nameOf(config), text: config, values })
         : query(config, values, callback);
     client.query = named as typeof client.query;
