@@ -54,7 +54,11 @@ export function pageFiles(routes: readonly string[]): Plugin {
         const bundle = context.bundle;
         const map = Object.fromEntries(
           routes.map((route) => {
-            const files = filesOfPage(bundle, ['.ts', '.vue'].map((extension) => resolve(root, `src/${route}${extension}`)), base);
+            const files = filesOfPage(
+              bundle,
+              ['.ts', '.vue'].map((extension) => resolve(root, `src/${route}${extension}`)),
+              base,
+            );
             if (files.length === 0) throw new Error(`no chunk for the page ${route}`);
             return [route, files];
           }),
