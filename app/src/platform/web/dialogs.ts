@@ -1,13 +1,7 @@
+import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant/es/toast';
+import 'vant/es/toast/style';
 import type { Dialogs } from '../types';
 import { requestActionSheet, requestModal } from './overlays';
-
-type ToastModule = typeof import('./toast');
-let toastModule: Promise<ToastModule> | undefined;
-/** Runs `use` once the toast is loaded; calls keep their order (each waits for the same load). */
-function withToast(use: (toast: ToastModule) => void): void {
-  toastModule ??= import('./toast');
-  void toastModule.then(use);
-}
 
 const DEFAULT_TOAST_MS = 1500;
 // Vant shows a toast as a focusable dialog; it is a message read out where the user is, never a place to go.
@@ -22,17 +16,18 @@ export const webDialogs: Dialogs = {
       wordBreak: 'break-word' as const,
       ...ANNOUNCED,
     };
-    withToast((toast) => (options.icon === 'success' ? toast.showSuccessToast(config) : toast.showToast(config)));
+    if (options.icon === 'success') showSuccessToast(config);
+    else showToast(config);
   },
   hideToast() {
-    withToast((toast) => toast.closeToast());
+    closeToast();
   },
   showModal: requestModal,
   showLoading(options) {
-    withToast((toast) => toast.showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0, ...ANNOUNCED }));
+    showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0, ...ANNOUNCED });
   },
   hideLoading() {
-    withToast((toast) => toast.closeToast());
+    closeToast();
   },
   showActionSheet: requestActionSheet,
 };
