@@ -217,9 +217,7 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
     await page.goto('about:blank');
     await page.goto(app.baseUrl);
     const dialog = page.getByRole('dialog').filter({ hasText: '发现新版本 1.4.0' });
-    // The check runs a second after the app has started, which is after the page's load event.
-    const offered = { timeout: 5000 };
-    await expect.poll(() => dialog.isVisible(), offered).toBe(true);
+    await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(await dialog.innerText()).toContain('发现新版本，建议立即更新');
     await app.screenshot('shell-update-dialog');
     const [installer] = await Promise.all([context.waitForEvent('page'), dialog.getByRole('button', { name: '立即更新' }).click()]);
@@ -235,7 +233,7 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
     });
     await page.goto('about:blank');
     await page.goto(app.baseUrl);
-    await expect.poll(() => dialog.isVisible(), offered).toBe(true);
+    await expect.poll(() => dialog.isVisible()).toBe(true);
     const [saved] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: '立即更新' }).click()]);
     expect(saved.suggestedFilename()).toBe('lichuan-1.4.0.apk');
     await page.unrouteAll();
