@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { logLines } from './build/log-lines.ts';
+import { pageFiles } from './build/page-files.ts';
 import { pictureVariants } from './build/picture-variants.ts';
 import { precompress } from './build/precompress.ts';
 import { stylesheetAfterShell } from './build/stylesheet-after-shell.ts';
@@ -20,6 +21,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     pictureVariants(),
     stylesheetAfterShell(),
+    // Pages shared as links: their files load beside the entry when the link is opened.
+    pageFiles(['pages/product/product-detail']),
     precompress(),
     VitePWA({
       // A new build waits until every tab of the old one is closed, then takes over whole: a running app

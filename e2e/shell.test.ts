@@ -76,6 +76,44 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
     expect(refused).toEqual([]);
   });
 
+  it('an exhibit opened by its address: its answer, files and first picture start with the page, the app asks nothing twice', async () => {
+    const { page } = app;
+    const listed = (await (await fetch(`${app.baseUrl}/api/product/list?page=1&pageSize=1`)).json()) as {
+      data: { list: Array<{ id: number }> };
+    };
+    const id = listed.data.list[0]!.id;
+    const asked: string[] = [];
+    const onRequest = (request: { url(): string }) => {
+      if (/\/api\/product\//.test(request.url())) asked.push(request.url().replace(app.baseUrl, ''));
+    };
+    await page.goto('about:blank');
+    page.on('request', onRequest);
+    await page.goto(`${app.baseUrl}/#/pages/product/product-detail?id=${id}`);
+    await expect.poll(() => shownPage(page).locator('.detail__title').count()).toBe(1);
+    await page.waitForLoadState('networkidle');
+    page.off('request', onRequest);
+    // One request for the exhibit (the index page's, taken over by the app) and none for the home feed.
+    expect(asked).toEqual([`/api/product/${id}`]);
+    // The page's own chunks were asked for by the index page, by the addresses the app then loads.
+    const preloaded = await page
+      .locator('link[rel="modulepreload"]')
+      .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+    expect(preloaded.length).toBeGreaterThan(0);
+    const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    for (const href of preloaded) expect(loaded).toContain(href);
+    // The first picture of the carousel, as its <img> chooses it, is preloaded; that <img> is not lazy.
+    const picture = page.locator('link[rel="preload"][as="image"][imagesizes="100vw"]');
+    expect(await picture.getAttribute('imagesrcset')).toMatch(/\.w240\.webp 240w, .*\.w480\.webp 480w, .*\.w720\.webp 720w$/);
+    const slide = shownPage(page).locator('.detail__slide').first();
+    expect(await slide.getAttribute('srcset')).toBe(await picture.getAttribute('imagesrcset'));
+    expect(await slide.getAttribute('fetchpriority')).toBe('high');
+    expect(await slide.getAttribute('loading')).toBe('eager');
+    // The home tab's banner is not asked for here.
+    expect(await page.locator('link[rel="preload"][as="image"]').count()).toBe(1);
+    await page.goto(app.baseUrl);
+    await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
+  });
+
   it('switches through the five tabs and highlights the chosen one', async () => {
     const { page } = app;
     const tabs: Array<[string, string]> = [

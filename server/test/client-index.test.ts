@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { admitScripts, bannerPreload, inlineScriptHashes } from '../src/http/client-index';
+import { admitScripts, bannerMeta, inlineScriptHashes } from '../src/http/client-index';
 import { createTestServer, type TestServer } from './helpers';
 
 const SHELL_SCRIPT = "if (location.hash) document.documentElement.classList.add('elsewhere');";
@@ -11,14 +11,10 @@ const INDEX = `<!doctype html><html><head><title>栎川易货</title><script>${S
 <script type="module" crossorigin src="/assets/index-abc.js"></script></head><body><div id="app"></div></body></html>`;
 const shellHash = `'sha256-${createHash('sha256').update(SHELL_SCRIPT).digest('base64')}'`;
 
-describe('bannerPreload', () => {
-  it('preloads the WebP variants of a stored picture, the 720 px one as the fallback address', () => {
-    expect(bannerPreload('/static/catalogue/banner-1.png')).toBe(
-      '<link rel="preload" as="image" fetchpriority="high" href="/static/catalogue/banner-1.w720.webp"' +
-        ' imagesrcset="/static/catalogue/banner-1.w240.webp 240w, /static/catalogue/banner-1.w480.webp 480w,' +
-        ' /static/catalogue/banner-1.w720.webp 720w" imagesizes="calc(100vw - 24px)">',
-    );
-    expect(bannerPreload('/uploads/2026/ab12cd.JPG')).toContain('href="/uploads/2026/ab12cd.w720.webp"');
+describe('bannerMeta', () => {
+  it('names a stored picture for the index page to preload', () => {
+    expect(bannerMeta('/static/catalogue/banner-1.png')).toBe('<meta name="launch-banner" content="/static/catalogue/banner-1.png">');
+    expect(bannerMeta('/uploads/2026/ab12cd.JPG')).toBe('<meta name="launch-banner" content="/uploads/2026/ab12cd.JPG">');
   });
 
   it.each([
@@ -30,7 +26,7 @@ describe('bannerPreload', () => {
     ['markup in the path', '/uploads/a"><script>alert(1)</script>.png'],
     ['an empty path', ''],
   ])('gives nothing for %s', (_label, image) => {
-    expect(bannerPreload(image)).toBe('');
+    expect(bannerMeta(image)).toBe('');
   });
 });
 
@@ -62,9 +58,9 @@ describe('the served index page', () => {
   });
   afterAll(() => rmSync(clientDir, { recursive: true, force: true }));
 
-  const preloadOf = (html: string) => /<link rel="preload" as="image"[^>]*>/.exec(html)?.[0];
+  const metaOf = (html: string) => /<meta name="launch-banner"[^>]*>/.exec(html)?.[0];
 
-  it.each(['/', '/pages/home/home'])('%s comes with the current first banner preloaded and its inline script admitted', async (url) => {
+  it.each(['/', '/pages/home/home'])('%s comes with the current first banner named and its inline script admitted', async (url) => {
     server = await createTestServer({ config: { clientDir } });
     const response = await server.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
@@ -74,18 +70,19 @@ describe('the served index page', () => {
       new RegExp(`script-src 'self' ${shellHash.replace(/[+/]/g, '\\$&')}(;|$)`),
     );
     const [first] = await server.db.selectFrom('banners').select('image').where('status', '=', 1).orderBy('sort').orderBy('id').execute();
-    expect(preloadOf(response.body)).toBe(bannerPreload(first!.image));
-    expect(response.body.indexOf('rel="preload"')).toBeLessThan(response.body.indexOf('</head>'));
+    expect(metaOf(response.body)).toBe(bannerMeta(first!.image));
+    // Ahead of the inline script, which reads it.
+    expect(response.body.indexOf('name="launch-banner"')).toBeLessThan(response.body.indexOf('<script>'));
   });
 
-  it('follows the banners: another first banner is preloaded, none when no banner is shown', async () => {
+  it('follows the banners: another first banner is named, none when no banner is shown', async () => {
     server = await createTestServer({ config: { clientDir } });
     await server.db.updateTable('banners').set({ status: 0 }).execute();
     await server.db
       .insertInto('banners')
       .values({ image: '/uploads/new-first.png', title: '新', link: '', sort: 0, status: 1, created_at: 0, updated_at: 0 })
       .execute();
-    expect(preloadOf((await server.app.inject({ method: 'GET', url: '/' })).body)).toContain('href="/uploads/new-first.w720.webp"');
+    expect(metaOf((await server.app.inject({ method: 'GET', url: '/' })).body)).toContain('content="/uploads/new-first.png"');
     await server.db.updateTable('banners').set({ status: 0 }).execute();
     expect((await server.app.inject({ method: 'GET', url: '/' })).body).toBe(INDEX);
   });

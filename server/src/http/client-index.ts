@@ -1,7 +1,8 @@
 // The phone app's index page. Read once at start (a new build comes with a restart). Every answer carries
-// the content policy with the page's own inline scripts admitted by their hashes. A page address also gets
-// a preload of the first banner's picture, so it loads beside the app's files instead of after them; the
-// file address /index.html (what the offline copy stores) gets the page as built, which never goes stale.
+// the content policy with the page's own inline scripts admitted by their hashes. A page address also names
+// the first banner's picture in a meta element: on the home tab the index page's script preloads it, so it
+// loads beside the app's files instead of after them (a page opened by its own address does not show it).
+// The file address /index.html (what the offline copy stores) gets the page as built, which never goes stale.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,12 +11,6 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { listBanners } from '../services/catalogue/categories';
 
-/** The widths of a stored picture's WebP variants, and the width the home banner is shown at. */
-const VARIANT_WIDTHS = [240, 480, 720] as const;
-// The same as the home page's banner picture, so the browser picks the same variant for both.
-const BANNER_SIZES = 'calc(100vw - 24px)';
-
-/** A picture path the server stores itself (uploads, packaged catalogue pictures); never an outside address. */
 const STORED_PICTURE = /^\/(?:uploads|static\/catalogue)\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*\.(?:png|jpe?g|webp)$/i;
 
 const INLINE_SCRIPT = /<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi;
@@ -43,21 +38,14 @@ function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/'/g, '&#39;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-/** The preload of a stored picture's WebP variants as the home banner shows them; '' for any other address. */
-export function bannerPreload(image: string): string {
+/** The meta element naming the first banner's picture; '' for an address that is no stored picture. */
+export function bannerMeta(image: string): string {
   if (!STORED_PICTURE.test(image)) return '';
-  const stem = image.slice(0, image.lastIndexOf('.'));
-  const variant = (width: number) => `${stem}.w${width}.webp`;
-  const srcset = VARIANT_WIDTHS.map((width) => `${variant(width)} ${width}w`).join(', ');
-  const largest = variant(VARIANT_WIDTHS[VARIANT_WIDTHS.length - 1]!);
-  return (
-    `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(largest)}"` +
-    ` imagesrcset="${escapeAttribute(srcset)}" imagesizes="${BANNER_SIZES}">`
-  );
+  return `<meta name="launch-banner" content="${escapeAttribute(image)}">`;
 }
 
 export interface ClientIndex {
-  /** Sends the index page: `forPage` for a page address (with the first screen's preloads). */
+  /** Sends the index page: `forPage` for a page address (with the first banner named). */
   send(reply: FastifyReply, forPage: boolean): Promise<FastifyReply>;
 }
 
@@ -67,8 +55,9 @@ export function loadClientIndex(clientDir: string, db: Kysely<Database>): Client
 
   async function pageHtml(): Promise<string> {
     const [first] = await listBanners(db);
-    const preload = first ? bannerPreload(first.image) : '';
-    return preload ? built.replace('</head>', `${preload}\n  </head>`) : built;
+    const meta = first ? bannerMeta(first.image) : '';
+    // Ahead of the script that reads it.
+    return meta ? built.replace(/<head>/i, `<head>\n    ${meta}`) : built;
   }
 
   return {
@@ -78,7 +67,7 @@ export function loadClientIndex(clientDir: string, db: Kysely<Database>): Client
       // The page must never be the one without its banner: a failed look-up sends it as built.
       const html = forPage
         ? await pageHtml().catch((error: unknown) => {
-            reply.log.warn({ err: error }, 'index page sent without its banner preload');
+            reply.log.warn({ err: error }, 'index page sent without its first banner named');
             return built;
           })
         : built;

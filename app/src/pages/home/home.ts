@@ -75,7 +75,10 @@ export function cityLabelOfEvent(payload: unknown): string | undefined {
   return typeof payload.name === 'string' ? payload.name : undefined;
 }
 
-/** Widths the pictures are shown at: the banner across the page inside its margins, the feed in two columns. */
+/**
+ * Widths the pictures are shown at: the banner across the page inside its margins, the feed in two columns.
+ * index.html preloads the first banner with the same width.
+ */
 const BANNER_SIZES = 'calc(100vw - 24px)';
 const FEED_CARD_SIZES = 'calc(50vw - 17px)';
 

@@ -1,4 +1,5 @@
 import type { DownloadRequest, DownloadResponse, Http, HttpRequest, HttpResponse, TransportFailure, UploadRequest } from '../types';
+import { takeLaunchAnswer } from './launch-answers';
 
 const PLATFORM_TIMEOUT_MS = 60000;
 
@@ -22,6 +23,11 @@ async function withTimeout<T>(timeout: number, label: string, run: (signal: Abor
   }
 }
 
+/** Rejects once `signal` aborts: a wait on something that cannot be cancelled still ends with the timeout. */
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }));
+}
+
 function parseBody(text: string): unknown {
   if (text === '') return undefined;
   try {
@@ -34,6 +40,9 @@ function parseBody(text: string): unknown {
 export const webHttp: Http = {
   request(request: HttpRequest): Promise<HttpResponse> {
     return withTimeout(request.timeout, 'request', async (signal) => {
+      const early = request.method === 'GET' ? takeLaunchAnswer(request.url, request.headers.Authorization ?? '') : undefined;
+      const answered = early && (await Promise.race([early.catch(() => undefined), whenAborted(signal)]));
+      if (answered) return { statusCode: answered.status, data: parseBody(answered.text) };
       const response = await fetch(request.url, {
         method: request.method,
         headers: request.headers,

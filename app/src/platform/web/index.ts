@@ -1,9 +1,10 @@
 import { defineAsyncComponent } from 'vue';
 import { createEventBus } from '../event-bus';
 import { createMapViews } from '../map-views';
-import type { Clock, LogLevel, Platform } from '../types';
+import type { Clock, Platform } from '../types';
 import { createAddressBar } from './address';
 import { webCanvas } from './canvas';
+import { createConsoleLogger } from './console-logger';
 import { webDialogs } from './dialogs';
 import { wgs84ToGcj02 } from './geo';
 import { downloadSources, webHttp } from './http';
@@ -114,10 +115,6 @@ export function createWebPlatform(): Platform {
     views: { MapView, Overlays: WebOverlays },
     events: createEventBus(),
     clock,
-    logger: {
-      write: (level: LogLevel, source: string, parts: unknown[]) => {
-        console[level](`[${source}]`, ...parts);
-      },
-    },
+    logger: createConsoleLogger(),
   };
 }
