@@ -53,7 +53,7 @@ import { installRateLimits } from './http/rate-limits';
 import { installSecurityHeaders } from './http/security-headers';
 import type { ApiError } from './http/reply';
 import { serveAdminConsole } from './http/admin-console';
-import { builtFileCacheControl, serveUploadVariants } from './http/picture-files';
+import { builtFileCacheControl, uploadVariantRoutes } from './http/picture-files';
 import { loadClientIndex } from './http/client-index';
 import { routeModules } from './routes/index';
 import { qrCodeRootRoutes } from './routes/platform';
@@ -139,12 +139,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     );
     // The QR image service also answers at the root, where a QR image service is usually addressed.
     await routes.register(qrCodeRootRoutes);
+    // The uploads' WebP copies, ahead of the uploads folder (their making is rate-limited with the rest).
+    await routes.register(uploadVariantRoutes);
   });
   await serveApiDocs(app);
 
   mkdirSync(config.uploadsDir, { recursive: true });
-  // Outside the route table like the file servers: the variants of the uploads, ahead of the folder.
-  serveUploadVariants(app);
   await app.register(fastifyStatic, {
     root: config.uploadsDir,
     prefix: '/uploads/',

@@ -16,8 +16,8 @@ interface OpenApiOperation {
 }
 type OpenApiDocument = { openapi: string; paths: Record<string, Record<string, OpenApiOperation>> };
 
-/** "/api/product/:id" → "/api/product/{id}", as the document names paths. */
-const documentPath = (url: string) => url.replace(/:(\w+)/g, '{$1}');
+/** "/api/product/:id" → "/api/product/{id}", as the document names paths (a parameter's pattern left out). */
+const documentPath = (url: string) => url.replace(/:(\w+)(?:\([^/]*\))?/g, '{$1}');
 
 let server: TestServer;
 let document: OpenApiDocument;

@@ -58,11 +58,16 @@ export const Id = Int({ minimum: 1, maximum: MAX_ID });
 
 export const IdParams = Type.Object({ id: Id });
 
-/** Response schema of a PNG answer (the QR image): bytes, which go out as they are, never serialized. */
-export const PngAnswer = {
-  description: 'PNG 图片',
-  content: { 'image/png': { schema: { type: 'string', format: 'binary' } } },
-};
+/** Response schema of a picture answer: bytes, which go out as they are, never serialized. */
+const pictureAnswer = (mime: string, description: string) => ({
+  description,
+  content: { [mime]: { schema: { type: 'string', format: 'binary' } } },
+});
+
+/** The QR image. */
+export const PngAnswer = pictureAnswer('image/png', 'PNG 图片');
+/** A picture's WebP copy. */
+export const WebpAnswer = pictureAnswer('image/webp', 'WebP 图片');
 
 /** One of these texts, as a plain string enum. */
 export const Enum = <T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...values] });
