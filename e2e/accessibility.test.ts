@@ -72,7 +72,8 @@ describe.skipIf(!browserAvailable)('accessibility of every page', () => {
     if (placeholderRoute) await check(placeholderRoute);
 
     expect(report, `axe findings:\n${report.join('\n\n')}`).toEqual([]);
-  }, 240000);
+    // Every built page, twice loaded and checked: about 150 s on a quiet machine.
+  }, 420000);
 
   it('moves the focus into a sheet of the page and back to the control that opened it', async () => {
     const { page } = app;
