@@ -1,12 +1,16 @@
 import type { Plugin } from 'vite';
 
-const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g;
+const STYLESHEET = /<link rel="stylesheet"([^>]*)>/g;
+
+/** Turns the app's stylesheets into stylesheets once the page is parsed (the script the build adds last). */
+export const STYLESHEET_SWITCH =
+  "<script>document.querySelectorAll('link[data-app-stylesheet]').forEach(function (link) { link.rel = 'stylesheet'; });</script>";
 
 /**
- * Moves the build's stylesheets from the head to the end of the body. There they no longer hold back the
- * first paint: the launch shell, styled inline, shows as soon as the page is parsed. The app's module
- * script still waits for them (a script never runs before the stylesheets the parser has met), so the app
- * never renders unstyled.
+ * The build's stylesheets are fetched from the head at once, as preloads, and become stylesheets by script
+ * at the end of the body. A stylesheet the parser meets holds back the first paint until it has arrived;
+ * one a script adds does not, so the launch shell, styled inline, shows as soon as the page is parsed.
+ * The app waits for them before it renders (src/platform/web/stylesheets.ts), so it never shows unstyled.
  */
 export function stylesheetAfterShell(): Plugin {
   return {
@@ -15,10 +19,9 @@ export function stylesheetAfterShell(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const links = html.match(STYLESHEET) ?? [];
-        if (links.length === 0) return html;
-        const body = html.replace(STYLESHEET, '');
-        return body.replace('</body>', `${links.map((link) => `  ${link.trim()}\n`).join('')}  </body>`);
+        if (!STYLESHEET.test(html)) return html;
+        const preloaded = html.replace(STYLESHEET, '<link rel="preload" as="style"$1 data-app-stylesheet>');
+        return preloaded.replace('</body>', `  ${STYLESHEET_SWITCH}\n  </body>`);
       },
     },
   };

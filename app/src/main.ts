@@ -1,3 +1,3 @@
 import { launchWeb } from './launch-web';
 
-launchWeb('#app');
+void launchWeb('#app');

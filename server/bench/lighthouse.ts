@@ -1,7 +1,10 @@
 // Lighthouse (mobile settings) against a page of the built client: score, FCP, LCP, TBT, CLS and the
 // requests the page made; `medianLighthouse` runs it several times and keeps the median of each figure.
-// Alone: `npx tsx bench/lighthouse.ts` starts its own server with the demo catalogue (build the client first).
+// Alone: `npx tsx bench/lighthouse.ts` starts its own server with the demo catalogue (build the client first)
+// and measures the home tab and an exhibit opened directly, LIGHTHOUSE_RUNS times each (3 unless set).
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -55,6 +58,9 @@ export async function runLighthouse(url: string): Promise<LighthouseFigures> {
     );
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
+    // LIGHTHOUSE_REPORTS=<folder> keeps each run's whole report (open it in the Lighthouse viewer).
+    const reports = process.env.LIGHTHOUSE_REPORTS;
+    if (reports) writeFileSync(join(reports, `lighthouse-${Date.now()}.json`), JSON.stringify(lhr));
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     const details = lhr.audits['network-requests']?.details as { items?: Array<{ url?: string }> } | undefined;
@@ -137,7 +143,9 @@ async function main(): Promise<void> {
       console.log('Lighthouse skipped: the client is not built (npm run build at the root)');
       return;
     }
-    printLighthouse(await medianLighthouse(`${server.origin}/`));
+    const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+    printLighthouse(await medianLighthouse(`${server.origin}/`, runs));
+    printLighthouse(await medianLighthouse(`${server.origin}/#/pages/product/product-detail?id=${server.sampleId}`, runs));
   } finally {
     await server.close();
   }

@@ -173,8 +173,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         void reply.header('Cache-Control', builtFileCacheControl(path));
       },
     });
-    app.get('/', (_request, reply) => clientIndex.send(reply, true));
-    app.get('/index.html', (_request, reply) => clientIndex.send(reply, false));
+    app.get('/', (request, reply) => clientIndex.send(request, reply, true));
+    app.get('/index.html', (request, reply) => clientIndex.send(request, reply, false));
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -190,7 +190,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
     // Page addresses of the client (no file extension) get its index page, which routes itself.
     if (clientIndex && isPageRequest && !path.startsWith('/uploads/')) {
-      return clientIndex.send(reply, true);
+      return clientIndex.send(request, reply, true);
     }
     return notFound('资源不存在');
   });

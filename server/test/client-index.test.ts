@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { admitScripts, bannerMeta, inlineScriptHashes } from '../src/http/client-index';
+import { admitScripts, bannerMeta, inlineScriptHashes, pageEncoding } from '../src/http/client-index';
 import { createTestServer, type TestServer } from './helpers';
 
 const SHELL_SCRIPT = "if (location.hash) document.documentElement.classList.add('elsewhere');";
@@ -42,6 +43,21 @@ describe('the content policy of the index page', () => {
       "default-src 'self';script-src 'self' 'sha256-x';script-src-attr 'none';object-src 'none'",
     );
     expect(admitScripts(policy, [])).toBe(policy);
+  });
+});
+
+describe('pageEncoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.8', 'gzip'],
+    ['BR', 'br'],
+    ['gzip;q=0.000', 'identity'],
+    ['deflate', 'identity'],
+    ['', 'identity'],
+    [undefined, 'identity'],
+  ])('%s → %s', (header, encoding) => {
+    expect(pageEncoding(header)).toBe(encoding);
   });
 });
 
@@ -85,6 +101,21 @@ describe('the served index page', () => {
     expect(metaOf((await server.app.inject({ method: 'GET', url: '/' })).body)).toContain('content="/uploads/new-first.png"');
     await server.db.updateTable('banners').set({ status: 0 }).execute();
     expect((await server.app.inject({ method: 'GET', url: '/' })).body).toBe(INDEX);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('goes out compressed with %s to a browser that takes it, the same page inside', async (encoding, unpack) => {
+    server = await createTestServer({ config: { clientDir } });
+    const plain = await server.app.inject({ method: 'GET', url: '/' });
+    for (let i = 0; i < 2; i++) {
+      const response = await server.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': `${encoding}, identity` } });
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers.vary).toContain('Accept-Encoding');
+      expect(unpack(response.rawPayload).toString('utf8')).toBe(plain.body);
+    }
+    expect(plain.headers['content-encoding']).toBeUndefined();
   });
 
   it('answers /index.html, the copy the offline app keeps, as built, with its inline script admitted', async () => {

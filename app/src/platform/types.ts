@@ -293,6 +293,12 @@ export interface Clock {
   clearInterval(id: TimerId): void;
 }
 
+/** What the index page drew before the app's files arrived, for the first screen to carry on from it. */
+export interface LaunchHints {
+  /** The first banner's picture as the server named it in the index page; '' when it named none. */
+  firstBanner(): string;
+}
+
 export interface Logger {
   /** `source` is the location of the statement, as "at pages/home/home:42". */
   write(level: LogLevel, source: string, parts: unknown[]): void;
@@ -310,6 +316,7 @@ export interface Platform {
   phone: Phone;
   canvas: Canvases;
   system: { getSystemInfo(): SystemInfo };
+  launch: LaunchHints;
   app: AppRuntime;
   address: AddressBar;
   viewport: Viewport;

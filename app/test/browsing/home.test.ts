@@ -190,6 +190,19 @@ describe('home banners', () => {
     expect(home.state.bannerError).toBe('');
   });
 
+  it('keeps the first banner the index page already shows, in the sources the carousel gives it', async () => {
+    t.platform.launchBanner = '/static/catalogue/banner-1.png';
+    const home = await openHome();
+    const { url, srcset, sizes } = home.state.banners[0]!;
+    expect(home.state.launchBanner).toMatchObject({ url, srcset, sizes });
+    expect(home.state.launchBanner?.srcset).toContain('/static/catalogue/banner-1.w720.webp 720w');
+  });
+
+  it('has no banner to keep when the index page named none', async () => {
+    const home = await openHome();
+    expect(home.state.launchBanner).toBeUndefined();
+  });
+
   it('shows the three fallback banners without an error for an empty list', async () => {
     banners = () => ({ statusCode: 200, data: [] });
     const home = await openHome();

@@ -6,7 +6,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyReply } from 'fastify';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { listBanners } from '../services/catalogue/categories';
@@ -44,14 +45,47 @@ export function bannerMeta(image: string): string {
   return `<meta name="launch-banner" content="${escapeAttribute(image)}">`;
 }
 
+export type PageEncoding = 'br' | 'gzip' | 'identity';
+
+/** The encoding to send the page in, from the request's Accept-Encoding (brotli first; q=0 refuses one). */
+export function pageEncoding(acceptEncoding: string | undefined): PageEncoding {
+  const accepted = new Set<string>();
+  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim());
+    const refused = parameters.some((parameter) => /^q=0(?:\.0{0,3})?$/.test(parameter));
+    if (name && !refused) accepted.add(name);
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return 'identity';
+}
+
 export interface ClientIndex {
   /** Sends the index page: `forPage` for a page address (with the first banner named). */
-  send(reply: FastifyReply, forPage: boolean): Promise<FastifyReply>;
+  send(request: FastifyRequest, reply: FastifyReply, forPage: boolean): Promise<FastifyReply>;
+}
+
+/** The page compressed once per text: it changes only with the first banner. */
+function compressedPages(): (html: string, encoding: 'br' | 'gzip') => Buffer {
+  const kept = new Map<string, { br?: Buffer; gzip?: Buffer }>();
+  return (html, encoding) => {
+    let entry = kept.get(html);
+    if (!entry) {
+      // A handful of texts at most (the page as built and with each first banner it has had).
+      if (kept.size >= 8) kept.clear();
+      entry = {};
+      kept.set(html, entry);
+    }
+    entry[encoding] ??=
+      encoding === 'br' ? brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }) : gzipSync(html, { level: 9 });
+    return entry[encoding];
+  };
 }
 
 export function loadClientIndex(clientDir: string, db: Kysely<Database>): ClientIndex {
   const built = readFileSync(join(clientDir, 'index.html'), 'utf8');
   const scripts = inlineScriptHashes(built);
+  const compressed = compressedPages();
 
   async function pageHtml(): Promise<string> {
     const [first] = await listBanners(db);
@@ -61,7 +95,7 @@ export function loadClientIndex(clientDir: string, db: Kysely<Database>): Client
   }
 
   return {
-    async send(reply, forPage) {
+    async send(request, reply, forPage) {
       const policy = reply.getHeader('content-security-policy');
       if (typeof policy === 'string') void reply.header('Content-Security-Policy', admitScripts(policy, scripts));
       // The page must never be the one without its banner: a failed look-up sends it as built.
@@ -71,7 +105,10 @@ export function loadClientIndex(clientDir: string, db: Kysely<Database>): Client
             return built;
           })
         : built;
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+      void reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
+      const encoding = pageEncoding(request.headers['accept-encoding']);
+      if (encoding === 'identity') return reply.send(html);
+      return reply.header('Content-Encoding', encoding).send(compressed(html, encoding));
     },
   };
 }

@@ -109,6 +109,8 @@ const homePage = definePage((ctx) => {
     initialLoading: false,
     reloadPending: true,
     bannerError: '',
+    /** The first banner the index page already shows, kept in view while the page loads; undefined for none. */
+    launchBanner: undefined as BannerItem | undefined,
     /** A feed answer (or failure) has come back; until then "暂无展品" would only flash. */
     feedSettled: false,
   });
@@ -177,6 +179,8 @@ const homePage = definePage((ctx) => {
     onLoad() {
       const info = ctx.platform.system.getSystemInfo();
       state.statusBarSpacer = `${(info.statusBarHeight ?? 0) + 20}px`;
+      const launchImage = ctx.platform.launch.firstBanner();
+      state.launchBanner = launchImage ? bannerOf({ image: launchImage, title: '', link: '' }) : undefined;
       state.page = 0;
       state.hasMore = true;
       state.reloadPending = true;

@@ -283,6 +283,12 @@ export class TestingPlatform implements Platform {
     getSystemInfo: (): SystemInfo => ({ ...this.systemInfo }),
   };
 
+  /** The first banner the index page named ('' for none). */
+  launchBanner = '';
+  readonly launch = {
+    firstBanner: () => this.launchBanner,
+  };
+
   readonly app = {
     /** A device's hardware back button by default; a test of the browser's case turns it off. */
     hasBackButton: true,

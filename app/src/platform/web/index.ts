@@ -76,6 +76,9 @@ export function createWebPlatform(): Platform {
     system: {
       getSystemInfo: () => ({ statusBarHeight: 0, windowWidth: window.innerWidth, windowHeight: window.innerHeight, platform: 'web' }),
     },
+    launch: {
+      firstBanner: () => document.querySelector<HTMLMetaElement>('meta[name="launch-banner"]')?.content ?? '',
+    },
     app: {
       // Back walks the page stack through the browser's history (address.ts); the double-back rule
       // and quitting belong to a native shell, so there is no button to take over here.
