@@ -3,11 +3,11 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { launchScriptFiles } from './build/launch-script-files.ts';
 import { logLines } from './build/log-lines.ts';
 import { pageFiles } from './build/page-files.ts';
 import { pictureVariants } from './build/picture-variants.ts';
 import { precompress } from './build/precompress.ts';
-import { stylesheetAfterShell } from './build/stylesheet-after-shell.ts';
 import { vantIconFont } from './build/vant-icon-font.ts';
 
 // The index page's early requests are addressed like the app's own (src/config.ts has the same default).
@@ -20,7 +20,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     pictureVariants(),
-    stylesheetAfterShell(),
+    launchScriptFiles(),
     // Pages shared as links: their files load beside the entry when the link is opened.
     pageFiles(['pages/product/product-detail']),
     precompress(),

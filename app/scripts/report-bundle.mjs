@@ -6,10 +6,18 @@ import { gzipSync } from 'node:zlib';
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const direct = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+// The entry is started by the launch script (var entry = "…"); the rest are elements of the page.
+const direct = [
+  ...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/?([^"]+\.js)"/g),
+  ...html.matchAll(/var entry = "\/?([^"]+\.js)"/g),
+].map((m) => m[1]);
 let total = 0;
 for (const file of new Set(direct)) total += gzipSync(readFileSync(join(dist, file))).length;
-const css = [...html.matchAll(/<link[^>]+href="\/?([^"]+\.css)"/g)].map((m) => m[1]);
+// The stylesheets are started by the launch script too (var stylesheets = […]).
+const css = [
+  ...[...html.matchAll(/<link[^>]+href="\/?([^"]+\.css)"/g)].map((m) => m[1]),
+  ...[...html.matchAll(/var stylesheets = (\[[^\]]*\])/g)].flatMap((m) => JSON.parse(m[1]).map((href) => href.replace(/^\//, ''))),
+];
 let cssTotal = 0;
 for (const file of new Set(css)) cssTotal += gzipSync(readFileSync(join(dist, file))).length;
 const kb = (n) => (n / 1024).toFixed(1);

@@ -104,10 +104,22 @@ const median = (values: number[]): number => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
+/** A run whose trace came out broken (Lighthouse's own NO_NAVSTART and the like) is run again, twice at most. */
+async function runLighthouseAgainOnError(url: string): Promise<LighthouseFigures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await runLighthouse(url);
+    } catch (error) {
+      if (attempt === 3) throw error;
+      console.log(`Lighthouse run again: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}
+
 /** `runs` Lighthouse runs of `url`, each figure the median of the runs. */
 export async function medianLighthouse(url: string, runs = 3): Promise<LighthouseFigures> {
   const all: LighthouseFigures[] = [];
-  for (let i = 0; i < runs; i++) all.push(await runLighthouse(url));
+  for (let i = 0; i < runs; i++) all.push(await runLighthouseAgainOnError(url));
   const of = (pick: (figures: LighthouseFigures) => number) => median(all.map(pick));
   return {
     url,

@@ -1,0 +1,42 @@
+import puppeteer from 'puppeteer-core';
+import { startBenchServer } from './bench-server';
+const server = await startBenchServer(200);
+const browser = await puppeteer.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox', '--headless=new'] });
+const context = await browser.createBrowserContext();
+const page = await context.newPage();
+await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 2.625, isMobile: true });
+await page.goto(`${server.origin}/api/app/version/check`);
+await page.evaluate(() => localStorage.setItem('privacyPromptAccepted_v1', 'true'));
+const cdp = await page.createCDPSession();
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+await cdp.send('Profiler.start');
+await page.goto(`${server.origin}${process.argv[2] ?? '/'}`, { waitUntil: 'networkidle0' });
+const { profile } = (await cdp.send('Profiler.stop')) as any;
+const byId = new Map<number, any>(profile.nodes.map((n: any) => [n.id, n]));
+const self = new Map<string, number>();
+const dt = profile.timeDeltas as number[];
+profile.samples.forEach((id: number, i: number) => {
+  const n = byId.get(id);
+  const f = n.callFrame;
+  const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+  self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+});
+const parent = new Map<number, number>();
+for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+const stacks = new Map<string, number>();
+profile.samples.forEach((id: number, i: number) => {
+  const n = byId.get(id);
+  if (!['r4', 'i3'].includes(n.callFrame.functionName)) return;
+  const chain: string[] = [];
+  let cur: number | undefined = id;
+  for (let k = 0; k < 9 && cur !== undefined; k++) { const f = byId.get(cur).callFrame; chain.push(`${f.functionName || '?'}@${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`); cur = parent.get(cur); }
+  const key = chain.join(' < ');
+  stacks.set(key, (stacks.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+});
+for (const [k, v] of [...stacks.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(v.toFixed(1), k);
+const total = [...self.values()].reduce((a, b) => a + b, 0);
+console.log('total ms', total.toFixed(1));
+for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(v.toFixed(1), k);
+await browser.close();
+await server.close();
