@@ -5,7 +5,7 @@
 // rare-keyword search, a total that is not kept, searches no kept answer serves (each request a keyword and
 // page size not asked before), and a mixed load (such searches beside detail reads).
 // With DATABASE_URL set (a PostgreSQL cluster the bench may create a database on) the same runs on
-// PostgreSQL too and the PG/SQLite ratios are printed. Last, Lighthouse (median of three) on the home tab
+// PostgreSQL too, each endpoint on both in turn, and the PG/SQLite ratios are printed. Last, Lighthouse (median of three) on the home tab
 // and on a directly opened exhibit, the first-load CSS, and the summary against the goals.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -214,30 +214,48 @@ async function mixedLoad(server: BenchServer, detailUrl: string, rare: string[])
   return { detailAlone: median(alone), detailBesideSearches: median(beside), searches: medianSearches(searches) };
 }
 
-async function benchDialect(postgresUrl: string | undefined): Promise<{ run: DialectRun; server: BenchServer }> {
+interface Dialect {
+  server: BenchServer;
+  label: string;
+  endpoints: Array<[string, string]>;
+  bodies: string[];
+  bare: Awaited<ReturnType<typeof bareServer>>;
+}
+
+async function openDialect(postgresUrl: string | undefined): Promise<Dialect> {
   const server = await startBenchServer(EXHIBITS, postgresUrl ? { postgresUrl } : {});
   const endpoints = endpointsOf(server);
   const bodies = await Promise.all(endpoints.map(async ([, url]) => (await fetch(url)).text()));
   const bare = await bareServer(bodies.map((body) => JSON.parse(body) as unknown));
-  const label = server.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite';
-  try {
-    const rows: Row[] = [];
-    for (const [index, [name, url]] of endpoints.entries()) {
-      const endpoint = await measure(url);
-      const bareFigures = await measure(bare.urlOf(index));
-      rows.push({ name, bytes: Buffer.byteLength(bodies[index]!), endpoint, bare: bareFigures });
-      console.log(`${label} ${name}: ${Math.round(endpoint.reqPerS)} req/s (bare ${Math.round(bareFigures.reqPerS)})`);
+  return { server, label: server.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite', endpoints, bodies, bare };
+}
+
+/**
+ * Each endpoint and its bare route, on each database in turn: the databases are compared under the same
+ * load of the machine, which on a shared one moves by more than they differ.
+ */
+async function measureRows(dialects: Dialect[]): Promise<Row[][]> {
+  const rows = dialects.map((): Row[] => []);
+  for (const [index, [name]] of dialects[0]!.endpoints.entries()) {
+    for (const [d, dialect] of dialects.entries()) {
+      const endpoint = await measure(dialect.endpoints[index]![1]);
+      const bare = await measure(dialect.bare.urlOf(index));
+      rows[d]!.push({ name, bytes: Buffer.byteLength(dialect.bodies[index]!), endpoint, bare });
+      console.log(`${dialect.label} ${name}: ${Math.round(endpoint.reqPerS)} req/s (bare ${Math.round(bare.reqPerS)})`);
     }
-    const uncached = await uncachedTotalMs(server, endpoints[0]![1]);
-    const rare = await rareKeywords(server);
-    const fresh = await freshSearchRuns(server, rare);
-    const mixed = await mixedLoad(server, endpoints[5]![1], rare);
-    const run: DialectRun = { dialect: server.dialect, rows, uncachedTotalMs: uncached, fresh, mixed };
-    printRun(run);
-    return { run, server };
-  } finally {
-    await bare.close();
   }
+  return rows;
+}
+
+async function restOfRun(dialect: Dialect, rows: Row[]): Promise<DialectRun> {
+  const { server, endpoints } = dialect;
+  const uncached = await uncachedTotalMs(server, endpoints[0]![1]);
+  const rare = await rareKeywords(server);
+  const fresh = await freshSearchRuns(server, rare);
+  const mixed = await mixedLoad(server, endpoints[5]![1], rare);
+  const run: DialectRun = { dialect: server.dialect, rows, uncachedTotalMs: uncached, fresh, mixed };
+  printRun(run);
+  return run;
 }
 
 const searchText = (s: Searches) => `${Math.round(s.perS)}/s p99 ${s.p99Ms.toFixed(1)} ms${s.failed ? `, ${s.failed} failed` : ''}`;
@@ -273,7 +291,11 @@ function firstLoadCssBytes(): number | undefined {
   const dist = join(repoRoot, 'app', 'dist');
   try {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
-    const links = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1]!);
+    // The launch script starts the app's stylesheets (var stylesheets = […]); stylesheet elements count too.
+    const links = [
+      ...[...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1]!),
+      ...[...html.matchAll(/var stylesheets = (\[[^\]]*\])/g)].flatMap((m) => JSON.parse(m[1]!) as string[]),
+    ];
     const inline = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!).join('');
     let bytes = inline ? gzipSync(inline).length : 0;
     for (const href of links) bytes += gzipSync(readFileSync(join(dist, href.replace(/^\//, '')))).length;
@@ -387,25 +409,26 @@ async function clientFigures(server: BenchServer): Promise<ClientFigures> {
 }
 
 async function main(): Promise<void> {
-  const { run: sqlite, server } = await benchDialect(undefined);
-  let client: ClientFigures;
+  const dialects = [await openDialect(undefined)];
   try {
+    if (POSTGRES_URL) dialects.push(await openDialect(POSTGRES_URL));
+    const rows = await measureRows(dialects);
+    const runs: DialectRun[] = [];
+    for (const [d, dialect] of dialects.entries()) runs.push(await restOfRun(dialect, rows[d]!));
+    let client: ClientFigures;
     if (process.env.BENCH_LIGHTHOUSE === '0') {
       const cssBytes = firstLoadCssBytes();
       client = cssBytes === undefined ? {} : { cssBytes };
     } else {
-      client = await clientFigures(server);
+      client = await clientFigures(dialects[0]!.server);
     }
+    printSummary(runs[0]!, runs[1], client);
   } finally {
-    await server.close();
+    for (const dialect of dialects) {
+      await dialect.bare.close();
+      await dialect.server.close();
+    }
   }
-  let postgres: DialectRun | undefined;
-  if (POSTGRES_URL) {
-    const pg = await benchDialect(POSTGRES_URL);
-    postgres = pg.run;
-    await pg.server.close();
-  }
-  printSummary(sqlite, postgres, client);
 }
 
 await main();
