@@ -238,4 +238,20 @@ describe.skipIf(!browserAvailable)('app shell in the browser', () => {
     expect(saved.suggestedFilename()).toBe('lichuan-1.4.0.apk');
     await page.unrouteAll();
   });
+  it('starts with the styles it has when its stylesheet fails to load', async () => {
+    const context = await app.context
+      .browser()!
+      .newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', locale: 'zh-CN' });
+    try {
+      await context.addInitScript(() => {
+        if (window.location.protocol.startsWith('http')) window.localStorage.setItem('privacyPromptAccepted_v1', 'true');
+      });
+      await context.route(/\/assets\/index-[^/]+\.css$/, (route) => route.abort());
+      const page = await context.newPage();
+      await page.goto(app.baseUrl);
+      await expect.poll(() => tabBar(page).isVisible(), { timeout: 15_000 }).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -8,8 +8,9 @@ function parsed(): Promise<void> {
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
 }
 
+/** The index page's script marks each of its stylesheets once it has loaded or failed. */
 function applied(link: HTMLLinkElement): Promise<void> {
-  if (link.sheet) return Promise.resolve();
+  if (link.sheet || link.dataset.appStylesheet === 'settled') return Promise.resolve();
   return new Promise((resolve) => {
     link.addEventListener('load', () => resolve(), { once: true });
     link.addEventListener('error', () => resolve(), { once: true });
