@@ -9,6 +9,7 @@ import { setRouter } from './router';
 import { parsePageUrl } from './url';
 import AppShell from './view/AppShell.vue';
 import { whenRendered } from './view/render-signals';
+import { createViewLoader } from './view-loader';
 
 /** Acceptance of the first-launch privacy prompt (template version 1). */
 const PRIVACY_KEY = 'privacyPromptAccepted_v1';
@@ -31,12 +32,14 @@ export interface LaunchOptions {
 export function launchApp(options: LaunchOptions): void {
   const { platform } = options;
   setPlatform(platform);
+  const views = createViewLoader(options.loadPageView);
   const stack = new PageStack({
     platform,
-    // The view is fetched alongside the logic, not after it: one round trip less per new page.
-    loadPage: (route) => {
-      void options.loadPageView(route).catch(() => undefined);
-      return options.loadPageLogic(route);
+    // The view is fetched alongside the logic, not after it: one round trip less per new page. The page opens once
+    // both are here, so it renders whole in one frame (a view that fails to come is the page frame's to meet).
+    loadPage: async (route) => {
+      const [factory] = await Promise.all([options.loadPageLogic(route), views.load(route).catch(() => undefined)]);
+      return factory;
     },
     afterFirstRender: (entry) => whenRendered(entry.id),
   });
@@ -54,7 +57,7 @@ export function launchApp(options: LaunchOptions): void {
 
   const shell = createApp(AppShell, {
     stack,
-    loadView: options.loadPageView,
+    views,
     askPrivacy: askPrivacy && !readingPolicy,
     onPrivacyAccepted: () => {
       platform.storage.set(PRIVACY_KEY, true);
