@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { inlineIcon } from './build/inline-icon.ts';
 import { launchScriptFiles } from './build/launch-script-files.ts';
 import { logLines } from './build/log-lines.ts';
 import { pageFiles } from './build/page-files.ts';
@@ -21,6 +22,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     pictureVariants(),
     launchScriptFiles(),
+    inlineIcon(),
     // Pages shared as links: their files load beside the entry when the link is opened.
     pageFiles(['pages/product/product-detail']),
     precompress(),
