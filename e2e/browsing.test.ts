@@ -120,4 +120,30 @@ describe.skipIf(!browserAvailable)('browsing in the browser', () => {
     await expect.poll(() => favorites.getByText(/暂无收藏/).isVisible()).toBe(true);
     expect(await page.evaluate(() => JSON.parse(JSON.parse(window.localStorage.getItem('favoriteProducts') ?? '""') || '[]'))).toEqual([]);
   });
+
+  it('turns the banners by itself, on from the last to the first, and by the keyboard, its dot following', async () => {
+    const { page } = app;
+    await page.goto('about:blank');
+    await page.clock.install();
+    await page.goto(app.baseUrl);
+    await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
+    const banners = shownPage(page).getByRole('group', { name: '轮播图' });
+    const activeDot = () =>
+      page
+        .locator('.home__banners .carousel__indicator')
+        .evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('carousel__indicator--active')));
+    await expect.poll(() => banners.locator('img').count()).toBe(3);
+    expect(await activeDot()).toBe(0);
+
+    for (const next of [1, 2, 0]) {
+      await page.clock.fastForward(3000);
+      await expect.poll(activeDot).toBe(next);
+    }
+
+    // The arrow key scrolls the focused track and it snaps to the next slide.
+    await banners.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(activeDot).toBe(1);
+    await page.clock.resume();
+  });
 });

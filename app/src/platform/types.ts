@@ -291,6 +291,8 @@ export interface Clock {
   clearTimeout(id: TimerId): void;
   setInterval(fn: () => void, ms: number): TimerId;
   clearInterval(id: TimerId): void;
+  /** Runs `fn` once the next frame is on screen (work that must not come before what this frame shows). */
+  afterNextPaint(fn: () => void): void;
 }
 
 /** What the index page drew before the app's files arrived, for the first screen to carry on from it. */

@@ -37,6 +37,11 @@ export class FakeClock implements Clock {
     this.clearTimeout(id);
   }
 
+  /** A frame is taken to be painted 16 ms on. */
+  afterNextPaint(fn: () => void): void {
+    this.add(fn, 16);
+  }
+
   /** Number of timers still waiting. */
   pendingTimers(): number {
     return this.timers.length;

@@ -23,6 +23,8 @@ const clock: Clock = {
   clearTimeout: (id) => window.clearTimeout(id),
   setInterval: (fn, ms) => window.setInterval(fn, ms),
   clearInterval: (id) => window.clearInterval(id),
+  // The frame's callbacks run before it is painted; the task after them runs once it is.
+  afterNextPaint: (fn) => window.requestAnimationFrame(() => window.setTimeout(fn, 0)),
 };
 
 async function copyText(text: string): Promise<void> {
