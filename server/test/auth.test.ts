@@ -131,9 +131,14 @@ describe('POST /auth/user/login', () => {
     const token: string = response.json().data.token;
     await server.app.inject({ method: 'GET', url: '/api/app/version/check', headers: bearer(token) });
     server.app.log.info({ body: { password: 'p1', nested: { smsCode: '123456' } }, token: 't1' }, 'probe');
+    server.app.log
+      .child({ paymentPassword: 'c1' })
+      .warn({ list: [{ newPassword: 'a1' }], err: Object.assign(new Error('refused'), { cookie: 'k1' }) }, 'probe 2');
     expect(log).toContain('probe');
     expect(log).toContain('incoming request');
-    for (const secret of [DEMO_PASSWORD, token, 'p1', '123456', '"t1"']) expect(log).not.toContain(secret);
+    // An error whose field was masked still says what it was.
+    expect(log).toContain('refused');
+    for (const secret of [DEMO_PASSWORD, token, 'p1', '123456', '"t1"', 'a1', 'k1']) expect(log).not.toContain(secret);
   });
 });
 

@@ -14,11 +14,44 @@ export const SECRET_FIELDS = [
   'token',
 ] as const;
 
-const REDACT_PATHS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  ...SECRET_FIELDS.flatMap((field) => [field, `*.${field}`, `*.*.${field}`]),
-];
+const SECRET = new Set<string>(SECRET_FIELDS);
+const CENSOR = '[已隐藏]';
+const LEVELS = 3;
+// Written by Fastify's serializers (method, address, host, client address; status code): never a header or a body.
+// At the moment they are masked they are the live request and reply, which are not to be walked.
+const SERIALIZED = new Set(['req', 'res']);
+
+/** `value` with every secret field of its first `levels` levels masked: a copy where one was found, else itself. */
+function maskSecrets(value: unknown, levels: number = LEVELS): unknown {
+  if (levels === 0 || value === null || typeof value !== 'object') return value;
+  const fields = value as Record<string, unknown>;
+  let copy: Record<string, unknown> | unknown[] | undefined;
+  for (const key of Object.keys(fields)) {
+    const inner = fields[key];
+    const shown = SECRET.has(key) ? CENSOR : maskSecrets(inner, levels - 1);
+    if (shown === inner) continue;
+    // An error keeps what its own fields do not hold: its name, message and stack.
+    copy ??= Array.isArray(value)
+      ? [...value]
+      : { ...(value instanceof Error ? { type: value.name, message: value.message, stack: value.stack } : {}), ...fields };
+    (copy as Record<string, unknown>)[key] = shown;
+  }
+  return copy ?? value;
+}
+
+/** A logged object with its secret fields masked (pino's path redaction with wildcards cost a fifth of a request). */
+function maskedLogObject(object: Record<string, unknown>): Record<string, unknown> {
+  let copy: Record<string, unknown> | undefined;
+  for (const key of Object.keys(object)) {
+    if (SERIALIZED.has(key)) continue;
+    const inner = object[key];
+    const shown = SECRET.has(key) ? CENSOR : maskSecrets(inner, LEVELS - 1);
+    if (shown === inner) continue;
+    copy ??= { ...object };
+    copy[key] = shown;
+  }
+  return copy ?? object;
+}
 
 export type LoggerSetting = NonNullable<FastifyServerOptions['logger']>;
 
@@ -26,7 +59,8 @@ export type LoggerSetting = NonNullable<FastifyServerOptions['logger']>;
 export function loggerOptions(config: Pick<ServerConfig, 'logLevel'>, stream?: NodeJS.WritableStream): LoggerSetting {
   return {
     level: config.logLevel,
-    redact: { paths: REDACT_PATHS, censor: '[已隐藏]' },
+    // What a child logger binds is not masked (pino formats only the root's bindings): the server binds a request's id only.
+    formatters: { log: maskedLogObject },
     ...(stream ? { stream } : {}),
   };
 }
