@@ -21,12 +21,18 @@ const LEVELS = 3;
 // At the moment they are masked they are the live request and reply, which are not to be walked.
 const SERIALIZED = new Set(['req', 'res']);
 
-/** `value` with every secret field of its first `levels` levels masked: a copy where one was found, else itself. */
-function maskSecrets(value: unknown, levels: number = LEVELS): unknown {
+const NONE: ReadonlySet<string> = new Set();
+
+/**
+ * `value` with every secret field of its first `levels` levels masked: a copy where one was found, else itself.
+ * The fields named in `skip` are left as they are at the first level.
+ */
+function maskSecrets(value: unknown, levels: number, skip = NONE): unknown {
   if (levels === 0 || value === null || typeof value !== 'object') return value;
   const fields = value as Record<string, unknown>;
   let copy: Record<string, unknown> | unknown[] | undefined;
   for (const key of Object.keys(fields)) {
+    if (skip.has(key)) continue;
     const inner = fields[key];
     const shown = SECRET.has(key) ? CENSOR : maskSecrets(inner, levels - 1);
     if (shown === inner) continue;
@@ -40,18 +46,7 @@ function maskSecrets(value: unknown, levels: number = LEVELS): unknown {
 }
 
 /** A logged object with its secret fields masked (pino's path redaction with wildcards cost a fifth of a request). */
-function maskedLogObject(object: Record<string, unknown>): Record<string, unknown> {
-  let copy: Record<string, unknown> | undefined;
-  for (const key of Object.keys(object)) {
-    if (SERIALIZED.has(key)) continue;
-    const inner = object[key];
-    const shown = SECRET.has(key) ? CENSOR : maskSecrets(inner, LEVELS - 1);
-    if (shown === inner) continue;
-    copy ??= { ...object };
-    copy[key] = shown;
-  }
-  return copy ?? object;
-}
+const maskedLogObject = (object: Record<string, unknown>) => maskSecrets(object, LEVELS, SERIALIZED) as Record<string, unknown>;
 
 export type LoggerSetting = NonNullable<FastifyServerOptions['logger']>;
 
