@@ -179,7 +179,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    const notFound = (message: string) => reply.status(404).send({ code: 404, message } satisfies ApiError);
+    const notFound = (message: string) => reply.status(404).send({ code: 404, message, reason: 'not_found' } satisfies ApiError);
     if (path === '/api' || path.startsWith('/api/')) return notFound('接口不存在');
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const isPageRequest = (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.');

@@ -90,7 +90,7 @@ describe('QR images under load', () => {
       const ask = (i: number) =>
         limited.app.inject({ method: 'GET', url: `/v1/create-qr-code/?data=n${i}`, remoteAddress: '203.0.113.40' });
       expect([(await ask(1)).statusCode, (await ask(2)).statusCode]).toEqual([200, 200]);
-      expect((await ask(3)).json()).toEqual({ code: 429, message: '请求过于频繁，请稍后再试' });
+      expect((await ask(3)).json()).toMatchObject({ code: 429, message: '请求过于频繁，请稍后再试' });
     } finally {
       await limited.close();
     }

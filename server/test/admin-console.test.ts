@@ -47,6 +47,6 @@ describe('the console at /admin/', () => {
   it('a missing file is 404, and the phone app keeps its own index', async () => {
     expect((await get('/admin/assets/gone.js')).statusCode).toBe(404);
     expect((await get('/home/index')).body).toBe('<html>phone app</html>');
-    expect((await get('/api/admin/nothing')).json()).toEqual({ code: 404, message: '接口不存在' });
+    expect((await get('/api/admin/nothing')).json()).toMatchObject({ code: 404, message: '接口不存在' });
   });
 });

@@ -64,20 +64,20 @@ describe('orders in the console', () => {
     expect(detail.body.data.lines).toEqual([expect.objectContaining({ price: '2599.00', quantity: 2, subtotal: '5198.00' })]);
     expect(detail.body.data.shipment).toMatchObject({ expressNo: 'SF1234567890', events: [{ at: sh.clock.now() }] });
     expect(detail.body.data.refund).toBeNull();
-    expect((await call(sh.s, 'GET', '/admin/orders/999999', op.token)).body).toEqual({ code: 404, message: '订单不存在' });
+    expect((await call(sh.s, 'GET', '/admin/orders/999999', op.token)).body).toMatchObject({ code: 404, message: '订单不存在' });
   });
 
   it('adds a tracking event to a shipped order only', async () => {
     const { sh, op } = await consoleShop();
     const paid = await paidOrder(sh);
     const add = (id: number, context: string) => call<Detail>(sh.s, 'POST', `/admin/orders/${id}/tracking-events`, op.token, { context });
-    expect((await add(paid, '已到达青岛转运中心')).body).toEqual({ code: 404, message: '订单尚未发货' });
+    expect((await add(paid, '已到达青岛转运中心')).body).toMatchObject({ code: 404, message: '订单尚未发货' });
     await ship(sh, paid);
     sh.clock.advance(60_000);
     const added = await add(paid, '已到达青岛转运中心');
     expect(added.status).toBe(200);
     expect(added.body.data.shipment?.events[0]).toEqual({ context: '已到达青岛转运中心', at: sh.clock.now() });
-    expect((await add(paid, ' ')).body).toEqual({ code: 400, message: '物流信息应为1到200个字' });
+    expect((await add(paid, ' ')).body).toMatchObject({ code: 400, message: '物流信息应为1到200个字' });
   });
 
   it('refunds a paid order with who and why; refuses what cannot be refunded', async () => {
@@ -85,8 +85,8 @@ describe('orders in the console', () => {
     const before = await barter(sh.s, sh.buyer.id);
     const paid = await paidOrder(sh);
     const refund = (id: number, body: object) => call<Detail>(sh.s, 'POST', `/admin/orders/${id}/refund`, op.token, body);
-    expect((await refund(paid, { reason: '  ' })).body).toEqual({ code: 400, message: '请填写退款原因' });
-    expect((await refund(paid, { reason: '长'.repeat(201) })).body).toEqual({ code: 400, message: '退款原因不能超过200个字' });
+    expect((await refund(paid, { reason: '  ' })).body).toMatchObject({ code: 400, message: '请填写退款原因' });
+    expect((await refund(paid, { reason: '长'.repeat(201) })).body).toMatchObject({ code: 400, message: '退款原因不能超过200个字' });
     const done = await refund(paid, { reason: '商品缺货' });
     expect(done.status).toBe(200);
     expect(done.body.data).toMatchObject({
@@ -101,7 +101,7 @@ describe('orders in the console', () => {
     await ship(sh, completed);
     await post(sh.s, `/order/${completed}/confirm`, {}, sh.buyer.token);
     for (const id of [paid, unpaid, completed]) {
-      expect((await refund(id, { reason: '再退' })).body).toEqual({ code: 409, message: '该订单不能退款' });
+      expect((await refund(id, { reason: '再退' })).body).toMatchObject({ code: 409, message: '该订单不能退款' });
     }
     expect(await expectSoundLedger(sh.s)).toEqual({ totalCents: 0, mismatches: 0, negative: 0 });
   });
@@ -163,14 +163,14 @@ describe('withdrawals in the console', () => {
     const paid = await call<Queued>(sh.s, 'POST', `/admin/withdrawals/${a.id}/paid`, op.token);
     expect(paid.body.data).toMatchObject({ status: 'success', decidedBy: 'ops_one', decidedAt: sh.clock.now() });
     const refuse = (body: object) => call<Queued>(sh.s, 'POST', `/admin/withdrawals/${b.id}/refuse`, op.token, body);
-    expect((await refuse({})).body).toEqual({ code: 400, message: '请填写拒绝原因' });
+    expect((await refuse({})).body).toMatchObject({ code: 400, message: '请填写拒绝原因' });
     expect((await refuse({ reason: '账户信息有误' })).body.data).toMatchObject({ status: 'failed', rejectReason: '账户信息有误' });
     expect((await getBalances(sh.s.db, second.id)).commission).toBe(3_000);
-    expect((await call(sh.s, 'POST', `/admin/withdrawals/${a.id}/paid`, op.token)).body).toEqual({
+    expect((await call(sh.s, 'POST', `/admin/withdrawals/${a.id}/paid`, op.token)).body).toMatchObject({
       code: 409,
       message: '该提现申请已处理',
     });
-    expect((await refuse({ reason: '再拒' })).body).toEqual({ code: 409, message: '该提现申请已处理' });
+    expect((await refuse({ reason: '再拒' })).body).toMatchObject({ code: 409, message: '该提现申请已处理' });
     const pending = await call<{ list: Queued[]; total: number }>(sh.s, 'GET', '/admin/withdrawals?status=pending', op.token);
     expect(pending.body.data.total).toBe(queue.body.data.total - 2);
   });
@@ -204,11 +204,11 @@ describe('member statements in the console', () => {
       wallet: { openingBalance: '0.00', entries: [expect.objectContaining({ amount: '7.00', at: from })], closingBalance: '7.00' },
       commission: { openingBalance: '0.00', entries: [], closingBalance: '0.00' },
     });
-    expect((await call(sh.s, 'GET', `/admin/members/${member.id}/statement?from=${to}&to=${from}`, op.token)).body).toEqual({
+    expect((await call(sh.s, 'GET', `/admin/members/${member.id}/statement?from=${to}&to=${from}`, op.token)).body).toMatchObject({
       code: 400,
       message: '结束时间不能早于开始时间',
     });
-    expect((await call(sh.s, 'GET', `/admin/members/999999/statement?from=0&to=1`, op.token)).body).toEqual({
+    expect((await call(sh.s, 'GET', `/admin/members/999999/statement?from=0&to=1`, op.token)).body).toMatchObject({
       code: 404,
       message: '会员不存在',
     });

@@ -56,7 +56,7 @@ describe('POST /auth/user/login', () => {
     const s = await start();
     const response = await login(s, username, password);
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ code: 400, message: '账号或密码错误' });
+    expect(response.json()).toMatchObject({ code: 400, message: '账号或密码错误' });
   });
 
   it('locks an account for 15 minutes after 5 failures, even for the right password', async () => {
@@ -185,7 +185,7 @@ describe('bearer tokens', () => {
     const s = await start();
     const response = await s.app.inject({ method: 'GET', url: '/api/test/me', headers });
     expect(response.statusCode).toBe(401);
-    expect(response.json()).toEqual({ code: 401, message: '登录已过期，请重新登录' });
+    expect(response.json()).toMatchObject({ code: 401, message: '登录已过期，请重新登录' });
   });
 
   it('an optional route takes a stale token as a guest and a valid one as the member', async () => {

@@ -49,7 +49,7 @@ describe('slow and malformed requests', () => {
       },
     );
     clearInterval(timer);
-    expect(parse(raw)).toEqual({ status: 408, body: { code: 408, message: '请求超时' } });
+    expect(parse(raw)).toMatchObject({ status: 408, body: { code: 408, message: '请求超时' } });
   });
 
   it('a guest is refused by a member route before its body is read', async () => {
@@ -79,7 +79,7 @@ describe('slow and malformed requests', () => {
   ])('%s answers %s in the usual form', async (_label, text, status, message) => {
     const { port } = await listening();
     const raw = await exchange(port, text);
-    expect(parse(raw)).toEqual({ status, body: { code: status, message } });
+    expect(parse(raw)).toEqual({ status, body: { code: status, message, reason: 'invalid' } });
     expect(raw).toContain('Content-Type: application/json; charset=utf-8');
   });
 });

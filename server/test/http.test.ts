@@ -22,7 +22,7 @@ describe('refusals', () => {
     server = await createTestServer({ seed: false });
     const response = await server.app.inject({ method: 'POST', url: '/api/auth/user/login', payload });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ code: 400, message });
+    expect(response.json()).toMatchObject({ code: 400, message });
   });
 
   it.each([
@@ -37,7 +37,7 @@ describe('refusals', () => {
       headers: { 'content-type': contentType },
     });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ code: 400, message: '请求格式错误' });
+    expect(response.json()).toMatchObject({ code: 400, message: '请求格式错误' });
   });
 
   it('a wrong query type answers 400 naming the field', async () => {
@@ -55,14 +55,14 @@ describe('refusals', () => {
     server = await createTestServer({ seed: false });
     const response = await server.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toEqual({ code: status, message });
+    expect(response.json()).toMatchObject({ code: status, message });
   });
 
   it.each(['GET', 'POST', 'DELETE'] as const)('an unknown /api route (%s) answers 404 "接口不存在"', async (method) => {
     server = await createTestServer({ seed: false });
     const response = await server.app.inject({ method, url: '/api/no/such/route' });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ code: 404, message: '接口不存在' });
+    expect(response.json()).toMatchObject({ code: 404, message: '接口不存在' });
   });
 
   it('an unexpected fault answers 500 "服务器错误" without its detail', async () => {
@@ -72,7 +72,7 @@ describe('refusals', () => {
     });
     const response = await server.app.inject({ method: 'GET', url: '/api/test/boom' });
     expect(response.statusCode).toBe(500);
-    expect(response.json()).toEqual({ code: 500, message: '服务器错误' });
+    expect(response.json()).toMatchObject({ code: 500, message: '服务器错误' });
     expect(response.body).not.toContain('secret');
   });
 
@@ -91,7 +91,18 @@ describe('refusals', () => {
     });
     const response = await server.app.inject({ method: 'GET', url: '/api/test/refuse' });
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toEqual({ code: status, message: '库存不足' });
+    expect(response.json()).toEqual({ code: status, message: '库存不足', reason: kind });
+  });
+
+  it('a refusal with a reason of its own answers that reason, a schema failure "validation"', async () => {
+    server = await createTestServer({ seed: false });
+    server.app.get('/api/test/short', async () => {
+      throw new DomainError('invalid', '余额不足', 'balance_insufficient');
+    });
+    const short = await server.app.inject({ method: 'GET', url: '/api/test/short' });
+    expect(short.json()).toEqual({ code: 400, message: '余额不足', reason: 'balance_insufficient' });
+    const malformed = await server.app.inject({ method: 'POST', url: '/api/auth/user/login', payload: { username: 'demo' } });
+    expect(malformed.json()).toEqual({ code: 400, message: '参数错误：password', reason: 'validation' });
   });
 
   it('a DELETE carrying the JSON content type and no body reaches its route', async () => {

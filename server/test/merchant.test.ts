@@ -180,7 +180,7 @@ describe('GET /merchant/{id}', () => {
   ])('a %s pavilion is 404 "展馆不存在"', async (_label, id) => {
     const { status, body } = await get(`/merchant/${id()}`);
     expect(status).toBe(404);
-    expect(body).toEqual({ code: 404, message: '展馆不存在' });
+    expect(body).toMatchObject({ code: 404, message: '展馆不存在' });
   });
 
   it('refuses an id that is not a number', async () => {

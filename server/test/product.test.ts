@@ -361,7 +361,7 @@ describe('bad queries', () => {
   ])('%s answers 400 with a Chinese message', async (query, message) => {
     const response = await fx.server.app.inject({ url: `/api/product/list?${query}` });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ code: 400, message });
+    expect(response.json()).toMatchObject({ code: 400, message });
   });
 });
 
@@ -374,7 +374,7 @@ describe('GET /product/search and /product/recommend', () => {
   it.each(['', 'keyword=', `keyword=${encodeURIComponent('   ')}`])('refuses a search without a word (%s)', async (query) => {
     const response = await fx.server.app.inject({ url: `/api/product/search?${query}` });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ code: 400, message: '请输入搜索关键词' });
+    expect(response.json()).toMatchObject({ code: 400, message: '请输入搜索关键词' });
   });
 
   it('recommends the most followed public exhibits, at most 50', async () => {
@@ -388,7 +388,7 @@ describe('GET /product/search and /product/recommend', () => {
 });
 
 describe('GET /product/{id} visibility', () => {
-  const gone = { code: 404, message: '展品不存在或已下架' };
+  const gone = { code: 404, message: '展品不存在或已下架', reason: 'not_found' };
 
   it.each(['withdrawn', 'pending', 'rejected', 'pendingOnSale', 'pavilionUnderReview', 'pavilionRefused'])(
     'a %s exhibit is 404 for a guest and for another member',

@@ -35,7 +35,10 @@ describe('SMS codes', () => {
       s.app.inject({ method: 'POST', url: '/api/auth/send-sms-code', payload: { phone: phone(n) }, ...from(address) });
     for (let n = 0; n < 3; n++) expect((await send(n, '203.0.113.7')).statusCode).toBe(200);
     const refused = await send(3, '203.0.113.7');
-    expect([refused.statusCode, refused.json()]).toEqual([429, { code: 429, message: '获取验证码过于频繁，请稍后再试' }]);
+    expect([refused.statusCode, refused.json()]).toEqual([
+      429,
+      { code: 429, message: '获取验证码过于频繁，请稍后再试', reason: 'too_many' },
+    ]);
     // Reset codes share the count of the address.
     const reset = await s.app.inject({
       method: 'POST',
@@ -113,7 +116,7 @@ describe('per address', () => {
       statuses.push((await s.app.inject({ method: 'GET', url: '/api/banner/list', ...from('203.0.113.20') })).statusCode);
     expect(statuses).toEqual([200, 200, 200, 429]);
     const refused = await s.app.inject({ method: 'GET', url: '/api/category/list', ...from('203.0.113.20') });
-    expect(refused.json()).toEqual({ code: 429, message: '请求过于频繁，请稍后再试' });
+    expect(refused.json()).toMatchObject({ code: 429, message: '请求过于频繁，请稍后再试' });
     expect((await s.app.inject({ method: 'GET', url: '/api/banner/list', ...from('203.0.113.21') })).statusCode).toBe(200);
   });
 
@@ -122,6 +125,6 @@ describe('per address', () => {
     const login = (username: string) =>
       s.app.inject({ method: 'POST', url: '/api/auth/user/login', payload: { username, password: 'wrong' }, ...from('203.0.113.30') });
     expect([(await login('a1')).statusCode, (await login('a2')).statusCode]).toEqual([400, 400]);
-    expect((await login('a3')).json()).toEqual({ code: 429, message: '登录尝试过于频繁，请稍后再试' });
+    expect((await login('a3')).json()).toMatchObject({ code: 429, message: '登录尝试过于频繁，请稍后再试' });
   });
 });

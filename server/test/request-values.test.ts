@@ -38,7 +38,7 @@ describe('control characters in texts', () => {
       headers: bearer(token),
       ...(payload === undefined ? {} : { payload: payload as object }),
     });
-    expect(response.json()).toEqual({ code: 400, message: `参数错误：${field}` });
+    expect(response.json()).toMatchObject({ code: 400, message: `参数错误：${field}` });
   });
 
   it('feedback keeps its line breaks', async () => {
@@ -65,7 +65,7 @@ describe('numbers', () => {
     ['recommend limit=Infinity', 'GET', '/api/product/recommend?limit=Infinity', undefined, 'limit'],
   ])('%s answers 400 naming the field', async (_label, method, url, payload, field) => {
     const response = await server.app.inject({ method, url, ...(payload === undefined ? {} : { payload: payload as object }) });
-    expect(response.json()).toEqual({ code: 400, message: `参数错误：${field}` });
+    expect(response.json()).toMatchObject({ code: 400, message: `参数错误：${field}` });
   });
 
   it('a query number still arrives as text and is read as a number', async () => {
@@ -90,7 +90,7 @@ describe('JSON bodies are taken as sent', () => {
   ])('%s answers 400 and sends nothing', async (_label, method, url, payload, field) => {
     const before = server.sms.outbox.length;
     const response = await server.app.inject({ method, url, headers: bearer(token), payload: payload as object });
-    expect(response.json()).toEqual({ code: 400, message: `参数错误：${field}` });
+    expect(response.json()).toMatchObject({ code: 400, message: `参数错误：${field}` });
     expect(server.sms.outbox.length).toBe(before);
   });
 

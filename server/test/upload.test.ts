@@ -103,7 +103,7 @@ describe('POST /upload/image', () => {
     const token = await server.loginAsDemo();
     const response = await upload(server, token, body);
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ code: 400, message });
+    expect(response.json()).toMatchObject({ code: 400, message });
     expect(readdirSync(server.config.uploadsDir)).toEqual([]);
   });
 
@@ -225,7 +225,7 @@ describe('what an upload keeps', () => {
     const token = await server.loginAsDemo();
     const whole = multipart('file', 'a.png', 'image/png', makePng(32, 32));
     const response = await upload(server, token, { ...whole, payload: whole.payload.subarray(0, whole.payload.length - 30) });
-    expect(response.json()).toEqual({ code: 400, message: '图片上传不完整，请重试' });
+    expect(response.json()).toMatchObject({ code: 400, message: '图片上传不完整，请重试' });
     expect(readdirSync(server.config.uploadsDir)).toEqual([]);
   });
 });

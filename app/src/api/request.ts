@@ -22,10 +22,12 @@ export interface RequestOptions {
   timeout?: number;
 }
 
-/** A failure of an answered request: the user has already been told `message`. */
+/** A failure of an answered request: the user has already been told `message`; pages decide on `reason`. */
 export interface RequestFailure {
   message: string;
   statusCode: number;
+  /** The server's machine-readable reason ("" when the answer carried none). */
+  reason: string;
 }
 
 export type ApiFailure = RequestFailure | TransportFailure;
@@ -37,6 +39,11 @@ export function failureMessage(error: unknown): string | undefined {
     if (typeof message === 'string' && message !== '') return message;
   }
   return undefined;
+}
+
+/** The server's reason for a refusal; undefined for a transport failure or an answer without one. */
+export function failureReason(error: unknown): string | undefined {
+  return isRequestFailure(error) && error.reason !== '' ? error.reason : undefined;
 }
 
 /** A failure the server answered (any status); a transport failure (no answer) carries `errMsg` instead. */
@@ -129,21 +136,25 @@ async function send<T>(options: RequestOptions): Promise<T> {
         .reLaunch('/pages/login/login')
         .catch((error: unknown) => log.error('跳转登录页失败', error));
     }, RELAUNCH_DELAY_MS);
-    throw failureOf('登录已过期', statusCode);
+    throw failureOf('登录已过期', statusCode, 'unauthorized');
   }
 
   if (statusCode >= 500) {
     dialogs.showToast({ title: '服务器错误，请稍后重试', icon: 'none' });
-    throw failureOf('服务器错误', statusCode);
+    throw failureOf('服务器错误', statusCode, reasonOf(body));
   }
 
   const message = failureMessage(isRecord(body) ? body : undefined) ?? '请求失败';
   dialogs.showToast({ title: message, icon: 'none' });
-  throw failureOf(message, statusCode);
+  throw failureOf(message, statusCode, reasonOf(body));
 }
 
-function failureOf(message: string, statusCode: number): RequestFailure {
-  return { message, statusCode };
+function reasonOf(body: unknown): string {
+  return isRecord(body) && typeof body.reason === 'string' ? body.reason : '';
+}
+
+function failureOf(message: string, statusCode: number, reason: string): RequestFailure {
+  return { message, statusCode, reason };
 }
 
 function toTransportFailure(error: unknown): TransportFailure {

@@ -11,7 +11,7 @@ export interface UploadAnswer {
   [key: string]: unknown;
 }
 
-const UPLOAD_FAILED: RequestFailure = { message: '上传失败', statusCode: 0 };
+const UPLOAD_FAILED: RequestFailure = { message: '上传失败', statusCode: 0, reason: '' };
 
 /** Sends one picture as multipart field "file"; shows nothing, the caller tells the user. */
 export async function uploadImage(filePath: string): Promise<UploadAnswer> {

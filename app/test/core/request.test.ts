@@ -71,13 +71,15 @@ describe('request', () => {
     [204, undefined, '请求失败'],
     [302, { message: '' }, '请求失败'],
     [400, { message: '账号或密码错误' }, '账号或密码错误'],
+    [400, { message: '支付密码错误，还可尝试4次', reason: 'payment_password_wrong' }, '支付密码错误，还可尝试4次'],
     [404, { message: '展品不存在' }, '展品不存在'],
     [403, ['not a record'], '请求失败'],
     [422, 'text body', '请求失败'],
   ])('status %i with body %j fails with one toast "%s"', async (status, body, message) => {
     respond(status, body);
     const error = await failureOf(request({ url: '/x' }));
-    expect(error).toMatchObject({ message });
+    const reason = typeof body === 'object' && body !== null && 'reason' in body ? body.reason : '';
+    expect(error).toMatchObject({ message, reason });
     expect(t.platform.toasts()).toEqual([{ title: message, icon: 'none' }]);
   });
 
@@ -192,7 +194,7 @@ describe('identical GETs under way share one call', () => {
         releases.push(() =>
           resolve(
             req.url.includes('fail')
-              ? { statusCode: 400, data: { code: 400, message: '参数错误' } }
+              ? { statusCode: 400, data: { code: 400, message: '参数错误', reason: 'validation' } }
               : { statusCode: 200, data: { code: 0, data: { url: req.url } } },
           ),
         );
@@ -219,8 +221,8 @@ describe('identical GETs under way share one call', () => {
     const second = failureOf(apiGet('/fail'));
     release();
     expect(await Promise.all([first, second])).toEqual([
-      { message: '参数错误', statusCode: 400 },
-      { message: '参数错误', statusCode: 400 },
+      { message: '参数错误', statusCode: 400, reason: 'validation' },
+      { message: '参数错误', statusCode: 400, reason: 'validation' },
     ]);
     expect(t.platform.httpRecords).toHaveLength(1);
     expect(t.platform.toastTitles()).toEqual(['参数错误']);

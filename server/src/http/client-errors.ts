@@ -1,8 +1,9 @@
 import type { Socket } from 'node:net';
+import { reasonOfStatus } from './errors';
 import type { ApiError } from './reply';
 
 // What the HTTP parser refuses before a request exists (malformed, too large a header, too slow)
-// answers in the same `{ code, message }` form as every other refusal.
+// answers in the same `{ code, message, reason }` form as every other refusal.
 const REFUSALS: Record<number, { reason: string; message: string }> = {
   400: { reason: 'Bad Request', message: '请求格式错误' },
   408: { reason: 'Request Timeout', message: '请求超时' },
@@ -25,7 +26,7 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   }
   const status = statusOf(error.code);
   const refusal = REFUSALS[status]!;
-  const body = JSON.stringify({ code: status, message: refusal.message } satisfies ApiError);
+  const body = JSON.stringify({ code: status, message: refusal.message, reason: reasonOfStatus(status) } satisfies ApiError);
   socket.end(
     `HTTP/1.1 ${status} ${refusal.reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,

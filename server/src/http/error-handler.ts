@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DomainError } from '../services/errors';
-import { STATUS_OF_KIND } from './errors';
+import type { RefusalReason } from '../schemas/refusals';
+import { REASON_OF_KIND, STATUS_OF_KIND, reasonOfStatus } from './errors';
 import type { ApiError } from './reply';
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
@@ -25,8 +26,8 @@ const CLIENT_ERROR_TEXT: Record<number, string> = {
   429: '请求过于频繁，请稍后再试',
 };
 
-function send(reply: FastifyReply, status: number, message: string): FastifyReply {
-  const body: ApiError = { code: status, message };
+function send(reply: FastifyReply, status: number, message: string, reason: RefusalReason = reasonOfStatus(status)): FastifyReply {
+  const body: ApiError = { code: status, message, reason };
   return reply.status(status).send(body);
 }
 
@@ -40,7 +41,7 @@ export function frameworkErrorReply(error: FastifyError, _request: FastifyReques
 }
 
 /**
- * Every failure answers `{ code, message }` with a short Chinese message and no inner detail:
+ * Every failure answers `{ code, message, reason }` with a short Chinese message and no inner detail:
  * schema failures 400 "参数错误：<field>", a DomainError the status of its kind and its text, other
  * client errors a text for their status, anything else a logged 500 "服务器错误".
  */
@@ -49,12 +50,12 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof DomainError) {
       const status = STATUS_OF_KIND[error.kind];
       if (status >= 500) request.log.error({ err: error }, 'request failed');
-      return send(reply, status, error.message);
+      return send(reply, status, error.message, error.reason ?? REASON_OF_KIND[error.kind]);
     }
     const fastifyError = error as FastifyError;
     if (fastifyError.validation && fastifyError.validation.length > 0) {
       const field = fieldOf(fastifyError.validation[0]!);
-      return send(reply, 400, field ? `参数错误：${field}` : '参数错误');
+      return send(reply, 400, field ? `参数错误：${field}` : '参数错误', 'validation');
     }
     const status = fastifyError.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {

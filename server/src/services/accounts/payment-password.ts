@@ -49,7 +49,7 @@ export async function hasPaymentPassword(db: Kysely<Database>, memberId: number)
  */
 export async function verifyPaymentPassword(db: Kysely<Database>, memberId: number, password: string, now: number): Promise<void> {
   const member = await db.selectFrom('members').select('payment_password_hash').where('id', '=', memberId).executeTakeFirst();
-  if (!member?.payment_password_hash) throw invalid('请先设置支付密码');
+  if (!member?.payment_password_hash) throw invalid('请先设置支付密码', 'payment_password_unset');
   if (!isPaymentPasswordFormat(password)) throw invalid('支付密码必须是6位数字');
 
   await db
@@ -77,8 +77,9 @@ export async function verifyPaymentPassword(db: Kysely<Database>, memberId: numb
       .select('locked_until')
       .where('member_id', '=', memberId)
       .executeTakeFirst();
-    if (guard?.locked_until != null && guard.locked_until > now) throw invalid(lockedMessage(guard.locked_until, now));
-    throw invalid('支付密码验证过于频繁，请稍后再试');
+    if (guard?.locked_until != null && guard.locked_until > now)
+      throw invalid(lockedMessage(guard.locked_until, now), 'payment_password_locked');
+    throw invalid('支付密码验证过于频繁，请稍后再试', 'payment_password_locked');
   }
 
   if (await verifyPassword(password, member.payment_password_hash)) {
@@ -97,7 +98,7 @@ export async function verifyPaymentPassword(db: Kysely<Database>, memberId: numb
       .set({ attempts: 0, locked_until: lockedUntil, updated_at: now })
       .where('member_id', '=', memberId)
       .execute();
-    throw invalid(lockedMessage(lockedUntil, now));
+    throw invalid(lockedMessage(lockedUntil, now), 'payment_password_locked');
   }
-  throw invalid(`支付密码错误，还可尝试${MAX_PAYMENT_ATTEMPTS - Number(counted.attempts)}次`);
+  throw invalid(`支付密码错误，还可尝试${MAX_PAYMENT_ATTEMPTS - Number(counted.attempts)}次`, 'payment_password_wrong');
 }

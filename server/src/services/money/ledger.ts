@@ -260,7 +260,7 @@ export async function postTransaction(tx: MoneyTx, input: LedgerTransactionInput
     if (change.isMember && change.cents < 0) update = update.where('balance_cents', '>=', -change.cents);
     const result = await update.executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) {
-      if (change.isMember && change.cents < 0) throw invalid('余额不足');
+      if (change.isMember && change.cents < 0) throw invalid('余额不足', 'balance_insufficient');
       throw new Error(`account ${accountId} not found`);
     }
   }

@@ -71,7 +71,7 @@ export async function upgradeMembership(
   const terms = await levelTerms(db, body.toLevel);
   if (!terms || !terms.purchasable) throw invalid('该等级暂未开放，敬请期待');
   if ((await memberLevelOf(db, memberId, now)) >= terms.level) throw invalid(`您已是${terms.name}，无需重复升级`);
-  if ((await getBalances(db, memberId)).barter < terms.priceCents) throw invalid('易货额余额不足');
+  if ((await getBalances(db, memberId)).barter < terms.priceCents) throw invalid('易货额余额不足', 'balance_insufficient');
   // Outside the money transaction: a wrong try is counted even though nothing is bought.
   await verifyPaymentPassword(db, memberId, body.paymentPassword, now);
   const expiresAt = await withMoneyTransaction(db, (tx) => purchaseLevel(tx, memberId, terms, now, settleDelayMs));

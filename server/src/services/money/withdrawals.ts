@@ -99,7 +99,8 @@ export async function holdWithdrawal(
       ],
     });
   } catch (error) {
-    if (error instanceof DomainError && error.message === '余额不足') throw invalid('提现金额超过可用余额');
+    if (error instanceof DomainError && error.reason === 'balance_insufficient')
+      throw invalid('提现金额超过可用余额', 'balance_insufficient');
     throw error;
   }
   return row;

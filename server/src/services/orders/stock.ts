@@ -16,7 +16,7 @@ const byRow = (a: StockLine, b: StockLine) => a.productId - b.productId || (a.sk
 
 export async function reserveStock(tx: Kysely<Database>, lines: readonly StockLine[]): Promise<void> {
   for (const line of [...lines].sort(byRow)) {
-    const short = () => invalid(`${line.title}库存不足`);
+    const short = () => invalid(`${line.title}库存不足`, 'stock_insufficient');
     if (line.skuId !== null) {
       const taken = await tx
         .updateTable('product_skus')
