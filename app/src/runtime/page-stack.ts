@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
 import type { PageFactory, PageInstance } from './page';
+import { createPageDialogs, type PageDialogs } from './page-dialogs';
 import { findRoute, isTabPage } from './page-table';
 import type { NavigationFailure, Router } from './router';
 import { parsePageUrl, type Query } from './url';
@@ -49,6 +50,8 @@ export class PageStack implements Router {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<Listener>();
   private readonly pending = new Set<Promise<void>>();
+  /** Each started page's own dialogs, by entry id. */
+  private readonly pageDialogs = new Map<number, PageDialogs>();
 
   constructor(options: PageStackOptions) {
     this.options = options;
@@ -224,9 +227,11 @@ export class PageStack implements Router {
 
   private async start(entry: PageEntry): Promise<void> {
     const factory = await this.options.loadPage(entry.route);
+    const dialogs = createPageDialogs(this.options.platform.dialogs);
+    this.pageDialogs.set(entry.id, dialogs);
     const instance = factory({
       route: entry.route,
-      platform: this.options.platform,
+      platform: { ...this.options.platform, dialogs: dialogs.dialogs },
       router: this,
       setTitle: (title) => this.setTitle(entry.id, title),
     });
@@ -249,6 +254,7 @@ export class PageStack implements Router {
   private show(entry: PageEntry): void {
     if (entry.visible) return;
     entry.visible = true;
+    this.pageDialogs.get(entry.id)?.enter();
     this.changed();
     this.call(entry, 'onShow');
   }
@@ -256,6 +262,7 @@ export class PageStack implements Router {
   private hide(entry: PageEntry): void {
     if (!entry.visible) return;
     entry.visible = false;
+    this.pageDialogs.get(entry.id)?.leave();
     this.changed();
     this.call(entry, 'onHide');
   }
@@ -268,6 +275,8 @@ export class PageStack implements Router {
   /** A page that is closed gets its unload only, as on the phone: no hide before it. */
   private unload(entry: PageEntry): void {
     entry.visible = false;
+    this.pageDialogs.get(entry.id)?.leave();
+    this.pageDialogs.delete(entry.id);
     // A page below the top that was never shown was never created: there is nothing to unload.
     if (entry.started) this.call(entry, 'onUnload');
     this.changed();
