@@ -3,7 +3,7 @@ import type { PageFactory, PageInstance } from './page';
 import { createPageDialogs, type PageDialogs } from './page-dialogs';
 import { findRoute, isTabPage } from './page-table';
 import type { NavigationFailure, Router } from './router';
-import { parsePageUrl, type Query } from './url';
+import { addressOf, parsePageUrl, type Query } from './url';
 
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'openStack';
 
@@ -78,6 +78,10 @@ export class PageStack implements Router {
 
   currentRoute(): string {
     return this.top()?.route ?? '';
+  }
+
+  addresses(): string[] {
+    return this.entries().map((entry) => addressOf(entry.route, entry.query));
   }
 
   subscribe(listener: Listener): () => void {

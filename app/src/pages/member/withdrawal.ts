@@ -7,6 +7,7 @@ import { arrivingAmount, leadingDecimal } from '../../utils/amount-input';
 import { formatAmount } from '../../utils/format';
 import { createLog } from '../../utils/log';
 import { withdrawalRow, type WithdrawalRow } from '../../utils/withdrawal-records';
+import { checkAuth, requireLogin } from '../../utils/auth-guard';
 
 const log = createLog('pages/member/withdrawal');
 
@@ -128,8 +129,9 @@ const withdrawalPage = definePage((ctx) => {
     quickAmounts: QUICK_AMOUNTS,
     onLoad() {
       ctx.setTitle('收益提现');
+      requireLogin();
     },
-    onReady: loadAll,
+    onReady: () => (checkAuth() ? loadAll() : undefined),
     accountLook: () => accountLook(state.method),
     arriving: () => arrivingAmount(state.amount),
     chooseQuick(value: string) {
