@@ -206,7 +206,7 @@ export interface ProductsTable {
   updated_at: number;
   /** Set when the publisher deleted it: the row stays for the orders that name it, out of every read. */
   deleted_at: Generated<number | null>;
-  /** Most units of this exhibit one order may take (075_abuse_limits). */
+  /** Most units of this exhibit one order may take (081_abuse_limits). */
   purchase_limit: Generated<number>;
 }
 
@@ -368,7 +368,7 @@ export interface RateCountersTable {
   expires_at: number;
 }
 
-/** Secrets the server makes for itself, shared by every process on the database (075_abuse_limits). */
+/** Secrets the server makes for itself, shared by every process on the database (081_abuse_limits). */
 export interface ServerSecretsTable {
   name: string;
   value: string;
@@ -413,6 +413,14 @@ export interface Database {
   commissions: CommissionsTable;
   withdrawals: WithdrawalsTable;
   catalogue_version: CatalogueVersionTable;
+  database_identity: DatabaseIdentityTable;
+}
+
+/** The one row naming this database (080_database_identity). */
+export interface DatabaseIdentityTable {
+  singleton: number;
+  database_id: string;
+  created_at: number;
 }
 
 // Addresses, orders, shipments (050_orders).

@@ -9,7 +9,7 @@ import type { Migration } from './helpers';
 export const DEFAULT_PURCHASE_LIMIT = 10;
 
 export const migration: Migration = {
-  name: '075_abuse_limits',
+  name: '081_abuse_limits',
   async up(db) {
     await db.schema
       .alterTable('products')
