@@ -14,6 +14,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { ServerConfig } from '../config';
+import { serverApplicationName } from './backup';
 import type { Database } from './schema';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -167,6 +168,8 @@ async function openPostgres(connectionString: string, schema: string | undefined
   const pool = new pg.Pool({
     connectionString,
     types: pgTypes,
+    // Tells a restore that a server works on this database.
+    application_name: serverApplicationName(schema),
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   // An idle connection the server ends (a restart, a dropped database) is replaced by the pool on the next
