@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type AppDatabase } from '../src/db/database';
 import { testDialect } from './helpers';
 import { expectSoundLedger } from './orders-support';
-import { api, runCommand, serverEnv, startServer, stopServer, uploadPicture, type ServerProcess } from './server-process';
+import { api, processEnv, runCommand, startServerProcess, stopServer, uploadPicture, type ServerProcess } from './server-process';
 
 const DEMO_PASSWORD = 'backup-demo-password';
 /** Requests of the load under way at once. */
@@ -54,7 +54,7 @@ interface Place {
 async function place(name: string, restoreOf?: Place): Promise<Place> {
   const dataDir = join(root, name);
   mkdirSync(dataDir, { recursive: true });
-  if (!admin) return { dataDir, env: serverEnv(dataDir, { DEMO_PASSWORD, DATABASE_URL: undefined, DATABASE_SCHEMA: undefined }) };
+  if (!admin) return { dataDir, env: processEnv(dataDir, { DEMO_PASSWORD, DATABASE_URL: undefined, DATABASE_SCHEMA: undefined }) };
   let postgres: { url: string; schema: string };
   if (restoreOf) {
     postgres = { url: await newDatabase(), schema: restoreOf.postgres!.schema };
@@ -63,7 +63,7 @@ async function place(name: string, restoreOf?: Place): Promise<Place> {
     await admin.query(`create schema ${postgres.schema}`);
     schemas.push(postgres.schema);
   }
-  return { dataDir, postgres, env: serverEnv(dataDir, { DEMO_PASSWORD, DATABASE_URL: postgres.url, DATABASE_SCHEMA: postgres.schema }) };
+  return { dataDir, postgres, env: processEnv(dataDir, { DEMO_PASSWORD, DATABASE_URL: postgres.url, DATABASE_SCHEMA: postgres.schema }) };
 }
 
 /** A new, empty database of the cluster for a restore (PostgreSQL). */
@@ -154,7 +154,7 @@ async function loginDemo(server: ServerProcess): Promise<string> {
 
 /** Everything in `acked` is in the restored place, served by a server on it. */
 async function expectRestored(at: Place, acked: Acknowledged, exchangesBefore: number): Promise<void> {
-  const server = await startServer(at.env);
+  const server = await startServerProcess(at.env);
   try {
     const token = await loginDemo(server);
     const listed = await api<Array<{ id: number }>>(server.base, 'GET', '/address/list', undefined, token);
@@ -214,7 +214,7 @@ async function countExchanges(at: Place): Promise<number> {
 describe(`backup and restore (${testDialect})`, () => {
   it('keeps every write acknowledged before the backup started, taken under a write load', async () => {
     const live = await place('live');
-    const server = await startServer(live.env);
+    const server = await startServerProcess(live.env);
     const backupDir = join(root, 'backup-1');
     let stopped = false;
     try {
@@ -252,7 +252,7 @@ describe(`backup and restore (${testDialect})`, () => {
 
   it('refuses a running target, a target holding data unless forced, an incomplete backup and a used folder', async () => {
     const live = await place('refusals');
-    const server = await startServer(live.env);
+    const server = await startServerProcess(live.env);
     const backupDir = join(root, 'backup-2');
     try {
       const token = await loginDemo(server);

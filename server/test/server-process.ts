@@ -1,29 +1,72 @@
-// Server processes for the tests that need real ones (backups under load, several servers on one
-// database): started from the sources through tsx, as `npm run serve` would run the build, and the
-// server's commands run the same way.
+// The server as its own process, started from the sources the way `npm run serve` starts the build, and
+// its commands run the same way (tests of refused starts, backups under load, several servers on one database).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 export const serverDir = new URL('..', import.meta.url).pathname;
+const MAIN = join(serverDir, 'src', 'main.ts');
+
+export interface Exit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+}
 
 export interface ServerProcess {
   child: ChildProcess;
   /** http://127.0.0.1:PORT */
   base: string;
+  /** Everything it wrote so far, stdout and stderr. */
+  output(): string;
+  exited: Promise<Exit>;
   /** SMS codes the development sender printed, by "phone:purpose". */
   codes: Map<string, string>;
-  /** Everything the process printed so far. */
-  output(): string;
 }
 
-/** Settings of a development server in `dataDir` that no limit of a test reaches; `extra` overrides them. */
-export function serverEnv(dataDir: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+function spawnServer(env: NodeJS.ProcessEnv): { child: ChildProcess; output: () => string; exited: Promise<Exit> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let text = '';
+  child.stdout!.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  child.stderr!.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  const exited = new Promise<Exit>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  return { child, output: () => text, exited };
+}
+
+/** Starts the server and answers once it listens; rejects with its output when it exits first. */
+export function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
+  const { child, output, exited } = spawnServer(env);
+  const codes = new Map<string, string>();
+  child.stdout!.on('data', () => {
+    for (const match of output().matchAll(/\[开发短信\] (\d{11}) (\w+) 验证码: (\d{6})/g)) codes.set(`${match[1]}:${match[2]}`, match[3]!);
+  });
+  return new Promise((resolve, reject) => {
+    const look = () => {
+      const listening = /已启动: http:\/\/localhost:(\d+)/.exec(output());
+      if (listening) {
+        child.stdout!.off('data', look);
+        resolve({ child, base: `http://127.0.0.1:${listening[1]}`, output, exited, codes });
+      }
+    };
+    child.stdout!.on('data', look);
+    void exited.then((exit) => reject(new Error(`server exited (${exit.code ?? exit.signal}) before listening:\n${output()}`)));
+  });
+}
+
+/** Runs the server until it exits by itself (a refused start); answers its exit and output. */
+export async function runServerToExit(env: NodeJS.ProcessEnv): Promise<Exit & { output: string }> {
+  const { output, exited } = spawnServer(env);
+  const exit = await exited;
+  return { ...exit, output: output() };
+}
+
+/** Settings of a server process for a test: its own folder, any free port, no limits in the way. */
+export function processEnv(dataDir: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     NODE_ENV: 'development',
     DATA_DIR: dataDir,
     PORT: '0',
     HOST: '127.0.0.1',
+    DEMO_PASSWORD: 'process-demo-password',
     LOGIN_FAILURE_DELAY_MS: '0',
     CLIENT_DIR: join(dataDir, 'no-client'),
     ADMIN_DIR: join(dataDir, 'no-admin'),
@@ -36,36 +79,14 @@ export function serverEnv(dataDir: string, extra: NodeJS.ProcessEnv = {}): NodeJ
     UPLOAD_DAILY_FILES: '1000000',
     ...extra,
   };
-  for (const [name, value] of Object.entries(extra)) if (value === undefined) delete env[name];
+  if (!('DATABASE_URL' in extra)) delete env.DATABASE_URL;
   return env;
 }
 
-const tsxArgs = (script: string) => ['--import', 'tsx', join(serverDir, 'src', script)];
-
-/** Starts a server and answers once it listens. */
-export function startServer(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
-  const child = spawn(process.execPath, tsxArgs('main.ts'), { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const codes = new Map<string, string>();
-  let output = '';
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      for (const match of output.matchAll(/\[开发短信\] (\d{11}) (\w+) 验证码: (\d{6})/g)) codes.set(`${match[1]}:${match[2]}`, match[3]!);
-      const listening = /已启动: http:\/\/localhost:(\d+)/.exec(output);
-      if (listening) resolve({ child, base: `http://127.0.0.1:${listening[1]}`, codes, output: () => output });
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    child.once('exit', (code) => reject(new Error(`server exited (${code}) before listening:\n${output}`)));
-  });
-}
-
 /** Stops a server with SIGTERM and answers once it has exited. */
-export function stopServer(server: ServerProcess): Promise<void> {
-  if (server.child.exitCode !== null || server.child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    server.child.once('exit', () => resolve());
-    server.child.kill('SIGTERM');
-  });
+export async function stopServer(server: ServerProcess): Promise<void> {
+  if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill('SIGTERM');
+  await server.exited;
 }
 
 export interface CommandResult {
@@ -76,7 +97,7 @@ export interface CommandResult {
 
 /** Runs a command of the server (`cli/<name>.ts`) with `args` and answers what it printed. */
 export function runCommand(name: string, args: string[], env: NodeJS.ProcessEnv): Promise<CommandResult> {
-  const child = spawn(process.execPath, [...tsxArgs(join('cli', `${name}.ts`)), ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'cli', `${name}.ts`), ...args], {
     cwd: serverDir,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
