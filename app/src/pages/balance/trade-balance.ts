@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { getWalletInfo, getWalletStatistics, getWalletTransactions } from '../../api/wallet';
 import { definePage } from '../../runtime/page';
-import { requireLogin } from '../../utils/auth-guard';
+import { checkAuth, requireLogin } from '../../utils/auth-guard';
 import { shownBarterFigures, updateUserBalance } from '../../utils/balance-manager';
 import { formatAmount } from '../../utils/format';
 import { createLog } from '../../utils/log';
@@ -69,7 +69,8 @@ const tradeBalancePage = definePage((ctx) => {
     },
     /** Money may have moved while another page was on top (a transfer, an order, an exchange). */
     onShow() {
-      if (!requireLogin()) return;
+      // A guest was sent to log in on load: once is enough.
+      if (!checkAuth()) return;
       return Promise.all([loadBalances(), loadRecords()]).then(() => undefined);
     },
     selectTab(tab: TradeTab) {

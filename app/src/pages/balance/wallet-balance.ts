@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { getWalletInfo, getWalletTransactions } from '../../api/wallet';
 import { definePage } from '../../runtime/page';
-import { requireLogin } from '../../utils/auth-guard';
+import { checkAuth, requireLogin } from '../../utils/auth-guard';
 import { createLog } from '../../utils/log';
 import { walletRecords, type RecordItem } from '../../utils/wallet-transactions';
 import { RECHARGE_LIST_PAGE } from './trade-balance';
@@ -53,7 +53,8 @@ const walletBalancePage = definePage((ctx) => {
       if (requireLogin()) ctx.setTitle('钱包');
     },
     onShow() {
-      if (!requireLogin()) return;
+      // A guest was sent to log in on load: once is enough.
+      if (!checkAuth()) return;
       // The records are asked for once the balance request is on its way.
       const balance = loadBalance();
       return Promise.all([balance, loadRecords()]).then(() => undefined);
