@@ -31,10 +31,22 @@ export type ApplicationRequest = Static<typeof ApplicationRequest>;
 
 const ReviewState = Enum(['pending', 'approved', 'rejected']);
 
-/** Review state of the member's own pavilion; "none" for a member who never applied. */
+/** A change of an approved pavilion that waits for review or was refused (the pavilion stays approved meanwhile). */
+export const PavilionChange = Struct({
+  status: Enum(['pending', 'rejected']),
+  reject_reason: Type.String(),
+  submittedAt: Type.String({ description: 'ISO 8601, UTC' }),
+});
+export type PavilionChange = Static<typeof PavilionChange>;
+
+/**
+ * Review state of the member's own pavilion; "none" for a member who never applied. An approved
+ * pavilion stays "approved" while a change of it waits or after the change is refused: `change` says so.
+ */
 export const PavilionStatus = Struct({
   status: Enum(['none', 'pending', 'approved', 'rejected']),
   merchant: Nullable(Struct({ id: Type.Integer(), status: ReviewState, reject_reason: Type.String() })),
+  change: Type.Optional(PavilionChange),
 });
 export type PavilionStatus = Static<typeof PavilionStatus>;
 
