@@ -118,7 +118,8 @@ export type ExhibitRequest = Static<typeof ExhibitRequest>;
 
 const AuditState = Enum(['pending', 'approved', 'rejected']);
 
-export const SavedExhibit = Struct({ id: Type.Integer(), auditStatus: AuditState });
+/** A saved exhibit: its review state and whether it is on sale now (a change that waits for review takes it off). */
+export const SavedExhibit = Struct({ id: Type.Integer(), auditStatus: AuditState, status: Enum(['on_sale', 'off_sale']) });
 export type SavedExhibit = Static<typeof SavedExhibit>;
 
 export const MyExhibit = Struct({
@@ -161,3 +162,11 @@ export const updateExhibit = {
   response: { 200: Ok(SavedExhibit) },
 };
 export const deleteExhibit = { summary: '删除本人的展品', params: IdParams, response: { 200: Done } };
+
+/** Which fields of an exhibit a change sends back to review and which apply at once, as the form names them. */
+export const ExhibitEditRules = Struct({
+  reviewed: Type.Array(Type.String()),
+  immediate: Type.Array(Type.String()),
+});
+export type ExhibitEditRules = Static<typeof ExhibitEditRules>;
+export const exhibitEditRules = { summary: '修改展品时哪些内容需要重新审核、哪些直接生效', response: { 200: Ok(ExhibitEditRules) } };
