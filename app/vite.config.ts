@@ -1,9 +1,12 @@
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
+// The build's config is loaded by Node, which runs no TypeScript from a package: the contract by its path.
+import { PICTURE_WIDTHS } from '../contract/src/pictures.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { inlineIcon } from './build/inline-icon.ts';
+import { launchConstants } from './build/launch-constants.ts';
 import { launchScriptFiles } from './build/launch-script-files.ts';
 import { logLines } from './build/log-lines.ts';
 import { pageFiles } from './build/page-files.ts';
@@ -21,6 +24,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     pictureVariants(),
+    launchConstants(),
     launchScriptFiles(),
     inlineIcon(),
     // Pages shared as links: their files load beside the entry when the link is opened.
@@ -39,7 +43,7 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,webp,gif,ico,woff2}'],
         // The WebP variants of the packaged catalogue pictures stay out: they are shown only beside the
         // server's answers, and all three widths of every picture would triple the install.
-        globIgnores: ['**/*.br', '**/*.gz', '**/*.w{240,480,720}.webp'],
+        globIgnores: ['**/*.br', '**/*.gz', `**/*.w{${PICTURE_WIDTHS.join(',')}}.webp`],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         navigateFallback: '/index.html',
         // The operators' console lives beside the app under /admin/ with its own build: never the app's shell.

@@ -1,12 +1,13 @@
+import { PICTURE_WIDTHS } from '../../contract/src/pictures.ts';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
 
-/** The widths the server makes of every stored picture; packaged ones get the same. */
-export const VARIANT_WIDTHS = [240, 480, 720] as const;
+/** The widths the server makes of every stored picture (the contract's); packaged ones get the same. */
+export const VARIANT_WIDTHS = PICTURE_WIDTHS;
 const ORIGINAL = /^([A-Za-z0-9][A-Za-z0-9_-]{0,127})\.(?:png|jpe?g|webp)$/;
-const VARIANT = /^([A-Za-z0-9][A-Za-z0-9_-]{0,127})\.w(240|480|720)\.webp$/;
+const VARIANT = new RegExp(`^([A-Za-z0-9][A-Za-z0-9_-]{0,127})\\.w(${VARIANT_WIDTHS.join('|')})\\.webp$`);
 const WEBP_QUALITY = 80;
 
 /** The picture at most `width` wide (never enlarged), as WebP. */

@@ -23,8 +23,11 @@
  *    database as `app.db`, settings as `app.config`, the clock as `app.config.now()`.
  *    A route that costs more (codes, guesses, pictures) names its rate tier: `access('guest', 'sms')`
  *    (`http/rate-limits`); every other route has the general limit per client address.
- * Every route appears in /api/openapi.json (browsable at /api/docs) with its schemas and access, and the
- * generic suites walk it (test/fuzz, test/authorisation-matrix) with nothing more to write.
+ * Every route appears in /api/openapi.json (browsable at /api/docs) with its schemas, its area's tag
+ * (`routes/index.ts`), its security and the refusals it can answer, and the generic suites walk it
+ * (test/fuzz, test/authorisation-matrix) with nothing more to write. The refusals a route's services
+ * throw are found in the code: after adding a route or a refusal, `npm run refusals -w server` rewrites
+ * `http/route-refusals.ts` (test/route-refusals fails until then).
  *
  * Adding tables: write `db/migrations/NNN_name.ts` exporting `migration: Migration` (schema builder only,
  * `idColumn(ctx.dialect)` for ids, `bigint` for cents and epoch-ms times), append it to `db/migrations/index.ts`,
@@ -132,7 +135,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     enforceAccess(routes, (route) => routeTable.push(route));
     await routes.register(
       async (api) => {
-        for (const area of routeModules) await api.register(area);
+        for (const [area, routes] of routeModules) {
+          await api.register(async (scope) => {
+            scope.addHook('onRoute', (route) => void (route.config = { ...route.config, area }));
+            await scope.register(routes);
+          });
+        }
         api.get('/openapi.json', { ...access('guest'), schema: openApiDocument }, async () => app.swagger());
       },
       { prefix: '/api' },

@@ -11,13 +11,22 @@ import { bearer, createMember, createTestServer, type TestServer } from './helpe
 interface OpenApiOperation {
   parameters?: Array<{ in: string; name: string }>;
   requestBody?: { content: Record<string, { schema: unknown }> };
-  responses: Record<string, { content?: Record<string, { schema?: unknown }> }>;
+  responses: Record<string, { content?: Record<string, { schema?: { properties?: { reason?: { enum?: string[] } } } }> }>;
   security?: Array<Record<string, string[]>>;
+  tags?: string[];
+  operationId?: string;
 }
 type OpenApiDocument = { openapi: string; paths: Record<string, Record<string, OpenApiOperation>> };
 
-/** "/api/product/:id" → "/api/product/{id}", as the document names paths (a parameter's pattern left out). */
-const documentPath = (url: string) => url.replace(/:(\w+)(?:\([^/]*\))?/g, '{$1}');
+/**
+ * "/api/product/:id" → "/api/product/{id}", as the document names paths (a parameter's pattern left out);
+ * a path answered with and without its trailing slash is documented without it.
+ */
+const documentPath = (url: string) => url.replace(/:(\w+)(?:\([^/]*\))?/g, '{$1}').replace(/(?<=.)\/$/, '');
+const operationOf = (route: { method: string; url: string }) => document.paths[documentPath(route.url)]?.[route.method.toLowerCase()];
+/** The reasons the document declares a route can answer with a status. */
+const declaredReasons = (route: { method: string; url: string }, status: number) =>
+  operationOf(route)?.responses[String(status)]?.content?.['application/json']?.schema?.properties?.reason?.enum ?? [];
 
 let server: TestServer;
 let document: OpenApiDocument;
@@ -32,14 +41,25 @@ describe('the API document', () => {
     expect(document.openapi).toMatch(/^3\./);
     const routes = server.app.routeTable;
     expect(routes.length).toBeGreaterThan(30);
-    const listed = routes.filter((route) => document.paths[documentPath(route.url)]?.[route.method.toLowerCase()]);
+    const listed = routes.filter((route) => operationOf(route));
     expect(listed.map((r) => `${r.method} ${r.url}`)).toEqual(routes.map((r) => `${r.method} ${r.url}`));
+    expect(JSON.stringify(document)).not.toContain('"finite"');
+  });
+
+  it('groups the operations by area and names each one', () => {
+    const operation = (method: string, url: string) => operationOf({ method, url })!;
+    expect(operation('POST', '/api/order/create')).toMatchObject({ tags: ['orders'], operationId: 'postOrderCreate' });
+    expect(operation('GET', '/api/product/:id')).toMatchObject({ tags: ['catalogue'], operationId: 'getProductById' });
+    expect(operation('POST', '/api/express/ship/:id')).toMatchObject({ tags: ['pavilion-orders'], operationId: 'postExpressShipById' });
+    expect(operation('GET', '/api/openapi.json')).toMatchObject({ tags: ['platform'] });
+    const ids = server.app.routeTable.map((route) => operationOf(route)!.operationId);
+    expect(new Set(ids).size).toBe(new Set(server.app.routeTable.map((route) => documentPath(route.url) + route.method)).size);
   });
 
   it('gives each route its answer schema and the schemas of its params, query and body', () => {
     for (const route of server.app.routeTable) {
       const where = `${route.method} ${route.url}`;
-      const operation = document.paths[documentPath(route.url)]![route.method.toLowerCase()]!;
+      const operation = operationOf(route)!;
       const schema = route.schema ?? {};
       expect(schema.response, where).toBeDefined();
       const answer = operation.responses['200']?.content;
@@ -56,20 +76,65 @@ describe('the API document', () => {
     }
   });
 
-  it('records who may call each route: member and operator routes need the bearer token, optional ones take it', () => {
+  // Derived from the declared access: a route whose guard can answer 401 needs the bearer token, an
+  // optional one takes it, a guest route none.
+  it('records who may call each route, and every route a guest is refused (401) needs the token', async () => {
     const expected: Record<Access, unknown> = {
-      guest: undefined,
+      guest: [],
       optional: [{}, { bearer: [] }],
       member: [{ bearer: [] }],
-      publisher: undefined,
+      publisher: [{ bearer: [] }],
       operator: [{ bearer: [] }],
     };
     for (const route of server.app.routeTable) {
-      const operation = document.paths[documentPath(route.url)]![route.method.toLowerCase()]!;
-      expect(operation.security, `${route.method} ${route.url}`).toEqual(expected[route.access]);
+      const where = `${route.method} ${route.url}`;
+      const operation = operationOf(route)!;
+      expect(operation.security, where).toEqual(expected[route.access]);
+      const needsToken = JSON.stringify(operation.security) === JSON.stringify([{ bearer: [] }]);
+      expect(declaredReasons(route, 401), where).toEqual(needsToken ? expect.arrayContaining(['unauthorized']) : []);
+      const url = route.url.replace(/:(\w+)(\([^)]*\))?/g, '1');
+      const guest = await server.app.inject({ method: route.method as 'GET', url, payload: route.method === 'GET' ? undefined : {} });
+      if (guest.statusCode === 401) expect(needsToken, `${where} refuses a guest`).toBe(true);
     }
-    expect(server.app.routeTable.find((r) => r.url === '/api/wallet/info')?.access).toBe('member');
-    expect(server.app.routeTable.find((r) => r.url === '/api/product/:id')?.access).toBe('optional');
+    for (const url of ['/api/product/my', '/api/merchant/orders', '/api/merchant/orders/:id', '/api/express/ship/:id']) {
+      const route = server.app.routeTable.find(
+        (r) => r.url === url && (r.method !== 'GET') === (url === '/api/product/my' || url.includes('ship')),
+      )!;
+      expect(operationOf(route)!.security, url).toEqual([{ bearer: [] }]);
+    }
+  });
+
+  it('declares every status and reason a refusal answers', async () => {
+    await createMember(server.db, 'refused_member');
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/user/login',
+      payload: { username: 'refused_member', password: 'password1' },
+    });
+    const token = (login.json() as { data: { token: string } }).data.token;
+    const cases: Array<[method: 'GET' | 'POST', url: string, route: string, payload: object | undefined, auth: boolean]> = [
+      ['GET', '/api/wallet/info', '/api/wallet/info', undefined, false],
+      ['GET', '/api/product/abc', '/api/product/:id', undefined, false],
+      ['GET', '/api/product/999999', '/api/product/:id', undefined, false],
+      ['GET', '/api/merchant/orders', '/api/merchant/orders', undefined, true],
+      ['POST', '/api/order/999999/pay', '/api/order/:id/pay', { paymentPassword: '123456' }, true],
+      ['POST', '/api/user/verify-payment-password', '/api/user/verify-payment-password', { password: '123456' }, true],
+      ['POST', '/api/order/create', '/api/order/create', { items: 'x' }, true],
+    ];
+    const seen = new Set<string>();
+    for (const [method, url, routeUrl, payload, auth] of cases) {
+      const response = await server.app.inject({ method, url, payload, headers: auth ? bearer(token) : {} });
+      const { code, reason } = response.json() as { code: number; reason: string };
+      expect(code, url).toBe(response.statusCode);
+      seen.add(`${response.statusCode} ${reason}`);
+      expect(declaredReasons({ method, url: routeUrl }, response.statusCode), `${method} ${url} answered ${code} ${reason}`).toContain(
+        reason,
+      );
+    }
+    // The cases reach the general reasons and a specific one.
+    expect([...seen].sort()).toEqual(
+      expect.arrayContaining(['400 validation', '401 unauthorized', '403 forbidden', '404 not_found', '400 payment_password_unset']),
+    );
   });
 
   it('every member route refuses a guest: 401, or 400 when the request already fails its schema', async () => {
@@ -168,7 +233,7 @@ describe('the browsable document', () => {
   afterAll(() => rmSync(clientDir, { recursive: true, force: true }));
 
   it.each([
-    ['/api/docs', 'text/html', 'swagger-ui'],
+    ['/api/docs', 'text/html', '栎川易货 API 文档'],
     ['/api/docs/', 'text/html', 'swagger-ui'],
     ['/api/docs/static/swagger-ui-bundle.js', 'javascript', 'SwaggerUI'],
     ['/api/docs/json', 'application/json', '"openapi"'],

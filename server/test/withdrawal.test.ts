@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { auditLedger, getBalances, postTransaction, withMoneyTransaction } from '../src/services/money/ledger';
 import { memberStatement } from '../src/services/money/statements';
-import { listWithdrawalQueue, markWithdrawalPaid, refuseWithdrawal, withdrawalFee } from '../src/services/money/withdrawals';
+import { withdrawalFee } from '@lichuan/contract/withdrawal';
+import { listWithdrawalQueue, markWithdrawalPaid, refuseWithdrawal } from '../src/services/money/withdrawals';
 import { call, get, post, refusal } from './accounts-support';
 import { createFakeClock, createTestServer, type TestServer } from './helpers';
 import { fund, PAY_PASSWORD, payingMember } from './money-support';

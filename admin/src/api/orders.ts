@@ -1,5 +1,6 @@
 // Every pavilion's orders: the list by status, one order with its lines and tracking, refund, tracking events.
 
+import { ORDER_STATUSES, type OrderStatusCode as OrderStatus } from '@lichuan/contract/order-status';
 import type { AdminHttp } from './http.ts';
 import {
   asRecord,
@@ -15,16 +16,7 @@ import {
   type Page,
 } from './read.ts';
 
-export const ORDER_STATUSES = [
-  'pending_payment',
-  'pending_delivery',
-  'pending_receipt',
-  'completed',
-  'after_sale',
-  'cancelled',
-  'refunded',
-] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
+export type { OrderStatusCode as OrderStatus } from '@lichuan/contract/order-status';
 
 export interface OrderSummary {
   id: number;

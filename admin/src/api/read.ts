@@ -1,6 +1,8 @@
 // Readers that turn an answer's `data` into typed values. A shape that does not match throws
 // AnswerShapeError, which the HTTP layer reports like any other unusable answer.
 
+import { isRecord } from '@lichuan/contract/records';
+
 export class AnswerShapeError extends Error {
   constructor(what: string) {
     super(`unexpected answer shape: ${what}`);
@@ -10,9 +12,7 @@ export class AnswerShapeError extends Error {
 
 export type JsonRecord = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 export function asRecord(value: unknown, what: string): JsonRecord {
   if (!isRecord(value)) throw new AnswerShapeError(what);

@@ -1,6 +1,7 @@
 // The orders screen: a tab per status (and "全部"), a paged list, one order in the drawer, and on it
 // "退款" with a reason and "添加物流信息".
 
+import { IN_ESCROW_STATUSES } from '@lichuan/contract/order-status';
 import { shallowReactive } from 'vue';
 import { ApiError, failureMessage } from '../api/http.ts';
 import type { OrderDetail, OrderStatus, OrderSummary, OrdersApi } from '../api/orders.ts';
@@ -10,7 +11,8 @@ import { detailPanel, pagedList, type DetailPanelState, type PagedListState } fr
 export const TEXT_MAX_LENGTH = 200;
 
 /** Statuses a refund is possible in: paid and not finished. */
-export const REFUNDABLE: readonly OrderStatus[] = ['pending_delivery', 'pending_receipt', 'after_sale'];
+/** An operator refunds what is paid and not finished: the money still in escrow. */
+export const REFUNDABLE: readonly OrderStatus[] = IN_ESCROW_STATUSES;
 
 export function checkText(text: string, empty: string, tooLong: string): string | null {
   const trimmed = text.trim();

@@ -1,3 +1,4 @@
+import { PICTURE_WIDTHS } from '@lichuan/contract/pictures';
 import { AppConfig } from '../config';
 
 /** The server's origin: the API base address without its "/api" path ("" on the same origin). */
@@ -23,8 +24,8 @@ export function resolveServerImageUrl(path: string | null | undefined, emptyFall
   return origin + (path.startsWith('/') ? path : `/${path}`);
 }
 
-/** The widths every stored picture also has as WebP ("<path without extension>.w<width>.webp"). */
-export const PICTURE_WIDTHS = [240, 480, 720] as const;
+/** The widths every stored picture also has as WebP ("<path without extension>.w<width>.webp"): the contract's. */
+export { PICTURE_WIDTHS };
 
 /** Uploads and packaged catalogue pictures: the stored pictures the server and the build make variants of. */
 const HAS_VARIANTS = /^\/(?:uploads|static\/catalogue)\/[^/?#]+\.(?:png|jpe?g|webp)$/;

@@ -79,13 +79,8 @@ export function formatShortDate(value: string | number | Date | null | undefined
   return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
 }
 
-/** An eleven-character phone text as 139****1111; any other text unchanged. */
-export function maskPhone(phone: string | null | undefined): string {
-  if (!phone) return '';
-  const characters = [...phone];
-  if (characters.length !== 11) return phone;
-  return `${characters.slice(0, 3).join('')}****${characters.slice(-4).join('')}`;
-}
+/** The contract's phone rule: an eleven-character text as 139****1111, any other unchanged. */
+export { maskPhone } from '@lichuan/contract/phone';
 
 /** A number in plain decimal notation with all its digits (never "1e-7"). */
 export function toPlainDecimal(value: number): string {

@@ -2,6 +2,7 @@
 // pages ("cartItems", "selectedCartItems"), and the member's local order store under "orderList_<id>",
 // which stands in for the server when it cannot be reached and follows every status change the order
 // pages make. Every operation reads the whole list, changes it and writes it back before it returns.
+import { OrderStatus, OrderStatusText, orderStatusLabel, type OrderStatusCode } from '@lichuan/contract/order-status';
 import { DEFAULT_STORE_NAME } from '../config';
 import { platform } from '../platform/current';
 import { currentUserId } from './auth-guard';
@@ -11,30 +12,8 @@ import { isRecord } from './records';
 
 const log = createLog('utils/order-manager');
 
-export const OrderStatus = {
-  PENDING_PAYMENT: 'pending_payment',
-  PENDING_DELIVERY: 'pending_delivery',
-  PENDING_RECEIPT: 'pending_receipt',
-  COMPLETED: 'completed',
-  AFTER_SALE: 'after_sale',
-  CANCELLED: 'cancelled',
-} as const;
-
-export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus];
-
-export const OrderStatusText: Readonly<Record<OrderStatusCode, string>> = {
-  pending_payment: '待付款',
-  pending_delivery: '待发货',
-  pending_receipt: '待收货',
-  completed: '已完成',
-  after_sale: '售后',
-  cancelled: '已取消',
-};
-
-/** The label of a status code; any other value is "未知状态". */
-export function orderStatusLabel(status: unknown): string {
-  return typeof status === 'string' && Object.hasOwn(OrderStatusText, status) ? OrderStatusText[status as OrderStatusCode] : '未知状态';
-}
+// The status codes and labels are the contract's, the same the server sends and the console shows.
+export { OrderStatus, OrderStatusText, orderStatusLabel, type OrderStatusCode };
 
 export type OrderId = number | string;
 

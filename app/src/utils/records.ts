@@ -1,4 +1,2 @@
-/** A JSON object (not null, not an array), whose fields can be read by name. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// The contract's: the app, the console and the server read JSON records the same way.
+export { isRecord } from '@lichuan/contract/records';

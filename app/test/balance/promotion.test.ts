@@ -234,6 +234,27 @@ describe('withdrawal', () => {
     expect(leakedSecrets(t.platform, [PAY_PASSWORD])).toEqual([]);
   });
 
+  it('previews what the server then records as arriving, for every amount', async () => {
+    await directUpgrades();
+    const page = await openWithdrawal();
+    const amounts = ['10', '29', '15.55', '99.99', '123.45'];
+    const previews: string[] = [];
+    for (const amount of amounts) {
+      Object.assign(page.state, { amount, accountInfo: { account: 'a@b.cn', name: '张三', bankName: '' } });
+      previews.push(page.arriving());
+      t.platform.modalAnswers.push({ confirm: true, cancel: false, content: PAY_PASSWORD });
+      await page.submit();
+      expect(t.platform.lastToast()).toEqual({ title: '提现申请已提交', icon: 'success' });
+    }
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/api/member/withdrawal/orders?page=1&pageSize=10',
+      headers: { authorization: `Bearer ${promoter.token}` },
+    });
+    const recorded = (response.json() as { data: { list: { amount: string; actualAmount: string }[] } }).data.list;
+    expect(recorded.map((r) => [r.amount, r.actualAmount]).reverse()).toEqual(amounts.map((a, i) => [Number(a).toFixed(2), previews[i]]));
+  });
+
   it('an empty or cancelled password dialog sends nothing', async () => {
     await directUpgrades();
     const page = await openWithdrawal();

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { OrderStatusCode } from '@lichuan/contract/order-status';
 
 /*
  * Table types for Kysely, one interface per table, named after the table in snake case.
@@ -422,8 +423,7 @@ export interface AddressesTable {
   updated_at: number;
 }
 
-export type OrderStatusCode =
-  'pending_payment' | 'pending_delivery' | 'pending_receipt' | 'completed' | 'after_sale' | 'cancelled' | 'refunded';
+export type { OrderStatusCode };
 
 export interface OrdersTable {
   id: Generated<number>;

@@ -70,14 +70,6 @@ const GUARDS: Record<Access, onRequestHookHandler | null> = {
 /** The name of the bearer scheme in the API document. */
 export const BEARER_SCHEME = 'bearer';
 
-// How each access appears in the API document: a member or operator route needs the bearer token, an
-// optional one takes it when there is one.
-const SECURITY: Partial<Record<Access, ReadonlyArray<Record<string, string[]>>>> = {
-  member: [{ [BEARER_SCHEME]: [] }],
-  operator: [{ [BEARER_SCHEME]: [] }],
-  optional: [{}, { [BEARER_SCHEME]: [] }],
-};
-
 const ACCESS_KINDS = new Set<string>(Object.keys(GUARDS));
 
 /** A registered route with its declared access: what the generic suites walk. */
@@ -100,8 +92,6 @@ function installGuard(route: RouteOptions): Access {
     // installed before, comes first.
     if (!existing.includes(guard)) route.onRequest = [...existing, guard];
   }
-  const security = SECURITY[kind];
-  if (security) route.schema = { ...route.schema, security: security.map((entry) => ({ ...entry })) };
   return kind;
 }
 

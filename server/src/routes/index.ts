@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { ApiArea } from '../http/openapi';
 import accountRoutes from './account';
 import adminRoutes from './admin';
 import balanceRoutes from './balance';
@@ -14,18 +15,21 @@ import pavilionOrderRoutes from './pavilion-orders';
 
 export type RouteModule = FastifyPluginAsyncTypebox;
 
-/** Every area of routes, all registered below "/api". Append yours; one line each. */
-export const routeModules: RouteModule[] = [
-  accountRoutes,
-  platformRoutes,
-  catalogueRoutes,
-  placesRoutes,
-  moneyRoutes,
-  publishingRoutes,
-  adminRoutes,
-  addressRoutes,
-  orderRoutes,
-  pavilionOrderRoutes,
-  balanceRoutes,
-  membershipRoutes,
+/**
+ * Every area of routes, all registered below "/api", with its tag in the API document (`API_AREAS` of
+ * `http/openapi` describes the tags). Append yours; one line each.
+ */
+export const routeModules: ReadonlyArray<readonly [ApiArea, RouteModule]> = [
+  ['account', accountRoutes],
+  ['platform', platformRoutes],
+  ['catalogue', catalogueRoutes],
+  ['places', placesRoutes],
+  ['money', moneyRoutes],
+  ['publishing', publishingRoutes],
+  ['admin', adminRoutes],
+  ['addresses', addressRoutes],
+  ['orders', orderRoutes],
+  ['pavilion-orders', pavilionOrderRoutes],
+  ['balance', balanceRoutes],
+  ['membership', membershipRoutes],
 ];

@@ -1,17 +1,10 @@
 // Orders: placing, paying, following and finishing them (buyer), the pavilion's side, shipping and tracking.
+import { ORDER_STATUSES } from '@lichuan/contract/order-status';
 import { Type, type Static } from 'typebox';
 import { Done, Enum, Id, IdParams, Int, Nullable, Ok, Struct, Text, withDefaults } from './common';
 import { MAX_PAGE_SIZE } from './places';
 
-export const OrderStatusCode = Enum([
-  'pending_payment',
-  'pending_delivery',
-  'pending_receipt',
-  'completed',
-  'after_sale',
-  'cancelled',
-  'refunded',
-]);
+export const OrderStatusCode = Enum(ORDER_STATUSES);
 const Time = Type.String({ description: 'ISO 8601, UTC' });
 const Amount = Type.String({ description: '两位小数' });
 

@@ -1,3 +1,4 @@
+import { BELOW_MIN_WITHDRAWAL, MIN_WITHDRAWAL_CENTS, MIN_WITHDRAWAL_TEXT, WITHDRAWAL_FEE_TEXT } from '@lichuan/contract/withdrawal';
 import { reactive } from 'vue';
 import { getCommissionStats } from '../../api/promotion';
 import { failureMessage } from '../../api/request';
@@ -10,7 +11,6 @@ import { withdrawalRow, type WithdrawalRow } from '../../utils/withdrawal-record
 
 const log = createLog('pages/member/withdrawal');
 
-export const MIN_WITHDRAWAL = 10;
 const LATEST_COUNT = 5;
 export const RECORDS_PAGE = '/pages/member/withdrawal-records';
 
@@ -86,7 +86,7 @@ const withdrawalPage = definePage((ctx) => {
 
   function problem(): string | undefined {
     const amount = leadingDecimal(state.amount);
-    if (amount === undefined || amount < MIN_WITHDRAWAL) return '提现金额不能少于10元';
+    if (amount === undefined || amount * 100 < MIN_WITHDRAWAL_CENTS) return BELOW_MIN_WITHDRAWAL;
     if (amount > Number(state.available)) return '提现金额超过可用余额';
     if (state.accountInfo.account === '') return `请输入${accountLook(state.method).accountLabel}`;
     if (state.accountInfo.name === '') return '请输入真实姓名';
@@ -126,6 +126,8 @@ const withdrawalPage = definePage((ctx) => {
     state,
     methods: WITHDRAW_METHODS,
     quickAmounts: QUICK_AMOUNTS,
+    /** The minimum and the fee as the notes name them ("10元", "1%"). */
+    rules: { minimum: MIN_WITHDRAWAL_TEXT, fee: WITHDRAWAL_FEE_TEXT },
     onLoad() {
       ctx.setTitle('收益提现');
     },

@@ -1,6 +1,6 @@
 import { invalid } from '../errors';
 import type { AccountDeps } from './account-deps';
-import { maskPhone } from './phone';
+import { maskPhone } from '@lichuan/contract/phone';
 import { CODE_TTL_MS, issueCode, recordUndeliveredCode, type CodePurpose } from './sms-codes';
 
 /** What a sent code answers: how many seconds it stays valid. */

@@ -4,8 +4,3 @@ export const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 export function isMainlandMobile(text: string): boolean {
   return MAINLAND_MOBILE.test(text);
 }
-
-/** "138****8000": how a number appears in logs. */
-export function maskPhone(phone: string): string {
-  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
-}

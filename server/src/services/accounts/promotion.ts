@@ -6,7 +6,7 @@ import type { PromotedMember, PromotionStats, PromotionUsersQuery } from '../../
 import { notFound } from '../errors';
 import { pagingOf } from '../money/paging';
 import { isoTime } from '../money/periods';
-import { maskPhone } from './phone';
+import { maskPhone } from '@lichuan/contract/phone';
 
 /*
  * Promotion: every member has a code (made on the first request for it); a member who registers with it

@@ -4,7 +4,7 @@ import type { AccountDeps } from './account-deps';
 import { sendCode, type CodeSent } from './codes';
 import { insertMember, toUserInfo } from './members';
 import { hashPassword } from './passwords';
-import { maskPhone } from './phone';
+import { maskPhone } from '@lichuan/contract/phone';
 import { MAX_NICKNAME_LENGTH } from './profile';
 import { createSession } from './sessions';
 import { consumeCode } from './sms-codes';

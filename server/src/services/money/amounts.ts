@@ -1,38 +1,12 @@
+import { parseCents } from '@lichuan/contract/money';
 import { invalid } from '../errors';
 
-// Amounts travel as texts or numbers with at most two decimals and are kept as integer cents.
-// Parsing works on the decimal text, never on float arithmetic.
-const AMOUNT = /^(\d{1,13})(?:\.(\d{1,2}))?$/;
-
-/** Cents of a non-negative amount such as "12.50", 12.5 or "3"; null when it is not one. */
-export function parseCents(input: unknown): number | null {
-  let text: string;
-  if (typeof input === 'number') {
-    if (!Number.isFinite(input)) return null;
-    text = String(input);
-  } else if (typeof input === 'string') {
-    text = input;
-  } else {
-    return null;
-  }
-  const match = AMOUNT.exec(text);
-  if (!match) return null;
-  const whole = Number(match[1]);
-  const fraction = Number((match[2] ?? '').padEnd(2, '0'));
-  return whole * 100 + fraction;
-}
+// Amounts are the contract's: texts or numbers with at most two decimals, kept as integer cents.
+export { centsToAmount, parseCents } from '@lichuan/contract/money';
 
 /** Like `parseCents`, but refuses bad input with a 400 the client can show. */
 export function toCents(input: string | number, message = '金额格式不正确'): number {
   const cents = parseCents(input);
   if (cents === null) throw invalid(message);
   return cents;
-}
-
-/** 1250 → "12.50", -5 → "-0.05". */
-export function centsToAmount(cents: number): string {
-  if (!Number.isSafeInteger(cents)) throw new Error(`centsToAmount: not an integer number of cents: ${cents}`);
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }

@@ -1,8 +1,9 @@
+import { maskPhone } from '@lichuan/contract/phone';
+import { BELOW_MIN_WITHDRAWAL, MIN_WITHDRAWAL_CENTS, withdrawalFee } from '@lichuan/contract/withdrawal';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, WithdrawalStatus, WithdrawalsTable, WithdrawType } from '../../db/schema';
 import type { WithdrawalApplication, WithdrawalRecord, WithdrawalStats } from '../../schemas/membership';
 import { verifyPaymentPassword } from '../accounts/payment-password';
-import { maskPhone } from '../accounts/phone';
 import { conflict, DomainError, invalid, notFound } from '../errors';
 import { centsToAmount, parseCents } from './amounts';
 import { settleDueCommissions } from './commissions';
@@ -13,20 +14,10 @@ import { isoTime, isoTimeOrNull } from './periods';
 /*
  * Withdrawal of commission: the amount leaves the member's commission account for the payouts account
  * when applied (held there), and the operator then marks it paid (the money went out; 1 % stays as the
- * fee) or refuses it (the amount returns to the member).
+ * fee, WITHDRAWAL_FEE_BP of the contract) or refuses it (the amount returns to the member).
  */
 
-export const MIN_WITHDRAWAL_CENTS = 1_000;
-/** The fee in hundredths of a per cent, rounded down to the cent. */
-export const WITHDRAWAL_FEE_BP = 100;
-
 const ACCOUNT_LABEL: Record<WithdrawType, string> = { alipay: '支付宝账号', wechat: '微信账号', bank: '银行卡号' };
-
-/** The fee and what arrives of a withdrawal of `cents`: exact integer cents, the fee rounded down. */
-export function withdrawalFee(cents: number): { feeCents: number; actualCents: number } {
-  const feeCents = Math.floor((cents * WITHDRAWAL_FEE_BP) / 10_000);
-  return { feeCents, actualCents: cents - feeCents };
-}
 
 function toRecord(row: Selectable<WithdrawalsTable>): WithdrawalRecord {
   return {
@@ -52,7 +43,7 @@ export interface CheckedApplication {
 
 function checkApplication(body: WithdrawalApplication): CheckedApplication {
   const cents = parseCents(body.amount);
-  if (cents === null || cents < MIN_WITHDRAWAL_CENTS) throw invalid('提现金额不能少于10元');
+  if (cents === null || cents < MIN_WITHDRAWAL_CENTS) throw invalid(BELOW_MIN_WITHDRAWAL);
   const account = body.accountInfo.account.trim();
   const name = body.accountInfo.name.trim();
   const bankName = (body.accountInfo.bankName ?? '').trim();

@@ -3,12 +3,12 @@
 import type { Kysely } from 'kysely';
 import type { Database, OrderStatusCode } from '../../db/schema';
 import type { ConsoleOrderDetail, ConsoleOrderSummary } from '../../schemas/admin';
-import { maskPhone } from '../accounts/phone';
+import { maskPhone } from '@lichuan/contract/phone';
 import { centsToAmount } from '../money/amounts';
 import { pagingOf } from '../money/paging';
 import { expireDueOrders, refundOrder } from './order-lifecycle';
 import { orderById } from './order-records';
-import { ORDER_STATUS_TEXT } from './order-status';
+import { OrderStatusText } from './order-status';
 import { addShipmentEvent, builtInTracking } from './tracking';
 
 function summaryRows(db: Kysely<Database>) {
@@ -49,7 +49,7 @@ function toSummary(row: SummaryRow): ConsoleOrderSummary {
     total: centsToAmount(row.total_cents),
     serviceFee: centsToAmount(row.fee_cents ?? 0),
     status: row.status,
-    statusText: ORDER_STATUS_TEXT[row.status],
+    statusText: OrderStatusText[row.status],
     createdAt: row.created_at,
     paidAt: row.paid_at,
     shippedAt: row.shipped_at,

@@ -5,7 +5,7 @@ import type { BuyerOrder, OrderLine, PavilionOrder } from '../../schemas/orders'
 import { centsToAmount } from '../money/amounts';
 import { notFound } from '../errors';
 import { basisPointsToPercent, feeCents } from './fees';
-import { ORDER_STATUS_TEXT } from './order-status';
+import { OrderStatusText } from './order-status';
 
 export type OrderRow = Selectable<OrdersTable>;
 type ItemRow = Selectable<OrderItemsTable>;
@@ -60,7 +60,7 @@ export async function buyerOrders(db: Kysely<Database>, rows: OrderRow[], now: n
       id: row.id,
       orderNo: row.order_no,
       status: row.status,
-      statusText: ORDER_STATUS_TEXT[row.status],
+      statusText: OrderStatusText[row.status],
       totalAmount: centsToAmount(row.total_cents),
       createdAt: iso(row.created_at),
       createTime: iso(row.created_at),
@@ -105,7 +105,7 @@ export async function pavilionOrders(db: Kysely<Database>, rows: OrderRow[], cur
     return {
       id: row.id,
       status: row.status,
-      statusText: ORDER_STATUS_TEXT[row.status],
+      statusText: OrderStatusText[row.status],
       orderNo: row.order_no,
       receiverName: row.receiver_name,
       receiverPhone: row.receiver_phone,

@@ -2,14 +2,15 @@
 // "<name without extension>.w<width>.webp" ("ab12.png" → "ab12.w480.webp"). The server answers keep the
 // original address; the client derives these names. They live in their own folder beside the uploads,
 // so the uploads folder holds originals only.
+import { PICTURE_WIDTHS, type PictureWidth } from '@lichuan/contract/pictures';
 import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import { MAX_INPUT_PIXELS } from './uploads';
 
-export const VARIANT_WIDTHS = [240, 480, 720] as const;
-export type VariantWidth = (typeof VARIANT_WIDTHS)[number];
+export const VARIANT_WIDTHS = PICTURE_WIDTHS;
+export type VariantWidth = PictureWidth;
 
 /** What a stored picture's name is without its extension; the same rule as the stored names. */
 const STEM = '[A-Za-z0-9][A-Za-z0-9_-]{0,127}';

@@ -1,6 +1,7 @@
 // The console's side of pavilion applications: the queue, one application with what it changes, and the
 // decision. A decision is a conditional update of a pending submission, so of two at the same moment
 // exactly one wins and the other is told the application was already handled.
+import { maskPhone } from '@lichuan/contract/phone';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { Change, PavilionApplicationDetail, PavilionApplicationSummary, ReviewPage, ReviewQuery } from '../../schemas/admin';
@@ -16,7 +17,7 @@ import {
   parseStoredFields,
   type PavilionFields,
 } from './pavilion-fields';
-import { ALREADY_DECIDED, decisionsOf, maskPhone, reasonOf, type Decided } from './review-rules';
+import { ALREADY_DECIDED, decisionsOf, reasonOf, type Decided } from './review-rules';
 
 const NOT_FOUND = '申请不存在';
 

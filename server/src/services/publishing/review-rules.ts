@@ -15,12 +15,6 @@ export function reasonOf(text: string | undefined): string {
   return reason;
 }
 
-/** "13800138000" → "138****8000"; a missing or short number shows as it is, or "". */
-export function maskPhone(phone: string | null): string {
-  if (!phone) return '';
-  return phone.length >= 11 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
-}
-
 export const isDecided = (status: string): status is Decided => status === 'approved' || status === 'rejected';
 
 export interface DecisionRow {
