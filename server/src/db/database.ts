@@ -15,6 +15,7 @@ import {
 import pg from 'pg';
 import { DEFAULT_POOL, SCHEMA_NAME, type DatabasePoolSettings, type ServerConfig } from '../config';
 import { ConfigError } from '../config-error';
+import { serverApplicationName } from './backup';
 import type { Database } from './schema';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -200,6 +201,8 @@ async function openPostgres(connectionString: string, schema: string | undefined
     connectionString,
     types: pgTypes,
     options,
+    // Tells a restore that a server works on this database.
+    application_name: serverApplicationName(schema),
     max: settings.max,
     idleTimeoutMillis: settings.idleTimeoutMs,
     // Also the longest wait for a free connection of a full pool.
