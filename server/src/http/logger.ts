@@ -72,11 +72,7 @@ function maskSecrets(value: unknown, levels: number, skip = NONE): unknown {
   for (const key of Object.keys(fields)) {
     if (skip.has(key)) continue;
     const inner = fields[key];
-    const shown = SECRET.has(key)
-      ? CENSOR
-      : key === 'url' && typeof inner === 'string'
-        ? maskUrl(inner)
-        : maskSecrets(inner, levels - 1);
+    const shown = SECRET.has(key) ? CENSOR : key === 'url' && typeof inner === 'string' ? maskUrl(inner) : maskSecrets(inner, levels - 1);
     if (shown === inner) continue;
     // An error keeps what its own fields do not hold: its name, message and stack.
     copy ??= Array.isArray(value)
