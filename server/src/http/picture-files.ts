@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import * as S from '../schemas/platform';
 import { VARIANT_ROUTE_PATTERN, VARIANT_WIDTHS } from '../services/platform/picture-variants';
+import type { S3PictureStore } from '../services/platform/s3-picture-store';
+import { STORED_NAME } from '../services/platform/stored-files';
 import { access } from './access';
 
 /** For files whose name never changes: hashed build files and picture variants. */
@@ -27,3 +29,28 @@ export const uploadVariantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.type('image/webp').header('Cache-Control', IMMUTABLE_CACHE).header('X-Content-Type-Options', 'nosniff').send(bytes);
   });
 };
+
+/**
+ * GET /uploads/<name> when the uploads are in a bucket: the object streamed through this server, with the
+ * headers the disk's file server gives (revalidated each time by its ETag, answered 304 when unchanged),
+ * so addresses, caching and the Content-Security-Policy stay as they are. Only stored names reach the bucket.
+ */
+export function uploadOriginalRoutes(store: S3PictureStore): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.get(
+      `/uploads/:name(${STORED_NAME.source.slice(1, -1)})`,
+      { ...access('guest'), schema: S.uploadedPicture },
+      async (request, reply) => {
+        const ifNoneMatch = request.headers['if-none-match'];
+        const object = await store.openOriginal(request.params.name, typeof ifNoneMatch === 'string' ? ifNoneMatch : undefined);
+        if (!object) return reply.callNotFound();
+        void reply.header('Cache-Control', 'public, max-age=0').header('X-Content-Type-Options', 'nosniff');
+        if (object === 'notModified') return reply.status(304).send();
+        if (object.etag) void reply.header('ETag', object.etag);
+        if (object.lastModified) void reply.header('Last-Modified', object.lastModified.toUTCString());
+        if (object.length !== undefined) void reply.header('Content-Length', object.length);
+        return reply.type(object.contentType).send(object.body);
+      },
+    );
+  };
+}
