@@ -56,7 +56,7 @@ import { installRateLimits } from './http/rate-limits';
 import { installSecurityHeaders } from './http/security-headers';
 import type { ApiError } from './http/reply';
 import { serveAdminConsole } from './http/admin-console';
-import { builtFileCacheControl, uploadOriginalRoutes, uploadVariantRoutes } from './http/picture-files';
+import { bucketPictureRoutes, builtFileCacheControl, uploadVariantRoutes } from './http/picture-files';
 import { loadClientIndex } from './http/client-index';
 import { routeModules } from './routes/index';
 import { qrCodeRootRoutes } from './routes/platform';
@@ -152,10 +152,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     );
     // The QR image service also answers at the root, where a QR image service is usually addressed.
     await routes.register(qrCodeRootRoutes);
-    // The uploads' WebP copies, ahead of the uploads folder (their making is rate-limited with the rest).
-    await routes.register(uploadVariantRoutes);
-    // From a bucket the originals are streamed by a route; from the disk by the file server below.
-    if (pictureStore.kind === 's3') await routes.register(uploadOriginalRoutes(pictureStore));
+    // The uploads' WebP copies, ahead of the uploads folder (their making is rate-limited with the rest);
+    // from a bucket, the originals too (from the disk the file server below sends them).
+    if (pictureStore.kind === 's3') await routes.register(bucketPictureRoutes(pictureStore));
+    else await routes.register(uploadVariantRoutes);
   });
   await serveApiDocs(app);
 

@@ -68,8 +68,8 @@ export const pictureVariant = {
 };
 
 export const uploadedPicture = {
-  summary: '上传的图片（存放在对象存储时由服务器转发）',
-  params: Type.Object({ name: Text(160, { description: '上传时答复的地址 /uploads/ 之后的部分' }) }),
+  summary: '上传的图片或它的 WebP 副本（图片存放在对象存储时由服务器转发）',
+  params: Type.Object({ name: Text(160, { description: '上传时答复的地址 /uploads/ 之后的部分，或其 .w宽度.webp 副本' }) }),
   response: { 200: UploadedPictureAnswer, 304: { description: '未修改' } },
 };
 
