@@ -313,6 +313,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       paymentMinutes: intSetting(env, 'ORDER_PAYMENT_MINUTES', DEFAULT_ORDER_SETTINGS.paymentMinutes, 1, 7 * 24 * 60),
       autoConfirmDays: intSetting(env, 'ORDER_AUTO_CONFIRM_DAYS', DEFAULT_ORDER_SETTINGS.autoConfirmDays, 1, 90),
       sweepSeconds: intSetting(env, 'ORDER_SWEEP_SECONDS', DEFAULT_ORDER_SETTINGS.sweepSeconds, 0, 86_400),
+      maxUnpaidOrders: intSetting(env, 'ORDER_MAX_UNPAID', DEFAULT_ORDER_SETTINGS.maxUnpaidOrders, 1, 1000),
+      maxUnpaidUnits: intSetting(env, 'ORDER_MAX_UNPAID_UNITS', DEFAULT_ORDER_SETTINGS.maxUnpaidUnits, 1, 1_000_000),
+      lapsesBeforeWait: intSetting(env, 'ORDER_LAPSES_BEFORE_WAIT', DEFAULT_ORDER_SETTINGS.lapsesBeforeWait, 1, 1000),
+      lapseWaitMinutes: intSetting(env, 'ORDER_LAPSE_WAIT_MINUTES', DEFAULT_ORDER_SETTINGS.lapseWaitMinutes, 0, 7 * 24 * 60),
     },
   };
 }
