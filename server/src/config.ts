@@ -30,6 +30,8 @@ export interface ServerConfig {
   /** The built operator console, served at "/admin/" when it exists. */
   adminDir: string;
   uploadMaxBytes: number;
+  /** DEMO_DATA: a new database gets the demo members, pavilions, exhibits and balances (on in development only). */
+  demoData: boolean;
   /** Recharge without a real payment provider. */
   mockPayment: boolean;
   /** Days a commission stays pending (refunds cancel it meanwhile) before it can be withdrawn; 0 settles at once. */
@@ -273,6 +275,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     clientDir: resolve(textSetting(env, 'CLIENT_DIR') ?? join(repoRoot, 'app', 'dist')),
     adminDir: resolve(textSetting(env, 'ADMIN_DIR') ?? join(repoRoot, 'admin', 'dist')),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
+    demoData: boolSetting(env, 'DEMO_DATA', mode === 'development'),
     mockPayment: boolSetting(env, 'MOCK_PAYMENT', mode === 'development'),
     commissionSettleDays: intSetting(env, 'COMMISSION_SETTLE_DAYS', 7, 0, 365),
     // A known demo password is fine on a developer's machine; a production server never gets one by default.
