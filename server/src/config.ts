@@ -30,6 +30,8 @@ export interface ServerConfig {
   /** The built operator console, served at "/admin/" when it exists. */
   adminDir: string;
   uploadMaxBytes: number;
+  /** DEMO_DATA: a new database gets the demo members, pavilions, exhibits and balances (on in development only). */
+  demoData: boolean;
   /** Recharge without a real payment provider. */
   mockPayment: boolean;
   /** Days a commission stays pending (refunds cancel it meanwhile) before it can be withdrawn; 0 settles at once. */
@@ -273,6 +275,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     clientDir: resolve(textSetting(env, 'CLIENT_DIR') ?? join(repoRoot, 'app', 'dist')),
     adminDir: resolve(textSetting(env, 'ADMIN_DIR') ?? join(repoRoot, 'admin', 'dist')),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
+    demoData: boolSetting(env, 'DEMO_DATA', mode === 'development'),
     mockPayment: boolSetting(env, 'MOCK_PAYMENT', mode === 'development'),
     commissionSettleDays: intSetting(env, 'COMMISSION_SETTLE_DAYS', 7, 0, 365),
     // A known demo password is fine on a developer's machine; a production server never gets one by default.
@@ -313,6 +316,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       paymentMinutes: intSetting(env, 'ORDER_PAYMENT_MINUTES', DEFAULT_ORDER_SETTINGS.paymentMinutes, 1, 7 * 24 * 60),
       autoConfirmDays: intSetting(env, 'ORDER_AUTO_CONFIRM_DAYS', DEFAULT_ORDER_SETTINGS.autoConfirmDays, 1, 90),
       sweepSeconds: intSetting(env, 'ORDER_SWEEP_SECONDS', DEFAULT_ORDER_SETTINGS.sweepSeconds, 0, 86_400),
+      maxUnpaidOrders: intSetting(env, 'ORDER_MAX_UNPAID', DEFAULT_ORDER_SETTINGS.maxUnpaidOrders, 1, 1000),
+      maxUnpaidUnits: intSetting(env, 'ORDER_MAX_UNPAID_UNITS', DEFAULT_ORDER_SETTINGS.maxUnpaidUnits, 1, 1_000_000),
+      lapsesBeforeWait: intSetting(env, 'ORDER_LAPSES_BEFORE_WAIT', DEFAULT_ORDER_SETTINGS.lapsesBeforeWait, 1, 1000),
+      lapseWaitMinutes: intSetting(env, 'ORDER_LAPSE_WAIT_MINUTES', DEFAULT_ORDER_SETTINGS.lapseWaitMinutes, 0, 7 * 24 * 60),
     },
   };
 }
