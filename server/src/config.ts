@@ -17,6 +17,8 @@ export interface ServerConfig {
   /** Folder for the SQLite file and uploads. */
   dataDir: string;
   uploadsDir: string;
+  /** S3_…: the bucket that keeps the uploads and their variants instead of `uploadsDir`; absent: the disk. */
+  objectStorage?: ObjectStorageSettings;
   /** SQLite file used when no PostgreSQL address is set; ":memory:" in tests. */
   sqliteFile: string;
   /** A postgres:// or postgresql:// address; selects PostgreSQL when set. */
@@ -72,6 +74,17 @@ export interface ServerConfig {
   now: () => number;
   /** Payment time, automatic confirmation and the sweep of orders. */
   orders: OrderSettings;
+}
+
+export interface ObjectStorageSettings {
+  /** S3_ENDPOINT: an S3-compatible service's address; absent: AWS's own for the region. */
+  endpoint?: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** S3_FORCE_PATH_STYLE: addresses as endpoint/bucket/key (most self-hosted services) rather than bucket.endpoint/key. */
+  forcePathStyle: boolean;
 }
 
 export interface DatabasePoolSettings {
@@ -233,6 +246,30 @@ function schemaSetting(env: Env): string | undefined {
   );
 }
 
+const S3_SETTINGS = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_FORCE_PATH_STYLE'] as const;
+const S3_REQUIRED = ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const;
+
+/** The bucket of the uploads: none of the S3_ settings (the disk), or all that it needs; half of them is refused. */
+function objectStorageSetting(env: Env): ObjectStorageSettings | undefined {
+  if (!S3_SETTINGS.some((name) => textSetting(env, name) !== undefined)) return undefined;
+  const missing = S3_REQUIRED.filter((name) => textSetting(env, name) === undefined);
+  if (missing.length > 0) {
+    throw new ConfigError(
+      `对象存储设置不完整：缺少 ${missing.join('、')}（不用对象存储时不设置任何 S3_ 变量）`,
+      `object storage is half configured: ${missing.join(', ')} missing (set no S3_ variable to keep uploads on disk)`,
+    );
+  }
+  const endpoint = textSetting(env, 'S3_ENDPOINT');
+  return {
+    ...(endpoint ? { endpoint: originSetting(env, 'S3_ENDPOINT')! } : {}),
+    bucket: textSetting(env, 'S3_BUCKET')!,
+    region: textSetting(env, 'S3_REGION') ?? 'us-east-1',
+    accessKeyId: textSetting(env, 'S3_ACCESS_KEY_ID')!,
+    secretAccessKey: textSetting(env, 'S3_SECRET_ACCESS_KEY')!,
+    forcePathStyle: boolSetting(env, 'S3_FORCE_PATH_STYLE', false),
+  };
+}
+
 function logLevelSetting(env: Env): string {
   const raw = textSetting(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
   if ((LOG_LEVELS as readonly string[]).includes(raw)) return raw;
@@ -254,6 +291,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const demoPublisherPassword = textSetting(env, 'DEMO_PUBLISHER_PASSWORD');
   const demoSellerPassword = textSetting(env, 'DEMO_SELLER_PASSWORD');
   const databaseSchema = schemaSetting(env);
+  const objectStorage = objectStorageSetting(env);
   const port = intSetting(env, 'PORT', 8080, 0, 65535);
   return {
     port,
@@ -263,6 +301,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mode,
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
+    ...(objectStorage ? { objectStorage } : {}),
     sqliteFile: join(dataDir, 'app.db'),
     ...(databaseUrl ? { databaseUrl } : {}),
     ...(databaseSchema ? { databaseSchema } : {}),

@@ -55,7 +55,7 @@ async function start(): Promise<void> {
   const seeded = await seedIfEmpty(database, config);
   const app = await buildApp({ config, database, smsSender, logger: true });
   // At start (what a crash left) and every few minutes; safe beside other servers on the same database.
-  const stopHousekeeping = startHousekeeping(database.db, config.uploadsDir, config.now, app.log);
+  const stopHousekeeping = startHousekeeping(database.db, app.pictureStore, config.now, app.log);
   const stopOrderSweep = startOrderSweep(database.db, config.now, config.orders.sweepSeconds, app.log);
 
   let stopping = false;

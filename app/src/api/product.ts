@@ -23,7 +23,8 @@ import {
   type OwnExhibitPage,
   type SavedExhibit,
 } from './own-exhibits';
-import { apiDelete, apiGet, apiPost, apiPut, isRequestFailure, type QueryRecord } from './request';
+import { exhibitCopyOf, keepExhibitCopy } from '../utils/exhibit-copies';
+import { apiDelete, apiGet, apiPost, apiPut, isRequestFailure, isTransportFailure, type QueryRecord } from './request';
 
 const exhibitPath = (id: ExhibitId) => encodeURIComponent(String(id));
 
@@ -46,7 +47,18 @@ export async function getProductDetail(id: ExhibitId): Promise<ExhibitLookup | u
     throw error;
   }
   const exhibit = exhibitDetailOf(body);
+  if (exhibit) keepExhibitCopy(id, body);
   return exhibit && { found: true, exhibit };
+}
+
+/**
+ * The exhibit for a page that could not reach the server: the copy this phone kept of its last answer,
+ * or the transport failure again when there is none.
+ */
+export function lastSeenExhibit(id: ExhibitId, failure: unknown): ExhibitDetail | undefined {
+  if (!isTransportFailure(failure)) return undefined;
+  const copy = exhibitCopyOf(id);
+  return copy === undefined ? undefined : exhibitDetailOf(copy);
 }
 
 /** The first exhibits of a pavilion, for its card on the local pavilions screen. */
