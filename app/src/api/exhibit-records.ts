@@ -122,16 +122,21 @@ function summariesIn(list: unknown[]): ExhibitSummary[] {
 }
 
 /**
- * An exhibit list answer: a bare list or one under `data` (total 0); the data form's record with a
- * `list` list; else a `list` list beside `data`. Undefined when the answer holds no list.
+ * An exhibit list answer: a bare list (total 0); the data form's record with a `list` list; else a
+ * `list` list beside `data`. Undefined when the answer holds no list.
  */
 export function exhibitPageOf(body: unknown): ExhibitPage | undefined {
   if (Array.isArray(body)) return { list: summariesIn(body), total: 0 };
   const payload = unwrapData(body);
-  if (Array.isArray(payload)) return { list: summariesIn(payload), total: 0 };
   const holder = isRecord(payload) && Array.isArray(payload.list) ? payload : isRecord(body) && Array.isArray(body.list) ? body : undefined;
   if (!holder) return undefined;
   return { list: summariesIn(holder.list as unknown[]), total: totalOf(holder) };
+}
+
+/** The exhibits of a list answer taken by the array-first form (a bare list, or one under `data`). */
+export function exhibitListOf(body: unknown): ExhibitSummary[] | undefined {
+  const list = unwrapArrayFirst(body);
+  return Array.isArray(list) ? summariesIn(list) : undefined;
 }
 
 /**
