@@ -1,4 +1,5 @@
-// Every pavilion's orders: the list by status, one order with its lines and tracking, refund, tracking events.
+// Every pavilion's orders: the list by status, one order with its lines and tracking, refund, declining
+// an after-sale request, tracking events.
 
 import { ORDER_STATUSES, type OrderStatusCode as OrderStatus } from '@lichuan/contract/order-status';
 import type { AdminHttp } from './http.ts';
@@ -33,6 +34,11 @@ export interface OrderSummary {
   completedAt: number | null;
   cancelledAt: number | null;
   refundedAt: number | null;
+  /** The buyer's after-sale request ("" and null without one) and an operator's decline. */
+  afterSaleReason: string;
+  afterSaleAt: number | null;
+  afterSaleReply: string;
+  afterSaleRepliedAt: number | null;
 }
 
 export interface OrderLine {
@@ -69,6 +75,7 @@ export interface OrdersApi {
   list(status: OrderStatus | undefined, page: number, pageSize: number): Promise<Page<OrderSummary>>;
   get(id: number): Promise<OrderDetail>;
   refund(id: number, reason: string): Promise<OrderDetail>;
+  declineAfterSale(id: number, reason: string): Promise<OrderDetail>;
   addTrackingEvent(id: number, context: string): Promise<OrderDetail>;
 }
 
@@ -89,6 +96,10 @@ function readSummary(data: unknown): OrderSummary {
     completedAt: readNullableNumber(record, 'completedAt'),
     cancelledAt: readNullableNumber(record, 'cancelledAt'),
     refundedAt: readNullableNumber(record, 'refundedAt'),
+    afterSaleReason: readOptionalString(record, 'afterSaleReason'),
+    afterSaleAt: readNullableNumber(record, 'afterSaleAt'),
+    afterSaleReply: readOptionalString(record, 'afterSaleReply'),
+    afterSaleRepliedAt: readNullableNumber(record, 'afterSaleRepliedAt'),
   };
 }
 
@@ -148,6 +159,7 @@ export function createOrdersApi(http: AdminHttp): OrdersApi {
     list: (status, page, pageSize) => http.get('/admin/orders', { status, page, pageSize }, (data) => readPage(data, readSummary)),
     get: (id) => http.get(`/admin/orders/${id}`, {}, readDetail),
     refund: (id, reason) => http.post(`/admin/orders/${id}/refund`, { reason }, readDetail),
+    declineAfterSale: (id, reason) => http.post(`/admin/orders/${id}/decline-after-sale`, { reason }, readDetail),
     addTrackingEvent: (id, context) => http.post(`/admin/orders/${id}/tracking-events`, { context }, readDetail),
   };
 }

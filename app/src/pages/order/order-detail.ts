@@ -6,7 +6,8 @@ import { DEFAULT_PRODUCT_IMAGE } from '../../utils/favorite-manager';
 import { formatDateTime } from '../../utils/format';
 import { createLog } from '../../utils/log';
 import { OrderStatus, orderStatusLabel } from '../../utils/order-manager';
-import { runOrderAction } from './order-actions';
+import { amountLabel, orderNotes } from '../../utils/order-notes';
+import { requestRefund, runOrderAction } from './order-actions';
 import { requireLogin } from '../../utils/auth-guard';
 
 const log = createLog('pages/order/order-detail');
@@ -14,7 +15,8 @@ const log = createLog('pages/order/order-detail');
 const BACK_DELAY_MS = 1500;
 
 /** Statuses whose delivery can be followed. */
-const TRACKED: readonly string[] = [OrderStatus.PENDING_RECEIPT, OrderStatus.COMPLETED];
+const TRACKED: readonly string[] = [OrderStatus.PENDING_RECEIPT, OrderStatus.COMPLETED, OrderStatus.AFTER_SALE];
+const REFUNDABLE: readonly string[] = [OrderStatus.PENDING_DELIVERY, OrderStatus.PENDING_RECEIPT];
 
 export const REVIEW_MAX_LENGTH = 200;
 export const RATINGS = [1, 2, 3, 4, 5] as const;
@@ -42,10 +44,32 @@ const orderDetailPage = definePage((ctx) => {
       })),
     ),
     awaitsPayment: computed(() => state.view?.status === OrderStatus.PENDING_PAYMENT),
+    /** Paid and not yet received: the buyer may ask for the money back. */
+    refundable: computed(() => REFUNDABLE.includes(state.view?.status ?? '')),
+    notes: computed(() => (state.view ? orderNotes(state.view) : [])),
+    /** "实付款" once paid; "应付款" while due; "订单金额" of an order cancelled unpaid. */
+    amountLabel: computed(() => {
+      const label = state.view ? amountLabel(state.view) : '实付';
+      return label === '订单金额' ? label : `${label}款`;
+    }),
     tracked: computed(() => TRACKED.includes(state.view?.status ?? '')),
     reviewable: computed(() => state.view?.status === OrderStatus.COMPLETED && !state.view.reviewed),
     contentLength: computed(() => [...review.content].length),
   });
+
+  async function load(): Promise<boolean> {
+    dialogs.showLoading({ title: '加载中...', mask: true });
+    try {
+      state.view = await getOrderDetail(state.id);
+      dialogs.hideLoading();
+      return true;
+    } catch (error) {
+      dialogs.hideLoading();
+      log.warn('获取订单详情失败', error);
+      dialogs.showToast({ title: '获取订单详情失败', icon: 'none' });
+      return false;
+    }
+  }
 
   const go = (move: Promise<unknown>) => move.catch((error: unknown) => log.error('跳转失败', error));
   const orderId = () => state.view?.id ?? state.id;
@@ -58,17 +82,16 @@ const orderDetailPage = definePage((ctx) => {
     async onLoad(query: Record<string, string>) {
       state.id = query.id ?? '';
       if (!requireLogin()) return;
-      dialogs.showLoading({ title: '加载中...', mask: true });
-      try {
-        state.view = await getOrderDetail(state.id);
-        dialogs.hideLoading();
-        // Opened from the list's "评价": the form shows straight away.
-        if (query.review === '1') openReviewForm();
-      } catch (error) {
-        dialogs.hideLoading();
-        log.warn('获取订单详情失败', error);
-        dialogs.showToast({ title: '获取订单详情失败', icon: 'none' });
-      }
+      if (!(await load())) return;
+      // Opened from the list's "评价": the form shows straight away.
+      if (query.review === '1') openReviewForm();
+    },
+
+    /** "申请退款": the order is shown again as the server now has it. */
+    async requestRefund() {
+      const view = state.view;
+      if (!view || !display.refundable) return;
+      if (await requestRefund(ctx.platform, log, view)) await load();
     },
 
     async cancel() {
