@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { needsReview, versionOfRows, type ExhibitVersion } from '../src/services/publishing/exhibit-version';
 import { createTestServer, type TestServer } from './helpers';
 import { applicationBody, approvedPublisher, call, exhibitBody, newMember, optionBody, type Publisher } from './publishing-support';
 
@@ -148,6 +149,8 @@ describe('exhibit limits', () => {
     ['a negative stock', { stock: -1 }, '请输入库存'],
     ['no stock', { stock: undefined }, '请输入库存'],
     ['no unit', { spec: '' }, '请输入计量单位'],
+    ['a purchase limit of 0', { purchaseLimit: 0 }, '每单限购须为1到9999件'],
+    ['a purchase limit of 10000', { purchaseLimit: 10000 }, '每单限购须为1到9999件'],
     ['a unit of 21 characters', { spec: '单'.repeat(21) }, '计量单位不能超过20个字'],
     ['groups without a SKU table', { specNames: colours, skus: [] }, '请添加规格和SKU'],
     ['a SKU table without groups', { skus: [sku({ 颜色: '红' })] }, '请添加规格和SKU'],
@@ -210,7 +213,7 @@ describe('exhibit limits', () => {
   it('takes a stock of 0, a freight of 0 and the category as a text', async () => {
     const id = await publish({ stock: 0, freightType: 1, freightAmount: 0, categoryId: '2', subCategoryId: '202' });
     const own = (await call(server, 'GET', `/product/${id}`, publisher.token)).body.data;
-    expect(own).toMatchObject({ stock: 0, freightType: 1, freightAmount: '0.00', subCategoryId: 202 });
+    expect(own).toMatchObject({ stock: 0, freightType: 1, freightAmount: '0.00', subCategoryId: 202, purchaseLimit: 10 });
   });
 });
 
@@ -227,7 +230,7 @@ describe('changing an exhibit', () => {
       images: JSON.stringify(own.images),
     });
     expect(changed.status).toBe(200);
-    expect(changed.body.data).toEqual({ id, auditStatus: 'pending' });
+    expect(changed.body.data).toEqual({ id, auditStatus: 'pending', status: 'off_sale' });
     expect((await publicDetail(id)).status).toBe(404);
     const reviews = await server.db
       .selectFrom('exhibit_reviews')
@@ -246,13 +249,14 @@ describe('changing an exhibit', () => {
     ['the stock', { stock: 99 }, { stock: 99 }],
     ['the freight', { freightType: 1, freightAmount: 8 }, { freightType: 1, freightAmount: '8.00' }],
     ['the subtitle', { subtitle: '新副标题' }, { subtitle: '新副标题' }],
+    ['the purchase limit', { purchaseLimit: 3 }, { purchaseLimit: 3 }],
   ])('a change of %s applies at once and stays public', async (_name, overrides, expected) => {
     const id = await publish();
     await approve(id);
     const own = (await call<{ mainImage: string; images: string[] }>(server, 'GET', `/product/${id}`, publisher.token)).body.data;
     const body = { ...(await exhibitBody(publisher, overrides)), mainImage: own.mainImage, images: JSON.stringify(own.images) };
     const changed = await call<Saved>(server, 'PUT', `/product/my/${id}`, publisher.token, body);
-    expect(changed.body.data).toEqual({ id, auditStatus: 'approved' });
+    expect(changed.body.data).toEqual({ id, auditStatus: 'approved', status: 'on_sale' });
     const shown = await publicDetail(id);
     expect(shown.status).toBe(200);
     expect(shown.body.data).toMatchObject(expected);
@@ -263,6 +267,8 @@ describe('changing an exhibit', () => {
     ['the category', { subCategoryId: 202 }],
     ['the main picture', { mainImage: 'new' }],
     ['the option table', optionBody()],
+    ['the unit', { spec: '箱' }],
+    ['the description', { detail: '新的详情' }],
   ])('a change of %s goes back to review', async (_name, overrides) => {
     const id = await publish();
     await approve(id);
@@ -292,6 +298,42 @@ describe('changing an exhibit', () => {
 
     const second = await call<Saved>(server, 'PUT', `/product/my/${id}`, publisher.token, { ...base, ...optionBody({ 红_S: 21 }) });
     expect(second.body.data.auditStatus).toBe('pending');
+  });
+
+  it('an option picture goes back to review', async () => {
+    const id = await publish(optionBody());
+    await approve(id);
+    const own = (await call<{ mainImage: string; images: string[] }>(server, 'GET', `/product/${id}`, publisher.token)).body.data;
+    const options = optionBody();
+    const pictured = (options.skus as Array<Record<string, unknown>>).map((row, index) => ({ ...row, image: index === 0 ? 'new' : '' }));
+    pictured[0]!.image = await publisher.picture();
+    const body = {
+      ...(await exhibitBody(publisher)),
+      mainImage: own.mainImage,
+      images: JSON.stringify(own.images),
+      ...options,
+      skus: pictured,
+    };
+    const changed = await call<Saved>(server, 'PUT', `/product/my/${id}`, publisher.token, body);
+    expect(changed.body.data).toMatchObject({ auditStatus: 'pending', status: 'off_sale' });
+  });
+
+  it('a refused exhibit sent again unchanged goes back to review, and the operator can approve it', async () => {
+    const id = await publish();
+    await server.db.updateTable('products').set({ audit_status: 'rejected', reject_reason: '图片不清晰' }).where('id', '=', id).execute();
+    await server.db.updateTable('exhibit_reviews').set({ status: 'rejected', reason: '图片不清晰' }).where('product_id', '=', id).execute();
+    const own = (await call<{ mainImage: string; images: string[] }>(server, 'GET', `/product/${id}`, publisher.token)).body.data;
+    const body = { ...(await exhibitBody(publisher)), mainImage: own.mainImage, images: JSON.stringify(own.images) };
+    const resent = await call<Saved>(server, 'PUT', `/product/my/${id}`, publisher.token, body);
+    expect(resent.body.data).toEqual({ id, auditStatus: 'pending', status: 'off_sale' });
+    const row = await server.db
+      .selectFrom('products')
+      .select(['audit_status', 'reject_reason'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ audit_status: 'pending', reject_reason: '' });
+    const waiting = await server.db.selectFrom('exhibit_reviews').select('status').where('product_id', '=', id).orderBy('id').execute();
+    expect(waiting.map((r) => r.status)).toEqual(['rejected', 'pending']);
   });
 
   it('a second change while waiting replaces the waiting submission', async () => {
@@ -388,5 +430,34 @@ describe('GET /product/my', () => {
   it('is empty for a member without a pavilion', async () => {
     const member = await newMember(server);
     expect((await call(server, 'GET', '/product/my', member.token)).body.data).toMatchObject({ list: [], total: 0 });
+  });
+});
+
+describe('the edit rules', () => {
+  it('names every field a change sends to review; only subtitle, stock and freight apply at once', async () => {
+    const rules = await call<{ reviewed: string[]; immediate: string[] }>(server, 'GET', '/product/my/edit-rules', publisher.token);
+    expect(rules.body.data.immediate).toEqual(['副标题', '库存', '运费']);
+    expect(rules.body.data.reviewed).toEqual([
+      '标题',
+      '展品详情',
+      '分类',
+      '二级分类',
+      '价格',
+      '计量单位',
+      '主图',
+      '详情图',
+      '规格',
+      '规格价格和图片',
+    ]);
+  });
+
+  it('a field the immediate list does not name is reviewed, new ones included', async () => {
+    const id = await publish();
+    const row = await server.db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const version = await versionOfRows(server.db, row);
+    const grown = (value: number) => ({ ...version, limitPerOrder: value }) as unknown as ExhibitVersion;
+    expect(needsReview(grown(1), grown(2))).toBe(true);
+    expect(needsReview(version, { ...version, stock: 1, subtitle: 'x', freightType: 1, freightCents: 500 })).toBe(false);
+    expect(needsReview(version, { ...version, skus: version.skus.map((sku) => ({ ...sku, stock: sku.stock + 1 })) })).toBe(false);
   });
 });

@@ -71,6 +71,8 @@ export interface EditableExhibit {
   stock?: number | string;
   freightType: number;
   freightAmount?: number | string;
+  /** Most units of the exhibit one order may take. */
+  purchaseLimit?: number | string;
   /** Pricing unit. */
   spec: string;
   specNames: OptionGroup[];
@@ -125,6 +127,7 @@ export function editableExhibitOf(body: unknown): EditableExhibit | undefined {
     stock: numberOrText(record.stock),
     freightType: Number.isInteger(freightType) ? freightType : 0,
     freightAmount: numberOrText(record.freightAmount),
+    purchaseLimit: numberOrText(record.purchaseLimit),
     spec: textOf(record.spec),
     specNames: parseOptionNames(record.specNames),
     skuList: recordsIn(record.skuList).map(editableSkuOf),
@@ -155,7 +158,36 @@ export interface ExhibitRequest {
   freightType: number;
   spec: string;
   freightAmount?: number;
+  /** Units of the exhibit one order may take; the server keeps its own when absent. */
+  purchaseLimit?: number;
   /** JSON text of the option groups; only with SKUs. */
   specNames?: string;
   skus?: ExhibitSkuRequest[];
+}
+
+/** What the server did with a saved exhibit: its review state, and whether it is on sale now. */
+export interface SavedExhibit {
+  /** "pending", "approved", "rejected", or "" when the answer did not say. */
+  auditStatus: string;
+  onSale: boolean;
+}
+
+export function savedExhibitOf(body: unknown): SavedExhibit {
+  const record = unwrapData(body);
+  const fields: Fields = isRecord(record) ? record : {};
+  return { auditStatus: textOf(fields.auditStatus), onSale: fields.status === 'on_sale' };
+}
+
+/** The fields whose change sends an exhibit back to review, and those that apply at once, by name. */
+export interface ExhibitEditRules {
+  reviewed: string[];
+  immediate: string[];
+}
+
+const textsIn = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
+
+export function editRulesOf(body: unknown): ExhibitEditRules | undefined {
+  const record = unwrapData(body);
+  if (!isRecord(record)) return undefined;
+  return { reviewed: textsIn(record.reviewed), immediate: textsIn(record.immediate) };
 }

@@ -12,8 +12,19 @@ import {
   type ExhibitPage,
   type ExhibitSummary,
 } from './exhibit-records';
-import { editableExhibitOf, ownExhibitPageOf, type EditableExhibit, type ExhibitRequest, type OwnExhibitPage } from './own-exhibits';
-import { apiDelete, apiGet, apiPost, apiPut, isRequestFailure, type QueryRecord } from './request';
+import {
+  editableExhibitOf,
+  editRulesOf,
+  ownExhibitPageOf,
+  savedExhibitOf,
+  type EditableExhibit,
+  type ExhibitEditRules,
+  type ExhibitRequest,
+  type OwnExhibitPage,
+  type SavedExhibit,
+} from './own-exhibits';
+import { exhibitCopyOf, keepExhibitCopy } from '../utils/exhibit-copies';
+import { apiDelete, apiGet, apiPost, apiPut, isRequestFailure, isTransportFailure, type QueryRecord } from './request';
 
 const exhibitPath = (id: ExhibitId) => encodeURIComponent(String(id));
 
@@ -36,7 +47,18 @@ export async function getProductDetail(id: ExhibitId): Promise<ExhibitLookup | u
     throw error;
   }
   const exhibit = exhibitDetailOf(body);
+  if (exhibit) keepExhibitCopy(id, body);
   return exhibit && { found: true, exhibit };
+}
+
+/**
+ * The exhibit for a page that could not reach the server: the copy this phone kept of its last answer,
+ * or the transport failure again when there is none.
+ */
+export function lastSeenExhibit(id: ExhibitId, failure: unknown): ExhibitDetail | undefined {
+  if (!isTransportFailure(failure)) return undefined;
+  const copy = exhibitCopyOf(id);
+  return copy === undefined ? undefined : exhibitDetailOf(copy);
 }
 
 /** The first exhibits of a pavilion, for its card on the local pavilions screen. */
@@ -68,8 +90,13 @@ export async function getMyProducts(page = 1, limit = 10, auditStatus = ''): Pro
   return ownExhibitPageOf(await apiGet('/product/my', query));
 }
 
-export function updateProduct(id: ExhibitId, body: ExhibitRequest): Promise<ActionDone> {
-  return actionDone(apiPut(`/product/my/${exhibitPath(id)}`, body));
+export async function updateProduct(id: ExhibitId, body: ExhibitRequest): Promise<SavedExhibit> {
+  return savedExhibitOf(await apiPut(`/product/my/${exhibitPath(id)}`, body));
+}
+
+/** Which changes of an exhibit go back to review, as the server decides them. */
+export async function getExhibitEditRules(): Promise<ExhibitEditRules | undefined> {
+  return editRulesOf(await apiGet('/product/my/edit-rules'));
 }
 
 export function deleteProduct(id: ExhibitId): Promise<ActionDone> {

@@ -25,9 +25,12 @@ export interface ExhibitForm {
   directStock: string;
   /** Pricing unit. */
   spec: string;
+  /** Units one order may take; "" leaves the server's value. */
+  purchaseLimit: string;
 }
 
 export const MAX_DETAIL_IMAGES = 9;
+export const MAX_PURCHASE_LIMIT = 9999;
 
 /** Storage key of the exhibit that exhibit management hands to the publish page; removed once read. */
 export const EDIT_PRODUCT_KEY = 'editProduct';
@@ -45,6 +48,7 @@ export const emptyExhibitForm = (): ExhibitForm => ({
   directPrice: '',
   directStock: '',
   spec: '',
+  purchaseLimit: '',
 });
 
 /** The leading decimal of a text; NaN when it starts with none. */
@@ -62,8 +66,8 @@ function amountText(value: number | string | undefined): string {
 }
 
 /**
- * The form of an exhibit taken over for editing. The unit is not taken over (it must be confirmed
- * again); the sub-category is, and the page checks it against the sub-categories it offers.
+ * The form of an exhibit taken over for editing: every field as it stands, so that saving it unchanged
+ * changes nothing. The page checks the sub-category against the sub-categories it offers.
  */
 export function formOfExhibit(exhibit: EditableExhibit): ExhibitForm {
   const form: ExhibitForm = {
@@ -78,7 +82,10 @@ export function formOfExhibit(exhibit: EditableExhibit): ExhibitForm {
     freightType: exhibit.freightType,
     freightAmount: amountText(exhibit.freightAmount),
     directPrice: amountText(exhibit.price),
-    directStock: amountText(exhibit.stock),
+    // A stock of 0 is a stock: a sold-out exhibit is restocked by typing over it.
+    directStock: exhibit.stock === undefined ? '' : String(exhibit.stock),
+    spec: exhibit.spec,
+    purchaseLimit: amountText(exhibit.purchaseLimit),
   };
   if (exhibit.categoryId !== undefined) form.categoryId = exhibit.categoryId;
   if (exhibit.subCategoryId !== undefined) form.subCategoryId = exhibit.subCategoryId;
@@ -121,6 +128,9 @@ export function exhibitProblem({ form, groups, rows, subCategoriesOffered }: Exh
     }
   }
   if (form.spec === '') return '请输入计量单位';
+  if (form.purchaseLimit !== '' && !(readInteger(form.purchaseLimit) >= 1 && readInteger(form.purchaseLimit) <= MAX_PURCHASE_LIMIT)) {
+    return `每单限购须为1到${MAX_PURCHASE_LIMIT}件`;
+  }
   return undefined;
 }
 
@@ -144,6 +154,7 @@ export function buildExhibitRequest({ form, groups, rows }: ExhibitDraft): Exhib
     freightType: form.freightType,
     spec: form.spec,
     ...(form.freightType === 1 && { freightAmount: readDecimal(form.freightAmount) }),
+    ...(form.purchaseLimit !== '' && { purchaseLimit: readInteger(form.purchaseLimit) }),
     ...(withSkus && {
       specNames: JSON.stringify(groups.map((group) => ({ name: group.name, values: group.values }))),
       skus: rows.map((row) => ({

@@ -7,8 +7,18 @@ import { declineAfterSale } from '../../../server/src/services/orders/order-life
 import { formatDateTime } from '../../src/utils/format';
 import { createLocalOrder, getLocalOrders, type OrderItem } from '../../src/utils/order-manager';
 import { createTestApp, type TestApp } from '../support/harness';
+import { injectHandler } from '../support/inject';
 import { loginAsDemo, startTestServer, withStandIn, type TestServer } from '../support/server';
-import { PAYMENT_PASSWORD, memberId, orderStatus, payStraight, placeOrder, sellableLine, setPaymentPassword } from './order-fixtures';
+import {
+  PAYMENT_PASSWORD,
+  grantBarter,
+  memberId,
+  orderStatus,
+  payStraight,
+  placeOrder,
+  sellableLine,
+  setPaymentPassword,
+} from './order-fixtures';
 
 let t: TestApp;
 let server: TestServer;
@@ -145,6 +155,7 @@ describe('order list', () => {
   const open = (query = '') => t.open<OrderListPage>(`/pages/order/order-list${query}`);
 
   async function threeOrders(): Promise<number[]> {
+    await grantBarter(server, 10_000_000);
     const unpaid = await placeOrder(server, line);
     const paid = await placeOrder(server, line);
     expect(await payStraight(server, paid)).toBe(200);
@@ -418,5 +429,28 @@ describe('order detail', () => {
     expect(page.display.tracked).toBe(true);
     await page.track();
     expect(t.stack.currentRoute()).toBe('pages/express/express-info');
+  });
+});
+
+describe('order list without the server', () => {
+  it('says it could not load, with a retry, rather than "暂无订单"; a retry that reaches the server lists the orders', async () => {
+    const id = await placeOrder(server, line);
+    unreachable('/order/list');
+    const page = await t.open<OrderListPage>('/pages/order/order-list');
+    expect(page.state.loadFailed).toBe('offline');
+    expect(page.display.cards).toEqual([]);
+    expect(t.platform.modals()).toEqual([]);
+    t.platform.httpHandler = injectHandler(server.app);
+    await page.refresh();
+    expect(page.state.loadFailed).toBe('');
+    expect(page.display.cards.map((c) => c.order.id)).toContain(id);
+  });
+
+  it('orders kept on this phone stand in, with no failure state', async () => {
+    unreachable('/order/list');
+    keepLocally(5);
+    const page = await t.open<OrderListPage>('/pages/order/order-list');
+    expect(page.state.loadFailed).toBe('');
+    expect(page.display.cards).toHaveLength(1);
   });
 });

@@ -15,6 +15,7 @@ import { migration as m070 } from './070_catalogue_search';
 import { migration as m071 } from './071_catalogue_content_version';
 import { migration as m072 } from './072_search_index_direct';
 import { migration as m080 } from './080_database_identity';
+import { migration as m081 } from './081_abuse_limits';
 import { migration as m083 } from './083_order_after_sale';
 
 /** Every migration in the order it runs. Append new ones at the end; never edit or reorder applied ones. */
@@ -35,5 +36,6 @@ export const migrations: Migration[] = [
   m071,
   m072,
   m080,
+  m081,
   m083,
 ];

@@ -125,7 +125,7 @@ export function toDetail(row: ProductRow, extras: DetailExtras): ExhibitDetail {
     };
   });
   const skuList: SkuEntry[] =
-    row.spec_model === 'sku_list'
+    row.spec_model !== 'single'
       ? skus.map((sku) => ({
           id: sku.id,
           skuId: skuId(sku),
@@ -151,6 +151,7 @@ export function toDetail(row: ProductRow, extras: DetailExtras): ExhibitDetail {
     tradable: extras.tradable,
     freightType: row.freight_type,
     freightAmount: centsToAmount(row.freight_cents),
+    purchaseLimit: row.purchase_limit,
     rejectReason: row.reject_reason,
   };
 }

@@ -12,7 +12,7 @@ import type { ProductRow } from '../catalogue/product-view';
 import { conflict, forbidden, notFound } from '../errors';
 import { centsToAmount } from '../money/amounts';
 import { assertIssuedPictures } from '../platform/issued-pictures';
-import { parseExhibitRequest } from './exhibit-request';
+import { parseExhibitRequest, purchaseLimitOf } from './exhibit-request';
 import { needsReview, parseVersion, picturesOfVersion, versionOfRows, type ExhibitVersion } from './exhibit-version';
 
 export const NOT_A_PUBLISHER = '您还不是认证展馆，无法发布展品';
@@ -45,8 +45,19 @@ async function ownExhibit(db: Kysely<Database>, memberId: number, id: number): P
   return row;
 }
 
+/**
+ * What the rows keep of an exhibit published before options had SKU tables (one option value with its own
+ * barter price) while a change leaves the price as it was: the buyer's price stays.
+ */
+export interface LegacyOption {
+  barter_price_cents: number | null;
+  unit_name: string | null;
+  single_spec: string;
+}
+const NO_LEGACY_OPTION: LegacyOption = { barter_price_cents: null, unit_name: null, single_spec: '' };
+
 /** Rows of one version; the review state is set by the caller. */
-function rowValues(v: ExhibitVersion, now: number) {
+function rowValues(v: ExhibitVersion, now: number, legacy: LegacyOption = NO_LEGACY_OPTION) {
   return {
     category_id: v.categoryId,
     sub_category_id: v.subCategoryId,
@@ -54,11 +65,9 @@ function rowValues(v: ExhibitVersion, now: number) {
     subtitle: v.subtitle,
     description: v.description,
     price_cents: v.priceCents,
-    barter_price_cents: null,
     stock: v.stock,
     price_unit: v.unit,
-    unit_name: null,
-    single_spec: '',
+    ...legacy,
     main_image: v.mainImage,
     spec_model: v.optionGroups.length === 0 ? ('single' as const) : ('sku_list' as const),
     spec_groups: JSON.stringify(v.optionGroups),
@@ -143,12 +152,14 @@ async function inTransaction<T>(db: Kysely<Database>, fn: (tx: Kysely<Database>)
 export async function createExhibit(db: Kysely<Database>, memberId: number, body: ExhibitRequest, now: number): Promise<SavedExhibit> {
   const merchantId = await approvedMerchantId(db, memberId);
   const version = await parseExhibitRequest(db, body);
+  const purchaseLimit = purchaseLimitOf(body);
   await assertIssuedPictures(db, memberId, picturesOfVersion(version));
   return inTransaction(db, async (tx) => {
     const { id } = await tx
       .insertInto('products')
       .values({
         ...rowValues(version, now),
+        ...(purchaseLimit !== undefined && { purchase_limit: purchaseLimit }),
         merchant_id: merchantId,
         status: 'off_sale',
         audit_status: 'pending',
@@ -160,7 +171,7 @@ export async function createExhibit(db: Kysely<Database>, memberId: number, body
     await writeImages(tx, id, version.images);
     await writeSkus(tx, id, version);
     await submitForReview(tx, id, merchantId, version, null, now);
-    return { id, auditStatus: 'pending' as const };
+    return { id, auditStatus: 'pending' as const, status: 'off_sale' as const };
   });
 }
 
@@ -178,10 +189,15 @@ export async function updateExhibit(
   const row = await ownExhibit(db, memberId, id);
   await approvedMerchantId(db, memberId);
   const current = await versionOfRows(db, row);
-  const version = await parseExhibitRequest(db, body);
+  const version = keepingPrice(current, await parseExhibitRequest(db, body));
+  // Like the stock, the purchase limit applies at once, without review.
+  const purchaseLimit = purchaseLimitOf(body);
+  const limitChange = purchaseLimit === undefined ? {} : { purchase_limit: purchaseLimit };
   await assertIssuedPictures(db, memberId, picturesOfVersion(version), new Set(picturesOfVersion(current)));
+  const legacy = version.priceCents === current.priceCents && version.optionGroups.length === 0 ? legacyOptionOf(row) : NO_LEGACY_OPTION;
 
-  if (!needsReview(current, version)) {
+  // A refused exhibit sent again goes back to review, changed or not: only an operator puts it on sale.
+  if (row.audit_status !== 'rejected' && !needsReview(current, version)) {
     return inTransaction(db, async (tx) => {
       await tx
         .updateTable('products')
@@ -190,6 +206,7 @@ export async function updateExhibit(
           stock: version.stock,
           freight_type: version.freightType,
           freight_cents: version.freightCents,
+          ...limitChange,
           updated_at: now,
         })
         .where('id', '=', id)
@@ -209,7 +226,7 @@ export async function updateExhibit(
         .where('product_id', '=', id)
         .where('status', '=', 'pending')
         .execute();
-      return { id, auditStatus: row.audit_status };
+      return { id, auditStatus: row.audit_status, status: row.status };
     });
   }
 
@@ -230,14 +247,28 @@ export async function updateExhibit(
     }
     await tx
       .updateTable('products')
-      .set({ ...rowValues(version, now), status: 'off_sale', audit_status: 'pending', reject_reason: '' })
+      .set({ ...rowValues(version, now, legacy), ...limitChange, status: 'off_sale', audit_status: 'pending', reject_reason: '' })
       .where('id', '=', id)
       .execute();
     await writeImages(tx, id, version.images);
     await writeSkus(tx, id, version);
     await submitForReview(tx, id, row.merchant_id, version, base, now);
-    return { id, auditStatus: 'pending' as const };
+    return { id, auditStatus: 'pending' as const, status: 'off_sale' as const };
   });
+}
+
+function legacyOptionOf(row: ProductRow): LegacyOption {
+  return { barter_price_cents: row.barter_price_cents, unit_name: row.unit_name, single_spec: row.single_spec };
+}
+
+/**
+ * The shown price of an exhibit with options stays as it was while the SKU prices do (an exhibit may show
+ * another price than its lowest SKU's); a change of any SKU price makes it the lowest again.
+ */
+function keepingPrice(current: ExhibitVersion, version: ExhibitVersion): ExhibitVersion {
+  if (version.optionGroups.length === 0 || current.optionGroups.length === 0) return version;
+  const prices = (v: ExhibitVersion) => JSON.stringify(v.skus.map((sku) => [sku.key, sku.priceCents]));
+  return prices(current) === prices(version) ? { ...version, priceCents: current.priceCents } : version;
 }
 
 /** Deletes one of the member's exhibits: off every read, its row kept for the orders that name it. */
@@ -282,6 +313,7 @@ export async function listMyExhibits(db: Kysely<Database>, memberId: number, que
     subtitle: row.subtitle,
     price: centsToAmount(row.price_cents),
     stock: row.stock,
+    purchaseLimit: row.purchase_limit,
     status: row.status,
     auditStatus: row.audit_status,
     rejectReason: row.reject_reason,
