@@ -154,6 +154,8 @@ describe('placing an order', () => {
         sh.buyer.token,
       );
       expect([exhibit.id, placed.statusCode]).toEqual([exhibit.id, 200]);
+      // A member holds only a few unpaid orders at a time.
+      await call(sh.s, 'POST', `/order/${data<{ id: number }>(placed).id}/cancel`, {}, sh.buyer.token);
     }
     expect(pavilions.size).toBeGreaterThan(5);
     await sh.s.db.updateTable('merchants').set({ member_id: null }).where('id', '=', 2).execute();

@@ -1,6 +1,7 @@
 import { insertMember } from '../../services/accounts/members';
 import { hashPassword, unguessablePasswordHash } from '../../services/accounts/passwords';
 import { DEMO_MEMBER } from './001_demo_member';
+import { SEED_MERCHANTS } from './catalogue-data';
 import type { SeedModule } from './index';
 
 /** The publisher of one demo pavilion, so the demo member has someone to buy from. */
@@ -12,6 +13,14 @@ export const DEMO_SELLER = {
 
 /** The demo seller keeps the appliance pavilion (goods that ship), or another unowned one when it is missing. */
 const PREFERRED_PAVILION = 3;
+
+const keeperUsername = (pavilionId: number) => `keeper_${pavilionId}`;
+
+/** The keepers the seed may create, one per sample pavilion (they have no mobile number). */
+export const DEMO_KEEPERS: ReadonlyArray<{ username: string; phone: null }> = SEED_MERCHANTS.map((m) => ({
+  username: keeperUsername(m.id),
+  phone: null,
+}));
 
 export const DEMO_ADDRESS = {
   name: '张三',
@@ -68,7 +77,7 @@ async function giveKeepers(tx: Parameters<SeedModule['run']>[0], now: number): P
     .execute();
   const hashes = await Promise.all(unowned.map(() => unguessablePasswordHash()));
   for (const [index, pavilion] of unowned.entries()) {
-    const username = `keeper_${pavilion.id}`;
+    const username = keeperUsername(pavilion.id);
     const exists = await tx.selectFrom('members').select('id').where('username', '=', username).executeTakeFirst();
     if (exists) continue;
     const keeper = await insertMember(
