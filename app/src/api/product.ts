@@ -4,6 +4,7 @@ import { actionDone, type ActionDone } from './action';
 import {
   categoriesOf,
   exhibitDetailOf,
+  exhibitListOf,
   exhibitPageOf,
   pavilionExhibitsOf,
   type CategoryRecord,
@@ -70,8 +71,11 @@ export async function searchProducts(keyword: string, extra: QueryRecord = {}): 
   return exhibitPageOf(await apiGet('/product/search', { keyword, ...extra }));
 }
 
+/** The most followed exhibits: a list under `data` (or a page record, as the other lists answer). */
 export async function getRecommendProducts(limit = 10): Promise<ExhibitPage | undefined> {
-  return exhibitPageOf(await apiGet('/product/recommend', { limit }));
+  const body = await apiGet('/product/recommend', { limit });
+  const list = exhibitListOf(body);
+  return list ? { list, total: 0 } : exhibitPageOf(body);
 }
 
 /** The exhibit as the publish form takes it over; the owner also gets an exhibit that is not on show. */

@@ -416,10 +416,11 @@ describe('order detail', () => {
     expect(t.stack.currentRoute()).toBe('pages/profile/profile');
   });
 
-  it('says "获取订单详情失败" and stays empty when the order cannot be read', async () => {
+  it("an order the server does not have is told in the server's words and drawn as not found", async () => {
     const page = await t.open<OrderDetailPage>('/pages/order/order-detail?id=999999');
     expect(page.state.view).toBeUndefined();
-    expect(t.platform.lastToast()).toEqual({ title: '获取订单详情失败', icon: 'none' });
+    expect(page.state.failure).toBe('notFound');
+    expect(t.platform.lastToast()).toEqual({ title: '订单不存在', icon: 'none' });
   });
 
   it('offers the delivery of a shipped order', async () => {

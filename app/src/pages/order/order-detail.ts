@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
 import { getOrderDetail, reviewOrder, type OrderDetailView } from '../../api/orders';
+import { isRequestFailure, isTransportFailure } from '../../api/request';
 import { definePage } from '../../runtime/page';
 import { DEFAULT_PRODUCT_IMAGE } from '../../utils/favorite-manager';
 import { formatDateTime } from '../../utils/format';
@@ -23,7 +24,12 @@ export const RATINGS = [1, 2, 3, 4, 5] as const;
 
 const orderDetailPage = definePage((ctx) => {
   const { dialogs, clock } = ctx.platform;
-  const state = reactive({ view: undefined as OrderDetailView | undefined, id: '' });
+  const state = reactive({
+    view: undefined as OrderDetailView | undefined,
+    id: '',
+    /** Why there is no order to show: not this member's (or none), no network, or another failure. */
+    failure: '' as '' | 'notFound' | 'offline' | 'failed',
+  });
   const review = reactive({ open: false, rating: 5, content: '', sending: false });
   const openReviewForm = () => {
     if (display.reviewable) Object.assign(review, { open: true, rating: 5, content: '' });
@@ -57,22 +63,29 @@ const orderDetailPage = definePage((ctx) => {
     contentLength: computed(() => [...review.content].length),
   });
 
+  const go = (move: Promise<unknown>) => move.catch((error: unknown) => log.error('跳转失败', error));
+  const orderId = () => state.view?.id ?? state.id;
+
+  /** True once an order is shown. */
   async function load(): Promise<boolean> {
     dialogs.showLoading({ title: '加载中...', mask: true });
     try {
-      state.view = await getOrderDetail(state.id);
+      const view = await getOrderDetail(state.id);
       dialogs.hideLoading();
-      return true;
+      state.view = view;
+      state.failure = view ? '' : 'failed';
+      if (!view) dialogs.showToast({ title: '获取订单详情失败', icon: 'none' });
+      return view !== undefined;
     } catch (error) {
       dialogs.hideLoading();
       log.warn('获取订单详情失败', error);
-      dialogs.showToast({ title: '获取订单详情失败', icon: 'none' });
+      // Someone else's order is answered as not found: the page says so instead of an empty order.
+      const notFound = isRequestFailure(error) && (error.statusCode === 404 || error.statusCode === 403);
+      state.failure = notFound ? 'notFound' : isTransportFailure(error) ? 'offline' : 'failed';
+      if (!notFound && !isTransportFailure(error)) dialogs.showToast({ title: '获取订单详情失败', icon: 'none' });
       return false;
     }
   }
-
-  const go = (move: Promise<unknown>) => move.catch((error: unknown) => log.error('跳转失败', error));
-  const orderId = () => state.view?.id ?? state.id;
 
   return {
     state,
@@ -92,6 +105,12 @@ const orderDetailPage = definePage((ctx) => {
       const view = state.view;
       if (!view || !display.refundable) return;
       if (await requestRefund(ctx.platform, log, view)) await load();
+    },
+
+    /** The failure state's button: 返回 for an order that is not there, 重试 otherwise. */
+    async failureAction() {
+      if (state.failure === 'notFound') return go(ctx.router.navigateBack());
+      await load();
     },
 
     async cancel() {
