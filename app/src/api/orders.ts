@@ -110,9 +110,9 @@ export interface AfterSaleView {
 export interface OrderCourse {
   /** "" until paid. */
   paidAt: string;
-  /** When it was cancelled or refunded, and why ("" for neither). */
-  endedAt: string;
-  endReason: string;
+  /** When it was cancelled or refunded, and why ("" for neither; the server names both so). */
+  cancelledAt: string;
+  cancelReason: string;
   afterSale?: AfterSaleView;
 }
 
@@ -120,8 +120,8 @@ function courseOf(record: Fields): OrderCourse {
   const afterSale = isRecord(record.afterSale) ? record.afterSale : undefined;
   return {
     paidAt: textOf(firstOf(record, 'paidAt', 'paid_at')),
-    endedAt: textOf(firstOf(record, 'cancelledAt', 'cancelled_at')),
-    endReason: textOf(firstOf(record, 'cancelReason', 'cancel_reason')),
+    cancelledAt: textOf(firstOf(record, 'cancelledAt', 'cancelled_at')),
+    cancelReason: textOf(firstOf(record, 'cancelReason', 'cancel_reason')),
     ...(afterSale
       ? {
           afterSale: {

@@ -6,8 +6,8 @@ import { formatDateTime } from './format';
 export interface OrderFacts {
   status: string;
   paidAt?: string;
-  endedAt?: string;
-  endReason?: string;
+  cancelledAt?: string;
+  cancelReason?: string;
   afterSale?: { reason: string; requestedAt: string; reply: string; repliedAt: string };
 }
 
@@ -29,11 +29,11 @@ export function orderNotes(order: OrderFacts): OrderNote[] {
     if (afterSale.reply) add('售后处理', `已拒绝：${afterSale.reply}`);
   }
   if (order.status === OrderStatus.REFUNDED) {
-    add('退款原因', order.endReason);
-    add('退款时间', formatDateTime(order.endedAt));
+    add('退款原因', order.cancelReason);
+    add('退款时间', formatDateTime(order.cancelledAt));
   } else if (order.status === OrderStatus.CANCELLED) {
-    add('取消原因', order.endReason);
-    add('取消时间', formatDateTime(order.endedAt));
+    add('取消原因', order.cancelReason);
+    add('取消时间', formatDateTime(order.cancelledAt));
   }
   return notes;
 }
