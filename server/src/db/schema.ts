@@ -333,6 +333,8 @@ export interface PavilionApplicationsTable {
   kind: SubmissionKind;
   /** JSON text: the submitted fields under their request names (business_type, company_name …). */
   fields: string;
+  /** A change's JSON text of the pavilion as it stood when the change was sent; null for a first application and older rows. */
+  base_fields: Generated<string | null>;
   status: Generated<ApplicationStatus>;
   /** The refusal reason; '' otherwise. */
   reason: Generated<string>;
