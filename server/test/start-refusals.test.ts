@@ -19,6 +19,7 @@ describe('a server started with a wrong setting', () => {
     ['PORT', 'eighty'],
     ['ORDER_PAYMENT_MINUTES', '0'],
     ['NODE_ENV', 'prodution'],
+    ['S3_BUCKET', 'pictures'],
   ])('%s=%s refuses to start, says why in one line and creates nothing', async (name, value) => {
     const dataDir = join(root, `${name}-${Math.random().toString(36).slice(2)}`);
     const result = await runServerToExit(processEnv(dataDir, { [name]: value }));
