@@ -34,8 +34,10 @@
  * and add the table's interface to `db/schema.ts`. Never edit or rename a migration that has shipped;
  * Kysely's Migrator runs them in order under its lock (`db/migrate.ts`).
  *
- * Adding demo data: write `db/seed/NNN_name.ts` exporting `seed: SeedModule` and append it to `db/seed/index.ts`;
- * seeds run in order, once, in one transaction, on an empty database.
+ * Adding demo data: write `seed/NNN_name.ts` exporting `seed: SeedModule` and append it to `seed/index.ts`;
+ * seeds run in order, once, in one transaction, on an empty database. The seed sits above the services
+ * and makes members, balances and exhibits through them (so the ledger and the review rules hold for demo
+ * data too); plain reference rows (categories, banners) it may insert itself.
  */
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -9,6 +9,7 @@ import { deleteStoredFiles, forgetMemberUploads } from '../platform/issued-pictu
 import { closePavilionOf } from '../publishing/pavilion-closing';
 import { removeAddresses } from '../orders/addresses';
 import { hasOpenOrders } from '../orders/order-lifecycle';
+import { CLOSED_PREFIX } from './members';
 import { unguessablePasswordHash } from './passwords';
 
 /**
@@ -53,11 +54,4 @@ export async function closeAccount(db: Kysely<Database>, memberId: number, now: 
     return forgetMemberUploads(tx, memberId, [avatar, ...pictures]);
   });
   await deleteStoredFiles(uploadsDir, removed);
-}
-
-const CLOSED_PREFIX = 'closed_';
-
-/** Whether a member's username is the one closing gave it (a closed account takes no money). */
-export function isClosedUsername(username: string): boolean {
-  return username.startsWith(CLOSED_PREFIX);
 }

@@ -1,6 +1,6 @@
-import { insertMember } from '../../services/accounts/members';
-import { hashPassword } from '../../services/accounts/passwords';
-import { versionOfRows } from '../../services/publishing/exhibit-version';
+import { insertMember } from '../services/accounts/members';
+import { hashPassword } from '../services/accounts/passwords';
+import { versionOfRows } from '../services/publishing/exhibit-version';
 import type { SeedModule } from './index';
 
 /** The demo publisher: a member who owns the first demo pavilion (the demo member publishes nothing). */
