@@ -5,4 +5,5 @@ export * from './order-status';
 export * from './phone';
 export * from './pictures';
 export * from './records';
+export * from './envelope';
 export * from './withdrawal';

@@ -65,6 +65,7 @@ import { qrCodeRootRoutes } from './routes/platform';
 import { openApiDocument } from './schemas/platform';
 import { createSmsSender, type SmsSender } from './services/accounts/sms';
 import { PictureVariants } from './services/platform/picture-variants';
+import { claimUploadsFolder } from './services/platform/uploads-owner';
 import { QrRenderer } from './services/platform/qr-image';
 
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
@@ -155,6 +156,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await serveApiDocs(app);
 
   mkdirSync(config.uploadsDir, { recursive: true });
+  // First use of the folder: it is tied to this database unless another one's files are already there.
+  await claimUploadsFolder(database.db, config.uploadsDir, config.now());
   await app.register(fastifyStatic, {
     root: config.uploadsDir,
     prefix: '/uploads/',

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ConfigError, shownValue } from './config-error';
 import { demoDownload, loadDownloadSettings, type DownloadSettings } from './services/platform/app-download';
 import { loadSmsSettings, type SmsSettings } from './services/accounts/sms';
 import { DEFAULT_ORDER_SETTINGS, type OrderSettings } from './services/orders/settings';
@@ -22,6 +23,8 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** PostgreSQL schema to work in (search_path); the server's default schema when absent. */
   databaseSchema?: string;
+  /** PostgreSQL connections of this process. */
+  databasePool: DatabasePoolSettings;
   /** The built client, served at "/" when it exists. */
   clientDir: string;
   /** The built operator console, served at "/admin/" when it exists. */
@@ -69,6 +72,19 @@ export interface ServerConfig {
   orders: OrderSettings;
 }
 
+export interface DatabasePoolSettings {
+  /** DATABASE_POOL_MAX: connections at most. */
+  max: number;
+  /** DATABASE_STATEMENT_TIMEOUT_MS: longest statement, and longest idle time inside a transaction. */
+  statementTimeoutMs: number;
+  /** DATABASE_IDLE_TIMEOUT_MS: an unused connection is closed after this long. */
+  idleTimeoutMs: number;
+  /** DATABASE_CONNECT_TIMEOUT_MS: longest wait for a new connection, or for a free one of a full pool. */
+  connectTimeoutMs: number;
+}
+
+export const DEFAULT_POOL: DatabasePoolSettings = { max: 10, statementTimeoutMs: 30_000, idleTimeoutMs: 30_000, connectTimeoutMs: 10_000 };
+
 export interface LimitSettings {
   /** RATE_LIMIT_PER_MINUTE: requests per minute from one address, any route. */
   perAddressPerMinute: number;
@@ -111,6 +127,9 @@ function findRepoRoot(from: string): string {
 export const repoRoot = findRepoRoot(fileURLToPath(new URL('.', import.meta.url)));
 
 const POSTGRES_URL = /^postgres(ql)?:\/\//i;
+export const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+/** pino's levels. */
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 /** The version of this product (client and server are released together). */
 function productVersion(): string {
@@ -127,7 +146,10 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`${name} must be an integer between ${min} and ${max}, got "${raw}"`);
+    throw new ConfigError(
+      `${name} 须为 ${min} 到 ${max} 之间的整数，现为 ${shownValue(raw)}`,
+      `${name} must be an integer between ${min} and ${max}, got ${shownValue(raw)}`,
+    );
   }
   return value;
 }
@@ -137,7 +159,10 @@ function boolSetting(env: Env, name: string, fallback: boolean): boolean {
   if (raw === undefined || raw === '') return fallback;
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new Error(`${name} must be true or false, got "${env[name]}"`);
+  throw new ConfigError(
+    `${name} 须为 true 或 false，现为 ${shownValue(env[name] ?? '')}`,
+    `${name} must be true or false, got ${shownValue(env[name] ?? '')}`,
+  );
 }
 
 function textSetting(env: Env, name: string): string | undefined {
@@ -152,20 +177,81 @@ function originSetting(env: Env, name: string, fallback?: string): string | unde
   try {
     url = new URL(raw.replace(/[{}]/g, ''));
   } catch {
-    throw new Error(`${name} must be an http(s) address, got "${raw}"`);
+    url = new URL('invalid:');
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${name} must be an http(s) address, got "${raw}"`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ConfigError(
+      `${name} 须为 http(s) 地址，现为 ${shownValue(raw)}`,
+      `${name} must be an http(s) address, got ${shownValue(raw)}`,
+    );
+  }
   return url.origin;
 }
 
+/** NODE_ENV: production, or development (also unset, and "test" as test runners set it); a misspelling is refused. */
+function modeSetting(env: Env): ServerMode {
+  const raw = textSetting(env, 'NODE_ENV');
+  if (raw === 'production') return 'production';
+  if (raw === undefined || raw === 'development' || raw === 'test') return 'development';
+  throw new ConfigError(
+    `NODE_ENV 须为 production 或 development，现为 ${shownValue(raw)}`,
+    `NODE_ENV must be production or development, got ${shownValue(raw)}`,
+  );
+}
+
+/**
+ * DATABASE_URL, when set, names PostgreSQL; anything else is refused rather than read as "no database
+ * given", which would start on a new, empty SQLite file. Only the scheme is shown: the address may hold a password.
+ */
+function databaseUrlSetting(env: Env): string | undefined {
+  const raw = textSetting(env, 'DATABASE_URL');
+  if (raw === undefined) return undefined;
+  let host = '';
+  try {
+    host = new URL(raw).host;
+  } catch {
+    // Not an address at all; told below.
+  }
+  if (POSTGRES_URL.test(raw) && host !== '') return raw;
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(raw)?.[1];
+  const given = scheme ? `${scheme}:// 地址` : '不是地址的值';
+  const givenEn = scheme ? `a ${scheme}:// address` : 'a value that is not an address';
+  throw new ConfigError(
+    `DATABASE_URL 须为 PostgreSQL 地址（postgres://用户:密码@主机:端口/数据库），现为${given}；不设置则使用 DATA_DIR 下的 SQLite`,
+    `DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database), got ${givenEn}; leave it unset for SQLite under DATA_DIR`,
+  );
+}
+
+function schemaSetting(env: Env): string | undefined {
+  const raw = textSetting(env, 'DATABASE_SCHEMA');
+  if (raw === undefined || SCHEMA_NAME.test(raw)) return raw;
+  throw new ConfigError(
+    `DATABASE_SCHEMA 须为小写字母、数字和下划线组成的名称，现为 ${shownValue(raw)}`,
+    `DATABASE_SCHEMA must be a name of lower-case letters, digits and underscores, got ${shownValue(raw)}`,
+  );
+}
+
+function logLevelSetting(env: Env): string {
+  const raw = textSetting(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
+  if ((LOG_LEVELS as readonly string[]).includes(raw)) return raw;
+  throw new ConfigError(
+    `LOG_LEVEL 须为 ${LOG_LEVELS.join('、')} 之一，现为 ${shownValue(raw)}`,
+    `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got ${shownValue(raw)}`,
+  );
+}
+
+/**
+ * Every setting of the server, checked: a wrong one throws a `ConfigError` naming it. Nothing is created
+ * here, so a refused start leaves no file or folder behind.
+ */
 export function loadConfig(env: Env = process.env): ServerConfig {
-  const mode: ServerMode = env.NODE_ENV === 'production' ? 'production' : 'development';
+  const mode = modeSetting(env);
   const dataDir = resolve(textSetting(env, 'DATA_DIR') ?? join(repoRoot, 'data'));
-  const databaseUrl = textSetting(env, 'DATABASE_URL');
+  const databaseUrl = databaseUrlSetting(env);
   const demoPassword = textSetting(env, 'DEMO_PASSWORD');
   const demoPublisherPassword = textSetting(env, 'DEMO_PUBLISHER_PASSWORD');
   const demoSellerPassword = textSetting(env, 'DEMO_SELLER_PASSWORD');
-  const databaseSchema = textSetting(env, 'DATABASE_SCHEMA');
+  const databaseSchema = schemaSetting(env);
   const port = intSetting(env, 'PORT', 8080, 0, 65535);
   return {
     port,
@@ -176,8 +262,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
     sqliteFile: join(dataDir, 'app.db'),
-    ...(databaseUrl && POSTGRES_URL.test(databaseUrl) ? { databaseUrl } : {}),
+    ...(databaseUrl ? { databaseUrl } : {}),
     ...(databaseSchema ? { databaseSchema } : {}),
+    databasePool: {
+      max: intSetting(env, 'DATABASE_POOL_MAX', DEFAULT_POOL.max, 1, 1000),
+      statementTimeoutMs: intSetting(env, 'DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_POOL.statementTimeoutMs, 100, 86_400_000),
+      idleTimeoutMs: intSetting(env, 'DATABASE_IDLE_TIMEOUT_MS', DEFAULT_POOL.idleTimeoutMs, 100, 86_400_000),
+      connectTimeoutMs: intSetting(env, 'DATABASE_CONNECT_TIMEOUT_MS', DEFAULT_POOL.connectTimeoutMs, 100, 600_000),
+    },
     clientDir: resolve(textSetting(env, 'CLIENT_DIR') ?? join(repoRoot, 'app', 'dist')),
     adminDir: resolve(textSetting(env, 'ADMIN_DIR') ?? join(repoRoot, 'admin', 'dist')),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
@@ -191,7 +283,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoSellerPassword: demoSellerPassword ?? (mode === 'development' ? 'demo123456' : randomBytes(9).toString('base64url')),
     demoSellerPasswordGenerated: demoSellerPassword === undefined && mode === 'production',
     loginFailureDelayMs: intSetting(env, 'LOGIN_FAILURE_DELAY_MS', 300, 0, 10000),
-    logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
+    logLevel: logLevelSetting(env),
     limits: {
       perAddressPerMinute: intSetting(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
       loginPerAddressPerMinute: intSetting(env, 'LOGIN_PER_ADDRESS_PER_MINUTE', 20, 1, 1_000_000),

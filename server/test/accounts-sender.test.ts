@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig, type Env } from '../src/config';
 import { openDatabase, type AppDatabase } from '../src/db/database';
+import { migrate } from '../src/db/migrate';
 import { createSmsSender, loadSmsSettings, OutboxSmsSender, WebhookSmsSender } from '../src/services/accounts/sms';
 import { NEW_PHONE, post, refusal } from './accounts-support';
 import { createTestServer, type TestServer } from './helpers';
@@ -21,6 +22,7 @@ async function build(env: Env) {
   const config = { ...loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'none'), ...env }), sqliteFile: ':memory:' };
   const database: AppDatabase = await openDatabase({ sqliteFile: ':memory:' });
   cleanups.push(() => database.close());
+  await migrate(database);
   const app = await buildApp({ config, database });
   cleanups.push(() => app.close());
   return app;

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
+import { ConfigError } from '../src/config-error';
 import { openDatabase } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations/index';
@@ -28,9 +29,27 @@ describe('loadConfig', () => {
     ['postgres://u@h/db', 'postgres://u@h/db'],
     ['postgresql://u@h/db', 'postgresql://u@h/db'],
     ['', undefined],
-    ['file:./x.db', undefined],
   ])('DATABASE_URL "%s" selects %s', (url, expected) => {
     expect(loadConfig({ DATABASE_URL: url }).databaseUrl).toBe(expected);
+  });
+
+  it.each(['file:./x.db', 'garbage', 'mysql://u:secret@h/db', 'postgress://u:secret@h/db', 'postgres://'])(
+    'refuses DATABASE_URL "%s" instead of starting on a new SQLite file, without showing the address',
+    (url) => {
+      expect(() => loadConfig({ DATABASE_URL: url })).toThrow(ConfigError);
+      expect(() => loadConfig({ DATABASE_URL: url })).toThrow(
+        /DATABASE_URL 须为 PostgreSQL 地址.* \/ Configuration error: DATABASE_URL must be/,
+      );
+      expect(() => loadConfig({ DATABASE_URL: url })).not.toThrow(/secret/);
+    },
+  );
+
+  it('reads the pool and its time limits', () => {
+    expect(loadConfig({}).databasePool).toEqual({ max: 10, statementTimeoutMs: 30_000, idleTimeoutMs: 30_000, connectTimeoutMs: 10_000 });
+    expect(loadConfig({ DATABASE_POOL_MAX: '25', DATABASE_STATEMENT_TIMEOUT_MS: '5000' }).databasePool).toMatchObject({
+      max: 25,
+      statementTimeoutMs: 5000,
+    });
   });
 
   it('production turns mock payment off and never uses the built-in demo password', () => {
@@ -90,8 +109,16 @@ describe('loadConfig', () => {
     ['PORT', '70000'],
     ['UPLOAD_MAX_BYTES', '-1'],
     ['MOCK_PAYMENT', 'maybe'],
-  ])('refuses %s=%s at start', (name, value) => {
-    expect(() => loadConfig({ [name]: value })).toThrow(name);
+    ['LOG_LEVEL', 'loud'],
+    ['NODE_ENV', 'prodution'],
+    ['DATABASE_SCHEMA', 'Robert"; drop'],
+    ['DATABASE_POOL_MAX', '0'],
+    ['DATABASE_STATEMENT_TIMEOUT_MS', '1s'],
+    ['SMS_PROVIDER', 'pigeon'],
+    ['APP_DOWNLOAD_READY', 'soon'],
+  ])('refuses %s=%s at start, in Chinese and English', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^配置错误：${name} .* / Configuration error: ${name} `));
   });
 });
 

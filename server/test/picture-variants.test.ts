@@ -198,7 +198,7 @@ describe('variants go with their upload', () => {
     const young = `${'c'.repeat(32)}.w240.webp`;
     const piece = `.${'d'.repeat(32)}.w720.webp.0123456789ab.part`;
     for (const name of [orphan, young, piece, 'notes.txt']) writeFileSync(join(dir, name), 'x');
-    const old = (Date.now() - 60 * 60 * 1000) / 1000;
+    const old = (Date.now() - 2 * 24 * 60 * 60 * 1000) / 1000;
     for (const name of [orphan, piece, 'notes.txt', `${keptStem}.w480.webp`]) utimesSync(join(dir, name), old, old);
     utimesSync(join(server.config.uploadsDir, kept.slice('/uploads/'.length)), old, old);
 

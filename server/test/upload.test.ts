@@ -5,6 +5,11 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { detectImageType } from '../src/services/platform/images';
 import { sweepUploads } from '../src/services/platform/upload-sweep';
+import { OWNER_MARKER } from '../src/services/platform/uploads-owner';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** The pictures in the folder, without its owner marker. */
+const storedFiles = (dir: string) => readdirSync(dir).filter((name) => name !== OWNER_MARKER);
 import { incomingDir } from '../src/services/platform/uploads';
 import { bearer, createTestServer, type TestServer } from './helpers';
 
@@ -78,7 +83,7 @@ describe('POST /upload/image', () => {
     const stored = await sharp(served.rawPayload).raw().toBuffer({ resolveWithObject: true });
     const sent = await sharp(png).raw().toBuffer({ resolveWithObject: true });
     expect([stored.info.width, stored.info.height, stored.data.equals(sent.data)]).toEqual([4, 3, true]);
-    expect(readdirSync(server.config.uploadsDir)).toEqual([data.url.slice('/uploads/'.length)]);
+    expect(storedFiles(server.config.uploadsDir)).toEqual([data.url.slice('/uploads/'.length)]);
   });
 
   it('names the file by its content, not by the name it came with', async () => {
@@ -104,7 +109,7 @@ describe('POST /upload/image', () => {
     const response = await upload(server, token, body);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ code: 400, message });
-    expect(readdirSync(server.config.uploadsDir)).toEqual([]);
+    expect(storedFiles(server.config.uploadsDir)).toEqual([]);
   });
 
   it('refuses a picture over the size limit with "图片过大" and keeps nothing', async () => {
@@ -114,7 +119,7 @@ describe('POST /upload/image', () => {
     const response = await upload(server, token, multipart('file', 'big.png', 'image/png', big));
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toBe('图片过大');
-    expect(readdirSync(server.config.uploadsDir)).toEqual([]);
+    expect(storedFiles(server.config.uploadsDir)).toEqual([]);
   });
 
   it('refuses a request that is not multipart', async () => {
@@ -141,7 +146,7 @@ describe('POST /upload/image', () => {
           })
         : await upload(server, null, body);
     expect(response.statusCode).toBe(401);
-    expect(readdirSync(server.config.uploadsDir)).toEqual([]);
+    expect(storedFiles(server.config.uploadsDir)).toEqual([]);
   });
 });
 
@@ -208,7 +213,7 @@ describe('what an upload keeps', () => {
     for (let i = 0; i < 3; i++) statuses.push(await upload(server, token, multipart('file', 'a.png', 'image/png', makePng(2, 2))));
     expect(statuses.map((r) => r.statusCode)).toEqual([200, 200, 429]);
     expect(statuses[2]!.json().message).toBe('今日上传图片数量已达上限，请明天再试');
-    expect(readdirSync(server.config.uploadsDir)).toHaveLength(2);
+    expect(storedFiles(server.config.uploadsDir)).toHaveLength(2);
 
     const bytes = await createTestServer({ config: { uploadQuota: { filesPerDay: 100, bytesPerDay: 1 } } });
     try {
@@ -226,7 +231,7 @@ describe('what an upload keeps', () => {
     const whole = multipart('file', 'a.png', 'image/png', makePng(32, 32));
     const response = await upload(server, token, { ...whole, payload: whole.payload.subarray(0, whole.payload.length - 30) });
     expect(response.json()).toMatchObject({ code: 400, message: '图片上传不完整，请重试' });
-    expect(readdirSync(server.config.uploadsDir)).toEqual([]);
+    expect(storedFiles(server.config.uploadsDir)).toEqual([]);
   });
 });
 
@@ -254,18 +259,23 @@ describe('files a crash left behind', () => {
     writeFileSync(join(uploads, 'README.txt'), 'x');
     // An upload still under way (young file) is left alone.
     writeFileSync(join(waiting, name(4)), 'x');
+    // Unknown files younger than a day stay too, waiting or stored.
+    writeFileSync(join(waiting, name(5)), 'x');
+    writeFileSync(join(uploads, name(6)), 'x');
 
-    const old = Date.now() - 60 * 60 * 1000;
+    const setAge = (path: string, ms: number) => utimesSync(path, (Date.now() - ms) / 1000, (Date.now() - ms) / 1000);
     for (const [dir, n] of [
       [waiting, 1],
       [uploads, 2],
       [waiting, 3],
     ] as const)
-      utimesSync(join(dir, name(n)), old / 1000, old / 1000);
-    utimesSync(join(uploads, kept), old / 1000, old / 1000);
+      setAge(join(dir, name(n)), 2 * DAY_MS);
+    setAge(join(uploads, kept), 2 * DAY_MS);
+    setAge(join(waiting, name(5)), DAY_MS - 60_000);
+    setAge(join(uploads, name(6)), DAY_MS - 60_000);
 
     expect(await sweepUploads(server.db, uploads, Date.now())).toEqual({ completed: 1, removed: 2 });
-    expect(readdirSync(uploads).sort()).toEqual([name(3), 'README.txt', kept].sort());
-    expect(readdirSync(waiting)).toEqual([name(4)]);
+    expect(readdirSync(uploads).sort()).toEqual([OWNER_MARKER, name(3), name(6), 'README.txt', kept].sort());
+    expect(readdirSync(waiting).sort()).toEqual([name(4), name(5)]);
   });
 });

@@ -4,16 +4,21 @@
 //   const http = createAdminHttp({ baseUrl: '/api', fetch, tokens, onUnauthorized: () => goToLogin() });
 //   const me = await http.get('/admin/me', {}, readOperator);   // throws ApiError with a text to show
 
+import { answerCode, answerMessage, answerReason, queryString } from '@lichuan/contract/envelope';
 import { isRecord } from './read.ts';
 
 export const NETWORK_ERROR_MESSAGE = '网络错误，请重试';
 export const SESSION_EXPIRED_MESSAGE = '登录已过期，请重新登录';
 
-/** A failed call; `message` is what the operator is shown. `status` 0 means no usable answer arrived. */
+/**
+ * A failed call; `message` is what the operator is shown, `reason` the server's machine-readable reason
+ * ("" when it gave none). `status` 0 means no usable answer arrived.
+ */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly reason = '',
   ) {
     super(message);
     this.name = 'ApiError';
@@ -49,21 +54,6 @@ export interface AdminHttp {
   post<T>(path: string, body: unknown, read: (data: unknown) => T): Promise<T>;
 }
 
-function withQuery(url: string, query: Query): string {
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(query)) {
-    if (value !== undefined) params.set(key, String(value));
-  }
-  const text = params.toString();
-  return text ? `${url}?${text}` : url;
-}
-
-function messageOf(body: unknown): string | null {
-  if (!isRecord(body)) return null;
-  const message = body.message;
-  return typeof message === 'string' && message.trim() !== '' ? message : null;
-}
-
 export function createAdminHttp(options: AdminHttpOptions): AdminHttp {
   const baseUrl = options.baseUrl.replace(/\/+$/, '');
   const timeoutMs = options.timeoutMs ?? 30000;
@@ -92,15 +82,15 @@ export function createAdminHttp(options: AdminHttpOptions): AdminHttp {
       clearTimeout(timer);
     }
 
-    const code = isRecord(answer) && typeof answer.code === 'number' ? answer.code : null;
+    const code = answerCode(answer) ?? null;
     if (response.status === 401 || code === 401) {
       options.tokens.clear();
       options.onUnauthorized?.();
-      throw new ApiError(401, messageOf(answer) ?? SESSION_EXPIRED_MESSAGE);
+      throw new ApiError(401, answerMessage(answer) ?? SESSION_EXPIRED_MESSAGE, answerReason(answer));
     }
     if (!response.ok || code !== 0 || !isRecord(answer)) {
       const status = response.ok ? (code ?? 0) : response.status;
-      throw new ApiError(status, messageOf(answer) ?? NETWORK_ERROR_MESSAGE);
+      throw new ApiError(status, answerMessage(answer) ?? NETWORK_ERROR_MESSAGE, answerReason(answer));
     }
     try {
       return read(answer.data);
@@ -110,7 +100,7 @@ export function createAdminHttp(options: AdminHttpOptions): AdminHttp {
   }
 
   return {
-    get: (path, query, read) => send('GET', withQuery(path, query), undefined, read),
+    get: (path, query, read) => send('GET', path + queryString(query), undefined, read),
     post: (path, body, read) => send('POST', path, body, read),
   };
 }

@@ -1,3 +1,4 @@
+import { answerMessage, answerReason, queryString, type QueryValue } from '@lichuan/contract/envelope';
 import { AppConfig } from '../config';
 import { platform } from '../platform/current';
 import type { HttpMethod, TransportFailure } from '../platform/types';
@@ -8,7 +9,7 @@ import { isRecord } from '../utils/records';
 
 const log = createLog('api/request');
 
-export type QueryValue = string | number | boolean | null | undefined;
+export type { QueryValue };
 export type QueryRecord = Record<string, QueryValue>;
 
 export interface RequestOptions {
@@ -141,16 +142,12 @@ async function send<T>(options: RequestOptions): Promise<T> {
 
   if (statusCode >= 500) {
     dialogs.showToast({ title: '服务器错误，请稍后重试', icon: 'none' });
-    throw failureOf('服务器错误', statusCode, reasonOf(body));
+    throw failureOf('服务器错误', statusCode, answerReason(body));
   }
 
-  const message = failureMessage(isRecord(body) ? body : undefined) ?? '请求失败';
+  const message = answerMessage(body) ?? '请求失败';
   dialogs.showToast({ title: message, icon: 'none' });
-  throw failureOf(message, statusCode, reasonOf(body));
-}
-
-function reasonOf(body: unknown): string {
-  return isRecord(body) && typeof body.reason === 'string' ? body.reason : '';
+  throw failureOf(message, statusCode, answerReason(body));
 }
 
 function failureOf(message: string, statusCode: number, reason: string): RequestFailure {
@@ -168,15 +165,7 @@ function orNone(value: string | number | undefined): string {
 }
 
 /** "?a=1&b=x%20y" from a record, skipping absent and null values; "" when nothing is left. */
-export function buildQuery(query?: QueryRecord | null): string {
-  if (!query) return '';
-  const pairs: string[] = [];
-  for (const [key, value] of Object.entries(query)) {
-    if (value === undefined || value === null) continue;
-    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
-  }
-  return pairs.length ? `?${pairs.join('&')}` : '';
-}
+export const buildQuery = queryString;
 
 type Options = Partial<RequestOptions>;
 

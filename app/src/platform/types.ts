@@ -48,13 +48,18 @@ export interface ActionSheetResult {
   tapIndex: number;
 }
 
+/** How an overlay's owner can take it down: when `signal` aborts, the overlay closes, answered as cancelled. */
+export interface OverlayControl {
+  signal?: AbortSignal;
+}
+
 export interface Dialogs {
   showToast(options: ToastOptions): void;
   hideToast(): void;
-  showModal(options: ModalOptions): Promise<ModalResult>;
+  showModal(options: ModalOptions, control?: OverlayControl): Promise<ModalResult>;
   showLoading(options: LoadingOptions): void;
   hideLoading(): void;
-  showActionSheet(itemList: string[]): Promise<ActionSheetResult>;
+  showActionSheet(itemList: string[], control?: OverlayControl): Promise<ActionSheetResult>;
 }
 
 /** Anything JSON can carry: plain records (interfaces too), lists, texts, numbers, booleans. */

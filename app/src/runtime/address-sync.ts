@@ -1,13 +1,9 @@
 import type { AddressBar } from '../platform/types';
 import type { PageStack } from './page-stack';
 import { ENTRY_PAGE, findRoute, isTabPage } from './page-table';
-import { parsePageUrl, type Query } from './url';
+import { addressOf, parsePageUrl } from './url';
 
-/** Page address without the leading "/": route and query, as the address bar shows it. */
-export function addressOf(route: string, query: Query): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
-  return `${route}${pairs.length ? `?${pairs.join('&')}` : ''}`;
-}
+export { addressOf };
 
 const urlOf = (address: string) => `/${address}`;
 
@@ -36,7 +32,7 @@ export function initialStack(address: AddressBar): string[] {
 }
 
 export function stackAddresses(stack: PageStack): string[] {
-  return stack.entries().map((entry) => addressOf(entry.route, entry.query));
+  return stack.addresses();
 }
 
 /** Makes the page stack the given one with as few changes as it takes: back to what they share, then on. */

@@ -1,8 +1,9 @@
 import type { Platform } from '../platform/types';
 import type { PageFactory, PageInstance } from './page';
+import { createPageDialogs, type PageDialogs } from './page-dialogs';
 import { findRoute, isTabPage } from './page-table';
 import type { NavigationFailure, Router } from './router';
-import { parsePageUrl, type Query } from './url';
+import { addressOf, parsePageUrl, type Query } from './url';
 
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'openStack';
 
@@ -49,6 +50,8 @@ export class PageStack implements Router {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<Listener>();
   private readonly pending = new Set<Promise<void>>();
+  /** Each started page's own dialogs, by entry id. */
+  private readonly pageDialogs = new Map<number, PageDialogs>();
 
   constructor(options: PageStackOptions) {
     this.options = options;
@@ -75,6 +78,10 @@ export class PageStack implements Router {
 
   currentRoute(): string {
     return this.top()?.route ?? '';
+  }
+
+  addresses(): string[] {
+    return this.entries().map((entry) => addressOf(entry.route, entry.query));
   }
 
   subscribe(listener: Listener): () => void {
@@ -224,9 +231,11 @@ export class PageStack implements Router {
 
   private async start(entry: PageEntry): Promise<void> {
     const factory = await this.options.loadPage(entry.route);
+    const dialogs = createPageDialogs(this.options.platform.dialogs);
+    this.pageDialogs.set(entry.id, dialogs);
     const instance = factory({
       route: entry.route,
-      platform: this.options.platform,
+      platform: { ...this.options.platform, dialogs: dialogs.dialogs },
       router: this,
       setTitle: (title) => this.setTitle(entry.id, title),
     });
@@ -249,6 +258,7 @@ export class PageStack implements Router {
   private show(entry: PageEntry): void {
     if (entry.visible) return;
     entry.visible = true;
+    this.pageDialogs.get(entry.id)?.enter();
     this.changed();
     this.call(entry, 'onShow');
   }
@@ -256,6 +266,7 @@ export class PageStack implements Router {
   private hide(entry: PageEntry): void {
     if (!entry.visible) return;
     entry.visible = false;
+    this.pageDialogs.get(entry.id)?.leave();
     this.changed();
     this.call(entry, 'onHide');
   }
@@ -268,6 +279,8 @@ export class PageStack implements Router {
   /** A page that is closed gets its unload only, as on the phone: no hide before it. */
   private unload(entry: PageEntry): void {
     entry.visible = false;
+    this.pageDialogs.get(entry.id)?.leave();
+    this.pageDialogs.delete(entry.id);
     // A page below the top that was never shown was never created: there is nothing to unload.
     if (entry.started) this.call(entry, 'onUnload');
     this.changed();

@@ -16,6 +16,8 @@ export interface Router {
   navigateBack(delta?: number): Promise<void>;
   /** Route of the top page, or "" when none is open. */
   currentRoute(): string;
+  /** Addresses (route and query, no leading "/") of the pages on the stack, bottom first. */
+  addresses(): string[];
 }
 
 let current: Router | undefined;

@@ -30,3 +30,9 @@ function safeDecode(text: string): string {
     return text;
   }
 }
+
+/** Page address without the leading "/": route and query, as the address bar shows it. */
+export function addressOf(route: string, query: Query): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  return `${route}${pairs.length ? `?${pairs.join('&')}` : ''}`;
+}

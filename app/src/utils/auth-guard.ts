@@ -1,7 +1,9 @@
 import { AppConfig } from '../config';
 import { platform } from '../platform/current';
 import type { StoredValue } from '../platform/types';
-import { router } from '../runtime/router';
+import { ENTRY_PAGE, findRoute, isTabPage } from '../runtime/page-table';
+import { router, type Router } from '../runtime/router';
+import { parsePageUrl } from '../runtime/url';
 import { createLog } from './log';
 
 const log = createLog('utils/auth-guard');
@@ -24,11 +26,14 @@ export function checkAuth(): boolean {
   return hasToken && hasUserInfo;
 }
 
-/** True for a member; a guest gets a toast and, 1500 ms later, the login page. */
+/**
+ * True for a member; a guest gets a toast and, 1500 ms later, the login page, which comes back to the
+ * page asked for (its address, query included) once the guest has logged in.
+ */
 export function requireLogin(): boolean {
   if (checkAuth()) return true;
   const { dialogs, clock } = platform();
-  const route = router().currentRoute();
+  const route = router().addresses().at(-1) ?? '';
   dialogs.showToast({ title: '请先登录', icon: 'none', duration: GUARD_DELAY_MS });
   clock.setTimeout(() => {
     router()
@@ -68,4 +73,25 @@ export function isLoginExpired(): boolean {
 export function currentUserId(): string | undefined {
   const id = platform().storage.get('userId');
   return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+}
+
+/**
+ * After a login, the page the guard was asked for, opened afresh where it lay: a tab is switched to; a
+ * page right beneath the login page (the guest's copy, loaded without a member) is replaced by a new one;
+ * otherwise the page opens over the home tab. Without a page to return to, the home tab.
+ */
+export async function returnAfterLogin(nav: Router, redirect: string): Promise<void> {
+  const { route } = parsePageUrl(redirect);
+  const home = `/${ENTRY_PAGE}`;
+  if (!route || !findRoute(route) || `/${route}` === LOGIN_PAGE) return nav.switchTab(home);
+  const target = `/${redirect}`;
+  if (isTabPage(route)) return nav.switchTab(target);
+  const stack = nav.addresses();
+  if (stack.length >= 3 && stack[stack.length - 2] === redirect) {
+    await nav.navigateBack(2);
+    return nav.navigateTo(target);
+  }
+  if (stack.length >= 3) return nav.redirectTo(target);
+  await nav.reLaunch(home);
+  return nav.navigateTo(target);
 }

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { getUserProfile, type UserProfile } from '../api/user';
 import type { PageContext } from '../runtime/page';
-import { requireLogin } from './auth-guard';
+import { checkAuth, requireLogin } from './auth-guard';
 import { createFormSubmit, messageOr } from './form-submit';
 import type { Log } from './log';
 import { createMemberCodeButton } from './sms-code';
@@ -71,6 +71,7 @@ export function createPasswordChangeForm<E extends object>(ctx: PageContext, set
     },
     // Runs whether or not the guard passed; without a number the code button says so.
     async onReady() {
+      if (!checkAuth()) return;
       try {
         const profile = await getUserProfile();
         state.phone = profile?.phone ? String(profile.phone) : '';

@@ -24,10 +24,11 @@ async function openAgreed(): Promise<LoginPage> {
 }
 
 describe('login against the server', () => {
-  it('stores the login, says so, and shows the home tab 1000 ms later whatever the redirect', async () => {
+  it('stores the login, says so, and shows the home tab 1000 ms later when no page asked for it', async () => {
     t.platform.storage.set('token', 'stale-token');
     t.platform.storage.set('userInfo', { id: 99 });
-    const page = await openAgreed();
+    const page = await t.open<LoginPage>('/pages/login/login');
+    page.toggleAgreed();
     Object.assign(page.state, { account: 'demo', password: DEMO_PASSWORD });
     await page.submit();
     await t.flush();

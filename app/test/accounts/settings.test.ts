@@ -54,16 +54,15 @@ describe('a guest on the settings pages', () => {
 });
 
 describe('a guest on the password pages', () => {
-  // These pages read the profile after their first render whatever the guard said, so the server's
-  // 401 adds its own toast and relaunch.
+  // The guard speaks before any read of the profile: no 401 from the server adds its own toast.
   it.each([
     ['/pages/settings/change-password', '修改登录密码'],
     ['/pages/settings/change-payment-password', '修改支付密码'],
   ])('%s asks for a login and keeps the table title "%s"', async (url, title) => {
     await t.open(url);
-    expect(t.platform.toastTitles()).toEqual(['请先登录', '登录已过期，请重新登录']);
+    expect(t.platform.toastTitles()).toEqual(['请先登录']);
     expect(t.stack.top()?.title).toBe(title);
-    await t.advance(2000);
+    await t.advance(1500);
     expect(t.stack.currentRoute()).toBe('pages/login/login');
   });
 });

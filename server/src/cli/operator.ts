@@ -3,6 +3,7 @@
 //   npm run operator -w server -- reset-password NAME   new one-time password, ends the account's logins
 // Uses the same settings as the server (DATA_DIR, DATABASE_URL, DATABASE_SCHEMA) and migrates first.
 import { loadConfig } from '../config';
+import { ConfigError } from '../config-error';
 import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import { DomainError } from '../services/errors';
@@ -39,4 +40,10 @@ async function run(args: string[]): Promise<number> {
   }
 }
 
-process.exitCode = await run(process.argv.slice(2));
+try {
+  process.exitCode = await run(process.argv.slice(2));
+} catch (error) {
+  if (!(error instanceof ConfigError)) throw error;
+  console.error(error.message);
+  process.exitCode = 1;
+}

@@ -13,7 +13,9 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
-import type { ServerConfig } from '../config';
+import { DEFAULT_POOL, SCHEMA_NAME, type DatabasePoolSettings, type ServerConfig } from '../config';
+import { ConfigError } from '../config-error';
+import { serverApplicationName } from './backup';
 import type { Database } from './schema';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -24,9 +26,20 @@ export interface AppDatabase {
   close(): Promise<void>;
   /** SQLite: the whole database as one file image (a backup; the tests' seeded template). */
   serialize?: () => Buffer;
+  /** PostgreSQL: the pool's connections now. */
+  poolStats?: () => PoolStats;
 }
 
-export type DatabaseSettings = Pick<ServerConfig, 'sqliteFile' | 'databaseUrl' | 'databaseSchema'>;
+export type DatabaseSettings = Pick<ServerConfig, 'sqliteFile' | 'databaseUrl' | 'databaseSchema'> &
+  Partial<Pick<ServerConfig, 'databasePool'>>;
+
+/** How busy the PostgreSQL pool is (for the metrics). */
+export interface PoolStats {
+  max: number;
+  total: number;
+  idle: number;
+  waiting: number;
+}
 
 const dialects = new WeakMap<Kysely<Database>, DialectName>();
 
@@ -36,8 +49,6 @@ export function dialectOf(db: Kysely<Database>): DialectName {
   if (!dialect) throw new Error('dialectOf: this Kysely instance was not opened by openDatabase');
   return dialect;
 }
-
-const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 // int8 (counts, cents, epoch ms) and numeric (sums of int8) come back from pg as text; every value the
 // server keeps fits a JS number exactly, so read them as numbers, like SQLite does.
@@ -56,7 +67,9 @@ const pgTypes = {
 };
 
 export async function openDatabase(settings: DatabaseSettings): Promise<AppDatabase> {
-  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.databaseSchema) : openSqlite(settings.sqliteFile);
+  return settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, settings.databaseSchema, settings.databasePool ?? DEFAULT_POOL)
+    : openSqlite(settings.sqliteFile);
 }
 
 /**
@@ -162,19 +175,55 @@ function prepareStatements(pool: pg.Pool): void {
   });
 }
 
-async function openPostgres(connectionString: string, schema: string | undefined): Promise<AppDatabase> {
+/** Where an address points, without its user and password. */
+function placeOf(connectionString: string): string {
+  const url = new URL(connectionString);
+  return `${url.hostname}:${url.port || '5432'}${url.pathname}`;
+}
+
+/** What went wrong with a connection, in one line (several addresses tried fail with an AggregateError). */
+function connectionFailure(error: unknown): string {
+  if (error instanceof AggregateError && error.errors.length > 0) return connectionFailure(error.errors[0]);
+  if (error instanceof Error) return error.message || (error as NodeJS.ErrnoException).code || error.name;
+  return String(error);
+}
+
+async function openPostgres(connectionString: string, schema: string | undefined, settings: DatabasePoolSettings): Promise<AppDatabase> {
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`invalid DATABASE_SCHEMA "${schema}"`);
+  // A statement runs at most statementTimeoutMs, and a session left idle inside a transaction (a stuck
+  // client holding locks) is ended after as long.
+  const options = [
+    ...(schema ? [`-c search_path=${schema}`] : []),
+    `-c statement_timeout=${settings.statementTimeoutMs}`,
+    `-c idle_in_transaction_session_timeout=${settings.statementTimeoutMs}`,
+  ].join(' ');
   const pool = new pg.Pool({
     connectionString,
     types: pgTypes,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    options,
+    // Tells a restore that a server works on this database.
+    application_name: serverApplicationName(schema),
+    max: settings.max,
+    idleTimeoutMillis: settings.idleTimeoutMs,
+    // Also the longest wait for a free connection of a full pool.
+    connectionTimeoutMillis: settings.connectTimeoutMs,
   });
   // An idle connection the server ends (a restart, a dropped database) is replaced by the pool on the next
   // query; unhandled, its error would end the process.
   pool.on('error', (error) => console.warn(`PostgreSQL: an idle connection ended (${error.message})`));
   prepareStatements(pool);
   // Fail at start, not at the first request, when the database cannot be reached.
-  await pool.query('select 1');
+  try {
+    await pool.query('select 1');
+  } catch (error) {
+    await pool.end().catch(() => undefined);
+    const place = placeOf(connectionString);
+    const reason = connectionFailure(error);
+    throw new ConfigError(
+      `无法连接 DATABASE_URL 指定的 PostgreSQL（${place}）：${reason}`,
+      `cannot connect to the PostgreSQL database of DATABASE_URL (${place}): ${reason}`,
+    );
+  }
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   dialects.set(db, 'postgres');
   const close = async () => {
@@ -182,5 +231,6 @@ async function openPostgres(connectionString: string, schema: string | undefined
     // Kysely ends the pool only once it has run a query itself; the check above used it already.
     if (!pool.ended) await pool.end();
   };
-  return { db, dialect: 'postgres', close };
+  const poolStats = (): PoolStats => ({ max: settings.max, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+  return { db, dialect: 'postgres', close, poolStats };
 }

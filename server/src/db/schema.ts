@@ -403,6 +403,14 @@ export interface Database {
   commissions: CommissionsTable;
   withdrawals: WithdrawalsTable;
   catalogue_version: CatalogueVersionTable;
+  database_identity: DatabaseIdentityTable;
+}
+
+/** The one row naming this database (080_database_identity). */
+export interface DatabaseIdentityTable {
+  singleton: number;
+  database_id: string;
+  created_at: number;
 }
 
 // Addresses, orders, shipments (050_orders).

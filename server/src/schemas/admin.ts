@@ -1,6 +1,6 @@
 // The operator console: login, and the review queues of pavilion applications and exhibits.
 import { Type, type Static } from 'typebox';
-import { Done, Enum, IdParams, Int, Nullable, Ok, Struct, Text, withDefaults } from './common';
+import { Done, Enum, IdParams, Int, Nullable, Ok, PageNumber, PageSize, Struct, Text, withDefaults } from './common';
 import { OrderStatusCode } from './orders';
 
 export const Operator = Struct({ id: Type.Integer(), username: Type.String(), mustChangePassword: Type.Boolean() });
@@ -25,8 +25,8 @@ const Kind = Enum(['new', 'update']);
 export const ReviewQuery = withDefaults(
   Type.Object({
     status: Type.Optional(ReviewStatus),
-    page: Int({ minimum: 1, maximum: 100000, default: 1 }),
-    pageSize: Int({ minimum: 1, maximum: 100, default: 20 }),
+    page: PageNumber,
+    pageSize: PageSize(20),
   }),
   'page',
   'pageSize',
@@ -151,11 +151,9 @@ export const rejectExhibitReview = {
 
 const EpochMs = Type.Integer({ description: '毫秒时间戳' });
 const Amount = Type.String({ description: '两位小数' });
-const Page = Int({ minimum: 1, maximum: 100000, default: 1 });
-const PageSize = Int({ minimum: 1, maximum: 100, default: 20 });
 
 export const ConsoleOrderQuery = withDefaults(
-  Type.Object({ status: Type.Optional(OrderStatusCode), page: Page, pageSize: PageSize }),
+  Type.Object({ status: Type.Optional(OrderStatusCode), page: PageNumber, pageSize: PageSize(20) }),
   'page',
   'pageSize',
 );
@@ -256,7 +254,11 @@ export const QueuedWithdrawal = Struct({
 
 export const listWithdrawals = {
   summary: '提现申请队列（早的在前）',
-  querystring: withDefaults(Type.Object({ status: Type.Optional(WithdrawalStatus), page: Page, pageSize: PageSize }), 'page', 'pageSize'),
+  querystring: withDefaults(
+    Type.Object({ status: Type.Optional(WithdrawalStatus), page: PageNumber, pageSize: PageSize(20) }),
+    'page',
+    'pageSize',
+  ),
   response: { 200: Ok(PageOf(QueuedWithdrawal)) },
 };
 export const markWithdrawalPaid = { summary: '提现已打款', params: IdParams, response: { 200: Ok(QueuedWithdrawal) } };

@@ -1,12 +1,9 @@
 // Barter balance and wallet: transactions, statistics, transfer, exchange and recharge.
 import { Type, type Static, type TProperties, type TSchema } from 'typebox';
-import { Enum, Id, Int, Nullable, Ok, Struct, Text, withDefaults } from './common';
+import { Enum, Id, Nullable, Ok, PageNumber, PageSize, Struct, Text, withDefaults } from './common';
 
 /** An amount of a request: a number or a numeric text, at most two decimals (checked by the service). */
 export const AmountInput = Type.Union([Type.Number({ finite: true }), Text(32)]);
-
-const Page = Int({ minimum: 1, maximum: 100_000, default: 1 });
-const pageSize = (fallback: number) => Int({ minimum: 1, maximum: 100, default: fallback });
 
 /**
  * The envelope with fields repeated at the top of the body, for the pages that read them there
@@ -45,7 +42,7 @@ export type WalletTransaction = Static<typeof WalletTransaction>;
 export const walletTransactions = {
   summary: '本人易货额与钱包的收支记录，新的在前',
   querystring: withDefaults(
-    Type.Object({ page: Page, pageSize: pageSize(20), type: Type.Optional(Enum(ENTRY_TYPES)) }),
+    Type.Object({ page: PageNumber, pageSize: PageSize(20), type: Type.Optional(Enum(ENTRY_TYPES)) }),
     'page',
     'pageSize',
   ),
@@ -127,7 +124,7 @@ const RechargePage = { list: Type.Array(RechargeOrder), total: Type.Integer() };
 export const rechargeList = {
   summary: '本人的充值订单，新的在前（列表与总数也在答复顶层）',
   querystring: withDefaults(
-    Type.Object({ page: Page, limit: pageSize(10), payment_status: Type.Optional(Enum(RECHARGE_STATUSES)) }),
+    Type.Object({ page: PageNumber, limit: PageSize(10), payment_status: Type.Optional(Enum(RECHARGE_STATUSES)) }),
     'page',
     'limit',
   ),

@@ -58,6 +58,18 @@ export const Id = Int({ minimum: 1, maximum: MAX_ID });
 
 export const IdParams = Type.Object({ id: Id });
 
+/** The largest page of every paged list. */
+export const MAX_PAGE_SIZE = 100;
+
+/** The page number of every paged list: the first unless asked. */
+export const PageNumber = Int({ minimum: 1, maximum: 100_000, default: 1 });
+
+/** The rows of a page, at most `MAX_PAGE_SIZE`: `fallback` unless asked, or absent (the service picks). */
+export const PageSize = (fallback?: number) =>
+  fallback === undefined
+    ? Type.Optional(Int({ minimum: 1, maximum: MAX_PAGE_SIZE }))
+    : Int({ minimum: 1, maximum: MAX_PAGE_SIZE, default: fallback });
+
 /** Response schema of a picture answer: bytes, which go out as they are, never serialized. */
 const pictureAnswer = (mime: string, description: string) => ({
   description,

@@ -1,10 +1,8 @@
 // Membership levels and upgrade, promotion, commission and withdrawal.
 import { Type, type Static } from 'typebox';
 import { AmountInput, OkWith } from './balance';
-import { Enum, Int, Nullable, Ok, Struct, Text, withDefaults } from './common';
+import { Enum, Int, Nullable, Ok, PageNumber, PageSize, Struct, Text, withDefaults } from './common';
 
-const Page = Int({ minimum: 1, maximum: 100_000, default: 1 });
-const PageSize = Int({ minimum: 1, maximum: 100, default: 20 });
 const Succeeded = { success: Type.Literal(true) };
 
 export const MembershipLevel = Struct({
@@ -84,7 +82,7 @@ export type CommissionRecord = Static<typeof CommissionRecord>;
 export const commissionRecords = {
   summary: '本人的佣金记录，新的在前',
   querystring: withDefaults(
-    Type.Object({ page: Page, pageSize: PageSize, status: Type.Optional(Enum(['pending', 'settled', 'cancelled'] as const)) }),
+    Type.Object({ page: PageNumber, pageSize: PageSize(20), status: Type.Optional(Enum(['pending', 'settled', 'cancelled'] as const)) }),
     'page',
     'pageSize',
   ),
@@ -108,7 +106,7 @@ export type PromotedMember = Static<typeof PromotedMember>;
 export const promotionUsers = {
   summary: '本人推广的会员：level 1 直接推广，2 间接推广',
   querystring: withDefaults(
-    Type.Object({ level: Int({ minimum: 1, maximum: 2, default: 1 }), page: Page, pageSize: PageSize }),
+    Type.Object({ level: Int({ minimum: 1, maximum: 2, default: 1 }), page: PageNumber, pageSize: PageSize(20) }),
     'level',
     'page',
     'pageSize',
@@ -147,7 +145,7 @@ export type WithdrawalApplication = Static<typeof applyWithdrawal.body>;
 
 export const withdrawalOrders = {
   summary: '本人的提现申请，新的在前',
-  querystring: withDefaults(Type.Object({ page: Page, pageSize: PageSize }), 'page', 'pageSize'),
+  querystring: withDefaults(Type.Object({ page: PageNumber, pageSize: PageSize(20) }), 'page', 'pageSize'),
   response: { 200: Ok(Struct({ list: Type.Array(WithdrawalRecord), total: Type.Integer() })) },
 };
 

@@ -1,8 +1,7 @@
 // Orders: placing, paying, following and finishing them (buyer), the pavilion's side, shipping and tracking.
 import { ORDER_STATUSES } from '@lichuan/contract/order-status';
 import { Type, type Static } from 'typebox';
-import { Done, Enum, Id, IdParams, Int, Nullable, Ok, Struct, Text, withDefaults } from './common';
-import { MAX_PAGE_SIZE } from './places';
+import { Done, Enum, Id, IdParams, Int, Nullable, Ok, PageNumber, PageSize, Struct, Text, withDefaults } from './common';
 
 export const OrderStatusCode = Enum(ORDER_STATUSES);
 const Time = Type.String({ description: 'ISO 8601, UTC' });
@@ -51,10 +50,11 @@ export const BuyerOrder = Struct({
 export type BuyerOrder = Static<typeof BuyerOrder>;
 
 const StatusFilter = Type.Optional(Text(32, { description: '订单状态，空为全部' }));
-const Page = Int({ minimum: 1, maximum: 100000, default: 1 });
-const PageSize = Type.Optional(Int({ minimum: 1, maximum: MAX_PAGE_SIZE }));
 
-export const OrderListQuery = withDefaults(Type.Object({ page: Page, pageSize: PageSize, limit: PageSize, status: StatusFilter }), 'page');
+export const OrderListQuery = withDefaults(
+  Type.Object({ page: PageNumber, pageSize: PageSize(), limit: PageSize(), status: StatusFilter }),
+  'page',
+);
 export type OrderListQuery = Static<typeof OrderListQuery>;
 
 export const BuyerOrderPage = Struct({

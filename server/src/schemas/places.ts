@@ -1,14 +1,11 @@
 // Pavilions: the public list and detail, their exhibits and reviews.
 import { Type, type Static } from 'typebox';
-import { Id, IdParams, Int, Nullable, Ok, Struct, Text, withDefaults } from './common';
+import { Id, IdParams, Int, Nullable, Ok, PageNumber, PageSize, Struct, Text, withDefaults } from './common';
 import { ProductPage } from './catalogue';
 
-export const MAX_PAGE_SIZE = 100;
-const Page = Int({ minimum: 1, maximum: 100000, default: 1 });
-const PageSize = Type.Optional(Int({ minimum: 1, maximum: MAX_PAGE_SIZE }));
 const RegionName = Type.Optional(Text(50));
 
-const Paging = { page: Page, limit: PageSize, pageSize: PageSize };
+const Paging = { page: PageNumber, limit: PageSize(), pageSize: PageSize() };
 
 export const PublicMerchant = Struct({
   id: Type.Integer(),

@@ -1,6 +1,6 @@
 // A member's own pavilion (application, status, record) and own exhibits (publish, list, change, delete).
 import { Type, type Static } from 'typebox';
-import { Done, Enum, IdParams, Int, Nullable, Ok, StringMap, Struct, Text, withDefaults } from './common';
+import { Done, Enum, IdParams, Int, Nullable, Ok, PageNumber, PageSize, StringMap, Struct, Text, withDefaults } from './common';
 
 // Request texts are bounded loosely here; the services give the clear message for each real limit.
 const Loose = (maxLength: number, multiline = false) => Type.Optional(Text(maxLength, { multiline }));
@@ -127,13 +127,11 @@ export type MyExhibit = Static<typeof MyExhibit>;
 export const MyExhibitPage = Struct({ list: Type.Array(MyExhibit), total: Type.Integer(), page: Type.Integer(), pageSize: Type.Integer() });
 export type MyExhibitPage = Static<typeof MyExhibitPage>;
 
-const PageSize = Type.Optional(Int({ minimum: 1, maximum: 100 }));
-
 export const MyExhibitQuery = withDefaults(
   Type.Object({
-    page: Int({ minimum: 1, maximum: 100000, default: 1 }),
-    limit: PageSize,
-    pageSize: PageSize,
+    page: PageNumber,
+    limit: PageSize(),
+    pageSize: PageSize(),
     audit_status: Type.Optional(Enum(['', 'pending', 'approved', 'rejected'])),
   }),
   'page',

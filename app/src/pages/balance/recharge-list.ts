@@ -4,6 +4,7 @@ import { failureMessage } from '../../api/request';
 import { definePage } from '../../runtime/page';
 import { formatDateTime } from '../../utils/format';
 import { createLog } from '../../utils/log';
+import { requireLogin } from '../../utils/auth-guard';
 
 const log = createLog('pages/balance/recharge-list');
 
@@ -64,6 +65,7 @@ const rechargeListPage = definePage((ctx) => {
     state,
     onLoad() {
       ctx.setTitle('充值记录');
+      if (!requireLogin()) return;
       return load();
     },
     loadMore() {

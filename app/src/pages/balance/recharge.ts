@@ -6,6 +6,7 @@ import { definePage } from '../../runtime/page';
 import { leadingDecimal } from '../../utils/amount-input';
 import { createLog } from '../../utils/log';
 import { toPlainDecimal } from '../../utils/format';
+import { requireLogin } from '../../utils/auth-guard';
 
 const log = createLog('pages/balance/recharge');
 
@@ -103,6 +104,7 @@ const rechargePage = definePage((ctx) => {
     paymentMethods: PAYMENT_METHODS,
     onLoad() {
       ctx.setTitle('充值');
+      if (!requireLogin()) return;
       return Promise.all([loadConfig(), loadBalance()]).then(() => undefined);
     },
     chooseAmount(amount: number) {

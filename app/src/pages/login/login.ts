@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import { loginUser, requireGrant } from '../../api/auth';
 import { definePage } from '../../runtime/page';
-import { setAuth } from '../../utils/auth-guard';
+import type { Query } from '../../runtime/url';
+import { returnAfterLogin, setAuth } from '../../utils/auth-guard';
 import { createFormSubmit, messageOr } from '../../utils/form-submit';
 import { createLog } from '../../utils/log';
 
 const log = createLog('pages/login/login');
 
-const HOME = '/pages/home/home';
 const SWITCH_DELAY_MS = 1000;
 
 /** The first failed check of the form; neither field is trimmed, so blanks count as content. */
@@ -21,6 +21,8 @@ export function loginProblem(form: { agreed: boolean; account: string; password:
 const loginPage = definePage((ctx) => {
   const { storage } = ctx.platform;
   const state = reactive({ account: '', password: '', agreed: false, submitting: false });
+  /** The page the login guard was asked for ("" for none): the login comes back to it. */
+  let redirect = '';
 
   const submit = createFormSubmit(ctx.platform, {
     state,
@@ -35,7 +37,7 @@ const loginPage = definePage((ctx) => {
     },
     success: () => '登录成功',
     delayMs: SWITCH_DELAY_MS,
-    next: () => ctx.router.switchTab(HOME),
+    next: () => returnAfterLogin(ctx.router, redirect),
     failure: messageOr('登录失败'),
     log,
     label: '登录',
@@ -45,8 +47,9 @@ const loginPage = definePage((ctx) => {
 
   return {
     state,
-    // The redirect query of the login guard is accepted; a login always ends on the home tab.
-    onLoad() {},
+    onLoad(query: Query) {
+      redirect = query.redirect ?? '';
+    },
     submit,
     toggleAgreed() {
       state.agreed = !state.agreed;

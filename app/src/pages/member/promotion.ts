@@ -14,6 +14,7 @@ import { formatAmount, formatDate, formatDateTime } from '../../utils/format';
 import { createLatestRequest } from '../../utils/latest-request';
 import { createLog } from '../../utils/log';
 import { levelName } from '../../utils/membership-levels';
+import { checkAuth, requireLogin } from '../../utils/auth-guard';
 
 const log = createLog('pages/member/promotion');
 
@@ -140,8 +141,10 @@ const promotionPage = definePage((ctx) => {
     tabs: PROMOTION_TABS,
     onLoad() {
       ctx.setTitle('我的推广');
+      requireLogin();
     },
     onReady() {
+      if (!checkAuth()) return;
       return Promise.all([loadCounts(), loadCommission(), loadCode(), loadTab(state.activeTab)]).then(() => undefined);
     },
     selectTab(tab: PromotionTab) {

@@ -15,6 +15,7 @@ import {
   upgradeGradient,
 } from '../../utils/membership-levels';
 import { createUpgradeCheckout } from '../../utils/upgrade-checkout';
+import { checkAuth, requireLogin } from '../../utils/auth-guard';
 
 const log = createLog('pages/member/upgrade');
 
@@ -100,8 +101,10 @@ const upgradePage = definePage((ctx) => {
       const level = Number.parseInt(query.level ?? '', 10);
       if (Number.isFinite(level)) state.targetLevel = level;
       ctx.setTitle('会员详情');
+      requireLogin();
     },
     onReady() {
+      if (!checkAuth()) return;
       return Promise.all([loadMember(), loadLevels(), loadBalance()]).then(() => undefined);
     },
     isCurrentLevel,

@@ -4,6 +4,7 @@ import { getWithdrawalOrders } from '../../api/withdrawal';
 import { definePage } from '../../runtime/page';
 import { createLog } from '../../utils/log';
 import { withdrawalRow, type WithdrawalRow } from '../../utils/withdrawal-records';
+import { requireLogin } from '../../utils/auth-guard';
 
 const log = createLog('pages/member/withdrawal-records');
 
@@ -35,6 +36,7 @@ const withdrawalRecordsPage = definePage((ctx) => {
     state,
     onLoad() {
       ctx.setTitle('提现记录');
+      if (!requireLogin()) return;
       return load();
     },
     loadMore() {

@@ -8,6 +8,7 @@ import { arrivingAmount, leadingDecimal } from '../../utils/amount-input';
 import { formatAmount } from '../../utils/format';
 import { createLog } from '../../utils/log';
 import { withdrawalRow, type WithdrawalRow } from '../../utils/withdrawal-records';
+import { checkAuth, requireLogin } from '../../utils/auth-guard';
 
 const log = createLog('pages/member/withdrawal');
 
@@ -130,8 +131,9 @@ const withdrawalPage = definePage((ctx) => {
     rules: { minimum: MIN_WITHDRAWAL_TEXT, fee: WITHDRAWAL_FEE_TEXT },
     onLoad() {
       ctx.setTitle('收益提现');
+      requireLogin();
     },
-    onReady: loadAll,
+    onReady: () => (checkAuth() ? loadAll() : undefined),
     accountLook: () => accountLook(state.method),
     arriving: () => arrivingAmount(state.amount),
     chooseQuick(value: string) {

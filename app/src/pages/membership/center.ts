@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { getMemberInfo, memberStanding } from '../../api/member';
 import { definePage } from '../../runtime/page';
-import { requireLogin } from '../../utils/auth-guard';
+import { checkAuth, requireLogin } from '../../utils/auth-guard';
 import { createLog } from '../../utils/log';
 import { centerGradient, COMPARISON_HEADER, comparisonRows, ENTERPRISE_LEVEL } from '../../utils/membership-levels';
 
@@ -19,6 +19,7 @@ const centerPage = definePage((ctx) => {
       if (requireLogin()) ctx.setTitle('会员中心');
     },
     async onReady() {
+      if (!checkAuth()) return;
       try {
         const info = await getMemberInfo();
         if (!info?.user) return;

@@ -7,6 +7,7 @@ import { formatDateTime } from '../../utils/format';
 import { createLog } from '../../utils/log';
 import { OrderStatus, orderStatusLabel } from '../../utils/order-manager';
 import { runOrderAction } from './order-actions';
+import { requireLogin } from '../../utils/auth-guard';
 
 const log = createLog('pages/order/order-detail');
 
@@ -56,6 +57,7 @@ const orderDetailPage = definePage((ctx) => {
 
     async onLoad(query: Record<string, string>) {
       state.id = query.id ?? '';
+      if (!requireLogin()) return;
       dialogs.showLoading({ title: '加载中...', mask: true });
       try {
         state.view = await getOrderDetail(state.id);

@@ -16,6 +16,7 @@ import type {
   LogLevel,
   ModalOptions,
   ModalResult,
+  OverlayControl,
   Platform,
   ScanResult,
   Storable,
@@ -49,7 +50,9 @@ export type DialogRecord =
   | { kind: 'modal'; options: ModalOptions; at: number }
   | { kind: 'loading'; options: LoadingOptions; at: number }
   | { kind: 'hideLoading'; at: number }
-  | { kind: 'actionSheet'; items: string[]; at: number };
+  | { kind: 'actionSheet'; items: string[]; at: number }
+  /** A modal or sheet taken down by its owner (its page left) before it was answered. */
+  | { kind: 'overlayClosed'; at: number };
 
 export interface LogRecord {
   level: LogLevel;
@@ -180,9 +183,9 @@ export class TestingPlatform implements Platform {
   readonly dialogs = {
     showToast: (options: ToastOptions) => void this.dialogRecords.push({ kind: 'toast', options, at: this.clock.now() }),
     hideToast: () => void this.dialogRecords.push({ kind: 'hideToast', at: this.clock.now() }),
-    showModal: (options: ModalOptions) => {
+    showModal: (options: ModalOptions, control?: OverlayControl) => {
       this.dialogRecords.push({ kind: 'modal', options, at: this.clock.now() });
-      return this.track(this.modalAnswers.answer(options));
+      return this.track(this.closable(this.modalAnswers.answer(options), control, { confirm: false, cancel: true }));
     },
     showLoading: (options: LoadingOptions) => {
       this.loadingText = options.title;
@@ -192,9 +195,9 @@ export class TestingPlatform implements Platform {
       this.loadingText = undefined;
       this.dialogRecords.push({ kind: 'hideLoading', at: this.clock.now() });
     },
-    showActionSheet: (items: string[]) => {
+    showActionSheet: (items: string[], control?: OverlayControl) => {
       this.dialogRecords.push({ kind: 'actionSheet', items, at: this.clock.now() });
-      return this.track(this.actionSheetAnswers.answer(items));
+      return this.track(this.closable(this.actionSheetAnswers.answer(items), control, { tapIndex: -1 }));
     },
   };
 
@@ -340,6 +343,21 @@ export class TestingPlatform implements Platform {
   readonly logger = {
     write: (level: LogLevel, source: string, parts: unknown[]) => void this.logs.push({ level, source, parts }),
   };
+
+  /** The cue's answer, unless the owner takes the overlay down first: then the cancelled answer. */
+  private closable<T>(answer: Promise<T>, control: OverlayControl | undefined, cancelled: T): Promise<T> {
+    const signal = control?.signal;
+    if (!signal) return answer;
+    const closed = new Promise<T>((resolve) => {
+      const close = () => {
+        this.dialogRecords.push({ kind: 'overlayClosed', at: this.clock.now() });
+        resolve(cancelled);
+      };
+      if (signal.aborted) close();
+      else signal.addEventListener('abort', close, { once: true });
+    });
+    return Promise.race([closed, answer]);
+  }
 
   private track<T>(work: Promise<T>): Promise<T> {
     this.pending.add(work);

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ActionSheetResult, ModalOptions, ModalResult } from '../types';
+import type { ActionSheetResult, ModalOptions, ModalResult, OverlayControl } from '../types';
 
 interface ModalRequest {
   id: number;
@@ -22,15 +22,34 @@ export const overlays = reactive({
 
 let nextId = 1;
 
-export function requestModal(options: ModalOptions): Promise<ModalResult> {
+/** Takes the overlay down, answered as cancelled, once its owner's signal aborts. */
+function closeOnAbort(control: OverlayControl | undefined, close: () => void): boolean {
+  const signal = control?.signal;
+  if (!signal) return false;
+  if (signal.aborted) return true;
+  signal.addEventListener('abort', close, { once: true });
+  return false;
+}
+
+export function requestModal(options: ModalOptions, control?: OverlayControl): Promise<ModalResult> {
   return new Promise((resolve) => {
-    overlays.modals.push({ id: nextId++, options, text: '', resolve });
+    const id = nextId++;
+    if (closeOnAbort(control, () => answerModal(id, false))) {
+      resolve({ confirm: false, cancel: true });
+      return;
+    }
+    overlays.modals.push({ id, options, text: '', resolve });
   });
 }
 
-export function requestActionSheet(items: string[]): Promise<ActionSheetResult> {
+export function requestActionSheet(items: string[], control?: OverlayControl): Promise<ActionSheetResult> {
   return new Promise((resolve) => {
-    overlays.sheets.push({ id: nextId++, items, resolve });
+    const id = nextId++;
+    if (closeOnAbort(control, () => answerSheet(id, -1))) {
+      resolve({ tapIndex: -1 });
+      return;
+    }
+    overlays.sheets.push({ id, items, resolve });
   });
 }
 

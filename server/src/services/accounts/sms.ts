@@ -1,4 +1,5 @@
 import { unavailable } from '../errors';
+import { ConfigError, shownValue } from '../../config-error';
 
 /** What a code is for: "register", "reset_password", "change_password", "change_payment_password" … */
 export type SmsPurpose = string;
@@ -65,7 +66,10 @@ export function loadSmsSettings(env: SmsEnv): SmsSettings {
   const text = (name: string): string | undefined => env[name]?.trim() || undefined;
   const provider = text('SMS_PROVIDER')?.toLowerCase();
   if (provider !== undefined && provider !== 'outbox' && provider !== 'webhook') {
-    throw new Error(`SMS_PROVIDER must be "webhook" or "outbox", got "${env.SMS_PROVIDER}"`);
+    throw new ConfigError(
+      `SMS_PROVIDER 须为 webhook 或 outbox，现为 ${shownValue(env.SMS_PROVIDER ?? '')}`,
+      `SMS_PROVIDER must be "webhook" or "outbox", got ${shownValue(env.SMS_PROVIDER ?? '')}`,
+    );
   }
   const webhookUrl = text('SMS_WEBHOOK_URL');
   const webhookToken = text('SMS_WEBHOOK_TOKEN');
@@ -87,11 +91,15 @@ export function createSmsSender(mode: 'development' | 'production', settings: Sm
   const provider = settings.provider ?? (mode === 'development' ? 'outbox' : undefined);
   if (provider === 'outbox') {
     if (mode === 'production')
-      throw new Error('SMS_PROVIDER=outbox is for development only; configure SMS_PROVIDER=webhook and SMS_WEBHOOK_URL');
+      throw new ConfigError(
+        'SMS_PROVIDER=outbox 只用于开发环境，请设置 SMS_PROVIDER=webhook 和 SMS_WEBHOOK_URL',
+        'SMS_PROVIDER=outbox is for development only; configure SMS_PROVIDER=webhook and SMS_WEBHOOK_URL',
+      );
     return new OutboxSmsSender(print);
   }
   if (provider !== 'webhook' || !settings.webhookUrl) {
-    throw new Error(
+    throw new ConfigError(
+      '未配置短信发送：请设置 SMS_PROVIDER=webhook 和 SMS_WEBHOOK_URL（中继需要时再设 SMS_WEBHOOK_TOKEN）',
       'No SMS sender is configured: set SMS_PROVIDER=webhook and SMS_WEBHOOK_URL (and SMS_WEBHOOK_TOKEN if the relay wants one)',
     );
   }
@@ -99,11 +107,14 @@ export function createSmsSender(mode: 'development' | 'production', settings: Sm
   try {
     url = new URL(settings.webhookUrl);
   } catch {
-    throw new Error('SMS_WEBHOOK_URL is not a valid address');
+    throw new ConfigError('SMS_WEBHOOK_URL 不是有效的地址', 'SMS_WEBHOOK_URL is not a valid address');
   }
   const plainHttpAllowed = mode === 'development' || LOOPBACK_HOSTS.has(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && plainHttpAllowed)) {
-    throw new Error('SMS_WEBHOOK_URL must be an https address (plain http only to this machine)');
+    throw new ConfigError(
+      'SMS_WEBHOOK_URL 须为 https 地址（http 只限本机）',
+      'SMS_WEBHOOK_URL must be an https address (plain http only to this machine)',
+    );
   }
   return new WebhookSmsSender(url.toString(), settings.webhookToken);
 }

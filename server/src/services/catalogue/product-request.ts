@@ -1,11 +1,9 @@
 // The exhibit list's query, as the client sends it, turned into a filter and a page.
 import type { ProductListQuery } from '../../schemas/catalogue';
-import { MAX_ID } from '../../schemas/common';
+import { MAX_ID, MAX_PAGE_SIZE } from '../../schemas/common';
 import { invalid, notFound } from '../errors';
 import { EXHIBIT_GONE, type PageRequest, type ProductSort, type PublicListFilter } from './product-query';
 
-/** The largest page of the exhibit lists; the category screens ask for 100 at once. */
-export const MAX_PAGE_SIZE = 100;
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_RECOMMEND = 50;
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { DownloadConfig } from '../../schemas/platform';
+import { ConfigError, shownValue } from '../../config-error';
 
 /** What the download page shows; operator values, set by the environment. */
 export interface DownloadSettings {
@@ -34,9 +35,14 @@ export function loadDownloadSettings(env: DownloadEnv, demo?: DownloadConfig): D
   if (readyText !== undefined) {
     if (['1', 'true', 'yes', 'on'].includes(readyText)) ready = true;
     else if (['0', 'false', 'no', 'off'].includes(readyText)) ready = false;
-    else throw new Error(`APP_DOWNLOAD_READY must be true or false, got "${env.APP_DOWNLOAD_READY}"`);
+    else
+      throw new ConfigError(
+        `APP_DOWNLOAD_READY 须为 true 或 false，现为 ${shownValue(env.APP_DOWNLOAD_READY ?? '')}`,
+        `APP_DOWNLOAD_READY must be true or false, got ${shownValue(env.APP_DOWNLOAD_READY ?? '')}`,
+      );
   }
-  if (url !== undefined && !/^https?:\/\//i.test(url)) throw new Error('APP_DOWNLOAD_URL must be an http(s) address');
+  if (url !== undefined && !/^https?:\/\//i.test(url))
+    throw new ConfigError('APP_DOWNLOAD_URL 须为 http(s) 地址', 'APP_DOWNLOAD_URL must be an http(s) address');
   const description = text('APP_DOWNLOAD_DESCRIPTION');
   // The demo stands in only while nothing at all is set.
   const nothingSet = [url, version, readyText, description].every((value) => value === undefined);

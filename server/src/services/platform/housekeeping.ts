@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema';
 import { FAILURE_MEMORY_MS } from '../accounts/login';
 import { RESEND_INTERVAL_MS, SEND_WINDOW_MS } from '../accounts/sms-codes';
 import { sweepCounters } from '../limits/counters';
-import { sweepUploads } from './upload-sweep';
+import { sweepUploads, type SweepResult } from './upload-sweep';
 
 export const HOUSEKEEPING_INTERVAL_MS = 10 * 60 * 1000;
 
@@ -12,7 +12,7 @@ export const HOUSEKEEPING_INTERVAL_MS = 10 * 60 * 1000;
  * send counts past their day, counters past their window, and upload files no row names. Every step is
  * a delete of what is over, so two servers may run it at once.
  */
-export async function runHousekeeping(db: Kysely<Database>, uploadsDir: string, now: number): Promise<void> {
+export async function runHousekeeping(db: Kysely<Database>, uploadsDir: string, now: number): Promise<SweepResult> {
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
   await db
     .deleteFrom('login_failures')
@@ -28,7 +28,7 @@ export async function runHousekeeping(db: Kysely<Database>, uploadsDir: string, 
     .where('last_sent_at', '<=', now - RESEND_INTERVAL_MS)
     .execute();
   await sweepCounters(db, now);
-  await sweepUploads(db, uploadsDir, now);
+  return sweepUploads(db, uploadsDir, now);
 }
 
 /** Runs the housekeeping now and then every interval until the answered stop is called. */
@@ -36,11 +36,20 @@ export function startHousekeeping(
   db: Kysely<Database>,
   uploadsDir: string,
   now: () => number,
-  log: { error(fields: object, message: string): void },
+  log: { error(fields: object, message: string): void; warn(fields: object, message: string): void },
 ): () => void {
   let running: Promise<void> | undefined;
+  let warned = false;
   const run = () => {
     running ??= runHousekeeping(db, uploadsDir, now())
+      .then(({ skipped }) => {
+        if (skipped === undefined || warned) return;
+        warned = true;
+        log.warn(
+          { reason: skipped },
+          "上传目录不属于当前数据库，不清理其中的文件 / the uploads folder is not this database's: its files are left alone",
+        );
+      })
       .catch((error: unknown) => log.error({ err: error }, 'housekeeping failed'))
       .finally(() => (running = undefined));
   };
