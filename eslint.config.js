@@ -150,7 +150,7 @@ const SERVER = 'server/src';
 const serverElements = [
   { type: 'server-root', pattern: `${SERVER}/{main,app}.ts`, mode: 'full' },
   { type: 'server-cli', pattern: `${SERVER}/cli/**`, mode: 'full' },
-  { type: 'server-config', pattern: `${SERVER}/config.ts`, mode: 'full' },
+  { type: 'server-config', pattern: `${SERVER}/config{,-*}.ts`, mode: 'full' },
   { type: 'server-seed', pattern: `${SERVER}/seed/**`, mode: 'full' },
   { type: 'server-routes', pattern: `${SERVER}/routes/**`, mode: 'full' },
   { type: 'server-http', pattern: `${SERVER}/http/**`, mode: 'full' },
@@ -171,7 +171,7 @@ const serverPolicies = [
   { from: from('server-schemas'), allow: [to('server-schemas'), to('server-services')] },
   { from: from('server-services'), allow: to('server-services', 'server-schemas', 'server-db', 'server-config') },
   { from: from('server-db'), allow: to('server-db', 'server-config') },
-  { from: from('server-config'), allow: to('server-services', 'server-db', 'server-schemas') },
+  { from: from('server-config'), allow: to('server-config', 'server-services', 'server-db', 'server-schemas') },
 ];
 // SQL is written in services/ and db/ (and the demo seed) only.
 const QUERY_METHODS = 'selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|selectNoFrom';
