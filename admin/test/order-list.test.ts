@@ -1,48 +1,88 @@
-import { describe, expect, it } from 'vitest';
-import { signedInConsole } from './support/console.ts';
-import { createFakeAdminServer, makeOrder } from './support/fake-admin-server.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AIRCON, grant, openShop, orderId, pay, ship, type Shop } from '../../server/test/orders-support';
+import { OPERATOR, signedInConsole } from './support/console.ts';
+import { consoleServerOn, type ConsoleServer } from './support/server.ts';
 
-const shipment = () => ({
-  expressCompanyName: '顺丰速运',
-  expressNo: 'SF1234567890',
-  status: '运输中',
-  abnormal: false,
-  abnormalReason: '',
-  events: [{ context: '卖家已发货', at: 1 }],
+let shop: Shop;
+let server: ConsoleServer;
+beforeEach(async () => {
+  shop = await openShop();
+  server = consoleServerOn(shop.s);
+  await grant(shop.s, shop.buyer.id, 2_000_000);
 });
+afterEach(() => server.close());
+
+/** An order of two air conditioners (2599.00 each), paid: waiting for delivery. */
+async function paidOrder(): Promise<number> {
+  const id = await orderId(shop, shop.buyer, [{ productId: AIRCON, quantity: 2 }]);
+  expect((await pay(shop, shop.buyer, id)).statusCode).toBe(200);
+  return id;
+}
+
+async function completedOrder(): Promise<number> {
+  const id = await paidOrder();
+  expect((await ship(shop, id)).statusCode).toBe(200);
+  const confirmed = await shop.s.app.inject({
+    method: 'POST',
+    url: `/api/order/${id}/confirm`,
+    headers: { authorization: `Bearer ${shop.buyer.token}` },
+    payload: {},
+  });
+  expect(confirmed.statusCode).toBe(200);
+  return id;
+}
+
+const ours = (ids: number[]) => (row: { id: number }) => ids.includes(row.id);
 
 describe('orders screen', () => {
   it('lists every order newest first, then one status, and opens one with its lines', async () => {
-    const server = createFakeAdminServer({ orders: [makeOrder(1), makeOrder(2, { status: 'completed', statusText: '已完成' })] });
+    const waiting = await paidOrder();
+    const done = await completedOrder();
     const { orders } = await signedInConsole(server);
     await orders.load();
-    expect(orders.state.rows.map((row) => row.id)).toEqual([2, 1]);
+    expect(orders.state.rows.filter(ours([waiting, done])).map((row) => [row.id, row.statusText])).toEqual([
+      [done, '已完成'],
+      [waiting, '待发货'],
+    ]);
     expect(server.requests.at(-1)?.query).toEqual({ page: '1', pageSize: '20' });
     await orders.setStatus('completed');
-    expect(orders.state.rows.map((row) => row.id)).toEqual([2]);
+    expect(orders.state.rows.every((row) => row.status === 'completed')).toBe(true);
+    expect(orders.state.rows.some((row) => row.id === done)).toBe(true);
     expect(server.requests.at(-1)?.query).toEqual({ status: 'completed', page: '1', pageSize: '20' });
-    await orders.openDetail(1);
-    expect(orders.state.detail?.lines).toEqual([expect.objectContaining({ title: '空调', quantity: 2, subtotal: '25.00' })]);
+    await orders.openDetail(waiting);
+    expect(orders.state.detail?.lines).toEqual([
+      expect.objectContaining({ productId: AIRCON, quantity: 2, price: '2599.00', subtotal: '5198.00' }),
+    ]);
   });
 
   it('refunds the open order with its reason and shows who did it', async () => {
-    const server = createFakeAdminServer({ orders: [makeOrder(1)] });
+    const id = await paidOrder();
     const { orders, notify } = await signedInConsole(server);
     await orders.load();
-    await orders.openDetail(1);
+    await orders.openDetail(id);
     expect(await orders.refund('  ')).toBe(false);
     expect(notify.errors()).toEqual(['请填写退款原因']);
     expect(await orders.refund(' 商品缺货 ')).toBe(true);
     expect(server.sent('POST', /\/refund$/).map((request) => request.body)).toEqual([{ reason: '商品缺货' }]);
-    expect(orders.state.detail).toMatchObject({ status: 'refunded', refund: { operator: 'ops', reason: '商品缺货' } });
-    expect(orders.state.rows[0]?.status).toBe('refunded');
+    expect(orders.state.detail).toMatchObject({
+      status: 'refunded',
+      statusText: '已退款',
+      refund: { operator: OPERATOR, reason: '商品缺货' },
+    });
+    expect(orders.state.rows.find((row) => row.id === id)?.status).toBe('refunded');
   });
 
   it('shows the refusal of an order that cannot be refunded and what is true now', async () => {
-    const server = createFakeAdminServer({ orders: [makeOrder(1)] });
+    const id = await paidOrder();
     const { orders, notify } = await signedInConsole(server);
-    await orders.openDetail(1);
-    server.orders[0]!.status = 'completed';
+    await orders.openDetail(id);
+    expect((await ship(shop, id)).statusCode).toBe(200);
+    await shop.s.app.inject({
+      method: 'POST',
+      url: `/api/order/${id}/confirm`,
+      headers: { authorization: `Bearer ${shop.buyer.token}` },
+      payload: {},
+    });
     expect(await orders.refund('原因')).toBe(false);
     expect(notify.errors()).toEqual(['该订单不能退款']);
     expect(orders.state.detail?.status).toBe('completed');
@@ -50,12 +90,14 @@ describe('orders screen', () => {
   });
 
   it('adds a tracking event to a shipped order', async () => {
-    const server = createFakeAdminServer({ orders: [makeOrder(1, { status: 'pending_receipt', shipment: shipment() })] });
+    const id = await paidOrder();
+    expect((await ship(shop, id)).statusCode).toBe(200);
     const { orders, notify } = await signedInConsole(server);
-    await orders.openDetail(1);
+    await orders.openDetail(id);
+    expect(orders.state.detail?.shipment).toMatchObject({ expressCompanyName: '顺丰速运', expressNo: 'SF1234567890' });
     expect(await orders.addTrackingEvent('')).toBe(false);
     expect(await orders.addTrackingEvent('快件已到达青岛转运中心')).toBe(true);
-    expect(orders.state.detail?.shipment?.events.map((event) => event.context)).toEqual(['快件已到达青岛转运中心', '卖家已发货']);
+    expect(orders.state.detail?.shipment?.events[0]?.context).toBe('快件已到达青岛转运中心');
     expect(notify.shown.map((entry) => entry.message).slice(-2)).toEqual(['请填写物流信息', '已添加物流信息']);
   });
 });

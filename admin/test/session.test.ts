@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { redirectFor, type Screen } from '../src/logic/route-guard.ts';
 import type { Session } from '../src/logic/session.ts';
-import { createFakeAdminServer, makeApplication } from './support/fake-admin-server.ts';
-import { startConsole } from './support/console.ts';
+import { OPERATOR, startConsole } from './support/console.ts';
+import { startConsoleServer, type ConsoleServer } from './support/server.ts';
 
 function guard(session: Session, screen: Screen) {
   const operator = session.state.operator;
@@ -22,24 +22,31 @@ describe('route guard', () => {
 });
 
 describe('login and the forced password change', () => {
+  let server: ConsoleServer;
+  let oneTime: string;
+  beforeEach(async () => {
+    server = await startConsoleServer({ seed: false });
+    oneTime = await server.createOperator(OPERATOR);
+  });
+  afterEach(() => server.close());
+
   it('takes an operator with the one-time password through the change before the console opens', async () => {
-    const server = createFakeAdminServer({ applications: [makeApplication(1)] });
     const ops = startConsole(server);
 
-    expect(await ops.session.login('ops', 'wrong')).toBeNull();
+    expect(await ops.session.login(OPERATOR, 'wrong')).toBeNull();
     expect(ops.notify.errors()).toEqual(['账号或密码错误']);
     expect(ops.tokens.get()).toBeNull();
 
-    expect(await ops.session.login(' ops ', 'initial-pass')).toBe('change-password');
-    expect(ops.storage.getItem('adminToken')).toMatch(/^token-/);
+    expect(await ops.session.login(` ${OPERATOR} `, oneTime)).toBe('change-password');
+    expect(ops.storage.getItem('adminToken')).toMatch(/^\S{20,}$/);
     expect(guard(ops.session, 'console')).toBe('change-password');
 
-    const ok = { oldPassword: 'initial-pass', newPassword: 'new-pass-123', confirmPassword: 'new-pass-123' };
+    const ok = { oldPassword: oneTime, newPassword: 'new-pass-123', confirmPassword: 'new-pass-123' };
     const refusals: [Partial<typeof ok>, string][] = [
       [{ oldPassword: '' }, '请输入原密码'],
       [{ newPassword: 'short12', confirmPassword: 'short12' }, '新密码至少8位'],
       [{ newPassword: 'x'.repeat(65), confirmPassword: 'x'.repeat(65) }, '新密码不能超过64位'],
-      [{ newPassword: 'initial-pass', confirmPassword: 'initial-pass' }, '新密码不能与原密码相同'],
+      [{ newPassword: oneTime, confirmPassword: oneTime }, '新密码不能与原密码相同'],
       [{ confirmPassword: 'new-pass-124' }, '两次输入的新密码不一致'],
       [{ oldPassword: 'not-the-old' }, '原密码错误'],
     ];
@@ -58,15 +65,19 @@ describe('login and the forced password change', () => {
   });
 
   it('restores the operator from the stored token after a reload, and forgets an expired one', async () => {
-    const server = createFakeAdminServer();
     const first = startConsole(server);
-    await first.session.login('ops', 'initial-pass');
+    await first.session.login(OPERATOR, oneTime);
 
     const reloaded = startConsole(server, first.storage);
     expect(await reloaded.session.restore()).toBe(true);
-    expect(reloaded.session.state.operator?.username).toBe('ops');
+    expect(reloaded.session.state.operator?.username).toBe(OPERATOR);
 
-    server.operators[0]!.id = 99; // the session no longer names an operator: the server answers 401
+    // The session ends elsewhere (a logout in another tab): the server answers 401.
+    await server.server.app.inject({
+      method: 'POST',
+      url: '/api/admin/auth/logout',
+      headers: { authorization: `Bearer ${first.tokens.get()}` },
+    });
     const later = startConsole(server, first.storage);
     expect(await later.session.restore()).toBe(false);
     expect(later.storage.getItem('adminToken')).toBeNull();
@@ -75,9 +86,8 @@ describe('login and the forced password change', () => {
   });
 
   it('logout drops the token even when the server cannot be reached', async () => {
-    const server = createFakeAdminServer();
     const ops = startConsole(server);
-    await ops.session.login('ops', 'initial-pass');
+    await ops.session.login(OPERATOR, oneTime);
     server.offline = true;
     await ops.session.logout();
     expect(ops.tokens.get()).toBeNull();
@@ -86,9 +96,8 @@ describe('login and the forced password change', () => {
   });
 
   it('a second tap on 登录 while the first is on its way sends one login', async () => {
-    const server = createFakeAdminServer();
     const ops = startConsole(server);
-    const [first, second] = await Promise.all([ops.session.login('ops', 'initial-pass'), ops.session.login('ops', 'initial-pass')]);
+    const [first, second] = await Promise.all([ops.session.login(OPERATOR, oneTime), ops.session.login(OPERATOR, oneTime)]);
     expect([first, second]).toEqual(['change-password', null]);
     expect(server.sent('POST', /login$/)).toHaveLength(1);
   });

@@ -108,6 +108,23 @@ describe('exchange and statistics', () => {
     expect(await auditLedger(s.db)).toEqual({ mismatches: [], totalCents: 0 });
   });
 
+  it('lists one account alone when asked: each side of an exchange in its own account', async () => {
+    const { s, payer } = await twoMembers();
+    await fund(s.db, payer.id, 5_000, 'wallet');
+    await post(s, '/wallet/exchange', { amount: 20 }, payer.token);
+    const listed = async (account: string) =>
+      (await get(s, `/wallet/transactions?page=1&pageSize=10&account=${account}`, payer.token))
+        .json()
+        .data.list.map((e: { type: string; account: string }) => [e.type, e.account]);
+    expect(await listed('wallet')).toEqual([
+      ['cash_transfer_out', 'wallet'],
+      [expect.any(String), 'wallet'],
+    ]);
+    expect((await listed('barter')).every(([, account]: string[]) => account === 'barter')).toBe(true);
+    expect(await listed('barter')).toContainEqual(['trade_recharge', 'barter']);
+    expect((await get(s, '/wallet/transactions?account=commission', payer.token)).statusCode).toBe(400);
+  });
+
   it('counts income in total and today, expense today, on the barter balance', async () => {
     const { s, clock, payer, payee } = await twoMembers();
     await fund(s.db, payee.id, 3_000, 'barter', clock.now() - 2 * 24 * 3600_000);

@@ -1,4 +1,4 @@
-// The console's logic wired to the fake server, as main.ts wires it to the browser.
+// The console's logic wired to the real server in process, as main.ts wires it to the browser.
 
 import { createAuthApi } from '../../src/api/auth.ts';
 import { createExhibitReviewsApi } from '../../src/api/exhibit-reviews.ts';
@@ -13,7 +13,7 @@ import { createReviewQueue } from '../../src/logic/review-queue.ts';
 import { createWithdrawalQueue } from '../../src/logic/withdrawal-queue.ts';
 import { createSession } from '../../src/logic/session.ts';
 import { type KeyValueStorage, createMemoryStorage, createTokenStore } from '../../src/logic/token-store.ts';
-import type { FakeAdminServer } from './fake-admin-server.ts';
+import type { ConsoleServer } from './server.ts';
 
 export function recordingNotifier() {
   const shown: { kind: 'success' | 'error'; message: string }[] = [];
@@ -25,7 +25,7 @@ export function recordingNotifier() {
   };
 }
 
-export function startConsole(server: FakeAdminServer, storage: KeyValueStorage = createMemoryStorage(), now: () => number = Date.now) {
+export function startConsole(server: ConsoleServer, storage: KeyValueStorage = createMemoryStorage(), now: () => number = Date.now) {
   const notify = recordingNotifier();
   const tokens = createTokenStore(storage);
   let expired = 0;
@@ -53,10 +53,15 @@ export function startConsole(server: FakeAdminServer, storage: KeyValueStorage =
   };
 }
 
-/** Logs the seeded operator in and replaces the one-time password, ready to review. */
-export async function signedInConsole(server: FakeAdminServer, now?: () => number) {
+export const OPERATOR = 'ops';
+export const OPERATOR_PASSWORD = 'new-pass-123';
+
+/** Creates the operator "ops", logs in and replaces the one-time password, ready to work. */
+export async function signedInConsole(server: ConsoleServer, now?: () => number) {
+  const oneTime = await server.createOperator(OPERATOR);
   const console = startConsole(server, undefined, now);
-  await console.session.login('ops', 'initial-pass');
-  await console.session.changePassword({ oldPassword: 'initial-pass', newPassword: 'new-pass-123', confirmPassword: 'new-pass-123' });
+  await console.session.login(OPERATOR, oneTime);
+  await console.session.changePassword({ oldPassword: oneTime, newPassword: OPERATOR_PASSWORD, confirmPassword: OPERATOR_PASSWORD });
+  if (console.session.state.operator?.mustChangePassword !== false) throw new Error('the operator could not sign in');
   return console;
 }

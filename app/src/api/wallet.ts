@@ -45,6 +45,8 @@ export interface TransactionQuery {
   pageSize: number;
   /** A transaction type code; all types when absent. */
   type?: string;
+  /** One account's entries only; both accounts when absent. */
+  account?: 'barter' | 'wallet';
 }
 
 /** The `list` of the payload; a body whose `data` has no list may carry it at the top. */

@@ -5,8 +5,7 @@ import { failureMessage } from '../api/request';
 import type { Platform } from '../platform/types';
 import type { Router } from '../runtime/router';
 import type { Log } from './log';
-
-export const PAYMENT_PASSWORD_PAGE = '/pages/settings/change-payment-password';
+import { askToSetPaymentPassword } from './payment-refusal';
 const BACK_DELAY_MS = 1500;
 
 /** The keypad as the checkout uses it. */
@@ -47,13 +46,7 @@ export function createUpgradeCheckout(steps: CheckoutSteps) {
         return false;
       }
       if (!hasPassword) {
-        const answer = await dialogs.showModal({
-          title: '提示',
-          content: '您还未设置支付密码，请先设置支付密码',
-          confirmText: '去设置',
-          cancelText: '取消',
-        });
-        if (answer.confirm) await router.navigateTo(PAYMENT_PASSWORD_PAGE).catch((error: unknown) => log.error('跳转失败', error));
+        await askToSetPaymentPassword({ dialogs, router, log });
         return false;
       }
       return true;

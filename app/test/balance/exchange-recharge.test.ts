@@ -132,6 +132,18 @@ describe('recharge', () => {
     expect(t.stack.top()?.route).toBe('pages/home/home');
   });
 
+  it('opened to fill the barter balance, it gives way to the exchange once paid, where the new wallet money waits', async () => {
+    await t.open('/pages/balance/trade-balance');
+    const page = await t.open<RechargePage>('/pages/balance/recharge?next=exchange');
+    page.chooseAmount(50);
+    await page.recharge();
+    await t.advance(2000);
+    await t.advance(1500);
+    await t.stack.settled();
+    expect(t.stack.entries().map((p) => p.route)).toEqual(['pages/home/home', 'pages/balance/trade-balance', 'pages/balance/exchange']);
+    expect(t.top<ExchangePage>().availableText()).toBe('50.00');
+  });
+
   it('another payment mode says "真实支付功能开发中" and makes no payment call', async () => {
     const page = await openRecharge();
     withStandIn(t, server, '/recharge/create', async () => ({

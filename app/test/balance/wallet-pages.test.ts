@@ -3,6 +3,7 @@ import type { TradeBalancePage } from '../../src/pages/balance/trade-balance';
 import type { WalletBalancePage } from '../../src/pages/balance/wallet-balance';
 import { getUserBalance, saveUserBalance } from '../../src/utils/balance-manager';
 import { barterRecords, walletRecords } from '../../src/utils/wallet-transactions';
+import { postTransaction, withMoneyTransaction } from '../../../server/src/services/money/ledger';
 import { createTestApp, type TestApp } from '../support/harness';
 import { fund, loginAsPayingMember, phoneOf, type TestMember } from '../support/money';
 import { startTestServer, withStandIn, type TestServer } from '../support/server';
@@ -20,6 +21,20 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
+
+/** A credit of the member's barter balance of the given type, from the order escrow. */
+async function postEntry(memberId: number, type: 'refund', cents: number): Promise<void> {
+  await withMoneyTransaction(server.db, (trx) =>
+    postTransaction(trx, {
+      kind: 'order_refund',
+      at: Date.now(),
+      entries: [
+        { account: { platform: 'escrow' }, amountCents: -cents, type },
+        { account: { memberId, kind: 'barter' }, amountCents: cents, type },
+      ],
+    }),
+  );
+}
 
 const tx = (type: string, amount: number | string, createdAt = '2026-01-02T03:04:00', remark = '') => ({ type, amount, createdAt, remark });
 
@@ -89,10 +104,48 @@ describe('barter balance page', () => {
     expect(t.platform.logs.map((l) => l.parts[0])).toEqual(expect.arrayContaining(['获取钱包信息失败:', '获取交易记录失败:']));
   });
 
-  it('"转账" opens the transfer page', async () => {
+  it('"转账" opens the transfer page; "充值" the recharge on its way to the exchange; "充值记录" the records', async () => {
     const page = await t.open<TradeBalancePage>('/pages/balance/trade-balance');
     await page.openTransfer();
     expect(t.stack.top()?.route).toBe('pages/balance/transfer');
+    await t.stack.navigateBack();
+    await page.openRecharge();
+    expect(t.stack.top()).toMatchObject({ route: 'pages/balance/recharge', query: { next: 'exchange' } });
+    await t.stack.navigateBack();
+    await page.openRechargeList();
+    expect(t.stack.top()?.route).toBe('pages/balance/recharge-list');
+    await t.stack.settled();
+  });
+
+  it('shows new figures and records when it comes back after money moved', async () => {
+    await fund(server.db, member.id, 10_000);
+    const page = await t.open<TradeBalancePage>('/pages/balance/trade-balance');
+    expect(page.state.tradeBalance).toBe('100.00');
+    await page.openTransfer();
+    await fund(server.db, member.id, 2_000);
+    await t.stack.navigateBack();
+    await t.flush();
+    expect(page.state.tradeBalance).toBe('120.00');
+    expect(page.state.records.income).toHaveLength(2);
+  });
+});
+
+describe('each page lists its own account', () => {
+  it('a barter refund and the barter side of an exchange stay off the wallet; the wallet side stays off the barter page', async () => {
+    await fund(server.db, member.id, 5_000, 'wallet');
+    await postEntry(member.id, 'refund', 19_900);
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/wallet/exchange',
+      headers: { authorization: `Bearer ${member.token}` },
+      payload: { amount: 20 },
+    });
+    const wallet = await t.open<WalletBalancePage>('/pages/balance/wallet-balance');
+    expect(wallet.state.income.map((r) => r.amount)).toEqual(['50.00']);
+    expect(wallet.state.expense.map((r) => r.amount)).toEqual(['20.00']);
+    const barter = await t.open<TradeBalancePage>('/pages/balance/trade-balance');
+    expect(barter.state.records.income.map((r) => r.amount).sort()).toEqual(['199.00', '20.00']);
+    expect(barter.state.records.expense).toEqual([]);
   });
 });
 
@@ -103,10 +156,15 @@ describe('wallet page', () => {
     expect(t.stack.top()?.title).toBe('钱包');
     expect(page.state.balance).toBe('25.00');
     expect(page.shownRecords().map((r) => [r.amount, r.type])).toEqual([['25.00', 'income']]);
-    const types = t.platform.httpRecords
+    const asked = t.platform.httpRecords
       .filter((r) => r.url.includes('/wallet/transactions'))
-      .map((r) => new URL(r.url, 'http://x').searchParams.get('type'));
-    expect(types).toEqual(['cash_recharge', 'cash_transfer_in', 'refund', 'cash_transfer_out']);
+      .map((r) => new URL(r.url, 'http://x').searchParams)
+      .map((q) => [q.get('type'), q.get('account')]);
+    expect(asked).toEqual([
+      ['cash_recharge', 'wallet'],
+      ['cash_transfer_in', 'wallet'],
+      ['cash_transfer_out', 'wallet'],
+    ]);
 
     await fund(server.db, member.id, 500, 'wallet');
     await page.openExchange();

@@ -27,7 +27,7 @@ async function openWith(lines: OrderItem[] | undefined): Promise<ConfirmOrderPag
 }
 
 function type(page: ConfirmOrderPage, digits: string): void {
-  for (const digit of digits) page.keypad.press(digit);
+  for (const digit of digits) page.keyboard.press(digit);
 }
 
 const orderRequests = () => t.platform.httpRecords.filter((r) => r.url.endsWith('/order/create'));
@@ -133,7 +133,7 @@ describe('confirm order: creating', () => {
     await t.flush();
     expect(t.platform.toastTitles()).toContain('订单提交中，请稍候');
     expect(orderRequests()).toHaveLength(1);
-    expect(page.keypad.state.open).toBe(true);
+    expect(page.keyboard.state.shown).toBe(true);
   });
 
   it('sends the body with numbers, and an empty option as "默认规格"', async () => {
@@ -156,7 +156,7 @@ describe('confirm order: creating', () => {
     expect(local!.localOnly).toBeUndefined();
     expect(t.platform.storage.get('selectedCartItems')).toBeUndefined();
     expect(t.platform.storage.get<OrderItem[]>('cartItems')!.map((l) => l.id)).toEqual(['other']);
-    expect(page.keypad.state).toEqual({ open: true, entry: '' });
+    expect(page.keyboard.state).toEqual({ shown: true, entry: '' });
   });
 
   it('asks a member without a payment password to set one, and opens no keypad; a second tap orders nothing new', async () => {
@@ -168,11 +168,11 @@ describe('confirm order: creating', () => {
       content: '您还未设置支付密码，请先设置支付密码',
       confirmText: '去设置',
     });
-    expect(page.keypad.state.open).toBe(false);
+    expect(page.keyboard.state.shown).toBe(false);
     await setPaymentPassword(server);
     await page.submit();
     expect(orderRequests()).toHaveLength(1);
-    expect(page.keypad.state.open).toBe(true);
+    expect(page.keyboard.state.shown).toBe(true);
   });
 
   it('opens the payment password page from "去设置"', async () => {
@@ -200,7 +200,7 @@ describe('confirm order: creating', () => {
     expect(t.platform.lastToast()).toEqual({ title: '网络异常，订单已保存到本地', icon: 'none', duration: 2000 });
     expect(getLocalOrders()[0]).toMatchObject({ status: 'pending_payment', localOnly: true });
     await t.advance(2000);
-    expect(page.keypad.state.open).toBe(false);
+    expect(page.keyboard.state.shown).toBe(false);
     expect(payRequests()).toHaveLength(0);
     expect(t.stack.currentRoute()).toBe('pages/order/order-list');
     // The list's own load must end before the server closes.
@@ -239,17 +239,17 @@ describe('confirm order: paying', () => {
   it('asks for six digits and keeps the keypad open', async () => {
     const page = await created();
     type(page, '12345');
-    await page.pay();
+    await page.keyboard.confirm();
     expect(t.platform.lastToast()).toEqual({ title: '请输入6位支付密码', icon: 'none' });
-    expect(page.keypad.state.open).toBe(true);
+    expect(page.keyboard.state.shown).toBe(true);
     expect(payRequests()).toHaveLength(0);
   });
 
   it('pays with the six digits, marks the local order and replaces itself with the order list 1500 ms later', async () => {
     const page = await created();
     type(page, `${PAYMENT_PASSWORD}99`);
-    expect(page.keypad.state.entry).toBe(PAYMENT_PASSWORD);
-    await page.pay();
+    expect(page.keyboard.state.entry).toBe(PAYMENT_PASSWORD);
+    await page.keyboard.confirm();
     expect(payRequests()[0]!.data).toEqual({ paymentPassword: PAYMENT_PASSWORD });
     expect(t.platform.lastToast()).toEqual({ title: '支付成功', icon: 'success' });
     expect(getLocalOrders()[0]).toMatchObject({ status: 'pending_delivery' });
@@ -263,51 +263,80 @@ describe('confirm order: paying', () => {
   it('after paying, "提交订单" neither orders again nor opens the keypad before the page leaves', async () => {
     const page = await created();
     type(page, PAYMENT_PASSWORD);
-    await page.pay();
+    await page.keyboard.confirm();
     await page.submit();
     expect(t.platform.lastToast()).toEqual({ title: '订单提交中，请稍候', icon: 'none' });
-    expect(page.keypad.state.open).toBe(false);
+    expect(page.keyboard.state.shown).toBe(false);
     expect(orderRequests()).toHaveLength(1);
   });
 
-  it('tells a wrong password as such, keeps the order unpaid and reopens an empty keypad 2000 ms later', async () => {
+  it('tells a wrong password in the words of the server, keeps the order unpaid and reopens an empty keypad 2000 ms later', async () => {
     const page = await created();
     type(page, '000000');
-    await page.pay();
-    expect(t.platform.lastToast()).toEqual({ title: '支付密码错误', icon: 'none', duration: 2000 });
-    expect(page.keypad.state.open).toBe(false);
+    await page.keyboard.confirm();
+    expect(t.platform.lastToast()).toEqual({ title: '支付密码错误，还可尝试4次', icon: 'none', duration: 2000 });
+    expect(page.keyboard.state.shown).toBe(false);
     expect(getLocalOrders()[0]!.status).toBe('pending_payment');
     expect(await orderStatus(server, Number(page.state.orderId))).toBe('pending_payment');
     await t.advance(2000);
-    expect(page.keypad.state).toEqual({ open: true, entry: '' });
+    expect(page.keyboard.state).toEqual({ shown: true, entry: '' });
   });
 
   it.each([
-    ['余额不足', { statusCode: 400, data: { code: 400, message: '易货额余额不足' } }, '易货额不足，请先充值'],
-    ['another refusal', { statusCode: 400, data: { code: 400, message: '订单状态已变化' } }, '支付失败，请重试'],
-    ['no answer', undefined, '支付失败，请重试'],
-  ])('shows %s as a failed payment and keeps the local order awaiting payment', async (_, answer, toast) => {
+    ['another refusal', { statusCode: 409, data: { code: 409, message: '订单已支付', reason: 'conflict' } }, '订单已支付', false],
+    ['no answer', undefined, '支付失败，请重试', true],
+    ['a server error', { statusCode: 503, data: { code: 503, message: '服务暂不可用', reason: 'unavailable' } }, '支付失败，请重试', true],
+  ])('shows %s as a failed payment and keeps the local order awaiting payment', async (_, answer, toast, reopens) => {
     const page = await created();
     withStandIn(t, server, '/pay', async () => {
       if (!answer) throw { errMsg: 'request:fail' };
       return answer;
     });
     type(page, PAYMENT_PASSWORD);
-    await page.pay();
+    await page.keyboard.confirm();
     expect(t.platform.lastToast()).toEqual({ title: toast, icon: 'none', duration: 2000 });
     expect(getLocalOrders()[0]!.status).toBe('pending_payment');
     expect(t.platform.toastTitles()).not.toContain('支付成功');
     await t.advance(2000);
-    expect(page.keypad.state.open).toBe(true);
+    expect(page.keyboard.state.shown).toBe(reopens);
+  });
+
+  it('offers "去充值" for a short barter balance with the message of the server, and leads to the recharge page', async () => {
+    const page = await created();
+    withStandIn(t, server, '/pay', async () => ({
+      statusCode: 400,
+      data: { code: 400, message: '易货额余额不足，当前余额12.00', reason: 'balance_insufficient' },
+    }));
+    t.platform.modalAnswers.push({ confirm: true, cancel: false });
+    type(page, PAYMENT_PASSWORD);
+    await page.keyboard.confirm();
+    expect(t.platform.modals().at(-1)).toMatchObject({ title: '易货额不足', confirmText: '去充值', cancelText: '取消' });
+    expect(t.platform.modals().at(-1)!.content).toContain('易货额余额不足，当前余额12.00');
+    await t.flush();
+    expect(t.stack.currentRoute()).toBe('pages/balance/recharge');
+  });
+
+  it('offers "去充值" when the order itself is refused for a short balance, and keeps the lines to order again', async () => {
+    withStandIn(t, server, '/order/create', async () => ({
+      statusCode: 400,
+      data: { code: 400, message: '易货额不足，当前余额0.00', reason: 'balance_insufficient' },
+    }));
+    t.platform.modalAnswers.push({ confirm: false, cancel: true });
+    const page = await openWith([line]);
+    await page.submit();
+    expect(t.platform.modals().at(-1)).toMatchObject({ title: '易货额不足', confirmText: '去充值' });
+    expect(getLocalOrders()).toEqual([]);
+    expect(t.platform.storage.get('selectedCartItems')).toBeDefined();
+    expect(page.keyboard.state.shown).toBe(false);
   });
 
   it('leaving the keypad keeps the order awaiting payment and goes back', async () => {
     const page = await created();
     type(page, '12');
-    await page.leaveKeypad();
+    page.keyboard.dismiss();
     await t.flush();
     expect(t.platform.lastToast()).toEqual({ title: '订单已创建，请尽快完成支付', icon: 'none', duration: 1500 });
-    expect(page.keypad.state).toEqual({ open: false, entry: '' });
+    expect(page.keyboard.state).toEqual({ shown: false, entry: '' });
     expect(getLocalOrders()[0]!.status).toBe('pending_payment');
     expect(t.stack.currentRoute()).toBe('pages/profile/profile');
   });

@@ -34,7 +34,11 @@ const requestsTo = (pattern: RegExp) => t.platform.httpRecords.filter((r) => pat
 
 describe('pay order', () => {
   const open = (id: string | number) => t.open<PayOrderPage>(`/pages/order/pay-order?id=${id}`);
-  const type = (page: PayOrderPage, digits: string) => [...digits].forEach((d) => page.keypad.press(d));
+  const type = (page: PayOrderPage, digits: string) => [...digits].forEach((d) => page.keyboard.press(d));
+  const payWith = async (page: PayOrderPage, digits: string) => {
+    type(page, digits);
+    await page.keyboard.confirm();
+  };
 
   it('shows the server order and pays it; the local copy follows', async () => {
     const id = await placeOrder(server, line);
@@ -43,8 +47,7 @@ describe('pay order', () => {
     expect(page.state.order).toMatchObject({ id, status: 'pending_payment' });
     expect(page.createTime()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     page.openKeypad();
-    type(page, PAYMENT_PASSWORD);
-    await page.pay();
+    await payWith(page, PAYMENT_PASSWORD);
     expect(t.platform.lastToast()).toEqual({ title: '支付成功', icon: 'success' });
     expect(await orderStatus(server, id)).toBe('pending_delivery');
     expect(getLocalOrders()[0]!.status).toBe('pending_delivery');
@@ -52,22 +55,60 @@ describe('pay order', () => {
     expect(t.stack.currentRoute()).toBe('pages/profile/profile');
   });
 
-  it('a wrong password reopens the keypad; another failure stays a failure; nothing is marked paid', async () => {
+  it('a wrong password shows the tries left and reopens the keypad; no answer stays a failure; nothing is marked paid', async () => {
     const id = await placeOrder(server, line);
     keepLocally(id);
     const page = await open(id);
     page.openKeypad();
-    type(page, '111111');
-    await page.pay();
-    expect(t.platform.lastToast()).toEqual({ title: '支付密码错误', icon: 'none', duration: 2000 });
-    expect(page.keypad.state).toEqual({ open: true, entry: '' });
+    await payWith(page, '111111');
+    expect(t.platform.lastToast()).toEqual({ title: '支付密码错误，还可尝试4次', icon: 'none', duration: 2000 });
+    expect(page.keyboard.state).toEqual({ shown: true, entry: '' });
     unreachable('/pay');
-    type(page, PAYMENT_PASSWORD);
-    await page.pay();
+    await payWith(page, PAYMENT_PASSWORD);
     expect(t.platform.lastToast()).toEqual({ title: '支付失败，请重试', icon: 'none', duration: 2000 });
     expect(t.platform.toastTitles()).not.toContain('支付成功');
     expect(getLocalOrders()[0]!.status).toBe('pending_payment');
     expect(await orderStatus(server, id)).toBe('pending_payment');
+  });
+
+  it('tells the lock after five wrong tries, also for the right password during it, and opens no keypad then', async () => {
+    const id = await placeOrder(server, line);
+    const page = await open(id);
+    page.openKeypad();
+    for (let i = 0; i < 4; i += 1) await payWith(page, '111111');
+    await payWith(page, '111111');
+    const locked = t.platform.lastToast()!;
+    expect(locked.title).toMatch(/^支付密码错误次数过多/);
+    expect(page.keyboard.state.shown).toBe(false);
+    page.openKeypad();
+    await payWith(page, PAYMENT_PASSWORD);
+    expect(t.platform.lastToast()!.title).toMatch(/^支付密码错误次数过多/);
+    expect(t.platform.toastTitles()).not.toContain('支付密码错误');
+    expect(page.keyboard.state.shown).toBe(false);
+    expect(await orderStatus(server, id)).toBe('pending_payment');
+  });
+
+  it('shows the refusal of an order paid meanwhile as the server words it, not as a failed payment', async () => {
+    const id = await placeOrder(server, line);
+    const page = await open(id);
+    await payStraight(server, id);
+    page.openKeypad();
+    await payWith(page, PAYMENT_PASSWORD);
+    expect(t.platform.lastToast()).toEqual({ title: '订单已支付', icon: 'none', duration: 2000 });
+    expect(page.keyboard.state.shown).toBe(false);
+  });
+
+  it('offers "去充值" when the barter balance is short, and leads to the recharge page', async () => {
+    const id = await placeOrder(server, line);
+    const page = await open(id);
+    await server.db.updateTable('accounts').set({ balance_cents: 0 }).where('kind', '=', 'barter').execute();
+    t.platform.modalAnswers.push({ confirm: true, cancel: false });
+    page.openKeypad();
+    await payWith(page, PAYMENT_PASSWORD);
+    expect(t.platform.modals().at(-1)).toMatchObject({ title: '易货额不足', confirmText: '去充值' });
+    expect(t.platform.modals().at(-1)!.content).toContain('余额不足');
+    await t.flush();
+    expect(t.stack.currentRoute()).toBe('pages/balance/recharge');
   });
 
   it('falls back on the local order when the server cannot answer, and says "订单不存在" without one', async () => {
@@ -84,7 +125,7 @@ describe('pay order', () => {
     const local = createLocalOrder({ address, items: [line], totalAmount: '1.00' });
     const page = await open(local.id);
     page.openKeypad();
-    expect(page.keypad.state.open).toBe(false);
+    expect(page.keyboard.state.shown).toBe(false);
     expect(t.platform.lastToast()?.title).toBe('该订单未提交到服务器，无法支付');
     expect(requestsTo(/\/order\/\d+/)).toHaveLength(0);
   });

@@ -42,7 +42,13 @@ export type WalletTransaction = Static<typeof WalletTransaction>;
 export const walletTransactions = {
   summary: '本人易货额与钱包的收支记录，新的在前',
   querystring: withDefaults(
-    Type.Object({ page: PageNumber, pageSize: PageSize(20), type: Type.Optional(Enum(ENTRY_TYPES)) }),
+    Type.Object({
+      page: PageNumber,
+      pageSize: PageSize(20),
+      type: Type.Optional(Enum(ENTRY_TYPES)),
+      /** Only the entries of one account: the barter balance or the wallet. */
+      account: Type.Optional(Enum(['barter', 'wallet'] as const)),
+    }),
     'page',
     'pageSize',
   ),

@@ -19,9 +19,12 @@ export const PAYMENT_METHODS: readonly { value: PaymentMethod; label: string }[]
 ];
 const MOCK_PAYMENT_DELAY_MS = 2000;
 const BACK_DELAY_MS = 1500;
+const EXCHANGE_PAGE = '/pages/balance/exchange';
 
 const rechargePage = definePage((ctx) => {
   const { dialogs, clock } = ctx.platform;
+  /** Opened to fill the barter balance: once paid, the page gives way to the exchange. */
+  let thenExchange = false;
   const state = reactive({
     balance: '0.00',
     amount: 100 as number | undefined,
@@ -66,7 +69,8 @@ const rechargePage = definePage((ctx) => {
           dialogs.showToast({ title: '充值成功', icon: 'success' });
           // The button stays disabled: the page is about to close.
           clock.setTimeout(() => {
-            ctx.router.navigateBack().catch((error: unknown) => log.error('返回失败', error));
+            const next = thenExchange ? ctx.router.redirectTo(EXCHANGE_PAGE) : ctx.router.navigateBack();
+            next.catch((error: unknown) => log.error('跳转失败', error));
           }, BACK_DELAY_MS);
         },
         (error: unknown) => {
@@ -102,7 +106,8 @@ const rechargePage = definePage((ctx) => {
     state,
     amountOptions: AMOUNT_OPTIONS,
     paymentMethods: PAYMENT_METHODS,
-    onLoad() {
+    onLoad(query: Record<string, string>) {
+      thenExchange = query.next === 'exchange';
       ctx.setTitle('充值');
       if (!requireLogin()) return;
       return Promise.all([loadConfig(), loadBalance()]).then(() => undefined);

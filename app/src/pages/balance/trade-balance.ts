@@ -1,15 +1,18 @@
 import { reactive } from 'vue';
 import { getWalletInfo, getWalletStatistics, getWalletTransactions } from '../../api/wallet';
 import { definePage } from '../../runtime/page';
-import { requireLogin } from '../../utils/auth-guard';
+import { checkAuth, requireLogin } from '../../utils/auth-guard';
 import { shownBarterFigures, updateUserBalance } from '../../utils/balance-manager';
 import { formatAmount } from '../../utils/format';
 import { createLog } from '../../utils/log';
+import { RECHARGE_FOR_BARTER_PAGE } from '../../utils/payment-refusal';
 import { barterRecords, type BarterRecordItem } from '../../utils/wallet-transactions';
 
 const log = createLog('pages/balance/trade-balance');
 
 export type TradeTab = 'income' | 'fee' | 'expense';
+
+export const RECHARGE_LIST_PAGE = '/pages/balance/recharge-list';
 
 export const TRADE_TABS: readonly { name: TradeTab; title: string }[] = [
   { name: 'income', title: '收入记录' },
@@ -51,7 +54,7 @@ const tradeBalancePage = definePage((ctx) => {
 
   async function loadRecords(): Promise<void> {
     try {
-      const lists = barterRecords(await getWalletTransactions({ page: 1, pageSize: 100 }));
+      const lists = barterRecords(await getWalletTransactions({ page: 1, pageSize: 100, account: 'barter' }));
       state.records = { income: lists.income, fee: [], expense: lists.expense };
     } catch (error) {
       log.warn('获取交易记录失败:', error);
@@ -62,8 +65,12 @@ const tradeBalancePage = definePage((ctx) => {
     state,
     tabs: TRADE_TABS,
     onLoad() {
-      if (!requireLogin()) return;
-      ctx.setTitle('易货额');
+      if (requireLogin()) ctx.setTitle('易货额');
+    },
+    /** Money may have moved while another page was on top (a transfer, an order, an exchange). */
+    onShow() {
+      // A guest was sent to log in on load: once is enough.
+      if (!checkAuth()) return;
       return Promise.all([loadBalances(), loadRecords()]).then(() => undefined);
     },
     selectTab(tab: TradeTab) {
@@ -72,6 +79,13 @@ const tradeBalancePage = definePage((ctx) => {
     shownRecords: () => state.records[state.activeTab],
     openTransfer() {
       return ctx.router.navigateTo('/pages/balance/transfer').catch((error: unknown) => log.error('跳转失败', error));
+    },
+    /** Barter balance is filled from the wallet: recharge it, then exchange. */
+    openRecharge() {
+      return ctx.router.navigateTo(RECHARGE_FOR_BARTER_PAGE).catch((error: unknown) => log.error('跳转失败', error));
+    },
+    openRechargeList() {
+      return ctx.router.navigateTo(RECHARGE_LIST_PAGE).catch((error: unknown) => log.error('跳转失败', error));
     },
   };
 });

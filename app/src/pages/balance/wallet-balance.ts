@@ -1,16 +1,17 @@
 import { reactive } from 'vue';
-import { getWalletInfo, getWalletTransactions, type WalletTransaction } from '../../api/wallet';
+import { getWalletInfo, getWalletTransactions } from '../../api/wallet';
 import { definePage } from '../../runtime/page';
-import { requireLogin } from '../../utils/auth-guard';
+import { checkAuth, requireLogin } from '../../utils/auth-guard';
 import { createLog } from '../../utils/log';
 import { walletRecords, type RecordItem } from '../../utils/wallet-transactions';
+import { RECHARGE_LIST_PAGE } from './trade-balance';
 
 const log = createLog('pages/balance/wallet-balance');
 
 export type WalletTab = 'income' | 'expense';
 
-/** Wallet money coming in: recharges, cash transfers in and refunds. */
-export const WALLET_INCOME_TYPES = ['cash_recharge', 'cash_transfer_in', 'refund'] as const;
+/** Wallet money coming in: recharges and cash transfers in. A refund goes back to the barter balance. */
+export const WALLET_INCOME_TYPES: readonly string[] = ['cash_recharge', 'cash_transfer_in'];
 export const WALLET_EXPENSE_TYPE = 'cash_transfer_out';
 const PAGE_SIZE = 20;
 
@@ -34,12 +35,13 @@ const walletBalancePage = definePage((ctx) => {
 
   async function loadRecords(): Promise<void> {
     try {
-      const incoming: WalletTransaction[] = [];
-      for (const type of WALLET_INCOME_TYPES) {
-        incoming.push(...(await getWalletTransactions({ page: 1, pageSize: PAGE_SIZE, type })));
-      }
-      state.income = walletRecords(incoming, 'income');
-      state.expense = walletRecords(await getWalletTransactions({ page: 1, pageSize: PAGE_SIZE, type: WALLET_EXPENSE_TYPE }), 'expense');
+      // The wallet's own entries only: the barter side of an exchange or a refund is not wallet money.
+      const [incoming, outgoing] = await Promise.all([
+        Promise.all(WALLET_INCOME_TYPES.map((type) => getWalletTransactions({ page: 1, pageSize: PAGE_SIZE, type, account: 'wallet' }))),
+        getWalletTransactions({ page: 1, pageSize: PAGE_SIZE, type: WALLET_EXPENSE_TYPE, account: 'wallet' }),
+      ]);
+      state.income = walletRecords(incoming.flat(), 'income');
+      state.expense = walletRecords(outgoing, 'expense');
     } catch (error) {
       log.warn('加载交易记录失败:', error);
     }
@@ -51,7 +53,8 @@ const walletBalancePage = definePage((ctx) => {
       if (requireLogin()) ctx.setTitle('钱包');
     },
     onShow() {
-      if (!requireLogin()) return;
+      // A guest was sent to log in on load: once is enough.
+      if (!checkAuth()) return;
       // The records are asked for once the balance request is on its way.
       const balance = loadBalance();
       return Promise.all([balance, loadRecords()]).then(() => undefined);
@@ -62,6 +65,12 @@ const walletBalancePage = definePage((ctx) => {
     shownRecords: () => (state.activeTab === 'income' ? state.income : state.expense),
     openExchange() {
       return ctx.router.navigateTo('/pages/balance/exchange').catch((error: unknown) => log.error('跳转失败', error));
+    },
+    openRecharge() {
+      return ctx.router.navigateTo('/pages/balance/recharge').catch((error: unknown) => log.error('跳转失败', error));
+    },
+    openRechargeList() {
+      return ctx.router.navigateTo(RECHARGE_LIST_PAGE).catch((error: unknown) => log.error('跳转失败', error));
     },
   };
 });

@@ -3,8 +3,9 @@ import { getDefaultAddress } from '../../api/addresses';
 import { isRefusal } from '../../api/failure';
 import { resolveImageUrl } from '../../api/image-url';
 import { createOrder, payOrder, type CreateOrderBody } from '../../api/orders';
-import { failureMessage } from '../../api/request';
+import { failureMessage, failureReason } from '../../api/request';
 import { getUserProfile } from '../../api/user';
+import { createPasswordKeyboard } from '../../components/PasswordKeyboard/PasswordKeyboard';
 import { SAMPLE_ADDRESS_NAME, SAMPLE_ADDRESS_PHONE, SAMPLE_ADDRESS_TEXT } from '../../config';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
@@ -22,13 +23,12 @@ import {
   type OrderId,
   type OrderItem,
 } from '../../utils/order-manager';
+import { askToSetPaymentPassword, offerRecharge, tellPaymentRefusal } from '../../utils/payment-refusal';
 import { isRecord } from '../../utils/records';
-import { createPaymentKeypad } from './payment-keypad';
 
 const log = createLog('pages/order/confirm-order');
 
 const ORDER_LIST_PAGE = '/pages/order/order-list';
-const SET_PASSWORD_PAGE = '/pages/settings/change-payment-password';
 const NOTICE_MS = 2000;
 const AFTER_PAYMENT_MS = 1500;
 
@@ -37,14 +37,6 @@ function asNumber(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return null;
   const n = Number(value);
   return Number.isFinite(n) ? n : null;
-}
-
-/** The toast for a refused payment, by the server's message. */
-export function paymentFailureText(error: unknown): string {
-  const message = failureMessage(error) ?? '';
-  if (message.includes('余额不足')) return '易货额不足，请先充值';
-  if (message.includes('支付密码错误')) return '支付密码错误';
-  return '支付失败，请重试';
 }
 
 export function sampleAddress(): OrderAddress {
@@ -56,7 +48,11 @@ const hasId = (address: OrderAddress | undefined): address is OrderAddress & { i
 
 const confirmOrderPage = definePage((ctx) => {
   const { dialogs, storage, clock } = ctx.platform;
-  const keypad = createPaymentKeypad();
+  const keyboard = createPasswordKeyboard(dialogs, {
+    onConfirm: (digits) => pay(digits),
+    onCancel: () => leaveKeypad(),
+  });
+  const refusalSteps = { dialogs, router: ctx.router, log };
   const state = reactive({
     address: undefined as OrderAddress | undefined,
     lines: [] as OrderItem[],
@@ -123,19 +119,13 @@ const confirmOrderPage = definePage((ctx) => {
     try {
       const profile = await getUserProfile();
       if (profile?.hasPaymentPassword !== true) {
-        const answer = await dialogs.showModal({
-          title: '提示',
-          content: '您还未设置支付密码，请先设置支付密码',
-          confirmText: '去设置',
-          cancelText: '取消',
-        });
-        if (answer.confirm) await go(ctx.router.navigateTo(SET_PASSWORD_PAGE));
+        await askToSetPaymentPassword(refusalSteps);
         return;
       }
     } catch (error) {
       log.warn('获取支付密码状态失败', error);
     }
-    keypad.open();
+    keyboard.open();
   }
 
   function handOver(lines: OrderItem[]): void {
@@ -169,8 +159,12 @@ const confirmOrderPage = definePage((ctx) => {
     } catch (error) {
       dialogs.hideLoading();
       const message = failureMessage(error) ?? '';
-      if (message.includes('库存不足')) {
+      if (failureReason(error) === 'stock_insufficient') {
         dialogs.showToast({ title: message, icon: 'none', duration: NOTICE_MS });
+        return;
+      }
+      if (failureReason(error) === 'balance_insufficient') {
+        await offerRecharge(refusalSteps, message);
         return;
       }
       // The server said no (its message is on screen): nothing was ordered, nothing is kept.
@@ -220,16 +214,10 @@ const confirmOrderPage = definePage((ctx) => {
     }
   }
 
-  async function pay(): Promise<void> {
+  async function pay(password: string): Promise<void> {
     const orderId = state.orderId;
     if (state.paying || orderId === undefined) return;
-    if (!keypad.isFull()) {
-      dialogs.showToast({ title: '请输入6位支付密码', icon: 'none' });
-      return;
-    }
-    const password = keypad.state.entry;
-    keypad.close();
-    keypad.clear();
+    keyboard.close();
     state.paying = true;
     dialogs.showLoading({ title: '正在支付...', mask: true });
     try {
@@ -241,18 +229,22 @@ const confirmOrderPage = definePage((ctx) => {
       later(AFTER_PAYMENT_MS, () => go(ctx.router.redirectTo(ORDER_LIST_PAGE)));
     } catch (error) {
       dialogs.hideLoading();
-      log.warn('支付失败', failureMessage(error) ?? error);
-      dialogs.showToast({ title: paymentFailureText(error), icon: 'none', duration: NOTICE_MS });
-      later(NOTICE_MS, () => keypad.open());
+      if ((await tellPaymentRefusal(refusalSteps, error)) === 'retry') later(NOTICE_MS, () => keyboard.open());
     } finally {
       state.paying = false;
     }
   }
 
+  /** "取消" or a tap beside the keypad: the order stays awaiting payment. */
+  function leaveKeypad(): Promise<unknown> {
+    dialogs.showToast({ title: '订单已创建，请尽快完成支付', icon: 'none', duration: AFTER_PAYMENT_MS });
+    return go(ctx.router.navigateBack());
+  }
+
   return {
     state,
     display,
-    keypad,
+    keyboard,
 
     async onLoad() {
       if (!requireLogin()) return;
@@ -269,15 +261,6 @@ const confirmOrderPage = definePage((ctx) => {
     },
 
     submit,
-    pay,
-
-    /** "取消" or a tap beside the keypad: the order stays awaiting payment. */
-    leaveKeypad() {
-      keypad.close();
-      keypad.clear();
-      dialogs.showToast({ title: '订单已创建，请尽快完成支付', icon: 'none', duration: AFTER_PAYMENT_MS });
-      return go(ctx.router.navigateBack());
-    },
   };
 });
 

@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
 import { getOrderForPayment, payOrder, type PaymentView } from '../../api/orders';
-import { failureMessage } from '../../api/request';
+import { createPasswordKeyboard } from '../../components/PasswordKeyboard/PasswordKeyboard';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
 import { formatDateTime } from '../../utils/format';
 import { createLog } from '../../utils/log';
 import { OrderStatus, findLocalOrder, updateLocalOrderStatus } from '../../utils/order-manager';
-import { paymentFailureText } from './confirm-order';
-import { createPaymentKeypad } from './payment-keypad';
+import { tellPaymentRefusal } from '../../utils/payment-refusal';
 
 const log = createLog('pages/order/pay-order');
 
@@ -16,7 +15,7 @@ const NOTICE_MS = 2000;
 
 const payOrderPage = definePage((ctx) => {
   const { dialogs, clock } = ctx.platform;
-  const keypad = createPaymentKeypad();
+  const keyboard = createPasswordKeyboard(dialogs, { onConfirm: (digits) => pay(digits) });
   const state = reactive({ order: undefined as PaymentView | undefined, paying: false });
 
   const back = () => ctx.router.navigateBack().catch((error: unknown) => log.error('返回失败', error));
@@ -45,16 +44,10 @@ const payOrderPage = definePage((ctx) => {
     state.order = order;
   }
 
-  async function pay(): Promise<void> {
+  async function pay(password: string): Promise<void> {
     const order = state.order;
     if (!order || state.paying) return;
-    if (!keypad.isFull()) {
-      dialogs.showToast({ title: '请输入6位支付密码', icon: 'none' });
-      return;
-    }
-    const password = keypad.state.entry;
-    keypad.close();
-    keypad.clear();
+    keyboard.close();
     state.paying = true;
     dialogs.showLoading({ title: '正在支付...', mask: true });
     try {
@@ -66,10 +59,8 @@ const payOrderPage = definePage((ctx) => {
     } catch (error) {
       // A payment that did not go through is never shown as paid, here or in the local store.
       dialogs.hideLoading();
-      log.warn('支付失败', failureMessage(error) ?? error);
-      const text = paymentFailureText(error);
-      dialogs.showToast({ title: text, icon: 'none', duration: NOTICE_MS });
-      if (text === '支付密码错误') keypad.open();
+      const next = await tellPaymentRefusal({ dialogs, router: ctx.router, log }, error);
+      if (next === 'retry') keyboard.open();
     } finally {
       state.paying = false;
     }
@@ -77,7 +68,7 @@ const payOrderPage = definePage((ctx) => {
 
   return {
     state,
-    keypad,
+    keyboard,
     createTime: () => formatDateTime(state.order?.createTime),
 
     async onLoad(query: Record<string, string>) {
@@ -92,14 +83,7 @@ const payOrderPage = definePage((ctx) => {
         dialogs.showToast({ title: '该订单未提交到服务器，无法支付', icon: 'none', duration: NOTICE_MS });
         return;
       }
-      keypad.open();
-    },
-
-    pay,
-
-    leaveKeypad() {
-      keypad.close();
-      keypad.clear();
+      keyboard.open();
     },
   };
 });

@@ -25,16 +25,16 @@ export function positiveCents(input: string | number, message: string): number {
   return cents;
 }
 
-function memberEntries(db: Kysely<Database>, memberId: number, type: string | undefined) {
+function memberEntries(db: Kysely<Database>, memberId: number, query: TransactionQuery) {
   return db
     .selectFrom('ledger_entries as e')
     .innerJoin('accounts as a', 'a.id', 'e.account_id')
     .where('a.member_id', '=', memberId)
-    .where('a.kind', 'in', ['barter', 'wallet'])
-    .$if(type !== undefined, (q) => q.where('e.type', '=', type ?? ''));
+    .where('a.kind', 'in', query.account ? [query.account] : ['barter', 'wallet'])
+    .$if(query.type !== undefined, (q) => q.where('e.type', '=', query.type ?? ''));
 }
 
-/** The member's barter and wallet entries, newest first, amounts as positive magnitudes. */
+/** The member's barter and wallet entries (or one account's), newest first, amounts as positive magnitudes. */
 export async function listTransactions(
   db: Kysely<Database>,
   memberId: number,
@@ -42,13 +42,13 @@ export async function listTransactions(
 ): Promise<{ list: WalletTransaction[]; total: number; page: number; pageSize: number }> {
   const { page, pageSize, offset } = pagingOf(query.page, query.pageSize);
   const [rows, count] = await Promise.all([
-    memberEntries(db, memberId, query.type)
+    memberEntries(db, memberId, query)
       .select(['e.id', 'e.type', 'e.amount_cents', 'a.kind', 'e.remark', 'e.created_at'])
       .orderBy('e.id', 'desc')
       .limit(pageSize)
       .offset(offset)
       .execute(),
-    memberEntries(db, memberId, query.type)
+    memberEntries(db, memberId, query)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
   ]);
