@@ -267,9 +267,11 @@ const cases: Case[] = [
 
 describe('the layer rules', () => {
   let eslint: ESLint;
-  beforeAll(() => {
+  // The first lint loads the parsers and plugins: done here, outside the cases' time limit.
+  beforeAll(async () => {
     eslint = new ESLint({ cwd: repoRoot });
-  });
+    await eslint.lintText('<script setup lang="ts">\n</script>', { filePath: join(repoRoot, 'app/src/pages/home/home.vue') });
+  }, 60_000);
 
   it.each(cases)('$name', async ({ file, code, rule }) => {
     const [result] = await eslint.lintText(code, { filePath: join(repoRoot, file) });
