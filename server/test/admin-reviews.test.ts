@@ -116,6 +116,12 @@ describe('pavilion applications in the console', () => {
 
     const newLogo = await member.picture();
     const second = await apply(member, { company_name: '新名字商贸有限公司', logo: newLogo, business_type: 'individual' }, 'PUT');
+    // The pavilion stays approved (its publisher keeps publishing and shipping) while the change waits.
+    expect((await call(server, 'GET', '/merchant/status', member.token)).body.data).toMatchObject({
+      status: 'approved',
+      merchant: { status: 'approved', reject_reason: '' },
+      change: { status: 'pending', reject_reason: '' },
+    });
     const detail = (await call<Detail>(server, 'GET', `/admin/pavilion-applications/${second}`, op.token)).body.data;
     expect(detail.kind).toBe('update');
     const changed = Object.fromEntries(detail.changes.map((c) => [c.key, [c.before, c.after]]));
@@ -138,8 +144,14 @@ describe('pavilion applications in the console', () => {
     await decideApplication(third, 'reject', { reason: '名称不符' });
     expect((await call(server, 'GET', `/merchant/${merchantId}`)).body.data).toMatchObject({ business_name: '新名字商贸有限公司' });
     expect((await call(server, 'GET', '/merchant/status', member.token)).body.data).toMatchObject({
-      status: 'rejected',
-      merchant: { reject_reason: '名称不符' },
+      status: 'approved',
+      merchant: { status: 'approved', reject_reason: '' },
+      change: { status: 'rejected', reject_reason: '名称不符' },
+    });
+    expect((await call(server, 'GET', '/merchant/mine', member.token)).body.data).toMatchObject({
+      status: 'approved',
+      company_name: '不该出现的名字',
+      reject_reason: '名称不符',
     });
     const history = (await call<Detail>(server, 'GET', `/admin/pavilion-applications/${third}`, op.token)).body.data.decisions;
     expect(history.map((d) => [d.decision, d.reason])).toEqual([

@@ -100,6 +100,7 @@ export interface Line {
   productId: number | null;
   quantity: number | null;
   spec?: string;
+  specValues?: string[];
 }
 
 export function placeOrder(shop: Shop, who: Party, lines: Line[], addressId = shop.addressId, merchantId: number | null = PAVILION) {

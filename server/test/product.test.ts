@@ -470,7 +470,7 @@ describe('GET /product/{id} shapes (demo catalogue)', () => {
     expect(await detail(11)).toMatchObject({ unit: { name: '10公斤' }, stock: 0 });
   });
 
-  it('an exhibit with combinations that leave some pairings out', async () => {
+  it('an exhibit with combinations: the pairings not on offer are rows at stock 0, listed for editing too', async () => {
     const data = await detail(3);
     expect(data.skus).toEqual({
       specs: [
@@ -481,10 +481,14 @@ describe('GET /product/{id} shapes (demo catalogue)', () => {
         { skuId: expect.any(String), specs: ['大床房', '工作日'], price: '599.00', stock: 10 },
         { skuId: expect.any(String), specs: ['大床房', '周末'], price: '699.00', stock: 8 },
         { skuId: expect.any(String), specs: ['双床房', '工作日'], price: '559.00', stock: 6 },
+        { skuId: expect.any(String), specs: ['双床房', '周末'], price: '699.00', stock: 0 },
+        { skuId: expect.any(String), specs: ['套房', '工作日'], price: '699.00', stock: 0 },
         { skuId: expect.any(String), specs: ['套房', '周末'], price: '1299.00', stock: 2 },
       ],
     });
-    expect(data.skuList).toEqual([]);
+    expect((data.skuList as Array<{ specCombo: Record<string, string> }>).map((sku) => sku.specCombo)).toEqual(
+      (data.skus as { combinations: Array<{ specs: string[] }> }).combinations.map((c) => ({ 房型: c.specs[0], 入住: c.specs[1] })),
+    );
     expect(data.stock).toBe(26);
   });
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { needsReview, versionOfRows, type ExhibitVersion } from '../src/services/publishing/exhibit-version';
 import { createTestServer, type TestServer } from './helpers';
 import { applicationBody, approvedPublisher, call, exhibitBody, newMember, optionBody, type Publisher } from './publishing-support';
 
@@ -227,7 +228,7 @@ describe('changing an exhibit', () => {
       images: JSON.stringify(own.images),
     });
     expect(changed.status).toBe(200);
-    expect(changed.body.data).toEqual({ id, auditStatus: 'pending' });
+    expect(changed.body.data).toEqual({ id, auditStatus: 'pending', status: 'off_sale' });
     expect((await publicDetail(id)).status).toBe(404);
     const reviews = await server.db
       .selectFrom('exhibit_reviews')
@@ -252,7 +253,7 @@ describe('changing an exhibit', () => {
     const own = (await call<{ mainImage: string; images: string[] }>(server, 'GET', `/product/${id}`, publisher.token)).body.data;
     const body = { ...(await exhibitBody(publisher, overrides)), mainImage: own.mainImage, images: JSON.stringify(own.images) };
     const changed = await call<Saved>(server, 'PUT', `/product/my/${id}`, publisher.token, body);
-    expect(changed.body.data).toEqual({ id, auditStatus: 'approved' });
+    expect(changed.body.data).toEqual({ id, auditStatus: 'approved', status: 'on_sale' });
     const shown = await publicDetail(id);
     expect(shown.status).toBe(200);
     expect(shown.body.data).toMatchObject(expected);
@@ -263,6 +264,8 @@ describe('changing an exhibit', () => {
     ['the category', { subCategoryId: 202 }],
     ['the main picture', { mainImage: 'new' }],
     ['the option table', optionBody()],
+    ['the unit', { spec: '箱' }],
+    ['the description', { detail: '新的详情' }],
   ])('a change of %s goes back to review', async (_name, overrides) => {
     const id = await publish();
     await approve(id);
@@ -292,6 +295,42 @@ describe('changing an exhibit', () => {
 
     const second = await call<Saved>(server, 'PUT', `/product/my/${id}`, publisher.token, { ...base, ...optionBody({ 红_S: 21 }) });
     expect(second.body.data.auditStatus).toBe('pending');
+  });
+
+  it('an option picture goes back to review', async () => {
+    const id = await publish(optionBody());
+    await approve(id);
+    const own = (await call<{ mainImage: string; images: string[] }>(server, 'GET', `/product/${id}`, publisher.token)).body.data;
+    const options = optionBody();
+    const pictured = (options.skus as Array<Record<string, unknown>>).map((row, index) => ({ ...row, image: index === 0 ? 'new' : '' }));
+    pictured[0]!.image = await publisher.picture();
+    const body = {
+      ...(await exhibitBody(publisher)),
+      mainImage: own.mainImage,
+      images: JSON.stringify(own.images),
+      ...options,
+      skus: pictured,
+    };
+    const changed = await call<Saved>(server, 'PUT', `/product/my/${id}`, publisher.token, body);
+    expect(changed.body.data).toMatchObject({ auditStatus: 'pending', status: 'off_sale' });
+  });
+
+  it('a refused exhibit sent again unchanged goes back to review, and the operator can approve it', async () => {
+    const id = await publish();
+    await server.db.updateTable('products').set({ audit_status: 'rejected', reject_reason: '图片不清晰' }).where('id', '=', id).execute();
+    await server.db.updateTable('exhibit_reviews').set({ status: 'rejected', reason: '图片不清晰' }).where('product_id', '=', id).execute();
+    const own = (await call<{ mainImage: string; images: string[] }>(server, 'GET', `/product/${id}`, publisher.token)).body.data;
+    const body = { ...(await exhibitBody(publisher)), mainImage: own.mainImage, images: JSON.stringify(own.images) };
+    const resent = await call<Saved>(server, 'PUT', `/product/my/${id}`, publisher.token, body);
+    expect(resent.body.data).toEqual({ id, auditStatus: 'pending', status: 'off_sale' });
+    const row = await server.db
+      .selectFrom('products')
+      .select(['audit_status', 'reject_reason'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ audit_status: 'pending', reject_reason: '' });
+    const waiting = await server.db.selectFrom('exhibit_reviews').select('status').where('product_id', '=', id).orderBy('id').execute();
+    expect(waiting.map((r) => r.status)).toEqual(['rejected', 'pending']);
   });
 
   it('a second change while waiting replaces the waiting submission', async () => {
@@ -388,5 +427,34 @@ describe('GET /product/my', () => {
   it('is empty for a member without a pavilion', async () => {
     const member = await newMember(server);
     expect((await call(server, 'GET', '/product/my', member.token)).body.data).toMatchObject({ list: [], total: 0 });
+  });
+});
+
+describe('the edit rules', () => {
+  it('names every field a change sends to review; only subtitle, stock and freight apply at once', async () => {
+    const rules = await call<{ reviewed: string[]; immediate: string[] }>(server, 'GET', '/product/my/edit-rules', publisher.token);
+    expect(rules.body.data.immediate).toEqual(['副标题', '库存', '运费']);
+    expect(rules.body.data.reviewed).toEqual([
+      '标题',
+      '展品详情',
+      '分类',
+      '二级分类',
+      '价格',
+      '计量单位',
+      '主图',
+      '详情图',
+      '规格',
+      '规格价格和图片',
+    ]);
+  });
+
+  it('a field the immediate list does not name is reviewed, new ones included', async () => {
+    const id = await publish();
+    const row = await server.db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const version = await versionOfRows(server.db, row);
+    const grown = (value: number) => ({ ...version, limitPerOrder: value }) as unknown as ExhibitVersion;
+    expect(needsReview(grown(1), grown(2))).toBe(true);
+    expect(needsReview(version, { ...version, stock: 1, subtitle: 'x', freightType: 1, freightCents: 500 })).toBe(false);
+    expect(needsReview(version, { ...version, skus: version.skus.map((sku) => ({ ...sku, stock: sku.stock + 1 })) })).toBe(false);
   });
 });

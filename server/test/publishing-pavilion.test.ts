@@ -172,13 +172,13 @@ describe('application limits', () => {
 });
 
 describe('changing an approved pavilion', () => {
-  it('goes back to pending while the public pavilion keeps its approved data', async () => {
+  it('waits for review as a change while the pavilion stays approved with its approved data', async () => {
     const publisher = await approvedPublisher(server);
     const id = (await call<{ id: number }>(server, 'GET', '/merchant/mine', publisher.token)).body.data.id;
     const body = await applicationBody(publisher, { company_name: '改名后的公司', introduction: '新的介绍' });
     const updated = await call<Status>(server, 'PUT', '/merchant/update', publisher.token, body);
     expect(updated.status).toBe(200);
-    expect(updated.body.data.status).toBe('pending');
+    expect(updated.body.data).toMatchObject({ status: 'approved', change: { status: 'pending' } });
 
     const shown = await call<Record<string, unknown>>(server, 'GET', `/merchant/${id}`);
     expect(shown.status).toBe(200);
@@ -186,7 +186,7 @@ describe('changing an approved pavilion', () => {
     // The member's record is the submitted change.
     expect((await call(server, 'GET', '/merchant/mine', publisher.token)).body.data).toMatchObject({
       company_name: '改名后的公司',
-      status: 'pending',
+      status: 'approved',
     });
     const kinds = await server.db.selectFrom('pavilion_applications').select('kind').where('merchant_id', '=', id).orderBy('id').execute();
     expect(kinds.map((k) => k.kind)).toEqual(['new', 'update']);

@@ -9,6 +9,8 @@ export interface PavilionStatus {
   /** "approved", "pending", "rejected", or absent/other for a member who never applied. */
   status?: string;
   merchant?: { reject_reason?: string | null } | null;
+  /** A change of the approved pavilion that waits for review ("pending") or was refused ("rejected"). */
+  change?: { status?: string; reject_reason?: string | null } | null;
 }
 
 /** The member's own pavilion as the application pages read it; absent fields are "". */

@@ -27,6 +27,8 @@ export interface CreateOrderLine {
   productId: number | null;
   quantity: number | null;
   spec: string;
+  /** The chosen option values; they pick the SKU, so a value may hold a comma. */
+  specValues?: string[];
 }
 
 export interface CreateOrderBody {

@@ -159,3 +159,30 @@ export interface ExhibitRequest {
   specNames?: string;
   skus?: ExhibitSkuRequest[];
 }
+
+/** What the server did with a saved exhibit: its review state, and whether it is on sale now. */
+export interface SavedExhibit {
+  /** "pending", "approved", "rejected", or "" when the answer did not say. */
+  auditStatus: string;
+  onSale: boolean;
+}
+
+export function savedExhibitOf(body: unknown): SavedExhibit {
+  const record = unwrapData(body);
+  const fields: Fields = isRecord(record) ? record : {};
+  return { auditStatus: textOf(fields.auditStatus), onSale: fields.status === 'on_sale' };
+}
+
+/** The fields whose change sends an exhibit back to review, and those that apply at once, by name. */
+export interface ExhibitEditRules {
+  reviewed: string[];
+  immediate: string[];
+}
+
+const textsIn = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
+
+export function editRulesOf(body: unknown): ExhibitEditRules | undefined {
+  const record = unwrapData(body);
+  if (!isRecord(record)) return undefined;
+  return { reviewed: textsIn(record.reviewed), immediate: textsIn(record.immediate) };
+}

@@ -12,7 +12,17 @@ import {
   type ExhibitPage,
   type ExhibitSummary,
 } from './exhibit-records';
-import { editableExhibitOf, ownExhibitPageOf, type EditableExhibit, type ExhibitRequest, type OwnExhibitPage } from './own-exhibits';
+import {
+  editableExhibitOf,
+  editRulesOf,
+  ownExhibitPageOf,
+  savedExhibitOf,
+  type EditableExhibit,
+  type ExhibitEditRules,
+  type ExhibitRequest,
+  type OwnExhibitPage,
+  type SavedExhibit,
+} from './own-exhibits';
 import { apiDelete, apiGet, apiPost, apiPut, isRequestFailure, type QueryRecord } from './request';
 
 const exhibitPath = (id: ExhibitId) => encodeURIComponent(String(id));
@@ -68,8 +78,13 @@ export async function getMyProducts(page = 1, limit = 10, auditStatus = ''): Pro
   return ownExhibitPageOf(await apiGet('/product/my', query));
 }
 
-export function updateProduct(id: ExhibitId, body: ExhibitRequest): Promise<ActionDone> {
-  return actionDone(apiPut(`/product/my/${exhibitPath(id)}`, body));
+export async function updateProduct(id: ExhibitId, body: ExhibitRequest): Promise<SavedExhibit> {
+  return savedExhibitOf(await apiPut(`/product/my/${exhibitPath(id)}`, body));
+}
+
+/** Which changes of an exhibit go back to review, as the server decides them. */
+export async function getExhibitEditRules(): Promise<ExhibitEditRules | undefined> {
+  return editRulesOf(await apiGet('/product/my/edit-rules'));
 }
 
 export function deleteProduct(id: ExhibitId): Promise<ActionDone> {

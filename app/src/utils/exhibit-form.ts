@@ -62,8 +62,8 @@ function amountText(value: number | string | undefined): string {
 }
 
 /**
- * The form of an exhibit taken over for editing. The unit is not taken over (it must be confirmed
- * again); the sub-category is, and the page checks it against the sub-categories it offers.
+ * The form of an exhibit taken over for editing: every field as it stands, so that saving it unchanged
+ * changes nothing. The page checks the sub-category against the sub-categories it offers.
  */
 export function formOfExhibit(exhibit: EditableExhibit): ExhibitForm {
   const form: ExhibitForm = {
@@ -78,7 +78,9 @@ export function formOfExhibit(exhibit: EditableExhibit): ExhibitForm {
     freightType: exhibit.freightType,
     freightAmount: amountText(exhibit.freightAmount),
     directPrice: amountText(exhibit.price),
-    directStock: amountText(exhibit.stock),
+    // A stock of 0 is a stock: a sold-out exhibit is restocked by typing over it.
+    directStock: exhibit.stock === undefined ? '' : String(exhibit.stock),
+    spec: exhibit.spec,
   };
   if (exhibit.categoryId !== undefined) form.categoryId = exhibit.categoryId;
   if (exhibit.subCategoryId !== undefined) form.subCategoryId = exhibit.subCategoryId;

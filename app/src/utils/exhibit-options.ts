@@ -137,7 +137,9 @@ export function isSelectable(
   trial.set(groupName, value);
   if (usesSkuList(model)) {
     const wanted = [...trial].filter(([, v]) => v !== '');
+    // A combination at stock 0 is not on offer: its values lead nowhere.
     return model.skuList.some((entry) => {
+      if (Number(entry.stock) <= 0) return false;
       const combo = optionComboOf(entry) ?? {};
       return wanted.every(([name, v]) => Object.prototype.hasOwnProperty.call(combo, name) && combo[name] === v);
     });
@@ -154,8 +156,12 @@ export function isSelectable(
 }
 
 /** The chosen values, non-empty ones only, in the order their groups were first chosen. */
+export function chosenOptionValues(selection: OptionSelection): string[] {
+  return [...selection.values()].filter((value) => value !== '');
+}
+
 export function chosenOptionText(selection: OptionSelection): string {
-  return [...selection.values()].filter((value) => value !== '').join('，');
+  return chosenOptionValues(selection).join('，');
 }
 
 export interface PriceParts {

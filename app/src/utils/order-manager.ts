@@ -30,6 +30,8 @@ export interface OrderItem {
   title: string;
   /** Chosen option values joined by "，"; "" without option groups. */
   spec: string;
+  /** The chosen option values themselves (a value may hold a comma); absent on older lines. */
+  specValues?: string[];
   /** Unit price in barter balance. */
   price: string | number;
   quantity: number;
@@ -280,12 +282,13 @@ export interface ExhibitForLine {
 }
 
 /** The one-unit line of an exhibit with its chosen option text and price. */
-export function lineOfExhibit(exhibit: ExhibitForLine, spec: string, price: string | number): OrderItem {
+export function lineOfExhibit(exhibit: ExhibitForLine, spec: string, price: string | number, specValues?: readonly string[]): OrderItem {
   const line: OrderItem = {
     id: `${exhibit.id}-${spec}`,
     productId: exhibit.id,
     title: exhibit.title,
     spec,
+    ...(specValues && specValues.length > 0 && { specValues: [...specValues] }),
     price,
     quantity: 1,
     image: exhibit.images[0] ?? '',

@@ -47,7 +47,7 @@ describe('profile of a guest', () => {
     const page = await openProfile();
     expect(page.state.isLoggedIn).toBe(false);
     expect(page.state.user).toMatchObject({ id: '', name: 'duzi', avatar: '/static/avatar-placeholder.svg' });
-    expect(page.state.publisher).toEqual({ status: 'none', statusText: '未认证', statusColor: '#e54d42', rejectReason: '' });
+    expect(page.state.publisher).toEqual({ status: 'none', statusText: '未认证', statusColor: '#e54d42', rejectReason: '', change: null });
     expect(page.state.member).toEqual({ memberLevel: 0, levelName: '普通会员', tagColor: '#e54d42' });
     expect(page.showsPublisherActions()).toBe(false);
     expect(t.platform.toastTitles()).toEqual(['请先登录']);
@@ -72,7 +72,7 @@ describe('profile of a member', () => {
     expect(page.showsPublisherActions()).toBe(false);
     expect(t.platform.toasts()).toEqual([]);
     await page.tapPublisher();
-    expect(t.stack.currentRoute()).toBe('pages/application/apply-store-step2');
+    expect(t.stack.currentRoute()).toBe('pages/application/apply-store');
   });
 
   it("keeps the balances the server reported in this member's local record", async () => {
@@ -179,13 +179,46 @@ describe('publisher states', () => {
     const page = await openProfile();
     expect(page.state.publisher).toMatchObject({ status: 'approved', statusText: '已认证', statusColor: '#39b54a' });
     expect(page.showsPublisherActions()).toBe(true);
-    t.platform.actionSheetAnswers.push({ tapIndex: 2 });
+    t.platform.actionSheetAnswers.push({ tapIndex: 3 });
     await page.tapPublisher();
     await t.flush();
     expect(t.platform.dialogRecords.find((r) => r.kind === 'actionSheet')).toMatchObject({
-      items: ['发布展品', '展品管理', '修改展馆信息'],
+      items: ['发布展品', '展品管理', '展馆订单', '修改展馆信息'],
     });
-    expect(t.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/application/apply-store-step2?mode=edit' });
+    expect(t.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/application/apply-store?mode=edit' });
+    expect(page.changeNote()).toBe('');
+    expect(page.publisherRowNote()).toBe('已认证');
+  });
+
+  it('a change of the approved pavilion, waiting and then refused, keeps the tools and shows beside them', async () => {
+    const member = await demoId();
+    await setPavilion('approved');
+    const merchant = await server.db.selectFrom('merchants').select('id').where('member_id', '=', member).executeTakeFirstOrThrow();
+    const { id } = await server.db
+      .insertInto('pavilion_applications')
+      .values({ merchant_id: merchant.id, member_id: member, kind: 'update', fields: '{}', submitted_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const page = await openProfile();
+    expect(page.state.publisher).toMatchObject({ status: 'approved', statusText: '已认证' });
+    expect(page.showsPublisherActions()).toBe(true);
+    expect(page.changeNote()).toBe('展馆信息修改审核中');
+    expect(page.publisherRowNote()).toBe('展馆信息修改审核中');
+    // A second change cannot be sent while one waits: the sheet says so instead of opening the form.
+    t.platform.actionSheetAnswers.push({ tapIndex: 3 });
+    const navigations = t.navigations.length;
+    await page.tapPublisher();
+    expect(t.platform.lastToast()?.title).toBe('展馆信息修改正在审核中，请耐心等待');
+    expect(t.navigations).toHaveLength(navigations);
+
+    await server.db.updateTable('pavilion_applications').set({ status: 'rejected', reason: '名称不符' }).where('id', '=', id).execute();
+    await showAgain();
+    expect(page.showsPublisherActions()).toBe(true);
+    expect(page.changeNote()).toBe('展馆信息修改未通过：名称不符');
+    t.platform.actionSheetAnswers.push({ tapIndex: 2 });
+    await page.tapPublisher();
+    await t.flush();
+    expect(t.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/merchant/order-list' });
   });
 
   it('pending: orange "审核中" and a patience toast', async () => {
@@ -209,7 +242,9 @@ describe('publisher states', () => {
       confirmText: '重新申请',
       cancelText: '取消',
     });
-    expect(t.stack.currentRoute()).toBe('pages/application/apply-store-step2');
+    expect(t.stack.currentRoute()).toBe('pages/application/apply-store');
+    expect(t.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/application/apply-store?mode=reapply' });
+    expect(page.publisherRowNote()).toBe('已拒绝：营业执照不清晰');
   });
 
   it('rejected without a reason says "未提供拒绝原因"', async () => {
@@ -344,7 +379,7 @@ describe('menus', () => {
 
   it.each([
     ['推广码', 'pages/promo/poster'],
-    ['发布者认证', 'pages/application/apply-store-step2'],
+    ['发布者认证', 'pages/application/apply-store'],
     ['我的收藏', 'pages/favorite/favorite-list'],
     ['我的二维码', 'pages/user/qrcode'],
     ['我的设置', 'pages/settings/index'],

@@ -364,7 +364,17 @@ describe('editing', () => {
     return id;
   }
 
-  it('takes the exhibit over, keeps its sub-category and rows as stored, asks for the unit again, and saves it', async () => {
+  /** Marks the exhibit approved and on sale, as the console's approval does. */
+  async function approve(id: number): Promise<void> {
+    await server.db.updateTable('products').set({ audit_status: 'approved', status: 'on_sale' }).where('id', '=', id).execute();
+    await server.db
+      .updateTable('exhibit_reviews')
+      .set({ status: 'approved', decided_at: Date.now() })
+      .where('product_id', '=', id)
+      .execute();
+  }
+
+  it('takes over every field (the unit too), keeps its sub-category and rows as stored, and says which changes go to review', async () => {
     const id = await handOver();
     const page = await openPublish('?mode=edit');
     expect(t.platform.storage.get('editProduct')).toBeUndefined();
@@ -378,7 +388,7 @@ describe('editing', () => {
       subCategoryId: 201,
       subCategoryName: '新房',
       detail: '详细描述',
-      spec: '',
+      spec: '套',
       freightType: 0,
     });
     expect(page.state.form.images).toHaveLength(1);
@@ -389,9 +399,11 @@ describe('editing', () => {
       { specCombo: { 颜色: '红' }, price: '20.00', stock: '0', image: '' },
       { specCombo: { 颜色: '蓝' }, price: '25.00', stock: '4', image: '' },
     ]);
+    expect(page.noticeLines()).toEqual([
+      '• 修改标题、展品详情、分类、二级分类、价格、计量单位、主图、详情图、规格、规格价格和图片需要重新审核，展品将自动下架',
+      '• 修改副标题、库存、运费可直接生效，无需审核',
+    ]);
 
-    await page.submit();
-    expect(t.platform.lastToast()).toEqual({ title: '请输入计量单位', icon: 'none' });
     page.state.form.spec = '件';
     await page.submit();
     await t.flush();
@@ -403,12 +415,42 @@ describe('editing', () => {
     expect(detail.body.data).toMatchObject({ spec: '件', subCategoryId: 201 });
   });
 
-  it('an exhibit without options and with no stock shows an empty stock field to fill in', async () => {
+  it('a stock-only edit of a live exhibit keeps it on sale and says the change applied', async () => {
+    const id = await handOver();
+    await approve(id);
+    t.platform.storage.set('editProduct', (await call(server, 'GET', `/product/${id}`, member.token)).body.data as object);
+    const page = await openPublish('?mode=edit');
+    page.state.skuRows[0]!.stock = '9';
+    await page.submit();
+    await t.flush();
+    expect(t.platform.lastToast()).toEqual({ title: '修改成功，已直接生效', icon: 'success' });
+    const row = await server.db
+      .selectFrom('products')
+      .select(['status', 'audit_status', 'stock'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ status: 'on_sale', audit_status: 'approved', stock: 13 });
+  });
+
+  it('a refused exhibit saved again unchanged goes back to review and says so', async () => {
+    const id = await handOver();
+    await server.db.updateTable('products').set({ audit_status: 'rejected', reject_reason: '图片不清晰' }).where('id', '=', id).execute();
+    await server.db.updateTable('exhibit_reviews').set({ status: 'rejected', reason: '图片不清晰' }).where('product_id', '=', id).execute();
+    t.platform.storage.set('editProduct', (await call(server, 'GET', `/product/${id}`, member.token)).body.data as object);
+    const page = await openPublish('?mode=edit');
+    await page.submit();
+    await t.flush();
+    expect(t.platform.lastToast()).toEqual({ title: '修改成功，等待审核', icon: 'success' });
+    const row = await server.db.selectFrom('products').select('audit_status').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row.audit_status).toBe('pending');
+  });
+
+  it('an exhibit without options and with a stock of 0 keeps "0" in the stock field', async () => {
     await handOver({ specNames: undefined, skus: undefined, price: 12.5, barterPrice: 12.5, stock: 0 });
     const page = await openPublish('?mode=edit');
     expect(page.state.optionGroups).toEqual([]);
     expect(page.state.skuRows).toEqual([]);
-    expect(page.state.form).toMatchObject({ directPrice: '12.50', directStock: '' });
+    expect(page.state.form).toMatchObject({ directPrice: '12.50', directStock: '0' });
   });
 
   it('without a handed-over exhibit publishes a new one as "提交审核"', async () => {

@@ -5,6 +5,7 @@ import { memberIdOf } from '../http/auth';
 import { ok } from '../http/reply';
 import * as S from '../schemas/publishing';
 import { createExhibit, deleteExhibit, listMyExhibits, updateExhibit } from '../services/publishing/exhibits';
+import { editRules } from '../services/publishing/exhibit-version';
 import { ownPavilion, pavilionStatus, submitPavilion } from '../services/publishing/pavilion-applications';
 
 const publishingRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -34,6 +35,8 @@ const publishingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/product/my', { ...access('member'), schema: S.listMyExhibits }, async (request) =>
     ok(await listMyExhibits(db, memberIdOf(request), request.query)),
   );
+
+  app.get('/product/my/edit-rules', { ...access('member'), schema: S.exhibitEditRules }, async () => ok(editRules()));
 
   app.put('/product/my/:id', { ...access('member'), schema: S.updateExhibit }, async (request) =>
     ok(await updateExhibit(db, memberIdOf(request), request.params.id, request.body, config.now()), '修改成功'),

@@ -85,6 +85,11 @@ export const CreateOrderBody = Type.Object({
       productId: MaybeId,
       quantity: Nullable(Type.Integer({ minimum: 1, maximum: 9999 })),
       spec: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
+      /**
+       * The chosen option values (any order). When sent they pick the SKU, so a value may hold a comma;
+       * without them the values are read from `spec`, split at commas.
+       */
+      specValues: Type.Optional(Type.Array(Text(200), { maxItems: 20 })),
     }),
     { maxItems: 50 },
   ),

@@ -31,10 +31,22 @@ export type ApplicationRequest = Static<typeof ApplicationRequest>;
 
 const ReviewState = Enum(['pending', 'approved', 'rejected']);
 
-/** Review state of the member's own pavilion; "none" for a member who never applied. */
+/** A change of an approved pavilion that waits for review or was refused (the pavilion stays approved meanwhile). */
+export const PavilionChange = Struct({
+  status: Enum(['pending', 'rejected']),
+  reject_reason: Type.String(),
+  submittedAt: Type.String({ description: 'ISO 8601, UTC' }),
+});
+export type PavilionChange = Static<typeof PavilionChange>;
+
+/**
+ * Review state of the member's own pavilion; "none" for a member who never applied. An approved
+ * pavilion stays "approved" while a change of it waits or after the change is refused: `change` says so.
+ */
 export const PavilionStatus = Struct({
   status: Enum(['none', 'pending', 'approved', 'rejected']),
   merchant: Nullable(Struct({ id: Type.Integer(), status: ReviewState, reject_reason: Type.String() })),
+  change: Type.Optional(PavilionChange),
 });
 export type PavilionStatus = Static<typeof PavilionStatus>;
 
@@ -106,7 +118,8 @@ export type ExhibitRequest = Static<typeof ExhibitRequest>;
 
 const AuditState = Enum(['pending', 'approved', 'rejected']);
 
-export const SavedExhibit = Struct({ id: Type.Integer(), auditStatus: AuditState });
+/** A saved exhibit: its review state and whether it is on sale now (a change that waits for review takes it off). */
+export const SavedExhibit = Struct({ id: Type.Integer(), auditStatus: AuditState, status: Enum(['on_sale', 'off_sale']) });
 export type SavedExhibit = Static<typeof SavedExhibit>;
 
 export const MyExhibit = Struct({
@@ -147,3 +160,11 @@ export const updateExhibit = {
   response: { 200: Ok(SavedExhibit) },
 };
 export const deleteExhibit = { summary: '删除本人的展品', params: IdParams, response: { 200: Done } };
+
+/** Which fields of an exhibit a change sends back to review and which apply at once, as the form names them. */
+export const ExhibitEditRules = Struct({
+  reviewed: Type.Array(Type.String()),
+  immediate: Type.Array(Type.String()),
+});
+export type ExhibitEditRules = Static<typeof ExhibitEditRules>;
+export const exhibitEditRules = { summary: '修改展品时哪些内容需要重新审核、哪些直接生效', response: { 200: Ok(ExhibitEditRules) } };

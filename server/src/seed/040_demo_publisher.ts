@@ -1,7 +1,50 @@
 import { insertMember } from '../services/accounts/members';
 import { hashPassword } from '../services/accounts/passwords';
+import { parseOptionGroups, skuCombo, skuKey } from '../services/catalogue/product-view';
 import { versionOfRows } from '../services/publishing/exhibit-version';
+import type { Database } from '../db/schema';
 import type { SeedModule } from './index';
+import type { Kysely } from 'kysely';
+
+/**
+ * The publish form edits a full table of combinations. The demo pavilion's exhibits that offer only some
+ * pairings get the others as rows at stock 0 (not on offer), so the publisher can edit every exhibit.
+ */
+async function completeCombinationTables(tx: Kysely<Database>, merchantId: number): Promise<void> {
+  const products = await tx
+    .selectFrom('products')
+    .select(['id', 'spec_groups', 'price_cents'])
+    .where('merchant_id', '=', merchantId)
+    .where('spec_model', '=', 'combination')
+    .orderBy('id')
+    .execute();
+  for (const product of products) {
+    const groups = parseOptionGroups(product.spec_groups);
+    const combinations = groups.reduce<string[][]>(
+      (list, group) => list.flatMap((values) => group.values.map((v) => [...values, v])),
+      [[]],
+    );
+    const rows = await tx.selectFrom('product_skus').select(['id', 'spec_key']).where('product_id', '=', product.id).execute();
+    const idOfKey = new Map(rows.map((row) => [row.spec_key, row.id]));
+    for (const [sort, values] of combinations.entries()) {
+      const id = idOfKey.get(skuKey(values));
+      if (id !== undefined) await tx.updateTable('product_skus').set({ sort }).where('id', '=', id).execute();
+      else
+        await tx
+          .insertInto('product_skus')
+          .values({
+            product_id: product.id,
+            spec_key: skuKey(values),
+            spec_combo: JSON.stringify(skuCombo(groups, values)),
+            price_cents: product.price_cents,
+            stock: 0,
+            image: '',
+            sort,
+          })
+          .execute();
+    }
+  }
+}
 
 /** The demo publisher: a member who owns the first demo pavilion (the demo member publishes nothing). */
 export const DEMO_PUBLISHER = {
@@ -39,6 +82,8 @@ export const seed: SeedModule = {
       })
       .where('id', '=', pavilion.id)
       .execute();
+
+    await completeCombinationTables(tx, pavilion.id);
 
     // Demo exhibits waiting for review wait in the console's queue too.
     const waiting = await tx

@@ -3,7 +3,8 @@ import type { CategoryRecord, SubCategoryRecord } from '../../api/exhibit-record
 import { resolveImageUrl } from '../../api/image-url';
 import { fetchPavilionStatus } from '../../api/merchant';
 import { editableExhibitOf, type EditableExhibit } from '../../api/own-exhibits';
-import { createProduct, getCategoryList, updateProduct } from '../../api/product';
+import type { ExhibitEditRules, SavedExhibit } from '../../api/own-exhibits';
+import { createProduct, getCategoryList, getExhibitEditRules, updateProduct } from '../../api/product';
 import { definePage } from '../../runtime/page';
 import type { Query } from '../../runtime/url';
 import { requireLogin } from '../../utils/auth-guard';
@@ -28,6 +29,21 @@ const log = createLog('pages/merchant/publish-product');
 const BACK_DELAY_MS = 1500;
 const APPLY_PAGE = '/pages/application/apply-store-step2';
 
+/** The toast after saving: what the server really did with the exhibit. */
+export function savedText(saved: SavedExhibit | undefined): string {
+  if (!saved) return '提交成功，等待审核';
+  if (saved.auditStatus === 'pending') return '修改成功，等待审核';
+  return saved.onSale ? '修改成功，已直接生效' : '修改成功';
+}
+
+/** The edit notice's two lines, from the server's rules; one general line until they are known. */
+export function editNoticeLines(rules: ExhibitEditRules | null): string[] {
+  if (!rules || rules.reviewed.length === 0) return ['• 部分修改需要重新审核，审核期间展品将暂时下架'];
+  const lines = [`• 修改${rules.reviewed.join('、')}需要重新审核，展品将自动下架`];
+  if (rules.immediate.length > 0) lines.push(`• 修改${rules.immediate.join('、')}可直接生效，无需审核`);
+  return lines;
+}
+
 const isOffered = (entry: { status?: number | string }) => Number(entry.status) === 1;
 const sameId = (a: unknown, b: unknown) => a !== undefined && b !== undefined && String(a) === String(b);
 
@@ -44,7 +60,11 @@ const publishProductPage = definePage((ctx) => {
     submitting: false,
     isEdit: false,
     editId: undefined as string | number | undefined,
+    /** Which changes go back to review, as the server names them; null until it answered. */
+    editRules: null as ExhibitEditRules | null,
   });
+  /** What the last save did: waiting for review, or on sale with the change applied. */
+  let saved: SavedExhibit | undefined;
 
   const draft = (): ExhibitDraft => ({
     form: state.form,
@@ -115,6 +135,15 @@ const publishProductPage = definePage((ctx) => {
     if (!exhibit) return;
     state.isEdit = true;
     takeOver(exhibit);
+    await loadEditRules();
+  }
+
+  async function loadEditRules(): Promise<void> {
+    try {
+      state.editRules = (await getExhibitEditRules()) ?? null;
+    } catch (error) {
+      log.warn('获取修改规则失败', error);
+    }
   }
 
   function chooseCategory(index: number): void {
@@ -211,10 +240,11 @@ const publishProductPage = definePage((ctx) => {
     check: () => exhibitProblem(draft()),
     send: async () => {
       const body = buildExhibitRequest(draft());
-      if (state.isEdit && state.editId !== undefined) await updateProduct(state.editId, body);
+      saved = undefined;
+      if (state.isEdit && state.editId !== undefined) saved = await updateProduct(state.editId, body);
       else await createProduct(body);
     },
-    success: () => (state.isEdit && state.editId !== undefined ? '修改成功，等待审核' : '提交成功，等待审核'),
+    success: () => savedText(saved),
     delayMs: BACK_DELAY_MS,
     next: () => ctx.router.navigateBack(),
     failure: messageOr('提交失败'),
@@ -252,6 +282,7 @@ const publishProductPage = definePage((ctx) => {
     /** Display address of a stored picture path ("" shows nothing). */
     imageUrl: (path: string) => resolveImageUrl(path),
     combinationText,
+    noticeLines: () => editNoticeLines(state.editRules),
     submitLabel: () => (state.submitting ? '提交中...' : state.isEdit ? '保存修改' : '提交审核'),
     canAddDetailImage: () => state.form.images.length < MAX_DETAIL_IMAGES,
   };

@@ -110,6 +110,7 @@ const confirmOrderPage = definePage((ctx) => {
         productId: asNumber(line.productId ?? line.id),
         quantity: asNumber(line.quantity),
         spec: line.spec || '默认规格',
+        ...(line.specValues && line.specValues.length > 0 && { specValues: line.specValues }),
       })),
     };
   }

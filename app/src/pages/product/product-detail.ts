@@ -5,6 +5,7 @@ import { loadSampleProducts } from '../../data/sample-catalogue';
 import { definePage } from '../../runtime/page';
 import {
   chosenOptionText,
+  chosenOptionValues,
   combinationKey,
   displayedGroups,
   isComplete,
@@ -148,7 +149,12 @@ const productDetailPage = definePage((ctx) => {
     const view = state.view;
     if (view.id === undefined) return;
     const price = formatAmount(selectedPrice(model.value, state.optionSelection, view.price));
-    const line = lineOfExhibit({ ...view, id: view.id }, chosenOptionText(state.optionSelection), price);
+    const line = lineOfExhibit(
+      { ...view, id: view.id },
+      chosenOptionText(state.optionSelection),
+      price,
+      chosenOptionValues(state.optionSelection),
+    );
     selectLinesForOrder([line]);
     ctx.router.navigateTo('/pages/order/confirm-order').catch((error: unknown) => log.error('打开确认订单失败', error));
   }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { resolveServerImageUrl } from '../../api/image-url';
-import { fetchPavilionStatus } from '../../api/merchant';
+import { fetchPavilionStatus, type PavilionStatus } from '../../api/merchant';
 import { getMemberInfo } from '../../api/member';
 import { getOrderCounts } from '../../api/orders';
 import { getPendingDeliveryCount } from '../../api/pavilion-orders';
@@ -18,9 +18,14 @@ import { performUpdateCheck } from '../../utils/update-manager';
 const log = createLog('pages/profile/profile');
 
 export const AVATAR_PLACEHOLDER = '/static/avatar-placeholder.svg';
-const APPLY_PAGE = '/pages/application/apply-store-step2';
+/** The application starts with the business type (个体 / 企业), which decides what the last step asks for. */
+const APPLY_PAGE = '/pages/application/apply-store';
+/** Applying again after a refusal starts from the refused application. */
+const REAPPLY_PAGE = `${APPLY_PAGE}?mode=reapply`;
+const EDIT_PAGE = `${APPLY_PAGE}?mode=edit`;
 const PUBLISH_PAGE = '/pages/merchant/publish-product';
 const MANAGE_PAGE = '/pages/merchant/product-manage';
+const PAVILION_ORDERS_PAGE = '/pages/merchant/order-list';
 
 export interface MenuEntry {
   name: string;
@@ -80,12 +85,11 @@ const ENTRY_ROUTES: Record<string, string> = {
   发布展品: PUBLISH_PAGE,
   展品管理: MANAGE_PAGE,
   转账: '/pages/balance/transfer',
-  发布者认证: APPLY_PAGE,
   我的收藏: '/pages/favorite/favorite-list',
   我的二维码: '/pages/user/qrcode',
   我的设置: '/pages/settings/index',
   地址管理: '/pages/address/index',
-  展馆订单: '/pages/merchant/order-list',
+  展馆订单: PAVILION_ORDERS_PAGE,
   APP下载: '/pages/download/index',
   易货额: '/pages/balance/trade-balance',
   钱包: '/pages/balance/wallet-balance',
@@ -102,11 +106,33 @@ export interface ProfileUser {
   walletBalance: string;
 }
 
+/** A change of the approved pavilion: waiting for review, or refused with its reason. */
+export interface PavilionChangeNote {
+  status: 'pending' | 'rejected';
+  reason: string;
+}
+
 export interface PublisherButtonState {
   status: string;
   statusText: string;
   statusColor: string;
   rejectReason: string;
+  change: PavilionChangeNote | null;
+}
+
+const NO_REASON = '未提供拒绝原因';
+
+/** What the profile says beside the pavilion's tools about a change of it; "" without one. */
+export function changeNoteText(change: PavilionChangeNote | null): string {
+  if (!change) return '';
+  return change.status === 'pending' ? '展馆信息修改审核中' : `展馆信息修改未通过：${change.reason || NO_REASON}`;
+}
+
+/** The note of the "发布者认证" row: the state, with the reason of a refusal. */
+export function publisherRowNote(publisher: PublisherButtonState): string {
+  if (publisher.status === 'rejected') return `已拒绝：${publisher.rejectReason || NO_REASON}`;
+  if (publisher.status === 'approved' && publisher.change) return changeNoteText(publisher.change);
+  return publisher.statusText;
 }
 
 export interface MemberBadge {
@@ -133,7 +159,19 @@ export function publisherLook(status: string): { statusText: string; statusColor
 const LEVEL_COLORS: Record<number, string> = { 0: '#4facfe', 1: '#8a2be2', 2: '#ff6b6b', 3: '#ffd700' };
 
 const initialUser = (): ProfileUser => ({ id: '', name: 'duzi', avatar: AVATAR_PLACEHOLDER, tradeBalance: '', walletBalance: '' });
-const initialPublisher = (): PublisherButtonState => ({ status: 'none', statusText: '未认证', statusColor: RED, rejectReason: '' });
+const initialPublisher = (): PublisherButtonState => ({
+  status: 'none',
+  statusText: '未认证',
+  statusColor: RED,
+  rejectReason: '',
+  change: null,
+});
+
+function changeOf(payload: PavilionStatus): PavilionChangeNote | null {
+  const status = payload.change?.status;
+  if (payload.status !== 'approved' || (status !== 'pending' && status !== 'rejected')) return null;
+  return { status, reason: typeof payload.change?.reject_reason === 'string' ? payload.change.reject_reason : '' };
+}
 const initialMember = (): MemberBadge => ({ memberLevel: 0, levelName: '普通会员', tagColor: RED });
 
 function isReported(value: WalletInfo[keyof WalletInfo]): value is number | string {
@@ -173,6 +211,7 @@ const profilePage = definePage((ctx) => {
       const reason = payload.merchant?.reject_reason;
       state.publisher.status = payload.status;
       if (typeof reason === 'string' && reason !== '') state.publisher.rejectReason = reason;
+      state.publisher.change = changeOf(payload);
       Object.assign(state.publisher, publisherLook(payload.status));
     } catch (error) {
       log.warn('获取发布者状态失败', error);
@@ -270,16 +309,20 @@ const profilePage = definePage((ctx) => {
     } else if (status === 'rejected') {
       const answer = await dialogs.showModal({
         title: '申请被拒绝',
-        content: `拒绝原因：${rejectReason || '未提供拒绝原因'}\n\n您可以修改申请信息后重新提交`,
+        content: `拒绝原因：${rejectReason || NO_REASON}\n\n您可以修改申请信息后重新提交`,
         confirmText: '重新申请',
         cancelText: '取消',
       });
-      if (answer.confirm) await go(APPLY_PAGE);
+      if (answer.confirm) await go(REAPPLY_PAGE);
     } else if (status === 'pending') {
       dialogs.showToast({ title: '您的申请正在审核中，请耐心等待', icon: 'none', duration: 2000 });
     } else if (status === 'approved') {
-      const { tapIndex } = await dialogs.showActionSheet(['发布展品', '展品管理', '修改展馆信息']);
-      const target = [PUBLISH_PAGE, MANAGE_PAGE, `${APPLY_PAGE}?mode=edit`][tapIndex];
+      const { tapIndex } = await dialogs.showActionSheet(['发布展品', '展品管理', '展馆订单', '修改展馆信息']);
+      if (tapIndex === 3 && state.publisher.change?.status === 'pending') {
+        dialogs.showToast({ title: '展馆信息修改正在审核中，请耐心等待', icon: 'none', duration: 2000 });
+        return;
+      }
+      const target = [PUBLISH_PAGE, MANAGE_PAGE, PAVILION_ORDERS_PAGE, EDIT_PAGE][tapIndex];
       if (target) await go(target);
     }
   }
@@ -316,6 +359,8 @@ const profilePage = definePage((ctx) => {
 
   function openEntry(name: string): Promise<void> {
     if (name === '扫码') return scan();
+    // The publisher row leads where the pavilion's state says, as the card's button does.
+    if (name === '发布者认证') return tapPublisher();
     const route = ENTRY_ROUTES[name];
     return route ? go(route) : Promise.resolve();
   }
@@ -341,6 +386,10 @@ const profilePage = definePage((ctx) => {
       dialogs.showToast({ title: '点击了头像', icon: 'none' });
     },
     tapPublisher,
+    /** The waiting or refused change of the pavilion, shown beside its tools; "" without one. */
+    changeNote: () => changeNoteText(state.publisher.change),
+    /** The note beside "发布者认证". */
+    publisherRowNote: () => publisherRowNote(state.publisher),
     scan,
     openEntry,
   };

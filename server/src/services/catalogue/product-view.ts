@@ -123,7 +123,7 @@ export function toDetail(row: ProductRow, extras: DetailExtras): ExhibitDetail {
     };
   });
   const skuList: SkuEntry[] =
-    row.spec_model === 'sku_list'
+    row.spec_model !== 'single'
       ? skus.map((sku) => ({
           id: sku.id,
           skuId: skuId(sku),

@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/errors';
 import type { Database } from '../../db/schema';
 import type { CreatedOrder, CreateOrderBody } from '../../schemas/orders';
-import type { ProductRow, SkuRow } from '../catalogue/product-view';
+import { parseCombo, type ProductRow, type SkuRow } from '../catalogue/product-view';
 import { invalid } from '../errors';
 import { centsToAmount } from '../money/amounts';
 import { withMoneyTransaction } from '../money/ledger';
@@ -35,6 +35,15 @@ export function newOrderNo(now: number): string {
   return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
+/**
+ * The line's option as the buyer and the pavilion read it: chosen by values, the SKU's values in group
+ * order joined by "，"; otherwise the text the client sent.
+ */
+function optionText(spec: string | null | undefined, values: readonly string[] | undefined, sku: SkuRow | null): string {
+  if (values !== undefined && sku) return Object.values(parseCombo(sku.spec_combo)).join('，');
+  return spec?.trim() || NO_OPTION;
+}
+
 async function priceLines(db: Kysely<Database>, merchantId: number, body: CreateOrderBody): Promise<PricedLine[]> {
   if (body.items.length === 0) throw invalid('没有需要结算的展品');
   if (body.items.length > MAX_ORDER_LINES) throw invalid(`一次最多结算${MAX_ORDER_LINES}种展品`);
@@ -55,12 +64,13 @@ async function priceLines(db: Kysely<Database>, merchantId: number, body: Create
     if (!product) throw invalid('展品不存在');
     if (product.merchant_id !== merchantId) throw invalid('所选展品不属于同一展馆');
     if (product.status !== 'on_sale' || product.audit_status !== 'approved') throw invalid(`${product.title}已下架`);
-    const spec = item.spec?.trim() || NO_OPTION;
     const option = priceOption(
       product,
       skus.filter((sku) => sku.product_id === product.id),
-      spec,
+      item.spec?.trim() || NO_OPTION,
+      item.specValues,
     );
+    const spec = optionText(item.spec, item.specValues, option.sku);
     return { product, sku: option.sku, spec, priceCents: option.priceCents, quantity: item.quantity ?? 1, image: option.image };
   });
 }

@@ -1,5 +1,6 @@
-// Prices an order line from the exhibit's own data: the option values named by the line's `spec`
-// pick the SKU (values in any order), whose price and stock apply; an exhibit without SKUs has one price.
+// Prices an order line from the exhibit's own data: the chosen option values pick the SKU (values in any
+// order), whose price and stock apply; an exhibit without SKUs has one price. The values come as a list
+// (so a value may hold a comma) or, from older clients, as the line's `spec` text split at commas.
 import type { ProductRow, SkuRow } from '../catalogue/product-view';
 import { parseCombo } from '../catalogue/product-view';
 import { invalid } from '../errors';
@@ -30,9 +31,17 @@ const sameValues = (a: readonly string[], b: readonly string[]): boolean => {
   return left.every((value, i) => value === right[i]);
 };
 
-/** The option of `product` named by `spec`, with its price; refuses an option the exhibit does not have. */
-export function priceOption(product: ProductRow, skus: readonly SkuRow[], spec: string): PricedOption {
-  const values = optionValuesOf(spec);
+/** The chosen values as sent: trimmed, empty ones and the "no option" text left out. */
+function chosenValues(list: readonly string[]): string[] {
+  return list.map((value) => value.trim()).filter((value) => value !== '' && value !== NO_OPTION);
+}
+
+/**
+ * The option of `product` chosen by `values` (else named by `spec`), with its price; refuses an option the
+ * exhibit does not have.
+ */
+export function priceOption(product: ProductRow, skus: readonly SkuRow[], spec: string, chosen?: readonly string[]): PricedOption {
+  const values = chosen === undefined ? optionValuesOf(spec) : chosenValues(chosen);
   if (product.spec_model !== 'single' && skus.length > 0) {
     const sku = skus.find((candidate) => sameValues(Object.values(parseCombo(candidate.spec_combo)), values));
     if (!sku) throw invalid(values.length === 0 ? `请选择${product.title}的规格` : `${product.title}没有所选规格`);

@@ -65,11 +65,14 @@ export async function releaseStock(tx: Kysely<Database>, orderId: number): Promi
   }));
   for (const line of lines.sort(byRow)) {
     if (line.skuId !== null) {
-      await tx
+      const returned = await tx
         .updateTable('product_skus')
         .set((eb) => ({ stock: eb('stock', '+', line.quantity) }))
         .where('id', '=', line.skuId)
-        .execute();
+        .executeTakeFirst();
+      // The option was removed since: its units are gone with it, and the exhibit's stock (the sum of
+      // the SKUs it still has) must not count them.
+      if (Number(returned.numUpdatedRows) !== 1) continue;
     }
     await tx
       .updateTable('products')

@@ -42,25 +42,57 @@ export interface ExhibitVersion {
   skus: VersionSku[];
 }
 
-/** The part a change must not touch without review: title, pictures, prices and options, category, description and unit. */
-function reviewedPart(v: ExhibitVersion): unknown {
-  return {
-    title: v.title,
-    description: v.description,
-    categoryId: v.categoryId,
-    subCategoryId: v.subCategoryId,
-    priceCents: v.priceCents,
-    unit: v.unit,
-    mainImage: v.mainImage,
-    images: v.images,
-    optionGroups: v.optionGroups,
-    skus: v.skus.map((sku) => [sku.key, sku.priceCents, sku.image]),
-  };
+/**
+ * What a change of each field is called on the publish form's notice. Every field of a version is listed,
+ * so a field added to `ExhibitVersion` must be named here too; the derived names go with their ids.
+ */
+const FIELD_LABELS: Record<Exclude<keyof ExhibitVersion, 'categoryName' | 'subCategoryName' | 'freightCents'>, string> = {
+  title: '标题',
+  subtitle: '副标题',
+  description: '展品详情',
+  categoryId: '分类',
+  subCategoryId: '二级分类',
+  priceCents: '价格',
+  stock: '库存',
+  unit: '计量单位',
+  freightType: '运费',
+  mainImage: '主图',
+  images: '详情图',
+  optionGroups: '规格',
+  skus: '规格价格和图片',
+};
+
+/**
+ * The fields a change applies at once, on a live exhibit too. Everything else goes back to review, so a
+ * field added later is reviewed unless it is named here.
+ */
+export const IMMEDIATE_FIELDS = ['subtitle', 'stock', 'freightType', 'freightCents'] as const satisfies ReadonlyArray<keyof ExhibitVersion>;
+/** Within the SKU table, what applies at once. */
+const IMMEDIATE_SKU_FIELDS = ['stock'] as const satisfies ReadonlyArray<keyof VersionSku>;
+
+const isImmediate = (key: string): boolean => (IMMEDIATE_FIELDS as readonly string[]).includes(key);
+
+function without<T extends object>(record: T, keys: readonly string[]): Partial<T> {
+  return Object.fromEntries(Object.entries(record).filter(([key]) => !keys.includes(key))) as Partial<T>;
 }
 
-/** Whether going from `before` to `after` needs a review; stock, freight and subtitle apply at once. */
+/** The part of a version a change must not touch without review: every field but the immediate ones. */
+function reviewedPart(v: ExhibitVersion): unknown {
+  return { ...without(v, IMMEDIATE_FIELDS), skus: v.skus.map((sku) => without(sku, IMMEDIATE_SKU_FIELDS)) };
+}
+
+/** Whether going from `before` to `after` needs a review: anything changed but the immediate fields. */
 export function needsReview(before: ExhibitVersion, after: ExhibitVersion): boolean {
   return JSON.stringify(reviewedPart(before)) !== JSON.stringify(reviewedPart(after));
+}
+
+/** The publish form's notice: which fields a change sends back to review and which apply at once, by name. */
+export function editRules(): { reviewed: string[]; immediate: string[] } {
+  const entries = Object.entries(FIELD_LABELS);
+  return {
+    reviewed: entries.filter(([key]) => !isImmediate(key)).map(([, label]) => label),
+    immediate: entries.filter(([key]) => isImmediate(key)).map(([, label]) => label),
+  };
 }
 
 /** The version the exhibit's rows hold now. */

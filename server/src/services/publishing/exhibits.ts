@@ -45,8 +45,19 @@ async function ownExhibit(db: Kysely<Database>, memberId: number, id: number): P
   return row;
 }
 
+/**
+ * What the rows keep of an exhibit published before options had SKU tables (one option value with its own
+ * barter price) while a change leaves the price as it was: the buyer's price stays.
+ */
+export interface LegacyOption {
+  barter_price_cents: number | null;
+  unit_name: string | null;
+  single_spec: string;
+}
+const NO_LEGACY_OPTION: LegacyOption = { barter_price_cents: null, unit_name: null, single_spec: '' };
+
 /** Rows of one version; the review state is set by the caller. */
-function rowValues(v: ExhibitVersion, now: number) {
+function rowValues(v: ExhibitVersion, now: number, legacy: LegacyOption = NO_LEGACY_OPTION) {
   return {
     category_id: v.categoryId,
     sub_category_id: v.subCategoryId,
@@ -54,11 +65,9 @@ function rowValues(v: ExhibitVersion, now: number) {
     subtitle: v.subtitle,
     description: v.description,
     price_cents: v.priceCents,
-    barter_price_cents: null,
     stock: v.stock,
     price_unit: v.unit,
-    unit_name: null,
-    single_spec: '',
+    ...legacy,
     main_image: v.mainImage,
     spec_model: v.optionGroups.length === 0 ? ('single' as const) : ('sku_list' as const),
     spec_groups: JSON.stringify(v.optionGroups),
@@ -160,7 +169,7 @@ export async function createExhibit(db: Kysely<Database>, memberId: number, body
     await writeImages(tx, id, version.images);
     await writeSkus(tx, id, version);
     await submitForReview(tx, id, merchantId, version, null, now);
-    return { id, auditStatus: 'pending' as const };
+    return { id, auditStatus: 'pending' as const, status: 'off_sale' as const };
   });
 }
 
@@ -178,10 +187,12 @@ export async function updateExhibit(
   const row = await ownExhibit(db, memberId, id);
   await approvedMerchantId(db, memberId);
   const current = await versionOfRows(db, row);
-  const version = await parseExhibitRequest(db, body);
+  const version = keepingPrice(current, await parseExhibitRequest(db, body));
   await assertIssuedPictures(db, memberId, picturesOfVersion(version), new Set(picturesOfVersion(current)));
+  const legacy = version.priceCents === current.priceCents && version.optionGroups.length === 0 ? legacyOptionOf(row) : NO_LEGACY_OPTION;
 
-  if (!needsReview(current, version)) {
+  // A refused exhibit sent again goes back to review, changed or not: only an operator puts it on sale.
+  if (row.audit_status !== 'rejected' && !needsReview(current, version)) {
     return inTransaction(db, async (tx) => {
       await tx
         .updateTable('products')
@@ -209,7 +220,7 @@ export async function updateExhibit(
         .where('product_id', '=', id)
         .where('status', '=', 'pending')
         .execute();
-      return { id, auditStatus: row.audit_status };
+      return { id, auditStatus: row.audit_status, status: row.status };
     });
   }
 
@@ -230,14 +241,28 @@ export async function updateExhibit(
     }
     await tx
       .updateTable('products')
-      .set({ ...rowValues(version, now), status: 'off_sale', audit_status: 'pending', reject_reason: '' })
+      .set({ ...rowValues(version, now, legacy), status: 'off_sale', audit_status: 'pending', reject_reason: '' })
       .where('id', '=', id)
       .execute();
     await writeImages(tx, id, version.images);
     await writeSkus(tx, id, version);
     await submitForReview(tx, id, row.merchant_id, version, base, now);
-    return { id, auditStatus: 'pending' as const };
+    return { id, auditStatus: 'pending' as const, status: 'off_sale' as const };
   });
+}
+
+function legacyOptionOf(row: ProductRow): LegacyOption {
+  return { barter_price_cents: row.barter_price_cents, unit_name: row.unit_name, single_spec: row.single_spec };
+}
+
+/**
+ * The shown price of an exhibit with options stays as it was while the SKU prices do (an exhibit may show
+ * another price than its lowest SKU's); a change of any SKU price makes it the lowest again.
+ */
+function keepingPrice(current: ExhibitVersion, version: ExhibitVersion): ExhibitVersion {
+  if (version.optionGroups.length === 0 || current.optionGroups.length === 0) return version;
+  const prices = (v: ExhibitVersion) => JSON.stringify(v.skus.map((sku) => [sku.key, sku.priceCents]));
+  return prices(current) === prices(version) ? { ...version, priceCents: current.priceCents } : version;
 }
 
 /** Deletes one of the member's exhibits: off every read, its row kept for the orders that name it. */

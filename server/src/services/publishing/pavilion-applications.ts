@@ -2,12 +2,12 @@
 //
 // The pavilion row holds what the public sees. A first application writes its fields onto a pending row
 // (not public); a change of an approved pavilion waits in its submission while the row keeps the
-// approved data, and only approving it copies the fields over. The member's state is that of the latest
-// submission.
+// approved data, and only approving it copies the fields over. An approved pavilion stays approved
+// whatever becomes of a change; before the first approval the state is that of the latest submission.
 import type { Kysely, Selectable } from 'kysely';
 import { isUniqueViolation } from '../../db/errors';
 import type { Database, MerchantsTable, PavilionApplicationsTable } from '../../db/schema';
-import type { ApplicationRequest, PavilionRecord, PavilionStatus } from '../../schemas/publishing';
+import type { ApplicationRequest, PavilionChange, PavilionRecord, PavilionStatus } from '../../schemas/publishing';
 import { conflict, notFound } from '../errors';
 import { assertIssuedPictures } from '../platform/issued-pictures';
 import {
@@ -42,6 +42,7 @@ async function latestApplication(db: Kysely<Database>, merchantId: number): Prom
 }
 
 function stateOf(merchant: Merchant, latest: Application | undefined): { status: 'pending' | 'approved' | 'rejected'; reason: string } {
+  if (merchant.status === 'approved') return { status: 'approved', reason: '' };
   if (!latest || latest.status === 'withdrawn')
     return { status: merchant.status, reason: merchant.status === 'rejected' ? merchant.reject_reason : '' };
   return { status: latest.status, reason: latest.status === 'rejected' ? latest.reason : '' };
@@ -51,8 +52,23 @@ function stateOf(merchant: Merchant, latest: Application | undefined): { status:
 export async function pavilionStatus(db: Kysely<Database>, memberId: number): Promise<PavilionStatus> {
   const merchant = await merchantOfMember(db, memberId);
   if (!merchant) return { status: 'none', merchant: null };
-  const { status, reason } = stateOf(merchant, await latestApplication(db, merchant.id));
-  return { status, merchant: { id: merchant.id, status, reject_reason: reason } };
+  const latest = await latestApplication(db, merchant.id);
+  const { status, reason } = stateOf(merchant, latest);
+  const answer: PavilionStatus = { status, merchant: { id: merchant.id, status, reject_reason: reason } };
+  const change = changeOf(merchant, latest);
+  if (change) answer.change = change;
+  return answer;
+}
+
+/** The latest change of an approved pavilion while it waits or once refused; none once approved. */
+function changeOf(merchant: Merchant, latest: Application | undefined): PavilionChange | undefined {
+  if (merchant.status !== 'approved' || !latest || latest.kind !== 'update') return undefined;
+  if (latest.status !== 'pending' && latest.status !== 'rejected') return undefined;
+  return {
+    status: latest.status,
+    reject_reason: latest.status === 'rejected' ? latest.reason : '',
+    submittedAt: new Date(latest.submitted_at).toISOString(),
+  };
 }
 
 /** The pavilion as the member last submitted it (the pending or refused change, else the pavilion itself). */
@@ -62,7 +78,8 @@ export async function ownPavilion(db: Kysely<Database>, memberId: number): Promi
   const latest = await latestApplication(db, merchant.id);
   const fields = latest ? parseStoredFields(latest.fields) : fieldsOfMerchant(merchant);
   const { status, reason } = stateOf(merchant, latest);
-  return { id: merchant.id, status, ...fields, reject_reason: reason };
+  const change = changeOf(merchant, latest);
+  return { id: merchant.id, status, ...fields, reject_reason: change ? change.reject_reason : reason };
 }
 
 export type SubmissionMode = 'apply' | 'update';
