@@ -34,12 +34,14 @@
  * and add the table's interface to `db/schema.ts`. Never edit or rename a migration that has shipped;
  * Kysely's Migrator runs them in order under its lock (`db/migrate.ts`).
  *
- * Adding demo data: write `seed/NNN_name.ts` exporting `seed: SeedModule` and append it to `seed/index.ts`;
- * seeds run in order, once, in one transaction, on an empty database. The seed sits above the services
- * and makes members, balances and exhibits through them (so the ledger and the review rules hold for demo
- * data too); plain reference rows (categories, banners) it may insert itself.
+ * Adding demo data: write `seed/NNN_name.ts` exporting `seed: SeedModule` and append it to `demoSeedModules` in
+ * `seed/index.ts`; the demo runs in order, once, in one transaction, on a database without members, and only in
+ * development or with DEMO_DATA=1. What every database needs (the categories) goes to `baseSeedModules`. Whatever
+ * the demo creates, `npm run demo -- remove` must find again (`seed/demo-removal`). The seed sits
+ * above the services and makes members, balances and exhibits through them (so the ledger and the review rules
+ * hold for demo data too); plain reference rows (categories, banners) it inserts itself.
  */
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -58,14 +60,14 @@ import { installRateLimits } from './http/rate-limits';
 import { installSecurityHeaders } from './http/security-headers';
 import type { ApiError } from './http/reply';
 import { serveAdminConsole } from './http/admin-console';
-import { builtFileCacheControl, uploadVariantRoutes } from './http/picture-files';
+import { bucketPictureRoutes, builtFileCacheControl, uploadVariantRoutes } from './http/picture-files';
 import { loadClientIndex } from './http/client-index';
 import { routeModules } from './routes/index';
 import { qrCodeRootRoutes } from './routes/platform';
 import { openApiDocument } from './schemas/platform';
 import { createSmsSender, type SmsSender } from './services/accounts/sms';
+import { createPictureStore, type PictureStore } from './services/platform/picture-store';
 import { PictureVariants } from './services/platform/picture-variants';
-import { claimUploadsFolder } from './services/platform/uploads-owner';
 import { QrRenderer } from './services/platform/qr-image';
 
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
@@ -110,7 +112,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('dialect', database.dialect);
   app.decorate('sms', options.smsSender ?? createSmsSender(config.mode, config.sms, (line) => console.log(line)));
   app.decorate('qrRenderer', new QrRenderer());
-  app.decorate('pictureVariants', new PictureVariants(config.uploadsDir));
+  const pictureStore = await createPictureStore(config);
+  // The folder or bucket made ready, and tied to this database unless another one's files are already there.
+  await pictureStore.open(database.db, config.now());
+  app.decorate<PictureStore>('pictureStore', pictureStore);
+  app.decorate('pictureVariants', new PictureVariants(pictureStore));
   app.decorateRequest('member', null);
   app.decorateRequest('operator', null);
 
@@ -150,21 +156,22 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     );
     // The QR image service also answers at the root, where a QR image service is usually addressed.
     await routes.register(qrCodeRootRoutes);
-    // The uploads' WebP copies, ahead of the uploads folder (their making is rate-limited with the rest).
-    await routes.register(uploadVariantRoutes);
+    // The uploads' WebP copies, ahead of the uploads folder (their making is rate-limited with the rest);
+    // from a bucket, the originals too (from the disk the file server below sends them).
+    if (pictureStore.kind === 's3') await routes.register(bucketPictureRoutes(pictureStore));
+    else await routes.register(uploadVariantRoutes);
   });
   await serveApiDocs(app);
 
-  mkdirSync(config.uploadsDir, { recursive: true });
-  // First use of the folder: it is tied to this database unless another one's files are already there.
-  await claimUploadsFolder(database.db, config.uploadsDir, config.now());
-  await app.register(fastifyStatic, {
-    root: config.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
-  });
+  if (pictureStore.kind === 'disk') {
+    await app.register(fastifyStatic, {
+      root: config.uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+    });
+  }
 
   const adminIndex = await serveAdminConsole(app, config.adminDir);
 

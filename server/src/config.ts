@@ -17,6 +17,8 @@ export interface ServerConfig {
   /** Folder for the SQLite file and uploads. */
   dataDir: string;
   uploadsDir: string;
+  /** S3_…: the bucket that keeps the uploads and their variants instead of `uploadsDir`; absent: the disk. */
+  objectStorage?: ObjectStorageSettings;
   /** SQLite file used when no PostgreSQL address is set; ":memory:" in tests. */
   sqliteFile: string;
   /** A postgres:// or postgresql:// address; selects PostgreSQL when set. */
@@ -30,6 +32,8 @@ export interface ServerConfig {
   /** The built operator console, served at "/admin/" when it exists. */
   adminDir: string;
   uploadMaxBytes: number;
+  /** DEMO_DATA: a new database gets the demo members, pavilions, exhibits and balances (on in development only). */
+  demoData: boolean;
   /** Recharge without a real payment provider. */
   mockPayment: boolean;
   /** Days a commission stays pending (refunds cancel it meanwhile) before it can be withdrawn; 0 settles at once. */
@@ -70,6 +74,17 @@ export interface ServerConfig {
   now: () => number;
   /** Payment time, automatic confirmation and the sweep of orders. */
   orders: OrderSettings;
+}
+
+export interface ObjectStorageSettings {
+  /** S3_ENDPOINT: an S3-compatible service's address; absent: AWS's own for the region. */
+  endpoint?: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** S3_FORCE_PATH_STYLE: addresses as endpoint/bucket/key (most self-hosted services) rather than bucket.endpoint/key. */
+  forcePathStyle: boolean;
 }
 
 export interface DatabasePoolSettings {
@@ -231,6 +246,30 @@ function schemaSetting(env: Env): string | undefined {
   );
 }
 
+const S3_SETTINGS = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_FORCE_PATH_STYLE'] as const;
+const S3_REQUIRED = ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const;
+
+/** The bucket of the uploads: none of the S3_ settings (the disk), or all that it needs; half of them is refused. */
+function objectStorageSetting(env: Env): ObjectStorageSettings | undefined {
+  if (!S3_SETTINGS.some((name) => textSetting(env, name) !== undefined)) return undefined;
+  const missing = S3_REQUIRED.filter((name) => textSetting(env, name) === undefined);
+  if (missing.length > 0) {
+    throw new ConfigError(
+      `对象存储设置不完整：缺少 ${missing.join('、')}（不用对象存储时不设置任何 S3_ 变量）`,
+      `object storage is half configured: ${missing.join(', ')} missing (set no S3_ variable to keep uploads on disk)`,
+    );
+  }
+  const endpoint = textSetting(env, 'S3_ENDPOINT');
+  return {
+    ...(endpoint ? { endpoint: originSetting(env, 'S3_ENDPOINT')! } : {}),
+    bucket: textSetting(env, 'S3_BUCKET')!,
+    region: textSetting(env, 'S3_REGION') ?? 'us-east-1',
+    accessKeyId: textSetting(env, 'S3_ACCESS_KEY_ID')!,
+    secretAccessKey: textSetting(env, 'S3_SECRET_ACCESS_KEY')!,
+    forcePathStyle: boolSetting(env, 'S3_FORCE_PATH_STYLE', false),
+  };
+}
+
 function logLevelSetting(env: Env): string {
   const raw = textSetting(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
   if ((LOG_LEVELS as readonly string[]).includes(raw)) return raw;
@@ -252,6 +291,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const demoPublisherPassword = textSetting(env, 'DEMO_PUBLISHER_PASSWORD');
   const demoSellerPassword = textSetting(env, 'DEMO_SELLER_PASSWORD');
   const databaseSchema = schemaSetting(env);
+  const objectStorage = objectStorageSetting(env);
   const port = intSetting(env, 'PORT', 8080, 0, 65535);
   return {
     port,
@@ -261,6 +301,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mode,
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
+    ...(objectStorage ? { objectStorage } : {}),
     sqliteFile: join(dataDir, 'app.db'),
     ...(databaseUrl ? { databaseUrl } : {}),
     ...(databaseSchema ? { databaseSchema } : {}),
@@ -273,6 +314,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     clientDir: resolve(textSetting(env, 'CLIENT_DIR') ?? join(repoRoot, 'app', 'dist')),
     adminDir: resolve(textSetting(env, 'ADMIN_DIR') ?? join(repoRoot, 'admin', 'dist')),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
+    demoData: boolSetting(env, 'DEMO_DATA', mode === 'development'),
     mockPayment: boolSetting(env, 'MOCK_PAYMENT', mode === 'development'),
     commissionSettleDays: intSetting(env, 'COMMISSION_SETTLE_DAYS', 7, 0, 365),
     // A known demo password is fine on a developer's machine; a production server never gets one by default.
@@ -313,6 +355,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       paymentMinutes: intSetting(env, 'ORDER_PAYMENT_MINUTES', DEFAULT_ORDER_SETTINGS.paymentMinutes, 1, 7 * 24 * 60),
       autoConfirmDays: intSetting(env, 'ORDER_AUTO_CONFIRM_DAYS', DEFAULT_ORDER_SETTINGS.autoConfirmDays, 1, 90),
       sweepSeconds: intSetting(env, 'ORDER_SWEEP_SECONDS', DEFAULT_ORDER_SETTINGS.sweepSeconds, 0, 86_400),
+      maxUnpaidOrders: intSetting(env, 'ORDER_MAX_UNPAID', DEFAULT_ORDER_SETTINGS.maxUnpaidOrders, 1, 1000),
+      maxUnpaidUnits: intSetting(env, 'ORDER_MAX_UNPAID_UNITS', DEFAULT_ORDER_SETTINGS.maxUnpaidUnits, 1, 1_000_000),
+      lapsesBeforeWait: intSetting(env, 'ORDER_LAPSES_BEFORE_WAIT', DEFAULT_ORDER_SETTINGS.lapsesBeforeWait, 1, 1000),
+      lapseWaitMinutes: intSetting(env, 'ORDER_LAPSE_WAIT_MINUTES', DEFAULT_ORDER_SETTINGS.lapseWaitMinutes, 0, 7 * 24 * 60),
     },
   };
 }

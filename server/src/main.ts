@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { loadConfig, type ServerConfig } from './config';
 import { ConfigError } from './config-error';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
@@ -11,6 +11,41 @@ import { createSmsSender } from './services/accounts/sms';
 import { startHousekeeping } from './services/platform/housekeeping';
 import { startOrderSweep } from './services/orders/sweep';
 
+/**
+ * The demo's logins. Development passwords are known; a production demo (DEMO_DATA=1) gets random ones
+ * unless set, shown once at the seeding (only their hashes are kept).
+ */
+function printDemoAccounts(config: ServerConfig, seededNow: boolean): void {
+  const accounts = [
+    {
+      label: '演示会员',
+      account: DEMO_MEMBER,
+      password: config.demoPassword,
+      generated: config.demoPasswordGenerated,
+      setting: 'DEMO_PASSWORD',
+    },
+    {
+      label: '演示发布者',
+      account: DEMO_PUBLISHER,
+      password: config.demoPublisherPassword,
+      generated: config.demoPublisherPasswordGenerated,
+      setting: 'DEMO_PUBLISHER_PASSWORD',
+    },
+    {
+      label: '演示展馆主',
+      account: DEMO_SELLER,
+      password: config.demoSellerPassword,
+      generated: config.demoSellerPasswordGenerated,
+      setting: 'DEMO_SELLER_PASSWORD',
+    },
+  ];
+  for (const { label, account, password, generated, setting } of accounts) {
+    if (config.mode === 'development') console.log(`${label}: 账号 ${account.username} 或手机号 ${account.phone}，密码 ${password}`);
+    else if (seededNow && generated) console.log(`${label}: 账号 ${account.username}，初始密码 ${password}（仅显示这一次，请尽快修改）`);
+    else console.log(`${label}: 账号 ${account.username}，密码由 ${setting} 设定`);
+  }
+}
+
 async function start(): Promise<void> {
   // Every setting is checked before anything is created; a production server needs a real SMS sender.
   const config = loadConfig(process.env);
@@ -20,7 +55,7 @@ async function start(): Promise<void> {
   const seeded = await seedIfEmpty(database, config);
   const app = await buildApp({ config, database, smsSender, logger: true });
   // At start (what a crash left) and every few minutes; safe beside other servers on the same database.
-  const stopHousekeeping = startHousekeeping(database.db, config.uploadsDir, config.now, app.log);
+  const stopHousekeeping = startHousekeeping(database.db, app.pictureStore, config.now, app.log);
   const stopOrderSweep = startOrderSweep(database.db, config.now, config.orders.sweepSeconds, app.log);
 
   let stopping = false;
@@ -47,26 +82,7 @@ async function start(): Promise<void> {
 
   console.log(`栎川易货 已启动: http://localhost:${port}`);
   console.log(`数据库: ${database.dialect === 'postgres' ? 'PostgreSQL' : config.sqliteFile}`);
-  if (config.mode === 'development') {
-    console.log(`演示会员: 账号 ${DEMO_MEMBER.username} 或手机号 ${DEMO_MEMBER.phone}，密码 ${config.demoPassword}`);
-  } else if (seeded && config.demoPasswordGenerated) {
-    // Shown once: only its hash is kept.
-    console.log(`演示会员: 账号 ${DEMO_MEMBER.username}，初始密码 ${config.demoPassword}（仅显示这一次，请尽快修改）`);
-  } else {
-    console.log(`演示会员: 账号 ${DEMO_MEMBER.username}，密码由 DEMO_PASSWORD 设定`);
-  }
-  if (config.mode === 'development') {
-    console.log(`演示发布者: 账号 ${DEMO_PUBLISHER.username} 或手机号 ${DEMO_PUBLISHER.phone}，密码 ${config.demoPublisherPassword}`);
-  } else if (seeded && config.demoPublisherPasswordGenerated) {
-    console.log(`演示发布者: 账号 ${DEMO_PUBLISHER.username}，初始密码 ${config.demoPublisherPassword}（仅显示这一次，请尽快修改）`);
-  } else {
-    console.log(`演示发布者: 账号 ${DEMO_PUBLISHER.username}，密码由 DEMO_PUBLISHER_PASSWORD 设定`);
-  }
-  if (config.mode === 'development') {
-    console.log(`演示展馆主: 账号 ${DEMO_SELLER.username} 或手机号 ${DEMO_SELLER.phone}，密码 ${config.demoSellerPassword}`);
-  } else if (seeded && config.demoSellerPasswordGenerated) {
-    console.log(`演示展馆主: 账号 ${DEMO_SELLER.username}，初始密码 ${config.demoSellerPassword}（仅显示这一次，请尽快修改）`);
-  }
+  if (config.demoData) printDemoAccounts(config, seeded.demo);
   console.log('运营后台: /admin/（账号由 npm run operator -- create 账号名 创建）');
 }
 

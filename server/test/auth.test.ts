@@ -106,7 +106,7 @@ describe('POST /auth/user/login', () => {
     const count = async () => (await s.db.selectFrom('login_failures').selectAll().execute()).length;
     expect(await count()).toBe(3);
     clock.advance(16 * 60_000);
-    await runHousekeeping(s.db, s.config.uploadsDir, clock.now());
+    await runHousekeeping(s.db, s.app.pictureStore, clock.now());
     expect(await count()).toBe(0);
   });
 

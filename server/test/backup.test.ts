@@ -2,7 +2,7 @@
 // then restored into a new place and served: every write acknowledged before the backup started is
 // there, the ledger balances, and the pictures come with their variants. The commands' refusals too.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type AppDatabase } from '../src/db/database';
 import { testDialect } from './helpers';
 import { expectSoundLedger } from './orders-support';
+import { startLocalS3 } from './s3-support';
 import { api, processEnv, runCommand, startServerProcess, stopServer, uploadPicture, type ServerProcess } from './server-process';
 
 const DEMO_PASSWORD = 'backup-demo-password';
@@ -289,4 +290,40 @@ describe(`backup and restore (${testDialect})`, () => {
       await stopServer(server);
     }
   }, 90_000);
+
+  it('says that uploads in a bucket are not copied, and a restored database finds them there', async () => {
+    const s3 = await startLocalS3(['backup-pictures']);
+    const live = await place('in-bucket');
+    const env = { ...live.env, ...s3.env('backup-pictures') };
+    const server = await startServerProcess(env);
+    const backupDir = join(root, 'backup-3');
+    let restoredServer: ServerProcess | undefined;
+    try {
+      const token = await loginDemo(server);
+      const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#a35' } })
+        .png()
+        .toBuffer();
+      const url = await uploadPicture(server.base, token, picture);
+      expect(url).toBeDefined();
+      const result = await runCommand('backup', ['backup', backupDir], env);
+      expect(result.code, result.stderr).toBe(0);
+      expect(result.stdout).toContain('存放在对象存储 s3://backup-pictures');
+      expect(existsSync(join(backupDir, 'uploads'))).toBe(false);
+      const manifest = JSON.parse(readFileSync(join(backupDir, 'backup.json'), 'utf8')) as { uploads: { where: string } };
+      expect(manifest.uploads.where).toBe('s3');
+      await stopServer(server);
+
+      const target = await place('in-bucket-restored', live);
+      const targetEnv = { ...target.env, ...s3.env('backup-pictures') };
+      const restored = await runCommand('backup', ['restore', backupDir], targetEnv);
+      expect(restored.code, restored.stderr).toBe(0);
+      expect(restored.stdout).toContain('服务器照旧从存储桶读取');
+      restoredServer = await startServerProcess(targetEnv);
+      expect((await fetch(`${restoredServer.base}${url!}`)).status).toBe(200);
+    } finally {
+      await stopServer(server);
+      if (restoredServer) await stopServer(restoredServer);
+      await s3.close();
+    }
+  }, 60_000);
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_ORDER_SETTINGS } from '../src/services/orders/settings';
 import { call, get, refusal } from './accounts-support';
 import {
   AIRCON,
@@ -6,6 +7,7 @@ import {
   data,
   expectSoundLedger,
   FRIDGE,
+  grant,
   newBuyer,
   OTHER_PAVILION_PRODUCT,
   openShop,
@@ -50,6 +52,7 @@ describe('placing an order', () => {
     ['an exhibit without options, empty spec', AIRCON, '', '2599.00', undefined],
   ])('prices %s from the exhibit itself', async (_case, productId, spec, price, skuId) => {
     const sh = (shop = await openShop());
+    await grant(sh.s, sh.buyer.id, 10_000_000);
     const before = await stockOf(sh.s, productId, skuId);
     const response = await placeOrder(sh, sh.buyer, [{ productId, quantity: 2, spec }]);
     expect(response.statusCode).toBe(200);
@@ -63,6 +66,7 @@ describe('placing an order', () => {
 
   it('takes the unit price of an exhibit with a unit from its barter price, and refuses it when out of stock', async () => {
     const sh = (shop = await openShop());
+    await grant(sh.s, sh.buyer.id, 10_000_000);
     await sh.s.db.updateTable('products').set({ stock: 3 }).where('id', '=', WASHER).execute();
     const response = await placeOrder(sh, sh.buyer, [{ productId: WASHER, quantity: 1, spec: '10公斤' }]);
     expect(data<Order>(response).totalAmount).toBe('2699.00');
@@ -97,7 +101,18 @@ describe('placing an order', () => {
     ['half an option', { items: [{ productId: FRIDGE, quantity: 1, spec: '500L' }] }, '变频对开门冰箱没有所选规格'],
     ['no option for an exhibit with SKUs', { items: [{ productId: FRIDGE, quantity: 1, spec: '默认规格' }] }, '请选择变频对开门冰箱的规格'],
     ['an option for an exhibit without', { items: [{ productId: AIRCON, quantity: 1, spec: '红色' }] }, '变频空调挂机没有所选规格'],
-    ['more than the stock', { items: [{ productId: FRIDGE, quantity: 13, spec: '500L，银色' }] }, '变频对开门冰箱库存不足'],
+    ['more than the stock', { items: [{ productId: WASHER, quantity: 1, spec: '10公斤' }] }, '滚筒洗衣机库存不足'],
+    ['more than the purchase limit', { items: [{ productId: FRIDGE, quantity: 11, spec: '500L，银色' }] }, '变频对开门冰箱每单限购10件'],
+    [
+      'more than the purchase limit over two options',
+      {
+        items: [
+          { productId: FRIDGE, quantity: 6, spec: '500L，银色' },
+          { productId: FRIDGE, quantity: 5, spec: '600L，银色' },
+        ],
+      },
+      '变频对开门冰箱每单限购10件',
+    ],
     ['an exhibit off sale', { items: [{ productId: 63, quantity: 1, spec: '' }] }, '家用投影仪已下架'],
   ])('refuses %s', async (_case, change, message) => {
     const sh = (shop = await openShop());
@@ -123,6 +138,7 @@ describe('placing an order', () => {
 
   it('gives a multi-line order one total and keeps the stock when any line is short', async () => {
     const sh = (shop = await openShop());
+    await grant(sh.s, sh.buyer.id, 10_000_000);
     const lines = [
       { productId: FRIDGE, quantity: 1, spec: '500L，银色' },
       { productId: AIRCON, quantity: 2, spec: '' },
@@ -152,8 +168,9 @@ describe('placing an order', () => {
       receiverAddress: '山东省 临沂市 兰山区 沂蒙路168号',
       merchant: { id: 3, name: '海岸家电展馆' },
     });
-    expect(order.paymentRemainingSeconds).toBe(20 * 60);
-    expect(Date.parse(order.paymentDueAt!)).toBe(sh.clock.now() + 20 * MINUTE);
+    const left = sh.s.config.orders.paymentMinutes - 10;
+    expect(order.paymentRemainingSeconds).toBe(left * 60);
+    expect(Date.parse(order.paymentDueAt!)).toBe(sh.clock.now() + left * MINUTE);
   });
 });
 
@@ -184,10 +201,11 @@ describe('paying an order', () => {
     expect(data<Order>(await get(sh.s, `/order/${id}`, sh.buyer.token)).status).toBe('pending_payment');
   });
 
-  it('refuses a balance too small with "余额不足" and leaves the order unpaid', async () => {
+  it('refuses a balance that shrank since ordering with "余额不足" and leaves the order unpaid', async () => {
     const sh = (shop = await openShop());
-    const poor = await newBuyer(sh, 'poor', 100);
+    const poor = await newBuyer(sh, 'poor', 259_900);
     const id = await orderId(sh, poor, [{ productId: AIRCON, quantity: 1 }], poor.addressId);
+    await grant(sh.s, poor.id, -259_800);
     expect(refusal(await pay(sh, poor, id))).toEqual([400, '余额不足']);
     expect(data<Order>(await get(sh.s, `/order/${id}`, poor.token)).status).toBe('pending_payment');
     expect(await barter(sh.s, poor.id)).toBe(100);
@@ -245,7 +263,8 @@ describe('paying an order', () => {
 
 describe('the buyer’s orders', () => {
   it('lists by status with paging and counts per status', async () => {
-    const sh = (shop = await openShop());
+    const sh = (shop = await openShop({ config: { orders: { ...DEFAULT_ORDER_SETTINGS, maxUnpaidOrders: 4 } } }));
+    await grant(sh.s, sh.buyer.id, 10_000_000);
     const ids: number[] = [];
     for (let i = 0; i < 4; i += 1) ids.push(await orderId(sh, sh.buyer, [{ productId: AIRCON, quantity: 1 }]));
     await pay(sh, sh.buyer, ids[0]!);

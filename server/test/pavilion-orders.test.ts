@@ -250,8 +250,8 @@ describe('finishing orders', () => {
   it('expires overdue unpaid orders in the sweep, once', async () => {
     const sh = (shop = await openShop());
     const stock = await stockOf(sh.s, FRIDGE, 20);
-    await orderId(sh, sh.buyer, [{ productId: FRIDGE, quantity: 3, spec: '500L，银色' }]);
-    sh.clock.advance(30 * 60_000);
+    await orderId(sh, sh.buyer, [{ productId: FRIDGE, quantity: 2, spec: '500L，银色' }]);
+    sh.clock.advance(sh.s.config.orders.paymentMinutes * 60_000);
     const results = await Promise.all([sweepOrders(sh.s.db, sh.clock.now()), sweepOrders(sh.s.db, sh.clock.now())]);
     expect(results.reduce((n, r) => n + r.expired, 0)).toBe(1);
     expect(await stockOf(sh.s, FRIDGE, 20)).toBe(stock);

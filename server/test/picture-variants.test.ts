@@ -183,7 +183,7 @@ describe('variants go with their upload', () => {
     const token = await server.loginAsDemo();
     const gone = await uploadPicture(server, token, await picture(500, 500));
     const kept = await uploadPicture(server, token, await picture(500, 500));
-    await deleteStoredFiles(server.config.uploadsDir, [gone.slice('/uploads/'.length)]);
+    await deleteStoredFiles(server.app.pictureStore, [gone.slice('/uploads/'.length)]);
     const keptStem = kept.slice('/uploads/'.length).replace(/\.png$/, '');
     expect(variantFiles(server)).toEqual([240, 480, 720].map((w) => `${keptStem}.w${w}.webp`));
   });

@@ -149,6 +149,8 @@ describe('exhibit limits', () => {
     ['a negative stock', { stock: -1 }, '请输入库存'],
     ['no stock', { stock: undefined }, '请输入库存'],
     ['no unit', { spec: '' }, '请输入计量单位'],
+    ['a purchase limit of 0', { purchaseLimit: 0 }, '每单限购须为1到9999件'],
+    ['a purchase limit of 10000', { purchaseLimit: 10000 }, '每单限购须为1到9999件'],
     ['a unit of 21 characters', { spec: '单'.repeat(21) }, '计量单位不能超过20个字'],
     ['groups without a SKU table', { specNames: colours, skus: [] }, '请添加规格和SKU'],
     ['a SKU table without groups', { skus: [sku({ 颜色: '红' })] }, '请添加规格和SKU'],
@@ -211,7 +213,7 @@ describe('exhibit limits', () => {
   it('takes a stock of 0, a freight of 0 and the category as a text', async () => {
     const id = await publish({ stock: 0, freightType: 1, freightAmount: 0, categoryId: '2', subCategoryId: '202' });
     const own = (await call(server, 'GET', `/product/${id}`, publisher.token)).body.data;
-    expect(own).toMatchObject({ stock: 0, freightType: 1, freightAmount: '0.00', subCategoryId: 202 });
+    expect(own).toMatchObject({ stock: 0, freightType: 1, freightAmount: '0.00', subCategoryId: 202, purchaseLimit: 10 });
   });
 });
 
@@ -247,6 +249,7 @@ describe('changing an exhibit', () => {
     ['the stock', { stock: 99 }, { stock: 99 }],
     ['the freight', { freightType: 1, freightAmount: 8 }, { freightType: 1, freightAmount: '8.00' }],
     ['the subtitle', { subtitle: '新副标题' }, { subtitle: '新副标题' }],
+    ['the purchase limit', { purchaseLimit: 3 }, { purchaseLimit: 3 }],
   ])('a change of %s applies at once and stays public', async (_name, overrides, expected) => {
     const id = await publish();
     await approve(id);

@@ -71,6 +71,8 @@ export interface EditableExhibit {
   stock?: number | string;
   freightType: number;
   freightAmount?: number | string;
+  /** Most units of the exhibit one order may take. */
+  purchaseLimit?: number | string;
   /** Pricing unit. */
   spec: string;
   specNames: OptionGroup[];
@@ -125,6 +127,7 @@ export function editableExhibitOf(body: unknown): EditableExhibit | undefined {
     stock: numberOrText(record.stock),
     freightType: Number.isInteger(freightType) ? freightType : 0,
     freightAmount: numberOrText(record.freightAmount),
+    purchaseLimit: numberOrText(record.purchaseLimit),
     spec: textOf(record.spec),
     specNames: parseOptionNames(record.specNames),
     skuList: recordsIn(record.skuList).map(editableSkuOf),
@@ -155,6 +158,8 @@ export interface ExhibitRequest {
   freightType: number;
   spec: string;
   freightAmount?: number;
+  /** Units of the exhibit one order may take; the server keeps its own when absent. */
+  purchaseLimit?: number;
   /** JSON text of the option groups; only with SKUs. */
   specNames?: string;
   skus?: ExhibitSkuRequest[];

@@ -25,9 +25,12 @@ export interface ExhibitForm {
   directStock: string;
   /** Pricing unit. */
   spec: string;
+  /** Units one order may take; "" leaves the server's value. */
+  purchaseLimit: string;
 }
 
 export const MAX_DETAIL_IMAGES = 9;
+export const MAX_PURCHASE_LIMIT = 9999;
 
 /** Storage key of the exhibit that exhibit management hands to the publish page; removed once read. */
 export const EDIT_PRODUCT_KEY = 'editProduct';
@@ -45,6 +48,7 @@ export const emptyExhibitForm = (): ExhibitForm => ({
   directPrice: '',
   directStock: '',
   spec: '',
+  purchaseLimit: '',
 });
 
 /** The leading decimal of a text; NaN when it starts with none. */
@@ -81,6 +85,7 @@ export function formOfExhibit(exhibit: EditableExhibit): ExhibitForm {
     // A stock of 0 is a stock: a sold-out exhibit is restocked by typing over it.
     directStock: exhibit.stock === undefined ? '' : String(exhibit.stock),
     spec: exhibit.spec,
+    purchaseLimit: amountText(exhibit.purchaseLimit),
   };
   if (exhibit.categoryId !== undefined) form.categoryId = exhibit.categoryId;
   if (exhibit.subCategoryId !== undefined) form.subCategoryId = exhibit.subCategoryId;
@@ -123,6 +128,9 @@ export function exhibitProblem({ form, groups, rows, subCategoriesOffered }: Exh
     }
   }
   if (form.spec === '') return '请输入计量单位';
+  if (form.purchaseLimit !== '' && !(readInteger(form.purchaseLimit) >= 1 && readInteger(form.purchaseLimit) <= MAX_PURCHASE_LIMIT)) {
+    return `每单限购须为1到${MAX_PURCHASE_LIMIT}件`;
+  }
   return undefined;
 }
 
@@ -146,6 +154,7 @@ export function buildExhibitRequest({ form, groups, rows }: ExhibitDraft): Exhib
     freightType: form.freightType,
     spec: form.spec,
     ...(form.freightType === 1 && { freightAmount: readDecimal(form.freightAmount) }),
+    ...(form.purchaseLimit !== '' && { purchaseLimit: readInteger(form.purchaseLimit) }),
     ...(withSkus && {
       specNames: JSON.stringify(groups.map((group) => ({ name: group.name, values: group.values }))),
       skus: rows.map((row) => ({

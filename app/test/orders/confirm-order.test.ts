@@ -182,7 +182,9 @@ describe('confirm order: creating', () => {
   });
 
   it('shows a stock refusal for 2000 ms and keeps nothing', async () => {
-    const page = await openWith([{ ...line, quantity: 9999 }]);
+    await server.db.updateTable('product_skus').set({ stock: 0 }).where('product_id', '=', Number(line.productId)).execute();
+    await server.db.updateTable('products').set({ stock: 0 }).where('id', '=', Number(line.productId)).execute();
+    const page = await openWith([line]);
     await page.submit();
     const toast = t.platform.toasts().at(-1)!;
     expect(toast.title).toContain('库存不足');

@@ -1,6 +1,7 @@
 // Server-side set-up for the order tests: the demo member's payment password, an exhibit of the pavilion
 // that sells (the demo seller's), the order line the buy action forms from it, and logins.
 import { hashPassword } from '../../../server/src/services/accounts/passwords';
+import { postTransaction, withMoneyTransaction } from '../../../server/src/services/money/ledger';
 import type { OrderItem } from '../../src/utils/order-manager';
 import type { TestApp } from '../support/harness';
 import type { TestServer } from '../support/server';
@@ -18,6 +19,20 @@ export async function setPaymentPassword(server: TestServer, password = PAYMENT_
     .set({ payment_password_hash: await hashPassword(password) })
     .where('username', '=', username)
     .execute();
+}
+
+/** Credits the member's barter balance (an order must be covered by it when placed). */
+export async function grantBarter(server: TestServer, cents: number, username = 'demo'): Promise<void> {
+  const id = await memberId(server, username);
+  await withMoneyTransaction(server.db, (tx) =>
+    postTransaction(tx, {
+      kind: 'grant',
+      entries: [
+        { account: { platform: 'payment_provider' }, amountCents: -cents, type: 'trade_recharge' },
+        { account: { memberId: id, kind: 'barter' }, amountCents: cents, type: 'trade_recharge' },
+      ],
+    }),
+  );
 }
 
 interface ExhibitAnswer {

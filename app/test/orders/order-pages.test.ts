@@ -5,7 +5,7 @@ import type { PayOrderPage } from '../../src/pages/order/pay-order';
 import { createLocalOrder, getLocalOrders, type OrderItem } from '../../src/utils/order-manager';
 import { createTestApp, type TestApp } from '../support/harness';
 import { loginAsDemo, startTestServer, withStandIn, type TestServer } from '../support/server';
-import { PAYMENT_PASSWORD, orderStatus, payStraight, placeOrder, sellableLine, setPaymentPassword } from './order-fixtures';
+import { PAYMENT_PASSWORD, grantBarter, orderStatus, payStraight, placeOrder, sellableLine, setPaymentPassword } from './order-fixtures';
 
 let t: TestApp;
 let server: TestServer;
@@ -142,6 +142,7 @@ describe('order list', () => {
   const open = (query = '') => t.open<OrderListPage>(`/pages/order/order-list${query}`);
 
   async function threeOrders(): Promise<number[]> {
+    await grantBarter(server, 10_000_000);
     const unpaid = await placeOrder(server, line);
     const paid = await placeOrder(server, line);
     expect(await payStraight(server, paid)).toBe(200);

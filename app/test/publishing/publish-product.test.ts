@@ -152,6 +152,7 @@ describe('publishing', () => {
     ['no stock', (p) => void (p.state.form.directStock = ''), '请输入库存'],
     ['a negative stock', (p) => void (p.state.form.directStock = '-2'), '请输入库存'],
     ['no unit', (p) => void (p.state.form.spec = ''), '请输入计量单位'],
+    ['a purchase limit of 0', (p) => void (p.state.form.purchaseLimit = '0'), '每单限购须为1到9999件'],
   ])('"提交审核" with %s says so and sends nothing', async (_label, spoil, toast) => {
     await fillBasics(page, member);
     Object.assign(page.state.form, { directPrice: '12.5', directStock: '3' });
@@ -159,6 +160,17 @@ describe('publishing', () => {
     await page.submit();
     expect(t.platform.lastToast()).toEqual({ title: toast, icon: 'none' });
     expect(t.platform.httpRecords.some((r) => r.url === '/api/product/my')).toBe(false);
+  });
+
+  it('sends a purchase limit that was typed, and the server keeps it', async () => {
+    await fillBasics(page, member);
+    Object.assign(page.state.form, { directPrice: '12.5', directStock: '3', purchaseLimit: '2' });
+    await page.submit();
+    await t.flush();
+    const sent = t.platform.httpRecords.find((r) => r.url === '/api/product/my' && r.method === 'POST')!;
+    expect(sent.data).toMatchObject({ purchaseLimit: 2 });
+    const row = await server.db.selectFrom('products').select('purchase_limit').where('title', '=', '测试展品').executeTakeFirstOrThrow();
+    expect(row.purchase_limit).toBe(2);
   });
 
   it('names the first SKU row without a price or stock; a stock of 0 is accepted', async () => {

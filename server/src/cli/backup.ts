@@ -22,7 +22,7 @@ export interface BackupManifest {
   format: typeof FORMAT;
   createdAt: string;
   database: { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; file: string; schema: string | null; tool: string };
-  uploads: { where: 'disk'; files: number; bytes: number; variants: number };
+  uploads: { where: 'disk'; files: number; bytes: number; variants: number } | { where: 's3'; bucket: string; copied: false };
 }
 
 /** A refusal of the command: printed as it stands, without a stack. */
@@ -58,17 +58,22 @@ async function backup(config: ServerConfig, dir: string): Promise<void> {
     database = { dialect: 'sqlite', file: SQLITE_COPY };
     say(`数据库: SQLite ${config.sqliteFile}，在线备份 → ${SQLITE_COPY}`);
   }
-  const counts: Record<string, { files: number; bytes: number }> = {};
-  for (const folder of uploadFolders(config.uploadsDir)) counts[folder.name] = await copyFolder(folder.path, join(dir, folder.name));
-  const uploads = {
-    where: 'disk' as const,
-    files: counts.uploads!.files,
-    bytes: counts.uploads!.bytes,
-    variants: counts['uploads-variants']!.files,
-  };
-  say(
-    `上传图片: ${uploads.files} 个（${(uploads.bytes / 1024 / 1024).toFixed(1)} MB），WebP 尺寸图 ${uploads.variants} 个，来自 ${config.uploadsDir}`,
-  );
+  let uploads: BackupManifest['uploads'];
+  if (config.objectStorage) {
+    // The bucket is the store of record; copying it is the storage service's job (versioning, replication).
+    const bucket = `s3://${config.objectStorage.bucket}${config.objectStorage.endpoint ? ` (${config.objectStorage.endpoint})` : ''}`;
+    uploads = { where: 's3', bucket, copied: false };
+    say(
+      `上传图片: 存放在对象存储 ${bucket}，未复制到备份中；请用存储服务的版本管理或复制功能保存它们 (uploads are in the bucket and not copied)`,
+    );
+  } else {
+    const counts: Record<string, { files: number; bytes: number }> = {};
+    for (const folder of uploadFolders(config.uploadsDir)) counts[folder.name] = await copyFolder(folder.path, join(dir, folder.name));
+    uploads = { where: 'disk', files: counts.uploads!.files, bytes: counts.uploads!.bytes, variants: counts['uploads-variants']!.files };
+    say(
+      `上传图片: ${uploads.files} 个（${(uploads.bytes / 1024 / 1024).toFixed(1)} MB），WebP 尺寸图 ${uploads.variants} 个，来自 ${config.uploadsDir}`,
+    );
+  }
   const manifest: BackupManifest = { format: FORMAT, createdAt: new Date().toISOString(), database, uploads };
   await writeFile(join(dir, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`, { flag: 'wx' });
   say(`备份完成: ${dir}`);
@@ -143,7 +148,11 @@ async function restore(config: ServerConfig, dir: string, force: boolean): Promi
       if (folder.name === 'uploads') restored = count.files;
     }
   }
-  say(`上传图片: ${restored} 个 → ${config.uploadsDir}`);
+  if (manifest.uploads.where === 's3') {
+    say(`上传图片: 备份时存放在对象存储 ${manifest.uploads.bucket}，不在备份中；服务器照旧从存储桶读取 (uploads stay in the bucket)`);
+  } else {
+    say(`上传图片: ${restored} 个 → ${config.uploadsDir}`);
+  }
   say(`恢复完成（备份时间 ${manifest.createdAt}），现在可以启动服务器`);
 }
 

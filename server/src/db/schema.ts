@@ -206,6 +206,8 @@ export interface ProductsTable {
   updated_at: number;
   /** Set when the publisher deleted it: the row stays for the orders that name it, out of every read. */
   deleted_at: Generated<number | null>;
+  /** Most units of this exhibit one order may take (081_abuse_limits). */
+  purchase_limit: Generated<number>;
 }
 
 export interface ProductImagesTable {
@@ -366,6 +368,13 @@ export interface RateCountersTable {
   expires_at: number;
 }
 
+/** Secrets the server makes for itself, shared by every process on the database (081_abuse_limits). */
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+  created_at: number;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -391,6 +400,7 @@ export interface Database {
   pavilion_applications: PavilionApplicationsTable;
   exhibit_reviews: ExhibitReviewsTable;
   rate_counters: RateCountersTable;
+  server_secrets: ServerSecretsTable;
   addresses: AddressesTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;

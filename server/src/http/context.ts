@@ -4,6 +4,7 @@ import type { DialectName } from '../db/database';
 import type { Database } from '../db/schema';
 import type { SmsSender } from '../services/accounts/sms';
 import type { SessionOperator } from '../services/operators/operator-sessions';
+import type { PictureStore } from '../services/platform/picture-store';
 import type { PictureVariants } from '../services/platform/picture-variants';
 import type { QrRenderer } from '../services/platform/qr-image';
 import type { DeclaredRoute } from './access';
@@ -22,6 +23,8 @@ declare module 'fastify' {
     sms: SmsSender;
     /** Draws the QR images, one per server (its cache and its bound on concurrent drawing). */
     qrRenderer: QrRenderer;
+    /** Where uploads and their variants are kept: the data folder, or a bucket when one is configured. */
+    pictureStore: PictureStore;
     /** Makes and serves the WebP variants of the uploads (one per server: it knows what is being made). */
     pictureVariants: PictureVariants;
     /** Every route of the product with its declared access (see `http/access`). */

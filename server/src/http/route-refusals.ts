@@ -87,7 +87,11 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   'PUT /api/address/:id': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'] },
   'PUT /api/address/:id/default': { '401': ['unauthorized'], '404': ['not_found'] },
   'DELETE /api/address/:id': { '401': ['unauthorized'], '404': ['not_found'] },
-  'POST /api/order/create': { '400': ['invalid', 'stock_insufficient'], '401': ['unauthorized'] },
+  'POST /api/order/create': {
+    '400': ['balance_insufficient', 'invalid', 'stock_insufficient'],
+    '401': ['unauthorized'],
+    '429': ['too_many'],
+  },
   'GET /api/order/list': { '400': ['invalid'], '401': ['unauthorized'] },
   'GET /api/order/counts': { '401': ['unauthorized'] },
   'GET /api/order/:id': { '401': ['unauthorized'], '404': ['not_found'] },

@@ -80,7 +80,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.delete('/user/account', { ...access('member'), schema: S.closeAccount }, async (request) => {
-    await closeAccount(db, memberIdOf(request), config.now(), config.uploadsDir);
+    await closeAccount(db, memberIdOf(request), config.now(), app.pictureStore);
     return ok(null, '账号已注销');
   });
 

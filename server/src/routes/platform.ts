@@ -73,7 +73,7 @@ const platformRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const deps = {
         db,
-        uploadsDir: config.uploadsDir,
+        store: app.pictureStore,
         quota: config.uploadQuota,
         now: config.now(),
         variants: app.pictureVariants,

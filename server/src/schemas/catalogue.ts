@@ -93,6 +93,7 @@ export const ExhibitDetail = Struct({
   merchantName: Type.String(),
   freightType: Type.Integer(),
   freightAmount: Type.String(),
+  purchaseLimit: Type.Integer({ description: '每单限购件数' }),
   rejectReason: Type.String(),
 });
 export type ExhibitDetail = Static<typeof ExhibitDetail>;

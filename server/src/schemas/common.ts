@@ -80,6 +80,13 @@ const pictureAnswer = (mime: string, description: string) => ({
 export const PngAnswer = pictureAnswer('image/png', 'PNG 图片');
 /** A picture's WebP copy. */
 export const WebpAnswer = pictureAnswer('image/webp', 'WebP 图片');
+/** An uploaded picture as it was stored. */
+export const UploadedPictureAnswer = {
+  description: '图片',
+  content: Object.fromEntries(
+    ['image/png', 'image/jpeg', 'image/gif', 'image/webp'].map((mime) => [mime, { schema: { type: 'string', format: 'binary' } }]),
+  ),
+};
 
 /** One of these texts, as a plain string enum. */
 export const Enum = <T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...values] });

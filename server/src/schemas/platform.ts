@@ -1,7 +1,7 @@
 // The app itself: version check, download page, feedback, picture upload, QR images, the API document.
 import { Type, type Static } from 'typebox';
 import { QR_MAX_DATA_LENGTH } from '../services/platform/qr-image';
-import { Enum, Int, Ok, PngAnswer, Struct, Text, WebpAnswer } from './common';
+import { Enum, Int, Ok, PngAnswer, Struct, Text, UploadedPictureAnswer, WebpAnswer } from './common';
 
 export const VersionQuery = Type.Object({
   currentVersion: Type.Optional(Text(32)),
@@ -65,6 +65,12 @@ export const pictureVariant = {
   summary: '上传图片的 WebP 副本（宽 240、480 或 720 像素），首次请求时生成',
   params: Type.Object({ name: Text(160, { description: '原图名去掉扩展名，加 .w宽度.webp' }) }),
   response: { 200: WebpAnswer },
+};
+
+export const uploadedPicture = {
+  summary: '上传的图片或它的 WebP 副本（图片存放在对象存储时由服务器转发）',
+  params: Type.Object({ name: Text(160, { description: '上传时答复的地址 /uploads/ 之后的部分，或其 .w宽度.webp 副本' }) }),
+  response: { 200: UploadedPictureAnswer, 304: { description: '未修改' } },
 };
 
 export const openApiDocument = {

@@ -109,6 +109,7 @@ export const ExhibitRequest = Type.Object({
   barterPrice: Type.Optional(Amount),
   stock: Type.Optional(Int({ minimum: -2_147_483_648, maximum: 2_147_483_647 })),
   freightType: Type.Optional(Int({ minimum: 0, maximum: 1 })),
+  purchaseLimit: Type.Optional(Int({ minimum: -2_147_483_648, maximum: 2_147_483_647 })),
   spec: Loose(200),
   freightAmount: Type.Optional(Amount),
   specNames: Type.Optional(Type.Union([Text(40000), Type.Array(OptionGroupIn, { maxItems: 50 })])),
@@ -129,6 +130,7 @@ export const MyExhibit = Struct({
   subtitle: Type.String(),
   price: Type.String({ description: '两位小数的金额' }),
   stock: Type.Integer(),
+  purchaseLimit: Type.Integer({ description: '每单限购件数' }),
   status: Enum(['on_sale', 'off_sale']),
   auditStatus: AuditState,
   rejectReason: Type.String(),
@@ -154,7 +156,7 @@ export type MyExhibitQuery = Static<typeof MyExhibitQuery>;
 export const createExhibit = { summary: '发布展品（提交审核）', body: ExhibitRequest, response: { 200: Ok(SavedExhibit) } };
 export const listMyExhibits = { summary: '本人的展品，按审核状态筛选', querystring: MyExhibitQuery, response: { 200: Ok(MyExhibitPage) } };
 export const updateExhibit = {
-  summary: '修改本人的展品（标题、图片、价格、分类等的修改重新审核；库存、运费、副标题直接生效）',
+  summary: '修改本人的展品（标题、图片、价格、分类等的修改重新审核；库存、运费、副标题、限购直接生效）',
   params: IdParams,
   body: ExhibitRequest,
   response: { 200: Ok(SavedExhibit) },

@@ -26,31 +26,9 @@ export async function continueIdsAfterSeed(db: Kysely<Database>, dialect: Dialec
   }
 }
 
+/** The demo pavilions with their exhibits, pictures, SKUs and banners (the categories come first, `000_categories`). */
 export async function seedCatalogue(db: Kysely<Database>, dialect: DialectName, now: number): Promise<void> {
   const stamp = { created_at: now, updated_at: now };
-
-  await db
-    .insertInto('categories')
-    .values(
-      SEED_CATEGORIES.map((c, index) => ({ id: c.id, parent_id: null, name: c.name, icon: c.icon, sort: index + 1, status: 1, ...stamp })),
-    )
-    .execute();
-  await db
-    .insertInto('categories')
-    .values(
-      SEED_CATEGORIES.flatMap((c) =>
-        c.subCategories.map((sub, index) => ({
-          id: sub.id,
-          parent_id: c.id,
-          name: sub.name,
-          icon: '',
-          sort: index + 1,
-          status: 1,
-          ...stamp,
-        })),
-      ),
-    )
-    .execute();
 
   await db
     .insertInto('merchants')
@@ -143,7 +121,7 @@ export async function seedCatalogue(db: Kysely<Database>, dialect: DialectName, 
     .values(SEED_BANNERS.map((b, index) => ({ ...b, sort: index + 1, status: 1, ...stamp })))
     .execute();
 
-  await continueIdsAfterSeed(db, dialect, ['categories', 'merchants', 'products', 'banners']);
+  await continueIdsAfterSeed(db, dialect, ['merchants', 'products', 'banners']);
 }
 
 export const seed: SeedModule = {

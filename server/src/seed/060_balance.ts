@@ -10,7 +10,7 @@ import { DEMO_MEMBER } from './001_demo_member';
 import type { SeedModule } from './index';
 
 /** Members the demo member promoted (the last one through the first), so the promotion pages show them. */
-const PROMOTED = [
+export const PROMOTED = [
   { username: 'demo_promoted_1', phone: '13800138011', nickname: '推广会员甲', promotedBy: 'demo' },
   { username: 'demo_promoted_2', phone: '13800138012', nickname: '推广会员乙', promotedBy: 'demo' },
   { username: 'demo_promoted_3', phone: '13800138013', nickname: '推广会员丙', promotedBy: 'demo_promoted_1' },

@@ -15,6 +15,25 @@ import { migration as m070 } from './070_catalogue_search';
 import { migration as m071 } from './071_catalogue_content_version';
 import { migration as m072 } from './072_search_index_direct';
 import { migration as m080 } from './080_database_identity';
+import { migration as m081 } from './081_abuse_limits';
 
 /** Every migration in the order it runs. Append new ones at the end; never edit or reorder applied ones. */
-export const migrations: Migration[] = [m001, m010, m020, m030, m040, m041, m042, m045, m050, m060, m061, m062, m070, m071, m072, m080];
+export const migrations: Migration[] = [
+  m001,
+  m010,
+  m020,
+  m030,
+  m040,
+  m041,
+  m042,
+  m045,
+  m050,
+  m060,
+  m061,
+  m062,
+  m070,
+  m071,
+  m072,
+  m080,
+  m081,
+];

@@ -6,6 +6,7 @@ import { invalid } from '../errors';
 import { heldMoneyReason } from '../money/held-money';
 import { withMoneyTransaction } from '../money/ledger';
 import { deleteStoredFiles, forgetMemberUploads } from '../platform/issued-pictures';
+import type { PictureStore } from '../platform/picture-store';
 import { closePavilionOf } from '../publishing/pavilion-closing';
 import { removeAddresses } from '../orders/addresses';
 import { hasOpenOrders } from '../orders/order-lifecycle';
@@ -16,11 +17,11 @@ import { unguessablePasswordHash } from './passwords';
  * Closes a member's account: personal data is cleared and every login ends. The member row stays (its
  * id is named by ledger entries, which are never deleted), renamed so the number and name are free again.
  * A publisher's pavilion leaves the public reads with its personal fields blanked, its exhibits go off
- * sale, and the qualification pictures and the avatar are deleted (from `uploadsDir`, once the rest has
+ * sale, and the qualification pictures and the avatar are deleted (from the `store`, once the rest has
  * committed), with the member's feedback.
  * A member who still holds money, or has an order under way as buyer or seller, must settle it first.
  */
-export async function closeAccount(db: Kysely<Database>, memberId: number, now: number, uploadsDir: string): Promise<void> {
+export async function closeAccount(db: Kysely<Database>, memberId: number, now: number, store: PictureStore): Promise<void> {
   const unusable = await unguessablePasswordHash();
   // The balances are read under the lock money movements take, so no credit lands between the check
   // and the closing (SQLite: the write lock of the money transaction; PostgreSQL: the account rows).
@@ -53,5 +54,5 @@ export async function closeAccount(db: Kysely<Database>, memberId: number, now: 
     const pictures = await closePavilionOf(tx, memberId, now);
     return forgetMemberUploads(tx, memberId, [avatar, ...pictures]);
   });
-  await deleteStoredFiles(uploadsDir, removed);
+  await deleteStoredFiles(store, removed);
 }

@@ -148,6 +148,7 @@ export function toDetail(row: ProductRow, extras: DetailExtras): ExhibitDetail {
     merchantName: extras.merchantName,
     freightType: row.freight_type,
     freightAmount: centsToAmount(row.freight_cents),
+    purchaseLimit: row.purchase_limit,
     rejectReason: row.reject_reason,
   };
 }

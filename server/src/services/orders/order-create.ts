@@ -1,8 +1,10 @@
 // Placing an order: every line priced from the exhibit's own option (never from the client's figures),
-// all lines of one approved pavilion that is not the buyer's own, the stock taken in the same
-// transaction, and a time by which the order must be paid.
+// all lines of one approved pavilion that is not the buyer's own, within what one member may hold
+// unpaid (`order-limits`), the stock taken in the same transaction, and a short time by which the
+// order must be paid or lapse.
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { dialectOf } from '../../db/database';
 import { isUniqueViolation } from '../../db/errors';
 import type { Database } from '../../db/schema';
 import type { CreatedOrder, CreateOrderBody } from '../../schemas/orders';
@@ -11,9 +13,11 @@ import { invalid } from '../errors';
 import { centsToAmount } from '../money/amounts';
 import { withMoneyTransaction } from '../money/ledger';
 import { addressForOrder, deliveryLineOf } from './addresses';
+import { expireDueOrders } from './order-lifecycle';
+import { checkHoldings, checkLapses, checkPurchaseLimits } from './order-limits';
 import { priceOption, NO_OPTION } from './pricing';
 import { MINUTE_MS, type OrderSettings } from './settings';
-import { reserveStock } from './stock';
+import { checkStockRead, reserveStock, type StockLine } from './stock';
 
 export const MAX_ORDER_LINES = 50;
 /** An order total above this (100 million) is refused as a mistake. */
@@ -27,6 +31,13 @@ interface PricedLine {
   quantity: number;
   image: string;
 }
+
+const stockLineOf = (line: PricedLine): StockLine => ({
+  productId: line.product.id,
+  skuId: line.sku?.id ?? null,
+  quantity: line.quantity,
+  title: line.product.title,
+});
 
 /** "20260101" + "160000" (China time) + six random digits. */
 export function newOrderNo(now: number): string {
@@ -95,13 +106,23 @@ export async function createOrder(
 
   const address = await addressForOrder(db, buyerId, body.addressId);
   const lines = await priceLines(db, merchant.id, body);
+  checkPurchaseLimits(lines);
+  // What is out of stock is told before what the balance lacks: a recharge would not help.
+  checkStockRead(lines.map((line) => ({ ...stockLineOf(line), available: line.sku ? line.sku.stock : line.product.stock })));
+  // Overdue orders end first: their stock returns, and they count as lapsed, not as held.
+  await expireDueOrders(db, now, { buyerId });
+  await checkLapses(db, buyerId, now, settings);
   const totalCents = lines.reduce((sum, line) => sum + line.priceCents * line.quantity, 0);
   if (totalCents <= 0) throw invalid('订单金额不正确');
   if (totalCents > MAX_TOTAL_CENTS) throw invalid('订单金额过大，请分开下单');
   const dueAt = now + settings.paymentMinutes * MINUTE_MS;
 
+  const dialect = dialectOf(db);
+  const units = lines.reduce((sum, line) => sum + line.quantity, 0);
+
   const place = () =>
     withMoneyTransaction(db, async (tx) => {
+      await checkHoldings(tx, dialect, buyerId, { units, totalCents }, now, settings);
       const order = await tx
         .insertInto('orders')
         .values({
@@ -144,15 +165,7 @@ export async function createOrder(
           })),
         )
         .execute();
-      await reserveStock(
-        tx,
-        lines.map((line) => ({
-          productId: line.product.id,
-          skuId: line.sku?.id ?? null,
-          quantity: line.quantity,
-          title: line.product.title,
-        })),
-      );
+      await reserveStock(tx, lines.map(stockLineOf));
       return order;
     });
 

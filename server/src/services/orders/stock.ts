@@ -14,9 +14,22 @@ export interface StockLine {
 // Rows are touched in one order everywhere, so concurrent orders never wait on each other in a circle.
 const byRow = (a: StockLine, b: StockLine) => a.productId - b.productId || (a.skuId ?? 0) - (b.skuId ?? 0);
 
+export const stockShort = (title: string) => invalid(`${title}库存不足`, 'stock_insufficient');
+
+/** Refuses lines asking more than the stock read before ordering (the reservation itself checks again). */
+export function checkStockRead(lines: readonly (StockLine & { available: number })[]): void {
+  const asked = new Map<string, number>();
+  for (const line of lines) {
+    const key = `${line.productId}:${line.skuId ?? ''}`;
+    const total = (asked.get(key) ?? 0) + line.quantity;
+    asked.set(key, total);
+    if (total > line.available) throw stockShort(line.title);
+  }
+}
+
 export async function reserveStock(tx: Kysely<Database>, lines: readonly StockLine[]): Promise<void> {
   for (const line of [...lines].sort(byRow)) {
-    const short = () => invalid(`${line.title}库存不足`, 'stock_insufficient');
+    const short = () => stockShort(line.title);
     if (line.skuId !== null) {
       const taken = await tx
         .updateTable('product_skus')

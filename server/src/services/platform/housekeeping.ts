@@ -3,7 +3,8 @@ import type { Database } from '../../db/schema';
 import { FAILURE_MEMORY_MS } from '../accounts/login';
 import { RESEND_INTERVAL_MS, SEND_WINDOW_MS } from '../accounts/sms-codes';
 import { sweepCounters } from '../limits/counters';
-import { sweepUploads, type SweepResult } from './upload-sweep';
+import type { PictureStore } from './picture-store';
+import type { SweepResult } from './upload-sweep';
 
 export const HOUSEKEEPING_INTERVAL_MS = 10 * 60 * 1000;
 
@@ -12,7 +13,7 @@ export const HOUSEKEEPING_INTERVAL_MS = 10 * 60 * 1000;
  * send counts past their day, counters past their window, and upload files no row names. Every step is
  * a delete of what is over, so two servers may run it at once.
  */
-export async function runHousekeeping(db: Kysely<Database>, uploadsDir: string, now: number): Promise<SweepResult> {
+export async function runHousekeeping(db: Kysely<Database>, pictures: PictureStore, now: number): Promise<SweepResult> {
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
   await db
     .deleteFrom('login_failures')
@@ -28,20 +29,20 @@ export async function runHousekeeping(db: Kysely<Database>, uploadsDir: string, 
     .where('last_sent_at', '<=', now - RESEND_INTERVAL_MS)
     .execute();
   await sweepCounters(db, now);
-  return sweepUploads(db, uploadsDir, now);
+  return pictures.sweep(db, now);
 }
 
 /** Runs the housekeeping now and then every interval until the answered stop is called. */
 export function startHousekeeping(
   db: Kysely<Database>,
-  uploadsDir: string,
+  pictures: PictureStore,
   now: () => number,
   log: { error(fields: object, message: string): void; warn(fields: object, message: string): void },
 ): () => void {
   let running: Promise<void> | undefined;
   let warned = false;
   const run = () => {
-    running ??= runHousekeeping(db, uploadsDir, now())
+    running ??= runHousekeeping(db, pictures, now())
       .then(({ skipped }) => {
         if (skipped === undefined || warned) return;
         warned = true;

@@ -1,11 +1,9 @@
 // Picture addresses a member may put on their pavilion and exhibits: pictures this server stored for
 // them (an upload answered "/uploads/<name>" and recorded it), or a value the record already holds.
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { invalid } from '../errors';
-import { deleteVariantsOf } from './picture-variants';
+import type { PictureStore } from './picture-store';
 
 export const UPLOADS_PREFIX = '/uploads/';
 
@@ -67,13 +65,7 @@ export async function forgetMemberUploads(db: Kysely<Database>, memberId: number
 }
 
 /** Deletes stored files by name, with their variants; one already gone is fine. */
-export async function deleteStoredFiles(uploadsDir: string, names: readonly string[]): Promise<void> {
-  for (const name of names) {
-    if (!STORED_NAME.test(name)) continue;
-    // Variants first: whatever a crash cuts short here, the sweep finds the rest.
-    await deleteVariantsOf(uploadsDir, name);
-    await unlink(join(uploadsDir, name)).catch((error: NodeJS.ErrnoException) => {
-      if (error.code !== 'ENOENT') throw error;
-    });
-  }
+export async function deleteStoredFiles(store: PictureStore, names: readonly string[]): Promise<void> {
+  // Variants go first: whatever a crash cuts short here, the sweep finds the rest.
+  for (const name of names) if (STORED_NAME.test(name)) await store.deleteOriginal(name);
 }

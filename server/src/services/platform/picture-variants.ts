@@ -3,10 +3,10 @@
 // original address; the client derives these names. They live in their own folder beside the uploads,
 // so the uploads folder holds originals only.
 import { PICTURE_WIDTHS, type PictureWidth } from '@lichuan/contract/pictures';
-import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { readdir, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
+import type { PictureStore } from './picture-store';
 import { MAX_INPUT_PIXELS } from './uploads';
 
 export const VARIANT_WIDTHS = PICTURE_WIDTHS;
@@ -15,7 +15,7 @@ export type VariantWidth = PictureWidth;
 /** What a stored picture's name is without its extension; the same rule as the stored names. */
 const STEM = '[A-Za-z0-9][A-Za-z0-9_-]{0,127}';
 /** The extensions a stored original may have, in the order they are looked for. */
-const ORIGINAL_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.gif', '.webp'] as const;
+export const ORIGINAL_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.gif', '.webp'] as const;
 const VARIANT_NAME = new RegExp(`^(${STEM})\\.w(${VARIANT_WIDTHS.join('|')})\\.webp$`);
 /** Route pattern of a variant below /uploads/ (other names go on to the uploads folder itself). */
 export const VARIANT_ROUTE_PATTERN = VARIANT_NAME.source;
@@ -53,29 +53,14 @@ function decode(input: Buffer | string): Sharp {
   return sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated: true });
 }
 
-/** Written under a passing name and moved into place, so a reader never sees half a file. */
-async function writeInPlace(dir: string, name: string, bytes: Buffer): Promise<void> {
-  await mkdir(dir, { recursive: true });
-  const passing = join(dir, `.${name}.${randomBytes(6).toString('hex')}.part`);
-  await writeFile(passing, bytes, { flag: 'wx' });
-  try {
-    await rename(passing, join(dir, name));
-  } catch (error) {
-    await unlink(passing).catch(() => undefined);
-    throw error;
-  }
-}
-
 const ignoreMissing = (error: NodeJS.ErrnoException) => {
   if (error.code !== 'ENOENT') throw error;
 };
 
-/** Deletes the variants of a stored original (by its stored name); ones already gone are fine. */
-export async function deleteVariantsOf(uploadsDir: string, originalName: string): Promise<void> {
+/** The names of the variants of a stored original (by its stored name); none for another name. */
+export function variantNamesOf(originalName: string): string[] {
   const stem = stemOf(originalName);
-  if (stem === undefined) return;
-  const dir = variantsDir(uploadsDir);
-  for (const width of VARIANT_WIDTHS) await unlink(join(dir, variantName(stem, width))).catch(ignoreMissing);
+  return stem === undefined ? [] : VARIANT_WIDTHS.map((width) => variantName(stem, width));
 }
 
 /** A file of ours being written when a crash came ("." + variant name + random + ".part"). */
@@ -121,7 +106,7 @@ export class PictureVariants {
   /** Variants made on request (not at upload). */
   madeOnRequest = 0;
 
-  constructor(private readonly uploadsDir: string) {}
+  constructor(private readonly store: PictureStore) {}
 
   /** Writes all variants of a picture just stored under `originalName`, from its bytes. */
   async writeAll(originalName: string, picture: Buffer): Promise<void> {
@@ -129,8 +114,7 @@ export class PictureVariants {
     if (stem === undefined) throw new Error(`not a stored picture name: ${originalName}`);
     const image = decode(picture);
     const encoded = await Promise.all(VARIANT_WIDTHS.map((width) => variantOf(image, width)));
-    const dir = variantsDir(this.uploadsDir);
-    await Promise.all(VARIANT_WIDTHS.map((width, i) => writeInPlace(dir, variantName(stem, width), encoded[i]!)));
+    await Promise.all(VARIANT_WIDTHS.map((width, i) => this.store.writeVariant(variantName(stem, width), encoded[i]!)));
   }
 
   /**
@@ -152,13 +136,12 @@ export class PictureVariants {
   }
 
   private async readOrMake(stem: string, width: VariantWidth): Promise<Buffer | undefined> {
-    const dir = variantsDir(this.uploadsDir);
-    const stored = await readFile(join(dir, variantName(stem, width))).catch(ignoreMissingAsUndefined);
+    const stored = await this.store.readVariant(variantName(stem, width));
     if (stored) return stored;
-    const original = await originalOf(this.uploadsDir, stem);
+    const original = await this.store.readOriginal(stem);
     if (original === undefined) return undefined;
     const bytes = await variantOf(decode(original), width);
-    await writeInPlace(dir, variantName(stem, width), bytes);
+    await this.store.writeVariant(variantName(stem, width), bytes);
     this.madeOnRequest += 1;
     return bytes;
   }

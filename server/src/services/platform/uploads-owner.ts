@@ -43,26 +43,50 @@ async function writeMarker(uploadsDir: string, id: string): Promise<void> {
   await rename(part, join(uploadsDir, OWNER_MARKER));
 }
 
+/** A place of stored files with an ownership marker: the uploads folder, or a bucket (`s3-picture-store`). */
+export interface MarkedFolder {
+  /** For the reason told when it is not this database's. */
+  where: string;
+  readMarker(): Promise<string | undefined>;
+  writeMarker(id: string): Promise<void>;
+  /** The stored names it holds. */
+  storedNames(): Promise<string[]>;
+}
+
 /**
  * Whether this database owns the folder, claiming it at first use. A folder without a marker is claimed
  * when it holds no stored file yet, or when the database knows at least half of those it holds (a folder
  * from before the marker, with a few files a crash left); otherwise it is someone else's.
  */
-export async function claimUploadsFolder(db: Kysely<Database>, uploadsDir: string, now: number): Promise<FolderOwnership> {
+export async function claimFolder(db: Kysely<Database>, folder: MarkedFolder, now: number): Promise<FolderOwnership> {
   const id = await databaseId(db, now);
-  const marker = await readMarker(uploadsDir);
+  const marker = await folder.readMarker();
   if (marker === id) return { owned: true };
   if (marker !== undefined) {
-    return { owned: false, reason: `the uploads folder ${uploadsDir} belongs to database ${marker}, not to this database ${id}` };
+    return { owned: false, reason: `the uploads folder ${folder.where} belongs to database ${marker}, not to this database ${id}` };
   }
-  const names = await storedNames(uploadsDir);
+  const names = await folder.storedNames();
   const known = names.length === 0 ? 0 : (await namedByRows(db, names)).size;
   if (known * 2 < names.length) {
     return {
       owned: false,
-      reason: `this database knows ${known} of the ${names.length} files in the uploads folder ${uploadsDir}, which has no ${OWNER_MARKER}`,
+      reason: `this database knows ${known} of the ${names.length} files in the uploads folder ${folder.where}, which has no ${OWNER_MARKER}`,
     };
   }
-  await writeMarker(uploadsDir, id);
+  await folder.writeMarker(id);
   return { owned: true };
+}
+
+/** `claimFolder` for the uploads folder on disk. */
+export function claimUploadsFolder(db: Kysely<Database>, uploadsDir: string, now: number): Promise<FolderOwnership> {
+  return claimFolder(
+    db,
+    {
+      where: uploadsDir,
+      readMarker: () => readMarker(uploadsDir),
+      writeMarker: (id) => writeMarker(uploadsDir, id),
+      storedNames: () => storedNames(uploadsDir),
+    },
+    now,
+  );
 }

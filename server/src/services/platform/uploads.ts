@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Kysely } from 'kysely';
 import sharp from 'sharp';
@@ -7,6 +6,7 @@ import type { Database } from '../../db/schema';
 import { invalid, tooMany } from '../errors';
 import { giveBack, useBudget } from '../limits/counters';
 import { detectImageType, type ImageType } from './images';
+import type { PictureStore } from './picture-store';
 import type { PictureVariants } from './picture-variants';
 
 /** Largest picture decoded (pixels), and largest side stored: bigger ones are scaled down. */
@@ -16,7 +16,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface UploadDeps {
   db: Kysely<Database>;
-  uploadsDir: string;
+  store: PictureStore;
   quota: { filesPerDay: number; bytesPerDay: number };
   now: number;
   variants: PictureVariants;
@@ -55,13 +55,13 @@ async function reencode(bytes: Buffer, type: ImageType): Promise<Buffer> {
 
 /**
  * Stores an uploaded picture of a member under a random name in the uploads folder; answers its
- * address. The content decides what it is, not the name or the declared type. The file is kept only
- * once its row is committed; what a crash leaves in between the sweep (`upload-sweep`) settles. Its
+ * address. The content decides what it is, not the name or the declared type. The picture is kept only
+ * once its row is committed; what a crash leaves in between the store's sweep settles. Its
  * WebP variants are written before the answer; when that fails the picture is still stored and each
  * variant is made the first time it is asked for.
  */
 export async function storeUpload(deps: UploadDeps, memberId: number, bytes: Buffer): Promise<{ url: string }> {
-  const { db, uploadsDir, quota, now, variants } = deps;
+  const { db, store, quota, now, variants } = deps;
   const type = detectImageType(bytes);
   if (!type) throw invalid('只能上传图片');
   const picture = await reencode(bytes, type);
@@ -76,19 +76,12 @@ export async function storeUpload(deps: UploadDeps, memberId: number, bytes: Buf
   }
 
   const storedName = `${randomBytes(16).toString('hex')}${type.ext}`;
-  const waiting = join(incomingDir(uploadsDir), storedName);
-  await mkdir(incomingDir(uploadsDir), { recursive: true });
-  await writeFile(waiting, picture, { flag: 'wx' });
-  try {
+  await store.saveOriginal(storedName, picture, type.mime, async () => {
     await db
       .insertInto('uploads')
       .values({ stored_name: storedName, member_id: memberId, mime: type.mime, size: picture.length, created_at: now })
       .execute();
-  } catch (error) {
-    await unlink(waiting).catch(() => undefined);
-    throw error;
-  }
-  await rename(waiting, join(uploadsDir, storedName));
+  });
   await variants
     .writeAll(storedName, picture)
     .catch((error: unknown) => deps.log?.warn({ err: error, storedName }, 'picture variants not made'));

@@ -34,6 +34,16 @@ function stockOf(input: number | undefined, missing: string): number {
   return input;
 }
 
+export const MAX_PURCHASE_LIMIT = 9999;
+
+/** The purchase limit of a publish or change body; undefined when the body leaves it as it is. */
+export function purchaseLimitOf(body: ExhibitRequest): number | undefined {
+  const limit = body.purchaseLimit;
+  if (limit === undefined) return undefined;
+  if (limit < 1 || limit > MAX_PURCHASE_LIMIT) throw invalid(`每单限购须为1到${MAX_PURCHASE_LIMIT}件`);
+  return limit;
+}
+
 function parseJson(text: string, message: string): unknown {
   try {
     return JSON.parse(text);

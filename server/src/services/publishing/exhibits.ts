@@ -12,7 +12,7 @@ import type { ProductRow } from '../catalogue/product-view';
 import { conflict, forbidden, notFound } from '../errors';
 import { centsToAmount } from '../money/amounts';
 import { assertIssuedPictures } from '../platform/issued-pictures';
-import { parseExhibitRequest } from './exhibit-request';
+import { parseExhibitRequest, purchaseLimitOf } from './exhibit-request';
 import { needsReview, parseVersion, picturesOfVersion, versionOfRows, type ExhibitVersion } from './exhibit-version';
 
 export const NOT_A_PUBLISHER = '您还不是认证展馆，无法发布展品';
@@ -152,12 +152,14 @@ async function inTransaction<T>(db: Kysely<Database>, fn: (tx: Kysely<Database>)
 export async function createExhibit(db: Kysely<Database>, memberId: number, body: ExhibitRequest, now: number): Promise<SavedExhibit> {
   const merchantId = await approvedMerchantId(db, memberId);
   const version = await parseExhibitRequest(db, body);
+  const purchaseLimit = purchaseLimitOf(body);
   await assertIssuedPictures(db, memberId, picturesOfVersion(version));
   return inTransaction(db, async (tx) => {
     const { id } = await tx
       .insertInto('products')
       .values({
         ...rowValues(version, now),
+        ...(purchaseLimit !== undefined && { purchase_limit: purchaseLimit }),
         merchant_id: merchantId,
         status: 'off_sale',
         audit_status: 'pending',
@@ -188,6 +190,9 @@ export async function updateExhibit(
   await approvedMerchantId(db, memberId);
   const current = await versionOfRows(db, row);
   const version = keepingPrice(current, await parseExhibitRequest(db, body));
+  // Like the stock, the purchase limit applies at once, without review.
+  const purchaseLimit = purchaseLimitOf(body);
+  const limitChange = purchaseLimit === undefined ? {} : { purchase_limit: purchaseLimit };
   await assertIssuedPictures(db, memberId, picturesOfVersion(version), new Set(picturesOfVersion(current)));
   const legacy = version.priceCents === current.priceCents && version.optionGroups.length === 0 ? legacyOptionOf(row) : NO_LEGACY_OPTION;
 
@@ -201,6 +206,7 @@ export async function updateExhibit(
           stock: version.stock,
           freight_type: version.freightType,
           freight_cents: version.freightCents,
+          ...limitChange,
           updated_at: now,
         })
         .where('id', '=', id)
@@ -241,7 +247,7 @@ export async function updateExhibit(
     }
     await tx
       .updateTable('products')
-      .set({ ...rowValues(version, now, legacy), status: 'off_sale', audit_status: 'pending', reject_reason: '' })
+      .set({ ...rowValues(version, now, legacy), ...limitChange, status: 'off_sale', audit_status: 'pending', reject_reason: '' })
       .where('id', '=', id)
       .execute();
     await writeImages(tx, id, version.images);
@@ -307,6 +313,7 @@ export async function listMyExhibits(db: Kysely<Database>, memberId: number, que
     subtitle: row.subtitle,
     price: centsToAmount(row.price_cents),
     stock: row.stock,
+    purchaseLimit: row.purchase_limit,
     status: row.status,
     auditStatus: row.audit_status,
     rejectReason: row.reject_reason,
