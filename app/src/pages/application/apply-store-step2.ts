@@ -17,6 +17,7 @@ import {
   qualificationQuery,
 } from '../../utils/pavilion-application';
 import { ALBUM_OR_CAMERA, permitPictureAccess, pickPictures, uploadPicture } from '../../utils/picture-upload';
+import type { PageUrl } from '../../runtime/page-table';
 
 const log = createLog('pages/application/apply-store-step2');
 
@@ -142,7 +143,7 @@ const applyStoreStep2Page = definePage((ctx) => {
         dialogs.showToast({ title: problem, icon: 'none' });
         return Promise.resolve();
       }
-      const url = `/pages/application/apply-store-step3?${qualificationQuery(businessType(), state.info, state.isEdit)}`;
+      const url: PageUrl = `/pages/application/apply-store-step3?${qualificationQuery(businessType(), state.info, state.isEdit)}`;
       return ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
     },
   };

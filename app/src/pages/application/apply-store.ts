@@ -5,6 +5,7 @@ import type { Query } from '../../runtime/url';
 import { requireLogin } from '../../utils/auth-guard';
 import { createLog } from '../../utils/log';
 import { BUSINESS_TYPES, DEFAULT_BUSINESS_TYPE } from '../../utils/pavilion-application';
+import type { PageUrl } from '../../runtime/page-table';
 
 const log = createLog('pages/application/apply-store');
 
@@ -38,7 +39,7 @@ const applyStorePage = definePage((ctx) => {
     },
     next(): Promise<void> {
       const mode = state.isEdit ? '&mode=edit' : '';
-      const url = `/pages/application/apply-store-step2?type=${encodeURIComponent(state.businessType)}${mode}`;
+      const url: PageUrl = `/pages/application/apply-store-step2?type=${encodeURIComponent(state.businessType)}${mode}`;
       return ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
     },
   };
