@@ -19,11 +19,11 @@ async function expectSamplePictures(page: Page): Promise<void> {
 
 const visible = (locator: Locator) => () => locator.first().isVisible();
 
-/** Answers the failure dialogs of the requests that could not be sent. */
-async function dismissFailures(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: '网络请求失败' });
-  await expect.poll(() => dialog.count()).toBeGreaterThan(0);
-  while ((await dialog.count()) > 0) await dialog.first().getByRole('button', { name: '知道了' }).click();
+/** Requests that could not be sent are told by one calm notice: no dialog to answer, no failure codes on screen. */
+async function expectCalmNotice(page: Page): Promise<void> {
+  await expect.poll(visible(page.getByText('网络连接失败，请检查网络后重试'))).toBe(true);
+  expect(await page.getByRole('dialog').filter({ hasText: '网络请求失败' }).count()).toBe(0);
+  expect(await page.getByText(/errMsg|轮播图加载失败/).count()).toBe(0);
 }
 
 describe.skipIf(!browserAvailable)('offline, after the app has been opened once', () => {
@@ -51,10 +51,11 @@ describe.skipIf(!browserAvailable)('offline, after the app has been opened once'
     // The sample categories come from a chunk of their own, loaded only now that they are needed.
     await expect.poll(visible(shownPage(page).getByRole('button', { name: '房产汽车' }))).toBe(true);
     await expect.poll(visible(shownPage(page).getByRole('button', { name: '新房' }))).toBe(true);
-    await dismissFailures(page);
+    await expectCalmNotice(page);
     await app.screenshot('offline-category');
 
-    await page.evaluate(() => (window.location.hash = '#/pages/product/product-detail?id=1'));
+    // A sample of the packaged catalogue opens as that sample.
+    await page.evaluate(() => (window.location.hash = '#/pages/product/product-detail?id=1&sample=1'));
     await expect.poll(() => currentRoute(page)).toBe('pages/product/product-detail');
     await expect.poll(visible(shownPage(page).getByText('河畔私房菜双人宴席券'))).toBe(true);
     await expectSamplePictures(page);
@@ -63,9 +64,36 @@ describe.skipIf(!browserAvailable)('offline, after the app has been opened once'
     await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
     // The home falls back on the packaged banners and the sample categories with their icons.
     await expect.poll(visible(shownPage(page).getByText('房产汽车'))).toBe(true);
-    await dismissFailures(page);
+    await expectCalmNotice(page);
+    // The feed says it could not load, with a retry, instead of "暂无展品".
+    await expect.poll(visible(shownPage(page).getByText('离线，无法加载'))).toBe(true);
+    expect(await shownPage(page).getByText('暂无展品').count()).toBe(0);
     await expectSamplePictures(page);
     await app.screenshot('offline-home');
+    await context.setOffline(false);
+  });
+
+  it('an exhibit of the server shows its own last copy offline, and one never seen says it cannot load', async () => {
+    const { page, context } = app;
+    const list = (await (await fetch(`${app.baseUrl}/api/product/list?page=1&pageSize=1`)).json()) as {
+      data: { list: Array<{ id: number; title: string }> };
+    };
+    const exhibit = list.data.list[0]!;
+    await page.goto(`${app.baseUrl}/#/pages/product/product-detail?id=${exhibit.id}`);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await expect.poll(visible(shownPage(page).getByRole('heading', { name: exhibit.title }))).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => currentRoute(page)).toBe('pages/product/product-detail');
+    await expect.poll(visible(shownPage(page).getByText('离线，显示的是上次看到的内容'))).toBe(true);
+    await expect.poll(visible(shownPage(page).getByRole('heading', { name: exhibit.title }))).toBe(true);
+    await app.screenshot('offline-exhibit-copy');
+
+    await page.evaluate(() => (window.location.hash = '#/pages/product/product-detail?id=999999'));
+    await expect.poll(visible(shownPage(page).getByText('离线，无法加载'))).toBe(true);
+    await expect.poll(visible(shownPage(page).getByRole('button', { name: '重试' }))).toBe(true);
+    await app.screenshot('offline-exhibit-unseen');
     await context.setOffline(false);
   });
 

@@ -1,3 +1,39 @@
 // The operator console's answer types, from the server's `/api/admin/` route schemas (types only).
-export type * from '../../server/src/schemas/admin';
+import type * as admin from '../../server/src/schemas/admin';
+import type { Answer } from './answers';
+
 export type { Answer, Body, Query } from './answers';
+export type {
+  Change,
+  ConsoleOrderDetail,
+  ConsoleOrderSummary,
+  Decision,
+  ExhibitReviewDetail,
+  ExhibitReviewSummary,
+  Operator,
+  PavilionApplicationDetail,
+  PavilionApplicationSummary,
+  ReviewPage,
+} from '../../server/src/schemas/admin';
+
+export type OperatorLogin = Answer<typeof admin.operatorLogin>;
+export type ReviewStatus = ExhibitReviewSummaryOf['status'];
+export type ReviewKind = ExhibitReviewSummaryOf['kind'];
+export type BusinessType = Answer<typeof admin.pavilionApplication>['businessType'];
+export type DecisionOutcome = Answer<typeof admin.pavilionApplication>['decisions'][number]['decision'];
+export type ApplicationField = Answer<typeof admin.pavilionApplication>['fields'][number];
+export type ApplicationPicture = Answer<typeof admin.pavilionApplication>['pictures'][number];
+export type ExhibitContent = Answer<typeof admin.exhibitReview>['exhibit'];
+export type ExhibitOptionGroup = ExhibitContent['optionGroups'][number];
+export type ExhibitSku = ExhibitContent['skus'][number];
+export type ConsoleOrderLine = Answer<typeof admin.consoleOrder>['lines'][number];
+export type ConsoleShipment = NonNullable<Answer<typeof admin.consoleOrder>['shipment']>;
+export type ConsoleTrackingEvent = ConsoleShipment['events'][number];
+export type ConsoleRefund = NonNullable<Answer<typeof admin.consoleOrder>['refund']>;
+export type QueuedWithdrawal = Answer<typeof admin.markWithdrawalPaid>;
+export type WithdrawalStatus = QueuedWithdrawal['status'];
+export type MemberStatement = Answer<typeof admin.memberStatement>;
+export type AccountStatement = MemberStatement['barter'];
+export type StatementEntry = AccountStatement['entries'][number];
+
+type ExhibitReviewSummaryOf = Answer<typeof admin.exhibitReview>;

@@ -4,6 +4,7 @@ export * from './money';
 export * from './order-status';
 export * from './phone';
 export * from './pictures';
+export * from './readers';
 export * from './records';
 export * from './envelope';
 export * from './withdrawal';

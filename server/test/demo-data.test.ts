@@ -92,7 +92,7 @@ describe('removing the demo', () => {
       .orderBy('kind')
       .execute();
 
-    const removed = await removeDemo(server.db, Date.now(), server.config.uploadsDir);
+    const removed = await removeDemo(server.db, Date.now(), server.app.pictureStore);
     expect(removed.members).toBeGreaterThanOrEqual(9);
     expect(removed.pavilions).toBe(8);
     expect(removed.exhibits).toBeGreaterThan(0);
@@ -129,7 +129,7 @@ describe('removing the demo', () => {
     // Nothing is left to find: a second run changes nothing.
     expect(await findDemo(server.db)).toEqual({ memberIds: [], pavilionIds: [], bannerIds: [] });
     const transactions = await count(server.db, 'ledger_transactions');
-    expect(await removeDemo(server.db, Date.now(), server.config.uploadsDir)).toMatchObject({ members: 0, transactionsReversed: 0 });
+    expect(await removeDemo(server.db, Date.now(), server.app.pictureStore)).toMatchObject({ members: 0, transactionsReversed: 0 });
     expect(await count(server.db, 'ledger_transactions')).toBe(transactions);
   });
 
@@ -147,7 +147,7 @@ describe('removing the demo', () => {
       }),
     );
     const before = { transactions: await count(server.db, 'ledger_transactions'), members: await count(server.db, 'members') };
-    const refused = removeDemo(server.db, Date.now(), server.config.uploadsDir);
+    const refused = removeDemo(server.db, Date.now(), server.app.pictureStore);
     await expect(refused).rejects.toBeInstanceOf(DomainError);
     await expect(refused).rejects.toThrow(/资金往来/);
     expect({ transactions: await count(server.db, 'ledger_transactions'), members: await count(server.db, 'members') }).toEqual(before);

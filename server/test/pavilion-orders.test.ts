@@ -223,10 +223,65 @@ describe('shipping', () => {
     expect(refusal(await get(sh.s, `/express/info/${unshipped}`, sh.buyer.token))).toEqual([400, '订单尚未发货']);
   });
 
+  it('accepts a plate written with the usual dot, and keeps it without', async () => {
+    const sh = (shop = await openShop());
+    const id = await paidOrder(sh);
+    expect((await ship(sh, id, vehicle('鲁Q·A8866|13912345678'))).statusCode).toBe(200);
+    expect(data<{ expressNo: string }>(await get(sh.s, `/express/info/${id}`, sh.buyer.token)).expressNo).toBe('鲁QA8866|13912345678');
+  });
+
   it('lists the courier companies', async () => {
     const sh = (shop = await openShop());
     const list = data<Array<{ code: string; name: string }>>(await get(sh.s, '/express/companies'));
     expect(list).toContainEqual({ code: 'SF', name: '顺丰速运' });
+  });
+});
+
+describe('changing a shipment', () => {
+  const change = (sh: Shop, id: number, body: object, token = sh.seller.token) => call(sh.s, 'PUT', `/express/ship/${id}`, body, token);
+  const courier = (expressNo: string) => ({ expressCompany: 'ZTO', expressCompanyName: '中通快递', expressNo, remark: '换了快递' });
+
+  it('is open for 24 hours after shipping: the buyer follows the new number, and the pavilion sees until when', async () => {
+    const sh = (shop = await openShop());
+    const id = await paidOrder(sh);
+    const shippedAt = sh.clock.now();
+    await ship(sh, id);
+    expect(data<{ shipmentChangeableUntil: string | null }>(await get(sh.s, `/merchant/orders/${id}`, sh.seller.token))).toMatchObject({
+      shipmentChangeableUntil: new Date(shippedAt + DAY).toISOString(),
+    });
+    sh.clock.advance(DAY);
+    expect((await change(sh, id, courier('ZT777'))).statusCode).toBe(200);
+    const info = data<{ expressCompanyName: string; expressNo: string; logs: Array<{ context: string }> }>(
+      await get(sh.s, `/express/info/${id}`, sh.buyer.token),
+    );
+    expect(info).toMatchObject({ expressCompanyName: '中通快递', expressNo: 'ZT777' });
+    expect(info.logs.map((l) => l.context)).toEqual([
+      '卖家修改了物流信息：中通快递，运单号 ZT777',
+      '卖家已发货，顺丰速运，运单号 SF1234567890',
+    ]);
+    // The order stays shipped; its time to confirm by itself does not move.
+    expect(data<{ status: string }>(await get(sh.s, `/merchant/orders/${id}`, sh.seller.token)).status).toBe('pending_receipt');
+
+    sh.clock.advance(1);
+    const late = await change(sh, id, courier('ZT888'));
+    expect(refusal(late)).toEqual([400, '发货已超过24小时，不能再修改物流信息']);
+    expect(late.json()).toMatchObject({ reason: 'shipment_change_closed' });
+    expect(data<{ shipmentChangeableUntil: string | null }>(await get(sh.s, `/merchant/orders/${id}`, sh.seller.token))).toMatchObject({
+      shipmentChangeableUntil: null,
+    });
+  });
+
+  it('is refused before shipping, after receipt, with a wrong entry, and to another pavilion or the buyer', async () => {
+    const sh = (shop = await openShop());
+    const id = await paidOrder(sh);
+    expect(refusal(await change(sh, id, courier('ZT1')))).toEqual([400, '订单当前状态不可修改物流信息']);
+    await ship(sh, id);
+    expect(refusal(await change(sh, id, courier('ZT 1')))).toEqual([400, '快递单号格式不正确']);
+    expect((await change(sh, id, courier('ZT1'), sh.buyer.token)).statusCode).toBe(403);
+    const rival = await newBuyer(sh, 'rival');
+    expect((await change(sh, id, courier('ZT1'), rival.token)).statusCode).toBe(403);
+    expect((await call(sh.s, 'POST', `/order/${id}/confirm`, {}, sh.buyer.token)).statusCode).toBe(200);
+    expect(refusal(await change(sh, id, courier('ZT1')))).toEqual([400, '订单当前状态不可修改物流信息']);
   });
 });
 

@@ -1,20 +1,13 @@
+import type { ReaderTable } from '@lichuan/contract/readers';
 import type { AdminHttp } from './http.ts';
-import { asRecord, readBoolean, readNumber, readString } from './read.ts';
+import { nested, readBoolean, readNumber, readString, readTable } from './read.ts';
 import type { LoginResult, Operator } from './types.ts';
 
-export function readOperator(data: unknown): Operator {
-  const record = asRecord(data, 'operator');
-  return {
-    id: readNumber(record, 'id'),
-    username: readString(record, 'username'),
-    mustChangePassword: readBoolean(record, 'mustChangePassword'),
-  };
-}
+const OPERATOR: ReaderTable<Operator> = { id: readNumber, username: readString, mustChangePassword: readBoolean };
+const LOGIN: ReaderTable<LoginResult> = { token: readString, operator: nested(OPERATOR) };
 
-function readLoginResult(data: unknown): LoginResult {
-  const record = asRecord(data, 'login');
-  return { token: readString(record, 'token'), operator: readOperator(record.operator) };
-}
+export const readOperator = (data: unknown): Operator => readTable(OPERATOR, data, 'operator');
+const readLoginResult = (data: unknown): LoginResult => readTable(LOGIN, data, 'login');
 
 export interface AuthApi {
   login(username: string, password: string): Promise<LoginResult>;

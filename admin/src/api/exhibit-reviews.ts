@@ -1,62 +1,48 @@
+import type { FieldReader, ReaderTable } from '@lichuan/contract/readers';
 import type { AdminHttp } from './http.ts';
-import { asRecord, readList, readNumber, readOptionalString, readString, readStringItem } from './read.ts';
-import { type ReviewApi, createReviewApi, readReviewHistory, readReviewSummary } from './review-api.ts';
+import { listOf, nested, readNumber, readOptionalString, readString, readTable, textList } from './read.ts';
+import { type ReviewApi, createReviewApi, REVIEW_HISTORY, REVIEW_SUMMARY } from './review-api.ts';
 import type { ExhibitContent, ExhibitReviewDetail, ExhibitReviewSummary, OptionGroup, Sku } from './types.ts';
 
 export type ExhibitReviewsApi = ReviewApi<ExhibitReviewSummary, ExhibitReviewDetail>;
 
-function readSummary(data: unknown): ExhibitReviewSummary {
-  const record = asRecord(data, 'exhibit review');
-  return {
-    ...readReviewSummary(record),
-    exhibitId: readNumber(record, 'exhibitId'),
-    merchantId: readNumber(record, 'merchantId'),
-    pavilionName: readOptionalString(record, 'pavilionName'),
-    title: readString(record, 'title'),
-    mainImage: readOptionalString(record, 'mainImage'),
-    price: readString(record, 'price'),
-  };
-}
+const SUMMARY: ReaderTable<ExhibitReviewSummary> = {
+  ...REVIEW_SUMMARY,
+  exhibitId: readNumber,
+  merchantId: readNumber,
+  pavilionName: readOptionalString,
+  title: readString,
+  mainImage: readOptionalString,
+  price: readString,
+};
 
-function readOptionGroup(item: unknown): OptionGroup {
-  const record = asRecord(item, 'option group');
-  return { name: readString(record, 'name'), values: readList(record, 'values', readStringItem) };
-}
+const OPTION_GROUP: ReaderTable<OptionGroup> = { name: readString, values: textList };
+const SKU: ReaderTable<Sku> = { specCombo: readString, price: readString, stock: readNumber, image: readOptionalString };
+const freight: FieldReader<string> = (record, key) => readOptionalString(record, key) || '0.00';
 
-function readSku(item: unknown): Sku {
-  const record = asRecord(item, 'sku');
-  return {
-    specCombo: readString(record, 'specCombo'),
-    price: readString(record, 'price'),
-    stock: readNumber(record, 'stock'),
-    image: readOptionalString(record, 'image'),
-  };
-}
+const EXHIBIT: ReaderTable<ExhibitContent> = {
+  title: readString,
+  subtitle: readOptionalString,
+  description: readOptionalString,
+  categoryName: readOptionalString,
+  subCategoryName: readOptionalString,
+  price: readString,
+  stock: readNumber,
+  unit: readOptionalString,
+  freight,
+  mainImage: readOptionalString,
+  images: textList,
+  optionGroups: listOf(OPTION_GROUP),
+  skus: listOf(SKU),
+};
 
-function readExhibit(data: unknown): ExhibitContent {
-  const record = asRecord(data, 'exhibit');
-  return {
-    title: readString(record, 'title'),
-    subtitle: readOptionalString(record, 'subtitle'),
-    description: readOptionalString(record, 'description'),
-    categoryName: readOptionalString(record, 'categoryName'),
-    subCategoryName: readOptionalString(record, 'subCategoryName'),
-    price: readString(record, 'price'),
-    stock: readNumber(record, 'stock'),
-    unit: readOptionalString(record, 'unit'),
-    freight: readOptionalString(record, 'freight') || '0.00',
-    mainImage: readOptionalString(record, 'mainImage'),
-    images: readList(record, 'images', readStringItem),
-    optionGroups: readList(record, 'optionGroups', readOptionGroup),
-    skus: readList(record, 'skus', readSku),
-  };
-}
-
-function readDetail(data: unknown): ExhibitReviewDetail {
-  const record = asRecord(data, 'exhibit review');
-  return { ...readSummary(record), ...readReviewHistory(record), exhibit: readExhibit(record.exhibit) };
-}
+const DETAIL: ReaderTable<ExhibitReviewDetail> = { ...SUMMARY, exhibit: nested(EXHIBIT), ...REVIEW_HISTORY };
 
 export function createExhibitReviewsApi(http: AdminHttp): ExhibitReviewsApi {
-  return createReviewApi(http, '/admin/exhibit-reviews', readSummary, readDetail);
+  return createReviewApi(
+    http,
+    '/admin/exhibit-reviews',
+    (data) => readTable(SUMMARY, data, 'exhibit review'),
+    (data) => readTable(DETAIL, data, 'exhibit review'),
+  );
 }

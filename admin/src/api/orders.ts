@@ -1,69 +1,31 @@
 // Every pavilion's orders: the list by status, one order with its lines and tracking, refund, tracking events.
 
+import type {
+  ConsoleOrderDetail as OrderDetail,
+  ConsoleOrderLine as OrderLine,
+  ConsoleOrderSummary as OrderSummary,
+  ConsoleRefund,
+  ConsoleShipment as OrderShipment,
+  ConsoleTrackingEvent,
+} from '@lichuan/contract/console-answers';
 import { ORDER_STATUSES, type OrderStatusCode as OrderStatus } from '@lichuan/contract/order-status';
+import type { FieldReader, ReaderTable } from '@lichuan/contract/readers';
 import type { AdminHttp } from './http.ts';
 import {
-  asRecord,
+  listOf,
+  nullableNested,
+  oneOf,
   readBoolean,
-  readList,
   readNullableNumber,
   readNumber,
-  readOneOf,
   readOptionalString,
   readPage,
   readString,
-  type JsonRecord,
+  readTable,
   type Page,
 } from './read.ts';
 
-export type { OrderStatusCode as OrderStatus } from '@lichuan/contract/order-status';
-
-export interface OrderSummary {
-  id: number;
-  orderNo: string;
-  buyerPhone: string;
-  pavilionName: string;
-  total: string;
-  serviceFee: string;
-  status: OrderStatus;
-  statusText: string;
-  createdAt: number;
-  paidAt: number | null;
-  shippedAt: number | null;
-  completedAt: number | null;
-  cancelledAt: number | null;
-  refundedAt: number | null;
-}
-
-export interface OrderLine {
-  productId: number;
-  title: string;
-  image: string;
-  spec: string;
-  price: string;
-  quantity: number;
-  subtotal: string;
-}
-
-export interface OrderShipment {
-  expressCompanyName: string;
-  expressNo: string;
-  status: string;
-  abnormal: boolean;
-  abnormalReason: string;
-  /** Newest first. */
-  events: { context: string; at: number }[];
-}
-
-export interface OrderDetail extends OrderSummary {
-  receiverName: string;
-  receiverPhone: string;
-  receiverAddress: string;
-  cancelReason: string;
-  lines: OrderLine[];
-  shipment: OrderShipment | null;
-  refund: { at: number; operator: string; reason: string } | null;
-}
+export type { OrderDetail, OrderLine, OrderShipment, OrderStatus, OrderSummary };
 
 export interface OrdersApi {
   list(status: OrderStatus | undefined, page: number, pageSize: number): Promise<Page<OrderSummary>>;
@@ -72,76 +34,64 @@ export interface OrdersApi {
   addTrackingEvent(id: number, context: string): Promise<OrderDetail>;
 }
 
-function readSummary(data: unknown): OrderSummary {
-  const record = asRecord(data, 'order');
-  return {
-    id: readNumber(record, 'id'),
-    orderNo: readString(record, 'orderNo'),
-    buyerPhone: readOptionalString(record, 'buyerPhone'),
-    pavilionName: readOptionalString(record, 'pavilionName'),
-    total: readString(record, 'total'),
-    serviceFee: readOptionalString(record, 'serviceFee') || '0.00',
-    status: readOneOf(record, 'status', ORDER_STATUSES),
-    statusText: readOptionalString(record, 'statusText'),
-    createdAt: readNumber(record, 'createdAt'),
-    paidAt: readNullableNumber(record, 'paidAt'),
-    shippedAt: readNullableNumber(record, 'shippedAt'),
-    completedAt: readNullableNumber(record, 'completedAt'),
-    cancelledAt: readNullableNumber(record, 'cancelledAt'),
-    refundedAt: readNullableNumber(record, 'refundedAt'),
-  };
-}
+const serviceFee: FieldReader<string> = (record, key) => readOptionalString(record, key) || '0.00';
 
-function readLine(item: unknown): OrderLine {
-  const record = asRecord(item, 'order line');
-  return {
-    productId: readNumber(record, 'productId'),
-    title: readString(record, 'title'),
-    image: readOptionalString(record, 'image'),
-    spec: readOptionalString(record, 'spec'),
-    price: readString(record, 'price'),
-    quantity: readNumber(record, 'quantity'),
-    subtotal: readString(record, 'subtotal'),
-  };
-}
+const SUMMARY: ReaderTable<OrderSummary> = {
+  id: readNumber,
+  orderNo: readString,
+  buyerId: readNumber,
+  buyerPhone: readOptionalString,
+  merchantId: readNumber,
+  pavilionName: readOptionalString,
+  total: readString,
+  serviceFee,
+  status: oneOf(ORDER_STATUSES),
+  statusText: readOptionalString,
+  createdAt: readNumber,
+  paidAt: readNullableNumber,
+  shippedAt: readNullableNumber,
+  completedAt: readNullableNumber,
+  cancelledAt: readNullableNumber,
+  refundedAt: readNullableNumber,
+};
 
-function readEvent(item: unknown): { context: string; at: number } {
-  const record = asRecord(item, 'tracking event');
-  return { context: readString(record, 'context'), at: readNumber(record, 'at') };
-}
+const LINE: ReaderTable<OrderLine> = {
+  productId: readNumber,
+  title: readString,
+  image: readOptionalString,
+  spec: readOptionalString,
+  price: readString,
+  quantity: readNumber,
+  subtotal: readString,
+};
 
-function readShipment(record: JsonRecord): OrderShipment | null {
-  if (record.shipment === null || record.shipment === undefined) return null;
-  const shipment = asRecord(record.shipment, 'shipment');
-  return {
-    expressCompanyName: readOptionalString(shipment, 'expressCompanyName'),
-    expressNo: readOptionalString(shipment, 'expressNo'),
-    status: readOptionalString(shipment, 'status'),
-    abnormal: readBoolean(shipment, 'abnormal'),
-    abnormalReason: readOptionalString(shipment, 'abnormalReason'),
-    events: readList(shipment, 'events', readEvent),
-  };
-}
+const EVENT: ReaderTable<ConsoleTrackingEvent> = { context: readString, at: readNumber };
 
-function readRefund(record: JsonRecord): OrderDetail['refund'] {
-  if (record.refund === null || record.refund === undefined) return null;
-  const refund = asRecord(record.refund, 'refund');
-  return { at: readNumber(refund, 'at'), operator: readOptionalString(refund, 'operator'), reason: readOptionalString(refund, 'reason') };
-}
+const SHIPMENT: ReaderTable<OrderShipment> = {
+  expressCompany: readOptionalString,
+  expressCompanyName: readOptionalString,
+  expressNo: readOptionalString,
+  status: readOptionalString,
+  abnormal: readBoolean,
+  abnormalReason: readOptionalString,
+  events: listOf(EVENT),
+};
 
-function readDetail(data: unknown): OrderDetail {
-  const record = asRecord(data, 'order');
-  return {
-    ...readSummary(record),
-    receiverName: readOptionalString(record, 'receiverName'),
-    receiverPhone: readOptionalString(record, 'receiverPhone'),
-    receiverAddress: readOptionalString(record, 'receiverAddress'),
-    cancelReason: readOptionalString(record, 'cancelReason'),
-    lines: readList(record, 'lines', readLine),
-    shipment: readShipment(record),
-    refund: readRefund(record),
-  };
-}
+const REFUND: ReaderTable<ConsoleRefund> = { at: readNumber, operator: readOptionalString, reason: readOptionalString };
+
+const DETAIL: ReaderTable<OrderDetail> = {
+  ...SUMMARY,
+  receiverName: readOptionalString,
+  receiverPhone: readOptionalString,
+  receiverAddress: readOptionalString,
+  cancelReason: readOptionalString,
+  lines: listOf(LINE),
+  shipment: nullableNested(SHIPMENT),
+  refund: nullableNested(REFUND),
+};
+
+const readSummary = (data: unknown): OrderSummary => readTable(SUMMARY, data, 'order');
+const readDetail = (data: unknown): OrderDetail => readTable(DETAIL, data, 'order');
 
 export function createOrdersApi(http: AdminHttp): OrdersApi {
   return {

@@ -1,44 +1,32 @@
+import type { ReaderTable } from '@lichuan/contract/readers';
 import type { AdminHttp } from './http.ts';
-import { asRecord, readList, readNumber, readOneOf, readOptionalString, readString } from './read.ts';
-import { type ReviewApi, createReviewApi, readReviewHistory, readReviewSummary } from './review-api.ts';
+import { listOf, oneOf, readNumber, readOptionalString, readString, readTable } from './read.ts';
+import { type ReviewApi, createReviewApi, REVIEW_HISTORY, REVIEW_SUMMARY } from './review-api.ts';
 import { type Field, type PavilionApplicationDetail, type PavilionApplicationSummary, type Picture, BUSINESS_TYPES } from './types.ts';
 
 export type PavilionApplicationsApi = ReviewApi<PavilionApplicationSummary, PavilionApplicationDetail>;
 
-function readSummary(data: unknown): PavilionApplicationSummary {
-  const record = asRecord(data, 'pavilion application');
-  return {
-    ...readReviewSummary(record),
-    merchantId: readNumber(record, 'merchantId'),
-    memberId: readNumber(record, 'memberId'),
-    memberPhone: readOptionalString(record, 'memberPhone'),
-    businessType: readOneOf(record, 'businessType', BUSINESS_TYPES),
-    companyName: readOptionalString(record, 'companyName'),
-    industry: readOptionalString(record, 'industry'),
-    region: readOptionalString(record, 'region'),
-  };
-}
+const SUMMARY: ReaderTable<PavilionApplicationSummary> = {
+  ...REVIEW_SUMMARY,
+  merchantId: readNumber,
+  memberId: readNumber,
+  memberPhone: readOptionalString,
+  businessType: oneOf(BUSINESS_TYPES),
+  companyName: readOptionalString,
+  industry: readOptionalString,
+  region: readOptionalString,
+};
 
-function readField(item: unknown): Field {
-  const record = asRecord(item, 'field');
-  return { key: readString(record, 'key'), label: readString(record, 'label'), value: readOptionalString(record, 'value') };
-}
+const FIELD: ReaderTable<Field> = { key: readString, label: readString, value: readOptionalString };
+const PICTURE: ReaderTable<Picture> = { key: readString, label: readString, url: readString };
 
-function readPicture(item: unknown): Picture {
-  const record = asRecord(item, 'picture');
-  return { key: readString(record, 'key'), label: readString(record, 'label'), url: readString(record, 'url') };
-}
-
-function readDetail(data: unknown): PavilionApplicationDetail {
-  const record = asRecord(data, 'pavilion application');
-  return {
-    ...readSummary(record),
-    ...readReviewHistory(record),
-    fields: readList(record, 'fields', readField),
-    pictures: readList(record, 'pictures', readPicture),
-  };
-}
+const DETAIL: ReaderTable<PavilionApplicationDetail> = { ...SUMMARY, ...REVIEW_HISTORY, fields: listOf(FIELD), pictures: listOf(PICTURE) };
 
 export function createPavilionApplicationsApi(http: AdminHttp): PavilionApplicationsApi {
-  return createReviewApi(http, '/admin/pavilion-applications', readSummary, readDetail);
+  return createReviewApi(
+    http,
+    '/admin/pavilion-applications',
+    (data) => readTable(SUMMARY, data, 'pavilion application'),
+    (data) => readTable(DETAIL, data, 'pavilion application'),
+  );
 }

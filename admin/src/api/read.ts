@@ -1,6 +1,9 @@
-// Readers that turn an answer's `data` into typed values. A shape that does not match throws
-// AnswerShapeError, which the HTTP layer reports like any other unusable answer.
+// Readers that turn an answer's `data` into the contract's types, one table of field readers per
+// record. A shape that does not match throws AnswerShapeError, which the HTTP layer reports like any
+// other unusable answer.
 
+import type { ReviewPage } from '@lichuan/contract/console-answers';
+import { type FieldReader, type ReaderTable, readRecord } from '@lichuan/contract/readers';
 import { isRecord } from '@lichuan/contract/records';
 
 export class AnswerShapeError extends Error {
@@ -78,13 +81,42 @@ export function readStringItem(item: unknown): string {
   return item;
 }
 
-export interface Page<T> {
-  list: T[];
-  total: number;
-}
+export type Page<T> = ReviewPage<T>;
 
 /** The list form of every paged answer: `{ list, total }`. */
 export function readPage<T>(data: unknown, readItem: (item: unknown) => T): Page<T> {
   const record = asRecord(data, 'page');
   return { list: readList(record, 'list', readItem), total: readNumber(record, 'total') };
 }
+
+/** A record read by its table; anything else is no answer. */
+export function readTable<T>(table: ReaderTable<T>, value: unknown, what: string): T {
+  return readRecord(table, asRecord(value, what));
+}
+
+/** The field reader of one of `allowed`. */
+export const oneOf =
+  <T extends string>(allowed: readonly T[]): FieldReader<T> =>
+  (record, key) =>
+    readOneOf(record, key, allowed);
+
+/** The field reader of a list of records, each read by `table`. */
+export const listOf =
+  <T>(table: ReaderTable<T>): FieldReader<T[]> =>
+  (record, key) =>
+    readList(record, key, (item) => readTable(table, item, key));
+
+/** The field reader of a list of texts. */
+export const textList: FieldReader<string[]> = (record, key) => readList(record, key, readStringItem);
+
+/** The field reader of a record read by `table`. */
+export const nested =
+  <T>(table: ReaderTable<T>): FieldReader<T> =>
+  (record, key) =>
+    readTable(table, record[key], key);
+
+/** Like `nested`, but absent or null reads as null. */
+export const nullableNested =
+  <T>(table: ReaderTable<T>): FieldReader<T | null> =>
+  (record, key) =>
+    record[key] === undefined || record[key] === null ? null : readTable(table, record[key], key);

@@ -1,20 +1,28 @@
 // One client shape for every review queue: list by status and page, read one, approve, reject.
 
 import type { AdminHttp } from './http.ts';
+import type { ReaderTable } from '@lichuan/contract/readers';
 import {
-  type JsonRecord,
-  asRecord,
-  readList,
+  listOf,
+  oneOf,
   readNullableNumber,
   readNullableString,
   readNumber,
-  readOneOf,
   readOptionalString,
   readPage,
   readString,
   type Page,
 } from './read.ts';
-import { type Change, type Decision, type ReviewStatus, type ReviewSummary, DECISIONS, REVIEW_KINDS, REVIEW_STATUSES } from './types.ts';
+import {
+  type Change,
+  type Decision,
+  type ReviewDetail,
+  type ReviewStatus,
+  type ReviewSummary,
+  DECISIONS,
+  REVIEW_KINDS,
+  REVIEW_STATUSES,
+} from './types.ts';
 
 export interface ReviewApi<S extends ReviewSummary, D extends S> {
   list(status: ReviewStatus, page: number, pageSize: number): Promise<Page<S>>;
@@ -37,38 +45,22 @@ export function createReviewApi<S extends ReviewSummary, D extends S>(
   };
 }
 
-export function readReviewSummary(record: JsonRecord): ReviewSummary {
-  return {
-    id: readNumber(record, 'id'),
-    kind: readOneOf(record, 'kind', REVIEW_KINDS),
-    submittedAt: readNumber(record, 'submittedAt'),
-    status: readOneOf(record, 'status', REVIEW_STATUSES),
-    decidedAt: readNullableNumber(record, 'decidedAt'),
-    decidedBy: readNullableString(record, 'decidedBy'),
-    reason: readOptionalString(record, 'reason'),
-  };
-}
+/** The fields every queue entry has, whatever is being reviewed. */
+export const REVIEW_SUMMARY = {
+  id: readNumber,
+  kind: oneOf(REVIEW_KINDS),
+  submittedAt: readNumber,
+  status: oneOf(REVIEW_STATUSES),
+  decidedAt: readNullableNumber,
+  decidedBy: readNullableString,
+  reason: readOptionalString,
+} satisfies ReaderTable<ReviewSummary>;
 
-function readChange(item: unknown): Change {
-  const record = asRecord(item, 'change');
-  return {
-    key: readString(record, 'key'),
-    label: readString(record, 'label'),
-    before: readOptionalString(record, 'before'),
-    after: readOptionalString(record, 'after'),
-  };
-}
+const CHANGE: ReaderTable<Change> = { key: readString, label: readString, before: readOptionalString, after: readOptionalString };
 
-function readDecision(item: unknown): Decision {
-  const record = asRecord(item, 'decision');
-  return {
-    decision: readOneOf(record, 'decision', DECISIONS),
-    reason: readOptionalString(record, 'reason'),
-    operator: readString(record, 'operator'),
-    at: readNumber(record, 'at'),
-  };
-}
+const DECISION: ReaderTable<Decision> = { decision: oneOf(DECISIONS), reason: readOptionalString, operator: readString, at: readNumber };
 
-export function readReviewHistory(record: JsonRecord): { changes: Change[]; decisions: Decision[] } {
-  return { changes: readList(record, 'changes', readChange), decisions: readList(record, 'decisions', readDecision) };
-}
+/** What every review detail adds: the changed fields and the decisions so far. */
+export const REVIEW_HISTORY = { changes: listOf(CHANGE), decisions: listOf(DECISION) } satisfies ReaderTable<
+  Pick<ReviewDetail, 'changes' | 'decisions'>
+>;

@@ -1,69 +1,41 @@
 // A member's statement: for the barter balance, the wallet and the commission over [from, to),
 // the balance before, every entry in order and the balance after.
 
+import type { AccountStatement, MemberStatement, StatementEntry } from '@lichuan/contract/console-answers';
+import type { ReaderTable } from '@lichuan/contract/readers';
 import type { AdminHttp } from './http.ts';
-import { asRecord, readList, readNumber, readOptionalString, readString } from './read.ts';
+import { listOf, nested, readNumber, readOptionalString, readString, readTable } from './read.ts';
+
+export type { AccountStatement, MemberStatement, StatementEntry };
 
 export const STATEMENT_ACCOUNTS = ['barter', 'wallet', 'commission'] as const;
 export type StatementAccount = (typeof STATEMENT_ACCOUNTS)[number];
-
-export interface StatementEntry {
-  id: number;
-  type: string;
-  /** Signed: a credit is positive, a debit starts with "-". */
-  amount: string;
-  remark: string;
-  at: number;
-}
-
-export interface AccountStatement {
-  openingBalance: string;
-  entries: StatementEntry[];
-  closingBalance: string;
-}
-
-export interface MemberStatement extends Record<StatementAccount, AccountStatement> {
-  memberId: number;
-  from: number;
-  to: number;
-}
 
 export interface StatementsApi {
   /** `from` and `to` in epoch ms; `to` is not included. */
   memberStatement(memberId: number, from: number, to: number): Promise<MemberStatement>;
 }
 
-function readEntry(item: unknown): StatementEntry {
-  const record = asRecord(item, 'statement entry');
-  return {
-    id: readNumber(record, 'id'),
-    type: readString(record, 'type'),
-    amount: readString(record, 'amount'),
-    remark: readOptionalString(record, 'remark'),
-    at: readNumber(record, 'at'),
-  };
-}
+const ENTRY: ReaderTable<StatementEntry> = {
+  id: readNumber,
+  type: readString,
+  amount: readString,
+  remark: readOptionalString,
+  at: readNumber,
+};
 
-function readAccountStatement(data: unknown, what: StatementAccount): AccountStatement {
-  const record = asRecord(data, what);
-  return {
-    openingBalance: readString(record, 'openingBalance'),
-    entries: readList(record, 'entries', readEntry),
-    closingBalance: readString(record, 'closingBalance'),
-  };
-}
+const ACCOUNT: ReaderTable<AccountStatement> = { openingBalance: readString, entries: listOf(ENTRY), closingBalance: readString };
 
-function readMemberStatement(data: unknown): MemberStatement {
-  const record = asRecord(data, 'statement');
-  return {
-    memberId: readNumber(record, 'memberId'),
-    from: readNumber(record, 'from'),
-    to: readNumber(record, 'to'),
-    barter: readAccountStatement(record.barter, 'barter'),
-    wallet: readAccountStatement(record.wallet, 'wallet'),
-    commission: readAccountStatement(record.commission, 'commission'),
-  };
-}
+const STATEMENT: ReaderTable<MemberStatement> = {
+  memberId: readNumber,
+  from: readNumber,
+  to: readNumber,
+  barter: nested(ACCOUNT),
+  wallet: nested(ACCOUNT),
+  commission: nested(ACCOUNT),
+};
+
+const readMemberStatement = (data: unknown): MemberStatement => readTable(STATEMENT, data, 'statement');
 
 export function createStatementsApi(http: AdminHttp): StatementsApi {
   return {

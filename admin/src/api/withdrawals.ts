@@ -1,39 +1,23 @@
 // The withdrawal queue: members' applications to take out their commission, paid out or refused here.
 
+import type { QueuedWithdrawal, WithdrawalStatus } from '@lichuan/contract/console-answers';
+import type { ReaderTable } from '@lichuan/contract/readers';
 import type { AdminHttp } from './http.ts';
 import {
-  asRecord,
+  oneOf,
   readNullableNumber,
   readNullableString,
   readNumber,
-  readOneOf,
   readOptionalString,
   readPage,
   readString,
+  readTable,
   type Page,
 } from './read.ts';
 
-export const WITHDRAWAL_STATUSES = ['pending', 'success', 'failed'] as const;
-export type WithdrawalStatus = (typeof WITHDRAWAL_STATUSES)[number];
+export type { QueuedWithdrawal, WithdrawalStatus };
 
-export interface QueuedWithdrawal {
-  id: number;
-  memberId: number;
-  memberNickname: string;
-  memberPhone: string;
-  amount: string;
-  fee: string;
-  actualAmount: string;
-  withdrawType: string;
-  account: string;
-  accountName: string;
-  bankName: string;
-  status: WithdrawalStatus;
-  rejectReason: string;
-  appliedAt: number;
-  decidedAt: number | null;
-  decidedBy: string | null;
-}
+export const WITHDRAWAL_STATUSES: readonly WithdrawalStatus[] = ['pending', 'success', 'failed'];
 
 export interface WithdrawalsApi {
   list(status: WithdrawalStatus, page: number, pageSize: number): Promise<Page<QueuedWithdrawal>>;
@@ -41,27 +25,26 @@ export interface WithdrawalsApi {
   refuse(id: number, reason: string): Promise<QueuedWithdrawal>;
 }
 
-function readWithdrawal(data: unknown): QueuedWithdrawal {
-  const record = asRecord(data, 'withdrawal');
-  return {
-    id: readNumber(record, 'id'),
-    memberId: readNumber(record, 'memberId'),
-    memberNickname: readOptionalString(record, 'memberNickname'),
-    memberPhone: readOptionalString(record, 'memberPhone'),
-    amount: readString(record, 'amount'),
-    fee: readString(record, 'fee'),
-    actualAmount: readString(record, 'actualAmount'),
-    withdrawType: readString(record, 'withdrawType'),
-    account: readOptionalString(record, 'account'),
-    accountName: readOptionalString(record, 'accountName'),
-    bankName: readOptionalString(record, 'bankName'),
-    status: readOneOf(record, 'status', WITHDRAWAL_STATUSES),
-    rejectReason: readOptionalString(record, 'rejectReason'),
-    appliedAt: readNumber(record, 'appliedAt'),
-    decidedAt: readNullableNumber(record, 'decidedAt'),
-    decidedBy: readNullableString(record, 'decidedBy'),
-  };
-}
+const WITHDRAWAL: ReaderTable<QueuedWithdrawal> = {
+  id: readNumber,
+  memberId: readNumber,
+  memberNickname: readOptionalString,
+  memberPhone: readOptionalString,
+  amount: readString,
+  fee: readString,
+  actualAmount: readString,
+  withdrawType: readString,
+  account: readOptionalString,
+  accountName: readOptionalString,
+  bankName: readOptionalString,
+  status: oneOf(WITHDRAWAL_STATUSES),
+  rejectReason: readOptionalString,
+  appliedAt: readNumber,
+  decidedAt: readNullableNumber,
+  decidedBy: readNullableString,
+};
+
+const readWithdrawal = (data: unknown): QueuedWithdrawal => readTable(WITHDRAWAL, data, 'withdrawal');
 
 export function createWithdrawalsApi(http: AdminHttp): WithdrawalsApi {
   return {

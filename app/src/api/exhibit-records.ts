@@ -133,6 +133,12 @@ export function exhibitPageOf(body: unknown): ExhibitPage | undefined {
   return { list: summariesIn(holder.list as unknown[]), total: totalOf(holder) };
 }
 
+/** The exhibits of a list answer taken by the array-first form (a bare list, or one under `data`). */
+export function exhibitListOf(body: unknown): ExhibitSummary[] | undefined {
+  const list = unwrapArrayFirst(body);
+  return Array.isArray(list) ? summariesIn(list) : undefined;
+}
+
 /**
  * The exhibits of a pavilion's preview answer: a bare list; else `data.list` when present, else `data`.
  * Undefined when that is not a list.

@@ -3,7 +3,7 @@ import type { OrderId } from '../utils/order-manager';
 import { isRecord } from '../utils/records';
 import { actionDone, type ActionDone } from './action';
 import { idOf, numberOrText, optionalText, recordOf, recordsIn, textOf, withoutAbsent, type Fields } from './record-fields';
-import { apiGet, apiPost } from './request';
+import { apiGet, apiPost, apiPut } from './request';
 import { totalOf, unwrapData, unwrapList, unwrapRecord } from './unwrap';
 
 export interface PavilionOrderItem {
@@ -32,6 +32,8 @@ export interface PavilionOrder {
   paidAt?: string;
   deliveredAt?: string;
   completedAt?: string;
+  /** Once shipped: until when the shipment may still be changed; absent when it no longer may. */
+  shipmentChangeableUntil?: string;
 }
 
 export interface PavilionOrderPage {
@@ -76,6 +78,7 @@ function pavilionOrderOf(record: Fields): PavilionOrder {
     paidAt: presentText(record.paidAt),
     deliveredAt: presentText(record.deliveredAt),
     completedAt: presentText(record.completedAt),
+    shipmentChangeableUntil: presentText(record.shipmentChangeableUntil),
   });
 }
 
@@ -128,6 +131,11 @@ export interface ShipRequest {
 
 export function shipOrder(id: OrderId, body: ShipRequest): Promise<ActionDone> {
   return actionDone(apiPost(`/express/ship/${encodeURIComponent(String(id))}`, body));
+}
+
+/** Corrects the shipment of a shipped order (within 24 hours of shipping). */
+export function changeShipment(id: OrderId, body: ShipRequest): Promise<ActionDone> {
+  return actionDone(apiPut(`/express/ship/${encodeURIComponent(String(id))}`, body));
 }
 
 // ---- tracking ----

@@ -4,6 +4,7 @@ import { actionDone, type ActionDone } from './action';
 import {
   categoriesOf,
   exhibitDetailOf,
+  exhibitListOf,
   exhibitPageOf,
   pavilionExhibitsOf,
   type CategoryRecord,
@@ -23,7 +24,8 @@ import {
   type OwnExhibitPage,
   type SavedExhibit,
 } from './own-exhibits';
-import { apiDelete, apiGet, apiPost, apiPut, isRequestFailure, type QueryRecord } from './request';
+import { exhibitCopyOf, keepExhibitCopy } from '../utils/exhibit-copies';
+import { apiDelete, apiGet, apiPost, apiPut, isRequestFailure, isTransportFailure, type QueryRecord } from './request';
 
 const exhibitPath = (id: ExhibitId) => encodeURIComponent(String(id));
 
@@ -46,7 +48,18 @@ export async function getProductDetail(id: ExhibitId): Promise<ExhibitLookup | u
     throw error;
   }
   const exhibit = exhibitDetailOf(body);
+  if (exhibit) keepExhibitCopy(id, body);
   return exhibit && { found: true, exhibit };
+}
+
+/**
+ * The exhibit for a page that could not reach the server: the copy this phone kept of its last answer,
+ * or the transport failure again when there is none.
+ */
+export function lastSeenExhibit(id: ExhibitId, failure: unknown): ExhibitDetail | undefined {
+  if (!isTransportFailure(failure)) return undefined;
+  const copy = exhibitCopyOf(id);
+  return copy === undefined ? undefined : exhibitDetailOf(copy);
 }
 
 /** The first exhibits of a pavilion, for its card on the local pavilions screen. */
@@ -58,8 +71,11 @@ export async function searchProducts(keyword: string, extra: QueryRecord = {}): 
   return exhibitPageOf(await apiGet('/product/search', { keyword, ...extra }));
 }
 
+/** The most followed exhibits: a list under `data` (or a page record, as the other lists answer). */
 export async function getRecommendProducts(limit = 10): Promise<ExhibitPage | undefined> {
-  return exhibitPageOf(await apiGet('/product/recommend', { limit }));
+  const body = await apiGet('/product/recommend', { limit });
+  const list = exhibitListOf(body);
+  return list ? { list, total: 0 } : exhibitPageOf(body);
 }
 
 /** The exhibit as the publish form takes it over; the owner also gets an exhibit that is not on show. */

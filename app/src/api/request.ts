@@ -108,17 +108,7 @@ async function send<T>(options: RequestOptions): Promise<T> {
     if (showLoading) dialogs.hideLoading();
     const failure = toTransportFailure(error);
     log.error('请求失败:', failure, failure.errMsg, failure.errno, failure.statusCode);
-    void dialogs.showModal({
-      title: '网络请求失败',
-      showCancel: false,
-      confirmText: '知道了',
-      content: [
-        `URL: ${orNone(fullUrl)}`,
-        `errMsg: ${orNone(failure.errMsg)}`,
-        `errno: ${orNone(failure.errno)}`,
-        `statusCode: ${orNone(failure.statusCode)}`,
-      ].join('\n'),
-    });
+    tellOffline(failure);
     throw failure;
   }
 
@@ -150,6 +140,26 @@ async function send<T>(options: RequestOptions): Promise<T> {
   throw failureOf(message, statusCode, answerReason(body));
 }
 
+/** The notice for requests that got no answer: the network (or the server) could not be reached. */
+export const OFFLINE_NOTICE = '网络连接失败，请检查网络后重试';
+const OFFLINE_NOTICE_MS = 2500;
+/** When each platform last showed the notice: several requests failing together are told once. */
+const offlineNoticeShown = new WeakMap<object, number>();
+
+function tellOffline(failure: TransportFailure): void {
+  const { dialogs, clock } = platform();
+  const timedOut = /timeout/i.test(failure.errMsg);
+  const last = offlineNoticeShown.get(dialogs);
+  if (last !== undefined && clock.now() - last < OFFLINE_NOTICE_MS) return;
+  offlineNoticeShown.set(dialogs, clock.now());
+  dialogs.showToast({ title: timedOut ? '网络超时，请稍后重试' : OFFLINE_NOTICE, icon: 'none', duration: OFFLINE_NOTICE_MS });
+}
+
+/** True for a failure where no answer arrived (no network, time-out): the page may show what it kept. */
+export function isTransportFailure(error: unknown): error is TransportFailure {
+  return isRecord(error) && typeof error.errMsg === 'string';
+}
+
 function failureOf(message: string, statusCode: number, reason: string): RequestFailure {
   return { message, statusCode, reason };
 }
@@ -157,11 +167,6 @@ function failureOf(message: string, statusCode: number, reason: string): Request
 function toTransportFailure(error: unknown): TransportFailure {
   if (isRecord(error) && typeof error.errMsg === 'string') return error as unknown as TransportFailure;
   return { errMsg: error instanceof Error ? error.message : String(error) };
-}
-
-/** Missing, empty and zero values are written "无" in the failure dialog. */
-function orNone(value: string | number | undefined): string {
-  return value === undefined || value === '' || value === 0 ? '无' : String(value);
 }
 
 /** "?a=1&b=x%20y" from a record, skipping absent and null values; "" when nothing is left. */

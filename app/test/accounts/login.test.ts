@@ -109,7 +109,7 @@ describe('login answered with 401', () => {
 });
 
 describe('login without an answer', () => {
-  it('shows the network dialog and then "登录失败"', async () => {
+  it('tells the time-out and then "登录失败"', async () => {
     t.platform.httpHandler = async () => {
       throw { errMsg: 'request:fail timeout' };
     };
@@ -117,7 +117,7 @@ describe('login without an answer', () => {
     Object.assign(page.state, { account: 'demo', password: 'x' });
     await page.submit();
     await t.flush();
-    expect(t.platform.modals().at(-1)?.title).toBe('网络请求失败');
+    expect(t.platform.toastTitles()).toContain('网络超时，请稍后重试');
     expect(t.platform.lastToast()).toMatchObject({ title: '登录失败', icon: 'none' });
     expect(page.state.submitting).toBe(false);
   });

@@ -127,7 +127,7 @@ describe('registration', () => {
     Object.assign(page.state, { phone: NEW_PHONE, smsCode: '123456', password: 'secret-pass', confirmPassword: 'secret-pass' });
     await page.submit();
     await t.flush();
-    expect(t.platform.modals().at(-1)?.title).toBe('网络请求失败');
+    expect(t.platform.toastTitles()).toContain('网络连接失败，请检查网络后重试');
     expect(t.platform.lastToast()?.title).toBe('注册失败');
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CategoryPage } from '../../src/pages/category/category';
-import { bannerErrorText, cityLabelOf, type HomePage } from '../../src/pages/home/home';
+import { cityLabelOf, type HomePage } from '../../src/pages/home/home';
 import type { StoredValue } from '../../src/platform/types';
 import { createTestApp, type TestApp } from '../support/harness';
 import { down, ok, queriesTo, standIn, status, summaries, type Answer } from './stand-in';
@@ -101,12 +101,20 @@ describe('home feed', () => {
     expect(queriesTo(t.platform.httpRecords, '/product/list').map((q) => q.page)).toEqual(['1', '2']);
   });
 
-  it('shows "暂无展品" for a failed first page and keeps the feed when a further page fails', async () => {
+  it('says a failed first page could not load (not "暂无展品"), retries it, and keeps the feed when a further page fails', async () => {
     feed = down;
     const home = await openHome();
     expect(home.state.feed).toEqual([]);
-    expect(home.showEmptyFeed()).toBe(true);
+    expect(home.state.feedFailed).toBe('offline');
+    expect(home.showEmptyFeed()).toBe(false);
     expect(home.showNoMore()).toBe(false);
+    feed = status(500);
+    await home.retryFeed();
+    expect(home.state.feedFailed).toBe('failed');
+    feed = () => ok({ list: [], total: 0 });
+    await home.retryFeed();
+    expect(home.state.feedFailed).toBe('');
+    expect(home.showEmptyFeed()).toBe(true);
 
     feed = pagedFeed(45);
     await home.onReady();
@@ -138,7 +146,7 @@ describe('home feed', () => {
   it('starts the feed at the first exhibit when a bottom reach follows a failed first page', async () => {
     feed = down;
     const home = await openHome();
-    expect(home.showEmptyFeed()).toBe(true);
+    expect(home.state.feedFailed).toBe('offline');
     feed = pagedFeed(45);
     await home.loadMore();
     expect(queriesTo(t.platform.httpRecords, '/product/list').at(-1)).toEqual({ page: '1', pageSize: '20' });
@@ -187,7 +195,6 @@ describe('home banners', () => {
       },
       { id: 2, url: 'https://img.test/b.png', title: '夏季', link: '/y' },
     ]);
-    expect(home.state.bannerError).toBe('');
   });
 
   it('keeps the first banner the index page already shows, in the sources the carousel gives it', async () => {
@@ -211,35 +218,28 @@ describe('home banners', () => {
       [2, '热门分类'],
       [3, '限时活动'],
     ]);
-    expect(home.state.bannerError).toBe('');
   });
 
-  it.each<[string, Answer, string]>([
-    ['status 500', status(500), '轮播图加载失败: , message=服务器错误'],
-    ['no answer', down, '轮播图加载失败: errMsg=request:fail'],
-    ['a payload that is not a list', () => ok({ list: 1 }), '轮播图加载失败: , message=轮播图数据格式不正确'],
-    ['a banner without a picture', () => ok([{ id: 1 }]), '轮播图加载失败: , message=轮播图数据格式不正确'],
-  ])('shows the error box and the fallback banners for %s', async (_, answer, text) => {
+  it.each<[string, Answer]>([
+    ['status 500', status(500)],
+    ['no answer', down],
+    ['a payload that is not a list', () => ok({ list: 1 })],
+    ['a banner without a picture', () => ok([{ id: 1 }])],
+  ])('shows the fallback banners, and no error text of its own, for %s', async (_, answer) => {
     banners = answer;
     const home = await openHome();
-    expect(home.state.bannerError).toBe(text);
+    expect(home.state).not.toHaveProperty('bannerError');
     expect(home.state.banners).toHaveLength(3);
     expect(home.state.initialLoading).toBe(false);
   });
 
-  it('writes the platform values of a time-out', () => {
-    expect(bannerErrorText({ errMsg: 'request:fail timeout', errno: 5, statusCode: 0 })).toBe(
-      '轮播图加载失败: errMsg=request:fail timeout, errno=5',
-    );
-  });
-
-  it('gives a time-out the errMsg of the platform after 30 s, while the other loads go on', async () => {
+  it('falls back on the packaged banners after a 30 s time-out, while the other loads go on', async () => {
     banners = () => new Promise(() => undefined);
     const home = await openHome();
     expect(home.state.initialLoading).toBe(true);
     expect(home.state.feed).toHaveLength(20);
     await t.advance(30000);
-    expect(home.state.bannerError).toBe('轮播图加载失败: errMsg=request:fail timeout');
+    expect(home.state.banners.map((b) => b.title)).toEqual(['易货商城', '热门分类', '限时活动']);
     expect(home.state.initialLoading).toBe(false);
   });
 });
@@ -257,7 +257,6 @@ describe('home categories', () => {
     const [first, second] = home.gridPages();
     expect(first).toHaveLength(10);
     expect(second!.map((c) => c.id)).toEqual(['cat11', 'cat12', 'cat13', 'cat14', 'cat15']);
-    expect(home.state.bannerError).toBe('');
   });
 
   it('shows at most twenty categories and an empty second page when there are few', async () => {

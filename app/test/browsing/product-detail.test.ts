@@ -289,8 +289,8 @@ describe('exhibit detail, SKU-list model', () => {
 });
 
 describe('exhibit detail fallbacks', () => {
-  it('falls back on the sample exhibit with the same id when the server is down', async () => {
-    const page = await open('7');
+  it('opened from a list of samples, shows the sample of the id when the server is down', async () => {
+    const page = await t.open<ProductDetailPage>('/pages/product/product-detail?id=7&sample=1');
     expect(page.state.view.title).toBe('窖藏十年浓香型白酒');
     expect(page.display.price).toEqual({ integer: '899', decimal: '00' });
     expect(page.state.view.sales).toBe('2.3w+');
@@ -301,17 +301,54 @@ describe('exhibit detail fallbacks', () => {
     expect(page.display.groups.map((g) => g.values.length)).toEqual([3]);
     page.chooseValue('规格', '双瓶礼盒');
     expect(page.display.selectedPrice).toEqual({ integer: '1699', decimal: '00' });
-    expect(t.platform.modals()[0]!.title).toBe('网络请求失败');
+    expect(t.platform.toastTitles()).toContain('网络连接失败，请检查网络后重试');
   });
 
-  it('falls back on the sample when `images` is a text that is not JSON', async () => {
+  it('an exhibit of the server opened offline is never a different sample under its id: it says it cannot load', async () => {
+    const page = await open('7');
+    expect(page.state.view.title).toBe('');
+    expect(page.state.unavailable).toBe('offline');
+    expect(page.loading()).toBe(false);
+    expect(t.platform.modals()).toEqual([]);
+  });
+
+  it('an exhibit seen before shows its own last copy offline, and the server again once it answers', async () => {
+    await t.open('/pages/search/search');
+    detail = () => ok({ ...shirt, id: 7 });
+    const seen = await open('7');
+    expect(seen.state.view.title).toBe(shirt.title);
+    await t.stack.navigateBack();
+    detail = down;
+    const again = await open('7');
+    expect(again.state).toMatchObject({ fromCopy: true, unavailable: '' });
+    expect(again.state.view.title).toBe(shirt.title);
+    expect(again.display.groups).toEqual(seen.display.groups);
+    detail = () => ok({ ...shirt, id: 7, title: '新标题' });
+    await again.retry();
+    expect(again.state.fromCopy).toBe(false);
+    expect(again.state.view.title).toBe('新标题');
+  });
+
+  it('a failed answer (not the network) with nothing shown says it failed, and a retry asks again', async () => {
     detail = () => ok({ ...shirt, id: 7, images: 'not json' });
     const page = await open('7');
-    expect(page.state.view.title).toBe('窖藏十年浓香型白酒');
+    expect(page.state.unavailable).toBe('failed');
+    detail = () => ok({ ...shirt, id: 7 });
+    await page.retry();
+    expect(page.state.unavailable).toBe('');
+    expect(page.state.view.title).toBe(shirt.title);
+  });
+
+  it('while the first answer is under way it is loading, not 展示价0.00', async () => {
+    detail = () => new Promise(() => undefined);
+    const page = await open('7');
+    expect(page.loading()).toBe(true);
+    await t.advance(30000);
+    expect(page.loading()).toBe(false);
   });
 
   it('keeps the empty state when no sample has the id', async () => {
-    const page = await open('42');
+    const page = await t.open<ProductDetailPage>('/pages/product/product-detail?id=42&sample=1');
     expect(page.state.view.id).toBeUndefined();
     expect(page.display.price).toEqual({ integer: '0', decimal: '00' });
     expect(page.state.view.sales).toBe(0);

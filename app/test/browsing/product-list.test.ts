@@ -169,12 +169,15 @@ describe('exhibit list without a server', () => {
       sales: 18300,
       image: '/static/products/p1-1.png',
       subCategory: 'p1',
+      sample: true,
     });
   });
 
-  it('opens the exhibit detail of an item', async () => {
+  it('opens the exhibit detail of an item; a sample opens as the sample', async () => {
     const page = await openList('?id=sub2-2');
     await page.openItem(page.display.items[0]!);
+    expect(t.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/product/product-detail?id=5&sample=1' });
+    await page.openItem({ ...page.display.items[0]!, sample: undefined });
     expect(t.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/product/product-detail?id=5' });
   });
 });

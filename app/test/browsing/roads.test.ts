@@ -32,7 +32,6 @@ const openDetail = (id: number) => t.open<ProductDetailPage>(`/pages/product/pro
 describe('home against the server', () => {
   it('shows the banners, the categories and the whole feed page by page', async () => {
     const home = await t.open<HomePage>('/pages/home/home');
-    expect(home.state.bannerError).toBe('');
     expect(home.state.banners.length).toBeGreaterThan(0);
     expect(home.state.banners.every((b) => b.url !== '')).toBe(true);
     expect(home.state.categories).toHaveLength(15);

@@ -113,32 +113,37 @@ describe('request', () => {
     expect(t.navigations.filter((n) => n.kind === 'reLaunch')).toHaveLength(2);
   });
 
-  it('with no answer shows the network dialog with "无" for missing values and fails with the record', async () => {
+  it('with no answer tells one calm notice, not a dialog of addresses and codes, and fails with the record', async () => {
     answer = async () => {
       throw { errMsg: 'request:fail connect ECONNREFUSED', errno: 0 };
     };
     const error = await failureOf(apiGet('/down', { a: 1 }));
     expect(error).toEqual({ errMsg: 'request:fail connect ECONNREFUSED', errno: 0 });
-    expect(t.platform.modals()).toEqual([
-      {
-        title: '网络请求失败',
-        showCancel: false,
-        confirmText: '知道了',
-        content: 'URL: /api/down?a=1\nerrMsg: request:fail connect ECONNREFUSED\nerrno: 无\nstatusCode: 无',
-      },
-    ]);
-    expect(t.platform.toasts()).toEqual([]);
+    expect(t.platform.modals()).toEqual([]);
+    expect(t.platform.toasts()).toEqual([{ title: '网络连接失败，请检查网络后重试', icon: 'none', duration: 2500 }]);
     expect(t.platform.logs.some((l) => l.level === 'error')).toBe(true);
   });
 
-  it('times out after 30000 ms with the network dialog', async () => {
+  it('requests failing together are told once; a later failure is told again', async () => {
+    answer = async () => {
+      throw { errMsg: 'request:fail' };
+    };
+    await Promise.all(['/a', '/b', '/c', '/d', '/e', '/f', '/g'].map((url) => failureOf(apiGet(url))));
+    expect(t.platform.toastTitles()).toEqual(['网络连接失败，请检查网络后重试']);
+    await t.advance(2500);
+    await failureOf(apiGet('/h'));
+    expect(t.platform.toastTitles()).toHaveLength(2);
+    expect(t.platform.modals()).toEqual([]);
+  });
+
+  it('times out after 30000 ms with the time-out notice', async () => {
     answer = () => new Promise<HttpResponse>(() => undefined);
     const outcome = failureOf(apiGet('/slow'));
     await t.advance(29999);
-    expect(t.platform.modals()).toEqual([]);
+    expect(t.platform.toasts()).toEqual([]);
     await t.advance(1);
     expect(await outcome).toEqual({ errMsg: 'request:fail timeout' });
-    expect(t.platform.modals()[0]!.content).toBe('URL: /api/slow\nerrMsg: request:fail timeout\nerrno: 无\nstatusCode: 无');
+    expect(t.platform.lastToast()?.title).toBe('网络超时，请稍后重试');
   });
 
   it('shows and hides the loading overlay only when asked', async () => {
@@ -158,8 +163,7 @@ describe('request', () => {
       'toast',
       'loading',
       'hideLoading',
-      'modal',
-      'modal',
+      'toast',
     ]);
     expect(t.platform.loadings()).toEqual(['加载中...', '加载中...', '加载中...']);
     expect(t.platform.dialogRecords.filter((r) => r.kind === 'loading').every((r) => r.kind === 'loading' && r.options.mask === true)).toBe(

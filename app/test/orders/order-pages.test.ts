@@ -4,6 +4,7 @@ import type { OrderListPage } from '../../src/pages/order/order-list';
 import type { PayOrderPage } from '../../src/pages/order/pay-order';
 import { createLocalOrder, getLocalOrders, type OrderItem } from '../../src/utils/order-manager';
 import { createTestApp, type TestApp } from '../support/harness';
+import { injectHandler } from '../support/inject';
 import { loginAsDemo, startTestServer, withStandIn, type TestServer } from '../support/server';
 import { PAYMENT_PASSWORD, grantBarter, orderStatus, payStraight, placeOrder, sellableLine, setPaymentPassword } from './order-fixtures';
 
@@ -282,10 +283,11 @@ describe('order detail', () => {
     expect(t.stack.currentRoute()).toBe('pages/profile/profile');
   });
 
-  it('says "获取订单详情失败" and stays empty when the order cannot be read', async () => {
+  it("an order the server does not have is told in the server's words and drawn as not found", async () => {
     const page = await t.open<OrderDetailPage>('/pages/order/order-detail?id=999999');
     expect(page.state.view).toBeUndefined();
-    expect(t.platform.lastToast()).toEqual({ title: '获取订单详情失败', icon: 'none' });
+    expect(page.state.failure).toBe('notFound');
+    expect(t.platform.lastToast()).toEqual({ title: '订单不存在', icon: 'none' });
   });
 
   it('offers the delivery of a shipped order', async () => {
@@ -295,5 +297,28 @@ describe('order detail', () => {
     expect(page.display.tracked).toBe(true);
     await page.track();
     expect(t.stack.currentRoute()).toBe('pages/express/express-info');
+  });
+});
+
+describe('order list without the server', () => {
+  it('says it could not load, with a retry, rather than "暂无订单"; a retry that reaches the server lists the orders', async () => {
+    const id = await placeOrder(server, line);
+    unreachable('/order/list');
+    const page = await t.open<OrderListPage>('/pages/order/order-list');
+    expect(page.state.loadFailed).toBe('offline');
+    expect(page.display.cards).toEqual([]);
+    expect(t.platform.modals()).toEqual([]);
+    t.platform.httpHandler = injectHandler(server.app);
+    await page.refresh();
+    expect(page.state.loadFailed).toBe('');
+    expect(page.display.cards.map((c) => c.order.id)).toContain(id);
+  });
+
+  it('orders kept on this phone stand in, with no failure state', async () => {
+    unreachable('/order/list');
+    keepLocally(5);
+    const page = await t.open<OrderListPage>('/pages/order/order-list');
+    expect(page.state.loadFailed).toBe('');
+    expect(page.display.cards).toHaveLength(1);
   });
 });

@@ -52,6 +52,7 @@ describe('shipping checks', () => {
     ['京A1234567', '车牌号格式不正确'],
     ['A123456', '车牌号格式不正确'],
     ['京A1234b', '车牌号格式不正确'],
+    ['鲁Q·A8866', undefined],
   ])('plate %j → %s', (plate, problem) => {
     expect(shipProblem('self', courier(''), vehicle(plate))).toBe(problem);
   });
@@ -195,6 +196,40 @@ describe('pavilion orders', () => {
     const info = t.top<ExpressInfoPage>();
     expect(info.state.info).toMatchObject({ expressCompanyName: '顺丰速运', expressNo: 'SF1234567890' });
     expect(info.state.info.logs.length).toBeGreaterThan(0);
+  });
+
+  it('changes the shipment from the detail within 24 hours; the buyer follows the new number; the fee reads with two decimals', async () => {
+    const id = await paidOrder();
+    const detail = await t.open<PavilionOrderDetailPage>(`/pages/merchant/order-detail?id=${id}`);
+    expect(detail.display.shipmentChangeable).toBe(false);
+    expect(detail.display.amounts.fee).toMatch(/^\d+\.\d{2}$/);
+    expect(detail.display.amounts.income).toMatch(/^\d+\.\d{2}$/);
+    await detail.ship();
+    const ship = t.top<ShipOrderPage>();
+    await t.flush();
+    ship.state.courier.expressNo = 'SF1234567890';
+    await ship.confirmShip();
+    await t.flush();
+    await t.advance(1500);
+    expect(t.top()).toBe(detail);
+    expect(detail.display.shipmentChangeable).toBe(true);
+
+    await detail.changeShipment();
+    const change = t.top<ShipOrderPage>();
+    await t.flush();
+    expect(change.submitLabel()).toBe('确认修改');
+    expect(change.state).toMatchObject({ mode: 'express', changing: true, courier: { expressNo: 'SF1234567890' } });
+    change.setMode('self');
+    change.state.vehicle.plateNumber = '鲁Q·A8866';
+    change.state.vehicle.driverPhone = '13912345678';
+    await change.confirmShip();
+    expect(t.platform.modals().at(-1)).toMatchObject({
+      title: '确认修改',
+      content: '车牌号：鲁QA8866\n司机手机号：13912345678\n\n确认修改后，买家将看到新的物流信息',
+    });
+    expect(t.platform.toastTitles()).toContain('物流信息已修改');
+    const info = await t.open<ExpressInfoPage>(`/pages/express/express-info?orderId=${id}`);
+    expect([info.state.plateNumber, info.state.driverPhone]).toEqual(['鲁QA8866', '13912345678']);
   });
 
   it('"orderShipped" for another order leaves the detail alone', async () => {

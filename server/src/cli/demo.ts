@@ -6,6 +6,7 @@ import { ConfigError } from '../config-error';
 import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import { DomainError } from '../services/errors';
+import { createPictureStore } from '../services/platform/picture-store';
 import { removeDemo } from '../seed/demo-removal';
 
 const USAGE = 'usage: npm run demo -- remove';
@@ -19,7 +20,7 @@ async function run(args: string[]): Promise<number> {
   const database = await openDatabase(config);
   try {
     await migrate(database);
-    const removed = await removeDemo(database.db, config.now(), config.uploadsDir);
+    const removed = await removeDemo(database.db, config.now(), await createPictureStore(config));
     console.log(
       `演示数据已移除: 会员 ${removed.members}，展馆 ${removed.pavilions}，展品 ${removed.exhibits}，评价 ${removed.reviews}，` +
         `横幅 ${removed.banners}，冲回账务交易 ${removed.transactionsReversed}`,

@@ -118,6 +118,7 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   'GET /api/merchant/orders/pending-delivery/count': { '401': ['unauthorized'] },
   'GET /api/merchant/orders/:id': { '401': ['unauthorized'], '404': ['not_found'] },
   'POST /api/express/ship/:id': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'], '409': ['conflict'] },
+  'PUT /api/express/ship/:id': { '400': ['invalid', 'shipment_change_closed'], '401': ['unauthorized'], '404': ['not_found'] },
   'GET /api/express/info/:orderId': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'] },
   'POST /api/review/create': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'] },
   'GET /api/wallet/transactions': { '401': ['unauthorized'] },

@@ -6,7 +6,7 @@ import { ok } from '../http/reply';
 import * as S from '../schemas/orders';
 import { listPavilionOrders, pavilionOrderDetail, pendingDeliveryCount } from '../services/orders/merchant-orders';
 import { reviewOrder } from '../services/orders/order-reviews';
-import { expressCompanies, expressInfo, shipOrder } from '../services/orders/shipping';
+import { changeShipment, expressCompanies, expressInfo, shipOrder } from '../services/orders/shipping';
 import { builtInTracking } from '../services/orders/tracking';
 
 // A member without a pavilion of their own has no pavilion orders.
@@ -34,6 +34,11 @@ const pavilionOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/express/ship/:id', { ...access('publisher', NO_PAVILION), schema: S.shipOrder }, async (request) => {
     await shipOrder(db, memberIdOf(request), request.params.id, request.body, config.now(), config.orders, tracking);
     return ok(null, '发货成功');
+  });
+
+  app.put('/express/ship/:id', { ...access('publisher', NO_PAVILION), schema: S.changeShipment }, async (request) => {
+    await changeShipment(db, memberIdOf(request), request.params.id, request.body, config.now(), tracking);
+    return ok(null, '物流信息已修改');
   });
 
   app.get('/express/info/:orderId', { ...access('member'), schema: S.expressInfo }, async (request) =>

@@ -245,7 +245,7 @@ export const QueuedWithdrawal = Struct({
   account: Type.String(),
   accountName: Type.String(),
   bankName: Type.String(),
-  status: Type.String({ description: 'pending, success 或 failed' }),
+  status: WithdrawalStatus,
   rejectReason: Type.String(),
   appliedAt: EpochMs,
   decidedAt: Nullable(EpochMs),

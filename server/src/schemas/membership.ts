@@ -1,4 +1,5 @@
 // Membership levels and upgrade, promotion, commission and withdrawal.
+import { MIN_WITHDRAWAL_TEXT, WITHDRAWAL_FEE_TEXT } from '@lichuan/contract/withdrawal';
 import { Type, type Static } from 'typebox';
 import { AmountInput, OkWith } from './balance';
 import { Enum, Int, Nullable, Ok, PageNumber, PageSize, Struct, Text, withDefaults } from './common';
@@ -123,8 +124,7 @@ export const WithdrawalRecord = Struct({
   fee: Type.String(),
   actualAmount: Type.String(),
   withdrawType: Type.String(),
-  /** pending, success or failed. */
-  status: Type.String(),
+  status: Enum(['pending', 'success', 'failed']),
   rejectReason: Type.String(),
   createdAt: Type.String(),
   reviewedAt: Nullable(Type.String()),
@@ -132,7 +132,7 @@ export const WithdrawalRecord = Struct({
 export type WithdrawalRecord = Static<typeof WithdrawalRecord>;
 
 export const applyWithdrawal = {
-  summary: '申请提取佣金（至少 10 元，手续费 1% 向下取整到分，须支付密码）',
+  summary: `申请提取佣金（至少 ${MIN_WITHDRAWAL_TEXT}，手续费 ${WITHDRAWAL_FEE_TEXT} 向下取整到分，须支付密码）`,
   body: Type.Object({
     amount: AmountInput,
     withdrawType: Enum(WITHDRAW_TYPES),

@@ -157,6 +157,8 @@ export const PavilionOrder = Struct({
   paidAt: Type.Optional(Time),
   deliveredAt: Type.Optional(Time),
   completedAt: Type.Optional(Time),
+  /** Once shipped: until when the pavilion may still change the shipment; null when it no longer may. */
+  shipmentChangeableUntil: Nullable(Type.String({ description: 'ISO 8601, UTC' })),
 });
 export type PavilionOrder = Static<typeof PavilionOrder>;
 
@@ -186,6 +188,13 @@ export const ShipBody = Type.Object({
   remark: Type.Optional(Text(500)),
 });
 export type ShipBody = Static<typeof ShipBody>;
+
+export const changeShipment = {
+  summary: '修改发货信息（发货后24小时内、买家收货前；买家的物流信息随之更新）',
+  params: IdParams,
+  body: ShipBody,
+  response: { 200: Done },
+};
 
 export const shipOrder = {
   summary: '展馆发货：快递单号，或自己找车（车牌号|司机手机号）',

@@ -22,6 +22,8 @@ export const SPECIFIC_REASONS = [
   'payment_password_locked',
   'payment_password_unset',
   'stock_insufficient',
+  /** A shipment can no longer be changed (more than 24 hours after shipping, or received). */
+  'shipment_change_closed',
 ] as const;
 
 export type GeneralReason = (typeof GENERAL_REASONS)[number];

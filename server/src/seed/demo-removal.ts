@@ -23,6 +23,7 @@ import { closeAccount } from '../services/accounts/account-closing';
 import { invalid } from '../services/errors';
 import { OPEN_STATUSES } from '../services/orders/order-status';
 import { postTransaction, withMoneyTransaction, type AccountRef, type LedgerEntryInput, type MoneyTx } from '../services/money/ledger';
+import type { PictureStore } from '../services/platform/picture-store';
 
 /** Who the seed creates: name and mobile number (null for the reviewers, who have none). */
 const DEMO_MEMBERS: ReadonlyArray<{ username: string; phone: string | null }> = [
@@ -204,7 +205,7 @@ async function reverseDemoMoney(tx: MoneyTx, transactions: number[], now: number
  * Removes the demo (see the top of this file); refuses with the list of what ties it to real members,
  * having changed nothing.
  */
-export async function removeDemo(db: Kysely<Database>, now: number, uploadsDir: string): Promise<DemoRemoved> {
+export async function removeDemo(db: Kysely<Database>, now: number, pictures: PictureStore): Promise<DemoRemoved> {
   const found = await findDemo(db);
   const blockers = await demoBlockers(db, found);
   if (blockers.length > 0) throw invalid(`演示数据与真实会员有关联，未做任何改动：${blockers.join('；')}`);
@@ -267,6 +268,6 @@ export async function removeDemo(db: Kysely<Database>, now: number, uploadsDir: 
       bannerIds.length === 0 ? 0 : Number((await tx.deleteFrom('banners').where('id', 'in', bannerIds).executeTakeFirst()).numDeletedRows);
     return { reviews, exhibits, banners };
   });
-  for (const id of memberIds) await closeAccount(db, id, now, uploadsDir);
+  for (const id of memberIds) await closeAccount(db, id, now, pictures);
   return { members: memberIds.length, pavilions: pavilionIds.length, transactionsReversed: transactions.length, ...removed };
 }

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { getExpressInfo, type ExpressInfo } from '../../api/pavilion-orders';
-import { failureMessage } from '../../api/request';
+import { failureMessage, isRequestFailure, isTransportFailure } from '../../api/request';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
 import { createLog } from '../../utils/log';
@@ -39,9 +39,21 @@ const emptyInfo = (): ExpressInfo => ({
 
 const expressInfoPage = definePage((ctx) => {
   const { dialogs, clock, clipboard, phone } = ctx.platform;
-  const state = reactive({ info: emptyInfo(), orderId: '', plateNumber: '', driverPhone: '' });
+  const state = reactive({
+    info: emptyInfo(),
+    orderId: '',
+    plateNumber: '',
+    driverPhone: '',
+    loaded: false,
+    /** The server's word when it refused the delivery (an order not yet shipped), shown in place of an empty one. */
+    refusal: '',
+    offline: false,
+  });
 
   const display = reactive({
+    /** The order has gone out: a courier or a vehicle was named. Before that there is nothing to follow. */
+    shipped: computed(() => state.info.expressCompany !== '' || state.info.expressNo !== ''),
+    unshipped: computed(() => state.refusal === '' && state.loaded && state.info.expressCompany === '' && state.info.expressNo === ''),
     vehicle: computed(() => state.info.expressCompany === SELF_DELIVERY),
     badge: computed(() => state.info.expressStatus || '运输中'),
     tone: computed(() => trackingTone(state.info.expressStatus)),
@@ -54,6 +66,9 @@ const expressInfoPage = definePage((ctx) => {
       const info = await getExpressInfo(state.orderId);
       dialogs.hideLoading();
       state.info = info;
+      state.loaded = true;
+      state.refusal = '';
+      state.offline = false;
       if (info.expressCompany === SELF_DELIVERY && info.expressNo !== '') {
         const parts = info.expressNo.split('|');
         if (parts.length === 2) [state.plateNumber, state.driverPhone] = parts as [string, string];
@@ -62,7 +77,13 @@ const expressInfoPage = definePage((ctx) => {
     } catch (error) {
       dialogs.hideLoading();
       log.warn('获取物流信息失败', error);
-      dialogs.showToast({ title: failureMessage(error) ?? '加载失败', icon: 'none' });
+      if (!state.loaded) {
+        // Nothing shown yet: the page says why instead of drawing an empty delivery.
+        state.refusal = isRequestFailure(error) ? (failureMessage(error) ?? '加载失败') : '';
+        state.offline = isTransportFailure(error);
+      } else if (!isTransportFailure(error)) {
+        dialogs.showToast({ title: failureMessage(error) ?? '加载失败', icon: 'none' });
+      }
       return false;
     }
   }
@@ -82,11 +103,21 @@ const expressInfoPage = definePage((ctx) => {
       await load();
     },
 
+    /** The failure state's button: back for a refusal, ask again when offline. */
+    failureAction() {
+      if (state.offline) return load();
+      return ctx.router.navigateBack().catch((error: unknown) => log.error('返回失败', error));
+    },
+
     async refresh() {
       if (await load()) dialogs.showToast({ title: '刷新成功', icon: 'success' });
     },
 
     async copyNumber() {
+      if (state.info.expressNo === '') {
+        dialogs.showToast({ title: '暂无单号', icon: 'none' });
+        return;
+      }
       try {
         await clipboard.setClipboardData(state.info.expressNo);
         dialogs.showToast({ title: '单号已复制', icon: 'success' });

@@ -3,10 +3,10 @@ import { pictureSources, resolveImageUrl } from '../../api/image-url';
 import { getBannerList, type BannerRecord } from '../../api/banner';
 import { getCategoryList, getProductList } from '../../api/product';
 import type { CategoryRecord, ExhibitId } from '../../api/exhibit-records';
-import { failureMessage } from '../../api/request';
 import { IMAGE_HOST_URL } from '../../config';
 import { FALLBACK_BANNERS, type BannerItem } from '../../data/fallback-banners';
 import { loadSampleCategories } from '../../data/sample-catalogue';
+import { isTransportFailure } from '../../api/request';
 import { definePage } from '../../runtime/page';
 import { detailUrl, mainImageOf } from '../../utils/exhibit-fields';
 import { isRecord } from '../../utils/records';
@@ -36,21 +36,6 @@ export type { BannerItem };
 
 /** A failure of our own making (bad payload), read like an answered failure. */
 class PayloadError extends Error {}
-
-/** "轮播图加载失败: " and the values the failure carries, each only when present. */
-export function bannerErrorText(error: unknown): string {
-  const pieces: string[] = [];
-  const message = error instanceof Error ? error.message : failureMessage(error);
-  // Only a transport failure (no answer) carries errMsg, errno and statusCode.
-  if (message === undefined && isRecord(error)) {
-    const present = (value: unknown) => value !== undefined && value !== null && value !== 0 && value !== '';
-    if (present(error.errMsg)) pieces.push(`errMsg=${String(error.errMsg)}`);
-    if (present(error.errno)) pieces.push(`, errno=${String(error.errno)}`);
-    if (present(error.statusCode)) pieces.push(`, statusCode=${String(error.statusCode)}`);
-  }
-  if (message) pieces.push(`, message=${message}`);
-  return `轮播图加载失败: ${pieces.join('')}`;
-}
 
 /** The city label of a stored `selectedRegion`: the last word of the text form. */
 export function cityLabelOf(stored: unknown): string {
@@ -108,11 +93,12 @@ const homePage = definePage((ctx) => {
     loadingMore: false,
     initialLoading: false,
     reloadPending: true,
-    bannerError: '',
     /** The first banner the index page already shows, kept in view while the page loads; undefined for none. */
     launchBanner: undefined as BannerItem | undefined,
     /** A feed answer (or failure) has come back; until then "暂无展品" would only flash. */
     feedSettled: false,
+    /** The first feed page could not load: "offline" (no answer) or "failed"; the feed says so, not "暂无展品". */
+    feedFailed: '' as '' | 'offline' | 'failed',
   });
 
   function onCitySelected(payload: unknown) {
@@ -127,7 +113,6 @@ const homePage = definePage((ctx) => {
       state.banners = records.length === 0 ? [...FALLBACK_BANNERS] : records.map(bannerOf);
     } catch (error) {
       log.warn('轮播图加载失败', error);
-      state.bannerError = bannerErrorText(error);
       state.banners = [...FALLBACK_BANNERS];
     }
   }
@@ -162,11 +147,13 @@ const homePage = definePage((ctx) => {
       state.feed = append ? [...state.feed, ...items] : items;
       state.page = pageNumber;
       state.hasMore = state.feed.length < found.total;
+      state.feedFailed = '';
     } catch (error) {
       log.warn('展品加载失败', error);
       if (!append) {
         state.feed = [];
         state.page = 0;
+        state.feedFailed = isTransportFailure(error) ? 'offline' : 'failed';
       }
     } finally {
       state.feedSettled = true;
@@ -223,9 +210,14 @@ const homePage = definePage((ctx) => {
       return [state.categories.slice(0, GRID_PAGE_SIZE), state.categories.slice(GRID_PAGE_SIZE, GRID_PAGE_SIZE * 2)];
     },
 
-    /** "暂无展品" is shown. */
+    /** "暂无展品" is shown: the server has none, not that it could not be asked. */
     showEmptyFeed(): boolean {
-      return state.feedSettled && state.feed.length === 0;
+      return state.feedSettled && state.feed.length === 0 && state.feedFailed === '';
+    },
+
+    /** The failed feed's "重试". */
+    retryFeed(): Promise<void> {
+      return loadFeed(1, false);
     },
 
     /** The "— 没有更多了 —" footer is shown. */

@@ -4,7 +4,7 @@ import { failureMessage } from '../../api/request';
 import type { EventHandler } from '../../platform/types';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
-import { formatDateTime } from '../../utils/format';
+import { formatAmount, formatDateTime } from '../../utils/format';
 import { createLog } from '../../utils/log';
 import { pavilionOrderLines } from '../../utils/order-lines';
 import { buyerContactText, pavilionStatusLook } from '../../utils/pavilion-order-status';
@@ -53,6 +53,15 @@ const pavilionOrderDetailPage = definePage((ctx) => {
     awaitsShipping: computed(() => state.order.status === 'pending_delivery'),
     contactable: computed(() => state.order.status === 'pending_delivery' || state.order.status === 'pending_receipt'),
     tracked: computed(() => SHIPPED.includes(state.order.status)),
+    /** A shipped order's courier or number may be corrected while the server gives a time for it (24 hours). */
+    shipmentChangeable: computed(() => state.order.status === 'pending_receipt' && state.order.shipmentChangeableUntil !== undefined),
+    /** The amounts with two decimals each, as every amount of the app. */
+    amounts: computed(() => ({
+      total: formatAmount(state.order.totalAmount),
+      feeRate: state.order.serviceFeeRate === undefined ? '' : String(state.order.serviceFeeRate),
+      fee: formatAmount(state.order.serviceFee),
+      income: formatAmount(state.order.sellerAmount),
+    })),
   });
 
   const back = () => ctx.router.navigateBack().catch((error: unknown) => log.error('返回失败', error));
@@ -106,6 +115,13 @@ const pavilionOrderDetailPage = definePage((ctx) => {
     ship() {
       return ctx.router
         .navigateTo(`/pages/merchant/ship-order?orderId=${encodeURIComponent(String(state.order.id))}`)
+        .catch((error: unknown) => log.error('跳转失败', error));
+    },
+
+    /** "修改物流": the ship page, correcting the recorded shipment. */
+    changeShipment() {
+      return ctx.router
+        .navigateTo(`/pages/merchant/ship-order?orderId=${encodeURIComponent(String(state.order.id))}&mode=change`)
         .catch((error: unknown) => log.error('跳转失败', error));
     },
 

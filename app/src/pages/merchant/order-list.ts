@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { listPavilionOrders, type PavilionOrder } from '../../api/pavilion-orders';
-import { failureMessage } from '../../api/request';
+import { failureMessage, failureReason, isTransportFailure } from '../../api/request';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
 import { createLog } from '../../utils/log';
@@ -28,6 +28,8 @@ const initialTabs = (): PavilionOrderTab[] => [
 
 type LoadMode = 'fresh' | 'more';
 
+const APPLY_PAGE = '/pages/application/apply-store-step2';
+
 const pavilionOrderListPage = definePage((ctx) => {
   const { dialogs, viewport } = ctx.platform;
   const state = reactive({
@@ -38,6 +40,8 @@ const pavilionOrderListPage = definePage((ctx) => {
     loading: false,
     refreshing: false,
     hasMore: true,
+    /** The first page could not be shown: the member has no pavilion ("noPavilion"), no network, or another failure. */
+    failure: '' as '' | 'noPavilion' | 'offline' | 'failed',
   });
   /** Only the newest fresh load lands: a tab switch outdates the load of the tab before. */
   let latestLoad = 0;
@@ -51,6 +55,7 @@ const pavilionOrderListPage = definePage((ctx) => {
     try {
       const result = await listPavilionOrders({ page, limit: PAGE_SIZE, ...(state.filter ? { status: state.filter } : {}) });
       if (ticket !== latestLoad) return;
+      state.failure = '';
       if (mode === 'fresh') {
         state.orders = result.list;
         state.page = 1;
@@ -63,7 +68,15 @@ const pavilionOrderListPage = definePage((ctx) => {
     } catch (error) {
       if (ticket !== latestLoad) return;
       log.warn('获取展馆订单失败', error);
-      dialogs.showToast({ title: failureMessage(error) ?? '加载失败', icon: 'none' });
+      // The pavilion's orders are refused only to a member without a pavilion: offer the application.
+      if (failureReason(error) === 'forbidden') {
+        state.failure = 'noPavilion';
+        state.orders = [];
+        state.hasMore = false;
+        return;
+      }
+      if (mode === 'fresh' && state.orders.length === 0) state.failure = isTransportFailure(error) ? 'offline' : 'failed';
+      if (!isTransportFailure(error)) dialogs.showToast({ title: failureMessage(error) ?? '加载失败', icon: 'none' });
     } finally {
       if (ticket === latestLoad) {
         state.loading = false;
@@ -98,6 +111,12 @@ const pavilionOrderListPage = definePage((ctx) => {
     async onShow() {
       if (!requireLogin()) return;
       await fresh();
+    },
+
+    /** The failure state's button: the application for a member without a pavilion, else ask again. */
+    failureAction() {
+      if (state.failure === 'noPavilion') return ctx.router.redirectTo(APPLY_PAGE).catch((error: unknown) => log.error('跳转失败', error));
+      return fresh();
     },
 
     onUnload() {

@@ -1,8 +1,11 @@
 import { reactive } from 'vue';
 import {
+  changeShipment,
   getExpressCompanies,
+  getExpressInfo,
   getPavilionOrder,
   shipOrder,
+  type ExpressInfo,
   type ExpressCompany,
   type PavilionOrder,
   type ShipRequest,
@@ -18,6 +21,9 @@ const log = createLog('pages/merchant/ship-order');
 const BACK_DELAY_MS = 1500;
 
 export type ShipMode = 'express' | 'self';
+
+/** Plates are often written with a dot after the region letter ("鲁Q·A8866"); it is no part of the plate. */
+export const plateOf = (written: string): string => written.replace(/[·•・.]/g, '');
 
 export const PLATE_PATTERN = /^[京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼使领][A-Z][A-Z0-9]{5,6}$/;
 export const DRIVER_PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -44,7 +50,7 @@ export function shipProblem(mode: ShipMode, courier: CourierEntries, vehicle: Ve
     return undefined;
   }
   if (vehicle.plateNumber === '') return '请输入车牌号';
-  if (!PLATE_PATTERN.test(vehicle.plateNumber)) return '车牌号格式不正确';
+  if (!PLATE_PATTERN.test(plateOf(vehicle.plateNumber))) return '车牌号格式不正确';
   if (vehicle.driverPhone === '') return '请输入司机手机号';
   if (!DRIVER_PHONE_PATTERN.test(vehicle.driverPhone)) return '手机号格式不正确';
   return undefined;
@@ -55,7 +61,7 @@ export function shipRequestOf(mode: ShipMode, courier: CourierEntries, vehicle: 
     return {
       expressCompany: 'self_delivery',
       expressCompanyName: '自己找车',
-      expressNo: `${vehicle.plateNumber}|${vehicle.driverPhone}`.replace(/\s/g, ''),
+      expressNo: `${plateOf(vehicle.plateNumber)}|${vehicle.driverPhone}`.replace(/\s/g, ''),
       remark: vehicle.remark,
     };
   }
@@ -64,6 +70,29 @@ export function shipRequestOf(mode: ShipMode, courier: CourierEntries, vehicle: 
     expressCompanyName: courier.expressCompanyName || '自动识别',
     expressNo: courier.expressNo,
     remark: courier.remark,
+  };
+}
+
+/** The entries of a recorded shipment, to be corrected. */
+export function entriesOfShipment(info: ExpressInfo): { mode: ShipMode; courier: CourierEntries; vehicle: VehicleEntries } {
+  if (info.expressCompany === 'self_delivery') {
+    const [plateNumber = '', driverPhone = ''] = info.expressNo.split('|');
+    return {
+      mode: 'self',
+      courier: { expressCompany: '', expressCompanyName: '', expressNo: '', remark: '' },
+      vehicle: { plateNumber, driverPhone, remark: '' },
+    };
+  }
+  const chosen = info.expressCompany !== '' && info.expressCompany !== 'auto';
+  return {
+    mode: 'express',
+    courier: {
+      expressCompany: chosen ? info.expressCompany : '',
+      expressCompanyName: chosen ? info.expressCompanyName : '',
+      expressNo: info.expressNo,
+      remark: '',
+    },
+    vehicle: { plateNumber: '', driverPhone: '', remark: '' },
   };
 }
 
@@ -76,6 +105,8 @@ const shipOrderPage = definePage((ctx) => {
     courier: { expressCompany: '', expressCompanyName: '', expressNo: '', remark: '' } as CourierEntries,
     vehicle: { plateNumber: '', driverPhone: '', remark: '' } as VehicleEntries,
     sending: false,
+    /** Correcting a recorded shipment instead of shipping. */
+    changing: false,
   });
 
   const back = () => ctx.router.navigateBack().catch((error: unknown) => log.error('返回失败', error));
@@ -88,27 +119,29 @@ const shipOrderPage = definePage((ctx) => {
       dialogs.showToast({ title: problem, icon: 'none' });
       return;
     }
-    const { courier, vehicle } = state;
+    const { courier, vehicle, changing } = state;
+    const notice = changing ? '确认修改后，买家将看到新的物流信息' : '确认发货后，买家将收到通知';
     const content =
       state.mode === 'express'
-        ? `快递公司：${courier.expressCompanyName}\n快递单号：${courier.expressNo}\n\n确认发货后，买家将收到通知`
-        : `车牌号：${vehicle.plateNumber}\n司机手机号：${vehicle.driverPhone}\n\n确认发货后，买家将收到通知`;
-    const answer = await dialogs.showModal({ title: '确认发货', content });
+        ? `快递公司：${courier.expressCompanyName}\n快递单号：${courier.expressNo}\n\n${notice}`
+        : `车牌号：${plateOf(vehicle.plateNumber)}\n司机手机号：${vehicle.driverPhone}\n\n${notice}`;
+    const answer = await dialogs.showModal({ title: changing ? '确认修改' : '确认发货', content });
     if (!answer.confirm) return;
     state.sending = true;
-    dialogs.showLoading({ title: '发货中...', mask: true });
+    dialogs.showLoading({ title: changing ? '提交中...' : '发货中...', mask: true });
     const orderId = state.order.id;
     try {
-      await shipOrder(orderId, shipRequestOf(state.mode, courier, vehicle));
+      const body = shipRequestOf(state.mode, courier, vehicle);
+      await (changing ? changeShipment(orderId, body) : shipOrder(orderId, body));
       dialogs.hideLoading();
-      dialogs.showToast({ title: '发货成功', icon: 'success' });
+      dialogs.showToast({ title: changing ? '物流信息已修改' : '发货成功', icon: 'success' });
       events.emit(ORDER_SHIPPED_EVENT, { orderId });
       backLater();
     } catch (error) {
       dialogs.hideLoading();
       state.sending = false;
-      log.warn('发货失败', error);
-      dialogs.showToast({ title: failureMessage(error) ?? '发货失败', icon: 'none' });
+      log.warn(changing ? '修改物流信息失败' : '发货失败', error);
+      dialogs.showToast({ title: failureMessage(error) ?? (changing ? '修改失败' : '发货失败'), icon: 'none' });
     }
   }
 
@@ -122,12 +155,19 @@ const shipOrderPage = definePage((ctx) => {
         backLater();
         return;
       }
+      state.changing = query.mode === 'change';
+      if (state.changing) ctx.setTitle('修改物流信息');
       dialogs.showLoading({ title: '加载中...', mask: true });
       try {
-        const [order, companies] = await Promise.all([getPavilionOrder(query.orderId), getExpressCompanies()]);
+        const [order, companies, shipment] = await Promise.all([
+          getPavilionOrder(query.orderId),
+          getExpressCompanies(),
+          state.changing ? getExpressInfo(query.orderId) : Promise.resolve(undefined),
+        ]);
         dialogs.hideLoading();
         state.order = order;
         state.companies = companies;
+        if (shipment) Object.assign(state, entriesOfShipment(shipment));
       } catch (error) {
         dialogs.hideLoading();
         log.warn('加载发货信息失败', error);
@@ -148,6 +188,7 @@ const shipOrderPage = definePage((ctx) => {
     },
 
     confirmShip,
+    submitLabel: () => (state.changing ? '确认修改' : '确认发货'),
     cancel: back,
   };
 });

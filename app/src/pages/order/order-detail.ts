@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
 import { getOrderDetail, reviewOrder, type OrderDetailView } from '../../api/orders';
+import { isRequestFailure, isTransportFailure } from '../../api/request';
 import { definePage } from '../../runtime/page';
 import { DEFAULT_PRODUCT_IMAGE } from '../../utils/favorite-manager';
 import { formatDateTime } from '../../utils/format';
@@ -21,7 +22,12 @@ export const RATINGS = [1, 2, 3, 4, 5] as const;
 
 const orderDetailPage = definePage((ctx) => {
   const { dialogs, clock } = ctx.platform;
-  const state = reactive({ view: undefined as OrderDetailView | undefined, id: '' });
+  const state = reactive({
+    view: undefined as OrderDetailView | undefined,
+    id: '',
+    /** Why there is no order to show: not this member's (or none), no network, or another failure. */
+    failure: '' as '' | 'notFound' | 'offline' | 'failed',
+  });
   const review = reactive({ open: false, rating: 5, content: '', sending: false });
   const openReviewForm = () => {
     if (display.reviewable) Object.assign(review, { open: true, rating: 5, content: '' });
@@ -50,6 +56,24 @@ const orderDetailPage = definePage((ctx) => {
   const go = (move: Promise<unknown>) => move.catch((error: unknown) => log.error('跳转失败', error));
   const orderId = () => state.view?.id ?? state.id;
 
+  async function load(): Promise<void> {
+    dialogs.showLoading({ title: '加载中...', mask: true });
+    try {
+      const view = await getOrderDetail(state.id);
+      dialogs.hideLoading();
+      state.view = view;
+      state.failure = view ? '' : 'failed';
+      if (!view) dialogs.showToast({ title: '获取订单详情失败', icon: 'none' });
+    } catch (error) {
+      dialogs.hideLoading();
+      log.warn('获取订单详情失败', error);
+      // Someone else's order is answered as not found: the page says so instead of an empty order.
+      const notFound = isRequestFailure(error) && (error.statusCode === 404 || error.statusCode === 403);
+      state.failure = notFound ? 'notFound' : isTransportFailure(error) ? 'offline' : 'failed';
+      if (!notFound && !isTransportFailure(error)) dialogs.showToast({ title: '获取订单详情失败', icon: 'none' });
+    }
+  }
+
   return {
     state,
     review,
@@ -58,17 +82,15 @@ const orderDetailPage = definePage((ctx) => {
     async onLoad(query: Record<string, string>) {
       state.id = query.id ?? '';
       if (!requireLogin()) return;
-      dialogs.showLoading({ title: '加载中...', mask: true });
-      try {
-        state.view = await getOrderDetail(state.id);
-        dialogs.hideLoading();
-        // Opened from the list's "评价": the form shows straight away.
-        if (query.review === '1') openReviewForm();
-      } catch (error) {
-        dialogs.hideLoading();
-        log.warn('获取订单详情失败', error);
-        dialogs.showToast({ title: '获取订单详情失败', icon: 'none' });
-      }
+      await load();
+      // Opened from the list's "评价": the form shows straight away.
+      if (query.review === '1') openReviewForm();
+    },
+
+    /** The failure state's button: 返回 for an order that is not there, 重试 otherwise. */
+    failureAction() {
+      if (state.failure === 'notFound') return go(ctx.router.navigateBack());
+      return load();
     },
 
     async cancel() {

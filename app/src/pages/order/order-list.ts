@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
 import { listOrders, type OrderListEntry } from '../../api/orders';
+import { isTransportFailure } from '../../api/request';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
 import { DEFAULT_PRODUCT_IMAGE } from '../../utils/favorite-manager';
@@ -53,6 +54,8 @@ const orderListPage = definePage((ctx) => {
     refreshing: false,
     /** The `status` the page was opened with; it becomes the filter on every show. */
     openedWith: '',
+    /** The last load failed and this phone keeps no orders to stand in: "offline" (no answer) or "failed". */
+    loadFailed: '' as '' | 'offline' | 'failed',
   });
 
   const imageOf = (path: string) => resolveImageUrl(path) || DEFAULT_PRODUCT_IMAGE;
@@ -85,6 +88,7 @@ const orderListPage = definePage((ctx) => {
     try {
       const list = await listOrders();
       if (!quiet) dialogs.hideLoading();
+      state.loadFailed = '';
       if (list) {
         state.orders = withLocalOnly(list);
       } else {
@@ -95,6 +99,8 @@ const orderListPage = definePage((ctx) => {
       if (!quiet) dialogs.hideLoading();
       log.warn('获取订单列表失败', error);
       state.orders = getLocalOrders();
+      // Without orders kept on this phone, an empty list would say "暂无订单": it says it could not load.
+      state.loadFailed = state.orders.length > 0 ? '' : isTransportFailure(error) ? 'offline' : 'failed';
     }
     state.refreshing = false;
     for (const tab of state.tabs) tab.count = state.orders.filter((order) => order.status === tab.status).length;

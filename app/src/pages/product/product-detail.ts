@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue';
 import { pictureSources, resolveImageUrl } from '../../api/image-url';
-import { getProductDetail } from '../../api/product';
+import type { ExhibitDetail } from '../../api/exhibit-records';
+import { getProductDetail, lastSeenExhibit } from '../../api/product';
+import { isTransportFailure } from '../../api/request';
 import { loadSampleProducts } from '../../data/sample-catalogue';
 import { definePage } from '../../runtime/page';
 import {
@@ -46,6 +48,12 @@ const productDetailPage = definePage((ctx) => {
     productId: '',
     /** The server said the exhibit does not exist (or was taken off): a not-found state, no actions. */
     missing: false,
+    /** Nothing to show: the server could not be reached ("offline") or failed ("failed"); "" otherwise. */
+    unavailable: '' as '' | 'offline' | 'failed',
+    /** What is shown is this phone's copy of the exhibit's last answer (the server could not be reached). */
+    fromCopy: false,
+    /** Opened from a list of the packaged samples: the sample of this id stands in for the server. */
+    sample: false,
   });
 
   const model = computed<OptionModel>(() => ({
@@ -89,6 +97,20 @@ const productDetailPage = definePage((ctx) => {
     state.panelOpen = false;
   }
 
+  function showRecord(record: ExhibitDetail) {
+    const view = exhibitViewOf(record);
+    if (view.skuList.length > 0) {
+      state.skuGroups = record.specNames;
+      for (const group of state.skuGroups) state.optionSelection.set(group.name, '');
+      state.selectedSkuImage = '';
+    } else {
+      state.skuGroups = [];
+    }
+    state.missing = false;
+    state.unavailable = '';
+    show(view);
+  }
+
   async function load(id: string): Promise<void> {
     try {
       const answer = await getProductDetail(id);
@@ -97,26 +119,30 @@ const productDetailPage = definePage((ctx) => {
         return;
       }
       if (!answer) throw new Error('展品数据格式不正确');
-      const record = answer.exhibit;
-      const view = exhibitViewOf(record);
-      if (view.skuList.length > 0) {
-        state.skuGroups = record.specNames;
-        for (const group of state.skuGroups) state.optionSelection.set(group.name, '');
-        state.selectedSkuImage = '';
-      } else {
-        state.skuGroups = [];
-      }
-      state.missing = false;
-      show(view);
+      showRecord(answer.exhibit);
+      state.fromCopy = false;
     } catch (error) {
       log.warn('展品详情加载失败', error);
-      // The samples stand in for a server that did not answer, never for an exhibit it said is gone.
       if (state.missing) return;
-      const wanted = Number.parseInt(id, 10);
-      const sample = (await loadSampleProducts()).find((product) => product.id === wanted);
-      if (!sample) return;
-      state.skuGroups = [];
-      show(sampleExhibitView(sample));
+      // Without the server: this exhibit's own last copy on this phone, never another exhibit's.
+      const copy = lastSeenExhibit(id, error);
+      if (copy) {
+        showRecord(copy);
+        state.fromCopy = true;
+        return;
+      }
+      if (state.sample) {
+        const wanted = Number.parseInt(id, 10);
+        const sample = (await loadSampleProducts()).find((product) => product.id === wanted);
+        if (sample) {
+          state.skuGroups = [];
+          state.unavailable = '';
+          show(sampleExhibitView(sample));
+          return;
+        }
+      }
+      // What was shown stays; with nothing shown, the page says why.
+      if (state.view.id === undefined) state.unavailable = isTransportFailure(error) ? 'offline' : 'failed';
     }
   }
 
@@ -166,6 +192,7 @@ const productDetailPage = definePage((ctx) => {
     async onLoad(query: Record<string, string>) {
       if (!query.id) return;
       state.productId = query.id;
+      state.sample = query.sample === '1';
       await load(query.id);
       ctx.setTitle('展品详情');
     },
@@ -221,6 +248,14 @@ const productDetailPage = definePage((ctx) => {
       closePanel();
       if (action === 'buy') buy();
     },
+
+    /** The unavailable state's button: asks the server again. */
+    retry() {
+      if (state.productId) return load(state.productId);
+    },
+
+    /** Still waiting for the first answer: the view draws placeholders, not zeros. */
+    loading: () => state.productId !== '' && state.view.id === undefined && !state.missing && state.unavailable === '',
 
     /** The not-found state's button: back where the member came from, else the home tab. */
     leave() {

@@ -33,6 +33,8 @@ export interface ListItem {
   image: string;
   /** "p" + id: the key that links an item to the sample tree. */
   subCategory: string;
+  /** A packaged sample standing in for the server: it opens as the sample. */
+  sample?: true;
 }
 
 export interface SubFilterOption {
@@ -79,6 +81,7 @@ const sampleItemOf = (sample: SampleProduct): ListItem => ({
   sales: sample.sales || 0,
   image: sample.images[0] ?? '',
   subCategory: `p${sample.id}`,
+  sample: true,
 });
 
 /** The sample exhibits that stand for a sub-category when the server cannot be read. */
@@ -242,7 +245,7 @@ const productListPage = definePage((ctx) => {
     },
 
     openItem(item: ListItem) {
-      return ctx.router.navigateTo(detailUrl(item.id));
+      return ctx.router.navigateTo(item.sample ? `${detailUrl(item.id)}&sample=1` : detailUrl(item.id));
     },
   };
 });

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { MemberProfile, ProfileChange } from '../../schemas/accounts';
 import { invalid, notFound } from '../errors';
+import { checkShownText } from '../shown-text';
 
 export const MAX_NICKNAME_LENGTH = 20;
 
@@ -70,6 +71,7 @@ export async function updateProfile(db: Kysely<Database>, memberId: number, requ
     const nickname = request.nickname.trim();
     if (nickname === '') throw invalid('昵称不能为空');
     if ([...nickname].length > MAX_NICKNAME_LENGTH) throw invalid(`昵称不能超过${MAX_NICKNAME_LENGTH}个字`);
+    checkShownText(nickname, '昵称');
     change.nickname = nickname;
   }
   if (request.avatar !== undefined) {

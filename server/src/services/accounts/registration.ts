@@ -1,4 +1,5 @@
 import { isUniqueViolation } from '../../db/errors';
+import { checkShownText } from '../shown-text';
 import { invalid } from '../errors';
 import type { AccountDeps } from './account-deps';
 import { sendCode, type CodeSent } from './codes';
@@ -45,6 +46,7 @@ export async function register(deps: AccountDeps, form: Registration): Promise<L
   checkSmsCode(smsCode);
   checkNewPassword(password, '请输入密码');
   if ([...nickname].length > MAX_NICKNAME_LENGTH) throw invalid(`昵称不能超过${MAX_NICKNAME_LENGTH}个字`);
+  checkShownText(nickname, '昵称');
   // Everything that can refuse without the code is checked first, so a refusal leaves the code usable.
   if (await phoneTaken(deps, phone)) throw invalid('该手机号已注册');
   let promoterId: number | null = null;

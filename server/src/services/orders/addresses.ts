@@ -5,6 +5,7 @@ import { dialectOf } from '../../db/database';
 import type { AddressesTable, Database } from '../../db/schema';
 import type { AddressBody, AddressRecord } from '../../schemas/addresses';
 import { invalid, notFound } from '../errors';
+import { checkShownText } from '../shown-text';
 
 export const MAX_ADDRESSES = 20;
 const MAX_NAME = 20;
@@ -61,6 +62,8 @@ export function checkAddress(body: AddressBody): AddressFields {
     detail: body.detail.trim(),
   };
   if (Object.values(fields).some(hasControl)) throw invalid('地址信息含有不支持的字符');
+  checkShownText(fields.name, '收货人姓名');
+  checkShownText(fields.detail, '详细地址');
   if (fields.name === '') throw invalid('请填写收货人姓名');
   if (length(fields.name) > MAX_NAME) throw invalid(`收货人姓名不能超过${MAX_NAME}个字`);
   if (fields.phone === '') throw invalid('请填写收货人手机号');

@@ -49,12 +49,12 @@ export async function listPavilionOrders(
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     sellerFeeRateBp(db, memberId, now),
   ]);
-  return { list: await pavilionOrders(db, rows, rateBp), total: Number(count.n), page: query.page, limit };
+  return { list: await pavilionOrders(db, rows, rateBp, now), total: Number(count.n), page: query.page, limit };
 }
 
 export async function pavilionOrderDetail(db: Kysely<Database>, memberId: number, orderId: number, now: number): Promise<PavilionOrder> {
   const row = await pavilionOrderRow(db, memberId, orderId, now);
-  const [record] = await pavilionOrders(db, [row], await sellerFeeRateBp(db, memberId, now));
+  const [record] = await pavilionOrders(db, [row], await sellerFeeRateBp(db, memberId, now), now);
   return record!;
 }
 

@@ -6,6 +6,7 @@ import { centsToAmount } from '../money/amounts';
 import { notFound } from '../errors';
 import { basisPointsToPercent, feeCents } from './fees';
 import { OrderStatusText } from './order-status';
+import { DAY_MS } from './settings';
 
 export type OrderRow = Selectable<OrdersTable>;
 type ItemRow = Selectable<OrderItemsTable>;
@@ -82,11 +83,21 @@ export async function buyerOrders(db: Kysely<Database>, rows: OrderRow[], now: n
   });
 }
 
+/** How long after shipping the pavilion may still correct the courier, the number or the vehicle. */
+export const SHIPMENT_CHANGE_MS = DAY_MS;
+
+/** Until when the order's shipment may be changed; null before shipping, once received, or once that time is past. */
+export function shipmentChangeableUntil(order: Pick<OrderRow, 'status' | 'shipped_at'>, now: number): number | null {
+  if (order.status !== 'pending_receipt' || order.shipped_at === null) return null;
+  const until = order.shipped_at + SHIPMENT_CHANGE_MS;
+  return now <= until ? until : null;
+}
+
 /**
  * The pavilion's view. Before payment the fee is what the seller's rate now gives (`currentRateBp`);
  * from payment on, what was stored with the order.
  */
-export async function pavilionOrders(db: Kysely<Database>, rows: OrderRow[], currentRateBp: number): Promise<PavilionOrder[]> {
+export async function pavilionOrders(db: Kysely<Database>, rows: OrderRow[], currentRateBp: number, now: number): Promise<PavilionOrder[]> {
   const buyerIds = [...new Set(rows.map((row) => row.buyer_id))];
   const [lines, buyers] = await Promise.all([
     linesOf(
@@ -102,6 +113,7 @@ export async function pavilionOrders(db: Kysely<Database>, rows: OrderRow[], cur
     const rateBp = row.fee_rate_bp ?? currentRateBp;
     const fee = row.fee_cents ?? feeCents(row.total_cents, rateBp);
     const buyer = buyerOf.get(row.buyer_id);
+    const changeableUntil = shipmentChangeableUntil(row, now);
     return {
       id: row.id,
       status: row.status,
@@ -120,6 +132,7 @@ export async function pavilionOrders(db: Kysely<Database>, rows: OrderRow[], cur
       ...(row.paid_at === null ? {} : { paidAt: iso(row.paid_at) }),
       ...(row.shipped_at === null ? {} : { deliveredAt: iso(row.shipped_at) }),
       ...(row.completed_at === null ? {} : { completedAt: iso(row.completed_at) }),
+      shipmentChangeableUntil: changeableUntil === null ? null : iso(changeableUntil),
     };
   });
 }

@@ -7,7 +7,7 @@ import { conflict, invalid, notFound } from '../errors';
 import { withMoneyTransaction } from '../money/ledger';
 import { pavilionOrderRow } from './merchant-orders';
 import { currentOrder } from './order-lifecycle';
-import { ORDER_NOT_FOUND, type OrderRow } from './order-records';
+import { ORDER_NOT_FOUND, shipmentChangeableUntil, type OrderRow } from './order-records';
 import { DAY_MS, type OrderSettings } from './settings';
 import { courierTime, SELF_DELIVERY, type TrackingProvider } from './tracking';
 
@@ -29,6 +29,9 @@ const DRIVER_PHONE = /^1[3-9]\d{9}$/;
 const TRACKING_NUMBER = /^[A-Za-z0-9]{1,40}$/;
 const MAX_REMARK = 200;
 
+/** Plates are often written with a dot after the region letter ("鲁Q·A8866"); it is no part of the plate. */
+export const plateOf = (written: string): string => written.replace(/[·•・.]/g, '');
+
 interface Shipment {
   company: string;
   companyName: string;
@@ -41,7 +44,8 @@ export function checkShipment(body: ShipBody): Shipment {
   const remark = (body.remark ?? '').trim();
   if ([...remark].length > MAX_REMARK) throw invalid(`备注不能超过${MAX_REMARK}个字`);
   if (body.expressCompany === SELF_DELIVERY) {
-    const [plate = '', phone = '', ...rest] = body.expressNo.split('|');
+    const [written = '', phone = '', ...rest] = body.expressNo.split('|');
+    const plate = plateOf(written);
     if (plate === '') throw invalid('请输入车牌号');
     if (!PLATE_PATTERN.test(plate)) throw invalid('车牌号格式不正确');
     if (phone === '') throw invalid('请输入司机手机号');
@@ -97,6 +101,40 @@ export async function shipOrder(
       .returningAll()
       .executeTakeFirstOrThrow();
     await tracking.shipped(tx, row, now);
+  });
+}
+
+/**
+ * Corrects the shipment of an order the pavilion shipped, within 24 hours of shipping and while the buyer
+ * has not received it: the buyer's tracking reads the new courier and number from then on.
+ */
+export async function changeShipment(
+  db: Kysely<Database>,
+  memberId: number,
+  orderId: number,
+  body: ShipBody,
+  now: number,
+  tracking: TrackingProvider,
+): Promise<void> {
+  const order = await pavilionOrderRow(db, memberId, orderId, now);
+  const shipment = checkShipment(body);
+  if (order.status !== 'pending_receipt') throw invalid('订单当前状态不可修改物流信息', 'shipment_change_closed');
+  if (shipmentChangeableUntil(order, now) === null) throw invalid('发货已超过24小时，不能再修改物流信息', 'shipment_change_closed');
+  await db.transaction().execute(async (tx) => {
+    const row = await tx
+      .updateTable('shipments')
+      .set({
+        express_company: shipment.company,
+        express_company_name: shipment.companyName,
+        express_no: shipment.number,
+        remark: shipment.remark,
+        updated_at: now,
+      })
+      .where('order_id', '=', order.id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) throw invalid('订单尚未发货');
+    await tracking.changed(tx, row, now);
   });
 }
 

@@ -28,19 +28,30 @@ export interface TrackingState {
 export interface TrackingProvider {
   /** A shipment was just recorded; runs inside the shipping transaction. */
   shipped(tx: Kysely<Database>, shipment: ShipmentRow, at: number): Promise<void>;
+  /** The pavilion corrected the shipment's courier or number; runs inside the changing transaction. */
+  changed(tx: Kysely<Database>, shipment: ShipmentRow, at: number): Promise<void>;
   track(db: Kysely<Database>, shipment: ShipmentRow): Promise<TrackingState>;
 }
 
 export const SELF_DELIVERY = 'self_delivery';
 
+const shipmentText = (shipment: ShipmentRow): string =>
+  shipment.express_company === SELF_DELIVERY ? '车辆配送' : `${shipment.express_company_name}，运单号 ${shipment.express_no}`;
+
 export const builtInTracking: TrackingProvider = {
   async shipped(tx, shipment, at) {
-    const context =
-      shipment.express_company === SELF_DELIVERY
-        ? '卖家已安排车辆配送'
-        : `卖家已发货，${shipment.express_company_name}，运单号 ${shipment.express_no}`;
+    const context = shipment.express_company === SELF_DELIVERY ? '卖家已安排车辆配送' : `卖家已发货，${shipmentText(shipment)}`;
     await tx.insertInto('shipment_events').values({ shipment_id: shipment.id, context, occurred_at: at, created_at: at }).execute();
     await tx.updateTable('shipments').set({ status: '运输中', updated_at: at }).where('id', '=', shipment.id).execute();
+  },
+  async changed(tx, shipment, at) {
+    const context = `卖家修改了物流信息：${shipmentText(shipment)}`;
+    await tx.insertInto('shipment_events').values({ shipment_id: shipment.id, context, occurred_at: at, created_at: at }).execute();
+    await tx
+      .updateTable('shipments')
+      .set({ status: '运输中', abnormal: 0, abnormal_reason: '', updated_at: at })
+      .where('id', '=', shipment.id)
+      .execute();
   },
   async track(db, shipment) {
     const events = await db

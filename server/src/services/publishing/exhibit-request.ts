@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { ExhibitRequest, SkuRequest } from '../../schemas/publishing';
 import { invalid } from '../errors';
+import { checkShownText } from '../shown-text';
 import { parseCents } from '../money/amounts';
 import type { ExhibitVersion, OptionGroup, VersionSku } from './exhibit-version';
 
@@ -175,6 +176,8 @@ export async function parseExhibitRequest(db: Kysely<Database>, body: ExhibitReq
   if (lengthOf(title) > MAX_TITLE) throw invalid(`展品标题不能超过${MAX_TITLE}个字`);
   const subtitle = body.subtitle?.trim() ?? '';
   if (lengthOf(subtitle) > MAX_SUBTITLE) throw invalid(`展品副标题不能超过${MAX_SUBTITLE}个字`);
+  checkShownText(title, '展品标题');
+  checkShownText(subtitle, '展品副标题');
   const { category, subCategory } = await categoriesOf(db, body);
   const mainImage = body.mainImage?.trim() ?? '';
   if (mainImage === '') throw invalid('请上传展品主图');

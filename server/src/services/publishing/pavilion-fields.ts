@@ -4,6 +4,7 @@ import type { Selectable, Updateable } from 'kysely';
 import type { BusinessType, MerchantsTable } from '../../db/schema';
 import type { ApplicationRequest } from '../../schemas/publishing';
 import { invalid } from '../errors';
+import { checkShownText } from '../shown-text';
 
 export const PAVILION_FIELD_KEYS = [
   'business_type',
@@ -113,6 +114,7 @@ export function parseApplication(body: ApplicationRequest): PavilionFields {
   for (const [key, message] of REQUIRED) {
     if (fields[key] === '') throw invalid(message);
   }
+  checkShownText(fields.company_name, FIELD_LABELS.company_name);
   if (!CREDIT_CODE.test(fields.credit_code)) throw invalid('统一社会信用代码格式不正确');
   if (fields.legal_person === '') throw invalid('请输入法定代表人姓名');
   for (const key of PAVILION_FIELD_KEYS) {
