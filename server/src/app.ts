@@ -56,6 +56,8 @@ import { schemaController } from './http/schema-compilers';
 import { collectApiDocument, serveApiDocs } from './http/openapi';
 import { installRateLimits } from './http/rate-limits';
 import { installSecurityHeaders } from './http/security-headers';
+import { warnOfUntrustedProxy } from './http/proxy-warning';
+import { answerRequestIds, requestIdGenerator } from './http/request-id';
 import type { ApiError } from './http/reply';
 import { serveAdminConsole } from './http/admin-console';
 import { bucketPictureRoutes, builtFileCacheControl, uploadVariantRoutes } from './http/picture-files';
@@ -103,7 +105,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: config.bodyLimitBytes,
     // Behind TRUST_PROXY reverse proxies the client's address is read from X-Forwarded-For.
     trustProxy: (_address: string, hop: number) => hop < config.trustProxyHops,
+    requestIdHeader: false,
+    genReqId: requestIdGenerator(config.trustProxyHops),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  answerRequestIds(app);
+  warnOfUntrustedProxy(app, config.trustProxyHops);
 
   app.decorate('config', config);
   app.decorate('db', database.db);

@@ -254,9 +254,10 @@ function objectStorageSetting(env: Env): ObjectStorageSettings | undefined {
   if (!S3_SETTINGS.some((name) => textSetting(env, name) !== undefined)) return undefined;
   const missing = S3_REQUIRED.filter((name) => textSetting(env, name) === undefined);
   if (missing.length > 0) {
+    const given = S3_SETTINGS.filter((name) => textSetting(env, name) !== undefined);
     throw new ConfigError(
-      `对象存储设置不完整：缺少 ${missing.join('、')}（不用对象存储时不设置任何 S3_ 变量）`,
-      `object storage is half configured: ${missing.join(', ')} missing (set no S3_ variable to keep uploads on disk)`,
+      `对象存储设置不完整：设置了 ${given.join('、')}，缺少 ${missing.join('、')}（不用对象存储时不设置任何 S3_ 变量）`,
+      `object storage is half configured: ${given.join(', ')} set, ${missing.join(', ')} missing (set no S3_ variable to keep uploads on disk)`,
     );
   }
   const endpoint = textSetting(env, 'S3_ENDPOINT');

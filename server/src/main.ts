@@ -92,5 +92,6 @@ try {
   // A refused setting is one line without a stack; anything else is a fault and keeps its stack.
   if (!(error instanceof ConfigError)) throw error;
   console.error(error.message);
-  process.exit(1);
+  // EX_CONFIG: a service manager does not start it again (see deploy/lichuan.service).
+  process.exit(78);
 }

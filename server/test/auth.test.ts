@@ -133,12 +133,13 @@ describe('POST /auth/user/login', () => {
     server.app.log.info({ body: { password: 'p1', nested: { smsCode: '123456' } }, token: 't1' }, 'probe');
     server.app.log
       .child({ paymentPassword: 'c1' })
-      .warn({ list: [{ newPassword: 'a1' }], err: Object.assign(new Error('refused'), { cookie: 'k1' }) }, 'probe 2');
+      .warn({ list: [{ newPassword: 'zq-new-secret' }], err: Object.assign(new Error('refused'), { cookie: 'k1' }) }, 'probe 2');
     expect(log).toContain('probe');
     expect(log).toContain('incoming request');
     // An error whose field was masked still says what it was.
     expect(log).toContain('refused');
-    for (const secret of [DEMO_PASSWORD, token, 'p1', '123456', '"t1"', 'a1', 'k1']) expect(log).not.toContain(secret);
+    // Secrets a request id (a UUID, hex) cannot contain by chance.
+    for (const secret of [DEMO_PASSWORD, token, 'p1', '123456', '"t1"', 'zq-new-secret', 'k1']) expect(log).not.toContain(secret);
   });
 });
 

@@ -19,10 +19,11 @@ describe('a server started with a wrong setting', () => {
     ['PORT', 'eighty'],
     ['ORDER_PAYMENT_MINUTES', '0'],
     ['NODE_ENV', 'prodution'],
+    ['S3_BUCKET', 'pictures'],
   ])('%s=%s refuses to start, says why in one line and creates nothing', async (name, value) => {
     const dataDir = join(root, `${name}-${Math.random().toString(36).slice(2)}`);
     const result = await runServerToExit(processEnv(dataDir, { [name]: value }));
-    expect(result.code).toBe(1);
+    expect(result.code).toBe(78);
     const lines = result.output.trim().split('\n');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(new RegExp(`^配置错误：.*${name}.* / Configuration error: .*${name}`));
@@ -34,7 +35,7 @@ describe('a server started with a wrong setting', () => {
   it('production without a SMS sender refuses the same way', async () => {
     const dataDir = join(root, 'no-sms');
     const result = await runServerToExit(processEnv(dataDir, { NODE_ENV: 'production' }));
-    expect(result.code).toBe(1);
+    expect(result.code).toBe(78);
     expect(result.output.trim()).toMatch(/^配置错误：未配置短信发送.* \/ Configuration error: No SMS sender/);
     expect(existsSync(dataDir)).toBe(false);
   });

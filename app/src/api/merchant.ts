@@ -34,6 +34,8 @@ export interface PavilionRecord {
   supplementary: string;
   id_card_front: string;
   id_card_back: string;
+  /** Why the last submission was refused; "" unless it was. */
+  reject_reason: string;
 }
 
 const PAVILION_FIELDS: ReadonlyArray<keyof PavilionRecord> = [
@@ -55,6 +57,7 @@ const PAVILION_FIELDS: ReadonlyArray<keyof PavilionRecord> = [
   'supplementary',
   'id_card_front',
   'id_card_back',
+  'reject_reason',
 ];
 
 /**

@@ -127,25 +127,82 @@ export function isCreditCode(text: string): boolean {
   return /^[0-9A-Z]{18}$/.test(text);
 }
 
+/**
+ * How the wizard was opened: a new application, a change of the approved pavilion ("edit", sent with
+ * PUT), or a new application after a refusal ("reapply", filled in from the refused one).
+ */
+export type ApplicationMode = 'new' | 'edit' | 'reapply';
+
+export function applicationModeOf(mode: string | undefined): ApplicationMode {
+  return mode === 'edit' || mode === 'reapply' ? mode : 'new';
+}
+
+/** The query part that hands the mode to the next step; "" for a new application. */
+export const modeQuery = (mode: ApplicationMode): string => (mode === 'new' ? '' : `mode=${mode}`);
+
+/** The wizard fills itself from what the member submitted last, except for a first application. */
+export const prefills = (mode: ApplicationMode): boolean => mode !== 'new';
+
+/** What the qualification step asks for: a company's name and legal representative, or a sole trader's name and operator. */
+export interface QualificationLabels {
+  name: string;
+  namePlaceholder: string;
+  nameMissing: string;
+  creditPlaceholder: string;
+  person: string;
+  personPlaceholder: string;
+  personMissing: string;
+}
+
+const QUALIFICATION_LABELS: Record<BusinessType, QualificationLabels> = {
+  enterprise: {
+    name: '公司名称',
+    namePlaceholder: '请输入公司名称',
+    nameMissing: '请输入公司名称',
+    creditPlaceholder: '请输入公司统一社会信用代码',
+    person: '法定代表人',
+    personPlaceholder: '请填写法定代表人姓名',
+    personMissing: '请输入法定代表人姓名',
+  },
+  individual: {
+    name: '个体户名称',
+    namePlaceholder: '请输入营业执照上的名称',
+    nameMissing: '请输入个体户名称',
+    creditPlaceholder: '请输入营业执照上的统一社会信用代码',
+    person: '经营者',
+    personPlaceholder: '请填写经营者姓名',
+    personMissing: '请输入经营者姓名',
+  },
+};
+
+export function qualificationLabels(type: string | undefined): QualificationLabels {
+  return QUALIFICATION_LABELS[type === 'enterprise' ? 'enterprise' : DEFAULT_BUSINESS_TYPE];
+}
+
 /** The first fault of the qualification step, or undefined when it may be sent. */
-export function qualificationProblem(form: QualificationForm, agreed: boolean): string | undefined {
+export function qualificationProblem(form: QualificationForm, agreed: boolean, type?: string): string | undefined {
+  const labels = qualificationLabels(type);
   if (form.licenseUrl === '') return '请上传营业执照';
-  if (form.companyName.trim() === '') return '请输入公司名称';
+  if (form.companyName.trim() === '') return labels.nameMissing;
   const creditCode = form.creditCode.trim();
   if (creditCode === '') return '请输入统一社会信用代码';
   if (!isCreditCode(creditCode)) return '统一社会信用代码格式不正确';
-  if (form.legalPerson.trim() === '') return '请输入法定代表人姓名';
+  if (form.legalPerson.trim() === '') return labels.personMissing;
   if (!agreed) return '请先同意相关协议';
   return undefined;
 }
 
 /** The query of the qualification page: both steps as compact JSON, URL-encoded. */
-export function qualificationQuery(type: string, info: PavilionBasicInfo, edit: boolean): string {
+export function qualificationQuery(type: string, info: PavilionBasicInfo, mode: ApplicationMode): string {
   const step2 = Object.fromEntries(BASIC_INFO_FIELDS.map((field) => [field, info[field]]));
   const parts = [`step1=${encodeURIComponent(JSON.stringify({ type }))}`, `step2=${encodeURIComponent(JSON.stringify(step2))}`];
-  if (edit) parts.push('mode=edit');
+  const modePart = modeQuery(mode);
+  if (modePart !== '') parts.push(modePart);
   return parts.join('&');
 }
+
+/** The line shown first when the wizard starts from a refused submission; "" without a reason. */
+export const refusalNote = (reason: string): string => (reason === '' ? '' : `上次提交未通过审核：${reason}`);
 
 function parsedRecord(text: string | undefined): Record<string, unknown> {
   if (!text) return {};

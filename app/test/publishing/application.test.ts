@@ -295,8 +295,8 @@ describe('qualification and submission', () => {
     ['a blank inside', (p) => (p.state.form.creditCode = '91371302MA 3C12345'), '统一社会信用代码格式不正确'],
     ['a blank legal person', (p) => (p.state.form.legalPerson = ' '), '请输入法定代表人姓名'],
     ['no consent', (p) => p.toggleAgreed(), '请先同意相关协议'],
-  ])('"提交审核" with %s says so and sends nothing', async (_label, spoil, toast) => {
-    const page = await step3From(await filledStep2());
+  ])('"提交审核" of an enterprise with %s says so and sends nothing', async (_label, spoil, toast) => {
+    const page = await step3From(await filledStep2(`${STEP2}?type=enterprise`));
     await fillQualification(page);
     spoil(page);
     await page.submit();
@@ -348,6 +348,27 @@ describe('qualification and submission', () => {
     expect(t.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/profile/profile' });
     const status = await call<{ status: string }>(server, 'GET', '/merchant/status', member.token);
     expect(status.body.data.status).toBe('pending');
+  });
+
+  it.each<[string, Record<string, string>, string, string]>([
+    [
+      'enterprise',
+      { name: '公司名称', person: '法定代表人', personPlaceholder: '请填写法定代表人姓名' },
+      '请输入公司名称',
+      '请输入法定代表人姓名',
+    ],
+    ['individual', { name: '个体户名称', person: '经营者', personPlaceholder: '请填写经营者姓名' }, '请输入个体户名称', '请输入经营者姓名'],
+  ])('an application as %s asks for what that type has', async (type, labels, nameMissing, personMissing) => {
+    const page = await step3From(await filledStep2(`${STEP2}?type=${type}`));
+    expect(page.labels()).toMatchObject(labels);
+    await fillQualification(page);
+    page.state.form.companyName = '';
+    await page.submit();
+    expect(t.platform.lastToast()?.title).toBe(nameMissing);
+    page.state.form.companyName = '名称';
+    page.state.form.legalPerson = '';
+    await page.submit();
+    expect(t.platform.lastToast()?.title).toBe(personMissing);
   });
 
   it('a refused submission shows the server’s message for 3000 ms and keeps the form', async () => {
@@ -417,5 +438,58 @@ describe('qualification and submission', () => {
     expect(page.state.step1).toEqual({});
     expect(page.state.step2.industry).toBe('');
     expect(t.platform.toastTitles()).toContain('获取展馆信息失败');
+  });
+});
+
+describe('applying again after a refusal', () => {
+  it('starts from the refused application: the reason first, every field, both pictures, and sends a new application', async () => {
+    const member = await logInNewMember(t, server);
+    const refused = await applicationBody(member, { business_type: 'enterprise', service_phone: '0539-7654321' });
+    expect((await call(server, 'POST', '/merchant/apply', member.token, refused)).status).toBe(200);
+    await decideDirectly(server.db, member.id, 'rejected', '营业执照不清晰');
+
+    const first = await t.open<ApplyStorePage>('/pages/application/apply-store?mode=reapply');
+    expect(first.state).toMatchObject({ businessType: 'enterprise', refusal: '上次提交未通过审核：营业执照不清晰', isEdit: false });
+    await first.next();
+    expect(t.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: `${STEP2}?type=enterprise&mode=reapply` });
+    await t.flush();
+    const step2 = t.top<ApplyStoreStep2Page>();
+    expect(step2.state.refusal).toBe('上次提交未通过审核：营业执照不清晰');
+    expect(step2.state.info).toMatchObject({
+      industry: refused.industry,
+      region: refused.region,
+      address: refused.address,
+      servicePhone: '0539-7654321',
+      contact: refused.wechat,
+      introduction: refused.introduction,
+      logoUrl: refused.logo,
+    });
+    const step3 = await step3From(step2);
+    expect(step3.state.form).toMatchObject({
+      licenseUrl: refused.business_license,
+      companyName: refused.company_name,
+      creditCode: refused.credit_code,
+      legalPerson: refused.legal_person,
+    });
+    step3.toggleAgreed();
+    await step3.submit();
+    await t.flush();
+    const sent = t.platform.httpRecords.find((r) => r.url === '/api/merchant/apply')!;
+    expect(sent.method).toBe('POST');
+    expect(t.platform.lastToast()).toEqual({ title: '提交成功', icon: 'success' });
+    expect((await call<{ status: string }>(server, 'GET', '/merchant/status', member.token)).body.data.status).toBe('pending');
+  });
+});
+
+describe('the map picker from the basic information', () => {
+  it('opens from the address row, and the chosen place becomes the business address', async () => {
+    await logInNewMember(t, server);
+    const page = await t.open<ApplyStoreStep2Page>(STEP2);
+    await page.openMapPicker();
+    expect(t.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/application/map-picker' });
+    t.platform.events.emit('mapPickerResult', { address: { id: 'B1', name: '临沂国际博览中心', address: '兰山区北京路' } });
+    expect(page.state.info.address).toBe('兰山区北京路临沂国际博览中心');
+    t.platform.events.emit('mapPickerResult', { address: { id: 'B2', name: '沂蒙路1号', address: '兰山区沂蒙路1号' } });
+    expect(page.state.info.address).toBe('兰山区沂蒙路1号');
   });
 });

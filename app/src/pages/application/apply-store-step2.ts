@@ -8,14 +8,21 @@ import type { Query } from '../../runtime/url';
 import { requireLogin } from '../../utils/auth-guard';
 import { createLog } from '../../utils/log';
 import {
+  applicationModeOf,
   basicInfoProblem,
   BUSINESS_TYPE_KEY,
   DEFAULT_BUSINESS_TYPE,
   emptyBasicInfo,
   INDUSTRY_FALLBACK,
   INDUSTRY_PLACEHOLDER,
+  prefills,
   qualificationQuery,
+  refusalNote,
+  type ApplicationMode,
 } from '../../utils/pavilion-application';
+import { MAP_PICKER_RESULT_EVENT } from './map-picker';
+import type { EventHandler } from '../../platform/types';
+import { isRecord } from '../../utils/records';
 import { ALBUM_OR_CAMERA, permitPictureAccess, pickPictures, uploadPicture } from '../../utils/picture-upload';
 
 const log = createLog('pages/application/apply-store-step2');
@@ -31,7 +38,18 @@ const applyStoreStep2Page = definePage((ctx) => {
     industryIndex: 0,
     /** The edited pavilion's own business type; "" until it is read. */
     pavilionType: '',
+    mode: 'new' as ApplicationMode,
+    /** Why the submission this one starts from was refused; "" for none. */
+    refusal: '',
   });
+  /** The place chosen on the map picker becomes the business address. */
+  const onMapPicked: EventHandler = (payload) => {
+    const place = isRecord(payload) && isRecord(payload.address) ? payload.address : undefined;
+    if (!place) return;
+    const address = typeof place.address === 'string' ? place.address : '';
+    const name = typeof place.name === 'string' ? place.name : '';
+    state.info.address = name !== '' && !address.includes(name) ? `${address}${name}` : address || name;
+  };
   /** The query named a business type: the member chose it on the business-type page just before. */
   let typeChosenHere = false;
   const regionPicker = createRegionPicker();
@@ -73,16 +91,19 @@ const applyStoreStep2Page = definePage((ctx) => {
     const index = state.industryOptions.indexOf(pavilion.industry);
     if (index > 0) state.industryIndex = index;
     state.pavilionType = pavilion.business_type;
+    state.refusal = refusalNote(pavilion.reject_reason);
   }
 
   async function onLoad(query: Query): Promise<void> {
     if (!requireLogin()) return;
-    state.isEdit = query.mode === 'edit';
+    state.mode = applicationModeOf(query.mode);
+    state.isEdit = state.mode === 'edit';
     ctx.setTitle(state.isEdit ? '修改展馆信息' : '发布者认证');
+    ctx.platform.events.on(MAP_PICKER_RESULT_EVENT, onMapPicked);
     typeChosenHere = Boolean(query.type);
     if (query.type) storage.set(BUSINESS_TYPE_KEY, query.type);
     await loadIndustries();
-    if (!state.isEdit) return;
+    if (!prefills(state.mode)) return;
     try {
       const pavilion = await fetchOwnPavilion();
       if (!pavilion) throw new Error('no pavilion record');
@@ -100,7 +121,7 @@ const applyStoreStep2Page = definePage((ctx) => {
   function businessType(): string {
     const stored = storage.get(BUSINESS_TYPE_KEY);
     const chosen = typeof stored === 'string' && stored !== '' ? stored : DEFAULT_BUSINESS_TYPE;
-    return state.isEdit && state.pavilionType !== '' && !typeChosenHere ? state.pavilionType : chosen;
+    return prefills(state.mode) && state.pavilionType !== '' && !typeChosenHere ? state.pavilionType : chosen;
   }
 
   async function uploadLogo(): Promise<void> {
@@ -135,6 +156,13 @@ const applyStoreStep2Page = definePage((ctx) => {
     openRegionPicker() {
       regionPicker.open();
     },
+    /** The map picker: its chosen place fills the business address. */
+    openMapPicker(): Promise<void> {
+      return ctx.router.navigateTo('/pages/application/map-picker').catch((error: unknown) => log.error('打开地图选点失败', error));
+    },
+    onUnload() {
+      ctx.platform.events.off(MAP_PICKER_RESULT_EVENT, onMapPicked);
+    },
     uploadLogo,
     next(): Promise<void> {
       const problem = basicInfoProblem(state.info);
@@ -142,7 +170,7 @@ const applyStoreStep2Page = definePage((ctx) => {
         dialogs.showToast({ title: problem, icon: 'none' });
         return Promise.resolve();
       }
-      const url = `/pages/application/apply-store-step3?${qualificationQuery(businessType(), state.info, state.isEdit)}`;
+      const url = `/pages/application/apply-store-step3?${qualificationQuery(businessType(), state.info, state.mode)}`;
       return ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
     },
   };

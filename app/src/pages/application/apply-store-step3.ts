@@ -6,13 +6,17 @@ import type { Query } from '../../runtime/url';
 import { LOGIN_PAGE, requireLogin } from '../../utils/auth-guard';
 import { createLog } from '../../utils/log';
 import {
+  applicationModeOf,
   buildApplicationRequest,
   emptyBasicInfo,
   emptyQualification,
+  prefills,
+  qualificationLabels,
   qualificationProblem,
   readBasicInfoStep,
   readBusinessTypeStep,
   submissionFailureText,
+  type ApplicationMode,
   type BusinessTypeStep,
   type QualificationForm,
 } from '../../utils/pavilion-application';
@@ -40,6 +44,7 @@ const applyStoreStep3Page = definePage((ctx) => {
     agreed: false,
     submitting: false,
     isEdit: false,
+    mode: 'new' as ApplicationMode,
     step1: {} as BusinessTypeStep,
     step2: emptyBasicInfo(),
   });
@@ -61,10 +66,11 @@ const applyStoreStep3Page = definePage((ctx) => {
 
   async function onLoad(query: Query): Promise<void> {
     if (!requireLogin()) return;
-    state.isEdit = query.mode === 'edit';
+    state.mode = applicationModeOf(query.mode);
+    state.isEdit = state.mode === 'edit';
     state.step1 = readBusinessTypeStep(query.step1);
     state.step2 = readBasicInfoStep(query.step2);
-    if (!state.isEdit) return;
+    if (!prefills(state.mode)) return;
     try {
       const pavilion = await fetchOwnPavilion();
       if (!pavilion) throw new Error('no pavilion record');
@@ -96,7 +102,7 @@ const applyStoreStep3Page = definePage((ctx) => {
   }
 
   async function submit(): Promise<void> {
-    const problem = qualificationProblem(state.form, state.agreed);
+    const problem = qualificationProblem(state.form, state.agreed, state.step1.type);
     if (problem) return dialogs.showToast({ title: problem, icon: 'none' });
     if (state.submitting) return;
     state.submitting = true;
@@ -130,6 +136,8 @@ const applyStoreStep3Page = definePage((ctx) => {
   return {
     state,
     steps: STEPS,
+    /** The names of the texts this business type gives. */
+    labels: () => qualificationLabels(state.step1.type),
     onLoad,
     uploadLicense,
     toggleAgreed() {
