@@ -161,6 +161,26 @@ describe('pavilion applications in the console', () => {
     ]);
   });
 
+  it('a past change of a pavilion without earlier submissions (as the demo ones) reads as it changed, after later changes too', async () => {
+    const member = await newMember(server);
+    const first = await apply(member, { company_name: '最初的名字有限公司' });
+    await decideApplication(first, 'approve');
+    // A pavilion seeded approved has no submission of its own.
+    await server.db.deleteFrom('pavilion_applications').where('id', '=', first).execute();
+
+    const second = await apply(member, { company_name: '第二个名字有限公司' }, 'PUT');
+    await decideApplication(second, 'approve');
+    const third = await apply(member, { company_name: '第三个名字有限公司' }, 'PUT');
+    await decideApplication(third, 'approve');
+
+    const companyChange = async (id: number) =>
+      (await call<Detail>(server, 'GET', `/admin/pavilion-applications/${id}`, op.token)).body.data.changes.find(
+        (c) => c.key === 'company_name',
+      );
+    expect(await companyChange(second)).toMatchObject({ before: '最初的名字有限公司', after: '第二个名字有限公司' });
+    expect(await companyChange(third)).toMatchObject({ before: '第二个名字有限公司', after: '第三个名字有限公司' });
+  });
+
   it('concurrent decisions: exactly one wins', async () => {
     const other = await readyOperator(server, 'reviewer_two');
     for (const [a, b] of [

@@ -16,7 +16,7 @@ import type { Database } from '../../db/schema';
 import { DEMO_MEMBER } from '../../db/seed/001_demo_member';
 import { REVIEWERS } from '../../db/seed/030_places';
 import { DEMO_PUBLISHER } from '../../db/seed/040_demo_publisher';
-import { DEMO_SELLER } from '../../db/seed/050_orders';
+import { DEMO_KEEPERS, DEMO_SELLER } from '../../db/seed/050_orders';
 import { PROMOTED } from '../../db/seed/060_balance';
 import { SEED_BANNERS, SEED_MERCHANTS } from '../../db/seed/catalogue-data';
 import { closeAccount } from '../accounts/account-closing';
@@ -32,6 +32,7 @@ const DEMO_MEMBERS: ReadonlyArray<{ username: string; phone: string | null }> = 
   DEMO_SELLER,
   ...PROMOTED,
   ...REVIEWERS.map((reviewer) => ({ username: reviewer.username, phone: null })),
+  ...DEMO_KEEPERS,
 ];
 
 /** The reason a removed demo pavilion or withdrawal carries. */

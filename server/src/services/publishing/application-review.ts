@@ -32,6 +32,7 @@ function applications(db: Kysely<Database>) {
       'a.member_id',
       'a.kind',
       'a.fields',
+      'a.base_fields',
       'a.status',
       'a.reason',
       'a.submitted_at',
@@ -87,8 +88,12 @@ export async function listPavilionApplications(db: Kysely<Database>, query: Revi
 const displayValue = (fields: PavilionFields, key: (typeof PAVILION_FIELD_KEYS)[number]): string =>
   key === 'business_type' ? BUSINESS_TYPE_TEXT[fields.business_type] : fields[key];
 
-/** The pavilion as last approved before this submission: the approved submission before it, else the pavilion row. */
-async function approvedBefore(db: Kysely<Database>, row: ApplicationRow): Promise<PavilionFields> {
+/**
+ * The pavilion as it stood when this change was sent: kept with the change; for older rows the approved
+ * submission before it, else the pavilion row while nothing was approved since (null when that is lost).
+ */
+async function approvedBefore(db: Kysely<Database>, row: ApplicationRow): Promise<PavilionFields | null> {
+  if (row.base_fields !== null) return parseStoredFields(row.base_fields);
   const previous = await db
     .selectFrom('pavilion_applications')
     .select('fields')
@@ -99,6 +104,15 @@ async function approvedBefore(db: Kysely<Database>, row: ApplicationRow): Promis
     .limit(1)
     .executeTakeFirst();
   if (previous) return parseStoredFields(previous.fields);
+  // The pavilion row holds the state before this change only while no submission from this one on was approved.
+  const approvedSince = await db
+    .selectFrom('pavilion_applications')
+    .select('id')
+    .where('merchant_id', '=', row.merchant_id)
+    .where('status', '=', 'approved')
+    .where('id', '>=', row.id)
+    .executeTakeFirst();
+  if (approvedSince) return null;
   const merchant = await db.selectFrom('merchants').selectAll().where('id', '=', row.merchant_id).executeTakeFirstOrThrow();
   return fieldsOfMerchant(merchant);
 }
@@ -108,12 +122,13 @@ async function detailOf(db: Kysely<Database>, row: ApplicationRow): Promise<Pavi
   let changes: Change[] = [];
   if (row.kind === 'update') {
     const before = await approvedBefore(db, row);
-    changes = PAVILION_FIELD_KEYS.filter((key) => before[key] !== fields[key]).map((key) => ({
-      key,
-      label: FIELD_LABELS[key],
-      before: displayValue(before, key),
-      after: displayValue(fields, key),
-    }));
+    if (before)
+      changes = PAVILION_FIELD_KEYS.filter((key) => before[key] !== fields[key]).map((key) => ({
+        key,
+        label: FIELD_LABELS[key],
+        before: displayValue(before, key),
+        after: displayValue(fields, key),
+      }));
   }
   const history = await db
     .selectFrom('pavilion_applications as a')

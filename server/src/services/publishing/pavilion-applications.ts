@@ -122,13 +122,16 @@ export async function submitPavilion(
       // A pavilion row left pending by an older release has no submission row but waits all the same.
       if (waiting || (merchant?.status === 'pending' && !(await latestApplication(tx, merchant.id)))) throw conflict(UNDER_REVIEW);
       const merchantId = await (merchant?.status === 'approved' ? merchant.id : writePendingPavilion(tx, merchant, memberId, fields, now));
+      const isChange = merchant?.status === 'approved';
       await tx
         .insertInto('pavilion_applications')
         .values({
           merchant_id: merchantId,
           member_id: memberId,
-          kind: merchant?.status === 'approved' ? 'update' : 'new',
+          kind: isChange ? 'update' : 'new',
           fields: JSON.stringify(fields),
+          // What the change is compared with later: the approved pavilion as it stands now.
+          base_fields: isChange ? JSON.stringify(fieldsOfMerchant(merchant)) : null,
           submitted_at: now,
         })
         .execute();
