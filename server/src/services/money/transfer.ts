@@ -2,7 +2,7 @@ import { maskPhone } from '@lichuan/contract/phone';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { TransferBody } from '../../schemas/balance';
-import { isClosedUsername } from '../accounts/account-closing';
+import { isClosedUsername } from '../accounts/members';
 import { isMainlandMobile } from '../accounts/phone';
 import { invalid, notFound, tooMany } from '../errors';
 import { useBudget } from '../limits/counters';
