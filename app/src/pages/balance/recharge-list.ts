@@ -56,6 +56,7 @@ const rechargeListPage = definePage((ctx) => {
     state: records.state,
     onLoad() {
       ctx.setTitle('充值记录');
+      if (!requireLogin()) return;
       return records.reload();
     },
     loadMore: records.loadMore,

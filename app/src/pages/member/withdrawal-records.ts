@@ -27,6 +27,7 @@ const withdrawalRecordsPage = definePage((ctx) => {
     state: records.state,
     onLoad() {
       ctx.setTitle('提现记录');
+      if (!requireLogin()) return;
       return records.reload();
     },
     loadMore: records.loadMore,
