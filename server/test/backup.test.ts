@@ -239,6 +239,8 @@ describe(`backup and restore (${testDialect})`, () => {
           `${before.addresses.length + before.uploads.length + before.recharges.length + before.exchanges} before it`,
       );
       expect(readdirSync(join(backupDir, 'uploads')).length).toBeGreaterThanOrEqual(before.uploads.length);
+      // One self-contained database file, no write-ahead log beside it.
+      if (!live.postgres) expect(readdirSync(backupDir).filter((name) => name.startsWith('database'))).toEqual(['database.sqlite']);
 
       // Restored into a new place (on PostgreSQL a new database), served, and checked.
       const target = await place('restored', live);
