@@ -57,6 +57,7 @@ import { collectApiDocument, serveApiDocs } from './http/openapi';
 import { installRateLimits } from './http/rate-limits';
 import { installSecurityHeaders } from './http/security-headers';
 import { warnOfUntrustedProxy } from './http/proxy-warning';
+import { installGracefulClose } from './http/closing';
 import { answerRequestIds, requestIdGenerator } from './http/request-id';
 import type { ApiError } from './http/reply';
 import { serveAdminConsole } from './http/admin-console';
@@ -105,10 +106,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: config.bodyLimitBytes,
     // Behind TRUST_PROXY reverse proxies the client's address is read from X-Forwarded-For.
     trustProxy: (_address: string, hop: number) => hop < config.trustProxyHops,
+    // A graceful stop answers and closes connections itself (`http/closing`).
+    return503OnClosing: false,
+    forceCloseConnections: 'idle',
     requestIdHeader: false,
     genReqId: requestIdGenerator(config.trustProxyHops),
   }).withTypeProvider<TypeBoxTypeProvider>();
   answerRequestIds(app);
+  installGracefulClose(app);
   warnOfUntrustedProxy(app, config.trustProxyHops);
 
   app.decorate('config', config);

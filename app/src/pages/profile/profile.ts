@@ -10,6 +10,7 @@ import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
 import { getUserBalance, updateUserBalance, type BalanceRecord } from '../../utils/balance-manager';
 import { formatAmount } from '../../utils/format';
+import { changeAvatar as runAvatarChange } from '../../utils/avatar-change';
 import { createLog } from '../../utils/log';
 import { OrderStatus, countOrders, getLocalOrderStats, type OrderStats } from '../../utils/order-manager';
 import { parseScanResult } from '../../utils/scan-result';
@@ -158,7 +159,9 @@ export function publisherLook(status: string): { statusText: string; statusColor
 
 const LEVEL_COLORS: Record<number, string> = { 0: '#4facfe', 1: '#8a2be2', 2: '#ff6b6b', 3: '#ffd700' };
 
-const initialUser = (): ProfileUser => ({ id: '', name: 'duzi', avatar: AVATAR_PLACEHOLDER, tradeBalance: '', walletBalance: '' });
+// A guest is named as such; a member without a nickname by their account.
+const GUEST_NAME = '未登录';
+const initialUser = (): ProfileUser => ({ id: '', name: GUEST_NAME, avatar: AVATAR_PLACEHOLDER, tradeBalance: '', walletBalance: '' });
 const initialPublisher = (): PublisherButtonState => ({
   status: 'none',
   statusText: '未认证',
@@ -196,7 +199,7 @@ const profilePage = definePage((ctx) => {
       const profile = await getUserProfile();
       if (!profile) return;
       state.user.id = profile.phone ? String(profile.phone) : profile.id !== undefined && profile.id !== null ? String(profile.id) : '';
-      state.user.name = profile.nickname || 'duzi';
+      state.user.name = profile.nickname || `用户${state.user.id}`;
       // An avatar is a stored upload: any path that is not a full address is served by the server.
       state.user.avatar = profile.avatar?.trim() ? resolveServerImageUrl(profile.avatar, AVATAR_PLACEHOLDER) : AVATAR_PLACEHOLDER;
     } catch (error) {
@@ -382,8 +385,12 @@ const profilePage = definePage((ctx) => {
     },
     /** The publisher tools are offered to an approved publisher only. */
     showsPublisherActions: () => state.isLoggedIn && state.publisher.status === 'approved',
-    tapAvatar() {
-      dialogs.showToast({ title: '点击了头像', icon: 'none' });
+    /** The avatar changes by uploading a picture; the card shows it at once and goes back if that fails. */
+    async tapAvatar() {
+      if (!state.isLoggedIn) return;
+      const before = state.user.avatar;
+      const stored = await runAvatarChange(ctx.platform, log, (path) => (state.user.avatar = path));
+      state.user.avatar = stored === undefined ? before : resolveServerImageUrl(stored, AVATAR_PLACEHOLDER);
     },
     tapPublisher,
     /** The waiting or refused change of the pavilion, shown beside its tools; "" without one. */
