@@ -13,7 +13,7 @@ function keyboard() {
 const type = (handle: ReturnType<typeof keyboard>['handle'], keys: string) => [...keys].forEach((key) => handle.press(key));
 
 describe('payment keypad', () => {
-  it('takes a hardware keyboard: digits, Backspace, Enter to confirm, Escape to cancel; other keys stay the page\'s', async () => {
+  it("takes a hardware keyboard: digits, Backspace, Enter to confirm, Escape to cancel; other keys stay the page's", async () => {
     const { handle, onConfirm, onCancel } = keyboard();
     expect(handle.typeKey('1')).toBe(false);
     handle.open();
