@@ -53,9 +53,12 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Routes an operator reaches while still holding the one-time password.
   const firstLogin = access('operator', { beforePasswordChange: true });
 
-  app.post('/admin/auth/login', { ...access('guest'), schema: S.operatorLogin }, async (request) => {
+  app.post('/admin/auth/login', { ...access('guest', 'login'), schema: S.operatorLogin }, async (request) => {
     const { username, password } = request.body;
-    return ok(await logInOperator(db, { now: config.now, failureDelayMs: config.loginFailureDelayMs }, username, password), '登录成功');
+    return ok(
+      await logInOperator(db, { now: config.now, failureDelayMs: config.loginFailureDelayMs }, username, password, request.ip),
+      '登录成功',
+    );
   });
 
   app.post('/admin/auth/logout', { ...firstLogin, schema: S.operatorLogout }, async (request) => {

@@ -7,6 +7,7 @@ import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
 import { DEFAULT_PRODUCT_IMAGE } from '../../utils/favorite-manager';
 import { createLog } from '../../utils/log';
+import { contactService } from '../../utils/service-contact';
 import { OrderStatus, getLocalOrders, orderStatusLabel, sameOrderId, selectLinesForOrder, type OrderItem } from '../../utils/order-manager';
 import { amountLabel, orderNotes } from '../../utils/order-notes';
 import { reorderLine, type ReorderLine } from '../../utils/reorder';
@@ -201,7 +202,7 @@ const orderListPage = definePage((ctx) => {
         case '再来一单':
           return reorder(order);
         case '联系客服':
-          dialogs.showToast({ title: '客服功能开发中', icon: 'none' });
+          return contactService(ctx.platform, log);
       }
     },
   };
