@@ -7,6 +7,7 @@ import { getPendingDeliveryCount } from '../../api/pavilion-orders';
 import { getUserProfile } from '../../api/user';
 import { getWalletInfo, type WalletInfo } from '../../api/wallet';
 import { definePage } from '../../runtime/page';
+import type { PageUrl } from '../../runtime/page-table';
 import { requireLogin } from '../../utils/auth-guard';
 import { getUserBalance, updateUserBalance, type BalanceRecord } from '../../utils/balance-manager';
 import { formatAmount } from '../../utils/format';
@@ -23,7 +24,7 @@ export const AVATAR_PLACEHOLDER = '/static/avatar-placeholder.svg';
 const APPLY_PAGE = '/pages/application/apply-store';
 /** Applying again after a refusal starts from the refused application. */
 const REAPPLY_PAGE = `${APPLY_PAGE}?mode=reapply`;
-const EDIT_PAGE = `${APPLY_PAGE}?mode=edit`;
+const EDIT_PAGE: PageUrl = `${APPLY_PAGE}?mode=edit`;
 const PUBLISH_PAGE = '/pages/merchant/publish-product';
 const MANAGE_PAGE = '/pages/merchant/product-manage';
 const PAVILION_ORDERS_PAGE = '/pages/merchant/order-list';
@@ -81,7 +82,7 @@ export const MONEY_SERVICES: readonly MenuEntry[] = [
 ];
 
 /** Where each action and service entry leads ("扫码" is handled on its own). */
-const ENTRY_ROUTES: Record<string, string> = {
+const ENTRY_ROUTES: Record<string, PageUrl> = {
   推广码: '/pages/promo/poster',
   发布展品: PUBLISH_PAGE,
   展品管理: MANAGE_PAGE,
@@ -192,7 +193,7 @@ const profilePage = definePage((ctx) => {
     pendingDeliveryCount: 0,
   });
 
-  const go = (url: string) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
+  const go = (url: PageUrl) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
 
   async function loadProfile(): Promise<void> {
     try {
@@ -325,7 +326,8 @@ const profilePage = definePage((ctx) => {
         dialogs.showToast({ title: '展馆信息修改正在审核中，请耐心等待', icon: 'none', duration: 2000 });
         return;
       }
-      const target = [PUBLISH_PAGE, MANAGE_PAGE, PAVILION_ORDERS_PAGE, EDIT_PAGE][tapIndex];
+      const targets: PageUrl[] = [PUBLISH_PAGE, MANAGE_PAGE, PAVILION_ORDERS_PAGE, EDIT_PAGE];
+      const target = targets[tapIndex];
       if (target) await go(target);
     }
   }

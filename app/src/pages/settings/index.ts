@@ -6,6 +6,7 @@ import { definePage } from '../../runtime/page';
 import { clearAuth, requireLogin } from '../../utils/auth-guard';
 import { changeAvatar as runAvatarChange } from '../../utils/avatar-change';
 import { createLog } from '../../utils/log';
+import type { PageUrl } from '../../runtime/page-table';
 
 const log = createLog('pages/settings/index');
 
@@ -16,7 +17,7 @@ const settingsPage = definePage((ctx) => {
   const { dialogs, clock } = ctx.platform;
   const state = reactive({ avatar: AVATAR_PREVIEW_INITIAL });
 
-  const go = (url: string) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
+  const go = (url: PageUrl) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
 
   async function changeAvatar(): Promise<void> {
     const stored = await runAvatarChange(ctx.platform, log, (path) => (state.avatar = path));

@@ -1,5 +1,5 @@
-import { insertMember } from '../../services/accounts/members';
-import { hashPassword, unguessablePasswordHash } from '../../services/accounts/passwords';
+import { insertMember } from '../services/accounts/members';
+import { hashPassword, unguessablePasswordHash } from '../services/accounts/passwords';
 import { DEMO_MEMBER } from './001_demo_member';
 import { SEED_MERCHANTS } from './catalogue-data';
 import type { SeedModule } from './index';
