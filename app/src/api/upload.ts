@@ -13,8 +13,8 @@ export type UploadAnswer = Partial<Pick<Uploaded, 'url'>> & { data?: Partial<Pic
 
 const UPLOAD_FAILED: RequestFailure = { message: '上传失败', statusCode: 0, reason: '' };
 
-/** Sends one picture as multipart field "file"; shows nothing, the caller tells the user. */
-export async function uploadImage(filePath: string): Promise<UploadAnswer> {
+/** Sends one picture as multipart field "file"; shows nothing, the caller tells the user (`onProgress` as it goes). */
+export async function uploadImage(filePath: string, onProgress?: (percent: number) => void): Promise<UploadAnswer> {
   const { http, storage } = platform();
   const stored = storage.get('token');
   const token = typeof stored === 'string' ? stored : '';
@@ -25,6 +25,8 @@ export async function uploadImage(filePath: string): Promise<UploadAnswer> {
       filePath,
       name: 'file',
       headers: { Authorization: `Bearer ${token}` },
+      timeout: AppConfig.UPLOAD_TIMEOUT,
+      onProgress,
     });
   } catch (error) {
     const errMsg = typeof error === 'object' && error !== null ? (error as { errMsg?: string }).errMsg : undefined;
