@@ -1,3 +1,4 @@
+import type { Answer, uploadImage as uploadRoute } from '@lichuan/contract/answers';
 import { AppConfig } from '../config';
 import { platform } from '../platform/current';
 import { createLog } from '../utils/log';
@@ -5,11 +6,10 @@ import type { RequestFailure } from './request';
 
 const log = createLog('api/upload');
 
-export interface UploadAnswer {
-  url?: string;
-  data?: { url?: string } | null;
-  [key: string]: unknown;
-}
+type Uploaded = Answer<typeof uploadRoute>;
+
+/** The upload's answer as it came (a text the server sent is parsed): the address under `data`, or at the top. */
+export type UploadAnswer = Partial<Pick<Uploaded, 'url'>> & { data?: Partial<Pick<Uploaded, 'url'>> | null; [key: string]: unknown };
 
 const UPLOAD_FAILED: RequestFailure = { message: '上传失败', statusCode: 0, reason: '' };
 
