@@ -268,7 +268,7 @@ describe(`backup and restore (${testDialect})`, () => {
 
       const running = await runCommand('backup', ['restore', backupDir, '--force'], live.env);
       expect(running.code).toBe(1);
-      expect(running.stderr).toMatch(/(正在被使用|个服务器连接着目标数据库)，请先停止/);
+      expect(running.stderr).toMatch(/(正在被使用|服务器正连接着目标数据库.*)，请先停止/);
 
       const incomplete = join(root, 'incomplete');
       mkdirSync(incomplete);

@@ -120,7 +120,7 @@ async function restore(config: ServerConfig, dir: string, force: boolean): Promi
   if (config.databaseUrl) {
     const target = await inspectPostgres({ url: config.databaseUrl, schema: config.databaseSchema });
     if (target.servers > 0)
-      throw new Refusal(`有 ${target.servers} 个服务器连接着目标数据库，请先停止 (a server is running on the target)`);
+      throw new Refusal(`服务器正连接着目标数据库（${target.servers} 个连接），请先停止 (a server is running on the target)`);
     databasePresent = target.tables > 0;
   } else {
     if (sqliteInUse(config.sqliteFile))
