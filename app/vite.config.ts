@@ -6,7 +6,7 @@ import { PICTURE_WIDTHS } from '../contract/src/pictures.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { inlineIcon } from './build/inline-icon.ts';
-import { launchConstants } from './build/launch-constants.ts';
+import { launchScript } from './build/launch-script.ts';
 import { launchScriptFiles } from './build/launch-script-files.ts';
 import { logLines } from './build/log-lines.ts';
 import { pageFiles } from './build/page-files.ts';
@@ -24,7 +24,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     pictureVariants(),
-    launchConstants(),
+    launchScript(),
     launchScriptFiles(),
     inlineIcon(),
     // Pages shared as links: their files load beside the entry when the link is opened.
