@@ -13,7 +13,7 @@ beforeEach(() => {
 });
 
 describe('uploadImage', () => {
-  it("posts the file as \"file\" with only the bearer header, within the server's 30 s for a request", async () => {
+  it('posts the file as "file" with only the bearer header, within the server\'s 30 s for a request', async () => {
     t.platform.storage.set('token', 'tok-7');
     await uploadImage('/tmp/a.png');
     expect(t.platform.uploads).toEqual([
