@@ -1,5 +1,5 @@
-// Lint for the whole repository. The client's layer table is enforced here (boundaries), so an import
-// that runs the wrong way fails `npm test`:
+// Lint for the whole repository. The layer tables of the client, the console and the server are enforced
+// here (boundaries), so an import that runs the wrong way fails `npm test`. The client:
 //
 //   main.ts, launch-web.ts, App.ts      the composition root: may use everything
 //   pages/<group>/*, components/*/*     .ts logic (no .vue, no vant) and .vue views (no api/)
@@ -8,7 +8,18 @@
 //   platform/                           the device interface (*.ts) and its implementations (web/, testing/)
 //
 // Only platform/<implementation>/ touches the browser's globals (window, document, history, storage,
-// fetch, navigator).
+// fetch, navigator, timers, XMLHttpRequest, indexedDB). Views render: they write no device storage and
+// call no Vant function that shows something by itself (toasts and dialogs come from the logic, through
+// the platform).
+//
+// The console (admin/src): views and components render and call their logic; logic/ holds the state and
+// the rules and talks to the server through api/; api/ is the typed REST client. main.ts, services.ts and
+// router.ts put them together.
+//
+// The server (server/src): routes → services → db. A route is a schema and a call into a service; http/
+// is the edge (guards, errors, the document); services hold the rules and never see HTTP; SQL is written
+// only in services/ and db/. The demo seed (seed/) sits above the services and makes its data through
+// them. Circles between modules are refused by test/layers (server) as well.
 import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
@@ -51,7 +62,9 @@ const layerPolicies = [
   },
   { from: from('component-logic'), allow: to('component-logic', ...SHARED) },
   { from: from('component-view'), allow: to('component-logic', 'component-view', 'utils', 'data', 'config', 'runtime', 'platform') },
-  { from: from('utils', 'api', 'data'), allow: to(...SHARED) },
+  { from: from('utils', 'api'), allow: to(...SHARED) },
+  // Built-in data is plain: no requests.
+  { from: from('data'), allow: to('data', 'config', 'utils') },
   { from: from('runtime'), allow: to('runtime', 'runtime-view', 'platform', 'config') },
   { from: from('runtime-view'), allow: to('runtime', 'runtime-view', 'platform', 'config') },
   { from: from('platform'), allow: to('platform') },
@@ -62,17 +75,116 @@ const layerPolicies = [
   },
 ];
 
-// The browser's own objects: reached only through the platform.
-const BROWSER_GLOBALS = ['window', 'document', 'history', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location'].map(
-  (name) => ({ name, message: `Only platform/<implementation>/ touches ${name}; use the platform interface.` }),
-);
+// The browser's own objects: reached only through the platform (its clock for timers, its HTTP for requests,
+// its storage for what is kept on the device).
+const DEVICE_NAMES = [
+  'document',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'navigator',
+  'location',
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+];
+const BROWSER_GLOBALS = ['window', ...DEVICE_NAMES].map((name) => ({
+  name,
+  message: `Only platform/<implementation>/ touches ${name}; use the platform interface.`,
+}));
 const BROWSER_PROPERTIES = ['window', 'globalThis', 'self'].flatMap((object) =>
-  ['document', 'history', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location'].map((property) => ({
+  DEVICE_NAMES.map((property) => ({
     object,
     property,
     message: `Only platform/<implementation>/ touches ${property}; use the platform interface.`,
   })),
 );
+
+// Vant's functions that show something by themselves; the web platform wraps them.
+const VANT_IMPERATIVE = [
+  'showToast',
+  'showSuccessToast',
+  'showFailToast',
+  'showLoadingToast',
+  'closeToast',
+  'showDialog',
+  'showConfirmDialog',
+  'closeDialog',
+  'showNotify',
+  'closeNotify',
+  'showImagePreview',
+];
+
+// The console's layers.
+const ADMIN = 'admin/src';
+const adminElements = [
+  { type: 'admin-root', pattern: `${ADMIN}/{main,services,router,config}.ts`, mode: 'full' },
+  { type: 'admin-app', pattern: `${ADMIN}/App.vue`, mode: 'full' },
+  { type: 'admin-view', pattern: `${ADMIN}/{views,components}/**`, mode: 'full' },
+  { type: 'admin-ui', pattern: `${ADMIN}/ui/**`, mode: 'full' },
+  { type: 'admin-logic', pattern: `${ADMIN}/logic/**`, mode: 'full' },
+  { type: 'admin-api', pattern: `${ADMIN}/api/**`, mode: 'full' },
+];
+// A view may name an answer's type; it never calls the server.
+const typesOnly = (...types) => ({ to: { element: { types } }, dependency: { kind: 'type' } });
+const adminPolicies = [
+  { from: from('admin-root'), allow: to('*') },
+  { from: from('admin-app'), allow: to('admin-view', 'admin-logic', 'admin-root') },
+  { from: from('admin-view'), allow: [to('admin-view', 'admin-logic', 'admin-root'), typesOnly('admin-api')] },
+  { from: from('admin-ui'), allow: to('admin-ui', 'admin-logic') },
+  { from: from('admin-logic'), allow: to('admin-logic', 'admin-api', 'admin-root') },
+  { from: from('admin-api'), allow: to('admin-api', 'admin-root') },
+];
+
+// The server's layers.
+const SERVER = 'server/src';
+const serverElements = [
+  { type: 'server-root', pattern: `${SERVER}/{main,app}.ts`, mode: 'full' },
+  { type: 'server-cli', pattern: `${SERVER}/cli/**`, mode: 'full' },
+  { type: 'server-config', pattern: `${SERVER}/config{,-*}.ts`, mode: 'full' },
+  { type: 'server-seed', pattern: `${SERVER}/seed/**`, mode: 'full' },
+  { type: 'server-routes', pattern: `${SERVER}/routes/**`, mode: 'full' },
+  { type: 'server-http', pattern: `${SERVER}/http/**`, mode: 'full' },
+  { type: 'server-schemas', pattern: `${SERVER}/schemas/**`, mode: 'full' },
+  { type: 'server-services', pattern: `${SERVER}/services/**`, mode: 'full' },
+  { type: 'server-db', pattern: `${SERVER}/db/**`, mode: 'full' },
+];
+const serverPolicies = [
+  { from: from('server-root', 'server-cli'), allow: to('*') },
+  { from: from('server-seed'), allow: to('server-seed', 'server-services', 'server-schemas', 'server-db', 'server-config') },
+  { from: from('server-routes'), allow: to('server-routes', 'server-http', 'server-schemas', 'server-services', 'server-config') },
+  // The edge reads the tables' types; its queries are the services'.
+  {
+    from: from('server-http'),
+    allow: [to('server-http', 'server-schemas', 'server-services', 'server-config'), typesOnly('server-db')],
+  },
+  // A schema may take a bound from the rule it checks.
+  { from: from('server-schemas'), allow: [to('server-schemas'), to('server-services')] },
+  { from: from('server-services'), allow: to('server-services', 'server-schemas', 'server-db', 'server-config') },
+  { from: from('server-db'), allow: to('server-db', 'server-config') },
+  { from: from('server-config'), allow: to('server-config', 'server-services', 'server-db', 'server-schemas') },
+];
+// SQL is written in services/ and db/ (and the demo seed) only.
+const QUERY_METHODS = 'selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|selectNoFrom';
+const NO_SQL = {
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: `CallExpression[callee.property.name=/^(${QUERY_METHODS})$/]`,
+      message: 'SQL lives in services/ and db/: call a service.',
+    },
+    { selector: "TaggedTemplateExpression[tag.name='sql']", message: 'SQL lives in services/ and db/: call a service.' },
+  ],
+};
 
 const typescriptRules = {
   '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
@@ -173,6 +285,28 @@ export default defineConfig(
     },
   },
   {
+    // Views render what their logic holds: no device storage, no toast or dialog of their own.
+    files: [`${SRC}/pages/*/*.vue`, `${SRC}/components/*/*.vue`],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='storage']", message: 'A view keeps nothing on the device; its logic does.' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'vant',
+              importNames: VANT_IMPERATIVE,
+              message: 'A view shows no toast or dialog by itself: its logic asks the platform (ctx.platform.dialogs).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The device implementations and the composition root's single mount are the only places that meet the browser.
     files: [`${SRC}/platform/web/**`, `${SRC}/platform/testing/**`, `${SRC}/env.d.ts`],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
@@ -180,5 +314,77 @@ export default defineConfig(
   {
     files: [`${SRC}/env.d.ts`],
     rules: { 'boundaries/no-unknown-files': 'off' },
+  },
+
+  // The console's layers.
+  {
+    files: [`${ADMIN}/**/*.{ts,vue}`],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/root-path': fileURLToPath(new URL('.', import.meta.url)),
+      'boundaries/elements': adminElements,
+      'boundaries/legacy-warnings': false,
+      'boundaries/include': [`${ADMIN}/**/*`],
+      'import/resolver': { node: { extensions: ['.ts', '.vue', '.js', '.json'] } },
+    },
+    rules: {
+      'boundaries/dependencies': ['error', { default: 'disallow', policies: adminPolicies }],
+      'boundaries/no-unknown-files': 'error',
+    },
+  },
+  {
+    files: [`${ADMIN}/logic/**`, `${ADMIN}/api/**`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'element-plus', message: 'Logic and the REST client render nothing: Element Plus belongs to the views and ui/.' },
+          ],
+          patterns: [{ regex: '\\.vue$', message: 'Logic imports no view; the view imports the logic.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: [`${ADMIN}/env.d.ts`, `${ADMIN}/components.d.ts`],
+    rules: { 'boundaries/no-unknown-files': 'off' },
+  },
+
+  // The server's layers.
+  {
+    files: [`${SERVER}/**/*.ts`],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/root-path': fileURLToPath(new URL('.', import.meta.url)),
+      'boundaries/elements': serverElements,
+      'boundaries/legacy-warnings': false,
+      'boundaries/include': [`${SERVER}/**/*`],
+      'import/resolver': { node: { extensions: ['.ts', '.js', '.json'] } },
+    },
+    rules: {
+      'boundaries/dependencies': ['error', { default: 'disallow', policies: serverPolicies }],
+      'boundaries/no-unknown-files': 'error',
+    },
+  },
+  {
+    files: [`${SERVER}/{routes,http,schemas}/**`, `${SERVER}/{main,app,config}.ts`, `${SERVER}/cli/**`],
+    rules: NO_SQL,
+  },
+  {
+    // Services know nothing of HTTP.
+    files: [`${SERVER}/services/**`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['fastify', 'fastify-plugin'].map((name) => ({
+            name,
+            message: 'Services know nothing of HTTP: throw a DomainError, http/ maps it.',
+          })),
+          patterns: [{ group: ['@fastify/*'], message: 'Services know nothing of HTTP: throw a DomainError, http/ maps it.' }],
+        },
+      ],
+    },
   },
 );

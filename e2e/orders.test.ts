@@ -96,7 +96,7 @@ describe.skipIf(!browserAvailable)('orders in the browser', () => {
     const keypad = page.getByRole('dialog', { name: '支付密码' });
     await expect.poll(() => keypad.isVisible()).toBe(true);
     for (const digit of PAYMENT_PASSWORD) await keypad.getByRole('button', { name: digit, exact: true }).click();
-    await expect.poll(() => keypad.getByRole('status', { name: '已输入6位' }).count()).toBe(1);
+    await expect.poll(() => keypad.getByRole('status').innerText()).toBe('已输入6位');
     await app.screenshot('orders-keypad');
     await keypad.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => toast(page, '支付成功').isVisible()).toBe(true);

@@ -89,6 +89,33 @@ describe('orders screen', () => {
     expect(orders.state.busy).toBe(false);
   });
 
+  it('shows the after-sale queue with the reason, and declines a request with a reason the buyer sees', async () => {
+    const id = await paidOrder();
+    expect((await ship(shop, id)).statusCode).toBe(200);
+    const asked = await shop.s.app.inject({
+      method: 'POST',
+      url: `/api/order/${id}/after-sale`,
+      headers: { authorization: `Bearer ${shop.buyer.token}` },
+      payload: { reason: '外壳破损' },
+    });
+    expect(asked.statusCode).toBe(200);
+    const { orders, notify } = await signedInConsole(server);
+    await orders.setStatus('after_sale');
+    expect(orders.state.rows.filter(ours([id])).map((row) => [row.statusText, row.afterSaleReason])).toEqual([['售后', '外壳破损']]);
+    await orders.openDetail(id);
+    expect(await orders.declineAfterSale(' ')).toBe(false);
+    expect(notify.errors()).toEqual(['请填写拒绝原因']);
+    expect(await orders.declineAfterSale('已核实外壳完好')).toBe(true);
+    expect(orders.state.detail).toMatchObject({ status: 'pending_receipt', afterSaleReason: '外壳破损', afterSaleReply: '已核实外壳完好' });
+    expect(orders.state.rows.some((row) => row.id === id)).toBe(false);
+    const seen = await shop.s.app.inject({
+      method: 'GET',
+      url: `/api/order/${id}`,
+      headers: { authorization: `Bearer ${shop.buyer.token}` },
+    });
+    expect((seen.json() as { data: { afterSale: { reply: string } } }).data.afterSale.reply).toBe('已核实外壳完好');
+  });
+
   it('adds a tracking event to a shipped order', async () => {
     const id = await paidOrder();
     expect((await ship(shop, id)).statusCode).toBe(200);

@@ -44,7 +44,7 @@ describe('login and the forced password change', () => {
     const ok = { oldPassword: oneTime, newPassword: 'new-pass-123', confirmPassword: 'new-pass-123' };
     const refusals: [Partial<typeof ok>, string][] = [
       [{ oldPassword: '' }, '请输入原密码'],
-      [{ newPassword: 'short12', confirmPassword: 'short12' }, '新密码至少8位'],
+      [{ newPassword: 'short-12345', confirmPassword: 'short-12345' }, '新密码至少12位'],
       [{ newPassword: 'x'.repeat(65), confirmPassword: 'x'.repeat(65) }, '新密码不能超过64位'],
       [{ newPassword: oneTime, confirmPassword: oneTime }, '新密码不能与原密码相同'],
       [{ confirmPassword: 'new-pass-124' }, '两次输入的新密码不一致'],

@@ -12,7 +12,7 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { openDatabase, type AppDatabase, type DialectName } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
-import { seedIfEmpty } from '../src/db/seed/index';
+import { seedIfEmpty } from '../src/seed/index';
 import { fillCatalogue } from './bulk-catalogue';
 
 export interface BenchServer {

@@ -1,7 +1,7 @@
 // Fills the catalogue up to a given number of exhibits, with the spread of a real one: every category,
 // every demo pavilion, prices and follower counts over a wide range, some exhibits hidden, some with SKUs.
 import type { Insertable, Kysely } from 'kysely';
-import { SEED_CATEGORIES } from '../src/db/seed/catalogue-data';
+import { SEED_CATEGORIES } from '../src/seed/catalogue-data';
 import type { Database, ProductsTable } from '../src/db/schema';
 
 /** A small deterministic generator, so every run measures the same data. */

@@ -15,7 +15,7 @@ import Fastify from 'fastify';
 import { sql } from 'kysely';
 import { loggerOptions } from '../src/http/logger';
 import { repoRoot } from '../src/config';
-import { SEED_PRODUCTS } from '../src/db/seed/catalogue-data';
+import { SEED_PRODUCTS } from '../src/seed/catalogue-data';
 import { productionLog, startBenchServer, type BenchServer } from './bench-server';
 import { medianLighthouse, printLighthouse, type LighthouseFigures } from './lighthouse';
 

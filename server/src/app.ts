@@ -34,10 +34,12 @@
  * and add the table's interface to `db/schema.ts`. Never edit or rename a migration that has shipped;
  * Kysely's Migrator runs them in order under its lock (`db/migrate.ts`).
  *
- * Adding demo data: write `db/seed/NNN_name.ts` exporting `seed: SeedModule` and append it to `demoSeedModules` in
- * `db/seed/index.ts`; the demo runs in order, once, in one transaction, on a database without members, and only in
+ * Adding demo data: write `seed/NNN_name.ts` exporting `seed: SeedModule` and append it to `demoSeedModules` in
+ * `seed/index.ts`; the demo runs in order, once, in one transaction, on a database without members, and only in
  * development or with DEMO_DATA=1. What every database needs (the categories) goes to `baseSeedModules`. Whatever
- * the demo creates, `npm run demo -- remove` must find again (`services/platform/demo-removal`).
+ * the demo creates, `npm run demo -- remove` must find again (`seed/demo-removal`). The seed sits
+ * above the services and makes members, balances and exhibits through them (so the ledger and the review rules
+ * hold for demo data too); plain reference rows (categories, banners) it inserts itself.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -57,6 +59,7 @@ import { collectApiDocument, serveApiDocs } from './http/openapi';
 import { installRateLimits } from './http/rate-limits';
 import { installSecurityHeaders } from './http/security-headers';
 import { warnOfUntrustedProxy } from './http/proxy-warning';
+import { installGracefulClose } from './http/closing';
 import { answerRequestIds, requestIdGenerator } from './http/request-id';
 import type { ApiError } from './http/reply';
 import { serveAdminConsole } from './http/admin-console';
@@ -105,10 +108,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: config.bodyLimitBytes,
     // Behind TRUST_PROXY reverse proxies the client's address is read from X-Forwarded-For.
     trustProxy: (_address: string, hop: number) => hop < config.trustProxyHops,
+    // A graceful stop answers and closes connections itself (`http/closing`).
+    return503OnClosing: false,
+    forceCloseConnections: 'idle',
     requestIdHeader: false,
     genReqId: requestIdGenerator(config.trustProxyHops),
   }).withTypeProvider<TypeBoxTypeProvider>();
   answerRequestIds(app);
+  installGracefulClose(app);
   warnOfUntrustedProxy(app, config.trustProxyHops);
 
   app.decorate('config', config);

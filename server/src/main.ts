@@ -1,12 +1,13 @@
+import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { ConfigError } from './config-error';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
-import { DEMO_MEMBER } from './db/seed/001_demo_member';
-import { DEMO_PUBLISHER } from './db/seed/040_demo_publisher';
-import { DEMO_SELLER } from './db/seed/050_orders';
-import { seedIfEmpty } from './db/seed/index';
+import { DEMO_MEMBER } from './seed/001_demo_member';
+import { DEMO_PUBLISHER } from './seed/040_demo_publisher';
+import { DEMO_SELLER } from './seed/050_orders';
+import { seedIfEmpty } from './seed/index';
 import { createSmsSender } from './services/accounts/sms';
 import { startHousekeeping } from './services/platform/housekeeping';
 import { startOrderSweep } from './services/orders/sweep';
@@ -46,6 +47,11 @@ function printDemoAccounts(config: ServerConfig, seededNow: boolean): void {
   }
 }
 
+/** A stop never takes longer than this. */
+const SHUTDOWN_LIMIT_MS = 10_000;
+/** Requests still under way by then are cut off, so that the database closes in time. */
+const CUT_CONNECTIONS_AFTER_MS = 8_000;
+
 async function start(): Promise<void> {
   // Every setting is checked before anything is created; a production server needs a real SMS sender.
   const config = loadConfig(process.env);
@@ -58,18 +64,19 @@ async function start(): Promise<void> {
   const stopHousekeeping = startHousekeeping(database.db, app.pictureStore, config.now, app.log);
   const stopOrderSweep = startOrderSweep(database.db, config.now, config.orders.sweepSeconds, app.log);
 
-  let stopping = false;
-  async function stop(): Promise<void> {
-    if (stopping) return;
-    stopping = true;
+  // SIGTERM or SIGINT (also an uncaught error): stop listening, let requests under way finish, close the
+  // database and exit 0; past the limit the connections are cut, and at SHUTDOWN_LIMIT_MS it exits 1.
+  closeWithGrace({ delay: SHUTDOWN_LIMIT_MS, logger: app.log }, async ({ signal, err }) => {
+    if (err) app.log.error({ err }, '服务器因错误停止 / stopping after an error');
+    else app.log.info(`收到 ${signal ?? '停止'}，正在停止 / stopping on ${signal ?? 'request'}`);
     stopHousekeeping();
     stopOrderSweep();
+    const cut = setTimeout(() => app.server.closeAllConnections(), CUT_CONNECTIONS_AFTER_MS);
+    cut.unref();
     await app.close();
+    clearTimeout(cut);
     await database.close();
-    process.exit(0);
-  }
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+  });
 
   try {
     await app.listen({ port: config.port, host: config.host });

@@ -13,7 +13,7 @@ describe('closing an account', () => {
     const clock = createFakeClock();
     const s = (server = await createTestServer({ clock }));
     const { token, id } = await registerMember(s);
-    const second = (await post(s, '/auth/user/login', { username: NEW_PHONE, password: 'secret1' })).json().data?.token as
+    const second = (await post(s, '/auth/user/login', { username: NEW_PHONE, password: 'secret-01' })).json().data?.token as
       string | undefined;
 
     const closed = await call(s, 'DELETE', '/user/account', undefined, token);
@@ -25,7 +25,7 @@ describe('closing an account', () => {
     for (const t of [token, second].filter((x): x is string => !!x)) {
       expect((await get(s, '/user/profile', t)).statusCode).toBe(401);
     }
-    expect(refusal(await post(s, '/auth/user/login', { username: NEW_PHONE, password: 'secret1' }))).toEqual([400, '账号或密码错误']);
+    expect(refusal(await post(s, '/auth/user/login', { username: NEW_PHONE, password: 'secret-01' }))).toEqual([400, '账号或密码错误']);
     clock.advance(61_000);
     expect((await post(s, '/auth/send-sms-code', { phone: NEW_PHONE })).statusCode).toBe(200);
   });

@@ -15,7 +15,7 @@ async function start(options: { clock?: FakeClock; logStream?: NodeJS.WritableSt
   return server;
 }
 
-const register = (s: TestServer, smsCode: string, phone = NEW_PHONE, password = 'secret1') =>
+const register = (s: TestServer, smsCode: string, phone = NEW_PHONE, password = 'secret-01') =>
   post(s, '/auth/user/register', { phone, password, smsCode });
 const sendRegisterCode = (s: TestServer, phone = NEW_PHONE) => post(s, '/auth/send-sms-code', { phone });
 
@@ -121,7 +121,10 @@ describe('verification codes', () => {
     const code = lastCode(s, DEMO_MEMBER.phone, 'reset_password');
     const body = { phone: DEMO_MEMBER.phone, smsCode: code, newPassword: 'another1' };
     expect((await post(s, '/auth/reset-password', body)).statusCode).toBe(200);
-    expect(refusal(await post(s, '/auth/reset-password', { ...body, newPassword: 'another2' }))).toEqual([400, '验证码已失效，请重新获取']);
+    expect(refusal(await post(s, '/auth/reset-password', { ...body, newPassword: 'another-2' }))).toEqual([
+      400,
+      '验证码已失效，请重新获取',
+    ]);
   });
 
   it('binds a code to its purpose', async () => {
@@ -131,11 +134,11 @@ describe('verification codes', () => {
     const changeCode = lastCode(s, DEMO_MEMBER.phone, 'change_password');
     await sendRegisterCode(s);
     const registerCode = lastCode(s, NEW_PHONE, 'register');
-    const reset = (phone: string, smsCode: string) => post(s, '/auth/reset-password', { phone, smsCode, newPassword: 'secret2' });
+    const reset = (phone: string, smsCode: string) => post(s, '/auth/reset-password', { phone, smsCode, newPassword: 'secret-02' });
     expect(refusal(await reset(DEMO_MEMBER.phone, changeCode))).toEqual([400, '请先获取验证码']);
     expect(refusal(await reset(NEW_PHONE, registerCode))).toEqual([400, '请先获取验证码']);
     // Both codes still serve their own purpose.
-    expect((await post(s, '/user/change-password', { smsCode: changeCode, newPassword: 'secret3' }, token)).statusCode).toBe(200);
+    expect((await post(s, '/user/change-password', { smsCode: changeCode, newPassword: 'secret-03' }, token)).statusCode).toBe(200);
     expect((await register(s, registerCode)).statusCode).toBe(200);
   });
 });

@@ -122,11 +122,13 @@ describe('profile', () => {
     [{ nickname: '   ' }, '昵称不能为空'],
     [{ nickname: '一二三四五六七八九十一二三四五六七八九十一' }, '昵称不能超过20个字'],
     [{ phone: '13700007777' }, '没有要修改的内容'],
-    [{ avatar: '/uploads/../data/app.db' }, '头像地址无效'],
-    [{ avatar: '/static/logo.png' }, '头像地址无效'],
-    [{ avatar: 'javascript:alert(1)' }, '头像地址无效'],
-    [{ avatar: 'ftp://example.com/a.png' }, '头像地址无效'],
-    [{ avatar: 'https://user:pass@example.com/a.png' }, '头像地址无效'],
+    [{ avatar: '/uploads/../data/app.db' }, '头像地址无效，请上传图片'],
+    [{ avatar: '/static/logo.png' }, '头像地址无效，请上传图片'],
+    [{ avatar: 'javascript:alert(1)' }, '头像地址无效，请上传图片'],
+    [{ avatar: 'ftp://example.com/a.png' }, '头像地址无效，请上传图片'],
+    [{ avatar: 'https://user:pass@example.com/a.png' }, '头像地址无效，请上传图片'],
+    [{ avatar: 'http://127.0.0.1:6379/' }, '头像地址无效，请上传图片'],
+    [{ avatar: 'https://cdn.example.com/avatars/a.png' }, '头像地址无效，请上传图片'],
     [{ avatar: `/uploads/${'a'.repeat(32)}.png` }, '头像图片不存在，请重新上传'],
   ])('refuses %j with "%s"', async (body, message) => {
     const s = await start();
@@ -135,7 +137,7 @@ describe('profile', () => {
     expect((await get(s, '/user/profile', token)).json().data).toMatchObject({ nickname: DEMO_MEMBER.nickname, avatar: '' });
   });
 
-  it('takes as avatar a picture the member uploaded here, or an http(s) address', async () => {
+  it('takes as avatar only a picture the member uploaded here', async () => {
     const s = await start();
     const token = await s.loginAsDemo();
     const upload = await s.app.inject({
@@ -153,8 +155,6 @@ describe('profile', () => {
     expect(upload.statusCode).toBe(200);
     const url = upload.json().data.url as string;
     expect((await put(s, '/user/profile', { avatar: url }, token)).json().data.avatar).toBe(url);
-    const address = 'https://cdn.example.com/avatars/a.png';
-    expect((await put(s, '/user/profile', { avatar: address }, token)).json().data.avatar).toBe(address);
 
     // Another member cannot take over that upload.
     const { token: otherToken } = await registerMember(s);

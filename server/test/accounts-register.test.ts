@@ -22,7 +22,7 @@ describe('registration', () => {
     await post(s, '/auth/send-sms-code', { phone: NEW_PHONE });
     const response = await post(s, '/auth/user/register', {
       phone: NEW_PHONE,
-      password: 'secret1',
+      password: 'secret-01',
       smsCode: lastCode(s, NEW_PHONE, 'register'),
     });
     expect(response.statusCode).toBe(200);
@@ -52,9 +52,9 @@ describe('registration', () => {
       .select('password_hash')
       .where('id', '=', body.data.userInfo.id)
       .executeTakeFirstOrThrow();
-    expect(member.password_hash).not.toContain('secret1');
+    expect(member.password_hash).not.toContain('secret-01');
     // The new password logs in by the number.
-    expect((await login(s, NEW_PHONE, 'secret1')).statusCode).toBe(200);
+    expect((await login(s, NEW_PHONE, 'secret-01')).statusCode).toBe(200);
   });
 
   it('keeps a nickname given at registration', async () => {
@@ -67,7 +67,7 @@ describe('registration', () => {
     const s = await start();
     expect(refusal(await post(s, '/auth/send-sms-code', { phone: DEMO_MEMBER.phone }))).toEqual([400, '该手机号已注册']);
     expect(s.sms.outbox).toHaveLength(0);
-    expect(refusal(await post(s, '/auth/user/register', { phone: DEMO_MEMBER.phone, password: 'secret1', smsCode: '123456' }))).toEqual([
+    expect(refusal(await post(s, '/auth/user/register', { phone: DEMO_MEMBER.phone, password: 'secret-01', smsCode: '123456' }))).toEqual([
       400,
       '该手机号已注册',
     ]);
@@ -83,13 +83,13 @@ describe('registration', () => {
   ])('refuses the number "%s" with "%s"', async (phone, message) => {
     const s = await start();
     expect(refusal(await post(s, '/auth/send-sms-code', { phone }))).toEqual([400, message]);
-    expect(refusal(await post(s, '/auth/user/register', { phone, password: 'secret1', smsCode: '123456' }))).toEqual([400, message]);
+    expect(refusal(await post(s, '/auth/user/register', { phone, password: 'secret-01', smsCode: '123456' }))).toEqual([400, message]);
     expect(refusal(await post(s, '/auth/send-reset-password-code', { phone }))).toEqual([400, message]);
     expect(s.sms.outbox).toHaveLength(0);
   });
 
   it.each([
-    [{ password: '12345' }, '密码至少6位'],
+    [{ password: '12345' }, '密码至少8位'],
     [{ password: '' }, '请输入密码'],
     [{ smsCode: '' }, '请输入验证码'],
     [{ smsCode: '12345' }, '请输入6位验证码'],
@@ -99,16 +99,16 @@ describe('registration', () => {
     const s = await start();
     await post(s, '/auth/send-sms-code', { phone: NEW_PHONE });
     const code = lastCode(s, NEW_PHONE, 'register');
-    const body = { phone: NEW_PHONE, password: 'secret1', smsCode: code, ...change };
+    const body = { phone: NEW_PHONE, password: 'secret-01', smsCode: code, ...change };
     expect(refusal(await post(s, '/auth/user/register', body))).toEqual([400, message]);
     expect(await s.db.selectFrom('members').select('id').where('phone', '=', NEW_PHONE).executeTakeFirst()).toBeUndefined();
-    expect((await post(s, '/auth/user/register', { phone: NEW_PHONE, password: 'secret1', smsCode: code })).statusCode).toBe(200);
+    expect((await post(s, '/auth/user/register', { phone: NEW_PHONE, password: 'secret-01', smsCode: code })).statusCode).toBe(200);
   });
 
-  it('accepts six blanks as a password', async () => {
+  it('accepts eight blanks as a password', async () => {
     const s = await start();
-    await registerMember(s, NEW_PHONE, { password: '      ' });
-    expect((await login(s, NEW_PHONE, '      ')).statusCode).toBe(200);
+    await registerMember(s, NEW_PHONE, { password: '        ' });
+    expect((await login(s, NEW_PHONE, '        ')).statusCode).toBe(200);
   });
 
   it('binds the new member to the promoter whose promotion code was given', async () => {
@@ -160,18 +160,18 @@ describe('password reset', () => {
     expect(refusal(await again(NEW_PHONE))).toEqual(refusal(await again(DEMO_MEMBER.phone)));
     // … and the same refusal of a wrong code.
     const code = lastCode(s, DEMO_MEMBER.phone, 'reset_password');
-    const reset = (phone: string) => post(s, '/auth/reset-password', { phone, smsCode: wrongCode(code), newPassword: 'secret9' });
+    const reset = (phone: string) => post(s, '/auth/reset-password', { phone, smsCode: wrongCode(code), newPassword: 'secret-09' });
     expect(refusal(await reset(NEW_PHONE))).toEqual(refusal(await reset(DEMO_MEMBER.phone)));
     expect(refusal(await reset(NEW_PHONE))).toEqual([400, '验证码错误']);
   });
 
   it.each([
     [{ newPassword: '' }, '请输入新密码'],
-    [{ newPassword: 'abc' }, '密码至少6位'],
+    [{ newPassword: 'abc' }, '密码至少8位'],
     [{ smsCode: '' }, '请输入验证码'],
   ])('refuses %j with "%s"', async (change, message) => {
     const s = await start();
-    const body = { phone: DEMO_MEMBER.phone, smsCode: '123456', newPassword: 'secret1', ...change };
+    const body = { phone: DEMO_MEMBER.phone, smsCode: '123456', newPassword: 'secret-01', ...change };
     expect(refusal(await post(s, '/auth/reset-password', body))).toEqual([400, message]);
   });
 });
@@ -209,14 +209,14 @@ describe('login password change', () => {
     const response = await post(
       s,
       '/user/change-password',
-      { smsCode: lastCode(s, DEMO_MEMBER.phone, 'change_password'), newPassword: 'changed1' },
+      { smsCode: lastCode(s, DEMO_MEMBER.phone, 'change_password'), newPassword: 'changed-1' },
       token,
     );
     expect(response.statusCode).toBe(200);
     expect(response.json().message).toBe('密码修改成功');
     expect((await get(s, '/user/profile', token)).statusCode).toBe(200);
     expect((await get(s, '/user/profile', otherToken)).statusCode).toBe(401);
-    expect((await login(s, DEMO_MEMBER.username, 'changed1')).statusCode).toBe(200);
+    expect((await login(s, DEMO_MEMBER.username, 'changed-1')).statusCode).toBe(200);
   });
 
   it('does not take a code sent to another number', async () => {
@@ -226,7 +226,7 @@ describe('login password change', () => {
     await post(s, '/auth/send-change-password-code', {}, otherToken);
     const theirCode = lastCode(s, '13700007777', 'change_password');
     const token = await s.loginAsDemo();
-    expect(refusal(await post(s, '/user/change-password', { smsCode: theirCode, newPassword: 'changed1' }, token))).toEqual([
+    expect(refusal(await post(s, '/user/change-password', { smsCode: theirCode, newPassword: 'changed-1' }, token))).toEqual([
       400,
       '请先获取验证码',
     ]);

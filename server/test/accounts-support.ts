@@ -47,7 +47,7 @@ export async function registerMember(
   if (sent.statusCode !== 200) throw new Error(`send code failed: ${sent.body}`);
   const response = await post(s, '/auth/user/register', {
     phone,
-    password: extra.password ?? 'secret1',
+    password: extra.password ?? 'secret-01',
     smsCode: lastCode(s, phone, 'register'),
     ...(extra.nickname ? { nickname: extra.nickname } : {}),
     ...(extra.inviteCode ? { inviteCode: extra.inviteCode } : {}),

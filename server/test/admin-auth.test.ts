@@ -49,8 +49,13 @@ describe('a new console account', () => {
 
     const cases: Array<[Record<string, string>, string]> = [
       [{ oldPassword: 'wrong-password', newPassword: OPERATOR_PASSWORD }, '原密码错误'],
-      [{ oldPassword: issued.oneTimePassword, newPassword: 'short' }, '新密码须为8到64位'],
-      [{ oldPassword: issued.oneTimePassword, newPassword: 'x'.repeat(65) }, '新密码须为8到64位'],
+      [{ oldPassword: issued.oneTimePassword, newPassword: 'short-pass1' }, '新密码须为12到64位'],
+      [{ oldPassword: issued.oneTimePassword, newPassword: 'x'.repeat(65) }, '新密码须为12到64位'],
+      [{ oldPassword: issued.oneTimePassword, newPassword: '12345678' }, '新密码须为12到64位'],
+      [{ oldPassword: issued.oneTimePassword, newPassword: 'qwerty123456' }, '新密码过于常见，请换一个更难猜的密码'],
+      [{ oldPassword: issued.oneTimePassword, newPassword: 'Password1234' }, '新密码过于常见，请换一个更难猜的密码'],
+      [{ oldPassword: issued.oneTimePassword, newPassword: '111111111111' }, '新密码过于常见，请换一个更难猜的密码'],
+      [{ oldPassword: issued.oneTimePassword, newPassword: '345678901234' }, '新密码过于常见，请换一个更难猜的密码'],
       [{ oldPassword: issued.oneTimePassword, newPassword: issued.oneTimePassword }, '新密码不能与原密码相同'],
     ];
     for (const [body, message] of cases) {

@@ -107,6 +107,79 @@ describe('orders in the console', () => {
   });
 });
 
+describe('after-sale requests', () => {
+  const asked = (sh: Shop, id: number, reason: string) => post(sh.s, `/order/${id}/after-sale`, { reason }, sh.buyer.token);
+  const buyerView = async (sh: Shop, id: number) =>
+    (
+      await call<{ status: string; afterSale: Record<string, unknown> | null; autoConfirmAt: string | null }>(
+        sh.s,
+        'GET',
+        `/order/${id}`,
+        sh.buyer.token,
+      )
+    ).body.data;
+
+  it('a shipped order waits for the operator with the reason; a decline sends it back with the reply the buyer sees', async () => {
+    const { sh, op } = await consoleShop();
+    const id = await paidOrder(sh);
+    expect((await asked(sh, id, '质量问题')).json()).toMatchObject({ code: 400, message: '当前订单状态不可申请售后' });
+    await ship(sh, id);
+    expect((await asked(sh, id, '  ')).json()).toMatchObject({ code: 400, message: '请填写退款原因' });
+    expect((await asked(sh, id, '屏幕有划痕')).statusCode).toBe(200);
+    expect((await asked(sh, id, '再申请')).json()).toMatchObject({ code: 400, message: '已申请售后，请等待处理' });
+    expect(await buyerView(sh, id)).toMatchObject({
+      status: 'after_sale',
+      afterSale: { reason: '屏幕有划痕', requestedAt: new Date(sh.clock.now()).toISOString(), reply: '', repliedAt: null },
+    });
+    expect((await post(sh.s, `/order/${id}/confirm`, {}, sh.buyer.token)).json()).toMatchObject({
+      message: '订单售后处理中，不能确认收货',
+    });
+
+    const queue = await call<{ list: Array<{ id: number; afterSaleReason: string }> }>(
+      sh.s,
+      'GET',
+      '/admin/orders?status=after_sale',
+      op.token,
+    );
+    expect(queue.body.data.list).toEqual([expect.objectContaining({ id, afterSaleReason: '屏幕有划痕' })]);
+
+    const decline = (body: object) => call<Detail>(sh.s, 'POST', `/admin/orders/${id}/decline-after-sale`, op.token, body);
+    expect((await decline({ reason: ' ' })).body).toMatchObject({ code: 400, message: '请填写拒绝原因' });
+    sh.clock.advance(60_000);
+    const declined = await decline({ reason: '划痕不影响使用' });
+    expect(declined.body.data).toMatchObject({
+      status: 'pending_receipt',
+      afterSaleReply: '划痕不影响使用',
+      afterSaleRepliedAt: sh.clock.now(),
+    });
+    const seen = await buyerView(sh, id);
+    expect(seen.afterSale).toMatchObject({ reason: '屏幕有划痕', reply: '划痕不影响使用' });
+    expect(Date.parse(seen.autoConfirmAt!)).toBeGreaterThan(sh.clock.now());
+    expect((await decline({ reason: '再拒' })).body).toMatchObject({ code: 409, message: '该订单没有待处理的售后申请' });
+  });
+
+  it('an operator refunds a request: the buyer gets the money back, the order ends refunded', async () => {
+    const { sh, op } = await consoleShop();
+    const before = await barter(sh.s, sh.buyer.id);
+    const id = await paidOrder(sh);
+    await ship(sh, id);
+    await asked(sh, id, '不想要了');
+    const refunded = await call<Detail>(sh.s, 'POST', `/admin/orders/${id}/refund`, op.token, { reason: '同意退款' });
+    expect(refunded.body.data).toMatchObject({ status: 'refunded', afterSaleReason: '不想要了', refund: { reason: '同意退款' } });
+    expect(await barter(sh.s, sh.buyer.id)).toBe(before);
+    expect((await post(sh.s, `/order/${id}/confirm`, {}, sh.buyer.token)).json()).toMatchObject({ message: '订单已退款，不能确认收货' });
+    expect(await expectSoundLedger(sh.s)).toEqual({ totalCents: 0, mismatches: 0, negative: 0 });
+  });
+
+  it("keeps another member's order out of reach", async () => {
+    const { sh } = await consoleShop();
+    const id = await paidOrder(sh);
+    await ship(sh, id);
+    const other = await payingMember(sh.s.db, 'other-buyer', '13711112222', sh.clock.now());
+    expect((await post(sh.s, `/order/${id}/after-sale`, { reason: '想退' }, other.token)).json()).toMatchObject({ code: 404 });
+  });
+});
+
 interface Queued {
   id: number;
   memberId: number;

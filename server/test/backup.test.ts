@@ -239,6 +239,8 @@ describe(`backup and restore (${testDialect})`, () => {
           `${before.addresses.length + before.uploads.length + before.recharges.length + before.exchanges} before it`,
       );
       expect(readdirSync(join(backupDir, 'uploads')).length).toBeGreaterThanOrEqual(before.uploads.length);
+      // One self-contained database file, no write-ahead log beside it.
+      if (!live.postgres) expect(readdirSync(backupDir).filter((name) => name.startsWith('database'))).toEqual(['database.sqlite']);
 
       // Restored into a new place (on PostgreSQL a new database), served, and checked.
       const target = await place('restored', live);
@@ -266,7 +268,7 @@ describe(`backup and restore (${testDialect})`, () => {
 
       const running = await runCommand('backup', ['restore', backupDir, '--force'], live.env);
       expect(running.code).toBe(1);
-      expect(running.stderr).toMatch(/(正在被使用|个服务器连接着目标数据库)，请先停止/);
+      expect(running.stderr).toMatch(/(正在被使用|服务器正连接着目标数据库.*)，请先停止/);
 
       const incomplete = join(root, 'incomplete');
       mkdirSync(incomplete);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { areaList } from '@vant/area-data';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/config';
-import { SEED_PRODUCTS } from '../src/db/seed/catalogue-data';
+import { SEED_PRODUCTS } from '../src/seed/catalogue-data';
 import { parseOptionGroups } from '../src/services/catalogue/product-view';
 import { createTestServer, type TestServer } from './helpers';
 

@@ -4,7 +4,7 @@
 // and no unit of stock is lost or made.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -19,7 +19,6 @@ import { testDialect } from './helpers';
 import { AIRCON, expectSoundLedger, PAVILION, PAY_PASSWORD } from './orders-support';
 
 const serverDir = new URL('..', import.meta.url).pathname;
-const compiled = join(serverDir, 'dist', 'main.js');
 const ROUNDS = 3;
 /** Operations started per round before the kill (the kill comes while some are under way). */
 const OPERATIONS_PER_ROUND = 24;
@@ -78,9 +77,12 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Starts the server as `npm start` runs it and answers once it listens. */
+/**
+ * Starts the server from its sources (the code under test, never an older build) and answers once it
+ * listens.
+ */
 function start(): Promise<Running> {
-  const args = existsSync(compiled) ? [compiled] : ['--import', 'tsx', join(serverDir, 'src', 'main.ts')];
+  const args = ['--import', 'tsx', join(serverDir, 'src', 'main.ts')];
   const child = spawn(process.execPath, args, { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const codes = new Map<string, string>();
   return new Promise((resolve, reject) => {

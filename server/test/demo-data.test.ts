@@ -4,10 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { openDatabase, type AppDatabase } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
-import { seedIfEmpty } from '../src/db/seed/index';
+import { seedIfEmpty } from '../src/seed/index';
 import { DomainError } from '../src/services/errors';
 import { postTransaction, withMoneyTransaction } from '../src/services/money/ledger';
-import { findDemo, removeDemo } from '../src/services/platform/demo-removal';
+import { findDemo, removeDemo } from '../src/seed/demo-removal';
 import { bearer, createMember, createTestServer, DEMO_MEMBER, DEMO_PASSWORD, type TestServer } from './helpers';
 import { expectSoundLedger } from './orders-support';
 

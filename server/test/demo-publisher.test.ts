@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PUBLISHER } from '../src/db/seed/040_demo_publisher';
+import { DEMO_PUBLISHER } from '../src/seed/040_demo_publisher';
 import { createTestServer, DEMO_MEMBER, DEMO_PUBLISHER_PASSWORD, type TestServer } from './helpers';
 import { call } from './publishing-support';
 

@@ -159,7 +159,7 @@ describe('promotion', () => {
     });
     expect(
       refusal(
-        await post(s, '/auth/user/register', { phone: '13900002222', password: 'secret1', smsCode: '000000', inviteCode: 'NOSUCH99' }),
+        await post(s, '/auth/user/register', { phone: '13900002222', password: 'secret-01', smsCode: '000000', inviteCode: 'NOSUCH99' }),
       ),
     ).toEqual([400, '邀请码无效']);
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REVIEWERS, SEED_REVIEWS } from '../src/db/seed/030_places';
-import { SEED_MERCHANTS } from '../src/db/seed/catalogue-data';
+import { REVIEWERS, SEED_REVIEWS } from '../src/seed/030_places';
+import { SEED_MERCHANTS } from '../src/seed/catalogue-data';
 import { verifyPassword } from '../src/services/accounts/passwords';
 import { createMember, createTestServer, type TestServer } from './helpers';
 

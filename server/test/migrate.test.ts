@@ -10,7 +10,7 @@ import { openDatabase, type AppDatabase, type DatabaseSettings } from '../src/db
 import { migrate } from '../src/db/migrate';
 import type { Migration } from '../src/db/migrations/helpers';
 import { migrations } from '../src/db/migrations/index';
-import { DEMO_MEMBER } from '../src/db/seed/001_demo_member';
+import { DEMO_MEMBER } from '../src/seed/001_demo_member';
 import { testDialect } from './helpers';
 
 const postgresUrl = testDialect === 'postgres' ? process.env.DATABASE_URL! : undefined;

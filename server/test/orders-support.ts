@@ -3,7 +3,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/schema';
-import { DEMO_SELLER } from '../src/db/seed/050_orders';
+import { DEMO_SELLER } from '../src/seed/050_orders';
 import { setPaymentPassword } from '../src/services/accounts/payment-password';
 import { auditLedger, getBalances, postTransaction, withMoneyTransaction } from '../src/services/money/ledger';
 import { call } from './accounts-support';

@@ -116,11 +116,56 @@ describe('placing an order', () => {
     ['an exhibit off sale', { items: [{ productId: 63, quantity: 1, spec: '' }] }, '家用投影仪已下架'],
   ])('refuses %s', async (_case, change, message) => {
     const sh = (shop = await openShop());
+    // Every demo pavilion has an owner: pavilion 2 loses its own here.
+    await sh.s.db.updateTable('merchants').set({ member_id: null }).where('id', '=', 2).execute();
     const body = { merchantId: 3, addressId: sh.addressId, items: [{ productId: AIRCON, quantity: 1, spec: '' }], ...change };
     const stock = await stockOf(sh.s, FRIDGE, 20);
     expect(refusal(await call(sh.s, 'POST', '/order/create', body, sh.buyer.token))).toEqual([400, message]);
     expect(await stockOf(sh.s, FRIDGE, 20)).toBe(stock);
     expect(await sh.s.db.selectFrom('orders').select('id').execute()).toEqual([]);
+  });
+
+  it('takes an order for every demo exhibit on show, whichever pavilion offers it, and tells the exhibit page so', async () => {
+    const sh = (shop = await openShop());
+    const exhibits = await sh.s.db
+      .selectFrom('products')
+      .select(['id', 'merchant_id'])
+      .where('status', '=', 'on_sale')
+      .where('audit_status', '=', 'approved')
+      .where('deleted_at', 'is', null)
+      .execute();
+    expect(exhibits.length).toBeGreaterThan(40);
+    const pavilions = new Set<number>();
+    for (const exhibit of exhibits) {
+      const detail = data<{ tradable: boolean; skus: { combinations: Array<{ specs: string[]; stock: number }> }; stock: number }>(
+        await get(sh.s, `/product/${exhibit.id}`),
+      );
+      expect([exhibit.id, detail.tradable]).toEqual([exhibit.id, true]);
+      if (pavilions.has(exhibit.merchant_id)) continue;
+      const combination = detail.skus.combinations.find((c) => c.stock > 0);
+      if (!combination && detail.stock <= 0) continue;
+      pavilions.add(exhibit.merchant_id);
+      const spec = combination?.specs.join('，') ?? '';
+      const placed = await call(
+        sh.s,
+        'POST',
+        '/order/create',
+        { merchantId: exhibit.merchant_id, addressId: sh.addressId, items: [{ productId: exhibit.id, quantity: 1, spec }] },
+        sh.buyer.token,
+      );
+      expect([exhibit.id, placed.statusCode]).toEqual([exhibit.id, 200]);
+      // A member holds only a few unpaid orders at a time.
+      await call(sh.s, 'POST', `/order/${data<{ id: number }>(placed).id}/cancel`, {}, sh.buyer.token);
+    }
+    expect(pavilions.size).toBeGreaterThan(5);
+    await sh.s.db.updateTable('merchants').set({ member_id: null }).where('id', '=', 2).execute();
+    const unowned = await sh.s.db
+      .selectFrom('products')
+      .select('id')
+      .where('merchant_id', '=', 2)
+      .where('status', '=', 'on_sale')
+      .executeTakeFirst();
+    if (unowned) expect(data<{ tradable: boolean }>(await get(sh.s, `/product/${unowned.id}`)).tradable).toBe(false);
   });
 
   it("refuses the buyer's own pavilion and another member's address", async () => {

@@ -22,7 +22,7 @@ describe('control characters in texts', () => {
       'registration nickname',
       'POST',
       '/api/auth/user/register',
-      { phone: '13900001234', password: 'secret1', smsCode: '123456', nickname: NUL },
+      { phone: '13900001234', password: 'secret-01', smsCode: '123456', nickname: NUL },
       'nickname',
     ],
     ['nickname', 'PUT', '/api/user/profile', { nickname: NUL }, 'nickname'],
@@ -82,7 +82,7 @@ describe('JSON bodies are taken as sent', () => {
       'a number for the code',
       'POST',
       '/api/auth/reset-password',
-      { phone: '13800138000', smsCode: 1e308, newPassword: 'secret1' },
+      { phone: '13800138000', smsCode: 1e308, newPassword: 'secret-01' },
       'smsCode',
     ],
     ['a boolean for the password', 'POST', '/api/auth/user/login', { username: 'demo', password: true }, 'password'],
@@ -98,7 +98,7 @@ describe('JSON bodies are taken as sent', () => {
     const phone = '13900000078';
     expect((await server.app.inject({ method: 'POST', url: '/api/auth/send-sms-code', payload: { phone } })).statusCode).toBe(200);
     const row = () => server.db.selectFrom('sms_codes').select('attempts').where('phone', '=', phone).executeTakeFirstOrThrow();
-    await server.app.inject({ method: 'POST', url: '/api/auth/user/register', payload: { phone, password: 'secret1', smsCode: 1e308 } });
+    await server.app.inject({ method: 'POST', url: '/api/auth/user/register', payload: { phone, password: 'secret-01', smsCode: 1e308 } });
     expect((await row()).attempts).toBe(0);
   });
 });

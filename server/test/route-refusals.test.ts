@@ -1,5 +1,5 @@
 // The refusals the API document declares for each route are those its code can throw: found by
-// following each handler through the services (route-refusals-analysis.ts). `npm run refusals -w server`
+// following each handler through the services (code-analysis.ts). `npm run refusals -w server`
 // rewrites src/http/route-refusals.ts after a change.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -7,7 +7,7 @@ import * as prettier from 'prettier';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROUTE_REFUSALS } from '../src/http/route-refusals';
 import { createTestServer, type TestServer } from './helpers';
-import { findRouteRefusals, type RegisteredRoute } from './route-refusals-analysis';
+import { findRouteRefusals, type RegisteredRoute } from './code-analysis';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const tableFile = fileURLToPath(new URL('../src/http/route-refusals.ts', import.meta.url));

@@ -11,7 +11,7 @@ import pg from 'pg';
 import type { ServerConfig } from '../src/config';
 import { openDatabase, openSqliteImage, type AppDatabase } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
-import { seedIfEmpty } from '../src/db/seed/index';
+import { seedIfEmpty } from '../src/seed/index';
 
 export const RUN_FOLDER_ENV = 'LICHUAN_TEST_RUN';
 export const RUN_ID_ENV = 'LICHUAN_TEST_RUN_ID';

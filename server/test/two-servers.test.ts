@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_SELLER } from '../src/db/seed/050_orders';
+import { DEMO_SELLER } from '../src/seed/050_orders';
 import { openDatabase, type AppDatabase } from '../src/db/database';
 import { setPaymentPassword } from '../src/services/accounts/payment-password';
 import { testDialect } from './helpers';

@@ -1,4 +1,5 @@
-// Every pavilion's orders: the list by status, one order with its lines and tracking, refund, tracking events.
+// Every pavilion's orders: the list by status, one order with its lines and tracking, refund, declining
+// an after-sale request, tracking events.
 
 import type {
   ConsoleOrderDetail as OrderDetail,
@@ -31,6 +32,7 @@ export interface OrdersApi {
   list(status: OrderStatus | undefined, page: number, pageSize: number): Promise<Page<OrderSummary>>;
   get(id: number): Promise<OrderDetail>;
   refund(id: number, reason: string): Promise<OrderDetail>;
+  declineAfterSale(id: number, reason: string): Promise<OrderDetail>;
   addTrackingEvent(id: number, context: string): Promise<OrderDetail>;
 }
 
@@ -53,6 +55,10 @@ const SUMMARY: ReaderTable<OrderSummary> = {
   completedAt: readNullableNumber,
   cancelledAt: readNullableNumber,
   refundedAt: readNullableNumber,
+  afterSaleReason: readOptionalString,
+  afterSaleAt: readNullableNumber,
+  afterSaleReply: readOptionalString,
+  afterSaleRepliedAt: readNullableNumber,
 };
 
 const LINE: ReaderTable<OrderLine> = {
@@ -98,6 +104,7 @@ export function createOrdersApi(http: AdminHttp): OrdersApi {
     list: (status, page, pageSize) => http.get('/admin/orders', { status, page, pageSize }, (data) => readPage(data, readSummary)),
     get: (id) => http.get(`/admin/orders/${id}`, {}, readDetail),
     refund: (id, reason) => http.post(`/admin/orders/${id}/refund`, { reason }, readDetail),
+    declineAfterSale: (id, reason) => http.post(`/admin/orders/${id}/decline-after-sale`, { reason }, readDetail),
     addTrackingEvent: (id, context) => http.post(`/admin/orders/${id}/tracking-events`, { context }, readDetail),
   };
 }

@@ -2,6 +2,11 @@
 
 import type { BusinessType, Change, DecisionOutcome, OptionGroup, ReviewKind, ReviewStatus, Sku } from '../api/types.ts';
 
+// What the views show from the client's own tables: they reach api/ only for types.
+export { resolveImageUrl } from '../api/image-url.ts';
+export { REVIEW_STATUSES } from '../api/types.ts';
+export { WITHDRAWAL_STATUSES } from '../api/withdrawals.ts';
+
 export const STATUS_TEXT: Record<ReviewStatus, string> = { pending: '待审核', approved: '已通过', rejected: '已拒绝' };
 export const KIND_TEXT: Record<ReviewKind, string> = { new: '新申请', update: '修改' };
 export const BUSINESS_TYPE_TEXT: Record<BusinessType, string> = { individual: '个体工商户', enterprise: '企业' };

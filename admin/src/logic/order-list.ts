@@ -1,5 +1,5 @@
 // The orders screen: a tab per status (and "全部"), a paged list, one order in the drawer, and on it
-// "退款" with a reason and "添加物流信息".
+// "退款" with a reason, "拒绝售后" with a reason for an after-sale request, and "添加物流信息".
 
 import { IN_ESCROW_STATUSES } from '@lichuan/contract/order-status';
 import { shallowReactive } from 'vue';
@@ -79,6 +79,15 @@ export function createOrderList({ api, notify, pageSize = 20 }: { api: OrdersApi
         return false;
       }
       return act((id) => api.refund(id, reason.trim()), '已退款');
+    },
+    /** Declines the buyer's after-sale request; the buyer sees the reason. */
+    async declineAfterSale(reason: string): Promise<boolean> {
+      const refusal = checkText(reason, '请填写拒绝原因', `拒绝原因不能超过${TEXT_MAX_LENGTH}个字`);
+      if (refusal) {
+        notify.error(refusal);
+        return false;
+      }
+      return act((id) => api.declineAfterSale(id, reason.trim()), '已拒绝售后申请');
     },
     async addTrackingEvent(context: string): Promise<boolean> {
       const refusal = checkText(context, '请填写物流信息', `物流信息不能超过${TEXT_MAX_LENGTH}个字`);

@@ -4,6 +4,7 @@
 //   const session = createSession({ auth, tokens, notify });
 //   const next = await session.login('ops', 'secret');   // 'change-password' | 'home' | null (refused)
 
+import { OPERATOR_PASSWORD_MIN_LENGTH, PASSWORD_MAX_LENGTH as MAX_LENGTH } from '@lichuan/contract/passwords';
 import { shallowReactive } from 'vue';
 import type { AuthApi } from '../api/auth.ts';
 import { type TokenStore, failureMessage } from '../api/http.ts';
@@ -11,8 +12,8 @@ import type { Operator } from '../api/types.ts';
 import type { Notifier } from './notifier.ts';
 import type { Landing } from './route-guard.ts';
 
-export const PASSWORD_MIN_LENGTH = 8;
-export const PASSWORD_MAX_LENGTH = 64;
+export const PASSWORD_MIN_LENGTH = OPERATOR_PASSWORD_MIN_LENGTH;
+export const PASSWORD_MAX_LENGTH = MAX_LENGTH;
 
 export interface SessionState {
   operator: Operator | null;

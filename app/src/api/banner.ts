@@ -1,15 +1,12 @@
 // The home carousel's slides.
+import type { BannerRecord as BannerAnswer } from '@lichuan/contract/answers';
 import { isRecord } from '../utils/records';
+import type { Tolerant } from './record-fields';
 import { apiGet } from './request';
 import { unwrapArrayFirst } from './unwrap';
 
-/** A slide of GET /banner/list: `image` is a non-empty path or address. */
-export interface BannerRecord {
-  id?: number | string;
-  image: string;
-  title: string;
-  link: string;
-}
+/** A slide of GET /banner/list: `image` is a non-empty path or address; the id only when sent. */
+export type BannerRecord = Pick<BannerAnswer, 'image' | 'title' | 'link'> & Partial<Tolerant<Pick<BannerAnswer, 'id'>>>;
 
 function bannerOf(entry: unknown): BannerRecord | undefined {
   if (!isRecord(entry) || typeof entry.image !== 'string' || entry.image === '') return undefined;

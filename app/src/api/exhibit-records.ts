@@ -77,6 +77,8 @@ export interface ExhibitDetail {
   /** The pavilion that offers the exhibit. */
   merchantId?: ExhibitId;
   merchantName?: string;
+  /** False when the pavilion takes no orders; an answer without the field counts as taking them. */
+  tradable?: boolean;
 }
 
 /**
@@ -241,5 +243,6 @@ export function exhibitDetailOf(body: unknown): ExhibitDetail | undefined {
     specNames: parseOptionNames(record.specNames),
     merchantId: typeof record.merchantId === 'number' || typeof record.merchantId === 'string' ? record.merchantId : undefined,
     merchantName: optionalText(record.merchantName),
+    tradable: typeof record.tradable === 'boolean' ? record.tradable : undefined,
   });
 }

@@ -1,29 +1,28 @@
 // Membership of the logged-in member: information, the levels and the upgrade.
+import type { MemberInfo as MemberInfoAnswer, MembershipLevel, UpgradeBody } from '@lichuan/contract/answers';
 import { verdictOf, type Verdict } from './action';
-import { idOf, numberOrText, recordsIn, textOf } from './record-fields';
+import { idOf, numberOrText, recordsIn, textOf, type Figures, type Tolerant } from './record-fields';
 import { apiGet, apiPost } from './request';
 import { unwrapData, unwrapRecord } from './unwrap';
 
-export interface MemberUser {
-  memberLevel?: number;
-  memberExpireTime?: string;
-  hasPaymentPassword?: boolean;
-  nickname?: string;
-  phone?: string;
-  avatar?: string;
-  promotionCode?: string;
-}
+type InfoUser = MemberInfoAnswer['user'];
 
-/** GET /member/info by the data form. */
-export interface MemberInfo {
-  user?: MemberUser;
-  currentLevel?: { name?: string } | null;
-  promotionCode?: string;
-  /** Some answers carry the member's fields at the top level instead of under `user`. */
-  nickname?: string;
-  phone?: string;
-  avatar?: string;
-}
+/** The member's record of GET /member/info, fields absent when not sent. */
+export type MemberUser = Partial<
+  Pick<InfoUser, 'memberLevel' | 'hasPaymentPassword' | 'nickname' | 'avatar'> & {
+    memberExpireTime: string;
+    phone: string;
+    promotionCode: string;
+  }
+>;
+
+/** GET /member/info by the data form; some answers carry the member's fields at the top level instead of under `user`. */
+export type MemberInfo = Partial<{
+  user: MemberUser;
+  currentLevel: Partial<MemberInfoAnswer['currentLevel']> | null;
+  promotionCode: string;
+}> &
+  Pick<MemberUser, 'nickname' | 'phone' | 'avatar'>;
 
 export async function getMemberInfo(): Promise<MemberInfo | undefined> {
   return unwrapRecord<MemberInfo>(await apiGet('/member/info'));
@@ -40,16 +39,13 @@ export function memberStanding(info: MemberInfo): { level: number; name: string 
   return { level: Number.isInteger(level) ? level : 0, name: info.currentLevel?.name || '普通会员' };
 }
 
+type Rates = 'transactionFeeRate' | 'promotionRewardRate' | 'subPromotionRewardRate';
+
 /** A level of GET /member/levels; rates in per cent, absent when the server did not send them. */
-export interface MemberLevel {
-  id: number | string;
-  level: number;
-  name: string;
-  price: number | string;
-  transactionFeeRate?: number;
-  promotionRewardRate?: number;
-  subPromotionRewardRate?: number;
-}
+export type MemberLevel = Tolerant<Pick<MembershipLevel, 'id'>> &
+  Figures<Pick<MembershipLevel, 'price'>> &
+  Pick<MembershipLevel, 'level' | 'name'> &
+  Partial<Pick<MembershipLevel, Rates>>;
 
 const rate = (value: unknown): number | undefined => {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
@@ -77,11 +73,8 @@ export async function getMemberLevels(): Promise<MemberLevel[] | undefined> {
   });
 }
 
-export interface UpgradeRequest {
-  toLevel: number;
-  paymentType: 'balance';
-  paymentPassword: string;
-}
+/** An upgrade paid in barter balance. */
+export type UpgradeRequest = UpgradeBody & { paymentType: 'balance'; paymentPassword: string };
 
 /** Buys a level in barter balance; the verdict is in the body. */
 export async function upgradeMembership(upgrade: UpgradeRequest): Promise<Verdict> {

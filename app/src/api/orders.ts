@@ -79,10 +79,12 @@ export async function getOrderForPayment(id: OrderId): Promise<PaymentView | und
   };
 }
 
-/** A server line as the order pages show it. */
+/** A server line as the order pages show it; it keeps the exhibit, so the order can be placed again. */
 function lineOf(record: Fields): OrderItem {
+  const productId = presentId(record.productId);
   return {
     id: textOf(record.id),
+    ...(productId === undefined ? {} : { productId }),
     title: textOf(firstOf(record, 'productTitle', 'title')),
     image: textOf(firstOf(record, 'productImage', 'image')),
     spec: textOf(record.spec),
@@ -96,7 +98,44 @@ export interface OrderMerchantInfo {
   companyName: string;
 }
 
-export interface OrderDetailView {
+/** The buyer's after-sale request of a shipped order, and an operator's decline ("" before one). */
+export interface AfterSaleView {
+  reason: string;
+  requestedAt: string;
+  reply: string;
+  repliedAt: string;
+}
+
+/** How an order ended or stands apart from its status: what the server tells besides it. */
+export interface OrderCourse {
+  /** "" until paid. */
+  paidAt: string;
+  /** When it was cancelled or refunded, and why ("" for neither; the server names both so). */
+  cancelledAt: string;
+  cancelReason: string;
+  afterSale?: AfterSaleView;
+}
+
+function courseOf(record: Fields): OrderCourse {
+  const afterSale = isRecord(record.afterSale) ? record.afterSale : undefined;
+  return {
+    paidAt: textOf(firstOf(record, 'paidAt', 'paid_at')),
+    cancelledAt: textOf(firstOf(record, 'cancelledAt', 'cancelled_at')),
+    cancelReason: textOf(firstOf(record, 'cancelReason', 'cancel_reason')),
+    ...(afterSale
+      ? {
+          afterSale: {
+            reason: textOf(afterSale.reason),
+            requestedAt: textOf(afterSale.requestedAt),
+            reply: textOf(afterSale.reply),
+            repliedAt: textOf(afterSale.repliedAt),
+          },
+        }
+      : {}),
+  };
+}
+
+export interface OrderDetailView extends OrderCourse {
   id: OrderId;
   orderNo: string;
   status: string;
@@ -128,18 +167,24 @@ export async function getOrderDetail(id: OrderId): Promise<OrderDetailView | und
     merchant: { name: textOf(merchant.name), companyName: textOf(firstOf(merchant, 'companyName', 'company_name')) },
     items: recordsIn(record.items).map(lineOf),
     reviewed: record.reviewed === true,
+    ...courseOf(record),
   };
 }
 
-// ---- pay, cancel, confirm, remove ----
+// ---- pay, cancel, confirm, remove, after-sale ----
 
 /** POST /order/{id}/pay; a refusal rejects with the server's message ("支付密码错误", "余额不足" …). */
 export function payOrder(id: OrderId, paymentPassword: string): Promise<ActionDone> {
   return actionDone(apiPost(`${orderPath(id)}/pay`, { paymentPassword }));
 }
 
-export function cancelOrder(id: OrderId): Promise<ActionDone> {
-  return actionDone(apiPost(`${orderPath(id)}/cancel`, { reason: '用户主动取消' }));
+export function cancelOrder(id: OrderId, reason = '用户主动取消'): Promise<ActionDone> {
+  return actionDone(apiPost(`${orderPath(id)}/cancel`, { reason }));
+}
+
+/** POST /order/{id}/after-sale: a shipped order's refund request, with the buyer's reason. */
+export function requestAfterSale(id: OrderId, reason: string): Promise<ActionDone> {
+  return actionDone(apiPost(`${orderPath(id)}/after-sale`, { reason }));
 }
 
 export function confirmOrderReceipt(id: OrderId): Promise<ActionDone> {
@@ -173,11 +218,12 @@ export async function reviewOrder(orderId: OrderId, rating: number, content: str
 // ---- the list ----
 
 /** An order as the list shows it; a `LocalOrder` is one as it is. */
-export type OrderListEntry = Pick<LocalOrder, 'id' | 'orderNo' | 'status' | 'createTime' | 'items' | 'storeGroups' | 'localOnly'> & {
-  totalAmount: string | number;
-  /** The server's word that the buyer has reviewed it; unknown for an order only this phone has. */
-  reviewed?: boolean;
-};
+export type OrderListEntry = Pick<LocalOrder, 'id' | 'orderNo' | 'status' | 'createTime' | 'items' | 'storeGroups' | 'localOnly'> &
+  Partial<OrderCourse> & {
+    totalAmount: string | number;
+    /** The server's word that the buyer has reviewed it; unknown for an order only this phone has. */
+    reviewed?: boolean;
+  };
 
 function listEntryOf(record: Fields): OrderListEntry {
   const id = presentId(firstOf(record, 'id', 'order_id')) ?? '';
@@ -204,6 +250,7 @@ function listEntryOf(record: Fields): OrderListEntry {
     items,
     storeGroups,
     reviewed: record.reviewed === true,
+    ...courseOf(record),
   };
 }
 

@@ -1,6 +1,24 @@
 // The member's promotion code, promoted members and commission.
+import type {
+  CommissionRecord as CommissionAnswer,
+  CommissionStats as CommissionAnswerStats,
+  PromotedMember as PromotedAnswer,
+  PromotionStats as PromotionAnswerStats,
+} from '@lichuan/contract/answers';
 import { isRecord } from '../utils/records';
-import { idOf, numberOrText, recordOf, recordsIn, textOf } from './record-fields';
+import {
+  count,
+  figure,
+  fieldOf,
+  id,
+  readRecord,
+  recordsIn,
+  text,
+  textOf,
+  type Figures,
+  type ReaderTable,
+  type Tolerant,
+} from './record-fields';
 import { apiGet, apiPost } from './request';
 import { unwrapData, unwrapRecord } from './unwrap';
 
@@ -24,32 +42,30 @@ export async function createPromotionCode(): Promise<CreatedPromotionCode> {
 }
 
 /** Commission figures as sent (numbers or numeric texts); missing ones count as 0. */
-export interface CommissionStats {
-  totalCommission: number | string;
-  commissionBalance: number | string;
-  monthTotal: number | string;
-}
+export type CommissionStats = Figures<Pick<CommissionAnswerStats, 'totalCommission' | 'commissionBalance' | 'monthTotal'>>;
+
+const STATS: ReaderTable<CommissionStats> = { totalCommission: figure(), commissionBalance: figure(), monthTotal: figure() };
 
 export async function getCommissionStats(): Promise<CommissionStats | undefined> {
   const payload = unwrapRecord<Record<string, unknown>>(await apiGet('/member/commission/stats'));
-  if (!payload) return undefined;
-  return {
-    totalCommission: numberOrText(payload.totalCommission) ?? 0,
-    commissionBalance: numberOrText(payload.commissionBalance) ?? 0,
-    monthTotal: numberOrText(payload.monthTotal) ?? 0,
-  };
+  return payload ? readRecord(STATS, payload) : undefined;
 }
 
-export interface CommissionRecord {
-  id: number | string;
-  orderType: string;
-  commissionAmount: string;
-  fromUserNickname: string;
-  orderAmount: string;
-  commissionRate: string;
-  createdAt: string;
-  status: string;
-}
+/** A commission entry; the rate as its text. */
+export type CommissionRecord = Tolerant<
+  Pick<CommissionAnswer, 'id' | 'orderType' | 'commissionAmount' | 'fromUserNickname' | 'orderAmount' | 'createdAt' | 'status'>
+> & { commissionRate: string };
+
+const RECORD: ReaderTable<CommissionRecord> = {
+  id: id(),
+  orderType: text(),
+  commissionAmount: text(),
+  fromUserNickname: text(),
+  orderAmount: text(),
+  commissionRate: text(),
+  createdAt: text(),
+  status: text(),
+};
 
 const listOf = (body: unknown): Record<string, unknown>[] => {
   const payload = unwrapData<unknown>(body);
@@ -57,53 +73,39 @@ const listOf = (body: unknown): Record<string, unknown>[] => {
 };
 
 export async function getCommissionRecords(): Promise<CommissionRecord[]> {
-  return listOf(await apiGet('/member/commission/records', { page: 1, pageSize: 100 })).map((entry) => ({
-    id: idOf(entry.id),
-    orderType: textOf(entry.orderType),
-    commissionAmount: textOf(entry.commissionAmount),
-    fromUserNickname: textOf(entry.fromUserNickname),
-    orderAmount: textOf(entry.orderAmount),
-    commissionRate: textOf(entry.commissionRate),
-    createdAt: textOf(entry.createdAt),
-    status: textOf(entry.status),
-  }));
+  return listOf(await apiGet('/member/commission/records', { page: 1, pageSize: 100 })).map((entry) => readRecord(RECORD, entry));
 }
 
-export interface PromotionStats {
-  directCount: number;
-  indirectCount: number;
-  totalCount: number;
-}
+export type PromotionStats = PromotionAnswerStats;
 
-const count = (value: unknown): number => {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-};
+const PROMOTION: ReaderTable<PromotionStats> = { directCount: count(), indirectCount: count(), totalCount: count() };
 
 export async function getPromotionStats(): Promise<PromotionStats | undefined> {
   const payload = unwrapRecord<Record<string, unknown>>(await apiGet('/member/promotion/stats'));
-  if (!payload) return undefined;
-  return { directCount: count(payload.directCount), indirectCount: count(payload.indirectCount), totalCount: count(payload.totalCount) };
+  return payload ? readRecord(PROMOTION, payload) : undefined;
 }
 
-export interface PromotedMember {
-  userId: number | string;
-  nickname: string;
-  phone: string;
-  memberLevel: number;
-  bindTime: string;
-}
+/** A promoted member, the fields of its `user` record beside the binding's. */
+export type PromotedMember = Tolerant<Pick<PromotedAnswer, 'userId' | 'bindTime'>> &
+  Pick<PromotedAnswer['user'], 'nickname' | 'phone' | 'memberLevel'>;
+
+/** A field of the entry's `user` record. */
+const ofUser =
+  <T>(read: (record: Record<string, unknown>, name: string) => T) =>
+  (record: Record<string, unknown>, name: string): T => {
+    const user = fieldOf(record, 'user');
+    return read(isRecord(user) ? user : {}, name);
+  };
+
+const PROMOTED: ReaderTable<PromotedMember> = {
+  userId: id(),
+  nickname: ofUser(text()),
+  phone: ofUser(text()),
+  memberLevel: ofUser(count()),
+  bindTime: text(),
+};
 
 /** Members bound directly (level 1) or through a directly bound one (level 2). */
 export async function getPromotedMembers(level: 1 | 2): Promise<PromotedMember[]> {
-  return listOf(await apiGet('/member/promotion/users', { level, page: 1, pageSize: 100 })).map((entry) => {
-    const user = recordOf(entry.user);
-    return {
-      userId: idOf(entry.userId),
-      nickname: textOf(user.nickname),
-      phone: textOf(user.phone),
-      memberLevel: count(user.memberLevel),
-      bindTime: textOf(entry.bindTime),
-    };
-  });
+  return listOf(await apiGet('/member/promotion/users', { level, page: 1, pageSize: 100 })).map((entry) => readRecord(PROMOTED, entry));
 }

@@ -1,17 +1,16 @@
 // Topping up the wallet: the payment settings, recharge orders and their simulated payment.
+import type { Answer, RechargeConfig as RechargeAnswerConfig, RechargeOrder as RechargeAnswerOrder } from '@lichuan/contract/answers';
+import type { createRecharge as createRechargeRoute, PaymentMethod } from '@lichuan/contract/answers';
 import { actionDone, type ActionDone } from './action';
-import { idOf, recordsIn, textOf } from './record-fields';
+import { id, records, text, textOf, type ReaderTable, type Tolerant } from './record-fields';
 import { apiGet, apiPost } from './request';
 import { totalOf, unwrapRecord } from './unwrap';
 import { isRecord } from '../utils/records';
 
-export type PaymentMethod = 'wechat' | 'alipay';
+export type { PaymentMethod };
 
 /** GET /recharge/config: "mock" when the mode is missing; simulated unless the answer says false. */
-export interface RechargeConfig {
-  paymentMode: string;
-  isMockMode: boolean;
-}
+export type RechargeConfig = Pick<RechargeAnswerConfig, 'paymentMode' | 'isMockMode'>;
 
 export async function getRechargeConfig(): Promise<RechargeConfig> {
   const payload = unwrapRecord<Record<string, unknown>>(await apiGet('/recharge/config')) ?? {};
@@ -19,10 +18,7 @@ export async function getRechargeConfig(): Promise<RechargeConfig> {
 }
 
 /** The order POST /recharge/create made: its number ("" when missing) and the payment mode. */
-export interface CreatedRecharge {
-  orderNo: string;
-  paymentMode: string;
-}
+export type CreatedRecharge = Pick<Answer<typeof createRechargeRoute>, 'orderNo' | 'paymentMode'>;
 
 export async function createRecharge(amount: number, paymentMethod: PaymentMethod): Promise<CreatedRecharge> {
   const payload = unwrapRecord<Record<string, unknown>>(await apiPost('/recharge/create', { amount, paymentMethod })) ?? {};
@@ -34,16 +30,25 @@ export function payRechargeMock(orderNo: string): Promise<ActionDone> {
   return actionDone(apiPost(`/recharge/mock-payment/${encodeURIComponent(orderNo)}`, {}));
 }
 
-export interface RechargeOrder {
-  id: number | string;
-  paymentMethod: string;
-  orderNo: string;
-  paymentStatus: string;
-  amount: string;
-  createdAt: string;
-  /** "" until paid. */
-  paidAt: string;
+/** A recharge order, its fields in the app's camel case; `paidAt` "" until paid. */
+export interface RechargeOrder extends Tolerant<Pick<RechargeAnswerOrder, 'id' | 'amount'>> {
+  paymentMethod: RechargeAnswerOrder['payment_method'];
+  orderNo: RechargeAnswerOrder['order_no'];
+  paymentStatus: RechargeAnswerOrder['payment_status'];
+  createdAt: RechargeAnswerOrder['created_at'];
+  paidAt: NonNullable<RechargeAnswerOrder['paid_at']>;
 }
+
+/** The answer's snake-case fields under the app's names. */
+const ORDER: ReaderTable<RechargeOrder> = {
+  id: id(),
+  paymentMethod: (record) => textOf(record.payment_method),
+  orderNo: (record) => textOf(record.order_no),
+  paymentStatus: (record) => textOf(record.payment_status),
+  amount: text(),
+  createdAt: (record) => textOf(record.created_at),
+  paidAt: (record) => textOf(record.paid_at),
+};
 
 export interface RechargePage {
   list: RechargeOrder[];
@@ -54,16 +59,5 @@ export interface RechargePage {
 export async function listRecharges(page: number, limit: number): Promise<RechargePage> {
   const body = await apiGet('/recharge/list', { page, limit });
   const record = isRecord(body) ? body : {};
-  return {
-    total: totalOf(record),
-    list: recordsIn(record.list).map((entry) => ({
-      id: idOf(entry.id),
-      paymentMethod: textOf(entry.payment_method),
-      orderNo: textOf(entry.order_no),
-      paymentStatus: textOf(entry.payment_status),
-      amount: textOf(entry.amount),
-      createdAt: textOf(entry.created_at),
-      paidAt: textOf(entry.paid_at),
-    })),
-  };
+  return { total: totalOf(record), list: records(ORDER)(record, 'list') };
 }

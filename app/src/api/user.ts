@@ -1,18 +1,15 @@
 // The member's own record and password changes.
+import type { MemberProfile, ProfileChange as ProfileBody } from '@lichuan/contract/answers';
 import { actionDone, type ActionDone } from './action';
+import type { Tolerant } from './record-fields';
 import { apiDelete, apiGet, apiPost, apiPut } from './request';
 import { unwrapRecord } from './unwrap';
 
-/** GET /user/profile, as far as the app reads it. */
-export interface UserProfile {
-  id?: number | string;
-  phone?: string;
-  nickname?: string;
-  avatar?: string;
-  hasPaymentPassword?: boolean;
-}
+/** GET /user/profile, as far as the app reads it: the record as sent, fields absent when not sent. */
+export type UserProfile = Partial<Tolerant<Pick<MemberProfile, 'id' | 'nickname' | 'avatar' | 'hasPaymentPassword'>> & { phone: string }>;
 
-export type ProfileChange = { nickname: string } | { avatar: string };
+/** One change at a time: the nickname or the avatar. */
+export type ProfileChange = Required<Pick<ProfileBody, 'nickname'>> | Required<Pick<ProfileBody, 'avatar'>>;
 
 /** The member's record by the data form; undefined when the answer holds no record. */
 export async function getUserProfile(): Promise<UserProfile | undefined> {

@@ -1,44 +1,46 @@
 // The member's barter balance and wallet: balances, statistics, transactions, transfer and exchange.
+import type {
+  TransferBody,
+  WalletInfo as WalletAnswer,
+  WalletStatistics as WalletAnswerStatistics,
+  WalletTransaction as WalletAnswerTransaction,
+} from '@lichuan/contract/answers';
 import { isRecord } from '../utils/records';
 import { actionDone, type ActionDone } from './action';
-import { numberOrText, recordsIn, textOf } from './record-fields';
+import { figure, readRecord, records, text, type Figures, type ReaderTable, type Tolerant } from './record-fields';
 import { apiGet, apiPost } from './request';
 import { unwrapData, unwrapRecord } from './unwrap';
 
-/** GET /wallet/info by the data form: amounts as numbers or numeric texts. */
-export interface WalletInfo {
-  balance?: number | string | null;
-  cashBalance?: number | string | null;
-}
+/** GET /wallet/info by the data form: amounts as numbers or numeric texts, absent when not sent. */
+export type WalletInfo = Partial<Figures<Pick<WalletAnswer, 'balance' | 'cashBalance'>>>;
+
+const present = (record: Record<string, unknown>, name: string): number | string | undefined => {
+  const value = record[name];
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
+};
+
+const INFO: ReaderTable<WalletInfo> = { balance: present, cashBalance: present };
 
 export async function getWalletInfo(): Promise<WalletInfo | undefined> {
-  return unwrapRecord<WalletInfo>(await apiGet('/wallet/info'));
+  const payload = unwrapRecord<Record<string, unknown>>(await apiGet('/wallet/info'));
+  return payload ? readRecord(INFO, payload) : undefined;
 }
 
 /** GET /wallet/statistics; a missing figure counts as 0. */
-export interface WalletStatistics {
-  totalIncome: number | string;
-  todayIncome: number | string;
-  todayExpense: number | string;
-}
+export type WalletStatistics = Figures<WalletAnswerStatistics>;
+
+const STATISTICS: ReaderTable<WalletStatistics> = { totalIncome: figure(), todayIncome: figure(), todayExpense: figure() };
 
 export async function getWalletStatistics(): Promise<WalletStatistics | undefined> {
   const payload = unwrapRecord<Record<string, unknown>>(await apiGet('/wallet/statistics'));
-  if (!payload) return undefined;
-  return {
-    totalIncome: numberOrText(payload.totalIncome) ?? 0,
-    todayIncome: numberOrText(payload.todayIncome) ?? 0,
-    todayExpense: numberOrText(payload.todayExpense) ?? 0,
-  };
+  return payload ? readRecord(STATISTICS, payload) : undefined;
 }
 
 /** One entry of GET /wallet/transactions: amount as sent (a positive magnitude), time "" when missing. */
-export interface WalletTransaction {
-  type: string;
-  amount: number | string;
-  createdAt: string;
-  remark: string;
-}
+export type WalletTransaction = Pick<WalletAnswerTransaction, 'type' | 'createdAt' | 'remark'> &
+  Figures<Pick<WalletAnswerTransaction, 'amount'>>;
+
+const TRANSACTION: ReaderTable<WalletTransaction> = { type: text(), amount: figure(), createdAt: text('created_at'), remark: text() };
 
 export interface TransactionQuery {
   page: number;
@@ -54,12 +56,7 @@ export async function getWalletTransactions(query: TransactionQuery): Promise<Wa
   const body = await apiGet('/wallet/transactions', { ...query });
   const payload = unwrapData(body);
   const list = isRecord(payload) && Array.isArray(payload.list) ? payload.list : isRecord(body) ? body.list : undefined;
-  return recordsIn(list).map((entry) => ({
-    type: textOf(entry.type),
-    amount: numberOrText(entry.amount) ?? 0,
-    createdAt: textOf(entry.createdAt) || textOf(entry.created_at),
-    remark: textOf(entry.remark),
-  }));
+  return records(TRANSACTION)({ list }, 'list');
 }
 
 /** The member a mobile number belongs to; undefined when there is none. */
@@ -74,11 +71,8 @@ export function verifyPaymentPassword(password: string): Promise<ActionDone> {
   return actionDone(apiPost('/user/verify-payment-password', { password }));
 }
 
-export interface TransferRequest {
-  targetUserId: number | string;
-  amount: number;
-  remark: string;
-}
+/** The transfer: the receiver's id as the query by phone answered it. */
+export type TransferRequest = Tolerant<Required<TransferBody>>;
 
 /** Sends barter balance to another member; accepted only shortly after a password check. */
 export function transferBalance(transfer: TransferRequest): Promise<ActionDone> {

@@ -1,32 +1,25 @@
 // Paying out commission: applications and their figures.
+import type { WithdrawalApplication, WithdrawalRecord, WithdrawalStats } from '@lichuan/contract/answers';
 import { verdictOf, type Verdict } from './action';
-import { idOf, numberOrText, recordsIn, textOf } from './record-fields';
+import { amount, id, readRecord, records, text, type ReaderTable, type Tolerant } from './record-fields';
 import { apiGet, apiPost } from './request';
 import { totalOf, unwrapData, unwrapRecord } from './unwrap';
 import { isRecord } from '../utils/records';
 
-export type WithdrawMethod = 'alipay' | 'wechat' | 'bank';
+export type WithdrawMethod = WithdrawalApplication['withdrawType'];
 
-export interface WithdrawalRequest {
-  amount: number;
-  withdrawType: WithdrawMethod;
-  accountInfo: { account: string; name: string; bankName: string };
-  paymentPassword: string;
-}
+/** The form's application; the amount as the member typed it (a number). */
+export type WithdrawalRequest = WithdrawalApplication & { amount: number; accountInfo: { bankName: string } };
 
 /** Applies for a payout; the verdict (and the refusal's text) is in the body. */
 export async function applyWithdrawal(application: WithdrawalRequest): Promise<Verdict> {
   return verdictOf(await apiPost('/member/withdrawal/apply', application));
 }
 
-export interface WithdrawalOrder {
-  id: number | string;
-  amount: string;
-  createdAt: string;
-  status: string;
-  /** The amount paid out; "" until then. */
-  actualAmount: string;
-}
+/** An application as the records show it; `actualAmount` is the amount paid out. */
+export type WithdrawalOrder = Tolerant<Pick<WithdrawalRecord, 'id' | 'amount' | 'createdAt' | 'status' | 'actualAmount'>>;
+
+const ORDER: ReaderTable<WithdrawalOrder> = { id: id(), amount: text(), createdAt: text(), status: text(), actualAmount: text() };
 
 export interface WithdrawalOrderPage {
   list: WithdrawalOrder[];
@@ -36,20 +29,15 @@ export interface WithdrawalOrderPage {
 export async function getWithdrawalOrders(page: number, pageSize: number): Promise<WithdrawalOrderPage> {
   const payload = unwrapData<unknown>(await apiGet('/member/withdrawal/orders', { page, pageSize }));
   const record = isRecord(payload) ? payload : {};
-  return {
-    total: totalOf(record),
-    list: recordsIn(record.list).map((entry) => ({
-      id: idOf(entry.id),
-      amount: textOf(entry.amount),
-      createdAt: textOf(entry.createdAt),
-      status: textOf(entry.status),
-      actualAmount: textOf(entry.actualAmount),
-    })),
-  };
+  return { total: totalOf(record), list: records(ORDER)(record, 'list') };
 }
 
+export type WithdrawnFigures = Tolerant<Pick<WithdrawalStats, 'totalWithdrawn'>>;
+
+const STATS: ReaderTable<WithdrawnFigures> = { totalWithdrawn: amount() };
+
 /** `totalWithdrawn` as sent; 0 when missing. */
-export async function getWithdrawalStats(): Promise<{ totalWithdrawn: number | string } | undefined> {
+export async function getWithdrawalStats(): Promise<WithdrawnFigures | undefined> {
   const payload = unwrapRecord<Record<string, unknown>>(await apiGet('/member/withdrawal/stats'));
-  return payload ? { totalWithdrawn: numberOrText(payload.totalWithdrawn) ?? 0 } : undefined;
+  return payload ? readRecord(STATS, payload) : undefined;
 }

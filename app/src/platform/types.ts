@@ -146,6 +146,23 @@ export interface ChosenImage {
 export interface ImagePicker {
   /** Rejects with { errMsg } containing "cancel" when the user backs out. */
   chooseImage(options: ChooseImageOptions): Promise<ChosenImage[]>;
+  /** Keeps a picture (a local address, as the canvas gives) on the phone: the album, or a browser's downloads. */
+  saveImage(path: string, fileName: string): Promise<void>;
+}
+
+export interface ShareContent {
+  title: string;
+  text: string;
+  url: string;
+}
+
+export interface Sharing {
+  /**
+   * Hands the content to the phone's share sheet: 'shared' once the member picked a target, 'unavailable'
+   * where the phone has none (the caller then copies the link). Rejects with { errMsg } containing "cancel"
+   * when the member closed the sheet.
+   */
+  share(content: ShareContent): Promise<'shared' | 'unavailable'>;
 }
 
 export interface GeoPosition {
@@ -233,6 +250,8 @@ export interface AppRuntime {
   installPackage(filePath: string): Promise<void>;
   /** Opens an address outside the app (system browser). */
   openUrl(url: string): void;
+  /** The full address that opens this page of the app from outside (a link to share), e.g. for "pages/register/register?x=1". */
+  linkTo(address: string): string;
 }
 
 /**
@@ -320,6 +339,7 @@ export interface Platform {
   maps: MapViews;
   scanner: Scanner;
   clipboard: Clipboard;
+  sharing: Sharing;
   phone: Phone;
   canvas: Canvases;
   system: { getSystemInfo(): SystemInfo };

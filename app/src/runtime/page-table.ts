@@ -2,7 +2,7 @@
 
 export type HeaderStyle = 'standard' | 'custom';
 
-export interface PageRoute {
+interface PageRouteRow {
   /** Route without a leading slash, e.g. pages/home/home. */
   path: string;
   /** Title of the standard navigation bar; empty for pages that show none. */
@@ -12,7 +12,7 @@ export interface PageRoute {
   tabIndex?: number;
 }
 
-export const PAGE_ROUTES: readonly PageRoute[] = [
+const ROUTES = [
   { path: 'pages/home/home', title: '', header: 'custom', tabIndex: 0 },
   { path: 'pages/login/login', title: '', header: 'custom' },
   { path: 'pages/category/category', title: '分类', header: 'standard', tabIndex: 1 },
@@ -70,10 +70,32 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { path: 'pages/agreement/privacy-policy', title: '隐私政策', header: 'custom' },
   // Pages the app opens beyond the 55 above.
   { path: 'pages/member/withdrawal-records', title: '提现记录', header: 'standard' },
-];
+] as const satisfies readonly PageRouteRow[];
+
+/** A route of the page table, e.g. "pages/home/home". */
+export type PagePath = (typeof ROUTES)[number]['path'];
+
+export interface PageRoute extends PageRouteRow {
+  path: PagePath;
+}
+
+export const PAGE_ROUTES: readonly PageRoute[] = ROUTES;
+
+/**
+ * An address the router opens: "/" + a route of the page table, with an optional query. The type checker
+ * refuses any other route; an address made at run time (a redirect read from a query) is checked by
+ * `pageUrlOf`.
+ */
+export type PageUrl = `/${PagePath}` | `/${PagePath}?${string}`;
+
+/** The address as a page address when its route is in the page table. */
+export function pageUrlOf(address: string): PageUrl | undefined {
+  const route = address.replace(/^\//, '').split('?')[0]!;
+  return byPath.has(route) ? (`/${address.replace(/^\//, '')}` as PageUrl) : undefined;
+}
 
 export interface TabItem {
-  path: string;
+  path: PagePath;
   label: string;
   icon: string;
   selectedIcon: string;
@@ -97,7 +119,7 @@ export const TAB_PAGES: readonly string[] = TAB_ITEMS.map((tab) => tab.path);
 
 export const ENTRY_PAGE = PAGE_ROUTES[0]!.path;
 
-const byPath = new Map(PAGE_ROUTES.map((route) => [route.path, route]));
+const byPath = new Map<string, PageRoute>(PAGE_ROUTES.map((route) => [route.path, route]));
 
 export function findRoute(path: string): PageRoute | undefined {
   return byPath.get(path.replace(/^\//, ''));

@@ -1,17 +1,22 @@
+import type { PageUrl } from './page-table';
+
 export interface NavigationFailure {
   errMsg: string;
 }
 
-/** The page stack as pages and shared modules see it. Every address is "/" + route + optional query. */
+/**
+ * The page stack as pages and shared modules see it. Every address is "/" + a route of the page table +
+ * optional query (`PageUrl`: the type checker refuses a route the table lacks).
+ */
 export interface Router {
   /** Pushes a page; tab pages cannot be pushed. */
-  navigateTo(url: string): Promise<void>;
+  navigateTo(url: PageUrl): Promise<void>;
   /** Closes the top page, then opens the given one in its place. */
-  redirectTo(url: string): Promise<void>;
+  redirectTo(url: PageUrl): Promise<void>;
   /** Closes every page, then opens the given one. */
-  reLaunch(url: string): Promise<void>;
+  reLaunch(url: PageUrl): Promise<void>;
   /** Closes every pushed page and shows the tab. */
-  switchTab(url: string): Promise<void>;
+  switchTab(url: PageUrl): Promise<void>;
   /** Closes the top page (or `delta` pages); fails when only one page is open. */
   navigateBack(delta?: number): Promise<void>;
   /** Route of the top page, or "" when none is open. */

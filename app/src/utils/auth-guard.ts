@@ -1,7 +1,7 @@
 import { AppConfig } from '../config';
 import { platform } from '../platform/current';
 import type { StoredValue } from '../platform/types';
-import { ENTRY_PAGE, findRoute, isTabPage } from '../runtime/page-table';
+import { ENTRY_PAGE, isTabPage, pageUrlOf, type PageUrl } from '../runtime/page-table';
 import { router, type Router } from '../runtime/router';
 import { parsePageUrl } from '../runtime/url';
 import { createLog } from './log';
@@ -82,9 +82,9 @@ export function currentUserId(): string | undefined {
  */
 export async function returnAfterLogin(nav: Router, redirect: string): Promise<void> {
   const { route } = parsePageUrl(redirect);
-  const home = `/${ENTRY_PAGE}`;
-  if (!route || !findRoute(route) || `/${route}` === LOGIN_PAGE) return nav.switchTab(home);
-  const target = `/${redirect}`;
+  const home: PageUrl = `/${ENTRY_PAGE}`;
+  const target = pageUrlOf(redirect);
+  if (!route || !target || `/${route}` === LOGIN_PAGE) return nav.switchTab(home);
   if (isTabPage(route)) return nav.switchTab(target);
   const stack = nav.addresses();
   if (stack.length >= 3 && stack[stack.length - 2] === redirect) {

@@ -6,6 +6,6 @@ export function mainImageOf(summary: ExhibitSummary): string {
   return summary.mainImage || summary.main_image || '';
 }
 
-export function detailUrl(id: ExhibitId): string {
+export function detailUrl(id: ExhibitId): `/pages/product/product-detail?id=${string}` {
   return `/pages/product/product-detail?id=${encodeURIComponent(String(id))}`;
 }

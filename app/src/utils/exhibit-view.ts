@@ -22,6 +22,8 @@ export interface ExhibitView {
   /** The pavilion that offers it, for the order line of a buy. */
   storeId?: ExhibitId;
   storeName?: string;
+  /** False when the pavilion takes no orders ("该展馆暂未开通交易"). */
+  tradable: boolean;
 }
 
 export function emptyExhibitView(): ExhibitView {
@@ -36,11 +38,13 @@ export function emptyExhibitView(): ExhibitView {
     spec: '',
     skus: { specs: [], combinations: [] },
     skuList: [],
+    tradable: true,
   };
 }
 
-/** A missing stock and a stock of 0 both count as 999. */
-const singleStock = (value: number | string | undefined): number => Number(value) || 999;
+/** A stock the record does not give counts as 999; a stock of 0 is sold out. */
+const singleStock = (value: number | string | undefined): number =>
+  value === undefined || value === '' ? 999 : Math.max(0, Number(value) || 0);
 
 /** The view of a server record. */
 export function exhibitViewOf(record: ExhibitDetail): ExhibitView {
@@ -78,6 +82,7 @@ export function exhibitViewOf(record: ExhibitDetail): ExhibitView {
     skuList: record.skuList,
     ...(record.merchantId !== undefined ? { storeId: record.merchantId } : {}),
     ...(record.merchantName !== undefined ? { storeName: record.merchantName } : {}),
+    tradable: record.tradable !== false,
   };
 }
 
@@ -100,5 +105,6 @@ export function sampleExhibitView(sample: SampleProduct): ExhibitView {
     },
     skuList: [],
     storeId: sample.storeId,
+    tradable: true,
   };
 }

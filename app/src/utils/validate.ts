@@ -1,9 +1,11 @@
 // Form rules shared by the pages. Every text is tested as typed (no trimming).
+import { MEMBER_PASSWORD_MIN_LENGTH } from '@lichuan/contract/passwords';
 
 /** A mainland mobile number: 11 digits, "1" first, 3 to 9 second. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 
-export const MIN_PASSWORD_LENGTH = 6;
+/** The shortest new login password; a password set before the rule still logs in. */
+export const MIN_PASSWORD_LENGTH = MEMBER_PASSWORD_MIN_LENGTH;
 /** The longest nickname the server keeps, in characters, blanks at either end not counted. */
 export const MAX_NICKNAME_LENGTH = 20;
 export const SMS_CODE_LENGTH = 6;
@@ -47,7 +49,7 @@ export function passwordPairProblem(
   texts: { empty: string; confirmEmpty: string },
 ): string | undefined {
   if (password === '') return texts.empty;
-  if (password.length < MIN_PASSWORD_LENGTH) return '密码至少6位';
+  if (password.length < MIN_PASSWORD_LENGTH) return `密码至少${MIN_PASSWORD_LENGTH}位`;
   if (confirmPassword === '') return texts.confirmEmpty;
   if (password !== confirmPassword) return '两次密码不一致';
   return undefined;

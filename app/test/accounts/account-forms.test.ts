@@ -54,8 +54,8 @@ const goodRegistration = {
   agreed: true,
   phone: '13800138000',
   smsCode: '123456',
-  password: 'abcdef',
-  confirmPassword: 'abcdef',
+  password: 'abcdefgh',
+  confirmPassword: 'abcdefgh',
 };
 
 describe('registration form', () => {
@@ -69,18 +69,18 @@ describe('registration form', () => {
     [{ smsCode: '12345' }, '请输入6位验证码'],
     [{ smsCode: '1234567' }, '请输入6位验证码'],
     [{ password: '', confirmPassword: '' }, '请输入密码'],
-    [{ password: 'abcde' }, '密码至少6位'],
+    [{ password: 'abcdefg' }, '密码至少8位'],
     [{ confirmPassword: '' }, '请确认密码'],
-    [{ confirmPassword: 'abcdeg' }, '两次密码不一致'],
+    [{ confirmPassword: 'abcdefgi' }, '两次密码不一致'],
   ])('%j → %s', async (change, toast) => {
     const page = await t.open<RegisterPage>('/pages/register/register');
     expect(await attempt(page, { ...goodRegistration, ...change })).toEqual([toast]);
     expect(t.platform.httpRecords).toHaveLength(0);
   });
 
-  it('a password of six blanks passes the length check (the request goes out)', async () => {
+  it('a password of eight blanks passes the length check (the request goes out)', async () => {
     const page = await t.open<RegisterPage>('/pages/register/register');
-    await attempt(page, { ...goodRegistration, password: '      ', confirmPassword: '      ' });
+    await attempt(page, { ...goodRegistration, password: '        ', confirmPassword: '        ' });
     expect(t.platform.httpRecords.map((r) => r.url)).toEqual(['/api/auth/user/register']);
   });
 
@@ -107,7 +107,7 @@ describe('password reset form', () => {
     [{ smsCode: '' }, '请输入验证码'],
     [{ smsCode: '65432' }, '请输入6位验证码'],
     [{ newPassword: '', confirmPassword: '' }, '请输入新密码'],
-    [{ newPassword: '12345', confirmPassword: '12345' }, '密码至少6位'],
+    [{ newPassword: '1234567', confirmPassword: '1234567' }, '密码至少8位'],
     [{ confirmPassword: '' }, '请确认新密码'],
     [{ confirmPassword: 'newpass2' }, '两次密码不一致'],
   ])('%j → %s', async (change, toast) => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ProfilePage } from '../../src/pages/profile/profile';
 import { parseScanResult } from '../../src/utils/scan-result';
 import { createTestApp, type TestApp } from '../support/harness';
+import { serverUploadHandler, TINY_PNG } from './server-upload';
 import { loginAsDemo, startTestServer, withStandIn, type TestServer } from '../support/server';
 
 let t: TestApp;
@@ -46,7 +47,7 @@ describe('profile of a guest', () => {
   it('shows the initial card, asks for a login and opens the login page 1500 ms later', async () => {
     const page = await openProfile();
     expect(page.state.isLoggedIn).toBe(false);
-    expect(page.state.user).toMatchObject({ id: '', name: 'duzi', avatar: '/static/avatar-placeholder.svg' });
+    expect(page.state.user).toMatchObject({ id: '', name: '未登录', avatar: '/static/avatar-placeholder.svg' });
     expect(page.state.publisher).toEqual({ status: 'none', statusText: '未认证', statusColor: '#e54d42', rejectReason: '', change: null });
     expect(page.state.member).toEqual({ memberLevel: 0, levelName: '普通会员', tagColor: '#e54d42' });
     expect(page.showsPublisherActions()).toBe(false);
@@ -159,7 +160,7 @@ describe('profile of a member', () => {
   it.each([
     [
       { id: 42, phone: '', nickname: '' },
-      { id: '42', name: 'duzi' },
+      { id: '42', name: '用户42' },
     ],
     [{ nickname: '小川' }, { id: '', name: '小川' }],
   ])('the record %j shows the card %j', async (record, card) => {
@@ -399,9 +400,28 @@ describe('menus', () => {
     expect(t.navigations[before]).toEqual({ kind: 'navigateTo', url: `/${route}` });
   });
 
-  it('an avatar tap only says so', async () => {
+  it('an avatar tap changes the avatar by uploading a picture, and the card shows the stored one', async () => {
+    t.platform.uploadHandler = serverUploadHandler(server);
+    t.platform.files.set('blob:avatar', { bytes: TINY_PNG, mime: 'image/png', name: 'a.png' });
+    t.platform.actionSheetAnswers.push({ tapIndex: 1 });
+    t.platform.imageAnswers.push([{ path: 'blob:avatar' }]);
     const page = await openProfile();
-    page.tapAvatar();
-    expect(t.platform.lastToast()).toEqual({ title: '点击了头像', icon: 'none' });
+    await page.tapAvatar();
+    expect(t.platform.lastToast()).toEqual({ title: '头像更新成功', icon: 'success' });
+    expect(page.state.user.avatar).toMatch(/\/uploads\/[a-f0-9]{32}\.png$/);
+    await showAgain();
+    expect(page.state.user.avatar).toMatch(/\/uploads\/[a-f0-9]{32}\.png$/);
+    expect(t.platform.toastTitles()).not.toContain('点击了头像');
+  });
+
+  it('a failed avatar upload puts the previous picture back', async () => {
+    t.platform.actionSheetAnswers.push({ tapIndex: 0 });
+    t.platform.imageAnswers.push([{ path: 'blob:missing' }]);
+    t.platform.uploadHandler = async () => ({ statusCode: 400, data: '{}' });
+    const page = await openProfile();
+    const before = page.state.user.avatar;
+    await page.tapAvatar();
+    expect(t.platform.lastToast()).toEqual({ title: '头像上传失败', icon: 'none' });
+    expect(page.state.user.avatar).toBe(before);
   });
 });

@@ -69,12 +69,20 @@ describe('personal QR code', () => {
     expect(t.platform.lastToast()).toEqual({ title: '加载失败', icon: 'none' });
   });
 
-  it('saving is announced as not yet available', async () => {
+  it('saves the code as a picture drawn on the canvas: the name, the code, the number', async () => {
     await start();
     await loginAsDemo(t, server!);
     const page = await t.open<QrcodePage>('/pages/user/qrcode');
-    page.save();
-    expect(t.platform.lastToast()).toEqual({ title: '保存二维码功能开发中', icon: 'none' });
+    await page.save();
+    expect(t.platform.lastToast()).toEqual({ title: '二维码生成中，请稍后再试', icon: 'none' });
+    await t.advance(500);
+    await page.save();
+    const drawn = t.platform.canvasRecords.filter((r) => r.canvasId === 'qr-card');
+    expect(drawn.find((r) => r.op === 'drawImage')?.args[0]).toBe(page.state.qrUrl);
+    expect(drawn.filter((r) => r.op === 'fillText').map((r) => r.args[0])).toContain(`手机号: ${page.state.phone}`);
+    expect(drawn.at(-1)?.op).toBe('draw');
+    expect(t.platform.savedImages).toEqual([{ path: '/tmp/qr-card.png', fileName: `我的二维码-${page.state.phone}.png` }]);
+    expect(t.platform.lastToast()).toEqual({ title: '已保存到相册', icon: 'success' });
   });
 
   it('a guest is sent to the login page and nothing is loaded', async () => {

@@ -263,7 +263,7 @@ describe('settings of a member', () => {
       await t.stack.switchTab('/pages/profile/profile');
       await t.flush();
       expect(t.platform.lastToast()?.title).toBe('请先登录');
-      expect(t.top<ProfilePage>().state.user.name).toBe('duzi');
+      expect(t.top<ProfilePage>().state.user.name).toBe('未登录');
     });
 
     it('ends the session on the server too', async () => {

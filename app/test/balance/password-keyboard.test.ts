@@ -13,6 +13,25 @@ function keyboard() {
 const type = (handle: ReturnType<typeof keyboard>['handle'], keys: string) => [...keys].forEach((key) => handle.press(key));
 
 describe('payment keypad', () => {
+  it("takes a hardware keyboard: digits, Backspace, Enter to confirm, Escape to cancel; other keys stay the page's", async () => {
+    const { handle, onConfirm, onCancel } = keyboard();
+    expect(handle.typeKey('1')).toBe(false);
+    handle.open();
+    for (const key of '1234567') expect(handle.typeKey(key)).toBe(true);
+    expect(handle.state.entry).toBe('123456');
+    expect(handle.typeKey('Backspace')).toBe(true);
+    expect(handle.state.entry).toBe('12345');
+    expect(handle.typeKey('a')).toBe(false);
+    expect(handle.typeKey('Tab')).toBe(false);
+    handle.typeKey('9');
+    handle.typeKey('Enter');
+    await Promise.resolve();
+    expect(onConfirm).toHaveBeenCalledWith('123459');
+    handle.typeKey('Escape');
+    expect(handle.state.shown).toBe(false);
+    expect(onCancel).toHaveBeenCalled();
+  });
+
   it('takes at most six digits, deletes the last one, and never confirms by itself', () => {
     const { handle, onConfirm } = keyboard();
     handle.open();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RegisterPage } from '../../src/pages/register/register';
 import type { PromotionPage } from '../../src/pages/member/promotion';
 import type { WithdrawalPage } from '../../src/pages/member/withdrawal';
 import type { WithdrawalRecordsPage } from '../../src/pages/member/withdrawal-records';
@@ -76,6 +77,11 @@ describe('poster', () => {
     expect(page.state.promotionCode).not.toBe('');
     await t.advance(500);
     expect(page.state.qrUrl).toContain(`data=PROMO%3A${page.state.promotionCode}`);
+    // "保存海报" keeps the poster as a picture drawn on the canvas.
+    await page.save();
+    const texts = t.platform.canvasRecords.filter((r) => r.op === 'fillText').map((r) => r.args[0]);
+    expect(texts).toContain(`推广码: ${page.state.promotionCode}`);
+    expect(t.platform.savedImages).toEqual([{ path: '/tmp/qr-card.png', fileName: `推广海报-${page.state.promotionCode}.png` }]);
   });
 
   it('information not loadable: "加载失败", "用户", "未生成" and "推广码不存在" on copy', async () => {
@@ -138,9 +144,9 @@ describe('promotion page', () => {
     expect(page.state.records[0]).toMatchObject({ typeLabel: 'gift', statusLabel: 'frozen', time: '' });
   });
 
-  it('"生成推广码", "复制", "分享推广码" and "去提现"', async () => {
+  it('"生成推广码", "复制", "分享推广码" (the share sheet, or the link copied) and "去提现"', async () => {
     const page = await t.open<PromotionPage>('/pages/member/promotion');
-    page.share();
+    await page.share();
     expect(t.platform.lastToast()).toEqual({ title: '请先生成推广码', icon: 'none' });
     await page.generate();
     expect(t.platform.lastToast()).toEqual({ title: '生成成功', icon: 'success' });
@@ -148,8 +154,18 @@ describe('promotion page', () => {
     await page.copy();
     expect(t.platform.clipboardTexts).toEqual([page.state.promotionCode]);
     expect(t.platform.lastToast()).toEqual({ title: '复制成功', icon: 'success' });
-    page.share();
-    expect(t.platform.lastToast()).toEqual({ title: '分享功能开发中', icon: 'none' });
+    const code = page.state.promotionCode;
+    const link = `https://app.test/#/pages/register/register?inviteCode=${encodeURIComponent(code)}`;
+    await page.share();
+    expect(t.platform.shared).toEqual([{ title: '栎川易货', text: `用我的推广码 ${code} 注册栎川易货`, url: link }]);
+    // Without a share sheet the link is copied.
+    t.platform.canShare = false;
+    await page.share();
+    expect(t.platform.clipboardTexts.at(-1)).toBe(link);
+    expect(t.platform.lastToast()).toEqual({ title: '推广链接已复制，快去分享吧', icon: 'success' });
+    // The link opens the registration with the code filled in.
+    const register = await t.open<RegisterPage>(`/${link.split('#/')[1]!}`);
+    expect(register.state.inviteCode).toBe(code);
     await page.openWithdrawal();
     expect(t.stack.top()?.route).toBe('pages/member/withdrawal');
   });

@@ -165,11 +165,12 @@ describe('exhibit detail, combination model', () => {
 
 describe('exhibit detail, single spec', () => {
   it('turns a unit into the one group "规格", priced by barterPrice once chosen', async () => {
-    detail = () => ok({ id: 42, title: '大米', price: 50, barterPrice: 45, stock: 0, unit: { name: '袋' }, spec: '袋', images: [] });
+    detail = () => ok({ id: 42, title: '大米', price: 50, barterPrice: 45, unit: { name: '袋' }, spec: '袋', images: [] });
     const page = await open();
     expect(page.display.summary).toBe('请选择 规格');
     expect(page.display.selectedPrice).toEqual({ integer: '50', decimal: '00' });
     expect(page.display.stock).toBe(999);
+    expect(page.display.stockText).toBe('库存：999袋');
     page.chooseValue('规格', '袋');
     expect(page.display.selectedPrice).toEqual({ integer: '45', decimal: '00' });
     expect(page.display.price).toEqual({ integer: '50', decimal: '00' });
@@ -187,14 +188,30 @@ describe('exhibit detail, single spec', () => {
     expect(page.display.stock).toBe(8);
   });
 
-  it('needs no choice without groups, and counts a stock of 0 as 999', async () => {
+  it('needs no choice without groups; a stock of 0 is sold out, with no buy action, and can still be kept', async () => {
     detail = () => ok({ id: 42, title: '服务', price: 10, stock: 0 });
     const page = await open();
     expect(page.display.summary).toBe('');
-    expect(page.display.stock).toBe(999);
+    expect(page.display.stock).toBe(0);
+    expect(page.display.stockText).toBe('已售罄');
+    expect(page.display.notForSale).toBe('已售罄');
+    page.startBuy();
+    expect(page.state.panelOpen).toBe(false);
+    expect(t.platform.lastToast()).toEqual({ title: '已售罄', icon: 'none' });
     page.toggleFavorite();
     page.confirm();
     expect(getFavorites()[0]).toMatchObject({ id: 42, spec: '' });
+  });
+
+  it('a stock the answer leaves out counts as 999; a pavilion that takes no orders says so before the member starts', async () => {
+    detail = () => ok({ id: 42, title: '服务', price: 10, tradable: false });
+    const page = await open();
+    expect(page.display.stock).toBe(999);
+    expect(page.display.notForSale).toBe('该展馆暂未开通交易');
+    page.startBuy();
+    expect(page.state.panelOpen).toBe(false);
+    expect(t.platform.lastToast()).toEqual({ title: '该展馆暂未开通交易', icon: 'none' });
+    expect(t.stack.currentRoute()).toBe('pages/product/product-detail');
   });
 });
 

@@ -90,7 +90,8 @@ describe('exhibit detail against the server', () => {
   it.each([
     // id, the one value of "规格", own price, price once chosen, stock shown
     [1, '双人套餐', '298', '268', 100],
-    [11, '10公斤', '2899', '2699', 999],
+    // The washer is sold out: its stock of 0 is shown as it is.
+    [11, '10公斤', '2899', '2699', 0],
     [6, '建面120平米', '1280000', '1280000', 100],
   ])('turns exhibit %i into the single spec "%s"', async (id, value, own, chosen, stock) => {
     const page = await openDetail(id);

@@ -3,8 +3,9 @@ import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-// The layer table of the client, checked through the repository's own lint config: each case lints a
-// line of code as if it stood in the named file, and names the rule that must (or must not) object.
+// The layer tables of the client, the console and the server, checked through the repository's own lint
+// config: each case lints a line of code as if it stood in the named file, and names the rule that must
+// (or must not) object.
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
@@ -96,6 +97,153 @@ const cases: Case[] = [
     rule: 'no-restricted-globals',
   },
   {
+    name: 'a page view writes device storage',
+    file: 'app/src/pages/home/home.vue',
+    code: "<script setup lang=\"ts\">\nimport { platform } from '../../platform/current';\nplatform().storage.set('seen', true);\n</script>",
+    rule: 'no-restricted-syntax',
+  },
+  {
+    name: "a page view calls Vant's showToast",
+    file: 'app/src/pages/home/home.vue',
+    code: "<script setup lang=\"ts\">\nimport { showToast } from 'vant';\nshowToast('已保存');\n</script>",
+    rule: 'no-restricted-imports',
+  },
+  {
+    name: 'a component view opens a dialog of its own',
+    file: 'app/src/components/ExhibitCard/ExhibitCard.vue',
+    code: '<script setup lang="ts">\nimport { showConfirmDialog } from \'vant\';\nvoid showConfirmDialog;\n</script>',
+    rule: 'no-restricted-imports',
+  },
+  {
+    name: 'page logic calls setTimeout',
+    file: 'app/src/pages/home/home.ts',
+    code: 'export const later = (run: () => void) => setTimeout(run, 100);\n',
+    rule: 'no-restricted-globals',
+  },
+  {
+    name: 'page logic makes an XMLHttpRequest',
+    file: 'app/src/pages/home/home.ts',
+    code: 'export const probe = () => new XMLHttpRequest();\n',
+    rule: 'no-restricted-globals',
+  },
+  {
+    name: 'component logic calls globalThis.setInterval',
+    file: 'app/src/components/Carousel/carousel.ts',
+    code: 'export const tick = (run: () => void) => globalThis.setInterval(run, 1000);\n',
+    rule: 'no-restricted-properties',
+  },
+  {
+    name: 'utils/ opens indexedDB',
+    file: 'app/src/utils/format.ts',
+    code: "export const probe = () => indexedDB.open('cache');\n",
+    rule: 'no-restricted-globals',
+  },
+  {
+    name: 'data/ imports api/',
+    file: 'app/src/data/sample-products.ts',
+    code: "import { getBannerList } from '../api/banner';\nvoid getBannerList;\n",
+    rule: 'boundaries/dependencies',
+  },
+  {
+    name: 'a console view calls the REST client',
+    file: 'admin/src/views/OrdersView.vue',
+    code: '<script setup lang="ts">\nimport { createOrdersApi } from \'../api/orders.ts\';\nvoid createOrdersApi;\n</script>',
+    rule: 'boundaries/dependencies',
+  },
+  {
+    name: 'a console component calls the REST client',
+    file: 'admin/src/components/StatusTag.vue',
+    code: '<script setup lang="ts">\nimport { createAdminHttp } from \'../api/http.ts\';\nvoid createAdminHttp;\n</script>',
+    rule: 'boundaries/dependencies',
+  },
+  {
+    name: 'console logic imports a view',
+    file: 'admin/src/logic/order-list.ts',
+    code: "import OrdersView from '../views/OrdersView.vue';\nvoid OrdersView;\n",
+    rule: 'boundaries/dependencies',
+  },
+  {
+    name: 'console logic imports Element Plus',
+    file: 'admin/src/logic/order-list.ts',
+    code: "import { ElMessage } from 'element-plus';\nvoid ElMessage;\n",
+    rule: 'no-restricted-imports',
+  },
+  {
+    name: "the console's REST client imports logic",
+    file: 'admin/src/api/orders.ts',
+    code: "import { createSession } from '../logic/session.ts';\nvoid createSession;\n",
+    rule: 'boundaries/dependencies',
+  },
+  {
+    name: 'a route runs raw SQL',
+    file: 'server/src/routes/orders.ts',
+    code: "import type { FastifyInstance } from 'fastify';\nexport const probe = (app: FastifyInstance) => app.db.selectFrom('orders').selectAll().execute();\n",
+    rule: 'no-restricted-syntax',
+  },
+  {
+    name: 'a route imports db/',
+    file: 'server/src/routes/orders.ts',
+    code: "import { migrate } from '../db/migrate';\nvoid migrate;\n",
+    rule: 'boundaries/dependencies',
+  },
+  {
+    name: 'the edge runs a tagged SQL text',
+    file: 'server/src/http/kept-answers.ts',
+    code: "import { sql } from 'kysely';\nexport const probe = sql`select 1`;\n",
+    rule: 'no-restricted-syntax',
+  },
+  {
+    name: 'a service imports Fastify',
+    file: 'server/src/services/orders/order-query.ts',
+    code: "import type { FastifyReply } from 'fastify';\nexport type Probe = FastifyReply;\n",
+    rule: 'no-restricted-imports',
+  },
+  {
+    name: 'a service imports http/',
+    file: 'server/src/services/orders/order-query.ts',
+    code: "import { ok } from '../../http/reply';\nvoid ok;\n",
+    rule: 'boundaries/dependencies',
+  },
+  {
+    name: 'a service imports a route',
+    file: 'server/src/services/orders/order-query.ts',
+    code: "import orderRoutes from '../../routes/orders';\nvoid orderRoutes;\n",
+    rule: 'boundaries/dependencies',
+  },
+  {
+    name: 'db/ imports a service',
+    file: 'server/src/db/migrate.ts',
+    code: "import { postTransaction } from '../services/money/ledger';\nvoid postTransaction;\n",
+    rule: 'boundaries/dependencies',
+  },
+  {
+    name: 'a schema imports http/',
+    file: 'server/src/schemas/orders.ts',
+    code: "import { access } from '../http/access';\nvoid access;\n",
+    rule: 'boundaries/dependencies',
+  },
+  {
+    name: 'a route imports the demo seed',
+    file: 'server/src/routes/orders.ts',
+    code: "import { DEMO_MEMBER } from '../seed/001_demo_member';\nvoid DEMO_MEMBER;\n",
+    rule: 'boundaries/dependencies',
+  },
+  {
+    name: 'a service runs a query',
+    file: 'server/src/services/orders/order-query.ts',
+    code: "import type { Kysely } from 'kysely';\nimport type { Database } from '../../db/schema';\nexport const probe = (db: Kysely<Database>) => db.selectFrom('orders').selectAll().execute();\n",
+  },
+  {
+    name: 'the demo seed makes its data through the services',
+    file: 'server/src/seed/001_demo_member.ts',
+    code: "import { insertMember } from '../services/accounts/members';\nvoid insertMember;\n",
+  },
+  {
+    name: 'a console view names an answer type of the REST client',
+    file: 'admin/src/views/OrdersView.vue',
+    code: '<script setup lang="ts">\nimport type { OrderSummary } from \'../api/orders.ts\';\nconst probe: OrderSummary[] = [];\nvoid probe;\n</script>',
+  },
+  {
     name: 'the web platform touches the browser',
     file: 'app/src/platform/web/viewport.ts',
     code: 'export const probe = () => window.scrollY + document.body.scrollHeight;\n',
@@ -117,11 +265,13 @@ const cases: Case[] = [
   },
 ];
 
-describe('the client layer rules', () => {
+describe('the layer rules', () => {
   let eslint: ESLint;
-  beforeAll(() => {
+  // The first lint loads the parsers and plugins: done here, outside the cases' time limit.
+  beforeAll(async () => {
     eslint = new ESLint({ cwd: repoRoot });
-  });
+    await eslint.lintText('<script setup lang="ts">\n</script>', { filePath: join(repoRoot, 'app/src/pages/home/home.vue') });
+  }, 60_000);
 
   it.each(cases)('$name', async ({ file, code, rule }) => {
     const [result] = await eslint.lintText(code, { filePath: join(repoRoot, file) });

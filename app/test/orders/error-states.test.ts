@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ExpressInfoPage } from '../../src/pages/express/express-info';
 import type { PavilionOrderListPage } from '../../src/pages/merchant/order-list';
 import type { OrderDetailPage } from '../../src/pages/order/order-detail';
+import type { OrderListPage } from '../../src/pages/order/order-list';
+import { SERVICE_EMAIL, SERVICE_PHONE } from '../../src/config';
 import { createTestApp, type TestApp } from '../support/harness';
 import { logInNewMember } from '../support/publisher';
 import { loginAsDemo, startTestServer, withStandIn, type TestServer } from '../support/server';
@@ -74,5 +76,22 @@ describe('物流信息 of an order not yet shipped', () => {
     expect(t.platform.clipboardTexts).toEqual([]);
     expect(t.platform.lastToast()).toEqual({ title: '暂无单号', icon: 'none' });
     expect(t.platform.toastTitles()).not.toContain('单号已复制');
+  });
+});
+
+describe('联系客服', () => {
+  it('offers the service phone to call and the e-mail to copy', async () => {
+    await loginAsDemo(t, server);
+    const id = await placeOrder(server, await sellableLine(server));
+    expect(await payStraight(server, id)).toBe(200);
+    const page = await t.open<OrderListPage>('/pages/order/order-list');
+    const card = page.display.cards.find((c) => c.order.id === id)!;
+    expect(card.buttons).toContain('联系客服');
+    t.platform.actionSheetAnswers.push({ tapIndex: 0 }, { tapIndex: 1 });
+    await page.tapButton('联系客服', card.order);
+    expect(t.platform.phoneCalls).toEqual([SERVICE_PHONE]);
+    await page.tapButton('联系客服', card.order);
+    expect(t.platform.clipboardTexts).toEqual([SERVICE_EMAIL]);
+    expect(t.platform.toastTitles()).not.toContain('客服功能开发中');
   });
 });

@@ -2,11 +2,23 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OrderDetailPage } from '../../src/pages/order/order-detail';
 import type { OrderListPage } from '../../src/pages/order/order-list';
 import type { PayOrderPage } from '../../src/pages/order/pay-order';
+import type { ConfirmOrderPage } from '../../src/pages/order/confirm-order';
+import { declineAfterSale } from '../../../server/src/services/orders/order-lifecycle';
+import { formatDateTime } from '../../src/utils/format';
 import { createLocalOrder, getLocalOrders, type OrderItem } from '../../src/utils/order-manager';
 import { createTestApp, type TestApp } from '../support/harness';
 import { injectHandler } from '../support/inject';
 import { loginAsDemo, startTestServer, withStandIn, type TestServer } from '../support/server';
-import { PAYMENT_PASSWORD, grantBarter, orderStatus, payStraight, placeOrder, sellableLine, setPaymentPassword } from './order-fixtures';
+import {
+  PAYMENT_PASSWORD,
+  grantBarter,
+  memberId,
+  orderStatus,
+  payStraight,
+  placeOrder,
+  sellableLine,
+  setPaymentPassword,
+} from './order-fixtures';
 
 let t: TestApp;
 let server: TestServer;
@@ -168,7 +180,37 @@ describe('order list', () => {
     expect(card.buttons).toEqual(['取消订单', '付款']);
     expect(card.lines[0]).toMatchObject({ title: line.title, quantity: 1 });
     await page.chooseTab('pending_delivery');
-    expect(page.display.cards.map((c) => [c.order.id, c.buttons])).toEqual([[paid, ['联系客服']]]);
+    expect(page.display.cards.map((c) => [c.order.id, c.buttons])).toEqual([[paid, ['申请退款', '联系客服']]]);
+  });
+
+  it('names the amount by what it is: due while unpaid, the order amount when cancelled unpaid, paid otherwise', async () => {
+    const [unpaid, paid, cancelled] = await threeOrders();
+    const page = await open();
+    const labelOf = (id: number) => page.display.cards.find((c) => c.order.id === id)!.amountLabel;
+    expect([labelOf(unpaid!), labelOf(paid!), labelOf(cancelled!)]).toEqual(['应付：', '实付：', '订单金额：']);
+  });
+
+  it('shows a refunded order as 已退款 with its reason and time, in the list and the detail, and lets the buyer remove it', async () => {
+    const id = await placeOrder(server, line);
+    expect(await payStraight(server, id)).toBe(200);
+    const at = Date.parse('2026-03-01T08:15:00Z');
+    await server.db
+      .updateTable('orders')
+      .set({ status: 'refunded', refunded_at: at, refund_reason: '商品缺货' })
+      .where('id', '=', id)
+      .execute();
+    const page = await open();
+    const card = page.display.cards.find((c) => c.order.id === id)!;
+    expect(card.statusText).toBe('已退款');
+    expect(card.notes).toEqual([
+      { label: '退款原因', text: '商品缺货' },
+      { label: '退款时间', text: formatDateTime('2026-03-01T08:15:00Z') },
+    ]);
+    expect(card.buttons).toEqual(['删除订单', '再来一单']);
+    const detail = await t.open<OrderDetailPage>(`/pages/order/order-detail?id=${id}`);
+    expect(detail.display.statusText).toBe('已退款');
+    expect(detail.display.notes.map((n) => n.label)).toEqual(['退款原因', '退款时间']);
+    expect(detail.display.refundable).toBe(false);
   });
 
   it('opened with a status keeps it as the filter on every show', async () => {
@@ -249,22 +291,113 @@ describe('order list', () => {
     expect(getLocalOrders()[0]!.status).toBe('cancelled');
   });
 
-  it('orders again into the cart and switches to the cart tab 1500 ms later', async () => {
+  it('"再来一单" opens confirm order with the lines still on sale at today\'s price, and says which are not', async () => {
     const id = await placeOrder(server, line);
     await server.db.updateTable('orders').set({ status: 'completed' }).where('id', '=', id).execute();
+    // A second line of an exhibit since taken off.
+    const [first] = await server.db.selectFrom('order_items').selectAll().where('order_id', '=', id).execute();
+    const gone = await server.db
+      .selectFrom('products')
+      .select('id')
+      .where('merchant_id', '=', Number(line.storeId))
+      .where('id', '!=', Number(line.productId))
+      .executeTakeFirstOrThrow();
+    await server.db
+      .insertInto('order_items')
+      .values({ ...first!, id: undefined, product_id: gone.id, product_title: '旧展品', spec: '', sku_id: null })
+      .execute();
+    await server.db.updateTable('products').set({ status: 'off_sale' }).where('id', '=', gone.id).execute();
+    // Today's price differs from the price paid.
+    await server.db.updateTable('product_skus').set({ price_cents: 12_345 }).where('product_id', '=', Number(line.productId)).execute();
+    await server.db
+      .updateTable('products')
+      .set({ price_cents: 12_345, barter_price_cents: 12_345 })
+      .where('id', '=', Number(line.productId))
+      .execute();
+    t.platform.storage.set('cartItems', []);
+    t.platform.modalAnswers.push({ confirm: true, cancel: false });
     const page = await open();
-    const order = page.display.cards[0]!.order;
-    t.platform.storage.set('cartItems', [{ ...order.items[0]!, quantity: 2 }]);
-    await page.tapButton('再来一单', order);
-    expect(t.platform.storage.get<OrderItem[]>('cartItems')!.map((l) => l.quantity)).toEqual([3]);
-    expect(t.platform.lastToast()).toEqual({ title: '已加入购物车', icon: 'success' });
-    await t.advance(1499);
-    expect(t.stack.currentRoute()).toBe('pages/order/order-list');
-    await t.advance(1);
-    // The cart tab is opened for the first time: let it finish showing inside this test.
+    await page.tapButton('再来一单', page.display.cards[0]!.order);
+    expect(t.platform.modals().at(-1)).toMatchObject({ title: '部分展品无法再次下单' });
+    expect(t.platform.modals().at(-1)!.content).toContain('旧展品：已下架');
     await t.stack.settled();
-    await t.flush();
-    expect(t.stack.currentRoute()).toBe('pages/cart/cart');
+    expect(t.stack.currentRoute()).toBe('pages/order/confirm-order');
+    const confirm = t.top<ConfirmOrderPage>();
+    expect(confirm.state.lines).toEqual([
+      expect.objectContaining({ productId: line.productId, spec: line.spec, price: '123.45', quantity: 1 }),
+    ]);
+    expect(t.platform.storage.get('cartItems')).toEqual([]);
+    expect(t.platform.toastTitles()).not.toContain('已加入购物车');
+  });
+
+  it('"再来一单" with nothing left to order says so and stays', async () => {
+    const id = await placeOrder(server, line);
+    await server.db.updateTable('orders').set({ status: 'completed' }).where('id', '=', id).execute();
+    await server.db.updateTable('products').set({ status: 'off_sale' }).where('id', '=', Number(line.productId)).execute();
+    const page = await open();
+    await page.tapButton('再来一单', page.display.cards[0]!.order);
+    expect(t.platform.modals().at(-1)).toMatchObject({ title: '无法再来一单', content: `${line.title}：已下架` });
+    expect(t.stack.currentRoute()).toBe('pages/order/order-list');
+  });
+});
+
+describe('申请退款', () => {
+  const open = () => t.open<OrderListPage>('/pages/order/order-list');
+  async function paidOrder(): Promise<number> {
+    const id = await placeOrder(server, line);
+    expect(await payStraight(server, id)).toBe(200);
+    return id;
+  }
+  const barter = async () =>
+    (
+      await server.db
+        .selectFrom('accounts')
+        .select('balance_cents')
+        .where('kind', '=', 'barter')
+        .where('member_id', '=', await memberId(server, 'demo'))
+        .executeTakeFirstOrThrow()
+    ).balance_cents;
+
+  it('before shipping: with a reason, the order is cancelled and the barter balance comes back at once', async () => {
+    const before = await barter();
+    const id = await paidOrder();
+    const page = await open();
+    const order = page.display.cards.find((c) => c.order.id === id)!.order;
+    t.platform.modalAnswers.push({ confirm: true, cancel: false, content: '  ' });
+    await page.tapButton('申请退款', order);
+    expect(t.platform.lastToast()).toEqual({ title: '请填写退款原因', icon: 'none' });
+    expect(await orderStatus(server, id)).toBe('pending_delivery');
+    t.platform.modalAnswers.push({ confirm: true, cancel: false, content: '拍错了' });
+    await page.tapButton('申请退款', order);
+    expect(t.platform.modals().at(-1)).toMatchObject({ title: '申请退款', editable: true });
+    expect(t.platform.lastToast()).toEqual({ title: '已退款，易货额已退回', icon: 'success' });
+    expect(await orderStatus(server, id)).toBe('cancelled');
+    expect(await barter()).toBe(before);
+    expect(page.display.cards.find((c) => c.order.id === id)!.notes).toContainEqual({ label: '取消原因', text: '拍错了' });
+  });
+
+  it("after shipping: an after-sale request with the reason, and the platform's decline shown to the buyer", async () => {
+    const id = await paidOrder();
+    await server.db
+      .updateTable('orders')
+      .set({ status: 'pending_receipt', shipped_at: Date.now(), auto_confirm_at: Date.now() + 86_400_000 })
+      .where('id', '=', id)
+      .execute();
+    const detail = await t.open<OrderDetailPage>(`/pages/order/order-detail?id=${id}`);
+    expect(detail.display.refundable).toBe(true);
+    t.platform.modalAnswers.push({ confirm: true, cancel: false, content: '屏幕碎了' });
+    await detail.requestRefund();
+    expect(t.platform.lastToast()).toEqual({ title: '售后申请已提交', icon: 'success' });
+    expect(await orderStatus(server, id)).toBe('after_sale');
+    expect(detail.display.statusText).toBe('售后');
+    expect(detail.display.notes.map((n) => [n.label, n.text.length > 0])).toEqual([
+      ['售后原因', true],
+      ['申请时间', true],
+    ]);
+    await declineAfterSale(server.db, id, '外观完好，不予退款', Date.now(), 86_400_000);
+    const again = await t.open<OrderDetailPage>(`/pages/order/order-detail?id=${id}`);
+    expect(again.display.statusText).toBe('待收货');
+    expect(again.display.notes).toContainEqual({ label: '售后处理', text: '已拒绝：外观完好，不予退款' });
   });
 });
 

@@ -10,7 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { loadConfig, type ServerConfig } from '../config';
 import { backupSqlite, dumpPostgres, inspectPostgres, restorePostgres, sqliteInUse } from '../db/backup';
-import { copyFolder, holdsFiles, uploadFolders } from '../services/platform/upload-archive';
+import { copyFolder, holdsFiles, uploadFolders, type CopyCount } from '../services/platform/upload-archive';
 
 const USAGE = 'usage: npm run backup -- DIR | npm run restore -- DIR [--force]';
 const MANIFEST = 'backup.json';
@@ -67,9 +67,14 @@ async function backup(config: ServerConfig, dir: string): Promise<void> {
       `上传图片: 存放在对象存储 ${bucket}，未复制到备份中；请用存储服务的版本管理或复制功能保存它们 (uploads are in the bucket and not copied)`,
     );
   } else {
-    const counts: Record<string, { files: number; bytes: number }> = {};
+    const counts: Record<string, CopyCount> = {};
     for (const folder of uploadFolders(config.uploadsDir)) counts[folder.name] = await copyFolder(folder.path, join(dir, folder.name));
-    uploads = { where: 'disk', files: counts.uploads!.files, bytes: counts.uploads!.bytes, variants: counts['uploads-variants']!.files };
+    uploads = {
+      where: 'disk',
+      files: counts.uploads!.pictures,
+      bytes: counts.uploads!.bytes,
+      variants: counts['uploads-variants']!.pictures,
+    };
     say(
       `上传图片: ${uploads.files} 个（${(uploads.bytes / 1024 / 1024).toFixed(1)} MB），WebP 尺寸图 ${uploads.variants} 个，来自 ${config.uploadsDir}`,
     );
@@ -115,7 +120,7 @@ async function restore(config: ServerConfig, dir: string, force: boolean): Promi
   if (config.databaseUrl) {
     const target = await inspectPostgres({ url: config.databaseUrl, schema: config.databaseSchema });
     if (target.servers > 0)
-      throw new Refusal(`有 ${target.servers} 个服务器连接着目标数据库，请先停止 (a server is running on the target)`);
+      throw new Refusal(`服务器正连接着目标数据库（${target.servers} 个连接），请先停止 (a server is running on the target)`);
     databasePresent = target.tables > 0;
   } else {
     if (sqliteInUse(config.sqliteFile))
@@ -145,7 +150,7 @@ async function restore(config: ServerConfig, dir: string, force: boolean): Promi
     const from = join(dir, folder.name);
     if (existsSync(from)) {
       const count = await copyFolder(from, folder.path);
-      if (folder.name === 'uploads') restored = count.files;
+      if (folder.name === 'uploads') restored = count.pictures;
     }
   }
   if (manifest.uploads.where === 's3') {

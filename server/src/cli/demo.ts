@@ -6,8 +6,8 @@ import { ConfigError } from '../config-error';
 import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import { DomainError } from '../services/errors';
-import { removeDemo } from '../services/platform/demo-removal';
 import { createPictureStore } from '../services/platform/picture-store';
+import { removeDemo } from '../seed/demo-removal';
 
 const USAGE = 'usage: npm run demo -- remove';
 

@@ -27,6 +27,13 @@ export async function backupSqlite(file: string, target: string): Promise<void> 
   } finally {
     source.close();
   }
+  // The copy takes the source's WAL mode; as a rollback-journal file it is one self-contained file.
+  const copy = new SQLite(target, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
+  }
 }
 
 /**

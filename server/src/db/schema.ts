@@ -473,6 +473,12 @@ export interface OrdersTable {
   /** The operator who refunded the order. */
   refunded_by: number | null;
   refund_reason: Generated<string>;
+  /** The buyer's after-sale request of a shipped order: why, and when ("" and null without one). */
+  after_sale_reason: Generated<string>;
+  after_sale_at: number | null;
+  /** Why an operator declined the request, and when. */
+  after_sale_reply: Generated<string>;
+  after_sale_replied_at: number | null;
   buyer_hidden: Generated<number>;
   created_at: number;
   updated_at: number;

@@ -6,8 +6,9 @@
 // database is seen at once too. Versions are read before the answer is made: a write in between makes the
 // kept answer look old, never new.
 import type { FastifyReply } from 'fastify';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { catalogueVersions } from '../services/catalogue/catalogue-versions';
 
 const MAX_ENTRIES = 1000;
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -27,11 +28,6 @@ export interface KeptAnswers {
   send(reply: FastifyReply, key: string, produce: () => Promise<unknown>): Promise<boolean>;
   /** Forgets every kept answer. */
   clear(): void;
-}
-
-async function catalogueVersions(db: Kysely<Database>): Promise<string> {
-  const { rows } = await sql<{ id: number; version: number }>`select id, version from catalogue_version order by id`.execute(db);
-  return rows.map((row) => String(row.version)).join('.');
 }
 
 export function keptAnswers(db: Kysely<Database>, maxEntries = MAX_ENTRIES): KeptAnswers {

@@ -38,6 +38,9 @@ const EXAMPLE_MESSAGE: Partial<Record<RefusalReason, string>> = {
   stock_insufficient: '库存不足',
 };
 
+// Refusals the framework answers before a handler runs have their own texts (`http/error-handler`).
+const STATUS_MESSAGE: Record<number, string> = { 413: '请求内容过大', 415: '不支持的请求格式' };
+
 type RefusalTable = Map<number, Set<RefusalReason>>;
 
 function add(table: RefusalTable, status: number, ...reasons: RefusalReason[]): void {
@@ -82,7 +85,10 @@ export function refusalAnswers(method: string, url: string, access: Access, sche
       },
       // Shown as the answer's examples, one per reason.
       'x-examples': Object.fromEntries(
-        reasons.map((reason) => [reason, { summary: reason, value: { code: status, message: EXAMPLE_MESSAGE[reason] ?? text, reason } }]),
+        reasons.map((reason) => [
+          reason,
+          { summary: reason, value: { code: status, message: STATUS_MESSAGE[status] ?? EXAMPLE_MESSAGE[reason] ?? text, reason } },
+        ]),
       ),
     };
   }

@@ -66,6 +66,12 @@ function methodOf(route: RouteOptions): string {
   return Array.isArray(route.method) ? String(route.method[0]) : String(route.method);
 }
 
+/** The success answers, described. */
+function successAnswers(schema: FastifySchema | undefined): Record<string, object> {
+  const answers = (schema?.response ?? {}) as Record<string, { description?: string }>;
+  return Object.fromEntries(Object.entries(answers).map(([status, answer]) => [status, { description: '成功', ...answer }]));
+}
+
 function documented(schema: FastifySchema | undefined, url: string, route: RouteOptions): FastifySchema {
   const access = route.config?.access ?? 'guest';
   const form = route.config?.multipartBody;
@@ -76,7 +82,7 @@ function documented(schema: FastifySchema | undefined, url: string, route: Route
     tags: [area],
     operationId: operationIdOf(methodOf(route), url),
     security: SECURITY_OF_ACCESS[access].map((entry) => ({ ...entry })),
-    response: { ...(schema?.response as object | undefined), ...refusalAnswers(methodOf(route), url, access, base) },
+    response: { ...successAnswers(schema), ...refusalAnswers(methodOf(route), url, access, base) },
     // A path answered with and without its trailing slash is documented once, without it.
     ...(url.length > 1 && url.endsWith('/') ? { hide: true } : {}),
   } as FastifySchema;

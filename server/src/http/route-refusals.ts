@@ -71,6 +71,7 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
     '404': ['not_found'],
     '409': ['conflict'],
   },
+  'POST /api/admin/orders/:id/decline-after-sale': { '400': ['invalid'], '404': ['not_found'], '409': ['conflict'] },
   'POST /api/admin/orders/:id/tracking-events': { '400': ['invalid'], '404': ['not_found'] },
   'POST /api/admin/withdrawals/:id/paid': { '401': ['unauthorized'], '404': ['not_found'], '409': ['conflict'] },
   'POST /api/admin/withdrawals/:id/refuse': {
@@ -107,6 +108,7 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
     '404': ['not_found'],
     '409': ['conflict'],
   },
+  'POST /api/order/:id/after-sale': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'], '409': ['conflict'] },
   'POST /api/order/:id/confirm': {
     '400': ['balance_insufficient', 'invalid'],
     '401': ['unauthorized'],

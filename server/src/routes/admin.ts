@@ -10,6 +10,8 @@
 //        first } or null, refund { at, operator, reason } or null
 //   POST /admin/orders/{id}/refund { reason } 1–200 chars (400 "请填写退款原因"); only a paid order not
 //        finished, otherwise 409 "该订单不能退款"; answers the order's detail
+//   POST /admin/orders/{id}/decline-after-sale { reason }  1–200 chars; only an order in after-sale (409);
+//                                             it awaits receipt again, the buyer sees the reason
 //   POST /admin/orders/{id}/tracking-events { context }  1–200 chars; an order not shipped is 404
 //        "订单尚未发货"; answers the order's detail
 // Withdrawals
@@ -37,16 +39,26 @@ import {
 import { approveExhibitReview, exhibitReview, listExhibitReviews, rejectExhibitReview } from '../services/publishing/exhibit-review';
 import { consoleStatement } from '../services/money/statements';
 import { listWithdrawalQueue, markWithdrawalPaid, queuedWithdrawal, refuseWithdrawal } from '../services/money/withdrawals';
-import { addConsoleTrackingEvent, consoleOrder, listConsoleOrders, refundConsoleOrder } from '../services/orders/console-orders';
+import {
+  addConsoleTrackingEvent,
+  consoleOrder,
+  declineConsoleAfterSale,
+  listConsoleOrders,
+  refundConsoleOrder,
+} from '../services/orders/console-orders';
+import { DAY_MS } from '../services/orders/settings';
 
 const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
   // Routes an operator reaches while still holding the one-time password.
   const firstLogin = access('operator', { beforePasswordChange: true });
 
-  app.post('/admin/auth/login', { ...access('guest'), schema: S.operatorLogin }, async (request) => {
+  app.post('/admin/auth/login', { ...access('guest', 'login'), schema: S.operatorLogin }, async (request) => {
     const { username, password } = request.body;
-    return ok(await logInOperator(db, { now: config.now, failureDelayMs: config.loginFailureDelayMs }, username, password), '登录成功');
+    return ok(
+      await logInOperator(db, { now: config.now, failureDelayMs: config.loginFailureDelayMs }, username, password, request.ip),
+      '登录成功',
+    );
   });
 
   app.post('/admin/auth/logout', { ...firstLogin, schema: S.operatorLogout }, async (request) => {
@@ -103,6 +115,13 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/admin/orders/:id/refund', { ...access('operator'), schema: S.refundConsoleOrder }, async (request) =>
     ok(await refundConsoleOrder(db, request.params.id, operatorOf(request).id, request.body.reason ?? '', config.now()), '已退款'),
+  );
+
+  app.post('/admin/orders/:id/decline-after-sale', { ...access('operator'), schema: S.declineConsoleAfterSale }, async (request) =>
+    ok(
+      await declineConsoleAfterSale(db, request.params.id, request.body.reason, config.now(), config.orders.autoConfirmDays * DAY_MS),
+      '已拒绝售后申请',
+    ),
   );
 
   app.post('/admin/orders/:id/tracking-events', { ...access('operator'), schema: S.addConsoleTrackingEvent }, async (request) =>

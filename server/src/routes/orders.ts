@@ -5,7 +5,7 @@ import { memberIdOf } from '../http/auth';
 import { ok } from '../http/reply';
 import * as S from '../schemas/orders';
 import { createOrder } from '../services/orders/order-create';
-import { cancelOrder, confirmReceipt, hideOrder } from '../services/orders/order-lifecycle';
+import { cancelOrder, confirmReceipt, hideOrder, requestAfterSale } from '../services/orders/order-lifecycle';
 import { payOrder } from '../services/orders/order-payment';
 import { buyerOrderCounts, buyerOrderDetail, listBuyerOrders } from '../services/orders/order-query';
 
@@ -35,6 +35,11 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/order/:id/cancel', { ...access('member'), schema: S.cancelOrder }, async (request) => {
     await cancelOrder(db, memberIdOf(request), request.params.id, request.body.reason ?? '', config.now());
     return ok(null, '订单已取消');
+  });
+
+  app.post('/order/:id/after-sale', { ...access('member'), schema: S.requestAfterSale }, async (request) => {
+    await requestAfterSale(db, memberIdOf(request), request.params.id, request.body.reason, config.now());
+    return ok(null, '售后申请已提交');
   });
 
   app.post('/order/:id/confirm', { ...access('member'), schema: S.confirmOrder }, async (request) => {

@@ -176,6 +176,11 @@ export const ConsoleOrderSummary = Struct({
   completedAt: Nullable(EpochMs),
   cancelledAt: Nullable(EpochMs),
   refundedAt: Nullable(EpochMs),
+  /** The buyer's after-sale request and an operator's decline ("" and null without one). */
+  afterSaleReason: Type.String(),
+  afterSaleAt: Nullable(EpochMs),
+  afterSaleReply: Type.String(),
+  afterSaleRepliedAt: Nullable(EpochMs),
 });
 export type ConsoleOrderSummary = Static<typeof ConsoleOrderSummary>;
 
@@ -222,6 +227,12 @@ export const refundConsoleOrder = {
   summary: '退款（仅已付款且未完成的订单）',
   params: IdParams,
   body: Type.Object({ reason: Type.Optional(Text(1000, { multiline: true })) }),
+  response: { 200: Ok(ConsoleOrderDetail) },
+};
+export const declineConsoleAfterSale = {
+  summary: '拒绝买家的售后申请（订单回到待收货，买家可见拒绝原因）',
+  params: IdParams,
+  body: Type.Object({ reason: Text(1000, { multiline: true }) }),
   response: { 200: Ok(ConsoleOrderDetail) },
 };
 export const addConsoleTrackingEvent = {

@@ -91,6 +91,8 @@ export const ExhibitDetail = Struct({
   categoryName: Type.String(),
   subCategoryName: Type.String(),
   merchantName: Type.String(),
+  /** Whether the pavilion takes orders (it has an owner to be paid); false: "该展馆暂未开通交易". */
+  tradable: Type.Boolean(),
   freightType: Type.Integer(),
   freightAmount: Type.String(),
   purchaseLimit: Type.Integer({ description: '每单限购件数' }),

@@ -20,6 +20,14 @@ export type OrderLine = Static<typeof OrderLine>;
 
 export const OrderMerchant = Struct({ id: Type.Integer(), name: Type.String(), companyName: Type.String() });
 
+/** The buyer's after-sale request: why and when; an operator's decline with its reason and time ("" and null before). */
+export const AfterSale = Struct({
+  reason: Type.String(),
+  requestedAt: Time,
+  reply: Type.String(),
+  repliedAt: Nullable(Type.String()),
+});
+
 /** An order as its buyer reads it (list and detail). */
 export const BuyerOrder = Struct({
   id: Type.Integer(),
@@ -46,6 +54,8 @@ export const BuyerOrder = Struct({
   items: Type.Array(OrderLine),
   /** Whether the buyer has reviewed the pavilion for this order. */
   reviewed: Type.Boolean(),
+  /** The after-sale request, once the buyer has made one (null before). */
+  afterSale: Nullable(AfterSale),
 });
 export type BuyerOrder = Static<typeof BuyerOrder>;
 
@@ -127,6 +137,12 @@ export const cancelOrder = {
   summary: '取消订单：未付款的退回库存，已付款未发货的同时退款',
   params: IdParams,
   body: Type.Object({ reason: Type.Optional(Text(200)) }),
+  response: { 200: Done },
+};
+export const requestAfterSale = {
+  summary: '申请售后：已发货的订单待运营人员退款或拒绝（未发货的订单请取消，立即退款）',
+  params: IdParams,
+  body: Type.Object({ reason: Text(200) }),
   response: { 200: Done },
 };
 export const confirmOrder = {

@@ -35,7 +35,7 @@ export function createPasswordKeyboard(dialogs: Dialogs, handlers: PasswordKeybo
     Array.from({ length: PASSWORD_DIGITS }, (_, i) => ({ filled: state.entry.length > i, active: state.entry.length === i })),
   );
 
-  return {
+  const keypad = {
     state,
     keyRows: KEY_ROWS,
     boxes,
@@ -71,7 +71,21 @@ export function createPasswordKeyboard(dialogs: Dialogs, handlers: PasswordKeybo
       state.entry = '';
       handlers.onCancel?.();
     },
+    /**
+     * A key of a hardware keyboard (KeyboardEvent.key): digits type, Backspace deletes, Enter confirms and
+     * Escape cancels. True when the key was the keypad's, so the view keeps it from the page.
+     */
+    typeKey(key: string): boolean {
+      if (!state.shown) return false;
+      if (/^[0-9]$/.test(key)) keypad.press(key);
+      else if (key === 'Backspace') keypad.press(DELETE_KEY);
+      else if (key === 'Enter') void keypad.confirm();
+      else if (key === 'Escape') keypad.dismiss();
+      else return false;
+      return true;
+    },
   };
+  return keypad;
 }
 
 export type PasswordKeyboardHandle = ReturnType<typeof createPasswordKeyboard>;

@@ -24,6 +24,7 @@ import { MAP_PICKER_RESULT_EVENT } from './map-picker';
 import type { EventHandler } from '../../platform/types';
 import { isRecord } from '../../utils/records';
 import { ALBUM_OR_CAMERA, permitPictureAccess, pickPictures, uploadPicture } from '../../utils/picture-upload';
+import type { PageUrl } from '../../runtime/page-table';
 
 const log = createLog('pages/application/apply-store-step2');
 
@@ -170,7 +171,7 @@ const applyStoreStep2Page = definePage((ctx) => {
         dialogs.showToast({ title: problem, icon: 'none' });
         return Promise.resolve();
       }
-      const url = `/pages/application/apply-store-step3?${qualificationQuery(businessType(), state.info, state.mode)}`;
+      const url: PageUrl = `/pages/application/apply-store-step3?${qualificationQuery(businessType(), state.info, state.mode)}`;
       return ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
     },
   };

@@ -13,6 +13,7 @@ import {
   refusalNote,
   type ApplicationMode,
 } from '../../utils/pavilion-application';
+import type { PageUrl } from '../../runtime/page-table';
 
 const log = createLog('pages/application/apply-store');
 
@@ -54,7 +55,7 @@ const applyStorePage = definePage((ctx) => {
     },
     next(): Promise<void> {
       const mode = modeQuery(state.mode);
-      const url = `/pages/application/apply-store-step2?type=${encodeURIComponent(state.businessType)}${mode === '' ? '' : `&${mode}`}`;
+      const url: PageUrl = `/pages/application/apply-store-step2?type=${encodeURIComponent(state.businessType)}${mode === '' ? '' : `&${mode}`}`;
       return ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
     },
   };

@@ -5,6 +5,7 @@ import type { Query } from '../../runtime/url';
 import { returnAfterLogin, setAuth } from '../../utils/auth-guard';
 import { createFormSubmit, messageOr } from '../../utils/form-submit';
 import { createLog } from '../../utils/log';
+import type { PageUrl } from '../../runtime/page-table';
 
 const log = createLog('pages/login/login');
 
@@ -43,7 +44,7 @@ const loginPage = definePage((ctx) => {
     label: '登录',
   });
 
-  const go = (url: string) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
+  const go = (url: PageUrl) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
 
   return {
     state,

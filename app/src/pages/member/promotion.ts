@@ -13,6 +13,7 @@ import { definePage } from '../../runtime/page';
 import { formatAmount, formatDate, formatDateTime } from '../../utils/format';
 import { createLatestRequest } from '../../utils/latest-request';
 import { createLog } from '../../utils/log';
+import { promotionLink } from '../../utils/promotion-link';
 import { levelName } from '../../utils/membership-levels';
 import { checkAuth, requireLogin } from '../../utils/auth-guard';
 
@@ -173,8 +174,25 @@ const promotionPage = definePage((ctx) => {
         log.warn('复制失败', error);
       }
     },
-    share() {
-      dialogs.showToast({ title: state.promotionCode ? '分享功能开发中' : '请先生成推广码', icon: 'none' });
+    /** The phone's share sheet with the registration link; where there is none, the link is copied. */
+    async share() {
+      if (!state.promotionCode) {
+        dialogs.showToast({ title: '请先生成推广码', icon: 'none' });
+        return;
+      }
+      const url = promotionLink(ctx.platform, state.promotionCode);
+      try {
+        const outcome = await ctx.platform.sharing.share({
+          title: '栎川易货',
+          text: `用我的推广码 ${state.promotionCode} 注册栎川易货`,
+          url,
+        });
+        if (outcome === 'shared') return;
+        await clipboard.setClipboardData(url);
+        dialogs.showToast({ title: '推广链接已复制，快去分享吧', icon: 'success' });
+      } catch (error) {
+        log.log('未分享', error);
+      }
     },
     openWithdrawal() {
       return ctx.router.navigateTo('/pages/member/withdrawal').catch((error: unknown) => log.error('跳转失败', error));

@@ -6,6 +6,7 @@ import { requireLogin } from '../../utils/auth-guard';
 import { createLog } from '../../utils/log';
 import { pavilionOrderLines } from '../../utils/order-lines';
 import { buyerContactText, pavilionStatusLook } from '../../utils/pavilion-order-status';
+import type { PageUrl } from '../../runtime/page-table';
 
 const log = createLog('pages/merchant/order-list');
 
@@ -96,7 +97,7 @@ const pavilionOrderListPage = definePage((ctx) => {
     void load('more');
   }
 
-  const go = (url: string) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', error));
+  const go = (url: PageUrl) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', error));
 
   return {
     state,

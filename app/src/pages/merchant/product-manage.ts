@@ -9,6 +9,7 @@ import { requireLogin } from '../../utils/auth-guard';
 import { EDIT_PRODUCT_KEY } from '../../utils/exhibit-form';
 import { formatAmount } from '../../utils/format';
 import { createLog } from '../../utils/log';
+import type { PageUrl } from '../../runtime/page-table';
 
 const log = createLog('pages/merchant/product-manage');
 
@@ -65,7 +66,7 @@ const productManagePage = definePage((ctx) => {
     })),
   );
 
-  const go = (url: string) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
+  const go = (url: PageUrl) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
 
   async function loadList(): Promise<void> {
     state.loading = true;

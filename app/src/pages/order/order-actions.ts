@@ -1,8 +1,8 @@
 // What the member can do to one of their orders from the list and the detail: cancel, confirm receipt,
-// remove it. Each asks first, then tells the server; only an order the server has changed changes in the
+// remove it, ask for a refund. Each asks first, then tells the server; only an order the server has changed changes in the
 // local store, and a failure is told as a failure. Orders that exist only on this phone change locally.
 import { isRefusal } from '../../api/failure';
-import { cancelOrder, confirmOrderReceipt, hideOrder } from '../../api/orders';
+import { cancelOrder, confirmOrderReceipt, hideOrder, requestAfterSale } from '../../api/orders';
 import { failureMessage } from '../../api/request';
 import type { Platform } from '../../platform/types';
 import type { Log } from '../../utils/log';
@@ -11,6 +11,48 @@ import { OrderStatus, cancelLocalOrder, deleteLocalOrder, updateLocalOrderStatus
 export interface ActedOrder {
   id: OrderId;
   localOnly?: boolean;
+}
+
+export interface RefundableOrder extends ActedOrder {
+  status: string;
+}
+
+/**
+ * "申请退款" on a paid order, with the buyer's reason: before shipping the order is cancelled and the
+ * barter balance comes back at once; after shipping it waits as an after-sale request for the platform.
+ * True once the server took it.
+ */
+export async function requestRefund(platform: Platform, log: Log, order: RefundableOrder): Promise<boolean> {
+  const { dialogs } = platform;
+  const shipped = order.status === OrderStatus.PENDING_RECEIPT;
+  if (order.localOnly || (!shipped && order.status !== OrderStatus.PENDING_DELIVERY)) return false;
+  const answer = await dialogs.showModal({
+    title: '申请退款',
+    editable: true,
+    placeholderText: shipped ? '请填写退款原因（已发货，提交后由平台审核）' : '请填写退款原因（未发货，确认后立即退款）',
+    confirmText: '提交',
+  });
+  if (!answer.confirm) return false;
+  const reason = (answer.content ?? '').trim();
+  if (reason === '') {
+    dialogs.showToast({ title: '请填写退款原因', icon: 'none' });
+    return false;
+  }
+  dialogs.showLoading({ title: '提交中...', mask: true });
+  try {
+    if (shipped) await requestAfterSale(order.id, reason);
+    else await cancelOrder(order.id, reason);
+    dialogs.hideLoading();
+  } catch (error) {
+    dialogs.hideLoading();
+    log.warn('申请退款失败', failureMessage(error) ?? error);
+    const text = isRefusal(error) ? (failureMessage(error) ?? '申请失败，请重试') : '申请失败，请重试';
+    dialogs.showToast({ title: text, icon: 'none', duration: 2000 });
+    return false;
+  }
+  updateLocalOrderStatus(order.id, shipped ? OrderStatus.AFTER_SALE : OrderStatus.CANCELLED);
+  dialogs.showToast({ title: shipped ? '售后申请已提交' : '已退款，易货额已退回', icon: 'success' });
+  return true;
 }
 
 interface OrderAction {

@@ -7,7 +7,8 @@ import { DEFAULT_PRODUCT_IMAGE } from '../../utils/favorite-manager';
 import { formatDateTime } from '../../utils/format';
 import { createLog } from '../../utils/log';
 import { OrderStatus, orderStatusLabel } from '../../utils/order-manager';
-import { runOrderAction } from './order-actions';
+import { amountLabel, orderNotes } from '../../utils/order-notes';
+import { requestRefund, runOrderAction } from './order-actions';
 import { requireLogin } from '../../utils/auth-guard';
 
 const log = createLog('pages/order/order-detail');
@@ -15,7 +16,8 @@ const log = createLog('pages/order/order-detail');
 const BACK_DELAY_MS = 1500;
 
 /** Statuses whose delivery can be followed. */
-const TRACKED: readonly string[] = [OrderStatus.PENDING_RECEIPT, OrderStatus.COMPLETED];
+const TRACKED: readonly string[] = [OrderStatus.PENDING_RECEIPT, OrderStatus.COMPLETED, OrderStatus.AFTER_SALE];
+const REFUNDABLE: readonly string[] = [OrderStatus.PENDING_DELIVERY, OrderStatus.PENDING_RECEIPT];
 
 export const REVIEW_MAX_LENGTH = 200;
 export const RATINGS = [1, 2, 3, 4, 5] as const;
@@ -48,6 +50,14 @@ const orderDetailPage = definePage((ctx) => {
       })),
     ),
     awaitsPayment: computed(() => state.view?.status === OrderStatus.PENDING_PAYMENT),
+    /** Paid and not yet received: the buyer may ask for the money back. */
+    refundable: computed(() => REFUNDABLE.includes(state.view?.status ?? '')),
+    notes: computed(() => (state.view ? orderNotes(state.view) : [])),
+    /** "实付款" once paid; "应付款" while due; "订单金额" of an order cancelled unpaid. */
+    amountLabel: computed(() => {
+      const label = state.view ? amountLabel(state.view) : '实付';
+      return label === '订单金额' ? label : `${label}款`;
+    }),
     tracked: computed(() => TRACKED.includes(state.view?.status ?? '')),
     reviewable: computed(() => state.view?.status === OrderStatus.COMPLETED && !state.view.reviewed),
     contentLength: computed(() => [...review.content].length),
@@ -56,7 +66,8 @@ const orderDetailPage = definePage((ctx) => {
   const go = (move: Promise<unknown>) => move.catch((error: unknown) => log.error('跳转失败', error));
   const orderId = () => state.view?.id ?? state.id;
 
-  async function load(): Promise<void> {
+  /** True once an order is shown. */
+  async function load(): Promise<boolean> {
     dialogs.showLoading({ title: '加载中...', mask: true });
     try {
       const view = await getOrderDetail(state.id);
@@ -64,6 +75,7 @@ const orderDetailPage = definePage((ctx) => {
       state.view = view;
       state.failure = view ? '' : 'failed';
       if (!view) dialogs.showToast({ title: '获取订单详情失败', icon: 'none' });
+      return view !== undefined;
     } catch (error) {
       dialogs.hideLoading();
       log.warn('获取订单详情失败', error);
@@ -71,6 +83,7 @@ const orderDetailPage = definePage((ctx) => {
       const notFound = isRequestFailure(error) && (error.statusCode === 404 || error.statusCode === 403);
       state.failure = notFound ? 'notFound' : isTransportFailure(error) ? 'offline' : 'failed';
       if (!notFound && !isTransportFailure(error)) dialogs.showToast({ title: '获取订单详情失败', icon: 'none' });
+      return false;
     }
   }
 
@@ -82,15 +95,22 @@ const orderDetailPage = definePage((ctx) => {
     async onLoad(query: Record<string, string>) {
       state.id = query.id ?? '';
       if (!requireLogin()) return;
-      await load();
+      if (!(await load())) return;
       // Opened from the list's "评价": the form shows straight away.
       if (query.review === '1') openReviewForm();
     },
 
+    /** "申请退款": the order is shown again as the server now has it. */
+    async requestRefund() {
+      const view = state.view;
+      if (!view || !display.refundable) return;
+      if (await requestRefund(ctx.platform, log, view)) await load();
+    },
+
     /** The failure state's button: 返回 for an order that is not there, 重试 otherwise. */
-    failureAction() {
+    async failureAction() {
       if (state.failure === 'notFound') return go(ctx.router.navigateBack());
-      return load();
+      await load();
     },
 
     async cancel() {

@@ -1,18 +1,21 @@
 import { computed, reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
 import { listOrders, type OrderListEntry } from '../../api/orders';
+import { getProductDetail } from '../../api/product';
 import { isTransportFailure } from '../../api/request';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
 import { DEFAULT_PRODUCT_IMAGE } from '../../utils/favorite-manager';
 import { createLog } from '../../utils/log';
-import { OrderStatus, getLocalOrders, mergeIntoCart, orderStatusLabel, sameOrderId } from '../../utils/order-manager';
-import { runOrderAction, type OrderActionName } from './order-actions';
+import { contactService } from '../../utils/service-contact';
+import { OrderStatus, getLocalOrders, orderStatusLabel, sameOrderId, selectLinesForOrder, type OrderItem } from '../../utils/order-manager';
+import { amountLabel, orderNotes } from '../../utils/order-notes';
+import { reorderLine, type ReorderLine } from '../../utils/reorder';
+import { requestRefund, runOrderAction, type OrderActionName } from './order-actions';
 
 const log = createLog('pages/order/order-list');
 
-const CART_TAB = '/pages/cart/cart';
-const TAB_SWITCH_DELAY_MS = 1500;
+const CONFIRM_ORDER_PAGE = '/pages/order/confirm-order';
 
 export interface OrderTab {
   label: string;
@@ -28,24 +31,28 @@ const initialTabs = (): OrderTab[] => [
   { label: '售后', status: OrderStatus.AFTER_SALE, count: 0 },
 ];
 
-export type OrderButton = '取消订单' | '付款' | '联系客服' | '确认收货' | '删除订单' | '评价' | '再来一单';
+export type OrderButton = '取消订单' | '付款' | '申请退款' | '联系客服' | '确认收货' | '删除订单' | '评价' | '再来一单';
 
 const BUTTONS: Record<string, OrderButton[]> = {
   pending_payment: ['取消订单', '付款'],
-  pending_delivery: ['联系客服'],
-  pending_receipt: ['联系客服', '确认收货'],
+  pending_delivery: ['申请退款', '联系客服'],
+  pending_receipt: ['申请退款', '联系客服', '确认收货'],
   completed: ['删除订单', '再来一单'],
+  refunded: ['删除订单', '再来一单'],
 };
 
-/** A completed server order the buyer has not reviewed also offers "评价". */
+/**
+ * A completed server order the buyer has not reviewed also offers "评价"; an order only this phone
+ * knows cannot be refunded (it was never paid).
+ */
 export function buttonsFor(order: Pick<OrderListEntry, 'status' | 'reviewed' | 'localOnly'>): OrderButton[] {
-  const buttons = BUTTONS[order.status] ?? [];
+  const buttons = (BUTTONS[order.status] ?? []).filter((button) => !(order.localOnly && button === '申请退款'));
   const reviewable = order.status === OrderStatus.COMPLETED && order.reviewed === false && !order.localOnly;
   return reviewable ? ['删除订单', '评价', '再来一单'] : buttons;
 }
 
 const orderListPage = definePage((ctx) => {
-  const { dialogs, clock } = ctx.platform;
+  const { dialogs } = ctx.platform;
   const state = reactive({
     tabs: initialTabs(),
     /** "" shows every order. */
@@ -72,6 +79,8 @@ const orderListPage = definePage((ctx) => {
             group.items.map((line) => ({ ...line, imageUrl: imageOf(line.image), optionText: line.spec })),
           ),
           buttons: buttonsFor(order),
+          amountLabel: `${amountLabel(order)}：`,
+          notes: orderNotes(order),
         })),
     ),
   });
@@ -112,10 +121,39 @@ const orderListPage = definePage((ctx) => {
     if (await runOrderAction(ctx.platform, log, name, order)) await load(true);
   }
 
-  function reorder(order: OrderListEntry): void {
-    mergeIntoCart(order.items);
-    dialogs.showToast({ title: '已加入购物车', icon: 'success' });
-    clock.setTimeout(() => void go(ctx.router.switchTab(CART_TAB)), TAB_SWITCH_DELAY_MS);
+  async function lineToday(line: OrderItem): Promise<ReorderLine> {
+    if (line.productId === undefined || line.productId === '') return reorderLine(line, undefined);
+    try {
+      const found = await getProductDetail(line.productId);
+      return reorderLine(line, found?.found ? found.exhibit : undefined);
+    } catch (error) {
+      log.warn('获取展品失败', error);
+      return { title: line.title, why: '暂时无法获取' };
+    }
+  }
+
+  /** The same lines, where still on sale, at today's price, in confirm order; what cannot be ordered is told. */
+  async function reorder(order: OrderListEntry): Promise<void> {
+    dialogs.showLoading({ title: '加载中...', mask: true });
+    const today = await Promise.all(order.items.map(lineToday));
+    dialogs.hideLoading();
+    const lines = today.flatMap((entry) => ('line' in entry ? [entry.line] : []));
+    const missing = today.flatMap((entry) => ('why' in entry ? [`${entry.title}：${entry.why}`] : []));
+    if (lines.length === 0) {
+      await dialogs.showModal({ title: '无法再来一单', content: missing.join('\n'), showCancel: false, confirmText: '知道了' });
+      return;
+    }
+    if (missing.length > 0) {
+      const answer = await dialogs.showModal({
+        title: '部分展品无法再次下单',
+        content: `${missing.join('\n')}\n其余展品将按今日价格下单`,
+        confirmText: '继续下单',
+        cancelText: '取消',
+      });
+      if (!answer.confirm) return;
+    }
+    selectLinesForOrder(lines);
+    await go(ctx.router.navigateTo(CONFIRM_ORDER_PAGE));
   }
 
   return {
@@ -154,6 +192,9 @@ const orderListPage = definePage((ctx) => {
           return void (await go(ctx.router.navigateTo(`/pages/order/pay-order?id=${encodeURIComponent(String(order.id))}`)));
         case '确认收货':
           return act('confirm', order);
+        case '申请退款':
+          if (await requestRefund(ctx.platform, log, order)) await load(true);
+          return;
         case '删除订单':
           return act('remove', order);
         case '评价':
@@ -161,7 +202,7 @@ const orderListPage = definePage((ctx) => {
         case '再来一单':
           return reorder(order);
         case '联系客服':
-          dialogs.showToast({ title: '客服功能开发中', icon: 'none' });
+          return contactService(ctx.platform, log);
       }
     },
   };

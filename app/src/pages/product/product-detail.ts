@@ -74,11 +74,22 @@ const productDetailPage = definePage((ctx) => {
     price: computed(() => splitPrice(state.view.price)),
     selectedPrice: computed(() => splitPrice(selectedPrice(model.value, state.optionSelection, state.view.price))),
     stock: computed(() => shownStock(model.value, state.optionSelection)),
+    /** "库存：12张" in the exhibit's own unit ("件" without one); "已售罄" at 0. */
+    stockText: computed(() => {
+      const stock = shownStock(model.value, state.optionSelection);
+      return stock <= 0 && state.view.id !== undefined ? '已售罄' : `库存：${stock}${state.view.spec || '件'}`;
+    }),
     summary: computed(() => selectionSummary(groups.value, state.optionSelection)),
     groups,
     panelImage: computed(() => state.selectedSkuImage || resolveImageUrl(state.view.images[0])),
     noDetail: computed(() => state.view.detail === '' && state.view.detailImages.length === 0),
     confirmText: computed(() => (state.pendingAction === 'favorite' ? '确认收藏' : state.pendingAction === 'buy' ? '确认兑换' : '确认')),
+    /** Why the exhibit cannot be bought here, told before the member starts; "" when it can. */
+    notForSale: computed(() => {
+      if (state.view.id === undefined) return '';
+      if (!state.view.tradable) return '该展馆暂未开通交易';
+      return shownStock(model.value, new Map()) <= 0 ? '已售罄' : '';
+    }),
     favoriteText: computed(() => (state.isFavorite ? '已收藏' : '收藏')),
   });
 
@@ -174,6 +185,10 @@ const productDetailPage = definePage((ctx) => {
   function buy() {
     const view = state.view;
     if (view.id === undefined) return;
+    if (shownStock(model.value, state.optionSelection) <= 0) {
+      ctx.platform.dialogs.showToast({ title: '该规格已售罄', icon: 'none' });
+      return;
+    }
     const price = formatAmount(selectedPrice(model.value, state.optionSelection, view.price));
     const line = lineOfExhibit(
       { ...view, id: view.id },
@@ -265,6 +280,10 @@ const productDetailPage = definePage((ctx) => {
     /** "立即兑换": the option panel first, then confirm order with the chosen option. */
     startBuy() {
       if (state.missing || state.view.id === undefined) return;
+      if (display.notForSale !== '') {
+        ctx.platform.dialogs.showToast({ title: display.notForSale, icon: 'none' });
+        return;
+      }
       state.pendingAction = 'buy';
       state.panelOpen = true;
     },

@@ -7,9 +7,11 @@ import { getPendingDeliveryCount } from '../../api/pavilion-orders';
 import { getUserProfile } from '../../api/user';
 import { getWalletInfo, type WalletInfo } from '../../api/wallet';
 import { definePage } from '../../runtime/page';
+import type { PageUrl } from '../../runtime/page-table';
 import { requireLogin } from '../../utils/auth-guard';
 import { getUserBalance, updateUserBalance, type BalanceRecord } from '../../utils/balance-manager';
 import { formatAmount } from '../../utils/format';
+import { changeAvatar as runAvatarChange } from '../../utils/avatar-change';
 import { createLog } from '../../utils/log';
 import { OrderStatus, countOrders, getLocalOrderStats, type OrderStats } from '../../utils/order-manager';
 import { parseScanResult } from '../../utils/scan-result';
@@ -22,7 +24,7 @@ export const AVATAR_PLACEHOLDER = '/static/avatar-placeholder.svg';
 const APPLY_PAGE = '/pages/application/apply-store';
 /** Applying again after a refusal starts from the refused application. */
 const REAPPLY_PAGE = `${APPLY_PAGE}?mode=reapply`;
-const EDIT_PAGE = `${APPLY_PAGE}?mode=edit`;
+const EDIT_PAGE: PageUrl = `${APPLY_PAGE}?mode=edit`;
 const PUBLISH_PAGE = '/pages/merchant/publish-product';
 const MANAGE_PAGE = '/pages/merchant/product-manage';
 const PAVILION_ORDERS_PAGE = '/pages/merchant/order-list';
@@ -80,7 +82,7 @@ export const MONEY_SERVICES: readonly MenuEntry[] = [
 ];
 
 /** Where each action and service entry leads ("扫码" is handled on its own). */
-const ENTRY_ROUTES: Record<string, string> = {
+const ENTRY_ROUTES: Record<string, PageUrl> = {
   推广码: '/pages/promo/poster',
   发布展品: PUBLISH_PAGE,
   展品管理: MANAGE_PAGE,
@@ -158,7 +160,9 @@ export function publisherLook(status: string): { statusText: string; statusColor
 
 const LEVEL_COLORS: Record<number, string> = { 0: '#4facfe', 1: '#8a2be2', 2: '#ff6b6b', 3: '#ffd700' };
 
-const initialUser = (): ProfileUser => ({ id: '', name: 'duzi', avatar: AVATAR_PLACEHOLDER, tradeBalance: '', walletBalance: '' });
+// A guest is named as such; a member without a nickname by their account.
+const GUEST_NAME = '未登录';
+const initialUser = (): ProfileUser => ({ id: '', name: GUEST_NAME, avatar: AVATAR_PLACEHOLDER, tradeBalance: '', walletBalance: '' });
 const initialPublisher = (): PublisherButtonState => ({
   status: 'none',
   statusText: '未认证',
@@ -189,14 +193,14 @@ const profilePage = definePage((ctx) => {
     pendingDeliveryCount: 0,
   });
 
-  const go = (url: string) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
+  const go = (url: PageUrl) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
 
   async function loadProfile(): Promise<void> {
     try {
       const profile = await getUserProfile();
       if (!profile) return;
       state.user.id = profile.phone ? String(profile.phone) : profile.id !== undefined && profile.id !== null ? String(profile.id) : '';
-      state.user.name = profile.nickname || 'duzi';
+      state.user.name = profile.nickname || `用户${state.user.id}`;
       // An avatar is a stored upload: any path that is not a full address is served by the server.
       state.user.avatar = profile.avatar?.trim() ? resolveServerImageUrl(profile.avatar, AVATAR_PLACEHOLDER) : AVATAR_PLACEHOLDER;
     } catch (error) {
@@ -322,7 +326,8 @@ const profilePage = definePage((ctx) => {
         dialogs.showToast({ title: '展馆信息修改正在审核中，请耐心等待', icon: 'none', duration: 2000 });
         return;
       }
-      const target = [PUBLISH_PAGE, MANAGE_PAGE, PAVILION_ORDERS_PAGE, EDIT_PAGE][tapIndex];
+      const targets: PageUrl[] = [PUBLISH_PAGE, MANAGE_PAGE, PAVILION_ORDERS_PAGE, EDIT_PAGE];
+      const target = targets[tapIndex];
       if (target) await go(target);
     }
   }
@@ -382,8 +387,12 @@ const profilePage = definePage((ctx) => {
     },
     /** The publisher tools are offered to an approved publisher only. */
     showsPublisherActions: () => state.isLoggedIn && state.publisher.status === 'approved',
-    tapAvatar() {
-      dialogs.showToast({ title: '点击了头像', icon: 'none' });
+    /** The avatar changes by uploading a picture; the card shows it at once and goes back if that fails. */
+    async tapAvatar() {
+      if (!state.isLoggedIn) return;
+      const before = state.user.avatar;
+      const stored = await runAvatarChange(ctx.platform, log, (path) => (state.user.avatar = path));
+      state.user.avatar = stored === undefined ? before : resolveServerImageUrl(stored, AVATAR_PLACEHOLDER);
     },
     tapPublisher,
     /** The waiting or refused change of the pavilion, shown beside its tools; "" without one. */

@@ -5,8 +5,9 @@ import { failureMessage } from '../../api/request';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
 import { createLog } from '../../utils/log';
+import { saveQrCard } from '../../utils/qr-card';
 import { PROMO_PREFIX } from '../../utils/scan-result';
-import { DEFAULT_AVATAR, qrImageUrl } from '../user/qrcode';
+import { DEFAULT_AVATAR, QR_CARD_CANVAS, qrImageUrl } from '../user/qrcode';
 
 const log = createLog('pages/promo/poster');
 
@@ -65,6 +66,21 @@ const posterPage = definePage((ctx) => {
         dialogs.hideLoading();
         dialogs.showToast({ title: failureMessage(error) ?? '生成失败', icon: 'none' });
       }
+    },
+    /** Saves the poster as a picture: name, code and QR code drawn on the page's canvas. */
+    save() {
+      return saveQrCard(
+        ctx.platform,
+        {
+          canvasId: QR_CARD_CANVAS,
+          heading: '邀请好友加入栎川易货',
+          name: state.nickname || `用户${state.phone}`,
+          qrUrl: state.qrUrl,
+          lines: [`推广码: ${state.promotionCode}`, '好友扫码或输入推广码注册，即可建立推广关系'],
+          fileName: `推广海报-${state.promotionCode}.png`,
+        },
+        log,
+      );
     },
     async copy() {
       if (!state.promotionCode) {

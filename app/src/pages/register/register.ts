@@ -68,6 +68,10 @@ const registerPage = definePage((ctx) => {
     maxNicknameLength: MAX_NICKNAME_LENGTH,
     ...codeButton,
     submit,
+    /** Opened from a promoter's shared link: the code is filled in. */
+    onLoad(query: Record<string, string>) {
+      if (query.inviteCode) state.inviteCode = query.inviteCode;
+    },
     toggleAgreed() {
       state.agreed = !state.agreed;
     },

@@ -1,6 +1,7 @@
 import { APP_FILING_NUMBER } from '../../config';
 import { definePage } from '../../runtime/page';
 import { createLog } from '../../utils/log';
+import type { PageUrl } from '../../runtime/page-table';
 
 const log = createLog('pages/settings/about');
 
@@ -10,7 +11,7 @@ export function filingLine(number = APP_FILING_NUMBER): string {
 }
 
 const aboutPage = definePage((ctx) => {
-  const go = (url: string) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
+  const go = (url: PageUrl) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
   return {
     filingLine: filingLine(),
     onLoad() {

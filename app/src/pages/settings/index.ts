@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
 import { logoutSession } from '../../api/auth';
 import { failureMessage } from '../../api/request';
-import { uploadImage, uploadedUrl } from '../../api/upload';
-import { closeAccount, updateUserProfile } from '../../api/user';
+import { closeAccount } from '../../api/user';
 import { definePage } from '../../runtime/page';
 import { clearAuth, requireLogin } from '../../utils/auth-guard';
+import { changeAvatar as runAvatarChange } from '../../utils/avatar-change';
 import { createLog } from '../../utils/log';
+import type { PageUrl } from '../../runtime/page-table';
 
 const log = createLog('pages/settings/index');
 
@@ -13,45 +14,14 @@ export const AVATAR_PREVIEW_INITIAL = '/static/logo.svg';
 const FAREWELL_DELAY_MS = 1500;
 
 const settingsPage = definePage((ctx) => {
-  const { dialogs, images, clock } = ctx.platform;
+  const { dialogs, clock } = ctx.platform;
   const state = reactive({ avatar: AVATAR_PREVIEW_INITIAL });
 
-  const go = (url: string) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
+  const go = (url: PageUrl) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
 
   async function changeAvatar(): Promise<void> {
-    const permission = await dialogs.showModal({
-      title: '权限申请说明',
-      content: '需要访问您的相机和相册，用于更换头像图片。',
-      confirmText: '允许',
-      cancelText: '取消',
-    });
-    if (!permission.confirm) return;
-    const { tapIndex } = await dialogs.showActionSheet(['拍照', '从相册选择']);
-    if (tapIndex !== 0 && tapIndex !== 1) return;
-    let path: string | undefined;
-    try {
-      const chosen = await images.chooseImage({ count: 1, sizeType: ['compressed'], sourceType: [tapIndex === 0 ? 'camera' : 'album'] });
-      path = chosen[0]?.path;
-    } catch (error) {
-      log.log('未选择图片', error);
-      return;
-    }
-    if (!path) return;
-
-    state.avatar = path;
-    dialogs.showLoading({ title: '上传中...', mask: true });
-    try {
-      const address = uploadedUrl(await uploadImage(path));
-      if (address === '') throw { message: '上传失败' };
-      await updateUserProfile({ avatar: address });
-      dialogs.hideLoading();
-      dialogs.showToast({ title: '头像更新成功', icon: 'success' });
-    } catch (error) {
-      log.warn('头像上传失败', error);
-      dialogs.hideLoading();
-      dialogs.showToast({ title: '头像上传失败', icon: 'none' });
-      state.avatar = AVATAR_PREVIEW_INITIAL;
-    }
+    const stored = await runAvatarChange(ctx.platform, log, (path) => (state.avatar = path));
+    if (stored === undefined && state.avatar !== AVATAR_PREVIEW_INITIAL) state.avatar = AVATAR_PREVIEW_INITIAL;
   }
 
   function logout(): void {

@@ -6,6 +6,7 @@ import { QR_SERVICE_URL } from '../../config';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
 import { createLog } from '../../utils/log';
+import { saveQrCard } from '../../utils/qr-card';
 import { USER_PREFIX } from '../../utils/scan-result';
 
 const log = createLog('pages/user/qrcode');
@@ -13,6 +14,8 @@ const log = createLog('pages/user/qrcode');
 export const QR_IMAGE_SIZE = 400;
 const QR_DELAY_MS = 500;
 export const DEFAULT_AVATAR = '/static/default-avatar.png';
+/** The drawing area the saved card is drawn on. */
+export const QR_CARD_CANVAS = 'qr-card';
 
 /** Address of the QR picture of a text, from the QR image service. */
 export function qrImageUrl(text: string, size = QR_IMAGE_SIZE, service = QR_SERVICE_URL): string {
@@ -60,8 +63,20 @@ const qrcodePage = definePage((ctx) => {
     avatarUrl: () => resolveImageUrl(state.avatar) || DEFAULT_AVATAR,
     displayName: () => state.nickname || `用户${state.phone}`,
     phoneLine: () => `手机号: ${state.phone || '未登录'}`,
+    /** Saves the code as a picture: a card with the name and the code, drawn on the page's canvas. */
     save() {
-      dialogs.showToast({ title: '保存二维码功能开发中', icon: 'none' });
+      return saveQrCard(
+        ctx.platform,
+        {
+          canvasId: QR_CARD_CANVAS,
+          heading: '扫描二维码向我转账',
+          name: state.nickname || `用户${state.phone}`,
+          qrUrl: state.qrUrl,
+          lines: [`手机号: ${state.phone}`, '好友扫描此二维码，即可向您转账'],
+          fileName: `我的二维码-${state.phone}.png`,
+        },
+        log,
+      );
     },
   };
 });

@@ -19,6 +19,7 @@ import type {
   OverlayControl,
   Platform,
   ScanResult,
+  ShareContent,
   Storable,
   StoredValue,
   SystemInfo,
@@ -96,6 +97,10 @@ export class TestingPlatform implements Platform {
   readonly httpRecords: HttpRequest[] = [];
   readonly uploads: UploadRequest[] = [];
   readonly clipboardTexts: string[] = [];
+  readonly savedImages: Array<{ path: string; fileName: string }> = [];
+  readonly shared: ShareContent[] = [];
+  /** Whether the phone has a share sheet; without one `share` answers 'unavailable'. */
+  canShare = true;
   readonly phoneCalls: string[] = [];
   readonly openedUrls: string[] = [];
   readonly installedPackages: string[] = [];
@@ -240,6 +245,17 @@ export class TestingPlatform implements Platform {
 
   readonly images = {
     chooseImage: (options: ChooseImageOptions) => this.track(this.imageAnswers.answer(options)),
+    saveImage: async (path: string, fileName: string) => {
+      this.savedImages.push({ path, fileName });
+    },
+  };
+
+  readonly sharing = {
+    share: async (content: ShareContent): Promise<'shared' | 'unavailable'> => {
+      if (!this.canShare) return 'unavailable';
+      this.shared.push(content);
+      return 'shared';
+    },
   };
 
   readonly location = {
@@ -307,6 +323,7 @@ export class TestingPlatform implements Platform {
       return this.track(this.installHandler(filePath));
     },
     openUrl: (url: string) => void this.openedUrls.push(url),
+    linkTo: (address: string) => `https://app.test/#/${address}`,
   };
 
   readonly address = {

@@ -24,3 +24,14 @@ export function chooseImage(options: ChooseImageOptions): Promise<ChosenImage[]>
     input.click();
   });
 }
+
+/** A browser keeps a picture by downloading it under the given name. */
+export async function saveImage(path: string, fileName: string): Promise<void> {
+  const link = document.createElement('a');
+  link.href = path;
+  link.download = fileName;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}

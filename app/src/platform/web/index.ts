@@ -8,7 +8,7 @@ import { createConsoleLogger } from './console-logger';
 import { webDialogs } from './dialogs';
 import { wgs84ToGcj02 } from './geo';
 import { downloadSources, webHttp } from './http';
-import { chooseImage } from './images';
+import { chooseImage, saveImage } from './images';
 import './scanner.css';
 import { createWebStorage } from './storage';
 import { webViewport } from './viewport';
@@ -50,7 +50,20 @@ export function createWebPlatform(): Platform {
     dialogs: webDialogs,
     storage: createWebStorage(),
     http: webHttp,
-    images: { chooseImage },
+    images: { chooseImage, saveImage },
+    sharing: {
+      share: async (content) => {
+        if (typeof navigator.share !== 'function') return 'unavailable';
+        try {
+          await navigator.share(content);
+          return 'shared';
+        } catch (error) {
+          // The member closed the sheet; a sheet the page may not open (no user gesture) counts as none.
+          if (error instanceof DOMException && error.name === 'AbortError') throw { errMsg: 'share:fail cancel' };
+          return 'unavailable';
+        }
+      },
+    },
     location: {
       getLocation: () =>
         new Promise((resolve, reject) => {
@@ -114,6 +127,7 @@ export function createWebPlatform(): Platform {
         link.remove();
       },
       openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+      linkTo: (address) => `${window.location.origin}${window.location.pathname}#/${address}`,
     },
     address: createAddressBar(window),
     viewport: webViewport,

@@ -10,6 +10,7 @@ import type { PictureStore } from '../platform/picture-store';
 import { closePavilionOf } from '../publishing/pavilion-closing';
 import { removeAddresses } from '../orders/addresses';
 import { hasOpenOrders } from '../orders/order-lifecycle';
+import { CLOSED_PREFIX } from './members';
 import { unguessablePasswordHash } from './passwords';
 
 /**
@@ -54,11 +55,4 @@ export async function closeAccount(db: Kysely<Database>, memberId: number, now: 
     return forgetMemberUploads(tx, memberId, [avatar, ...pictures]);
   });
   await deleteStoredFiles(store, removed);
-}
-
-const CLOSED_PREFIX = 'closed_';
-
-/** Whether a member's username is the one closing gave it (a closed account takes no money). */
-export function isClosedUsername(username: string): boolean {
-  return username.startsWith(CLOSED_PREFIX);
 }

@@ -1,23 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import { tooMany, invalid } from '../errors';
-import { clearFailures, forgetFailure, recentFailures, recordFailure } from './failure-counter';
+import { invalid } from '../errors';
+import { admitAttempt, attemptSucceeded, pauseAfterFailure, type ThrottleSettings } from './login-throttle';
 import { toUserInfo, type UserInfo } from './members';
 import { verifyAgainstNothing, verifyPassword } from './passwords';
 import { createSession } from './sessions';
 
-const MAX_FAILURES = 5;
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-/** How long failure rows are kept (the sweep removes older ones, unknown names included). */
-export const FAILURE_MEMORY_MS = FAILURE_WINDOW_MS;
-/** The pause after a failure doubles with each failure of the pair, up to this. */
-const MAX_FAILURE_DELAY_MS = 8000;
+export { FAILURE_MEMORY_MS } from './login-throttle';
 
-export interface LoginSettings {
-  now: () => number;
-  /** Pause after a failed login, slowing down guessing. */
-  failureDelayMs: number;
-}
+export type LoginSettings = ThrottleSettings;
 
 export interface LoggedIn {
   token: string;
@@ -25,9 +16,8 @@ export interface LoggedIn {
 }
 
 /**
- * Logs in by account name or mobile number. Failures count per account and client address: five in 15
- * minutes lock that pair, and each one makes the pause after the next failure longer. Another address
- * is not locked out, so a stranger cannot lock a member out of their own account.
+ * Logs in by account name or mobile number. Guessing is slowed per account and address and per
+ * account across addresses (`login-throttle`); a stranger cannot lock a member out of their account.
  */
 export async function logIn(
   db: Kysely<Database>,
@@ -40,25 +30,15 @@ export async function logIn(
   const member =
     (await db.selectFrom('members').selectAll().where('username', '=', username).executeTakeFirst()) ??
     (await db.selectFrom('members').selectAll().where('phone', '=', username).executeTakeFirst());
-  const failureKey = `${member ? `member:${member.id}` : `name:${username}`}@${address}`;
-
-  // The attempt is counted before its password is checked, and only the attempts before it count
-  // against it: guesses sent all at once cannot slip under the limit together.
-  const attempt = await recordFailure(db, failureKey, settings.now(), FAILURE_WINDOW_MS);
-  const failures = await recentFailures(db, failureKey, settings.now(), FAILURE_WINDOW_MS, attempt);
-  if (failures > MAX_FAILURES) {
-    await forgetFailure(db, attempt);
-    throw tooMany('登录失败次数过多，请15分钟后再试');
-  }
+  const attempt = await admitAttempt(db, settings, member ? `member:${member.id}` : `name:${username}`, address);
 
   const valid = member ? await verifyPassword(password, member.password_hash) : await verifyAgainstNothing(password);
   if (!member || !valid) {
-    const pause = Math.min(MAX_FAILURE_DELAY_MS, settings.failureDelayMs * 2 ** (failures - 1));
-    if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
+    await pauseAfterFailure(settings, attempt);
     throw invalid('账号或密码错误');
   }
 
-  await clearFailures(db, failureKey);
+  await attemptSucceeded(db, settings, attempt);
   const token = await createSession(db, member.id, settings.now());
   return { token, userInfo: toUserInfo(member) };
 }

@@ -3,6 +3,14 @@ import type { Database, MembersTable } from '../../db/schema';
 import type { UserInfo } from '../../schemas/accounts';
 import { ensureMemberAccounts } from '../money/ledger';
 
+/** What closing an account puts before its username, so the number and the name are free again. */
+export const CLOSED_PREFIX = 'closed_';
+
+/** Whether a member's username is the one closing gave it (a closed account takes no money). */
+export function isClosedUsername(username: string): boolean {
+  return username.startsWith(CLOSED_PREFIX);
+}
+
 /** The member record answered with a token (login, registration). Never carries a hash. */
 export type { UserInfo };
 

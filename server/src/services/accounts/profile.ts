@@ -37,31 +37,21 @@ const UPLOAD_PATH = /^\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/;
 const CONTROL_OR_BLANK = /[\s\u0000-\u001f\u007f]/;
 
 /**
- * An avatar is either a picture this member uploaded here (/uploads/…) or an http(s) address; anything
- * else (other paths, other schemes, addresses with credentials) is refused.
+ * An avatar is a picture this member uploaded here (/uploads/…): the server issued it, decoded and
+ * re-encoded. Any other address (another site, an address inside this network, another path or scheme)
+ * is refused, so a profile never makes phones fetch what a member named.
  */
 async function checkAvatar(db: Kysely<Database>, memberId: number, avatar: string): Promise<void> {
   if (avatar === '' || avatar.length > MAX_AVATAR_LENGTH || CONTROL_OR_BLANK.test(avatar)) throw invalid('头像地址无效');
   const upload = UPLOAD_PATH.exec(avatar);
-  if (upload) {
-    const row = await db
-      .selectFrom('uploads')
-      .select('id')
-      .where('stored_name', '=', upload[1]!)
-      .where('member_id', '=', memberId)
-      .executeTakeFirst();
-    if (!row) throw invalid('头像图片不存在，请重新上传');
-    return;
-  }
-  let url: URL;
-  try {
-    url = new URL(avatar);
-  } catch {
-    throw invalid('头像地址无效');
-  }
-  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.username !== '' || url.password !== '' || url.hostname === '') {
-    throw invalid('头像地址无效');
-  }
+  if (!upload) throw invalid('头像地址无效，请上传图片');
+  const row = await db
+    .selectFrom('uploads')
+    .select('id')
+    .where('stored_name', '=', upload[1]!)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  if (!row) throw invalid('头像图片不存在，请重新上传');
 }
 
 /** Changes the nickname and/or the avatar; answers the profile as it is now. */

@@ -213,6 +213,7 @@ export async function findProductDetail(db: Kysely<Database>, id: number, viewer
     categoryName: row.category_name ?? '',
     subCategoryName: row.sub_category_id === null ? '' : (row.sub_category_name ?? ''),
     merchantName: row.merchant_name,
+    tradable: row.merchant_member_id !== null,
   });
 }
 

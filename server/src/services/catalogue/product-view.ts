@@ -107,6 +107,8 @@ export interface DetailExtras {
   categoryName: string;
   subCategoryName: string;
   merchantName: string;
+  /** The pavilion has an owner, who is paid for its orders. */
+  tradable: boolean;
 }
 
 export function toDetail(row: ProductRow, extras: DetailExtras): ExhibitDetail {
@@ -146,6 +148,7 @@ export function toDetail(row: ProductRow, extras: DetailExtras): ExhibitDetail {
     categoryName: extras.categoryName,
     subCategoryName: extras.subCategoryName,
     merchantName: extras.merchantName,
+    tradable: extras.tradable,
     freightType: row.freight_type,
     freightAmount: centsToAmount(row.freight_cents),
     purchaseLimit: row.purchase_limit,

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { CommissionSource, Database } from '../../db/schema';
 import type { CommissionRecord, CommissionRecordQuery, CommissionStats } from '../../schemas/membership';
-import { isClosedUsername } from '../accounts/account-closing';
+import { isClosedUsername } from '../accounts/members';
 import { levelTerms, memberLevelOf } from '../accounts/membership';
 import { centsToAmount } from './amounts';
 import { getBalances, postTransaction, withMoneyTransaction, type MoneyTx } from './ledger';

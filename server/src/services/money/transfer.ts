@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { TransferBody } from '../../schemas/balance';
-import { isClosedUsername } from '../accounts/account-closing';
+import { isClosedUsername } from '../accounts/members';
 import { isMainlandMobile } from '../accounts/phone';
 import { invalid, notFound } from '../errors';
 import { centsToAmount } from './amounts';

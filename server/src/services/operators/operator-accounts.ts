@@ -1,16 +1,18 @@
 // Console accounts: created from the command line with a one-time password, which the operator must
 // replace at the first login. There is no built-in account and no built-in password.
 import { randomBytes } from 'node:crypto';
+import { OPERATOR_PASSWORD_MIN_LENGTH, PASSWORD_MAX_LENGTH } from '@lichuan/contract/passwords';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/errors';
 import type { Database } from '../../db/schema';
 import { conflict, invalid, notFound } from '../errors';
+import { isCommonPassword } from '../accounts/common-passwords';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
 import { endOtherOperatorSessions, type SessionOperator } from './operator-sessions';
 
 export const OPERATOR_NAME = /^[A-Za-z0-9_.-]{3,32}$/;
-export const MIN_PASSWORD = 8;
-export const MAX_PASSWORD = 64;
+export const MIN_PASSWORD = OPERATOR_PASSWORD_MIN_LENGTH;
+export const MAX_PASSWORD = PASSWORD_MAX_LENGTH;
 
 export type Operator = SessionOperator;
 
@@ -74,6 +76,7 @@ export async function changeOperatorPassword(
   if (!row || !(await verifyPassword(oldPassword, row.password_hash))) throw invalid('原密码错误');
   if (newPassword.length < MIN_PASSWORD || newPassword.length > MAX_PASSWORD) throw invalid(`新密码须为${MIN_PASSWORD}到${MAX_PASSWORD}位`);
   if (newPassword === oldPassword) throw invalid('新密码不能与原密码相同');
+  if (isCommonPassword(newPassword)) throw invalid('新密码过于常见，请换一个更难猜的密码');
   await db
     .updateTable('operators')
     .set({ password_hash: await hashPassword(newPassword), must_change_password: 0, updated_at: now })

@@ -6,7 +6,7 @@ import type { ConsoleOrderDetail, ConsoleOrderSummary } from '../../schemas/admi
 import { maskPhone } from '@lichuan/contract/phone';
 import { centsToAmount } from '../money/amounts';
 import { pagingOf } from '../money/paging';
-import { expireDueOrders, refundOrder } from './order-lifecycle';
+import { declineAfterSale, expireDueOrders, refundOrder } from './order-lifecycle';
 import { orderById } from './order-records';
 import { OrderStatusText } from './order-status';
 import { addShipmentEvent, builtInTracking } from './tracking';
@@ -33,6 +33,10 @@ function summaryRows(db: Kysely<Database>) {
       'o.completed_at',
       'o.cancelled_at',
       'o.refunded_at',
+      'o.after_sale_reason',
+      'o.after_sale_at',
+      'o.after_sale_reply',
+      'o.after_sale_replied_at',
     ]);
 }
 
@@ -56,6 +60,10 @@ function toSummary(row: SummaryRow): ConsoleOrderSummary {
     completedAt: row.completed_at,
     cancelledAt: row.cancelled_at,
     refundedAt: row.refunded_at,
+    afterSaleReason: row.after_sale_reason,
+    afterSaleAt: row.after_sale_at,
+    afterSaleReply: row.after_sale_reply,
+    afterSaleRepliedAt: row.after_sale_replied_at,
   };
 }
 
@@ -134,6 +142,18 @@ export async function refundConsoleOrder(
   now: number,
 ): Promise<ConsoleOrderDetail> {
   await refundOrder(db, orderId, operatorId, reason, now);
+  return consoleOrder(db, orderId);
+}
+
+/** Declines the buyer's after-sale request; the order awaits receipt again, confirmed by itself no sooner than `graceMs`. */
+export async function declineConsoleAfterSale(
+  db: Kysely<Database>,
+  orderId: number,
+  reason: string,
+  now: number,
+  graceMs: number,
+): Promise<ConsoleOrderDetail> {
+  await declineAfterSale(db, orderId, reason, now, graceMs);
   return consoleOrder(db, orderId);
 }
 

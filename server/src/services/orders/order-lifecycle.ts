@@ -6,6 +6,8 @@
  *   pending_payment  → cancelled   (buyer cancels, or the payment time runs out): stock back
  *   pending_delivery → cancelled   (buyer cancels before shipping): refund, stock back
  *   pending_receipt  → completed   (buyer confirms, or some days after shipping): escrow to seller less fee
+ *   pending_receipt  → after_sale  (buyer asks for a refund after shipping, with a reason)
+ *   after_sale       → pending_receipt (an operator declines the request, with a reason the buyer sees)
  *   paid, unfinished → refunded    (an operator): refund; stock back when not shipped
  */
 import type { Kysely } from 'kysely';
@@ -153,10 +155,17 @@ async function settle(tx: MoneyTx, order: OrderRow, now: number): Promise<void> 
   }
 }
 
+/** Why an order in this status cannot be confirmed. */
+const NOT_CONFIRMABLE: Partial<Record<OrderStatusCode, string>> = {
+  completed: '订单已确认收货',
+  refunded: '订单已退款，不能确认收货',
+  cancelled: '订单已取消，不能确认收货',
+  after_sale: '订单售后处理中，不能确认收货',
+};
+
 export async function confirmReceipt(db: Kysely<Database>, buyerId: number, orderId: number, now: number): Promise<void> {
   const order = await buyersOrder(db, buyerId, orderId);
-  if (order.status === 'completed') throw invalid('订单已确认收货');
-  if (order.status !== 'pending_receipt') throw invalid('订单尚未发货，不能确认收货');
+  if (order.status !== 'pending_receipt') throw invalid(NOT_CONFIRMABLE[order.status] ?? '订单尚未发货，不能确认收货');
   await withMoneyTransaction(db, async (tx) => {
     if (!(await transition(tx, order.id, ['pending_receipt'], 'completed', { completed_at: now, updated_at: now }))) {
       throw conflict('订单状态已变化，请刷新后重试');
@@ -227,6 +236,54 @@ export async function refundOrder(
     if (order.shipped_at === null) await releaseStock(tx, order.id);
   });
   return { orderId: order.id, status: 'refunded', refundedAt: now, refundedBy: operatorId, reason: why };
+}
+
+/** Checks a reason typed by a member or an operator: 1 to 200 characters, trimmed. */
+function reasonText(reason: string, missing: string, tooLong: string): string {
+  const why = reason.trim();
+  if (why === '') throw invalid(missing);
+  if ([...why].length > 200) throw invalid(tooLong);
+  return why;
+}
+
+/**
+ * The buyer's after-sale request of a shipped order: it waits as "after_sale" (no longer confirmed by
+ * itself) until an operator refunds it or declines the request.
+ */
+export async function requestAfterSale(db: Kysely<Database>, buyerId: number, orderId: number, reason: string, now: number): Promise<void> {
+  const why = reasonText(reason, '请填写退款原因', '退款原因不能超过200个字');
+  const order = await buyersOrder(db, buyerId, orderId);
+  if (order.status === 'after_sale') throw invalid('已申请售后，请等待处理');
+  if (order.status !== 'pending_receipt') throw invalid('当前订单状态不可申请售后');
+  await withMoneyTransaction(db, async (tx) => {
+    const moved = await transition(tx, order.id, ['pending_receipt'], 'after_sale', {
+      after_sale_reason: why,
+      after_sale_at: now,
+      after_sale_reply: '',
+      after_sale_replied_at: null,
+      updated_at: now,
+    });
+    if (!moved) throw conflict('订单状态已变化，请刷新后重试');
+  });
+}
+
+/**
+ * An operator declines the after-sale request: the order is awaiting receipt again, with the reason
+ * the buyer sees, and is confirmed by itself no sooner than `graceMs` from now.
+ */
+export async function declineAfterSale(db: Kysely<Database>, orderId: number, reason: string, now: number, graceMs: number): Promise<void> {
+  const why = reasonText(reason, '请填写拒绝原因', '拒绝原因不能超过200个字');
+  const order = await orderById(db, orderId);
+  if (order.status !== 'after_sale') throw conflict('该订单没有待处理的售后申请');
+  await withMoneyTransaction(db, async (tx) => {
+    const moved = await transition(tx, order.id, ['after_sale'], 'pending_receipt', {
+      after_sale_reply: why,
+      after_sale_replied_at: now,
+      auto_confirm_at: Math.max(order.auto_confirm_at ?? 0, now + graceMs),
+      updated_at: now,
+    });
+    if (!moved) throw conflict('订单状态已变化，请刷新后重试');
+  });
 }
 
 /** Whether the member has an order under way, as buyer or as the pavilion's seller. */

@@ -79,6 +79,15 @@ export async function buyerOrders(db: Kysely<Database>, rows: OrderRow[], now: n
       merchant: { id: row.merchant_id, name: merchant?.business_name ?? '', companyName: merchant?.company_name ?? '' },
       items: lines.get(row.id) ?? [],
       reviewed: reviewed.has(row.id),
+      afterSale:
+        row.after_sale_at === null
+          ? null
+          : {
+              reason: row.after_sale_reason,
+              requestedAt: iso(row.after_sale_at),
+              reply: row.after_sale_reply,
+              repliedAt: isoOrNull(row.after_sale_replied_at),
+            },
     };
   });
 }

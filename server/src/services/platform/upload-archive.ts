@@ -37,6 +37,8 @@ export async function holdsFiles(dir: string): Promise<boolean> {
 export interface CopyCount {
   files: number;
   bytes: number;
+  /** Of those, stored pictures (not the folder's marker). */
+  pictures: number;
 }
 
 /**
@@ -45,12 +47,13 @@ export interface CopyCount {
  */
 export async function copyFolder(from: string, to: string): Promise<CopyCount> {
   await mkdir(to, { recursive: true });
-  const count: CopyCount = { files: 0, bytes: 0 };
+  const count: CopyCount = { files: 0, bytes: 0, pictures: 0 };
   for (const name of await filesOf(from)) {
     try {
       await copyFile(join(from, name), join(to, name));
       count.bytes += (await stat(join(to, name))).size;
       count.files += 1;
+      if (!name.startsWith('.')) count.pictures += 1;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }

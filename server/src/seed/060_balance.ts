@@ -1,11 +1,11 @@
-import { DAY_MS, levelTerms } from '../../services/accounts/membership';
-import { insertMember } from '../../services/accounts/members';
-import { unguessablePasswordHash } from '../../services/accounts/passwords';
-import { newPromotionCode } from '../../services/accounts/promotion';
-import { postTransaction, type MoneyTx } from '../../services/money/ledger';
-import { purchaseLevel } from '../../services/money/membership-purchase';
-import { markRechargePaid } from '../../services/money/recharge';
-import { holdWithdrawal, payOutWithdrawal } from '../../services/money/withdrawals';
+import { DAY_MS, levelTerms } from '../services/accounts/membership';
+import { insertMember } from '../services/accounts/members';
+import { unguessablePasswordHash } from '../services/accounts/passwords';
+import { newPromotionCode } from '../services/accounts/promotion';
+import { postTransaction, type MoneyTx } from '../services/money/ledger';
+import { purchaseLevel } from '../services/money/membership-purchase';
+import { markRechargePaid } from '../services/money/recharge';
+import { holdWithdrawal, payOutWithdrawal } from '../services/money/withdrawals';
 import { DEMO_MEMBER } from './001_demo_member';
 import type { SeedModule } from './index';
 

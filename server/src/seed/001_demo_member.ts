@@ -1,6 +1,6 @@
-import { postTransaction } from '../../services/money/ledger';
-import { insertMember } from '../../services/accounts/members';
-import { hashPassword } from '../../services/accounts/passwords';
+import { postTransaction } from '../services/money/ledger';
+import { insertMember } from '../services/accounts/members';
+import { hashPassword } from '../services/accounts/passwords';
 import type { SeedModule } from './index';
 
 export const DEMO_MEMBER = {

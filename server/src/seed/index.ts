@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import type { ServerConfig } from '../../config';
-import { withMoneyTransaction, type MoneyTx } from '../../services/money/ledger';
-import type { AppDatabase, DialectName } from '../database';
+import type { ServerConfig } from '../config';
+import { withMoneyTransaction, type MoneyTx } from '../services/money/ledger';
+import type { AppDatabase, DialectName } from '../db/database';
 import { seed as s000 } from './000_categories';
 import { seed as s001 } from './001_demo_member';
 import { seed as s030 } from './030_places';

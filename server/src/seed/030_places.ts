@@ -1,5 +1,5 @@
-import { insertMember } from '../../services/accounts/members';
-import { unguessablePasswordHash } from '../../services/accounts/passwords';
+import { insertMember } from '../services/accounts/members';
+import { unguessablePasswordHash } from '../services/accounts/passwords';
 import type { SeedModule } from './index';
 
 /** Members who wrote the demo reviews. They never log in: their passwords are random and unknown. */

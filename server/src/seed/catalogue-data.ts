@@ -1,6 +1,6 @@
 // The demo catalogue a fresh database starts with: categories, pavilions, exhibits and banners.
 // Pictures live in app/public/static/catalogue (scripts/generate-catalogue-pictures.mjs renders them).
-import type { AuditStatus, ProductStatus } from '../schema';
+import type { AuditStatus, ProductStatus } from '../db/schema';
 
 export const PICTURE_BASE = '/static/catalogue/';
 const picture = (name: string) => `${PICTURE_BASE}${name}.png`;

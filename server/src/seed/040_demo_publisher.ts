@@ -1,8 +1,8 @@
-import { insertMember } from '../../services/accounts/members';
-import { hashPassword } from '../../services/accounts/passwords';
-import { parseOptionGroups, skuCombo, skuKey } from '../../services/catalogue/product-view';
-import { versionOfRows } from '../../services/publishing/exhibit-version';
-import type { Database } from '../schema';
+import { insertMember } from '../services/accounts/members';
+import { hashPassword } from '../services/accounts/passwords';
+import { parseOptionGroups, skuCombo, skuKey } from '../services/catalogue/product-view';
+import { versionOfRows } from '../services/publishing/exhibit-version';
+import type { Database } from '../db/schema';
 import type { SeedModule } from './index';
 import type { Kysely } from 'kysely';
 

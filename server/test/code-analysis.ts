@@ -1,9 +1,11 @@
-// Finds, in the server's code, the refusals each route can throw: from every route registration
-// (`app.get(url, { ...access(…), schema: S.thing }, handler)`) it follows every function the handler
-// reaches, through services and helpers, and collects the DomainErrors made on the way (`invalid('…',
-// 'stock_insufficient')`, `notFound('…')`, `new DomainError(kind, …)`) with their reasons. It reads
-// too much rather than too little: a function reached on any branch counts. Calls through an interface
-// (an outside provider) are not followed.
+// Reads the server's code as a graph of what reaches what: from a starting piece of code it follows every
+// function called or named there, through services and helpers (too much rather than too little: a
+// function reached on any branch counts; calls through an interface, such as an outside provider, are not
+// followed). Two questions are asked of it:
+// - the refusals each route can throw: from every route registration (`app.get(url, { ...access(…),
+//   schema: S.thing }, handler)`), the DomainErrors made on the way (`invalid('…', 'stock_insufficient')`,
+//   `notFound('…')`, `new DomainError(kind, …)`) with their reasons;
+// - the tables the kept public answers read.
 import { dirname, resolve } from 'node:path';
 import ts from 'typescript';
 import { REASON_OF_KIND, STATUS_OF_KIND } from '../src/http/errors';
@@ -39,7 +41,8 @@ interface Facts {
   reached: Set<FunctionLike>;
 }
 
-export function findRouteRefusals(serverDir: string): RegisteredRoute[] {
+/** The server's code, with what each piece of it reaches. */
+function indexCode(serverDir: string) {
   const configPath = resolve(serverDir, 'tsconfig.json');
   const config = ts.getParsedCommandLineOfConfigFile(configPath, {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => {} });
   if (!config) throw new Error(`cannot read ${configPath}`);
@@ -122,28 +125,40 @@ export function findRouteRefusals(serverDir: string): RegisteredRoute[] {
     return found;
   };
 
-  /** Everything thrown by `start` and by what it reaches. */
-  const closure = (start: ts.Node): Map<number, Set<string>> => {
-    const refusals = new Map<number, Set<string>>();
+  /** `start` and every function it reaches. */
+  const reach = (start: ts.Node): ts.Node[] => {
     const seen = new Set<ts.Node>([start]);
     const queue: ts.Node[] = [start];
     while (queue.length > 0) {
-      const { thrown, reached } = factsOf(queue.pop()!);
-      for (const [kind, reason] of thrown) {
-        const status = STATUS_OF_KIND[kind];
-        const reasons = refusals.get(status) ?? new Set<string>();
-        reasons.add(reason ?? REASON_OF_KIND[kind]);
-        refusals.set(status, reasons);
-      }
-      for (const next of reached) {
+      for (const next of factsOf(queue.pop()!).reached) {
         if (!seen.has(next)) {
           seen.add(next);
           queue.push(next);
         }
       }
     }
+    return [...seen];
+  };
+
+  /** Everything thrown by `start` and by what it reaches. */
+  const closure = (start: ts.Node): Map<number, Set<string>> => {
+    const refusals = new Map<number, Set<string>>();
+    for (const node of reach(start)) {
+      for (const [kind, reason] of factsOf(node).thrown) {
+        const status = STATUS_OF_KIND[kind];
+        const reasons = refusals.get(status) ?? new Set<string>();
+        reasons.add(reason ?? REASON_OF_KIND[kind]);
+        refusals.set(status, reasons);
+      }
+    }
     return refusals;
   };
+
+  return { program, srcDir, inSrc, declarationsOf, reach, closure };
+}
+
+export function findRouteRefusals(serverDir: string): RegisteredRoute[] {
+  const { program, srcDir, inSrc, declarationsOf, closure } = indexCode(serverDir);
 
   const routes: RegisteredRoute[] = [];
   for (const file of program.getSourceFiles()) {
@@ -179,4 +194,57 @@ export function findRouteRefusals(serverDir: string): RegisteredRoute[] {
     visit(file);
   }
   return routes;
+}
+
+const QUERY_TABLE_METHODS = new Set([
+  'selectFrom',
+  'insertInto',
+  'updateTable',
+  'deleteFrom',
+  'innerJoin',
+  'leftJoin',
+  'rightJoin',
+  'fullJoin',
+  'crossJoin',
+]);
+
+/** The tables a query in `node` names: Kysely's builders and the `from` / `join` of SQL texts. */
+function tablesNamedIn(node: ts.Node, into: Set<string>): void {
+  if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression) && QUERY_TABLE_METHODS.has(node.expression.name.text)) {
+    const first = node.arguments[0];
+    const names = first && ts.isArrayLiteralExpression(first) ? first.elements : first ? [first] : [];
+    for (const name of names) if (ts.isStringLiteralLike(name)) into.add(name.text.split(/\s+as\s+/)[0]!.trim());
+  }
+  if (ts.isTaggedTemplateExpression(node) || ts.isNoSubstitutionTemplateLiteral(node) || ts.isTemplateExpression(node)) {
+    for (const match of node.getText().matchAll(/\b(?:from|join)\s+([a-z_][a-z0-9_]*)\b/gi)) into.add(match[1]!.toLowerCase());
+  }
+  ts.forEachChild(node, (child) => tablesNamedIn(child, into));
+}
+
+/**
+ * The tables the kept public answers read: everything reached from the `produce` function handed to a
+ * kept answer's `send` (`http/kept-answers`).
+ */
+export function findKeptAnswerTables(serverDir: string): Set<string> {
+  const { program, inSrc, declarationsOf, reach } = indexCode(serverDir);
+  const keptAnswersFile = resolve(serverDir, 'src/http/kept-answers.ts');
+  const tables = new Set<string>();
+  let producers = 0;
+  for (const file of program.getSourceFiles()) {
+    if (!inSrc(file.fileName)) continue;
+    const visit = (node: ts.Node): void => {
+      if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression) && node.expression.name.text === 'send') {
+        const fromKept = declarationsOf(node.expression.name).some((d) => d.getSourceFile().fileName === keptAnswersFile);
+        const produce = node.arguments[2];
+        if (fromKept && produce) {
+          producers += 1;
+          for (const reached of reach(produce)) tablesNamedIn(reached, tables);
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(file);
+  }
+  if (producers === 0) throw new Error('no kept answer found');
+  return tables;
 }

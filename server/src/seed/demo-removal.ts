@@ -12,18 +12,18 @@
  * their exhibits are deleted, the demo's reviews and banners go. Running it again finds nothing more to do.
  */
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema';
-import { DEMO_MEMBER } from '../../db/seed/001_demo_member';
-import { REVIEWERS } from '../../db/seed/030_places';
-import { DEMO_PUBLISHER } from '../../db/seed/040_demo_publisher';
-import { DEMO_SELLER } from '../../db/seed/050_orders';
-import { PROMOTED } from '../../db/seed/060_balance';
-import { SEED_BANNERS, SEED_MERCHANTS } from '../../db/seed/catalogue-data';
-import { closeAccount } from '../accounts/account-closing';
-import { invalid } from '../errors';
-import { OPEN_STATUSES } from '../orders/order-status';
-import { postTransaction, withMoneyTransaction, type AccountRef, type LedgerEntryInput, type MoneyTx } from '../money/ledger';
-import type { PictureStore } from './picture-store';
+import type { Database } from '../db/schema';
+import { DEMO_MEMBER } from './001_demo_member';
+import { REVIEWERS } from './030_places';
+import { DEMO_PUBLISHER } from './040_demo_publisher';
+import { DEMO_KEEPERS, DEMO_SELLER } from './050_orders';
+import { PROMOTED } from './060_balance';
+import { SEED_BANNERS, SEED_MERCHANTS } from './catalogue-data';
+import { closeAccount } from '../services/accounts/account-closing';
+import { invalid } from '../services/errors';
+import { OPEN_STATUSES } from '../services/orders/order-status';
+import { postTransaction, withMoneyTransaction, type AccountRef, type LedgerEntryInput, type MoneyTx } from '../services/money/ledger';
+import type { PictureStore } from '../services/platform/picture-store';
 
 /** Who the seed creates: name and mobile number (null for the reviewers, who have none). */
 const DEMO_MEMBERS: ReadonlyArray<{ username: string; phone: string | null }> = [
@@ -32,6 +32,7 @@ const DEMO_MEMBERS: ReadonlyArray<{ username: string; phone: string | null }> = 
   DEMO_SELLER,
   ...PROMOTED,
   ...REVIEWERS.map((reviewer) => ({ username: reviewer.username, phone: null })),
+  ...DEMO_KEEPERS,
 ];
 
 /** The reason a removed demo pavilion or withdrawal carries. */

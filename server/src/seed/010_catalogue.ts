@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely';
-import { toCents } from '../../services/money/amounts';
-import { skuKey, skuCombo } from '../../services/catalogue/product-view';
-import type { DialectName } from '../database';
-import type { Database } from '../schema';
+import { toCents } from '../services/money/amounts';
+import { skuKey, skuCombo } from '../services/catalogue/product-view';
+import type { DialectName } from '../db/database';
+import type { Database } from '../db/schema';
 import {
   SEED_BANNERS,
   SEED_CATEGORIES,
