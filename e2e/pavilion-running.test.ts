@@ -55,7 +55,7 @@ async function uploadLicence(app: RunningApp, login: Login): Promise<string> {
   const png = new PNG({ width: 64, height: 64 });
   for (let i = 0; i < png.data.length; i += 4) png.data.set([240, 240, 220, 255], i);
   const form = new FormData();
-  form.append('file', new Blob([PNG.sync.write(png)], { type: 'image/png' }), 'licence.png');
+  form.append('file', new Blob([new Uint8Array(PNG.sync.write(png))], { type: 'image/png' }), 'licence.png');
   const response = await fetch(`${app.baseUrl}/api/upload/image`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${login.token}` },
