@@ -63,14 +63,25 @@ describe('registration', () => {
     expect((await get(s, '/user/profile', token)).json().data.nickname).toBe('小李');
   });
 
-  it('refuses a taken number, when asking for a code and when registering', async () => {
+  it('answers a taken number as a new one, delivers nothing to it, and refuses its registration as a wrong code', async () => {
     const s = await start();
-    expect(refusal(await post(s, '/auth/send-sms-code', { phone: DEMO_MEMBER.phone }))).toEqual([400, '该手机号已注册']);
-    expect(s.sms.outbox).toHaveLength(0);
-    expect(refusal(await post(s, '/auth/user/register', { phone: DEMO_MEMBER.phone, password: 'secret-01', smsCode: '123456' }))).toEqual([
-      400,
-      '该手机号已注册',
+    const taken = DEMO_MEMBER.phone;
+    const fresh = '13900007777';
+    const register = (phone: string) => post(s, '/auth/user/register', { phone, password: 'secret-01', smsCode: '123456' });
+    // Before any code: the same refusal for both.
+    expect(refusal(await register(taken))).toEqual(refusal(await register(fresh)));
+    const asked = [await post(s, '/auth/send-sms-code', { phone: taken }), await post(s, '/auth/send-sms-code', { phone: fresh })];
+    expect(asked.map((a) => [a.statusCode, a.json()])).toEqual([
+      [200, asked[1]!.json()],
+      [200, asked[1]!.json()],
     ]);
+    expect(s.sms.outbox.map((m) => m.phone)).toEqual([fresh]);
+    // A wrong code: the same refusal for both; the same wait before the next code.
+    expect(refusal(await register(taken))).toEqual([400, '验证码错误']);
+    expect(refusal(await register(fresh))).toEqual([400, '验证码错误']);
+    expect(refusal(await post(s, '/auth/send-sms-code', { phone: taken }))).toEqual(
+      refusal(await post(s, '/auth/send-sms-code', { phone: fresh })),
+    );
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createSession } from '../src/services/accounts/sessions';
 import { auditLedger, getBalances } from '../src/services/money/ledger';
 import { PAYMENT_GRANT_TTL_MS } from '../src/services/money/payment-grants';
+import { PAYEE_LOOKUPS_PER_DAY } from '../src/services/money/transfer';
 import { call, get, post, refusal } from './accounts-support';
 import { createFakeClock, createTestServer, type TestServer } from './helpers';
 import { fund, PAY_PASSWORD, payingMember } from './money-support';
@@ -25,12 +26,28 @@ const transfer = (s: TestServer, token: string, targetUserId: number, amount: nu
   post(s, '/wallet/transfer', { targetUserId, amount, ...(remark === undefined ? {} : { remark }) }, token);
 
 describe('transfer', () => {
-  it('finds the payee by phone, answering only the id', async () => {
+  it('finds the payee by phone, answering the id and the number masked', async () => {
     const { s, payer, payee } = await twoMembers();
     const found = await get(s, `/user/query-by-phone?phone=${payee.phone}`, payer.token);
-    expect(found.json().data).toEqual({ id: payee.id });
+    expect(found.json().data).toEqual({ id: payee.id, phone: `${payee.phone.slice(0, 3)}****${payee.phone.slice(-4)}` });
     expect(refusal(await get(s, '/user/query-by-phone?phone=13799999999', payer.token))).toEqual([404, '对方账号不存在']);
     expect(refusal(await get(s, `/user/query-by-phone?phone=${payer.phone}`, payer.token))).toEqual([400, '不能向自己转账']);
+  });
+
+  it('lets one member look up only a few numbers a day, so registered numbers cannot be walked', async () => {
+    const { s, clock, payer, payee } = await twoMembers();
+    const answers = [];
+    for (let n = 0; n < PAYEE_LOOKUPS_PER_DAY + 5; n += 1) {
+      answers.push((await get(s, `/user/query-by-phone?phone=1370000${String(n).padStart(4, '0')}`, payer.token)).statusCode);
+    }
+    expect(answers.filter((status) => status !== 429)).toHaveLength(PAYEE_LOOKUPS_PER_DAY);
+    expect(answers.filter((status) => status === 429)).toHaveLength(5);
+    expect(refusal(await get(s, `/user/query-by-phone?phone=${payee.phone}`, payer.token))).toEqual([
+      429,
+      '今日查询次数已达上限，请明天再试',
+    ]);
+    clock.advance(24 * 60 * 60 * 1000);
+    expect((await get(s, `/user/query-by-phone?phone=${payee.phone}`, payer.token)).statusCode).toBe(200);
   });
 
   it('moves barter balance once per fresh password check of the same login', async () => {

@@ -225,6 +225,17 @@ describe('what an upload keeps', () => {
     }
   });
 
+  it('checks the quota before decoding, and an unreadable picture spends none of it', async () => {
+    server = await createTestServer({ config: { uploadQuota: { filesPerDay: 1, bytesPerDay: 10_000_000 } } });
+    const token = await server.loginAsDemo();
+    const half = () => multipart('file', 'half.png', 'image/png', makePng(64, 64).subarray(0, 40));
+    expect((await upload(server, token, half())).statusCode).toBe(400);
+    expect((await upload(server, token, multipart('file', 'a.png', 'image/png', makePng(2, 2)))).statusCode).toBe(200);
+    // Over the quota, a picture is refused before anything decodes it: the refusal is the quota's.
+    const over = await upload(server, token, half());
+    expect([over.statusCode, over.json().message]).toEqual([429, '今日上传图片数量已达上限，请明天再试']);
+  });
+
   it('a multipart body cut short answers 400 and keeps nothing', async () => {
     server = await createTestServer();
     const token = await server.loginAsDemo();

@@ -1,4 +1,5 @@
 // Sign-in, registration and the SMS codes that confirm account changes.
+import type { RegisterBody } from '@lichuan/contract/answers';
 import type { StoredValue } from '../platform/types';
 import { actionDone, type ActionDone } from './action';
 import { apiPost } from './request';
@@ -13,13 +14,7 @@ export interface LoginGrant {
   userInfo: UserRecord;
 }
 
-export interface RegisterBody {
-  phone: string;
-  password: string;
-  smsCode: string;
-  nickname?: string;
-  inviteCode?: string;
-}
+export type { RegisterBody };
 
 /** The token and user record of a login or registration answer (top level or under `data`). */
 function loginGrantOf(body: unknown): LoginGrant | undefined {

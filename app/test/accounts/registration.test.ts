@@ -152,8 +152,9 @@ describe('the SMS code button', () => {
 
   it('a refused send shows the server message and leaves the button free', async () => {
     const page = await openRegister();
-    // The demo member's number is taken.
-    page.state.phone = '13800138000';
+    // A code went to the number a moment ago: the next one must wait.
+    await server.app.inject({ method: 'POST', url: '/api/auth/send-sms-code', payload: { phone: '13900005555' } });
+    page.state.phone = '13900005555';
     await page.sendCode();
     await t.flush();
     const [first, second] = t.platform.toastTitles();

@@ -203,18 +203,46 @@ describe('recharge records', () => {
       return { statusCode: 200, data: { data: { list, total: 25 }, list, total: 25 } };
     });
     const page = await t.open<RechargeListPage>('/pages/balance/recharge-list');
-    expect(page.state.records).toHaveLength(10);
+    expect(page.state.rows).toHaveLength(10);
     expect(page.state.hasMore).toBe(true);
-    expect(page.state.records[0]).toMatchObject({ methodLabel: '支付宝', statusLabel: '已完成', paidAt: '2026-01-01 08:01' });
-    expect(page.state.records[1]).toMatchObject({ methodLabel: '微信支付', statusLabel: '待支付', paidAt: '' });
+    expect(page.state.rows[0]).toMatchObject({ methodLabel: '支付宝', statusLabel: '已完成', paidAt: '2026-01-01 08:01' });
+    expect(page.state.rows[1]).toMatchObject({ methodLabel: '微信支付', statusLabel: '待支付', paidAt: '' });
     await page.loadMore();
-    expect(page.state.records).toHaveLength(20);
+    expect(page.state.rows).toHaveLength(20);
     expect(page.state.hasMore).toBe(true);
     await page.loadMore();
-    expect(page.state.records).toHaveLength(25);
+    expect(page.state.rows).toHaveLength(25);
     expect(page.state.hasMore).toBe(false);
     await page.loadMore();
     expect(calls).toBe(3);
+  });
+
+  it('a "加载更多" that fails asks for the same page the next time, and skips none', async () => {
+    let fail = false;
+    const asked: string[] = [];
+    withStandIn(t, server, '/recharge/list', async (request) => {
+      const page = Number(new URL(request.url, 'http://x').searchParams.get('page'));
+      asked.push(String(page));
+      if (fail) return { statusCode: 503, data: { code: 503, message: '服务暂不可用', reason: 'unavailable' } };
+      const list = Array.from({ length: page < 3 ? 10 : 5 }, (_, i) => ({
+        id: page * 100 + i,
+        order_no: `R${page}-${i}`,
+        amount: '10.00',
+      }));
+      return { statusCode: 200, data: { list, total: 25 } };
+    });
+    const page = await t.open<RechargeListPage>('/pages/balance/recharge-list');
+    fail = true;
+    await page.loadMore();
+    expect(page.state).toMatchObject({ page: 1, failed: true, hasMore: true });
+    expect(page.state.rows).toHaveLength(10);
+    fail = false;
+    await page.loadMore();
+    await page.loadMore();
+    expect(asked).toEqual(['1', '2', '2', '3']);
+    expect(page.state.rows.map((r) => r.orderNo).filter((no) => no.startsWith('R2-'))).toHaveLength(10);
+    expect(page.state).toMatchObject({ page: 3, failed: false, hasMore: false });
+    expect(page.state.rows).toHaveLength(25);
   });
 
   it('lists a paid recharge from the real server', async () => {
@@ -222,7 +250,7 @@ describe('recharge records', () => {
     await recharge.recharge();
     await t.advance(3500);
     const page = await t.open<RechargeListPage>('/pages/balance/recharge-list');
-    expect(page.state.records.map((r) => [r.methodLabel, r.statusLabel, r.amount])).toEqual([['微信支付', '已完成', '100.00']]);
+    expect(page.state.rows.map((r) => [r.methodLabel, r.statusLabel, r.amount])).toEqual([['微信支付', '已完成', '100.00']]);
     expect(page.state.hasMore).toBe(false);
   });
 });

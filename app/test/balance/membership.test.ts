@@ -44,6 +44,18 @@ describe('membership center', () => {
     expect(t.navigations.at(-1)?.url).toBe('/pages/member/upgrade?level=1');
   });
 
+  it('back from an upgrade, the card shows the level bought and "立即激活" is no longer offered', async () => {
+    await fund(server.db, member.id, ENTERPRISE_CENTS);
+    const page = await t.open<CenterPage>('/pages/membership/center');
+    expect(page.isEnterprise()).toBe(false);
+    await page.activate();
+    await upgradeOnServer(member);
+    await t.stack.navigateBack();
+    await t.flush();
+    expect(page.state).toEqual({ level: 1, levelName: '企业会员' });
+    expect(page.isEnterprise()).toBe(true);
+  });
+
   it('an enterprise member is told "您已是企业会员，无需再次激活" and stays', async () => {
     await fund(server.db, member.id, ENTERPRISE_CENTS);
     await upgradeOnServer(member);

@@ -323,7 +323,7 @@ describe('withdrawal', () => {
     expect(t.stack.top()?.title).toBe('提现记录');
     const all = t.top<WithdrawalRecordsPage>();
     await t.flush();
-    expect(all.state.records).toHaveLength(2);
+    expect(all.state.rows).toHaveLength(2);
     expect(all.state.hasMore).toBe(false);
   });
 });

@@ -125,7 +125,7 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   'POST /api/review/create': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'] },
   'GET /api/wallet/transactions': { '401': ['unauthorized'] },
   'GET /api/wallet/statistics': { '401': ['unauthorized'] },
-  'GET /api/user/query-by-phone': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'] },
+  'GET /api/user/query-by-phone': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'], '429': ['too_many'] },
   'POST /api/wallet/transfer': {
     '400': ['balance_insufficient', 'invalid'],
     '401': ['unauthorized'],
@@ -158,6 +158,7 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   },
   'GET /api/member/withdrawal/orders': { '401': ['unauthorized'] },
   'GET /api/member/withdrawal/stats': { '401': ['unauthorized'] },
+  'GET /api/ready': { '503': ['unavailable'] },
   'GET /v1/create-qr-code/': { '400': ['invalid'], '503': ['unavailable'] },
   'GET /v1/create-qr-code': { '400': ['invalid'], '503': ['unavailable'] },
 };

@@ -23,7 +23,7 @@ const balanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get('/user/query-by-phone', { ...access('member'), schema: S.queryByPhone }, async (request) =>
-    ok(await findPayeeByPhone(db, memberIdOf(request), request.query.phone)),
+    ok(await findPayeeByPhone(db, memberIdOf(request), request.query.phone, config.now())),
   );
 
   app.post('/wallet/transfer', { ...access('member'), schema: S.transfer }, async (request) => {

@@ -1,8 +1,8 @@
-import { reactive } from 'vue';
 import { listRecharges, type RechargeOrder } from '../../api/recharge';
 import { failureMessage } from '../../api/request';
 import { definePage } from '../../runtime/page';
 import { formatDateTime } from '../../utils/format';
+import { createPagedList } from '../../utils/paged-list';
 import { createLog } from '../../utils/log';
 import { requireLogin } from '../../utils/auth-guard';
 
@@ -42,37 +42,24 @@ const cardOf = (order: RechargeOrder): RechargeCard => ({
 
 const rechargeListPage = definePage((ctx) => {
   const { dialogs } = ctx.platform;
-  const state = reactive({ records: [] as RechargeCard[], page: 1, total: 0, loading: false, hasMore: true });
-
-  async function load(): Promise<void> {
-    if (state.loading) return;
-    state.loading = true;
-    try {
-      const answer = await listRecharges(state.page, RECHARGE_PAGE_SIZE);
-      const cards = answer.list.map(cardOf);
-      state.records = state.page === 1 ? cards : [...state.records, ...cards];
-      state.total = answer.total;
-      state.hasMore = state.records.length < state.total;
-    } catch (error) {
+  const records = createPagedList({
+    pageSize: RECHARGE_PAGE_SIZE,
+    fetch: listRecharges,
+    row: cardOf,
+    onError(error) {
       log.warn('获取充值记录失败', error);
       dialogs.showToast({ title: failureMessage(error) ?? '加载失败', icon: 'none' });
-    } finally {
-      state.loading = false;
-    }
-  }
+    },
+  });
 
   return {
-    state,
+    state: records.state,
     onLoad() {
       ctx.setTitle('充值记录');
       if (!requireLogin()) return;
-      return load();
+      return records.reload();
     },
-    loadMore() {
-      if (state.loading || !state.hasMore) return;
-      state.page += 1;
-      return load();
-    },
+    loadMore: records.loadMore,
   };
 });
 

@@ -18,7 +18,8 @@ const centerPage = definePage((ctx) => {
     onLoad() {
       if (requireLogin()) ctx.setTitle('会员中心');
     },
-    async onReady() {
+    /** On every show: back from an upgrade, the card shows the level bought. */
+    async onShow() {
       if (!checkAuth()) return;
       try {
         const info = await getMemberInfo();

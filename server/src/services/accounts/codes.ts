@@ -1,7 +1,7 @@
 import { invalid } from '../errors';
 import type { AccountDeps } from './account-deps';
 import { maskPhone } from '@lichuan/contract/phone';
-import { CODE_TTL_MS, issueCode, recordUndeliveredCode, type CodePurpose } from './sms-codes';
+import { CODE_TTL_MS, issueCode, recordUndeliveredCode, type CodePurpose, type UndeliveredPurpose } from './sms-codes';
 
 /** What a sent code answers: how many seconds it stays valid. */
 export interface CodeSent {
@@ -21,11 +21,11 @@ export async function sendCode(deps: AccountDeps, phone: string, purpose: CodePu
 }
 
 /**
- * The answer of a code for a number that must not learn it is unregistered: the same answer and the
- * same per-number limits as a delivered one, but no code is made, stored or sent.
+ * The answer of a code for a number whose asker must not learn whether it is registered: the same
+ * answer and the same per-number limits as a delivered one, but no code is made, stored or sent.
  */
-export async function pretendCodeSent(deps: AccountDeps, phone: string): Promise<CodeSent> {
-  await recordUndeliveredCode(deps.db, phone, deps.now());
+export async function pretendCodeSent(deps: AccountDeps, phone: string, purpose: UndeliveredPurpose): Promise<CodeSent> {
+  await recordUndeliveredCode(deps.db, phone, deps.now(), purpose);
   return { expiresIn: CODE_TTL_MS / 1000 };
 }
 

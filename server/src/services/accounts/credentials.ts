@@ -14,7 +14,7 @@ import { checkNewPassword, checkPhone, checkSmsCode } from './verification';
 export async function sendResetCode(deps: AccountDeps, phone: string): Promise<CodeSent> {
   checkPhone(phone);
   const known = await deps.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirst();
-  return known ? sendCode(deps, phone, 'reset_password') : pretendCodeSent(deps, phone);
+  return known ? sendCode(deps, phone, 'reset_password') : pretendCodeSent(deps, phone, 'reset_password');
 }
 
 async function storePassword(deps: AccountDeps, memberId: number, password: string): Promise<void> {

@@ -2,13 +2,13 @@ import { isUniqueViolation } from '../../db/errors';
 import { checkShownText } from '../shown-text';
 import { invalid } from '../errors';
 import type { AccountDeps } from './account-deps';
-import { sendCode, type CodeSent } from './codes';
+import { pretendCodeSent, sendCode, type CodeSent } from './codes';
 import { insertMember, toUserInfo } from './members';
 import { hashPassword } from './passwords';
 import { maskPhone } from '@lichuan/contract/phone';
 import { MAX_NICKNAME_LENGTH } from './profile';
 import { createSession } from './sessions';
-import { consumeCode } from './sms-codes';
+import { consumeCode, refuseUndeliveredCode } from './sms-codes';
 import { checkNewPassword, checkPhone, checkSmsCode } from './verification';
 import type { LoggedIn } from './login';
 
@@ -29,10 +29,13 @@ async function phoneTaken(deps: AccountDeps, phone: string): Promise<boolean> {
   return row !== undefined;
 }
 
-/** The code that opens registration, for a number nobody has registered. */
+/**
+ * The code that opens registration. A number already registered gets the same answer and limits but
+ * no code, so nobody learns from this page which numbers are members.
+ */
 export async function sendRegisterCode(deps: AccountDeps, phone: string): Promise<CodeSent> {
   checkPhone(phone);
-  if (await phoneTaken(deps, phone)) throw invalid('该手机号已注册');
+  if (await phoneTaken(deps, phone)) return pretendCodeSent(deps, phone, 'register');
   return sendCode(deps, phone, 'register');
 }
 
@@ -48,7 +51,8 @@ export async function register(deps: AccountDeps, form: Registration): Promise<L
   if ([...nickname].length > MAX_NICKNAME_LENGTH) throw invalid(`昵称不能超过${MAX_NICKNAME_LENGTH}个字`);
   checkShownText(nickname, '昵称');
   // Everything that can refuse without the code is checked first, so a refusal leaves the code usable.
-  if (await phoneTaken(deps, phone)) throw invalid('该手机号已注册');
+  // A registered number was never sent a code: refused as a wrong code is, not as "registered".
+  if (await phoneTaken(deps, phone)) return refuseUndeliveredCode(db, phone, deps.now(), 'register');
   let promoterId: number | null = null;
   if (inviteCode !== '') {
     const promoter = await db.selectFrom('members').select('id').where('promotion_code', '=', inviteCode).executeTakeFirst();

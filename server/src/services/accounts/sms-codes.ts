@@ -138,30 +138,39 @@ async function refusalOnceSettled(db: Kysely<Database>, codeId: number): Promise
 }
 
 /**
- * The refusal of a code for a number that was never sent one because nobody registered it: the same
- * as for a registered number with a wrong code while an undelivered code would still be valid.
+ * The refusal of a code for a number that was never sent one because it must not learn whether it is
+ * registered (a reset for an unknown number, a registration for a known one): the same as for a
+ * wrong code while an undelivered code would still be valid.
  */
-export async function refuseUndeliveredCode(db: Kysely<Database>, phone: string, now: number): Promise<never> {
+export async function refuseUndeliveredCode(
+  db: Kysely<Database>,
+  phone: string,
+  now: number,
+  purpose: UndeliveredPurpose = 'reset_password',
+): Promise<never> {
   const row = await db
     .selectFrom('rate_counters')
     .select('key')
-    .where('key', '=', undeliveredKey(phone))
+    .where('key', '=', undeliveredKey(phone, purpose))
     .where('expires_at', '>', now)
     .executeTakeFirst();
   if (!row) throw invalid('请先获取验证码');
   throw invalid('验证码错误');
 }
 
-const undeliveredKey = (phone: string) => `undelivered-reset:${phone}`;
+export type UndeliveredPurpose = 'reset_password' | 'register';
+
+const undeliveredKey = (phone: string, purpose: UndeliveredPurpose) =>
+  `undelivered-${purpose === 'reset_password' ? 'reset' : purpose}:${phone}`;
 
 /**
- * Counts a reset code for a number nobody registered as the sends of a real one, and remembers for as
- * long as a code lives that one was "sent": a counter, no code and no hash.
+ * Counts a code that is not delivered (see `refuseUndeliveredCode`) as the sends of a real one, and
+ * remembers for as long as a code lives that one was "sent": a counter, no code and no hash.
  */
-export async function recordUndeliveredCode(db: Kysely<Database>, phone: string, now: number): Promise<void> {
+export async function recordUndeliveredCode(db: Kysely<Database>, phone: string, now: number, purpose: UndeliveredPurpose): Promise<void> {
   await reserveSend(db, phone, now);
-  await db.deleteFrom('rate_counters').where('key', '=', undeliveredKey(phone)).execute();
-  await addToCounter(db, undeliveredKey(phone), 1, CODE_TTL_MS, now);
+  await db.deleteFrom('rate_counters').where('key', '=', undeliveredKey(phone, purpose)).execute();
+  await addToCounter(db, undeliveredKey(phone, purpose), 1, CODE_TTL_MS, now);
 }
 
 /**

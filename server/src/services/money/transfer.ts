@@ -1,9 +1,11 @@
+import { maskPhone } from '@lichuan/contract/phone';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { TransferBody } from '../../schemas/balance';
 import { isClosedUsername } from '../accounts/members';
 import { isMainlandMobile } from '../accounts/phone';
-import { invalid, notFound } from '../errors';
+import { invalid, notFound, tooMany } from '../errors';
+import { useBudget } from '../limits/counters';
 import { centsToAmount } from './amounts';
 import { getBalances, postTransaction, withMoneyTransaction } from './ledger';
 import { useGrant } from './payment-grants';
@@ -11,14 +13,30 @@ import { positiveCents } from './wallet';
 
 export const MAX_TRANSFER_REMARK = 20;
 
-/** The member a mobile number belongs to, as the transfer page looks it up: only the id. */
-export async function findPayeeByPhone(db: Kysely<Database>, memberId: number, phone: string): Promise<{ id: number }> {
+/** Numbers one member may look up a day: a payee now and then, never a walk through the numbers. */
+export const PAYEE_LOOKUPS_PER_DAY = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The member a mobile number belongs to, as the transfer page looks it up: the id and the number
+ * masked. Only for a logged-in member, and a few numbers a day, so nobody learns in bulk which
+ * numbers are registered.
+ */
+export async function findPayeeByPhone(
+  db: Kysely<Database>,
+  memberId: number,
+  phone: string,
+  now: number,
+): Promise<{ id: number; phone: string }> {
   const number = phone.trim();
   if (!isMainlandMobile(number)) throw invalid('请输入正确的手机号');
+  if (!(await useBudget(db, `payee-lookup:${memberId}`, 1, PAYEE_LOOKUPS_PER_DAY, DAY_MS, now))) {
+    throw tooMany('今日查询次数已达上限，请明天再试');
+  }
   const row = await db.selectFrom('members').select(['id', 'username']).where('phone', '=', number).executeTakeFirst();
   if (!row || isClosedUsername(row.username)) throw notFound('对方账号不存在');
   if (row.id === memberId) throw invalid('不能向自己转账');
-  return { id: row.id };
+  return { id: row.id, phone: maskPhone(number) };
 }
 
 /**

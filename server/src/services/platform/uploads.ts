@@ -64,15 +64,25 @@ export async function storeUpload(deps: UploadDeps, memberId: number, bytes: Buf
   const { db, store, quota, now, variants } = deps;
   const type = detectImageType(bytes);
   if (!type) throw invalid('只能上传图片');
-  const picture = await reencode(bytes, type);
 
+  // The day's quota is taken before the picture is decoded (decoding is the costly part), by the
+  // size as uploaded, and given back when the picture turns out unreadable.
   const filesKey = `upload-files:${memberId}`;
   const bytesKey = `upload-bytes:${memberId}`;
   const files = await useBudget(db, filesKey, 1, quota.filesPerDay, DAY_MS, now);
   if (!files) throw tooMany('今日上传图片数量已达上限，请明天再试');
-  if (!(await useBudget(db, bytesKey, picture.length, quota.bytesPerDay, DAY_MS, now))) {
+  const sent = await useBudget(db, bytesKey, bytes.length, quota.bytesPerDay, DAY_MS, now);
+  if (!sent) {
     await giveBack(db, filesKey, 1, files);
     throw tooMany('今日上传图片总量已达上限，请明天再试');
+  }
+  let picture: Buffer;
+  try {
+    picture = await reencode(bytes, type);
+  } catch (error) {
+    await giveBack(db, filesKey, 1, files);
+    await giveBack(db, bytesKey, bytes.length, sent);
+    throw error;
   }
 
   const storedName = `${randomBytes(16).toString('hex')}${type.ext}`;
