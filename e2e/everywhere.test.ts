@@ -1,5 +1,6 @@
 // Through the screens: overlays that leave with their page, the login that comes back, error states drawn
 // as such, the placeholders made real, and dialogs a keyboard can use.
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserAvailable, currentRoute, shownPage, startApp, toast, toastsGone, type RunningApp } from './support/app';
 
@@ -157,5 +158,52 @@ describe.skipIf(!browserAvailable)('everywhere in the browser', () => {
     await app.screenshot('everywhere-avatar-change');
     await page.keyboard.press('Escape');
     await expect.poll(() => permission.count()).toBe(0);
+  });
+});
+
+describe.skipIf(!browserAvailable)('a phone photo in the browser', () => {
+  let app: RunningApp;
+
+  beforeAll(async () => {
+    app = await startApp();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('a camera-sized picture is made smaller on the phone before it is sent, and becomes the avatar', async () => {
+    const { page } = app;
+    const member = await logIn(app, 'demo');
+    // 4000 × 3000 with grain, as a camera gives it: far over the server's 5 MB once encoded.
+    const photo = new PNG({ width: 4000, height: 3000 });
+    for (let i = 0; i < photo.data.length; i += 4) {
+      const x = (i / 4) % 4000;
+      photo.data[i] = (x / 16 + Math.random() * 60) & 255;
+      photo.data[i + 1] = (i / 48000 + Math.random() * 60) & 255;
+      photo.data[i + 2] = (Math.random() * 255) & 255;
+      photo.data[i + 3] = 255;
+    }
+    const bytes = PNG.sync.write(photo);
+    expect(bytes.length).toBeGreaterThan(5 * 1024 * 1024);
+
+    await page.goto(app.baseUrl);
+    await useLogin(app, member);
+    await page.goto(`${app.baseUrl}/#/pages/profile/profile`);
+    await expect.poll(() => currentRoute(page)).toBe('pages/profile/profile');
+    const sent: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/upload/image')) sent.push(request.postDataBuffer()?.length ?? 0);
+    });
+    await shownPage(page).getByRole('button', { name: '更换头像' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '允许' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '从相册选择' }).click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: bytes });
+    await expect.poll(() => toast(page, '头像更新成功').isVisible(), { timeout: 30000 }).toBe(true);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toBeLessThan(1.2 * 1024 * 1024);
+    const profile = await api<{ avatar: string }>(app, '/user/profile', { token: member.token });
+    expect(profile.avatar).toMatch(/^\/uploads\//);
   });
 });

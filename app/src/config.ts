@@ -16,6 +16,11 @@ export const AppConfig = {
   /** Every endpoint path is appended to it. */
   API_BASE_URL: setting('API_BASE_URL', '/api'),
   TIMEOUT: 30000,
+  /**
+   * An upload's time limit: the server's for a whole request (its REQUEST_TIMEOUT_MS, 30000 by default),
+   * so the phone stops waiting when the server stops reading, and says so, instead of waiting on.
+   */
+  UPLOAD_TIMEOUT: Number(setting('UPLOAD_TIMEOUT_MS', '30000')),
   LOGIN_EXPIRE_TIME: 604800000,
 } as const;
 

@@ -61,6 +61,7 @@ import { installSecurityHeaders } from './http/security-headers';
 import { warnOfUntrustedProxy } from './http/proxy-warning';
 import { installGracefulClose } from './http/closing';
 import { answerRequestIds, requestIdGenerator } from './http/request-id';
+import { createMetrics } from './services/platform/metrics';
 import type { ApiError } from './http/reply';
 import { serveAdminConsole } from './http/admin-console';
 import { bucketPictureRoutes, builtFileCacheControl, uploadVariantRoutes } from './http/picture-files';
@@ -119,6 +120,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   warnOfUntrustedProxy(app, config.trustProxyHops);
 
   app.decorate('config', config);
+  app.decorate('productVersion', version);
+  app.decorate('metrics', createMetrics(database.db, database.poolStats));
+  app.addHook('onResponse', (request, reply, done) => {
+    app.metrics.observeRequest(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
+    done();
+  });
   app.decorate('db', database.db);
   app.decorate('dialect', database.dialect);
   app.decorate('sms', options.smsSender ?? createSmsSender(config.mode, config.sms, (line) => console.log(line)));

@@ -62,6 +62,8 @@ export interface ServerConfig {
   connectionTimeoutMs: number;
   /** Largest JSON body in bytes (BODY_LIMIT_BYTES). */
   bodyLimitBytes: number;
+  /** METRICS_TOKEN: a bearer of it may read /api/metrics from elsewhere than this machine. */
+  metricsToken?: string;
   /** TRUST_PROXY: hops of reverse proxies whose X-Forwarded-For names the client (0: none). */
   trustProxyHops: number;
   /** Outside origins the pages may reach, for the Content-Security-Policy (MAP_TILE_URL, AMAP_BASE_URL, IMAGE_HOST_URL). */
@@ -345,6 +347,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     connectionTimeoutMs: intSetting(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1000, 3_600_000),
     bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     trustProxyHops: intSetting(env, 'TRUST_PROXY', 0, 0, 10),
+    ...(textSetting(env, 'METRICS_TOKEN') ? { metricsToken: textSetting(env, 'METRICS_TOKEN')! } : {}),
     contentOrigins: {
       mapTiles: originSetting(env, 'MAP_TILE_URL', DEFAULT_TILE_URL)!,
       placeSearch: originSetting(env, 'AMAP_BASE_URL', DEFAULT_PLACE_SEARCH_URL)!,

@@ -9,6 +9,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findPostgresTool } from '../src/db/backup';
 import { openDatabase, type AppDatabase } from '../src/db/database';
 import { testDialect } from './helpers';
 import { expectSoundLedger } from './orders-support';
@@ -16,6 +17,20 @@ import { startLocalS3 } from './s3-support';
 import { api, processEnv, runCommand, startServerProcess, stopServer, uploadPicture, type ServerProcess } from './server-process';
 
 const DEMO_PASSWORD = 'backup-demo-password';
+
+/** On PostgreSQL the commands need its client programs; without them the tests say so and stand aside. */
+function postgresToolsMissing(): boolean {
+  if (testDialect !== 'postgres') return false;
+  try {
+    findPostgresTool('pg_dump');
+    findPostgresTool('pg_restore');
+    return false;
+  } catch (error) {
+    console.log(`backup and restore on PostgreSQL skipped: ${(error as Error).message}`);
+    return true;
+  }
+}
+const skipped = postgresToolsMissing();
 /** Requests of the load under way at once. */
 const WORKERS = 4;
 
@@ -212,7 +227,7 @@ async function countExchanges(at: Place): Promise<number> {
   }
 }
 
-describe(`backup and restore (${testDialect})`, () => {
+describe.skipIf(skipped)(`backup and restore (${testDialect})`, () => {
   it('keeps every write acknowledged before the backup started, taken under a write load', async () => {
     const live = await place('live');
     const server = await startServerProcess(live.env);

@@ -1,34 +1,18 @@
 // The member's delivery addresses on the server.
+import type { AddressBody, AddressRecord as AddressAnswer } from '@lichuan/contract/answers';
 import type { OrderAddress } from '../utils/order-manager';
 import { actionDone, type ActionDone } from './action';
-import { idOf, recordsIn, textOf, type Fields } from './record-fields';
+import { id, idOf, readRecord, recordsIn, text, textOf, type Fields, type ReaderTable } from './record-fields';
 import { apiDelete, apiGet, apiPost, apiPut } from './request';
 import { unwrapData, unwrapRecord } from './unwrap';
 
 export type AddressId = number | string;
 
 /** An address as the server sends it; `isDefault` read under `is_default` too (1/0 or true/false). */
-export interface AddressRecord {
-  id: AddressId;
-  name: string;
-  phone: string;
-  province: string;
-  city: string;
-  district: string;
-  detail: string;
-  isDefault: number | boolean;
-}
+export type AddressRecord = Omit<AddressAnswer, 'id' | 'isDefault' | 'fullAddress'> & { id: AddressId; isDefault: number | boolean };
 
 /** The body of a save, keys in this order; `district` only when it is not empty. */
-export interface AddressRequest {
-  name: string;
-  phone: string;
-  province: string;
-  city: string;
-  detail: string;
-  isDefault: 0;
-  district?: string;
-}
+export type AddressRequest = Pick<AddressBody, 'name' | 'phone' | 'province' | 'city' | 'detail'> & { isDefault: 0; district?: string };
 
 const addressPath = (id: AddressId) => `/address/${encodeURIComponent(String(id))}`;
 
@@ -38,18 +22,18 @@ function defaultFlag(record: Fields): number | boolean {
   return Number(value) === 1 ? 1 : 0;
 }
 
-function addressOf(record: Fields): AddressRecord {
-  return {
-    id: idOf(record.id),
-    name: textOf(record.name),
-    phone: textOf(record.phone),
-    province: textOf(record.province),
-    city: textOf(record.city),
-    district: textOf(record.district),
-    detail: textOf(record.detail),
-    isDefault: defaultFlag(record),
-  };
-}
+const ADDRESS: ReaderTable<AddressRecord> = {
+  id: id(),
+  name: text(),
+  phone: text(),
+  province: text(),
+  city: text(),
+  district: text(),
+  detail: text(),
+  isDefault: defaultFlag,
+};
+
+const addressOf = (record: Fields): AddressRecord => readRecord(ADDRESS, record);
 
 /** GET /address/list by the data form; anything but a list counts as empty. */
 export async function listAddresses(): Promise<AddressRecord[]> {
@@ -61,10 +45,8 @@ export async function getAddress(id: AddressId): Promise<AddressRecord | undefin
   return record ? addressOf(record) : undefined;
 }
 
-export interface SavedAddress {
-  id?: AddressId;
-  isDefault?: number | boolean;
-}
+/** What a save answers: the address's id and whether it is the default, each when sent. */
+export type SavedAddress = Partial<Pick<AddressRecord, 'id' | 'isDefault'>>;
 
 function savedOf(body: unknown): SavedAddress {
   const record = unwrapRecord<Fields>(body) ?? {};

@@ -1,17 +1,13 @@
 // Where the app can be downloaded and whether a newer version is out, as the operator configured it on
 // the server.
+import type { DownloadConfig, VersionCheck } from '@lichuan/contract/answers';
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config';
 import { isRecord } from '../utils/records';
 import { numberOrText } from './record-fields';
 import { apiGet, request } from './request';
 import { unwrapData } from './unwrap';
 
-export interface AppDownloadConfig {
-  downloadUrl: string;
-  version: string;
-  isReady: boolean;
-  description: string;
-}
+export type AppDownloadConfig = DownloadConfig;
 
 export const INITIAL_APP_CONFIG: AppDownloadConfig = { downloadUrl: '', version: '1.0.0', isReady: false, description: '' };
 
@@ -27,15 +23,10 @@ export async function getAppConfig(): Promise<AppDownloadConfig> {
   };
 }
 
-/** A newer version than the running one. */
-export interface UpdateInfo {
-  version: string;
-  versionCode: number;
-  downloadUrl: string;
-  /** As the server sent it: a size in bytes or a text. */
+/** A newer version than the running one; the size as the server sent it (bytes, or a text). */
+export type UpdateInfo = Required<Pick<VersionCheck, 'version' | 'versionCode' | 'downloadUrl' | 'updateContent'>> & {
   fileSize: number | string | undefined;
-  updateContent: string;
-}
+};
 
 /** GET /app/version/check for the running version, by the data form; undefined when there is no update. */
 export async function getVersionCheck(): Promise<UpdateInfo | undefined> {

@@ -1,4 +1,5 @@
 // Sign-in, registration and the SMS codes that confirm account changes.
+import type { Answer, login, RegisterBody } from '@lichuan/contract/answers';
 import type { StoredValue } from '../platform/types';
 import { actionDone, type ActionDone } from './action';
 import { apiGet, apiPost } from './request';
@@ -7,19 +8,10 @@ import { isRecord } from '../utils/records';
 
 export type UserRecord = Record<string, StoredValue | undefined>;
 
-/** A login as the server issues it: the bearer token and the member's record (with `id`). */
-export interface LoginGrant {
-  token: string;
-  userInfo: UserRecord;
-}
+/** A login as the server issues it: the bearer token and the member's record (with `id`), kept as sent. */
+export type LoginGrant = Pick<Answer<typeof login>, 'token'> & { userInfo: UserRecord };
 
-export interface RegisterBody {
-  phone: string;
-  password: string;
-  smsCode: string;
-  nickname?: string;
-  inviteCode?: string;
-}
+export type { RegisterBody };
 
 /** The token and user record of a login or registration answer (top level or under `data`). */
 function loginGrantOf(body: unknown): LoginGrant | undefined {

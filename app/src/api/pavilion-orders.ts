@@ -1,40 +1,53 @@
 // The orders of the member's own pavilion, shipping them and following their delivery.
+import type {
+  Answer,
+  expressCompanies,
+  ExpressInfo as ExpressAnswer,
+  OrderLine,
+  PavilionOrder as PavilionOrderAnswer,
+  ShipBody,
+} from '@lichuan/contract/answers';
 import type { OrderId } from '../utils/order-manager';
 import { isRecord } from '../utils/records';
 import { actionDone, type ActionDone } from './action';
-import { idOf, numberOrText, optionalText, recordOf, recordsIn, textOf, withoutAbsent, type Fields } from './record-fields';
+import {
+  figure,
+  id,
+  idOf,
+  numberOrText,
+  optionalText,
+  readRecord,
+  recordOf,
+  recordsIn,
+  text,
+  textOf,
+  withoutAbsent,
+  type Fields,
+  type Figures,
+  type ReaderTable,
+  type Tolerant,
+} from './record-fields';
 import { apiGet, apiPost, apiPut } from './request';
 import { totalOf, unwrapData, unwrapList, unwrapRecord } from './unwrap';
 
-export interface PavilionOrderItem {
-  id: OrderId;
-  productImage: string;
-  productTitle: string;
-  spec: string;
-  price: number | string;
-  quantity: number;
-}
+/** An order line; the price as sent. */
+export type PavilionOrderItem = Pick<OrderLine, 'productImage' | 'productTitle' | 'spec' | 'quantity'> & { id: OrderId } & Figures<
+    Pick<OrderLine, 'price'>
+  >;
 
-export interface PavilionOrder {
-  id: OrderId;
-  status: string;
-  orderNo: string;
-  receiverName: string;
-  receiverPhone: string;
-  receiverAddress: string;
-  buyerInfo: { nickname: string; phone: string };
-  items: PavilionOrderItem[];
-  totalAmount: number | string;
-  serviceFeeRate?: number | string;
-  serviceFee?: number | string;
-  sellerAmount?: number | string;
-  createdAt: string;
-  paidAt?: string;
-  deliveredAt?: string;
-  completedAt?: string;
-  /** Once shipped: until when the shipment may still be changed; absent when it no longer may. */
-  shipmentChangeableUntil?: string;
-}
+type Shown = 'status' | 'orderNo' | 'receiverName' | 'receiverPhone' | 'receiverAddress' | 'buyerInfo' | 'createdAt';
+type Money = 'serviceFeeRate' | 'serviceFee' | 'sellerAmount';
+type Moments = 'paidAt' | 'deliveredAt' | 'completedAt';
+
+/**
+ * An order as its pavilion reads it; figures as sent. The moments are absent until they happened, and
+ * `shipmentChangeableUntil` (once shipped: until when the shipment may still be changed) when it no longer may.
+ */
+export type PavilionOrder = Tolerant<Pick<PavilionOrderAnswer, Shown>> & { id: OrderId; items: PavilionOrderItem[] } & Figures<
+    Pick<PavilionOrderAnswer, 'totalAmount'>
+  > &
+  Partial<Figures<Pick<PavilionOrderAnswer, Money>>> &
+  Partial<Record<Moments | 'shipmentChangeableUntil', string>>;
 
 export interface PavilionOrderPage {
   list: PavilionOrder[];
@@ -43,16 +56,16 @@ export interface PavilionOrderPage {
 
 const pavilionOrderPath = (id: OrderId) => `/merchant/orders/${encodeURIComponent(String(id))}`;
 
-function itemOf(record: Fields): PavilionOrderItem {
-  return {
-    id: idOf(record.id),
-    productImage: textOf(record.productImage),
-    productTitle: textOf(record.productTitle),
-    spec: textOf(record.spec),
-    price: numberOrText(record.price) ?? '',
-    quantity: Number(record.quantity) || 0,
-  };
-}
+const ITEM: ReaderTable<PavilionOrderItem> = {
+  id: id(),
+  productImage: text(),
+  productTitle: text(),
+  spec: text(),
+  price: figure(''),
+  quantity: (record, name) => Number(record[name]) || 0,
+};
+
+const itemOf = (record: Fields): PavilionOrderItem => readRecord(ITEM, record);
 
 const presentText = (value: unknown) => {
   const text = optionalText(value);
@@ -113,21 +126,15 @@ export async function getPendingDeliveryCount(): Promise<number> {
 
 // ---- shipping ----
 
-export interface ExpressCompany {
-  code: string;
-  name: string;
-}
+export type ExpressCompany = Answer<typeof expressCompanies>[number];
+
+const COMPANY: ReaderTable<ExpressCompany> = { code: text(), name: text() };
 
 export async function getExpressCompanies(): Promise<ExpressCompany[]> {
-  return recordsIn(unwrapData(await apiGet('/express/companies'))).map((c) => ({ code: textOf(c.code), name: textOf(c.name) }));
+  return recordsIn(unwrapData(await apiGet('/express/companies'))).map((c) => readRecord(COMPANY, c));
 }
 
-export interface ShipRequest {
-  expressCompany: string;
-  expressCompanyName: string;
-  expressNo: string;
-  remark: string;
-}
+export type ShipRequest = Required<ShipBody>;
 
 export function shipOrder(id: OrderId, body: ShipRequest): Promise<ActionDone> {
   return actionDone(apiPost(`/express/ship/${encodeURIComponent(String(id))}`, body));
@@ -140,27 +147,13 @@ export function changeShipment(id: OrderId, body: ShipRequest): Promise<ActionDo
 
 // ---- tracking ----
 
-export interface TrackingEvent {
-  context: string;
-  time: string;
-}
+export type TrackingEvent = ExpressAnswer['logs'][number];
 
-export interface ExpressInfo {
-  expressCompanyName: string;
-  expressCompany: string;
-  expressNo: string;
-  expressStatus: string;
-  expressLatestInfo?: TrackingEvent;
-  expressAbnormal: boolean;
-  expressAbnormalReason: string;
-  logs: TrackingEvent[];
-  orderNo: string;
-  receiverName: string;
-  receiverPhone: string;
-  receiverAddress: string;
-}
+/** The tracking of an order; the latest event absent when there is none. */
+export type ExpressInfo = Omit<ExpressAnswer, 'expressLatestInfo'> & { expressLatestInfo?: TrackingEvent };
 
-const eventOf = (record: Fields): TrackingEvent => ({ context: textOf(record.context), time: textOf(record.time) });
+const EVENT: ReaderTable<TrackingEvent> = { context: text(), time: text() };
+const eventOf = (record: Fields): TrackingEvent => readRecord(EVENT, record);
 
 /** A latest event sent as a record or as JSON text; a text that is not JSON throws. */
 function latestOf(value: unknown): TrackingEvent | undefined {

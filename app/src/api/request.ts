@@ -132,6 +132,13 @@ async function send<T>(options: RequestOptions): Promise<T> {
     throw failureOf('登录已过期', statusCode, 'unauthorized');
   }
 
+  // The server's own "unavailable" refusal (a setting or service it waits for) says why in its words;
+  // any other server error keeps its details to itself.
+  const unavailable = statusCode === 503 && answerReason(body) === 'unavailable' ? answerMessage(body) : undefined;
+  if (unavailable) {
+    dialogs.showToast({ title: unavailable, icon: 'none' });
+    throw failureOf(unavailable, statusCode, 'unavailable');
+  }
   if (statusCode >= 500) {
     if (!options.quiet) dialogs.showToast({ title: '服务器错误，请稍后重试', icon: 'none' });
     throw failureOf('服务器错误', statusCode, answerReason(body));

@@ -1,3 +1,4 @@
+import type { Answer, uploadImage as uploadRoute } from '@lichuan/contract/answers';
 import { AppConfig } from '../config';
 import { platform } from '../platform/current';
 import { createLog } from '../utils/log';
@@ -5,16 +6,15 @@ import type { RequestFailure } from './request';
 
 const log = createLog('api/upload');
 
-export interface UploadAnswer {
-  url?: string;
-  data?: { url?: string } | null;
-  [key: string]: unknown;
-}
+type Uploaded = Answer<typeof uploadRoute>;
+
+/** The upload's answer as it came (a text the server sent is parsed): the address under `data`, or at the top. */
+export type UploadAnswer = Partial<Pick<Uploaded, 'url'>> & { data?: Partial<Pick<Uploaded, 'url'>> | null; [key: string]: unknown };
 
 const UPLOAD_FAILED: RequestFailure = { message: '上传失败', statusCode: 0, reason: '' };
 
-/** Sends one picture as multipart field "file"; shows nothing, the caller tells the user. */
-export async function uploadImage(filePath: string): Promise<UploadAnswer> {
+/** Sends one picture as multipart field "file"; shows nothing, the caller tells the user (`onProgress` as it goes). */
+export async function uploadImage(filePath: string, onProgress?: (percent: number) => void): Promise<UploadAnswer> {
   const { http, storage } = platform();
   const stored = storage.get('token');
   const token = typeof stored === 'string' ? stored : '';
@@ -25,6 +25,8 @@ export async function uploadImage(filePath: string): Promise<UploadAnswer> {
       filePath,
       name: 'file',
       headers: { Authorization: `Bearer ${token}` },
+      timeout: AppConfig.UPLOAD_TIMEOUT,
+      onProgress,
     });
   } catch (error) {
     const errMsg = typeof error === 'object' && error !== null ? (error as { errMsg?: string }).errMsg : undefined;

@@ -105,6 +105,8 @@ export interface UploadRequest {
   headers: Record<string, string>;
   formData?: Record<string, string>;
   timeout?: number;
+  /** The share of the file sent so far, 0–100, as it goes. */
+  onProgress?: (percent: number) => void;
 }
 
 export interface UploadResponse {

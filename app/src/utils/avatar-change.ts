@@ -1,9 +1,9 @@
 // Changing the avatar, from the settings and from the profile card: the permission explanation, camera
 // or album, the upload (this server's picture is the only kind it takes as an avatar), the profile change.
-import { uploadImage, uploadedUrl } from '../api/upload';
 import { updateUserProfile } from '../api/user';
 import type { Platform } from '../platform/types';
 import type { Log } from './log';
+import { uploadPictureShowingProgress } from './picture-upload';
 
 /**
  * Runs the change; `preview` gets the local picture while it uploads. Resolves with the stored address
@@ -31,17 +31,14 @@ export async function changeAvatar(platform: Platform, log: Log, preview: (path:
   if (!path) return undefined;
 
   preview(path);
-  dialogs.showLoading({ title: '上传中...', mask: true });
   try {
-    const address = uploadedUrl(await uploadImage(path));
+    const address = await uploadPictureShowingProgress(platform, path);
     if (address === '') throw { message: '上传失败' };
     await updateUserProfile({ avatar: address });
-    dialogs.hideLoading();
     dialogs.showToast({ title: '头像更新成功', icon: 'success' });
     return address;
   } catch (error) {
     log.warn('头像上传失败', error);
-    dialogs.hideLoading();
     dialogs.showToast({ title: '头像上传失败', icon: 'none' });
     return undefined;
   }

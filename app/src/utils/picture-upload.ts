@@ -22,8 +22,26 @@ export async function pickPictures(platform: Platform, options: ChooseImageOptio
 }
 
 /** Uploads one picture: its server path, or "" when the reply names none. Rejects when the upload fails. */
-export async function uploadPicture(path: string): Promise<string> {
-  return uploadedUrl(await uploadImage(path));
+export async function uploadPicture(path: string, onProgress?: (percent: number) => void): Promise<string> {
+  return uploadedUrl(await uploadImage(path, onProgress));
+}
+
+/** Uploads one picture under the loading overlay, which shows how far it has got ("上传中 42%"). */
+export async function uploadPictureShowingProgress(platform: Platform, path: string): Promise<string> {
+  const { dialogs } = platform;
+  let shown = -1;
+  dialogs.showLoading({ title: '上传中...', mask: true });
+  try {
+    return await uploadPicture(path, (percent) => {
+      // Whole tens only: the overlay is redrawn a few times, not for every packet.
+      const step = Math.floor(percent / 10) * 10;
+      if (step === shown) return;
+      shown = step;
+      dialogs.showLoading({ title: `上传中 ${step}%`, mask: true });
+    });
+  } finally {
+    dialogs.hideLoading();
+  }
 }
 
 /** Album or camera: the sources of every picture field here. */

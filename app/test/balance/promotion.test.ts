@@ -120,6 +120,33 @@ describe('promotion page', () => {
     expect(
       page.state.records.map((r) => [r.typeLabel, r.statusLabel, r.commissionAmount, r.fromUserNickname, r.orderAmount, r.commissionRate]),
     ).toEqual([['会员升级', '已结算', '299.90', '直推会员', '2999.00', '10']]);
+    expect(page.state.records[0]!.baseLabel).toBe('升级金额');
+  });
+
+  it('names the base of an order commission 服务费: the rate applies to the fee, not to the order amount', async () => {
+    withStandIn(t, server, '/member/commission/records', async () => ({
+      statusCode: 200,
+      data: {
+        data: {
+          list: [
+            {
+              id: 1,
+              orderType: 'product',
+              commissionAmount: '2.00',
+              fromUserNickname: '买家',
+              orderAmount: '20.00',
+              commissionRate: 10,
+              createdAt: '',
+              status: 'pending',
+            },
+          ],
+          total: 1,
+        },
+      },
+    }));
+    const page = await t.open<PromotionPage>('/pages/member/promotion');
+    await page.selectTab('commission');
+    expect(page.state.records.map((r) => [r.typeLabel, r.baseLabel, r.orderAmount])).toEqual([['展品订单', '服务费', '20.00']]);
   });
 
   it.each([
@@ -272,6 +299,22 @@ describe('withdrawal', () => {
     });
     const recorded = (response.json() as { data: { list: { amount: string; actualAmount: string }[] } }).data.list;
     expect(recorded.map((r) => [r.amount, r.actualAmount]).reverse()).toEqual(amounts.map((a, i) => [Number(a).toFixed(2), previews[i]]));
+  });
+
+  it('an amount of three decimals is refused before any password; a member without a payment password is sent to set one', async () => {
+    await directUpgrades();
+    const page = await openWithdrawal();
+    Object.assign(page.state, { amount: '10.005', accountInfo: { account: 'a', name: 'b', bankName: '' } });
+    await page.submit();
+    expect(t.platform.lastToast()).toEqual({ title: '金额最多保留两位小数', icon: 'none' });
+    expect(t.platform.modals()).toEqual([]);
+    await server.db.updateTable('members').set({ payment_password_hash: null }).where('id', '=', promoter.id).execute();
+    page.state.amount = '10';
+    t.platform.modalAnswers.push({ confirm: true, cancel: false });
+    await page.submit();
+    expect(t.platform.modals().at(-1)).toMatchObject({ content: '您还未设置支付密码，请先设置支付密码', confirmText: '去设置' });
+    expect(t.stack.currentRoute()).toBe('pages/settings/change-payment-password');
+    expect(t.platform.httpRecords.some((r) => r.url.endsWith('/withdrawal/apply'))).toBe(false);
   });
 
   it('an empty or cancelled password dialog sends nothing', async () => {

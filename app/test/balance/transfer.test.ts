@@ -48,6 +48,7 @@ describe('transfer', () => {
     ['19912345678', '0', '请输入有效的转账金额'],
     ['19912345678', '-5', '请输入有效的转账金额'],
     ['19912345678', 'abc', '请输入有效的转账金额'],
+    ['19912345678', '1.005', '金额最多保留两位小数'],
     ['19912345678', '50.01', '余额不足'],
   ])('payee %j and amount %j are refused with %s before asking the server', async (phone, amount, toast) => {
     const page = await openTransfer();

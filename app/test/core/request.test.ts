@@ -90,6 +90,13 @@ describe('request', () => {
     expect(t.platform.toasts()).toEqual([{ title: '服务器错误，请稍后重试', icon: 'none' }]);
   });
 
+  it("a 503 refusal of this server's own (reason unavailable) shows its message as it stands", async () => {
+    respond(503, { code: 503, message: '短信服务暂不可用，请稍后再试', reason: 'unavailable' });
+    const error = await failureOf(request({ url: '/x' }));
+    expect(error).toMatchObject({ message: '短信服务暂不可用，请稍后再试', reason: 'unavailable', statusCode: 503 });
+    expect(t.platform.toasts()).toEqual([{ title: '短信服务暂不可用，请稍后再试', icon: 'none' }]);
+  });
+
   it('on 401 clears the login, toasts and relaunches at the login page 2000 ms later', async () => {
     for (const key of ['token', 'userInfo', 'userId', 'nickname', 'loginTime']) t.platform.storage.set(key, 'v');
     await t.stack.switchTab('/pages/home/home');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { uploadedUrl, uploadImage } from '../../src/api/upload';
+import { uploadPictureShowingProgress } from '../../src/utils/picture-upload';
 import type { UploadResponse } from '../../src/platform/types';
 import { createTestApp, failureOf, type TestApp } from '../support/harness';
 import { injectUploadHandler } from '../support/inject';
@@ -12,12 +13,26 @@ beforeEach(() => {
 });
 
 describe('uploadImage', () => {
-  it('posts the file as "file" with only the bearer header and no time-out of its own', async () => {
+  it('posts the file as "file" with only the bearer header, within the server\'s 30 s for a request', async () => {
     t.platform.storage.set('token', 'tok-7');
     await uploadImage('/tmp/a.png');
     expect(t.platform.uploads).toEqual([
-      { url: '/api/upload/image', filePath: '/tmp/a.png', name: 'file', headers: { Authorization: 'Bearer tok-7' } },
+      {
+        url: '/api/upload/image',
+        filePath: '/tmp/a.png',
+        name: 'file',
+        headers: { Authorization: 'Bearer tok-7' },
+        timeout: 30000,
+        onProgress: undefined,
+      },
     ]);
+  });
+
+  it('shows how far an upload has got in the loading overlay, in tens, and takes it down after', async () => {
+    t.platform.uploadProgress = [0, 4, 35, 38, 71, 100];
+    expect(await uploadPictureShowingProgress(t.platform, '/tmp/a.png')).toBe('/uploads/test.png');
+    expect(t.platform.loadings()).toEqual(['上传中...', '上传中 0%', '上传中 30%', '上传中 70%', '上传中 100%']);
+    expect(t.platform.loadingText).toBeUndefined();
   });
 
   it.each([[undefined], ['']])('sends "Bearer " with nothing after it when the stored token is %j', async (token) => {

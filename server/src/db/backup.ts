@@ -58,7 +58,10 @@ export function sqliteInUse(file: string): boolean {
 
 /** The newest PostgreSQL client programs: PG_BIN, then PATH, then Debian's versioned folders. */
 export function findPostgresTool(name: 'pg_dump' | 'pg_restore', env: NodeJS.ProcessEnv = process.env): string {
-  if (env.PG_BIN) return join(env.PG_BIN, name);
+  if (env.PG_BIN) {
+    if (existsSync(join(env.PG_BIN, name))) return join(env.PG_BIN, name);
+    throw new Error(`${name} not found in PG_BIN (${env.PG_BIN})`);
+  }
   for (const dir of (env.PATH ?? '').split(':')) if (dir && existsSync(join(dir, name))) return join(dir, name);
   const debian = '/usr/lib/postgresql';
   const versions = existsSync(debian)

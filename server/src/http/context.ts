@@ -7,6 +7,7 @@ import type { SessionOperator } from '../services/operators/operator-sessions';
 import type { PictureStore } from '../services/platform/picture-store';
 import type { PictureVariants } from '../services/platform/picture-variants';
 import type { QrRenderer } from '../services/platform/qr-image';
+import type { ServerMetrics } from '../services/platform/metrics';
 import type { DeclaredRoute } from './access';
 
 /** The logged-in member of a request. */
@@ -25,6 +26,10 @@ declare module 'fastify' {
     qrRenderer: QrRenderer;
     /** Where uploads and their variants are kept: the data folder, or a bucket when one is configured. */
     pictureStore: PictureStore;
+    /** The product's version (package.json). */
+    productVersion: string;
+    /** The Prometheus metrics of this server (`services/platform/metrics`). */
+    metrics: ServerMetrics;
     /** Makes and serves the WebP variants of the uploads (one per server: it knows what is being made). */
     pictureVariants: PictureVariants;
     /** Every route of the product with its declared access (see `http/access`). */

@@ -37,6 +37,7 @@ export const API_AREAS = {
   'pavilion-orders': '展馆的订单、发货与物流',
   balance: '易货额收支记录与统计',
   membership: '会员等级、推广与佣金提现',
+  operations: '存活、就绪与运行指标',
 } as const;
 export type ApiArea = keyof typeof API_AREAS;
 

@@ -153,6 +153,7 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   },
   'GET /api/member/withdrawal/orders': { '401': ['unauthorized'] },
   'GET /api/member/withdrawal/stats': { '401': ['unauthorized'] },
+  'GET /api/ready': { '503': ['unavailable'] },
   'GET /v1/create-qr-code/': { '400': ['invalid'], '503': ['unavailable'] },
   'GET /v1/create-qr-code': { '400': ['invalid'], '503': ['unavailable'] },
 };

@@ -12,6 +12,7 @@ import publishingRoutes from './publishing';
 import addressRoutes from './addresses';
 import orderRoutes from './orders';
 import pavilionOrderRoutes from './pavilion-orders';
+import operationRoutes from './operations';
 
 export type RouteModule = FastifyPluginAsyncTypebox;
 
@@ -32,4 +33,5 @@ export const routeModules: ReadonlyArray<readonly [ApiArea, RouteModule]> = [
   ['pavilion-orders', pavilionOrderRoutes],
   ['balance', balanceRoutes],
   ['membership', membershipRoutes],
+  ['operations', operationRoutes],
 ];

@@ -3,7 +3,7 @@ import { failureMessage } from '../../api/request';
 import { getWalletInfo, queryUserByPhone, transferBalance, verifyPaymentPassword } from '../../api/wallet';
 import { createPasswordKeyboard } from '../../components/PasswordKeyboard/PasswordKeyboard';
 import { definePage } from '../../runtime/page';
-import { leadingDecimal } from '../../utils/amount-input';
+import { CENTS_ONLY, isCentPrecise, leadingDecimal } from '../../utils/amount-input';
 import { requireLogin } from '../../utils/auth-guard';
 import { formatAmount } from '../../utils/format';
 import { createLog } from '../../utils/log';
@@ -44,6 +44,7 @@ const transferPage = definePage((ctx) => {
     if (!isMobileNumber(state.phone)) return '请输入正确的手机号';
     const amount = leadingDecimal(state.amount);
     if (amount === undefined || !(amount > 0)) return '请输入有效的转账金额';
+    if (!isCentPrecise(state.amount)) return CENTS_ONLY;
     if (amount > Number(state.balance)) return '余额不足';
     return undefined;
   }

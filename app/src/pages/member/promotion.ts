@@ -45,11 +45,16 @@ export interface CommissionCard {
   typeLabel: string;
   commissionAmount: string;
   fromUserNickname: string;
+  /** What the rate applied to: "服务费" of an order, "升级金额" of an upgrade. */
+  baseLabel: string;
   orderAmount: string;
   commissionRate: string;
   time: string;
   statusLabel: string;
 }
+
+/** The commission of an order is a share of its service fee, not of the order's amount. */
+const baseLabelOf = (orderType: string): string => (orderType === 'upgrade' ? '升级金额' : orderType === 'product' ? '服务费' : '计佣金额');
 
 const rowOf = (member: PromotedMember): PromotedRow => ({
   userId: member.userId,
@@ -64,6 +69,7 @@ const cardOf = (record: CommissionRecord): CommissionCard => ({
   typeLabel: labelIn(ORDER_TYPES, record.orderType),
   commissionAmount: record.commissionAmount,
   fromUserNickname: record.fromUserNickname,
+  baseLabel: baseLabelOf(record.orderType),
   orderAmount: record.orderAmount,
   commissionRate: record.commissionRate,
   time: formatDateTime(record.createdAt),

@@ -4,11 +4,13 @@ import { getCommissionStats } from '../../api/promotion';
 import { failureMessage } from '../../api/request';
 import { applyWithdrawal, getWithdrawalOrders, getWithdrawalStats, type WithdrawMethod } from '../../api/withdrawal';
 import { definePage } from '../../runtime/page';
-import { arrivingAmount, leadingDecimal } from '../../utils/amount-input';
+import { getUserProfile } from '../../api/user';
+import { arrivingAmount, CENTS_ONLY, isCentPrecise, leadingDecimal } from '../../utils/amount-input';
 import { formatAmount } from '../../utils/format';
 import { createLog } from '../../utils/log';
 import { withdrawalRow, type WithdrawalRow } from '../../utils/withdrawal-records';
 import { checkAuth, requireLogin } from '../../utils/auth-guard';
+import { askToSetPaymentPassword } from '../../utils/payment-refusal';
 
 const log = createLog('pages/member/withdrawal');
 
@@ -88,6 +90,7 @@ const withdrawalPage = definePage((ctx) => {
   function problem(): string | undefined {
     const amount = leadingDecimal(state.amount);
     if (amount === undefined || amount * 100 < MIN_WITHDRAWAL_CENTS) return BELOW_MIN_WITHDRAWAL;
+    if (!isCentPrecise(state.amount)) return CENTS_ONLY;
     if (amount > Number(state.available)) return '提现金额超过可用余额';
     if (state.accountInfo.account === '') return `请输入${accountLook(state.method).accountLabel}`;
     if (state.accountInfo.name === '') return '请输入真实姓名';
@@ -146,6 +149,12 @@ const withdrawalPage = definePage((ctx) => {
       if (state.submitting) return;
       const refused = problem();
       if (refused) return dialogs.showToast({ title: refused, icon: 'none' });
+      // Without a payment password there is nothing to type: the member is sent to set one.
+      try {
+        if ((await getUserProfile())?.hasPaymentPassword !== true) return askToSetPaymentPassword({ dialogs, router: ctx.router, log });
+      } catch (error) {
+        log.warn('获取支付密码状态失败', error);
+      }
       const answer = await dialogs.showModal({ title: '输入支付密码', editable: true, masked: true, placeholderText: '请输入支付密码' });
       if (!answer.confirm || !answer.content) return;
       await send(answer.content);

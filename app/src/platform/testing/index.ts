@@ -98,6 +98,8 @@ export class TestingPlatform implements Platform {
   readonly uploads: UploadRequest[] = [];
   readonly clipboardTexts: string[] = [];
   readonly savedImages: Array<{ path: string; fileName: string }> = [];
+  /** The progress an upload reports before it is answered, in turn. */
+  uploadProgress: number[] = [];
   readonly shared: ShareContent[] = [];
   /** Whether the phone has a share sheet; without one `share` answers 'unavailable'. */
   canShare = true;
@@ -238,6 +240,7 @@ export class TestingPlatform implements Platform {
     },
     upload: (request: UploadRequest): Promise<UploadResponse> => {
       this.uploads.push(request);
+      for (const percent of this.uploadProgress) request.onProgress?.(percent);
       return this.track(this.uploadHandler(request, this.files.get(request.filePath)));
     },
     download: (request: DownloadRequest): Promise<DownloadResponse> => this.track(this.downloadHandler(request)),

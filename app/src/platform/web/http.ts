@@ -1,4 +1,13 @@
-import type { DownloadRequest, DownloadResponse, Http, HttpRequest, HttpResponse, TransportFailure, UploadRequest } from '../types';
+import type {
+  UploadResponse,
+  DownloadRequest,
+  DownloadResponse,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  TransportFailure,
+  UploadRequest,
+} from '../types';
 import { takeLaunchAnswer } from './launch-answers';
 
 const PLATFORM_TIMEOUT_MS = 60000;
@@ -60,8 +69,21 @@ export const webHttp: Http = {
       for (const [key, value] of Object.entries(request.formData ?? {})) form.append(key, value);
       const extension = (file.type.split('/')[1] ?? 'png').replace('jpeg', 'jpg');
       form.append(request.name, file, `image.${extension}`);
-      const response = await fetch(request.url, { method: 'POST', headers: request.headers, body: form, signal });
-      return { statusCode: response.status, data: await response.text() };
+      // XMLHttpRequest, not fetch: only it tells how much of the body has gone out.
+      return new Promise<UploadResponse>((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', request.url);
+        for (const [key, value] of Object.entries(request.headers)) xhr.setRequestHeader(key, value);
+        xhr.upload.onprogress = (event) => {
+          if (event.lengthComputable && event.total > 0)
+            request.onProgress?.(Math.min(100, Math.floor((event.loaded / event.total) * 100)));
+        };
+        xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText });
+        xhr.onerror = () => reject(new Error('network error'));
+        xhr.onabort = () => reject(new Error('aborted'));
+        signal.addEventListener('abort', () => xhr.abort(), { once: true });
+        xhr.send(form);
+      });
     });
   },
 
