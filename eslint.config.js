@@ -2,12 +2,13 @@
 // here (boundaries), so an import that runs the wrong way fails `npm test`. The client:
 //
 //   main.ts, launch-web.ts, App.ts      the composition root: may use everything
+//   launch/                             the index page's launch scripts, inlined by the build; on their own
 //   pages/<group>/*, components/*/*     .ts logic (no .vue, no vant) and .vue views (no api/)
 //   utils/  api/  data/                 shared functions, the REST client, built-in data
 //   runtime/                            page table, stack, shell views; knows no page and no business
 //   platform/                           the device interface (*.ts) and its implementations (web/, testing/)
 //
-// Only platform/<implementation>/ touches the browser's globals (window, document, history, storage,
+// Only platform/<implementation>/ (and launch/, which runs before the app) touches the browser's globals (window, document, history, storage,
 // fetch, navigator, timers, XMLHttpRequest, indexedDB). Views render: they write no device storage and
 // call no Vant function that shows something by itself (toasts and dialogs come from the logic, through
 // the platform).
@@ -32,6 +33,7 @@ const SRC = 'app/src';
 
 const elements = [
   { type: 'root', pattern: `${SRC}/{main,launch-web,App}.ts`, mode: 'full' },
+  { type: 'launch', pattern: `${SRC}/launch/**`, mode: 'full' },
   { type: 'config', pattern: `${SRC}/config.ts`, mode: 'full' },
   { type: 'page-registry', pattern: `${SRC}/pages/*-registry.ts`, mode: 'full' },
   { type: 'page-logic', pattern: `${SRC}/pages/*/*.ts`, mode: 'full' },
@@ -54,6 +56,8 @@ const SHARED = ['utils', 'api', 'data', 'config', 'runtime', 'platform'];
 
 const layerPolicies = [
   { from: from('root'), allow: to('*') },
+  // The index page's launch scripts run before the app: on their own, with the contract's constants.
+  { from: from('launch'), allow: to('launch') },
   { from: from('page-registry'), allow: to('page-logic', 'page-view', 'runtime') },
   { from: from('page-logic'), allow: to('page-logic', 'component-logic', ...SHARED) },
   {
@@ -308,7 +312,7 @@ export default defineConfig(
   },
   {
     // The device implementations and the composition root's single mount are the only places that meet the browser.
-    files: [`${SRC}/platform/web/**`, `${SRC}/platform/testing/**`, `${SRC}/env.d.ts`],
+    files: [`${SRC}/platform/web/**`, `${SRC}/platform/testing/**`, `${SRC}/launch/**`, `${SRC}/env.d.ts`],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },
   {

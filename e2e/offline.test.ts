@@ -97,6 +97,35 @@ describe.skipIf(!browserAvailable)('offline, after the app has been opened once'
     await context.setOffline(false);
   });
 
+  it('installs to the home screen: Chromium finds the manifest, its icons (a maskable one too) and the worker', async () => {
+    const { page, context } = app;
+    await page.goto(app.baseUrl);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const session = await context.newCDPSession(page);
+    const { installabilityErrors } = (await session.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: Array<{ errorId: string }>;
+    };
+    // A test browser's context is a private one, which Chromium never installs from: that one is the browser's, not the app's.
+    expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
+    const manifest = (await (await fetch(`${app.baseUrl}/manifest.webmanifest`)).json()) as {
+      icons: Array<{ purpose: string; sizes: string }>;
+    };
+    expect(manifest.icons).toContainEqual(expect.objectContaining({ purpose: 'maskable', sizes: '512x512' }));
+  });
+
+  it('the first visit installs the first screens, not every picture and rarely used chunk', async () => {
+    const { page } = app;
+    await page.goto(app.baseUrl);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const precached = await page.evaluate(async () => {
+      const name = (await caches.keys()).find((key) => key.includes('precache'));
+      return name ? (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname) : [];
+    });
+    expect(precached.some((path) => path.startsWith('/static/catalogue/'))).toBe(false);
+    expect(precached.some((path) => /\/assets\/(MapView|scanner|browser-image-compression)-/.test(path))).toBe(false);
+    expect(precached.length).toBeLessThan(400);
+  });
+
   it('never keeps answers of the server', async () => {
     const { page } = app;
     await page.goto(app.baseUrl);

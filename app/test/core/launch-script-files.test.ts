@@ -1,7 +1,8 @@
 import { PICTURE_WIDTHS } from '@lichuan/contract/pictures';
 import { describe, expect, it } from 'vitest';
-import { launchConstants, PICTURE_WIDTHS_MARK } from '../../build/launch-constants';
+import { launchScript } from '../../build/launch-script';
 import { ENTRY_MARK, launchScriptFiles, STYLESHEETS_MARK } from '../../build/launch-script-files';
+import { PAGE_FILES_MARK } from '../../build/page-files';
 
 const transform = (html: string): string => {
   const hook = launchScriptFiles().transformIndexHtml as { handler: (html: string) => string };
@@ -27,12 +28,24 @@ describe("the app's files started by the launch script", () => {
   });
 });
 
-describe("the launch script's constants", () => {
-  it('are the contract picture widths, and a page without their mark stops the build', () => {
-    const hook = launchConstants().transformIndexHtml as { handler: (html: string) => string };
-    expect(hook.handler(`<script>var widths = ${PICTURE_WIDTHS_MARK};</script>`)).toBe(
-      `<script>var widths = ${JSON.stringify(PICTURE_WIDTHS)};</script>`,
-    );
-    expect(() => hook.handler('<script>var widths = [240];</script>')).toThrow(/picture widths/);
+describe('the launch scripts', () => {
+  const inline = (html: string): Promise<string> => {
+    const hook = launchScript().transformIndexHtml as { handler: (html: string) => Promise<string> };
+    return hook.handler(html);
+  };
+  const PAGE = '<head><script data-launch="requests"></script></head><body><script data-launch="banner"></script></body>';
+
+  it("are the app's modules, built and inlined with the marks the build fills in and the contract picture widths", async () => {
+    const html = await inline(PAGE);
+    const [requests, banner] = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]!);
+    for (const mark of [ENTRY_MARK, STYLESHEETS_MARK, PAGE_FILES_MARK, "'%VITE_API_BASE_URL%'"]) expect(requests).toContain(mark);
+    expect(requests).toContain(`[${PICTURE_WIDTHS.join(',')}]`);
+    expect(requests).toContain('launchAnswers');
+    expect(banner).toContain('launch-shell__banner');
+    expect(html).not.toContain('data-launch');
+  }, 30_000);
+
+  it('stop the build when the page has no place for one', async () => {
+    await expect(inline('<head><script data-launch="requests"></script></head>')).rejects.toThrow(/data-launch="banner"/);
   });
 });
