@@ -23,7 +23,10 @@ describe.skipIf(!browserAvailable)('publisher pages in the browser', () => {
     await logInAsDemo(app);
     await tapTab(page, '我的');
     await expect.poll(() => currentRoute(page)).toBe('pages/profile/profile');
+    // The application starts with the business type, which decides what the last step asks for.
     await shownPage(page).getByRole('button', { name: '发布者认证' }).click();
+    await expect.poll(() => currentRoute(page)).toBe('pages/application/apply-store');
+    await shownPage(page).getByRole('button', { name: '下一步' }).click();
     await expect.poll(() => currentRoute(page)).toBe('pages/application/apply-store-step2');
     const form = shownPage(page);
     const regionRow = form.getByRole('button', { name: /^所属区域/ });

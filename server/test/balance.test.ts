@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSession } from '../src/services/accounts/sessions';
-import { auditLedger, getBalances } from '../src/services/money/ledger';
+import { auditLedger, getBalances, postTransaction, withMoneyTransaction } from '../src/services/money/ledger';
 import { PAYMENT_GRANT_TTL_MS } from '../src/services/money/payment-grants';
 import { PAYEE_LOOKUPS_PER_DAY } from '../src/services/money/transfer';
 import { call, get, post, refusal } from './accounts-support';
@@ -142,15 +142,27 @@ describe('exchange and statistics', () => {
     expect((await get(s, '/wallet/transactions?account=commission', payer.token)).statusCode).toBe(400);
   });
 
-  it('counts income in total and today, expense today, on the barter balance', async () => {
+  it('counts income in total and today, expense today, on the barter balance; own money moved in is not income', async () => {
     const { s, clock, payer, payee } = await twoMembers();
     await fund(s.db, payee.id, 3_000, 'barter', clock.now() - 2 * 24 * 3600_000);
+    await fund(s.db, payee.id, 2_000, 'wallet');
+    await post(s, '/wallet/exchange', { amount: 20 }, payee.token);
     await verify(s, payer.token);
     await transfer(s, payer.token, payee.id, 10);
+    await withMoneyTransaction(s.db, (tx) =>
+      postTransaction(tx, {
+        kind: 'order_settlement',
+        at: clock.now() - 2 * 24 * 3600_000,
+        entries: [
+          { account: { platform: 'escrow' }, amountCents: -500, type: 'order_income' },
+          { account: { memberId: payee.id, kind: 'barter' }, amountCents: 500, type: 'order_income' },
+        ],
+      }),
+    );
     await verify(s, payee.token);
     await transfer(s, payee.token, payer.id, 4);
     const stats = (await get(s, '/wallet/statistics', payee.token)).json().data;
-    expect(stats).toEqual({ totalIncome: '40.00', todayIncome: '10.00', todayExpense: '4.00' });
+    expect(stats).toEqual({ totalIncome: '15.00', todayIncome: '10.00', todayExpense: '4.00' });
   });
 });
 

@@ -434,9 +434,9 @@ describe('GET /product/my', () => {
 });
 
 describe('the edit rules', () => {
-  it('names every field a change sends to review; only subtitle, stock and freight apply at once', async () => {
+  it('names every field a change sends to review; only subtitle, stock, freight and the purchase limit apply at once', async () => {
     const rules = await call<{ reviewed: string[]; immediate: string[] }>(server, 'GET', '/product/my/edit-rules', publisher.token);
-    expect(rules.body.data.immediate).toEqual(['副标题', '库存', '运费']);
+    expect(rules.body.data.immediate).toEqual(['副标题', '库存', '运费', '每单限购']);
     expect(rules.body.data.reviewed).toEqual([
       '标题',
       '展品详情',

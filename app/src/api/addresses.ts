@@ -45,10 +45,8 @@ export async function getAddress(id: AddressId): Promise<AddressRecord | undefin
   return record ? addressOf(record) : undefined;
 }
 
-export interface SavedAddress {
-  id?: AddressId;
-  isDefault?: number | boolean;
-}
+/** What a save answers: the address's id and whether it is the default, each when sent. */
+export type SavedAddress = Partial<Pick<AddressRecord, 'id' | 'isDefault'>>;
 
 function savedOf(body: unknown): SavedAddress {
   const record = unwrapRecord<Fields>(body) ?? {};

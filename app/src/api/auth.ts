@@ -1,5 +1,5 @@
 // Sign-in, registration and the SMS codes that confirm account changes.
-import type { RegisterBody } from '@lichuan/contract/answers';
+import type { Answer, login, RegisterBody } from '@lichuan/contract/answers';
 import type { StoredValue } from '../platform/types';
 import { actionDone, type ActionDone } from './action';
 import { apiPost } from './request';
@@ -8,11 +8,8 @@ import { isRecord } from '../utils/records';
 
 export type UserRecord = Record<string, StoredValue | undefined>;
 
-/** A login as the server issues it: the bearer token and the member's record (with `id`). */
-export interface LoginGrant {
-  token: string;
-  userInfo: UserRecord;
-}
+/** A login as the server issues it: the bearer token and the member's record (with `id`), kept as sent. */
+export type LoginGrant = Pick<Answer<typeof login>, 'token'> & { userInfo: UserRecord };
 
 export type { RegisterBody };
 

@@ -2,22 +2,20 @@
 // them from the answers of the exhibit and category endpoints.
 import { isRecord } from '../utils/records';
 import type { SkuEntry, OptionGroup } from '../utils/exhibit-options';
-import { idOf, numberOrText, optionalText, recordsIn, textOf, withoutAbsent, type Fields } from './record-fields';
+import type { CategoryNode, ExhibitDetail as Detail, ExhibitSummary as Summary, OptionCombination } from '@lichuan/contract/answers';
+import { idOf, numberOrText, optionalText, recordsIn, textOf, withoutAbsent, type Fields, type Figures } from './record-fields';
 import { totalOf, unwrapArrayFirst, unwrapData } from './unwrap';
 
 export type ExhibitId = number | string;
 
 /** An entry of an exhibit list (GET /product/list and the other list endpoints). */
-export interface ExhibitSummary {
-  id: ExhibitId;
-  title?: string;
-  price?: number | string;
-  mainImage?: string;
-  main_image?: string;
-  /** A list of paths, or a text holding a JSON list (read with `parseImageList`). */
-  images?: string[] | string;
-  sales?: number | string;
-}
+export type ExhibitSummary = { id: ExhibitId } & Partial<Pick<Summary, 'title' | 'mainImage'>> &
+  Partial<Figures<Pick<Summary, 'price' | 'sales'>>> & {
+    /** The pavilion list's name for `mainImage`. */
+    main_image?: string;
+    /** A list of paths, or a text holding a JSON list (read with `parseImageList`). */
+    images?: string[] | string;
+  };
 
 /** One page of an exhibit list: the entries and the number of all matching exhibits (0 when not sent). */
 export interface ExhibitPage {
@@ -26,60 +24,39 @@ export interface ExhibitPage {
 }
 
 /** A category of GET /category/list, or of the built-in sample tree. */
-export interface CategoryRecord {
-  id: ExhibitId;
-  name: string;
-  icon?: string;
-  /** 1 for a category the filters show. */
-  status?: number | string;
-  sort?: number | string;
-  subCategories?: SubCategoryRecord[];
-}
+export type CategoryRecord = { id: ExhibitId } & Pick<CategoryNode, 'name'> &
+  Partial<Pick<CategoryNode, 'icon'>> &
+  /** `status` 1 for a category the filters show. */
+  Partial<Figures<Pick<CategoryNode, 'status' | 'sort'>>> & { subCategories?: SubCategoryRecord[] };
 
-export interface SubCategoryRecord {
-  id: ExhibitId;
-  name: string;
-  /** 1 for a sub-category that is offered. */
-  status?: number | string;
-  /** Only the built-in sample tree carries exhibit references. */
-  products?: Array<{ id: string; name: string; image?: string }>;
-}
+export type SubCategoryRecord = { id: ExhibitId } & Pick<CategoryNode, 'name'> &
+  /** `status` 1 for a sub-category that is offered. */
+  Partial<Figures<Pick<CategoryNode, 'status'>>> & {
+    /** Only the built-in sample tree carries exhibit references. */
+    products?: Array<{ id: string; name: string; image?: string }>;
+  };
 
 /** One combination of the combination model, price as sent. */
-export interface ExhibitCombination {
-  specs: string[];
-  price?: number | string;
-  stock: number;
-}
+export type ExhibitCombination = Pick<OptionCombination, 'specs' | 'stock'> & Partial<Figures<Pick<OptionCombination, 'price'>>>;
 
 /** The record of GET /product/{id}, with the fields the detail screen reads. */
-export interface ExhibitDetail {
-  id?: ExhibitId;
-  title: string;
-  detail: string;
-  /** Pricing unit shown after the price. */
-  spec: string;
-  /** Option text of a single-option exhibit. */
-  specs: string;
-  /** Present when the server sent a unit record; its name may be "". */
-  unit?: { name: string };
-  /** Picture paths. */
-  images: string[];
-  price?: number | string;
-  barterPrice?: number | string;
-  stock?: number | string;
-  sales?: number | string;
-  /** The combination model; no groups when the server sent none. */
-  skus: { specs: OptionGroup[]; combinations: ExhibitCombination[] };
-  skuList: SkuEntry[];
-  /** The groups of the SKU-list model. */
-  specNames: OptionGroup[];
-  /** The pavilion that offers the exhibit. */
-  merchantId?: ExhibitId;
-  merchantName?: string;
-  /** False when the pavilion takes no orders; an answer without the field counts as taking them. */
-  tradable?: boolean;
-}
+export type ExhibitDetail = Pick<Detail, 'title' | 'detail' | 'spec' | 'specs'> &
+  /** `tradable` false when the pavilion takes no orders; an answer without the field counts as taking them. */
+  Partial<Pick<Detail, 'merchantName' | 'tradable'>> &
+  Partial<Figures<Pick<Detail, 'price' | 'barterPrice' | 'stock' | 'sales'>>> & {
+    id?: ExhibitId;
+    /** Present when the server sent a unit record; its name may be "". */
+    unit?: NonNullable<Detail['unit']>;
+    /** Picture paths. */
+    images: string[];
+    /** The combination model; no groups when the server sent none. */
+    skus: { specs: OptionGroup[]; combinations: ExhibitCombination[] };
+    skuList: SkuEntry[];
+    /** The groups of the SKU-list model, read from their JSON text. */
+    specNames: OptionGroup[];
+    /** The pavilion that offers the exhibit. */
+    merchantId?: ExhibitId;
+  };
 
 /**
  * Picture paths of `images`: a list as it is, a text parsed as a JSON list. A text that is not JSON

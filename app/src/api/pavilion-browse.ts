@@ -1,5 +1,6 @@
 // Public pavilion reads for browsing: the pavilion list, one pavilion, and its reviews. Pavilion
 // fields keep the server's snake-case names; a missing text field reads as "".
+import type { PublicMerchant, ReviewRecord as ReviewAnswer } from '@lichuan/contract/answers';
 import { isRecord } from '../utils/records';
 import { idOf, recordOf, textOf, type Fields } from './record-fields';
 import { apiGet, type QueryRecord } from './request';
@@ -8,39 +9,27 @@ import { unwrapData, unwrapNestedList } from './unwrap';
 export type PavilionId = number | string;
 
 /** An entry of GET /merchant/list; `id` is "" when the server sent none. */
-export interface PavilionSummary {
-  id: PavilionId;
-  name: string;
-  business_name: string;
-  logo: string;
-  address: string;
-  business_address: string;
-  industry: string;
-}
+export type PavilionSummary = { id: PavilionId } & Pick<
+  PublicMerchant,
+  'name' | 'business_name' | 'logo' | 'address' | 'business_address' | 'industry'
+>;
 
 /** The pavilion record of GET /merchant/{id}. */
-export interface PavilionDetail {
-  id: PavilionId;
-  name: string;
-  company_name: string;
-  logo: string;
-  introduction: string;
-  address: string;
-  region: string;
-  service_phone: string;
-  contact_phone: string;
-  industry: string;
-}
+export type PavilionDetail = { id: PavilionId } & Pick<
+  PublicMerchant,
+  'name' | 'company_name' | 'logo' | 'introduction' | 'address' | 'region' | 'service_phone' | 'industry'
+> & {
+    /** Read beside `service_phone` for servers that send it so; this one does not. */
+    contact_phone: string;
+  };
 
 /** An entry of GET /review/list; `createdAt` and `replyTime` as sent (date text or time stamp digits). */
-export interface ReviewRecord {
-  id: PavilionId;
-  user: { nickname: string; username: string; avatar: string };
-  content: string;
-  createdAt: string;
-  reply: string;
-  replyTime: string;
-}
+export type ReviewRecord = { id: PavilionId } & Pick<ReviewAnswer, 'content' | 'createdAt'> & {
+    reply: string;
+    replyTime: string;
+    /** `username` is read for servers that send it; this one sends the nickname. */
+    user: Pick<ReviewAnswer['user'], 'nickname' | 'avatar'> & { username: string };
+  };
 
 const texts = <K extends string>(record: Fields, keys: readonly K[]): Record<K, string> =>
   Object.fromEntries(keys.map((key) => [key, textOf(record[key])])) as Record<K, string>;

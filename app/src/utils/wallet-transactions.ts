@@ -51,7 +51,8 @@ export function barterRecords(transactions: readonly WalletTransaction[]): { inc
     const list = barterListOf(entry.type);
     if (list === 'none') continue;
     const item: BarterRecordItem = {
-      title: transactionLabel(entry.type),
+      // Barter balance filled from the wallet and a recharge share one type: the remark tells which.
+      title: entry.type === 'trade_recharge' && entry.remark ? entry.remark : transactionLabel(entry.type),
       time: formatDateTime(entry.createdAt),
       amount: formatAmount(entry.amount),
       type: list,

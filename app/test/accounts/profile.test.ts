@@ -188,7 +188,7 @@ describe('publisher states', () => {
     });
     expect(t.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/application/apply-store?mode=edit' });
     expect(page.changeNote()).toBe('');
-    expect(page.publisherRowNote()).toBe('已认证');
+    expect(page.publisherRowNote()).toBe('');
   });
 
   it('a change of the approved pavilion, waiting and then refused, keeps the tools and shows beside them', async () => {

@@ -81,13 +81,14 @@ describe('barter balance page', () => {
     const page = await t.open<TradeBalancePage>('/pages/balance/trade-balance');
     expect(t.stack.top()?.title).toBe('易货额');
     expect(page.state.tradeBalance).toBe('1234.50');
-    expect(page.state.totalIncome).toBe('1234.50');
+    // A recharge fills the balance with the member's own money: it is no income.
+    expect(page.state.totalIncome).toBe('0.00');
     expect(page.shownRecords().map((r) => [r.title, r.amount, r.type])).toEqual([['充值', '1234.50', 'income']]);
     page.selectTab('fee');
     expect(page.shownRecords()).toEqual([]);
     page.selectTab('expense');
     expect(page.shownRecords()).toEqual([]);
-    expect(getUserBalance(String(member.id))).toMatchObject({ tradeBalance: '1234.50', walletBalance: '7.00', totalIncome: '1234.50' });
+    expect(getUserBalance(String(member.id))).toMatchObject({ tradeBalance: '1234.50', walletBalance: '7.00', totalIncome: '0.00' });
   });
 
   it('without a server it shows the stored record and empty lists', async () => {
@@ -145,6 +146,8 @@ describe('each page lists its own account', () => {
     expect(wallet.state.expense.map((r) => r.amount)).toEqual(['20.00']);
     const barter = await t.open<TradeBalancePage>('/pages/balance/trade-balance');
     expect(barter.state.records.income.map((r) => r.amount).sort()).toEqual(['199.00', '20.00']);
+    // The exchange is told as one, not as a recharge.
+    expect(barter.state.records.income.find((r) => r.amount === '20.00')?.title).toBe('钱包兑换易货额');
     expect(barter.state.records.expense).toEqual([]);
   });
 });

@@ -130,11 +130,11 @@ export function changeNoteText(change: PavilionChangeNote | null): string {
   return change.status === 'pending' ? '展馆信息修改审核中' : `展馆信息修改未通过：${change.reason || NO_REASON}`;
 }
 
-/** The note of the "发布者认证" row: the state, with the reason of a refusal. */
+/** The note of the "发布者认证" row where it says more than the card's state: a refusal with its reason, a change. */
 export function publisherRowNote(publisher: PublisherButtonState): string {
   if (publisher.status === 'rejected') return `已拒绝：${publisher.rejectReason || NO_REASON}`;
   if (publisher.status === 'approved' && publisher.change) return changeNoteText(publisher.change);
-  return publisher.statusText;
+  return '';
 }
 
 export interface MemberBadge {

@@ -67,7 +67,13 @@ export async function listTransactions(
   };
 }
 
-/** Income (credits) of the barter balance in total and today, and its expense (debits) today. */
+/** Entries that fill the barter balance with the member's own money (a recharge or an exchange): not income. */
+const OWN_MONEY_IN = ['trade_recharge'];
+
+/**
+ * Income (credits) of the barter balance in total and today, and its expense (debits) today. Money the
+ * member moved in from the wallet or a recharge is neither.
+ */
 export async function walletStatistics(db: Kysely<Database>, memberId: number, now: number): Promise<WalletStatistics> {
   const today = startOfBusinessDay(now);
   const row = await db
@@ -75,6 +81,7 @@ export async function walletStatistics(db: Kysely<Database>, memberId: number, n
     .innerJoin('accounts as a', 'a.id', 'e.account_id')
     .where('a.member_id', '=', memberId)
     .where('a.kind', '=', 'barter')
+    .where('e.type', 'not in', OWN_MONEY_IN)
     .select((eb) => [
       eb.fn.sum<number>(eb.case().when('e.amount_cents', '>', 0).then(eb.ref('e.amount_cents')).else(0).end()).as('income'),
       eb.fn

@@ -86,12 +86,15 @@ export function needsReview(before: ExhibitVersion, after: ExhibitVersion): bool
   return JSON.stringify(reviewedPart(before)) !== JSON.stringify(reviewedPart(after));
 }
 
+/** Settings of an exhibit kept beside its reviewed version (the purchase limit), which a change also applies at once. */
+const OUTSIDE_VERSION_LABELS = ['每单限购'] as const;
+
 /** The publish form's notice: which fields a change sends back to review and which apply at once, by name. */
 export function editRules(): { reviewed: string[]; immediate: string[] } {
   const entries = Object.entries(FIELD_LABELS);
   return {
     reviewed: entries.filter(([key]) => !isImmediate(key)).map(([, label]) => label),
-    immediate: entries.filter(([key]) => isImmediate(key)).map(([, label]) => label),
+    immediate: [...entries.filter(([key]) => isImmediate(key)).map(([, label]) => label), ...OUTSIDE_VERSION_LABELS],
   };
 }
 
