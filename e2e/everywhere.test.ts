@@ -2,7 +2,7 @@
 // as such, the placeholders made real, and dialogs a keyboard can use.
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserAvailable, currentRoute, shownPage, startApp, toast, toastsGone, type RunningApp } from './support/app';
+import { browserAvailable, currentRoute, shownPage, startApp, tapTab, toast, toastsGone, type RunningApp } from './support/app';
 
 interface Login {
   token: string;
@@ -135,6 +135,27 @@ describe.skipIf(!browserAvailable)('everywhere in the browser', () => {
     expect(await shownPage(page).getByText('运输中').count()).toBe(0);
     await toastsGone(page);
     await app.screenshot('everywhere-express-unshipped');
+  });
+
+  it('each tab keeps its own scroll, and a page comes back where it was after the one pushed over it', async () => {
+    const { page } = app;
+    await page.goto(app.baseUrl);
+    await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
+    await expect.poll(() => page.evaluate(() => document.documentElement.scrollHeight > window.innerHeight + 700)).toBe(true);
+    await page.evaluate(() => window.scrollTo(0, 600));
+    await tapTab(page, '分类');
+    await expect.poll(() => currentRoute(page)).toBe('pages/category/category');
+    expect(await page.evaluate(() => window.scrollY)).toBeLessThan(600);
+    await tapTab(page, '首页');
+    await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
+    await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(600);
+
+    await page.evaluate(() => (window.location.hash = '#/pages/settings/about'));
+    await expect.poll(() => currentRoute(page)).toBe('pages/settings/about');
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await page.goBack();
+    await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
+    await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(600);
   });
 
   it('保存二维码 saves a picture; the profile names the member and the avatar opens the change', async () => {

@@ -281,9 +281,13 @@ export interface AddressBarClient {
   open(address: string): Promise<void>;
 }
 
-/** Calls the handler whenever the page scroll comes within `distance` px of its end; gives back the stop. */
+/** The page scroll. */
 export interface Viewport {
+  /** Calls the handler whenever the page scroll comes within `distance` px of its end; gives back the stop. */
   onReachBottom(distance: number, handler: () => void): () => void;
+  /** How far the page is scrolled now, in px. */
+  scrollPosition(): number;
+  scrollTo(position: number): void;
 }
 
 /**

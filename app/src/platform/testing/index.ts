@@ -341,11 +341,15 @@ export class TestingPlatform implements Platform {
     },
   };
 
+  /** The page scroll, in px. */
+  scrollPosition = 0;
   readonly viewport = {
     onReachBottom: (_distance: number, handler: () => void) => {
       this.reachBottomHandlers.add(handler);
       return () => void this.reachBottomHandlers.delete(handler);
     },
+    scrollPosition: () => this.scrollPosition,
+    scrollTo: (position: number) => void (this.scrollPosition = position),
   };
 
   readonly views = { MapView: standIn('TestMapView'), Overlays: standIn('TestOverlays') };

@@ -9,4 +9,6 @@ export const webViewport: Viewport = {
     window.addEventListener('scroll', onScroll, { passive: true });
     return () => window.removeEventListener('scroll', onScroll);
   },
+  scrollPosition: () => window.scrollY,
+  scrollTo: (position) => window.scrollTo({ top: position, behavior: 'instant' }),
 };
