@@ -74,6 +74,8 @@ export interface ServerConfig {
   appDownload: DownloadSettings;
   /** The clock of every rule that depends on time (sessions, throttling, records). */
   now: () => number;
+  /** SMS_CHALLENGE_MAX_NUMBER: the proof-of-work of a code request tries up to this many numbers (half on average). */
+  smsChallengeMaxNumber: number;
   /** Payment time, automatic confirmation and the sweep of orders. */
   orders: OrderSettings;
 }
@@ -355,6 +357,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     // Production shows only what the operator set; development falls back on a demo download.
     appDownload: loadDownloadSettings(env, mode === 'development' ? demoDownload(port, productVersion()) : undefined),
     now: () => Date.now(),
+    smsChallengeMaxNumber: intSetting(env, 'SMS_CHALLENGE_MAX_NUMBER', 100_000, 1000, 10_000_000),
     orders: {
       paymentMinutes: intSetting(env, 'ORDER_PAYMENT_MINUTES', DEFAULT_ORDER_SETTINGS.paymentMinutes, 1, 7 * 24 * 60),
       autoConfirmDays: intSetting(env, 'ORDER_AUTO_CONFIRM_DAYS', DEFAULT_ORDER_SETTINGS.autoConfirmDays, 1, 90),

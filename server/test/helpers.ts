@@ -63,6 +63,8 @@ const UNLIMITED = {
   QR_PER_ADDRESS_PER_MINUTE: '1000000',
   UPLOAD_PER_ADDRESS_PER_MINUTE: '1000000',
   UPLOAD_DAILY_FILES: '1000000',
+  // The smallest proof-of-work of a code request: the app's pages solve it in the tests' own thread.
+  SMS_CHALLENGE_MAX_NUMBER: '1000',
 };
 export { DEMO_MEMBER };
 

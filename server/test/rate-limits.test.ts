@@ -52,7 +52,8 @@ describe('SMS codes', () => {
   });
 
   it('the day has a budget of deliveries across all numbers and addresses', async () => {
-    const s = await start({ smsDailyBudget: 2 });
+    // Sends without a solved challenge may use a fifth of it: 2 of 10.
+    const s = await start({ smsDailyBudget: 10 });
     const answers = [];
     for (let n = 0; n < 4; n++) {
       answers.push(

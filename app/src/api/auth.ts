@@ -2,7 +2,7 @@
 import type { Answer, login, RegisterBody } from '@lichuan/contract/answers';
 import type { StoredValue } from '../platform/types';
 import { actionDone, type ActionDone } from './action';
-import { apiPost } from './request';
+import { apiGet, apiPost } from './request';
 import { unwrapData } from './unwrap';
 import { isRecord } from '../utils/records';
 
@@ -34,8 +34,29 @@ export async function loginUser(username: string, password: string): Promise<Log
   return loginGrantOf(await apiPost('/auth/user/login', { username, password }));
 }
 
-export function sendSmsCode(phone: string): Promise<ActionDone> {
-  return actionDone(apiPost('/auth/send-sms-code', { phone }));
+/** A proof-of-work challenge of the server (ALTCHA); undefined when the answer holds none. */
+export interface SmsChallenge {
+  algorithm: string;
+  challenge: string;
+  maxnumber: number;
+  salt: string;
+  signature: string;
+}
+
+export async function fetchSmsChallenge(): Promise<SmsChallenge | undefined> {
+  const record = unwrapData(await apiGet('/auth/sms-challenge', {}, { quiet: true }));
+  if (!isRecord(record)) return undefined;
+  const { algorithm, challenge, maxnumber, salt, signature } = record;
+  if (typeof algorithm !== 'string' || typeof challenge !== 'string' || typeof salt !== 'string' || typeof signature !== 'string') {
+    return undefined;
+  }
+  if (typeof maxnumber !== 'number') return undefined;
+  return { algorithm, challenge, maxnumber, salt, signature };
+}
+
+/** `altcha`: a solved challenge (`utils/sms-challenge`), sent when there is one. */
+export function sendSmsCode(phone: string, altcha?: string): Promise<ActionDone> {
+  return actionDone(apiPost('/auth/send-sms-code', { phone, ...(altcha && { altcha }) }));
 }
 
 /** The grant of a registration, as `loginUser`. Nickname and invite code travel only when filled in. */
@@ -46,8 +67,8 @@ export async function registerUser(form: RegisterBody): Promise<LoginGrant | und
   return loginGrantOf(await apiPost('/auth/user/register', body));
 }
 
-export function sendResetPasswordCode(phone: string): Promise<ActionDone> {
-  return actionDone(apiPost('/auth/send-reset-password-code', { phone }));
+export function sendResetPasswordCode(phone: string, altcha?: string): Promise<ActionDone> {
+  return actionDone(apiPost('/auth/send-reset-password-code', { phone, ...(altcha && { altcha }) }));
 }
 
 export function resetPassword(phone: string, smsCode: string, newPassword: string): Promise<ActionDone> {

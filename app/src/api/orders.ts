@@ -254,6 +254,21 @@ function listEntryOf(record: Fields): OrderListEntry {
   };
 }
 
+/** One page of GET /order/list, of one status or all ("" for all). */
+export async function listOrderPage(query: {
+  page: number;
+  pageSize: number;
+  status: string;
+}): Promise<{ list: OrderListEntry[]; total: number }> {
+  const payload = unwrapData(
+    await apiGet('/order/list', { page: query.page, pageSize: query.pageSize, status: query.status || undefined }),
+  );
+  const list = unwrapList(payload);
+  if (!Array.isArray(list)) throw new Error('订单列表格式不正确');
+  const total = isRecord(payload) && typeof payload.total === 'number' ? payload.total : list.length;
+  return { list: list.filter(isRecord).map(listEntryOf), total };
+}
+
 /** GET /order/list by the list form; undefined when the payload is not a list. */
 export async function listOrders(): Promise<OrderListEntry[] | undefined> {
   const list = unwrapList(unwrapData(await apiGet('/order/list')));

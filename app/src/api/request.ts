@@ -21,6 +21,8 @@ export interface RequestOptions {
   header?: Record<string, string>;
   showLoading?: boolean;
   timeout?: number;
+  /** A request the member did not ask for (work done ahead): its failure is not shown, only thrown. */
+  quiet?: boolean;
 }
 
 /** A failure of an answered request: the user has already been told `message`; pages decide on `reason`. */
@@ -108,7 +110,7 @@ async function send<T>(options: RequestOptions): Promise<T> {
     if (showLoading) dialogs.hideLoading();
     const failure = toTransportFailure(error);
     log.error('请求失败:', failure, failure.errMsg, failure.errno, failure.statusCode);
-    tellOffline(failure);
+    if (!options.quiet) tellOffline(failure);
     throw failure;
   }
 
@@ -138,12 +140,12 @@ async function send<T>(options: RequestOptions): Promise<T> {
     throw failureOf(unavailable, statusCode, 'unavailable');
   }
   if (statusCode >= 500) {
-    dialogs.showToast({ title: '服务器错误，请稍后重试', icon: 'none' });
+    if (!options.quiet) dialogs.showToast({ title: '服务器错误，请稍后重试', icon: 'none' });
     throw failureOf('服务器错误', statusCode, answerReason(body));
   }
 
   const message = answerMessage(body) ?? '请求失败';
-  dialogs.showToast({ title: message, icon: 'none' });
+  if (!options.quiet) dialogs.showToast({ title: message, icon: 'none' });
   throw failureOf(message, statusCode, answerReason(body));
 }
 

@@ -4,6 +4,7 @@ import type { ForgotPasswordPage } from '../../src/pages/forgot-password/forgot-
 import type { LoginPage } from '../../src/pages/login/login';
 import type { RegisterPage } from '../../src/pages/register/register';
 import { createTestApp, type TestApp } from '../support/harness';
+import { sentRequests } from '../support/sent-requests';
 
 let t: TestApp;
 beforeEach(() => {
@@ -32,7 +33,7 @@ describe('login form', () => {
     const page = await t.open<LoginPage>('/pages/login/login');
     expect(await attempt(page, fields)).toEqual([toast]);
     expect(t.platform.toasts().at(-1)?.icon).toBe('none');
-    expect(t.platform.httpRecords).toHaveLength(0);
+    expect(sentRequests(t)).toHaveLength(0);
   });
 
   it('ticks and unticks the agreement; the links open their pages without touching it', async () => {
@@ -75,13 +76,13 @@ describe('registration form', () => {
   ])('%j → %s', async (change, toast) => {
     const page = await t.open<RegisterPage>('/pages/register/register');
     expect(await attempt(page, { ...goodRegistration, ...change })).toEqual([toast]);
-    expect(t.platform.httpRecords).toHaveLength(0);
+    expect(sentRequests(t)).toHaveLength(0);
   });
 
   it('a password of eight blanks passes the length check (the request goes out)', async () => {
     const page = await t.open<RegisterPage>('/pages/register/register');
     await attempt(page, { ...goodRegistration, password: '        ', confirmPassword: '        ' });
-    expect(t.platform.httpRecords.map((r) => r.url)).toEqual(['/api/auth/user/register']);
+    expect(sentRequests(t).map((r) => r.url)).toEqual(['/api/auth/user/register']);
   });
 
   it.each([
@@ -93,7 +94,7 @@ describe('registration form', () => {
     page.state.phone = phone;
     await page.sendCode();
     expect(t.platform.toastTitles()).toEqual([toast]);
-    expect(t.platform.httpRecords).toHaveLength(0);
+    expect(sentRequests(t)).toHaveLength(0);
     expect(page.codeLabel()).toBe('获取验证码');
   });
 });
@@ -113,6 +114,6 @@ describe('password reset form', () => {
   ])('%j → %s', async (change, toast) => {
     const page = await t.open<ForgotPasswordPage>('/pages/forgot-password/forgot-password');
     expect(await attempt(page, { ...goodReset, ...change })).toEqual([toast]);
-    expect(t.platform.httpRecords).toHaveLength(0);
+    expect(sentRequests(t)).toHaveLength(0);
   });
 });

@@ -5,6 +5,7 @@ import type { RegisterPage } from '../../src/pages/register/register';
 import { createTestApp, type TestApp } from '../support/harness';
 import { startTestServer, type TestServer } from '../support/server';
 import { leakedSecrets } from './log-hygiene';
+import { sentRequests } from '../support/sent-requests';
 
 let t: TestApp;
 let server: TestServer;
@@ -45,7 +46,7 @@ describe('registration', () => {
     await page.submit();
     await t.flush();
 
-    const sent = t.platform.httpRecords.find((r) => r.url === '/api/auth/user/register')!;
+    const sent = sentRequests(t).find((r) => r.url === '/api/auth/user/register')!;
     expect(sent.data).toEqual({ phone: NEW_PHONE, password: 'secret-pass', smsCode: code });
     expect(t.platform.lastToast()).toMatchObject({ title: '注册成功', icon: 'success' });
     const token = t.platform.storage.get<string>('token')!;
@@ -70,7 +71,7 @@ describe('registration', () => {
     Object.assign(page.state, { smsCode: code, password: 'secret-pass', confirmPassword: 'secret-pass', nickname: '小川' });
     await page.submit();
     await t.flush();
-    expect(t.platform.httpRecords.find((r) => r.url === '/api/auth/user/register')?.data).toEqual({
+    expect(sentRequests(t).find((r) => r.url === '/api/auth/user/register')?.data).toEqual({
       phone: NEW_PHONE,
       password: 'secret-pass',
       smsCode: code,
@@ -87,7 +88,7 @@ describe('registration', () => {
     Object.assign(page.state, { ...fields, nickname: '名'.repeat(21) });
     await page.submit();
     expect(t.platform.toastTitles()).toEqual(['昵称不能超过20个字']);
-    expect(t.platform.httpRecords).toEqual([]);
+    expect(sentRequests(t)).toEqual([]);
     // The field takes no more.
     expect(page.maxNicknameLength).toBe(20);
   });
@@ -133,10 +134,28 @@ describe('registration', () => {
 });
 
 describe('the SMS code button', () => {
+  it('sends the proof-of-work it solved while the number was typed, and the server counts it as such', async () => {
+    const page = await openRegister();
+    page.state.phone = '13900004444';
+    await page.sendCode();
+    await t.flush();
+    const sent = t.platform.httpRecords.find((r) => r.url.endsWith('/auth/send-sms-code'))!;
+    expect((sent.data as { altcha?: unknown }).altcha).toEqual(expect.any(String));
+    expect(t.platform.toastTitles()).toEqual(['验证码已发送']);
+    const unproven = await server.db
+      .selectFrom('rate_counters')
+      .select('count')
+      .where('key', '=', 'sms-day-unproven:register')
+      .executeTakeFirst();
+    expect(unproven).toBeUndefined();
+    // The next one is being solved for a resend.
+    expect(t.platform.httpRecords.filter((r) => r.url.endsWith('/auth/sms-challenge'))).toHaveLength(2);
+  });
+
   it('counts down from 60 once a second, sends nothing while counting, and is free again after 60 s', async () => {
     const page = await openRegister();
     await codeFor(page, NEW_PHONE);
-    const sends = () => t.platform.httpRecords.filter((r) => r.url === '/api/auth/send-sms-code').length;
+    const sends = () => sentRequests(t).filter((r) => r.url === '/api/auth/send-sms-code').length;
     expect(page.codeLabel()).toBe('60秒后重试');
     await t.advance(1000);
     expect(page.codeLabel()).toBe('59秒后重试');
@@ -199,7 +218,7 @@ describe('password reset', () => {
     Object.assign(page.state, { smsCode: code, newPassword: 'brand-new-1', confirmPassword: 'brand-new-1' });
     await page.submit();
     await t.flush();
-    expect(t.platform.httpRecords.at(-1)?.data).toEqual({ phone: '13800138000', smsCode: code, newPassword: 'brand-new-1' });
+    expect(sentRequests(t).at(-1)?.data).toEqual({ phone: '13800138000', smsCode: code, newPassword: 'brand-new-1' });
     expect(t.platform.lastToast()).toMatchObject({ title: '密码重置成功', icon: 'success' });
     await t.advance(1499);
     expect(t.stack.currentRoute()).toBe('pages/forgot-password/forgot-password');

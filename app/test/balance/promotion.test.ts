@@ -9,6 +9,7 @@ import { leakedSecrets } from '../accounts/log-hygiene';
 import { createTestApp, type TestApp } from '../support/harness';
 import { fund, loginAs, PAY_PASSWORD, phoneOf, type TestMember } from '../support/money';
 import { startTestServer, withStandIn, type TestServer } from '../support/server';
+import { sentRequests } from '../support/sent-requests';
 
 let t: TestApp;
 let server: TestServer;
@@ -108,7 +109,9 @@ describe('promotion page', () => {
     expect(page.state.members.map((m) => [m.nickname, m.badge])).toEqual([['直推会员', '企业会员']]);
 
     await page.selectTab('level2');
-    const lastUsers = t.platform.httpRecords.filter((r) => r.url.includes('/member/promotion/users')).at(-1);
+    const lastUsers = sentRequests(t)
+      .filter((r) => r.url.includes('/member/promotion/users'))
+      .at(-1);
     expect(new URL(lastUsers!.url, 'http://x').searchParams.get('level')).toBe('2');
     expect(page.state.members.map((m) => [m.userId, m.badge])).toEqual([[indirect.id, '普通会员']]);
 
@@ -262,7 +265,7 @@ describe('withdrawal', () => {
     t.platform.modalAnswers.push({ confirm: true, cancel: false, content: PAY_PASSWORD });
     await page.submit();
     expect(t.platform.modals().at(-1)).toEqual({ title: '输入支付密码', editable: true, masked: true, placeholderText: '请输入支付密码' });
-    const apply = t.platform.httpRecords.find((r) => r.url.endsWith('/member/withdrawal/apply'));
+    const apply = sentRequests(t).find((r) => r.url.endsWith('/member/withdrawal/apply'));
     expect(apply?.data).toEqual({
       amount: 29,
       withdrawType: 'alipay',
@@ -321,7 +324,7 @@ describe('withdrawal', () => {
     t.platform.modalAnswers.push({ confirm: true, cancel: false, content: '' }, { confirm: false, cancel: true, content: '123456' });
     await page.submit();
     await page.submit();
-    expect(t.platform.httpRecords.some((r) => r.url.endsWith('/withdrawal/apply'))).toBe(false);
+    expect(sentRequests(t).some((r) => r.url.endsWith('/withdrawal/apply'))).toBe(false);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { LoginPage } from '../../src/pages/login/login';
 import { PAGE_ROUTES, isTabPage } from '../../src/runtime/page-table';
 import { createTestApp, type TestApp } from '../support/harness';
 import { startTestServer, type TestServer } from '../support/server';
+import { sentRequests } from '../support/sent-requests';
 
 // Pages a guest may use; every other page needs a member and must say so before it asks the server.
 const FOR_GUESTS = new Set([
@@ -44,12 +45,14 @@ describe('a guest on a page that needs a member', () => {
     await t.flush();
     const tab = PAGE_ROUTES.find((r) => r.path === route)!.tabIndex !== undefined;
     const address = tab ? route : `${route}?id=1`;
-    const requestsBefore = t.platform.httpRecords.length;
+    const requestsBefore = sentRequests(t).length;
     const toastsBefore = t.platform.toasts().length;
     await (tab ? t.stack.switchTab(`/${address}`) : t.stack.navigateTo(`/${address}`));
     await t.flush();
     await t.advance(1500);
-    const asked = t.platform.httpRecords.slice(requestsBefore).map((r) => r.url);
+    const asked = sentRequests(t)
+      .slice(requestsBefore)
+      .map((r) => r.url);
     const told = t.platform
       .toasts()
       .slice(toastsBefore)

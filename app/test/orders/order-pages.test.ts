@@ -213,6 +213,35 @@ describe('order list', () => {
     expect(detail.display.refundable).toBe(false);
   });
 
+  it("pages the server's orders of the tab, counts the tabs from the server, and asks again for a page that failed", async () => {
+    const id = await placeOrder(server, line);
+    await server.db.updateTable('orders').set({ status: 'completed' }).where('id', '=', id).execute();
+    const original = await server.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    for (let i = 1; i < 25; i += 1) {
+      const { id: _id, ...copy } = original;
+      await server.db
+        .insertInto('orders')
+        .values({ ...copy, order_no: `${original.order_no}-${i}` })
+        .execute();
+    }
+    const page = await open();
+    expect(page.display.cards).toHaveLength(20);
+    expect(page.state.tabs.find((tab) => tab.status === 'completed')!.count).toBe(25);
+    expect(page.hasMore()).toBe(true);
+    unreachable('/order/list');
+    await page.loadMore();
+    expect(page.display.cards).toHaveLength(20);
+    t.platform.httpHandler = injectHandler(server.app);
+    await page.loadMore();
+    expect(page.display.cards).toHaveLength(25);
+    expect(page.hasMore()).toBe(false);
+    const pagesAsked = requestsTo(/\/order\/list$/).map((r) => new URL(r.url, 'http://x').searchParams.get('page'));
+    expect(pagesAsked).toEqual(['1', '2', '2']);
+    await page.chooseTab('pending_payment');
+    expect(new URL(requestsTo(/\/order\/list$/).at(-1)!.url, 'http://x').searchParams.get('status')).toBe('pending_payment');
+    expect(page.display.cards).toEqual([]);
+  });
+
   it('opened with a status keeps it as the filter on every show', async () => {
     await threeOrders();
     const page = await open('?status=pending_delivery');

@@ -3,12 +3,12 @@
 // guard something every server process shares (SMS sends, login guesses, stored uploads) count in the
 // database; the general limit and the QR images guard this process's own time and count in memory.
 import rateLimit, { type FastifyRateLimitStore, type RateLimitPluginOptions } from '@fastify/rate-limit';
-import type { FastifyInstance, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/schema';
 import { tooMany } from '../services/errors';
-import { addToCounter } from '../services/limits/counters';
+import { addToCounter, takeBack } from '../services/limits/counters';
 
 export type RateTier = 'login' | 'sms' | 'qr' | 'upload';
 
@@ -94,6 +94,11 @@ declare module 'fastify' {
     /** Set from the tier: whether its counts live in the database. */
     rateLimitShared?: boolean;
   }
+}
+
+/** Takes back the count a request made in a shared tier on arrival (it turned out to cost nothing). */
+export async function refundRateTier(request: FastifyRequest, tier: RateTier): Promise<void> {
+  await takeBack(request.server.db, `${tier}:${request.ip}`, 1);
 }
 
 /** Limits every route registered in `scope` after this call. */

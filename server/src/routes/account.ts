@@ -1,12 +1,16 @@
 // Members' accounts: login, registration, verification codes, passwords, profile and membership.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { access } from '../http/access';
 import { bearerTokenOf, memberIdOf } from '../http/auth';
 import { accountDeps } from '../http/deps';
+import { refundRateTier } from '../http/rate-limits';
 import { ok } from '../http/reply';
 import * as S from '../schemas/accounts';
 import { closeAccount } from '../services/accounts/account-closing';
 import { sendOwnCode } from '../services/accounts/codes';
+import { issueChallenge } from '../services/accounts/sms-challenge';
+import { NothingSent } from '../services/accounts/sms-codes';
 import { changePassword, changePaymentPassword, resetPassword, sendResetCode } from '../services/accounts/credentials';
 import { logIn } from '../services/accounts/login';
 import { memberInfo } from '../services/accounts/membership';
@@ -18,6 +22,16 @@ import { grantAfterPasswordCheck } from '../services/money/payment-grants';
 
 const CODE_SENT = '验证码已发送';
 
+/** A code request refused before anything was sent (inside the resend wait …) is not counted against its address. */
+async function notCountedWhenNothingSent<T>(request: FastifyRequest, sending: Promise<T>): Promise<T> {
+  try {
+    return await sending;
+  } catch (error) {
+    if (error instanceof NothingSent) await refundRateTier(request, 'sms');
+    throw error;
+  }
+}
+
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
 
@@ -26,8 +40,15 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await logIn(db, { now: config.now, failureDelayMs: config.loginFailureDelayMs }, username, password, request.ip), '登录成功');
   });
 
+  app.get('/auth/sms-challenge', { ...access('guest'), schema: S.smsChallenge }, async () =>
+    ok(await issueChallenge(db, config.now(), config.smsChallengeMaxNumber)),
+  );
+
   app.post('/auth/send-sms-code', { ...access('guest', 'sms'), schema: S.sendRegisterCode }, async (request) =>
-    ok(await sendRegisterCode(accountDeps(request), request.body.phone), CODE_SENT),
+    ok(
+      await notCountedWhenNothingSent(request, sendRegisterCode(accountDeps(request), request.body.phone, request.body.altcha)),
+      CODE_SENT,
+    ),
   );
 
   app.post('/auth/user/register', { ...access('guest', 'login'), schema: S.register }, async (request) =>
@@ -35,7 +56,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/auth/send-reset-password-code', { ...access('guest', 'sms'), schema: S.sendResetCode }, async (request) =>
-    ok(await sendResetCode(accountDeps(request), request.body.phone), CODE_SENT),
+    ok(await notCountedWhenNothingSent(request, sendResetCode(accountDeps(request), request.body.phone, request.body.altcha)), CODE_SENT),
   );
 
   app.post('/auth/reset-password', { ...access('guest', 'login'), schema: S.resetPassword }, async (request) => {
@@ -52,13 +73,17 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/auth/send-change-password-code', { ...access('member', 'sms'), schema: S.sendChangePasswordCode }, async (request) =>
-    ok(await sendOwnCode(accountDeps(request), memberIdOf(request), 'change_password'), CODE_SENT),
+    ok(await notCountedWhenNothingSent(request, sendOwnCode(accountDeps(request), memberIdOf(request), 'change_password')), CODE_SENT),
   );
 
   app.post(
     '/auth/send-change-payment-password-code',
     { ...access('member', 'sms'), schema: S.sendChangePaymentPasswordCode },
-    async (request) => ok(await sendOwnCode(accountDeps(request), memberIdOf(request), 'change_payment_password'), CODE_SENT),
+    async (request) =>
+      ok(
+        await notCountedWhenNothingSent(request, sendOwnCode(accountDeps(request), memberIdOf(request), 'change_payment_password')),
+        CODE_SENT,
+      ),
   );
 
   app.post('/user/change-password', { ...access('member', 'login'), schema: S.changePassword }, async (request) => {

@@ -30,10 +30,26 @@ const CodeSent = Ok(Struct({ expiresIn: Type.Integer() }));
 /** A code sent to the member's own number, which the answer shows masked. */
 const OwnCodeSent = Ok(Struct({ expiresIn: Type.Integer(), phone: Type.String() }));
 
-const PhoneBody = Type.Object({ phone: Text(32) });
+/** A code anyone may ask for; `altcha` is the solved challenge of GET /auth/sms-challenge (base64 JSON), which gives the send priority. */
+const PhoneBody = Type.Object({
+  phone: Text(32),
+  altcha: Type.Optional(Text(2000, { description: 'GET /auth/sms-challenge 的解（base64 JSON）；带解的请求优先发送' })),
+});
 
 export const sendRegisterCode = { summary: '发送注册验证码', body: PhoneBody, response: { 200: CodeSent } };
 export const sendResetCode = { summary: '发送重置密码验证码', body: PhoneBody, response: { 200: CodeSent } };
+
+export const SmsChallenge = Struct({
+  algorithm: Type.String(),
+  challenge: Type.String(),
+  maxnumber: Type.Integer(),
+  salt: Type.String(),
+  signature: Type.String(),
+});
+export const smsChallenge = {
+  summary: '获取验证码请求的工作量证明题（ALTCHA）：解出后随发送验证码的请求提交',
+  response: { 200: Ok(SmsChallenge) },
+};
 
 /** The number in the body is ignored: codes for account changes go to the member's own number. */
 const OwnPhoneBody = Type.Object({ phone: Type.Optional(Text(32)) });

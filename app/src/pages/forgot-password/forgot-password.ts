@@ -3,6 +3,7 @@ import { resetPassword, sendResetPasswordCode } from '../../api/auth';
 import { definePage } from '../../runtime/page';
 import { createFormSubmit, messageOr } from '../../utils/form-submit';
 import { createLog } from '../../utils/log';
+import { createSmsChallengeSolver } from '../../utils/sms-challenge';
 import { createSmsCodeButton } from '../../utils/sms-code';
 import { passwordPairProblem, smsFormProblem } from '../../utils/validate';
 
@@ -20,7 +21,16 @@ export function resetProblem(form: { phone: string; smsCode: string; newPassword
 
 const forgotPasswordPage = definePage((ctx) => {
   const state = reactive({ phone: '', smsCode: '', newPassword: '', confirmPassword: '', submitting: false });
-  const { stop, ...codeButton } = createSmsCodeButton(ctx.platform, sendResetPasswordCode, () => state.phone);
+  // Solved while the member types the number; it gives the code request priority on the server.
+  const challenge = createSmsChallengeSolver();
+  const sendWithChallenge = async (phone: string) => {
+    try {
+      return await sendResetPasswordCode(phone, await challenge.take());
+    } finally {
+      challenge.prepare();
+    }
+  };
+  const { stop, ...codeButton } = createSmsCodeButton(ctx.platform, sendWithChallenge, () => state.phone);
 
   const submit = createFormSubmit(ctx.platform, {
     state,
@@ -42,6 +52,9 @@ const forgotPasswordPage = definePage((ctx) => {
     state,
     ...codeButton,
     submit,
+    onLoad() {
+      challenge.prepare();
+    },
     backToLogin: () => ctx.router.navigateBack().catch((error: unknown) => log.error('返回失败', error)),
     onUnload: stop,
   };

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
-import { listOrders, type OrderListEntry } from '../../api/orders';
+import { getOrderCounts, listOrderPage, type OrderListEntry } from '../../api/orders';
 import { getProductDetail } from '../../api/product';
 import { isTransportFailure } from '../../api/request';
 import { definePage } from '../../runtime/page';
@@ -10,12 +10,14 @@ import { createLog } from '../../utils/log';
 import { contactService } from '../../utils/service-contact';
 import { OrderStatus, getLocalOrders, orderStatusLabel, sameOrderId, selectLinesForOrder, type OrderItem } from '../../utils/order-manager';
 import { amountLabel, orderNotes } from '../../utils/order-notes';
+import { createPagedList } from '../../utils/paged-list';
 import { reorderLine, type ReorderLine } from '../../utils/reorder';
 import { requestRefund, runOrderAction, type OrderActionName } from './order-actions';
 
 const log = createLog('pages/order/order-list');
 
 const CONFIRM_ORDER_PAGE = '/pages/order/confirm-order';
+export const ORDER_PAGE_SIZE = 20;
 
 export interface OrderTab {
   label: string;
@@ -67,6 +69,15 @@ const orderListPage = definePage((ctx) => {
 
   const imageOf = (path: string) => resolveImageUrl(path) || DEFAULT_PRODUCT_IMAGE;
 
+  /** The server's orders of the chosen tab, a page at a time. */
+  let lastError: unknown;
+  const pages = createPagedList({
+    pageSize: ORDER_PAGE_SIZE,
+    fetch: (page, pageSize) => listOrderPage({ page, pageSize, status: state.filter }),
+    row: (order: OrderListEntry) => order,
+    onError: (error) => (lastError = error),
+  });
+
   const display = reactive({
     cards: computed(() =>
       state.orders
@@ -91,28 +102,50 @@ const orderListPage = definePage((ctx) => {
     return [...list, ...extra];
   }
 
+  /** The tabs count every order of the member on the server, not only the pages loaded. */
+  async function loadCounts(): Promise<void> {
+    try {
+      const counts = await getOrderCounts();
+      if (!counts) throw new Error('订单数量格式不正确');
+      const byStatus: Record<string, number> = {
+        [OrderStatus.PENDING_PAYMENT]: counts.pendingPayment,
+        [OrderStatus.PENDING_DELIVERY]: counts.pendingDelivery,
+        [OrderStatus.PENDING_RECEIPT]: counts.pendingReceipt,
+        [OrderStatus.COMPLETED]: counts.completed,
+        [OrderStatus.AFTER_SALE]: counts.afterSale,
+      };
+      const localOnly = getLocalOrders().filter((order) => order.localOnly);
+      for (const tab of state.tabs) tab.count = (byStatus[tab.status] ?? 0) + localOnly.filter((o) => o.status === tab.status).length;
+    } catch (error) {
+      log.warn('获取订单数量失败', error);
+      for (const tab of state.tabs) tab.count = state.orders.filter((order) => order.status === tab.status).length;
+    }
+  }
+
   /** `quiet` after an action: the overlay would replace the action's own toast on screen. */
   async function load(quiet = false): Promise<void> {
     if (!quiet) dialogs.showLoading({ title: '加载中...', mask: true });
-    try {
-      const list = await listOrders();
-      if (!quiet) dialogs.hideLoading();
+    await pages.reload();
+    if (!quiet) dialogs.hideLoading();
+    if (!pages.state.failed) {
       state.loadFailed = '';
-      if (list) {
-        state.orders = withLocalOnly(list);
-      } else {
-        log.warn('后端返回数据格式异常:', list);
-        state.orders = getLocalOrders();
-      }
-    } catch (error) {
-      if (!quiet) dialogs.hideLoading();
-      log.warn('获取订单列表失败', error);
+      state.orders = withLocalOnly(pages.state.rows);
+      await loadCounts();
+    } else {
+      log.warn('获取订单列表失败', lastError);
       state.orders = getLocalOrders();
       // Without orders kept on this phone, an empty list would say "暂无订单": it says it could not load.
-      state.loadFailed = state.orders.length > 0 ? '' : isTransportFailure(error) ? 'offline' : 'failed';
+      state.loadFailed = state.orders.length > 0 ? '' : isTransportFailure(lastError) ? 'offline' : 'failed';
+      for (const tab of state.tabs) tab.count = state.orders.filter((order) => order.status === tab.status).length;
     }
     state.refreshing = false;
-    for (const tab of state.tabs) tab.count = state.orders.filter((order) => order.status === tab.status).length;
+  }
+
+  /** The next page of the tab, at the end of the list; a page that fails is asked for again next time. */
+  async function loadMore(): Promise<void> {
+    if (state.loadFailed !== '') return;
+    await pages.loadMore();
+    if (!pages.state.failed) state.orders = withLocalOnly(pages.state.rows);
   }
 
   const go = (move: Promise<unknown>) => move.catch((error: unknown) => log.error('跳转失败', error));
@@ -166,9 +199,14 @@ const orderListPage = definePage((ctx) => {
 
     async onShow() {
       if (!requireLogin()) return;
-      await load();
       if (state.openedWith) state.filter = state.openedWith;
+      await load();
     },
+
+    loadMore,
+    /** More orders of the tab are on the server than are shown. */
+    hasMore: () => state.loadFailed === '' && pages.state.hasMore && pages.state.page > 0,
+    loadingMore: () => pages.state.loading,
 
     async chooseTab(status: string) {
       state.filter = status;

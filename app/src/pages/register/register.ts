@@ -4,6 +4,7 @@ import { definePage } from '../../runtime/page';
 import { setAuth } from '../../utils/auth-guard';
 import { createFormSubmit, messageOr } from '../../utils/form-submit';
 import { createLog } from '../../utils/log';
+import { createSmsChallengeSolver } from '../../utils/sms-challenge';
 import { createSmsCodeButton } from '../../utils/sms-code';
 import { MAX_NICKNAME_LENGTH, nicknameProblem, passwordPairProblem, smsFormProblem } from '../../utils/validate';
 
@@ -44,7 +45,16 @@ const registerPage = definePage((ctx) => {
     submitting: false,
     agreed: false,
   });
-  const { stop, ...codeButton } = createSmsCodeButton(ctx.platform, sendSmsCode, () => state.phone);
+  // Solved while the member types the number; it gives the code request priority on the server.
+  const challenge = createSmsChallengeSolver();
+  const sendWithChallenge = async (phone: string) => {
+    try {
+      return await sendSmsCode(phone, await challenge.take());
+    } finally {
+      challenge.prepare();
+    }
+  };
+  const { stop, ...codeButton } = createSmsCodeButton(ctx.platform, sendWithChallenge, () => state.phone);
 
   const submit = createFormSubmit(ctx.platform, {
     state,
@@ -70,6 +80,7 @@ const registerPage = definePage((ctx) => {
     submit,
     /** Opened from a promoter's shared link: the code is filled in. */
     onLoad(query: Record<string, string>) {
+      challenge.prepare();
       if (query.inviteCode) state.inviteCode = query.inviteCode;
     },
     toggleAgreed() {

@@ -13,9 +13,9 @@ export interface OwnCodeSent extends CodeSent {
   phone: string;
 }
 
-/** Issues a code for phone and purpose and delivers it. */
-export async function sendCode(deps: AccountDeps, phone: string, purpose: CodePurpose): Promise<CodeSent> {
-  await issueCode({ db: deps.db, sender: deps.sms, now: deps.now(), dailyBudget: deps.smsDailyBudget }, phone, purpose);
+/** Issues a code for phone and purpose and delivers it; `proven`: the request carried a solved challenge. */
+export async function sendCode(deps: AccountDeps, phone: string, purpose: CodePurpose, proven = false): Promise<CodeSent> {
+  await issueCode({ db: deps.db, sender: deps.sms, now: deps.now(), dailyBudget: deps.smsDailyBudget }, phone, purpose, proven);
   deps.log.info({ phone: maskPhone(phone), purpose }, 'verification code issued');
   return { expiresIn: CODE_TTL_MS / 1000 };
 }

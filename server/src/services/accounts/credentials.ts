@@ -6,15 +6,17 @@ import { clearAccountFailures } from './failure-counter';
 import { hashPassword } from './passwords';
 import { hasPaymentPassword, isPaymentPasswordFormat, setPaymentPassword } from './payment-password';
 import { endMemberSessions, endOtherSessions } from './sessions';
+import { redeemSolution } from './sms-challenge';
 import { consumeCode, refuseUndeliveredCode } from './sms-codes';
 import { checkNewPassword, checkPhone, checkSmsCode } from './verification';
 
 // Whether the number is registered is not told: an unknown number gets the same answer and the same
 // limits, though nothing is stored or sent for it.
-export async function sendResetCode(deps: AccountDeps, phone: string): Promise<CodeSent> {
+export async function sendResetCode(deps: AccountDeps, phone: string, challengeSolution?: string): Promise<CodeSent> {
   checkPhone(phone);
+  const proven = await redeemSolution(deps.db, challengeSolution, deps.now());
   const known = await deps.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirst();
-  return known ? sendCode(deps, phone, 'reset_password') : pretendCodeSent(deps, phone, 'reset_password');
+  return known ? sendCode(deps, phone, 'reset_password', proven) : pretendCodeSent(deps, phone, 'reset_password');
 }
 
 async function storePassword(deps: AccountDeps, memberId: number, password: string): Promise<void> {

@@ -8,6 +8,7 @@ import { hashPassword } from './passwords';
 import { maskPhone } from '@lichuan/contract/phone';
 import { MAX_NICKNAME_LENGTH } from './profile';
 import { createSession } from './sessions';
+import { redeemSolution } from './sms-challenge';
 import { consumeCode, refuseUndeliveredCode } from './sms-codes';
 import { checkNewPassword, checkPhone, checkSmsCode } from './verification';
 import type { LoggedIn } from './login';
@@ -33,10 +34,11 @@ async function phoneTaken(deps: AccountDeps, phone: string): Promise<boolean> {
  * The code that opens registration. A number already registered gets the same answer and limits but
  * no code, so nobody learns from this page which numbers are members.
  */
-export async function sendRegisterCode(deps: AccountDeps, phone: string): Promise<CodeSent> {
+export async function sendRegisterCode(deps: AccountDeps, phone: string, challengeSolution?: string): Promise<CodeSent> {
   checkPhone(phone);
+  const proven = await redeemSolution(deps.db, challengeSolution, deps.now());
   if (await phoneTaken(deps, phone)) return pretendCodeSent(deps, phone, 'register');
-  return sendCode(deps, phone, 'register');
+  return sendCode(deps, phone, 'register', proven);
 }
 
 /** Registers the number with its code and logs the new member in. */

@@ -1,15 +1,20 @@
 import { randomInt } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import { DomainError, invalid, tooMany, unavailable } from '../errors';
-import { addToCounter, useBudget } from '../limits/counters';
+import { DomainError, invalid, unavailable } from '../errors';
+import { addToCounter, giveBack, useBudget } from '../limits/counters';
 import { hashPassword, verifyPassword } from './passwords';
 import type { SmsSender } from './sms';
 
 /*
  * Verification codes: six random digits, kept only as a hash, bound to one number and one purpose,
- * valid for five minutes, used once, and worn out by five wrong tries. A number gets at most one code a
- * minute and ten a day, whatever the purpose.
+ * valid for five minutes, used once, and worn out by five wrong tries.
+ *
+ * What a crowd cannot exhaust: a number gets at most one code a minute and ten a day from the codes
+ * anyone can ask for (registration, reset), and as many again, apart, for its member's own purposes
+ * (changing the login or the payment password), so a stranger cannot burn a member's codes. The day's
+ * budget of deliveries is kept per purpose; of the purposes anyone can ask for, a send without a
+ * solved proof-of-work challenge may use only a fifth, the rest is kept for the app's own sends.
  */
 
 export type CodePurpose = 'register' | 'reset_password' | 'change_password' | 'change_payment_password';
@@ -26,18 +31,59 @@ export interface CodeDeps {
   db: Kysely<Database>;
   sender: SmsSender;
   now: number;
-  /** Codes delivered per day across all numbers (the counter "sms-day"). */
+  /** Codes delivered per day and purpose across all numbers (the counters "sms-day:<purpose>"). */
   dailyBudget: number;
 }
 
-/** The day's budget of deliveries, shared by every number. */
-const BUDGET_KEY = 'sms-day';
+/** Codes anyone may ask for a number; the others go only to a logged-in member's own number. */
+const OPEN_PURPOSES: ReadonlySet<CodePurpose> = new Set(['register', 'reset_password']);
+/** The share of an open purpose's day that sends without a solved challenge may use. */
+export const UNPROVEN_SHARE = 0.2;
+
+/** A refusal that sent nothing: it does not count against the address's allowance. */
+export class NothingSent extends DomainError {
+  constructor(message: string) {
+    super('too_many', message);
+  }
+}
+
+/** The per-number limits of a purpose: its own row for a member's own purposes. */
+const limitRowOf = (phone: string, purpose: CodePurpose) => (OPEN_PURPOSES.has(purpose) ? phone : `own:${phone}`);
+
+const DAY_FULL = '今日短信发送量已达上限，请明天再试';
+
+/** Spends one delivery of the purpose's day; answers how to give it back, or refuses when it is spent. */
+async function spendDay(
+  db: Kysely<Database>,
+  purpose: CodePurpose,
+  proven: boolean,
+  budget: number,
+  now: number,
+): Promise<() => Promise<void>> {
+  const refunds: Array<() => Promise<void>> = [];
+  if (OPEN_PURPOSES.has(purpose) && !proven) {
+    const key = `sms-day-unproven:${purpose}`;
+    const unproven = await useBudget(db, key, 1, Math.max(1, Math.floor(budget * UNPROVEN_SHARE)), SEND_WINDOW_MS, now);
+    if (!unproven) throw new NothingSent(DAY_FULL);
+    refunds.push(() => giveBack(db, key, 1, unproven));
+  }
+  const key = `sms-day:${purpose}`;
+  const day = await useBudget(db, key, 1, budget, SEND_WINDOW_MS, now);
+  if (!day) {
+    for (const refund of refunds) await refund();
+    throw new NothingSent(DAY_FULL);
+  }
+  refunds.push(() => giveBack(db, key, 1, day));
+  return async () => {
+    for (const refund of refunds) await refund();
+  };
+}
 
 function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-/** Counts one send for the number, or refuses when it came too soon or too often. */
+/** Counts one send for the number's row (`limitRowOf`), or refuses when it came too soon or too often. */
 export async function reserveSend(db: Kysely<Database>, phone: string, now: number): Promise<void> {
   await db
     .insertInto('sms_send_limits')
@@ -59,8 +105,8 @@ export async function reserveSend(db: Kysely<Database>, phone: string, now: numb
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 1) return;
   const row = await db.selectFrom('sms_send_limits').select('last_sent_at').where('phone', '=', phone).executeTakeFirst();
-  if (row && row.last_sent_at > now - RESEND_INTERVAL_MS) throw tooMany('发送过于频繁，请稍后再试');
-  throw tooMany('今日发送次数已达上限，请明天再试');
+  if (row && row.last_sent_at > now - RESEND_INTERVAL_MS) throw new NothingSent('发送过于频繁，请稍后再试');
+  throw new NothingSent('今日发送次数已达上限，请明天再试');
 }
 
 /** Gives back a send that did not happen, so the member may try again at once. */
@@ -72,12 +118,24 @@ async function releaseSend(db: Kysely<Database>, phone: string): Promise<void> {
     .execute();
 }
 
-/** Makes a new code for phone and purpose, replaces the older ones and hands it to the sender. */
-export async function issueCode({ db, sender, now, dailyBudget }: CodeDeps, phone: string, purpose: CodePurpose): Promise<void> {
-  await reserveSend(db, phone, now);
-  if (!(await useBudget(db, BUDGET_KEY, 1, dailyBudget, SEND_WINDOW_MS, now))) {
-    await releaseSend(db, phone);
-    throw tooMany('今日短信发送量已达上限，请明天再试');
+/**
+ * Makes a new code for phone and purpose, replaces the older ones and hands it to the sender.
+ * `proven`: the request carried a solved challenge (see `sms-challenge`).
+ */
+export async function issueCode(
+  { db, sender, now, dailyBudget }: CodeDeps,
+  phone: string,
+  purpose: CodePurpose,
+  proven = false,
+): Promise<void> {
+  const row = limitRowOf(phone, purpose);
+  await reserveSend(db, row, now);
+  let refundDay: () => Promise<void>;
+  try {
+    refundDay = await spendDay(db, purpose, proven, dailyBudget, now);
+  } catch (error) {
+    await releaseSend(db, row);
+    throw error;
   }
   let codeId: number | undefined;
   try {
@@ -99,7 +157,8 @@ export async function issueCode({ db, sender, now, dailyBudget }: CodeDeps, phon
     await sender.sendCode(phone, code, purpose);
   } catch (error) {
     if (codeId !== undefined) await db.deleteFrom('sms_codes').where('id', '=', codeId).execute();
-    await releaseSend(db, phone);
+    await releaseSend(db, row);
+    await refundDay();
     if (error instanceof DomainError) throw error;
     throw unavailable('短信发送失败，请稍后重试');
   }

@@ -47,6 +47,15 @@ export async function giveBack(db: Kysely<Database>, key: string, amount: number
     .execute();
 }
 
+/** Takes back `amount` from whatever window the counter is in (a refused request counted on arrival). */
+export async function takeBack(db: Kysely<Database>, key: string, amount: number): Promise<void> {
+  await db
+    .updateTable('rate_counters')
+    .set({ count: sql<number>`case when count > ${amount} then count - ${amount} else 0 end` })
+    .where('key', '=', key)
+    .execute();
+}
+
 /**
  * Uses `amount` of a budget of `limit` per window and answers the counter's state (for `giveBack`);
  * null, and nothing used, when it would go over. Concurrent uses cannot both slip under the limit:
