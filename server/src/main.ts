@@ -10,6 +10,7 @@ import { DEMO_SELLER } from './seed/050_orders';
 import { seedIfEmpty } from './seed/index';
 import { createSmsSender } from './services/accounts/sms';
 import { startHousekeeping } from './services/platform/housekeeping';
+import { DAY_MS } from './services/orders/settings';
 import { startOrderSweep } from './services/orders/sweep';
 
 /**
@@ -62,7 +63,9 @@ async function start(): Promise<void> {
   const app = await buildApp({ config, database, smsSender, logger: true });
   // At start (what a crash left) and every few minutes; safe beside other servers on the same database.
   const stopHousekeeping = startHousekeeping(database.db, app.pictureStore, config.now, app.log);
-  const stopOrderSweep = startOrderSweep(database.db, config.now, config.orders.sweepSeconds, app.log);
+  const stopOrderSweep = startOrderSweep(database.db, config.now, config.orders.sweepSeconds, app.log, {
+    commissionSettleMs: config.commissionSettleDays * DAY_MS,
+  });
 
   // SIGTERM or SIGINT (also an uncaught error): stop listening, let requests under way finish, close the
   // database and exit 0; past the limit the connections are cut, and at SHUTDOWN_LIMIT_MS it exits 1.

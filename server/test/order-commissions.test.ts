@@ -8,6 +8,7 @@ import { withMoneyTransaction } from '../src/services/money/ledger';
 import { feeCents } from '../src/services/orders/fees';
 import { refundOrder } from '../src/services/orders/order-lifecycle';
 import { sweepOrders } from '../src/services/orders/sweep';
+import { getBalances } from '../src/services/money/ledger';
 import { AIRCON, expectSoundLedger, newBuyer, openShop, orderId, pay, ship, type Party, type Shop } from './orders-support';
 
 let shop: Shop | undefined;
@@ -106,6 +107,24 @@ describe('order commission', () => {
       { beneficiary_id: promoterId, tier: 1, base_cents: fee, amount_cents: Math.floor((fee * 2000) / 10000), status: 'pending' },
       { beneficiary_id: upperId, tier: 2, base_cents: fee, amount_cents: Math.floor((fee * 1000) / 10000), status: 'pending' },
     ]);
+    expect(await expectSoundLedger(sh.s)).toEqual({ totalCents: 0, mismatches: 0, negative: 0 });
+  });
+
+  it('settles in the sweep once its waiting time is over, without the promoter opening a page', async () => {
+    const sh = (shop = await openShop());
+    const { buyer, promoterId } = await promotedBuyer(sh);
+    const id = await paidOrder(sh, buyer);
+    expect((await ship(sh, id)).statusCode).toBe(200);
+    expect((await call(sh.s, 'POST', `/order/${id}/confirm`, {}, buyer.token)).statusCode).toBe(200);
+    const settings = { commissionSettleMs: 7 * DAY };
+    sh.clock.advance(7 * DAY - 1);
+    await sweepOrders(sh.s.db, sh.clock.now(), settings);
+    expect((await commissionsOf(sh, id)).map((c) => c.status)).toEqual(['pending', 'pending']);
+    sh.clock.advance(1);
+    // Two servers sweeping at once settle each commission once.
+    await Promise.all([sweepOrders(sh.s.db, sh.clock.now(), settings), sweepOrders(sh.s.db, sh.clock.now(), settings)]);
+    expect((await commissionsOf(sh, id)).map((c) => c.status)).toEqual(['settled', 'settled']);
+    expect((await getBalances(sh.s.db, promoterId)).commission).toBeGreaterThan(0);
     expect(await expectSoundLedger(sh.s)).toEqual({ totalCents: 0, mismatches: 0, negative: 0 });
   });
 

@@ -3,6 +3,8 @@ import { call, get, refusal } from './accounts-support';
 import { feeCents } from '../src/services/orders/fees';
 import { refundOrder } from '../src/services/orders/order-lifecycle';
 import { sweepOrders } from '../src/services/orders/sweep';
+import { getBalances, withMoneyTransaction } from '../src/services/money/ledger';
+import { markRechargePaid, RECHARGE_CLOSE_AFTER_MS } from '../src/services/money/recharge';
 import { addShipmentEvent } from '../src/services/orders/tracking';
 import {
   AIRCON,
@@ -292,7 +294,7 @@ describe('finishing orders', () => {
     await ship(sh, id);
     const sellerBefore = await barter(sh.s, sh.seller.id);
     sh.clock.advance(7 * DAY - 1);
-    expect(await sweepOrders(sh.s.db, sh.clock.now())).toEqual({ expired: 0, confirmed: 0 });
+    expect(await sweepOrders(sh.s.db, sh.clock.now())).toMatchObject({ expired: 0, confirmed: 0 });
     sh.clock.advance(1);
     const [first, second] = await Promise.all([sweepOrders(sh.s.db, sh.clock.now()), sweepOrders(sh.s.db, sh.clock.now())]);
     expect(first.confirmed + second.confirmed).toBe(1);
@@ -300,6 +302,25 @@ describe('finishing orders', () => {
     const row = await sh.s.db.selectFrom('orders').select(['status', 'completed_at']).where('id', '=', id).executeTakeFirstOrThrow();
     expect(row).toEqual({ status: 'completed', completed_at: sh.clock.now() });
     expect(await expectSoundLedger(sh.s)).toEqual({ totalCents: 0, mismatches: 0, negative: 0 });
+  });
+
+  it('the sweep closes a recharge left unpaid for a day, and a payment reported after it still credits the wallet', async () => {
+    const sh = (shop = await openShop());
+    const created = await call(sh.s, 'POST', '/recharge/create', { amount: 50, paymentMethod: 'wechat' }, sh.buyer.token);
+    const { orderNo } = data<{ orderNo: string }>(created);
+    const statusOf = async () =>
+      data<{ list: Array<{ order_no: string; payment_status: string }> }>(await get(sh.s, '/recharge/list', sh.buyer.token)).list.find(
+        (r) => r.order_no === orderNo,
+      )?.payment_status;
+    sh.clock.advance(RECHARGE_CLOSE_AFTER_MS - 1);
+    await sweepOrders(sh.s.db, sh.clock.now());
+    expect(await statusOf()).toBe('pending');
+    sh.clock.advance(1);
+    await Promise.all([sweepOrders(sh.s.db, sh.clock.now()), sweepOrders(sh.s.db, sh.clock.now())]);
+    expect(await statusOf()).toBe('closed');
+    const wallet = (await getBalances(sh.s.db, sh.buyer.id)).wallet;
+    expect(await withMoneyTransaction(sh.s.db, (tx) => markRechargePaid(tx, orderNo, sh.clock.now()))).toBe(true);
+    expect((await getBalances(sh.s.db, sh.buyer.id)).wallet).toBe(wallet + 5_000);
   });
 
   it('expires overdue unpaid orders in the sweep, once', async () => {

@@ -9,6 +9,9 @@ import { pagingOf } from './paging';
 import type { PaymentProvider } from './payment-provider';
 import { isoTime, isoTimeOrNull } from './periods';
 
+/** A recharge order unpaid this long is closed; a payment the provider reports later still credits it. */
+export const RECHARGE_CLOSE_AFTER_MS = 24 * 3_600_000;
+
 export const MIN_RECHARGE_CENTS = 1_000;
 export const MAX_RECHARGE_CENTS = 1_000_000;
 
@@ -72,7 +75,7 @@ export async function markRechargePaid(tx: MoneyTx, orderNo: string, now: number
     .updateTable('recharge_orders')
     .set({ payment_status: 'success', paid_at: now })
     .where('id', '=', order.id)
-    .where('payment_status', '=', 'pending')
+    .where('payment_status', 'in', ['pending', 'closed'])
     .executeTakeFirst();
   if (Number(changed.numUpdatedRows) !== 1) return false;
   await postTransaction(tx, {
@@ -87,6 +90,17 @@ export async function markRechargePaid(tx: MoneyTx, orderNo: string, now: number
     ],
   });
   return true;
+}
+
+/** Closes the recharge orders left unpaid for `RECHARGE_CLOSE_AFTER_MS`; answers how many. */
+export async function closeStaleRecharges(db: Kysely<Database>, now: number): Promise<number> {
+  const result = await db
+    .updateTable('recharge_orders')
+    .set({ payment_status: 'closed' })
+    .where('payment_status', '=', 'pending')
+    .where('created_at', '<=', now - RECHARGE_CLOSE_AFTER_MS)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }
 
 /** The simulated payment of the member's own order; a repeat credits nothing and answers the paid order. */

@@ -1,8 +1,12 @@
 // The periodic sweep of orders: unpaid orders past their payment time are cancelled (stock back) and
-// shipped orders past their confirmation time are confirmed (seller paid). Each order moves by a
-// conditional update in its own transaction, so two servers sweeping one database move it once.
+// shipped orders past their confirmation time are confirmed (seller paid); commissions whose waiting
+// time is over settle (promoters find them withdrawable without opening a page first), and recharge
+// orders left unpaid for a day are closed. Each change is a conditional update in its own transaction,
+// so two servers sweeping one database make it once.
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
+import { settleDueCommissions } from '../money/commissions';
+import { closeStaleRecharges } from '../money/recharge';
 import { autoConfirm, expireDueOrders } from './order-lifecycle';
 
 const BATCH = 200;
@@ -13,7 +17,22 @@ export interface SweepLog {
   error(fields: object, message: string): void;
 }
 
-export async function sweepOrders(db: Kysely<Database>, now: number): Promise<{ expired: number; confirmed: number }> {
+export interface SweepSettings {
+  /** How long a commission waits before it settles (the commission settle days). */
+  commissionSettleMs: number;
+}
+
+/** The settings' defaults: commissions settle after 7 days. */
+const DEFAULT_SWEEP: SweepSettings = { commissionSettleMs: 7 * 86_400_000 };
+
+export interface Swept {
+  expired: number;
+  confirmed: number;
+  settled: number;
+  closedRecharges: number;
+}
+
+export async function sweepOrders(db: Kysely<Database>, now: number, settings: SweepSettings = DEFAULT_SWEEP): Promise<Swept> {
   const expired = await expireDueOrders(db, now, {}, BATCH);
   const due = await db
     .selectFrom('orders')
@@ -25,19 +44,27 @@ export async function sweepOrders(db: Kysely<Database>, now: number): Promise<{ 
     .execute();
   let confirmed = 0;
   for (const { id } of due) if (await autoConfirm(db, id, now)) confirmed += 1;
-  return { expired, confirmed };
+  const settled = await settleDueCommissions(db, now, settings.commissionSettleMs);
+  const closedRecharges = await closeStaleRecharges(db, now);
+  return { expired, confirmed, settled, closedRecharges };
 }
 
 /** Sweeps every `seconds` (0: never); answers the function that stops it. */
-export function startOrderSweep(db: Kysely<Database>, now: () => number, seconds: number, log: SweepLog): () => void {
+export function startOrderSweep(
+  db: Kysely<Database>,
+  now: () => number,
+  seconds: number,
+  log: SweepLog,
+  settings: SweepSettings,
+): () => void {
   if (seconds <= 0) return () => undefined;
   let running = false;
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    sweepOrders(db, now())
+    sweepOrders(db, now(), settings)
       .then((moved) => {
-        if (moved.expired + moved.confirmed > 0) log.info(moved, 'orders swept');
+        if (moved.expired + moved.confirmed + moved.settled + moved.closedRecharges > 0) log.info(moved, 'orders swept');
       })
       .catch((error: unknown) => log.error({ err: error }, 'order sweep failed'))
       .finally(() => {
