@@ -60,7 +60,10 @@ export async function checkHoldings(
   now: number,
   settings: OrderSettings,
 ): Promise<void> {
-  if (dialect === 'postgres') await tx.selectFrom('members').select('id').where('id', '=', buyerId).forUpdate().execute();
+  // FOR NO KEY UPDATE: orders for this member wait for each other, while rows that merely refer to the
+  // member (ledger entries, order rows of a payment or a cancel under way) never wait for it, which
+  // with FOR UPDATE could close a circle with a transaction holding the same exhibit's stock.
+  if (dialect === 'postgres') await tx.selectFrom('members').select('id').where('id', '=', buyerId).forNoKeyUpdate().execute();
   const unpaid = await tx
     .selectFrom('orders')
     .select(['id', 'total_cents'])
