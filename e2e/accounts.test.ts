@@ -37,7 +37,7 @@ describe.skipIf(!browserAvailable)('accounts in the browser', () => {
     // The reset form shares the registration form's rows.
     await shownPage(page).getByText('忘记密码？').click();
     await expect.poll(() => currentRoute(page)).toBe('pages/forgot-password/forgot-password');
-    await expect.poll(() => shownPage(page).getByPlaceholder('新密码（至少6位）').isVisible()).toBe(true);
+    await expect.poll(() => shownPage(page).getByPlaceholder('新密码（至少8位）').isVisible()).toBe(true);
     await app.screenshot('accounts-reset');
     await shownPage(page).getByText('返回登录').click();
     await expect.poll(() => currentRoute(page)).toBe('pages/login/login');
@@ -46,11 +46,14 @@ describe.skipIf(!browserAvailable)('accounts in the browser', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/register/register');
     const form = shownPage(page);
     await form.getByPlaceholder('手机号', { exact: true }).fill(PHONE);
+    // The page solved a proof-of-work in a worker while the number was typed, and sends it along.
+    const codeRequest = page.waitForRequest((request) => request.url().endsWith('/api/auth/send-sms-code'));
     await form.getByRole('button', { name: '获取验证码' }).click();
+    expect(JSON.parse((await codeRequest).postData() ?? '{}')).toMatchObject({ phone: PHONE, altcha: expect.any(String) });
     await expect.poll(() => form.getByRole('button', { name: /秒后重试$/ }).count()).toBe(1);
     await expect.poll(() => smsCodeFor(app.serverOutput(), PHONE)).toMatch(/^\d{6}$/);
     await form.getByPlaceholder('短信验证码').fill(smsCodeFor(app.serverOutput(), PHONE)!);
-    await form.getByPlaceholder('设置密码（至少6位）').fill('browser-pass-1');
+    await form.getByPlaceholder('设置密码（至少8位）').fill('browser-pass-1');
     await form.getByPlaceholder('确认密码').fill('browser-pass-1');
     await form.getByRole('checkbox', { name: '同意协议' }).click();
     await app.screenshot('accounts-register');
