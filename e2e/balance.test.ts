@@ -199,6 +199,12 @@ describe.skipIf(!browserAvailable)('balance and membership in the browser', () =
     await transfer.getByPlaceholder('请输入金额').fill('12.34');
     await transfer.getByPlaceholder('转账备注20字内(可选)').fill('浏览器转账');
     await transfer.getByRole('button', { name: '提交' }).click();
+    // The payee is named, masked, with the amount before the password is asked for.
+    const payee = page.getByRole('dialog', { name: '确认收款人' });
+    await expect.poll(() => payee.isVisible()).toBe(true);
+    await expect.poll(() => payee.innerText()).toContain('转账金额：易货额12.34');
+    await app.screenshot('balance-payee');
+    await payee.getByRole('button', { name: '确认转账' }).click();
     await app.screenshot('balance-keypad');
     await typeOnKeypad(page, PAY_PASSWORD);
     await expect.poll(() => toast(page, '转账成功').isVisible()).toBe(true);
@@ -244,7 +250,7 @@ describe.skipIf(!browserAvailable)('balance and membership in the browser', () =
     await expect.poll(() => promotion.getByText(`易货额${earned}`, { exact: true }).first().isVisible()).toBe(true);
     await promotion.getByRole('tab', { name: '佣金记录' }).click();
     const record = promotion.getByRole('article').filter({ hasText: '来自：付款会员' });
-    await expect.poll(() => record.innerText()).toMatch(/会员升级\s*\+易货额299\.90[\s\S]*订单金额：易货额2999\.00[\s\S]*待结算/);
+    await expect.poll(() => record.innerText()).toMatch(/会员升级\s*\+易货额299\.90[\s\S]*升级金额：易货额2999\.00[\s\S]*待结算/);
     await app.screenshot('balance-promotion');
   });
   it.each([

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createSession } from '../src/services/accounts/sessions';
 import { auditLedger, getBalances, postTransaction, withMoneyTransaction } from '../src/services/money/ledger';
 import { PAYMENT_GRANT_TTL_MS } from '../src/services/money/payment-grants';
+import { maskName } from '../src/services/money/transfer';
 import { PAYEE_LOOKUPS_PER_DAY } from '../src/services/money/transfer';
 import { call, get, post, refusal } from './accounts-support';
 import { createFakeClock, createTestServer, type TestServer } from './helpers';
@@ -26,10 +27,20 @@ const transfer = (s: TestServer, token: string, targetUserId: number, amount: nu
   post(s, '/wallet/transfer', { targetUserId, amount, ...(remark === undefined ? {} : { remark }) }, token);
 
 describe('transfer', () => {
-  it('finds the payee by phone, answering the id and the number masked', async () => {
+  it.each([
+    ['王小明', '王**'],
+    ['李四', '李*'],
+    ['A', 'A*'],
+    ['', ''],
+  ])('masks the nickname %j as %j', (nickname, masked) => {
+    expect(maskName(nickname)).toBe(masked);
+  });
+
+  it('finds the payee by phone, answering the id, the number and the nickname masked', async () => {
     const { s, payer, payee } = await twoMembers();
+    await s.db.updateTable('members').set({ nickname: '王小明' }).where('id', '=', payee.id).execute();
     const found = await get(s, `/user/query-by-phone?phone=${payee.phone}`, payer.token);
-    expect(found.json().data).toEqual({ id: payee.id, phone: `${payee.phone.slice(0, 3)}****${payee.phone.slice(-4)}` });
+    expect(found.json().data).toEqual({ id: payee.id, phone: `${payee.phone.slice(0, 3)}****${payee.phone.slice(-4)}`, name: '王**' });
     expect(refusal(await get(s, '/user/query-by-phone?phone=13799999999', payer.token))).toEqual([404, '对方账号不存在']);
     expect(refusal(await get(s, `/user/query-by-phone?phone=${payer.phone}`, payer.token))).toEqual([400, '不能向自己转账']);
   });

@@ -60,10 +60,22 @@ export async function getWalletTransactions(query: TransactionQuery): Promise<Wa
 }
 
 /** The member a mobile number belongs to; undefined when there is none. */
-export async function queryUserByPhone(phone: string): Promise<{ id: number | string } | undefined> {
+/** The payee as the payer may see it before paying: the id, the masked number and nickname. */
+export interface Payee {
+  id: number | string;
+  phone: string;
+  name: string;
+}
+
+export async function queryUserByPhone(phone: string): Promise<Payee | undefined> {
   const payload = unwrapRecord<Record<string, unknown>>(await apiGet('/user/query-by-phone', { phone }));
   const id = payload?.id;
-  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? { id } : undefined;
+  if (!(typeof id === 'number' || (typeof id === 'string' && id !== ''))) return undefined;
+  return {
+    id,
+    phone: typeof payload?.phone === 'string' ? payload.phone : '',
+    name: typeof payload?.name === 'string' ? payload.name : '',
+  };
 }
 
 /** Checks the payment password on the server; a wrong one is a refusal with the server's message. */

@@ -93,6 +93,23 @@ describe('transfer', () => {
     expect(leakedSecrets(t.platform, [PAY_PASSWORD])).toEqual([]);
   });
 
+  it('names the payee, masked, with the amount before the password; "取消" sends nothing', async () => {
+    await server.db.updateTable('members').set({ nickname: '王小明' }).where('id', '=', payee.id).execute();
+    const page = await openTransfer(`?phone=${payee.phone}`);
+    page.state.amount = '12.5';
+    t.platform.modalAnswers.push({ confirm: false, cancel: true });
+    await page.submit();
+    expect(t.platform.modals().at(-1)).toMatchObject({
+      title: '确认收款人',
+      content: `收款人：王**（${payee.phone.slice(0, 3)}****${payee.phone.slice(-4)}）\n转账金额：易货额12.50`,
+    });
+    expect(page.keyboard.state.shown).toBe(false);
+    t.platform.modalAnswers.push({ confirm: true, cancel: false });
+    await page.submit();
+    expect(page.keyboard.state.shown).toBe(true);
+    expect(t.platform.httpRecords.some((r) => r.url.endsWith('/wallet/transfer'))).toBe(false);
+  });
+
   it('a 20-character remark goes as typed', async () => {
     const page = await openTransfer(`?phone=${payee.phone}`);
     Object.assign(page.state, { amount: '12.34', remark: '一二三四五六七八九十一二三四五六七八九十' });

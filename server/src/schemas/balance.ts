@@ -64,9 +64,17 @@ export type WalletStatistics = Static<typeof WalletStatistics>;
 export const walletStatistics = { summary: '易货额的累计收入、今日收入与今日支出', response: { 200: Ok(WalletStatistics) } };
 
 export const queryByPhone = {
-  summary: '按手机号查找转账对象（答编号与打码的手机号；每人每天限查若干次）',
+  summary: '按手机号查找转账对象（答编号、打码的手机号与昵称；每人每天限查若干次）',
   querystring: Type.Object({ phone: Text(32) }),
-  response: { 200: Ok(Struct({ id: Type.Integer(), phone: Type.String({ description: '打码的手机号，如 138****8000' }) })) },
+  response: {
+    200: Ok(
+      Struct({
+        id: Type.Integer(),
+        phone: Type.String({ description: '打码的手机号，如 138****8000' }),
+        name: Type.String({ description: '打码的昵称，如 张*；没有昵称时为空' }),
+      }),
+    ),
+  },
 };
 
 export const transfer = {

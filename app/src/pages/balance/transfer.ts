@@ -57,6 +57,14 @@ const transferPage = definePage((ctx) => {
       const payee = await queryUserByPhone(state.phone);
       dialogs.hideLoading();
       if (!payee) return dialogs.showToast({ title: '对方账号不存在', icon: 'none' });
+      // Who receives the money is confirmed before the password is asked for.
+      const answer = await dialogs.showModal({
+        title: '确认收款人',
+        content: `收款人：${payee.name || '未设置昵称'}（${payee.phone || state.phone}）\n转账金额：易货额${formatAmount(leadingDecimal(state.amount) ?? 0)}`,
+        confirmText: '确认转账',
+        cancelText: '取消',
+      });
+      if (!answer.confirm) return;
       state.payeeId = payee.id;
       keyboard.open();
     } catch (error) {

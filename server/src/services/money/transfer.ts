@@ -22,21 +22,28 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * masked. Only for a logged-in member, and a few numbers a day, so nobody learns in bulk which
  * numbers are registered.
  */
+/** The payee's nickname as the payer sees it before paying: its first character, the rest hidden ("张*"). */
+export function maskName(nickname: string | null): string {
+  const chars = [...(nickname ?? '').trim()];
+  if (chars.length === 0) return '';
+  return chars[0] + '*'.repeat(Math.min(Math.max(chars.length - 1, 1), 2));
+}
+
 export async function findPayeeByPhone(
   db: Kysely<Database>,
   memberId: number,
   phone: string,
   now: number,
-): Promise<{ id: number; phone: string }> {
+): Promise<{ id: number; phone: string; name: string }> {
   const number = phone.trim();
   if (!isMainlandMobile(number)) throw invalid('请输入正确的手机号');
   if (!(await useBudget(db, `payee-lookup:${memberId}`, 1, PAYEE_LOOKUPS_PER_DAY, DAY_MS, now))) {
     throw tooMany('今日查询次数已达上限，请明天再试');
   }
-  const row = await db.selectFrom('members').select(['id', 'username']).where('phone', '=', number).executeTakeFirst();
+  const row = await db.selectFrom('members').select(['id', 'username', 'nickname']).where('phone', '=', number).executeTakeFirst();
   if (!row || isClosedUsername(row.username)) throw notFound('对方账号不存在');
   if (row.id === memberId) throw invalid('不能向自己转账');
-  return { id: row.id, phone: maskPhone(number) };
+  return { id: row.id, phone: maskPhone(number), name: maskName(row.nickname) };
 }
 
 /**
