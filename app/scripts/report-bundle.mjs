@@ -6,17 +6,17 @@ import { gzipSync } from 'node:zlib';
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-// The entry is started by the launch script (var entry = "…"); the rest are elements of the page.
+// The entry is started by the launch script (its settings: entry: "…"); the rest are elements of the page.
 const direct = [
   ...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/?([^"]+\.js)"/g),
-  ...html.matchAll(/var entry = "\/?([^"]+\.js)"/g),
+  ...html.matchAll(/\bentry: "\/?([^"]+\.js)"/g),
 ].map((m) => m[1]);
 let total = 0;
 for (const file of new Set(direct)) total += gzipSync(readFileSync(join(dist, file))).length;
-// The stylesheets are started by the launch script too (var stylesheets = […]).
+// The stylesheets are started by the launch script too (stylesheets: […]).
 const css = [
   ...[...html.matchAll(/<link[^>]+href="\/?([^"]+\.css)"/g)].map((m) => m[1]),
-  ...[...html.matchAll(/var stylesheets = (\[[^\]]*\])/g)].flatMap((m) => JSON.parse(m[1]).map((href) => href.replace(/^\//, ''))),
+  ...[...html.matchAll(/\bstylesheets: (\[[^\]]*\])/g)].flatMap((m) => JSON.parse(m[1]).map((href) => href.replace(/^\//, ''))),
 ];
 let cssTotal = 0;
 for (const file of new Set(css)) cssTotal += gzipSync(readFileSync(join(dist, file))).length;
