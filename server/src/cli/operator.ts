@@ -2,12 +2,8 @@
 //   npm run operator -w server -- create NAME           new account, prints its one-time password
 //   npm run operator -w server -- reset-password NAME   new one-time password, ends the account's logins
 // Uses the same settings as the server (DATA_DIR, DATABASE_URL, DATABASE_SCHEMA) and migrates first.
-import { loadConfig } from '../config';
-import { ConfigError } from '../config-error';
-import { openDatabase } from '../db/database';
-import { migrate } from '../db/migrate';
-import { DomainError } from '../services/errors';
 import { createOperator, resetOperatorPassword, type IssuedPassword } from '../services/operators/operator-accounts';
+import { withDatabase } from './with-database';
 
 const USAGE = 'usage: npm run operator -- create NAME | reset-password NAME';
 
@@ -17,10 +13,7 @@ async function run(args: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const config = loadConfig(process.env);
-  const database = await openDatabase(config);
-  try {
-    await migrate(database);
+  return withDatabase(async (database, config) => {
     const issued: IssuedPassword =
       command === 'create'
         ? await createOperator(database.db, username, config.now())
@@ -29,21 +22,7 @@ async function run(args: string[]): Promise<number> {
     // Shown once: only its hash is kept. The console asks for a new password at the first login.
     console.log(`一次性密码: ${issued.oneTimePassword}（仅显示这一次，首次登录后须修改）`);
     return 0;
-  } catch (error) {
-    if (error instanceof DomainError) {
-      console.error(error.message);
-      return 1;
-    }
-    throw error;
-  } finally {
-    await database.close();
-  }
+  });
 }
 
-try {
-  process.exitCode = await run(process.argv.slice(2));
-} catch (error) {
-  if (!(error instanceof ConfigError)) throw error;
-  console.error(error.message);
-  process.exitCode = 1;
-}
+process.exitCode = await run(process.argv.slice(2));
