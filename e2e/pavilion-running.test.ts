@@ -88,7 +88,7 @@ async function shipFirstOrder(app: RunningApp, trackingNumber: string): Promise<
   await shownPage(page).getByPlaceholder('请输入快递单号').fill(trackingNumber);
   await shownPage(page).getByRole('button', { name: '确认发货' }).click();
   await sheet(page, '确认发货后，买家将收到通知').getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => toast(page, '发货成功').isVisible()).toBe(true);
+  await toast(page, '发货成功').waitFor();
   await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe('pages/merchant/order-detail');
   await expect.poll(() => shownPage(page).getByText('已发货，等待买家确认收货').isVisible()).toBe(true);
 }
@@ -211,7 +211,7 @@ describe.skipIf(!browserAvailable)('running a pavilion: changes under review, sh
     await toastsGone(page);
     await app.screenshot('pavilion-running-06-stock-edit');
     await form.getByRole('button', { name: '保存修改' }).click();
-    await expect.poll(() => toast(page, '修改成功，已直接生效').isVisible()).toBe(true);
+    await toast(page, '修改成功，已直接生效').waitFor();
     const shown = await api<{ stock: number; status: string }>(app, `/product/${COFFEE.id}`);
     expect(shown).toMatchObject({ stock: 88, status: 'on_sale' });
   });
@@ -224,7 +224,7 @@ describe.skipIf(!browserAvailable)('running a pavilion: changes under review, sh
     await expect.poll(() => currentRoute(page)).toBe('pages/merchant/publish-product');
     await shownPage(page).getByRole('textbox', { name: '展品标题', exact: true }).fill(REFUSED_TITLE);
     await shownPage(page).getByRole('button', { name: '保存修改' }).click();
-    await expect.poll(() => toast(page, '修改成功，等待审核').isVisible()).toBe(true);
+    await toast(page, '修改成功，等待审核').waitFor();
 
     await consolePage.getByRole('menuitem', { name: '展品审核' }).click();
     await tableRow(consolePage, REFUSED_TITLE).getByRole('button', { name: '查看' }).click();
@@ -244,7 +244,7 @@ describe.skipIf(!browserAvailable)('running a pavilion: changes under review, sh
     await expect.poll(() => currentRoute(page)).toBe('pages/merchant/publish-product');
     await shownPage(page).getByRole('textbox', { name: '展品标题', exact: true }).fill(BOARD_GAMES.title);
     await shownPage(page).getByRole('button', { name: '保存修改' }).click();
-    await expect.poll(() => toast(page, '修改成功，等待审核').isVisible()).toBe(true);
+    await toast(page, '修改成功，等待审核').waitFor();
 
     await consolePage.getByRole('menuitem', { name: '展馆申请' }).click();
     await consolePage.getByRole('menuitem', { name: '展品审核' }).click();
