@@ -37,6 +37,9 @@ const logIn = (app: RunningApp, username: string, password: string) =>
 /** Stores the login in the page the way the login page does, and opens the route. */
 async function openAs(app: RunningApp, login: Login, route: string): Promise<void> {
   const { page } = app;
+  // The page left open may still be going back on its own after its last toast, which cancels a
+  // navigation begun at that moment: leave it first.
+  await page.goto('about:blank').catch(() => page.goto('about:blank'));
   await page.goto(app.baseUrl);
   await page.evaluate(({ token, userInfo }) => {
     const store = (key: string, value: unknown) => window.localStorage.setItem(key, JSON.stringify(value));
