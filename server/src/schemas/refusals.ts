@@ -24,6 +24,8 @@ export const SPECIFIC_REASONS = [
   'stock_insufficient',
   /** A shipment can no longer be changed (more than 24 hours after shipping, or received). */
   'shipment_change_closed',
+  /** The operator's role does not cover this console route. */
+  'operator_role',
 ] as const;
 
 export type GeneralReason = (typeof GENERAL_REASONS)[number];

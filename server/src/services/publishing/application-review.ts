@@ -5,6 +5,7 @@ import { maskPhone } from '@lichuan/contract/phone';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { Change, PavilionApplicationDetail, PavilionApplicationSummary, ReviewPage, ReviewQuery } from '../../schemas/admin';
+import { recordAudit } from '../audit/audit-log';
 import { conflict, notFound } from '../errors';
 import {
   BUSINESS_TYPE_TEXT,
@@ -195,6 +196,16 @@ async function decide(
         .execute();
     }
     // A refused change leaves the approved pavilion as it is.
+    const company = parseStoredFields(decided.fields).company_name;
+    await recordAudit(tx, {
+      operatorId,
+      action: decision === 'approved' ? 'pavilion_application.approve' : 'pavilion_application.reject',
+      subject: { type: 'pavilion_application', id },
+      summary: `展馆 ${decided.merchant_id}${typeof company === 'string' && company !== '' ? ` ${company}` : ''}${reason ? `：${reason}` : ''}`,
+      before: { status: 'pending', kind: decided.kind },
+      after: decision === 'approved' ? { status: decision } : { status: decision, reason },
+      at: now,
+    });
   });
   return pavilionApplication(db, id);
 }
