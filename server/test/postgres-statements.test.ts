@@ -1,7 +1,7 @@
 // PostgreSQL: data statements are prepared once per connection and SQL text; everything else still runs.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listPublicProducts } from '../src/services/catalogue/product-query';
+import { listPublicProducts } from '../src/services/catalogue/exhibit-query';
 import { createTestServer, testDialect, type TestServer } from './helpers';
 
 describe.skipIf(testDialect !== 'postgres')('prepared statements on PostgreSQL', () => {

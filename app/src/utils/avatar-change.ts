@@ -1,6 +1,6 @@
 // Changing the avatar, from the settings and from the profile card: the permission explanation, camera
 // or album, the upload (this server's picture is the only kind it takes as an avatar), the profile change.
-import { updateUserProfile } from '../api/user';
+import { updateUserProfile } from '../api/account';
 import type { Platform } from '../platform/types';
 import type { Log } from './log';
 import { uploadPictureShowingProgress } from './picture-upload';

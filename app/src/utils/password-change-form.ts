@@ -1,7 +1,7 @@
 // The settings pages that change a password with a code sent to the member's own number: the login
 // password and the payment password. They differ in their checks, endpoints and texts only.
 import { reactive } from 'vue';
-import { getUserProfile, type UserProfile } from '../api/user';
+import { getUserProfile, type UserProfile } from '../api/account';
 import type { PageContext } from '../runtime/page';
 import { checkAuth, requireLogin } from './auth-guard';
 import { createFormSubmit, messageOr } from './form-submit';

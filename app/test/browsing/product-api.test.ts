@@ -10,7 +10,7 @@ import {
   getRecommendProducts,
   searchProducts,
   updateProduct,
-} from '../../src/api/product';
+} from '../../src/api/exhibits';
 import type { ExhibitRequest } from '../../src/api/own-exhibits';
 import { createTestApp, type TestApp } from '../support/harness';
 

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { actionDone } from '../../src/api/action';
 import { loginUser } from '../../src/api/auth';
 import { getBannerList } from '../../src/api/banner';
-import { getMerchantDetail, getMerchantList, getReviewList } from '../../src/api/pavilion-browse';
-import { getCategoryList, getMerchantProducts, getMyProducts, getProductDetail, getProductList } from '../../src/api/product';
+import { getMerchantDetail, getMerchantList, getReviewList } from '../../src/api/pavilions';
+import { getCategoryList, getMerchantProducts, getMyProducts, getProductDetail, getProductList } from '../../src/api/exhibits';
 import { createTestApp } from '../support/harness';
 
 /** Answers every request with status 200 and `body`, then makes the call. */

@@ -13,8 +13,8 @@ import {
   recommendedProducts,
   type PageRequest,
   type PublicListFilter,
-} from '../services/catalogue/product-query';
-import { exhibitIdOf, filterOf, MAX_RECOMMEND, pageOf, searchFilterOf } from '../services/catalogue/product-request';
+} from '../services/catalogue/exhibit-query';
+import { exhibitIdOf, filterOf, MAX_RECOMMEND, pageOf, searchFilterOf } from '../services/catalogue/exhibit-request';
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;

@@ -4,8 +4,8 @@ import { access } from '../http/access';
 import { memberIdOf } from '../http/auth';
 import { ok } from '../http/reply';
 import * as S from '../schemas/orders';
-import { listPavilionOrders, pavilionOrderDetail, pendingDeliveryCount } from '../services/orders/merchant-orders';
-import { reviewOrder } from '../services/orders/order-reviews';
+import { listPavilionOrders, pavilionOrderDetail, pendingDeliveryCount } from '../services/orders/pavilion-orders';
+import { reviewOrder } from '../services/orders/order-ratings';
 import { changeShipment, expressCompanies, expressInfo, shipOrder } from '../services/orders/shipping';
 import { builtInTracking } from '../services/orders/tracking';
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { pictureSources, type PictureSources } from '../../api/image-url';
-import { getCategoryList, getProductList } from '../../api/product';
+import { getCategoryList, getProductList } from '../../api/exhibits';
 import type { CategoryRecord, ExhibitId, ExhibitSummary, SubCategoryRecord } from '../../api/exhibit-records';
 import type { QueryRecord } from '../../api/request';
 import { loadSampleCategories } from '../../data/sample-catalogue';

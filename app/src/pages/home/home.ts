@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { pictureSources, resolveImageUrl } from '../../api/image-url';
 import { getBannerList, type BannerRecord } from '../../api/banner';
-import { getCategoryList, getProductList } from '../../api/product';
+import { getCategoryList, getProductList } from '../../api/exhibits';
 import type { CategoryRecord, ExhibitId } from '../../api/exhibit-records';
 import { IMAGE_HOST_URL } from '../../config';
 import { FALLBACK_BANNERS, type BannerItem } from '../../data/fallback-banners';

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue';
 import { parseImageList, type CategoryRecord, type ExhibitSummary } from '../../api/exhibit-records';
-import { getMerchantList, type PavilionSummary } from '../../api/pavilion-browse';
+import { getMerchantList, type PavilionSummary } from '../../api/pavilions';
 import { resolveServerImageUrl } from '../../api/image-url';
-import { getCategoryList, getMerchantProducts } from '../../api/product';
+import { getCategoryList, getMerchantProducts } from '../../api/exhibits';
 import { FALLBACK_FILTER_CATEGORIES, type FilterCategory } from '../../data/filter-categories';
 import { REGION_TREE, childNamesOf, findRegion } from '../../data/region-tree';
 import { definePage } from '../../runtime/page';

@@ -4,7 +4,7 @@ import { getCommissionStats } from '../../api/promotion';
 import { failureMessage } from '../../api/request';
 import { applyWithdrawal, getWithdrawalOrders, getWithdrawalStats, type WithdrawMethod } from '../../api/withdrawal';
 import { definePage } from '../../runtime/page';
-import { getUserProfile } from '../../api/user';
+import { getUserProfile } from '../../api/account';
 import { arrivingAmount, CENTS_ONLY, isCentPrecise, leadingDecimal } from '../../utils/amount-input';
 import { formatAmount } from '../../utils/format';
 import { createLog } from '../../utils/log';

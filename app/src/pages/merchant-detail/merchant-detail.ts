@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { pictureSources, resolveImageUrl } from '../../api/image-url';
 import type { ExhibitSummary } from '../../api/exhibit-records';
-import { getMerchantDetail, getReviewList, type PavilionDetail, type ReviewRecord } from '../../api/pavilion-browse';
-import { getProductList } from '../../api/product';
+import { getMerchantDetail, getReviewList, type PavilionDetail, type ReviewRecord } from '../../api/pavilions';
+import { getProductList } from '../../api/exhibits';
 import { failureMessage } from '../../api/request';
 import { definePage } from '../../runtime/page';
 import { formatShortDate, formatWholePrice, maskPhone } from '../../utils/format';

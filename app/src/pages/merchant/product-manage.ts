@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
-import { fetchPavilionStatus } from '../../api/merchant';
+import { fetchPavilionStatus } from '../../api/own-pavilion';
 import type { OwnExhibit } from '../../api/own-exhibits';
 import { failureMessage } from '../../api/request';
-import { deleteProduct, getMyProducts, getProductForEditing } from '../../api/product';
+import { deleteProduct, getMyProducts, getProductForEditing } from '../../api/exhibits';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
 import { EDIT_PRODUCT_KEY } from '../../utils/exhibit-form';

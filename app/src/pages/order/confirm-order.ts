@@ -4,7 +4,7 @@ import { isRefusal } from '../../api/failure';
 import { resolveImageUrl } from '../../api/image-url';
 import { createOrder, payOrder, type CreateOrderBody } from '../../api/orders';
 import { failureMessage, failureReason } from '../../api/request';
-import { getUserProfile } from '../../api/user';
+import { getUserProfile } from '../../api/account';
 import { createPasswordKeyboard } from '../../components/PasswordKeyboard/PasswordKeyboard';
 import { SAMPLE_ADDRESS_NAME, SAMPLE_ADDRESS_PHONE, SAMPLE_ADDRESS_TEXT } from '../../config';
 import { definePage } from '../../runtime/page';

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
 import { getOrderCounts, listOrderPage, type OrderListEntry } from '../../api/orders';
-import { getProductDetail } from '../../api/product';
+import { getProductDetail } from '../../api/exhibits';
 import { isTransportFailure } from '../../api/request';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';

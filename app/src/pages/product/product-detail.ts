@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { pictureSources, resolveImageUrl } from '../../api/image-url';
 import type { ExhibitDetail } from '../../api/exhibit-records';
-import { getProductDetail, lastSeenExhibit } from '../../api/product';
+import { getProductDetail, lastSeenExhibit } from '../../api/exhibits';
 import { isTransportFailure } from '../../api/request';
 import { loadSampleProducts } from '../../data/sample-catalogue';
 import { definePage } from '../../runtime/page';

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { pictureSources, type PictureSources } from '../../api/image-url';
-import { getCategoryList, getProductList } from '../../api/product';
+import { getCategoryList, getProductList } from '../../api/exhibits';
 import {
   parseImageList,
   type CategoryRecord,

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { resolveServerImageUrl } from '../../api/image-url';
-import { fetchPavilionStatus, type PavilionStatus } from '../../api/merchant';
-import { getMemberInfo } from '../../api/member';
+import { fetchPavilionStatus, type PavilionStatus } from '../../api/own-pavilion';
+import { getMemberInfo } from '../../api/membership';
 import { getOrderCounts } from '../../api/orders';
 import { getPendingDeliveryCount } from '../../api/pavilion-orders';
-import { getUserProfile } from '../../api/user';
+import { getUserProfile } from '../../api/account';
 import { getWalletInfo, type WalletInfo } from '../../api/wallet';
 import { definePage } from '../../runtime/page';
 import type { PageUrl } from '../../runtime/page-table';

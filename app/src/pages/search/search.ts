@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { pictureSources, type PictureSources } from '../../api/image-url';
-import { getProductList } from '../../api/product';
+import { getProductList } from '../../api/exhibits';
 import { definePage } from '../../runtime/page';
 import { readImageList, type ExhibitId, type ExhibitSummary } from '../../api/exhibit-records';
 import { detailUrl } from '../../utils/exhibit-fields';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { updateUserProfile } from '../../api/user';
+import { updateUserProfile } from '../../api/account';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
 import { createFormSubmit, refusalOr } from '../../utils/form-submit';

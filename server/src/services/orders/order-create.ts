@@ -8,7 +8,7 @@ import { dialectOf } from '../../db/database';
 import { isUniqueViolation } from '../../db/errors';
 import type { Database } from '../../db/schema';
 import type { CreatedOrder, CreateOrderBody } from '../../schemas/orders';
-import { parseCombo, type ProductRow, type SkuRow } from '../catalogue/product-view';
+import { parseCombo, type ProductRow, type SkuRow } from '../catalogue/exhibit-view';
 import { invalid } from '../errors';
 import { centsToAmount } from '../money/amounts';
 import { withMoneyTransaction } from '../money/ledger';

@@ -1,8 +1,8 @@
 // Prices an order line from the exhibit's own data: the chosen option values pick the SKU (values in any
 // order), whose price and stock apply; an exhibit without SKUs has one price. The values come as a list
 // (so a value may hold a comma) or, from older clients, as the line's `spec` text split at commas.
-import type { ProductRow, SkuRow } from '../catalogue/product-view';
-import { parseCombo } from '../catalogue/product-view';
+import type { ProductRow, SkuRow } from '../catalogue/exhibit-view';
+import { parseCombo } from '../catalogue/exhibit-view';
 import { invalid } from '../errors';
 
 /** What the client sends for a line without options. */

@@ -3,7 +3,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, MerchantsTable } from '../../db/schema';
 import type { MerchantListQuery, MerchantPage, PagingQuery, PublicMerchant, ReviewListQuery, ReviewPage } from '../../schemas/places';
-import { escapeLike, listPublicProducts, type ProductPage } from '../catalogue/product-query';
+import { escapeLike, listPublicProducts, type ProductPage } from '../catalogue/exhibit-query';
 import { notFound } from '../errors';
 
 type Merchant = Selectable<MerchantsTable>;

@@ -2,8 +2,8 @@
 // compares. Kept as JSON in `exhibit_reviews` (the submitted version and the last approved one).
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import { imagesOf } from '../catalogue/product-query';
-import { parseOptionGroups, type ProductRow } from '../catalogue/product-view';
+import { imagesOf } from '../catalogue/exhibit-query';
+import { parseOptionGroups, type ProductRow } from '../catalogue/exhibit-view';
 import { centsToAmount } from '../money/amounts';
 
 export interface OptionGroup {

@@ -8,7 +8,7 @@ import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/errors';
 import type { AuditStatus, Database } from '../../db/schema';
 import type { ExhibitRequest, MyExhibitPage, MyExhibitQuery, SavedExhibit } from '../../schemas/publishing';
-import type { ProductRow } from '../catalogue/product-view';
+import type { ProductRow } from '../catalogue/exhibit-view';
 import { conflict, forbidden, notFound } from '../errors';
 import { centsToAmount } from '../money/amounts';
 import { assertIssuedPictures } from '../platform/issued-pictures';

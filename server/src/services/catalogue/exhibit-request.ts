@@ -2,7 +2,7 @@
 import type { ProductListQuery } from '../../schemas/catalogue';
 import { MAX_ID, MAX_PAGE_SIZE } from '../../schemas/common';
 import { invalid, notFound } from '../errors';
-import { EXHIBIT_GONE, type PageRequest, type ProductSort, type PublicListFilter } from './product-query';
+import { EXHIBIT_GONE, type PageRequest, type ProductSort, type PublicListFilter } from './exhibit-query';
 
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_RECOMMEND = 50;

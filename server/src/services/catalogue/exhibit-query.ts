@@ -4,9 +4,9 @@ import type { DialectName } from '../../db/database';
 import type { Database } from '../../db/schema';
 import type { ProductPage } from '../../schemas/catalogue';
 import { notFound } from '../errors';
-import { cachedTotal } from './product-count';
-import { isSearchCandidate, pageReadInOrder } from './product-search';
-import { SUMMARY_COLUMNS, toDetail, toSummary, type DetailSku, type ExhibitDetail, type ExhibitSummary } from './product-view';
+import { cachedTotal } from './exhibit-count';
+import { isSearchCandidate, pageReadInOrder } from './exhibit-search';
+import { SUMMARY_COLUMNS, toDetail, toSummary, type DetailSku, type ExhibitDetail, type ExhibitSummary } from './exhibit-view';
 
 export type ProductSort = 'created' | 'price' | 'sales';
 export type SortOrder = 'ASC' | 'DESC';
