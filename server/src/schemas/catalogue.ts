@@ -101,7 +101,7 @@ export const ExhibitDetail = Struct({
 export type ExhibitDetail = Static<typeof ExhibitDetail>;
 
 export const listProducts = { summary: '公开展品列表', querystring: ProductListQuery, response: { 200: Ok(ProductPage) } };
-export const searchProducts = { summary: '按关键词搜索展品', querystring: ProductListQuery, response: { 200: Ok(ProductPage) } };
+export const searchExhibits = { summary: '按关键词搜索展品', querystring: ProductListQuery, response: { 200: Ok(ProductPage) } };
 
 export const recommendProducts = {
   summary: '关注最多的展品',
