@@ -3,7 +3,7 @@ import { maskPhone } from '@lichuan/contract/phone';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { FeedbackEntry, FeedbackQuery } from '../../schemas/console-catalogue';
-import { escapeLike } from '../catalogue/product-query';
+import { escapeLike } from '../catalogue/exhibit-query';
 import { conflict, invalid, notFound } from '../errors';
 
 export const MAX_FEEDBACK_LENGTH = 500;

@@ -16,7 +16,7 @@ import type {
   ModeratedPavilionQuery,
   ModerationPage,
 } from '../../schemas/console-catalogue';
-import { escapeLike } from '../catalogue/product-query';
+import { escapeLike } from '../catalogue/exhibit-query';
 import { conflict, invalid, notFound } from '../errors';
 import { centsToAmount } from '../money/amounts';
 
