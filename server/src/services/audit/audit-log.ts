@@ -13,7 +13,7 @@ import type { AuditAction } from '@lichuan/contract/operators';
 import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '../../db/database';
 import type { Database } from '../../db/schema';
-import { escapeLike } from '../catalogue/product-query';
+import { escapeLike } from '../catalogue/exhibit-query';
 import { pagingOf } from '../money/paging';
 
 export interface AuditRecord {
