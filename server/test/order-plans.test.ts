@@ -4,7 +4,7 @@
 import { CompiledQuery, sql, type Compilable, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, OrderStatusCode } from '../src/db/schema';
-import { pavilionOrderListQuery } from '../src/services/orders/merchant-orders';
+import { pavilionOrderListQuery } from '../src/services/orders/pavilion-orders';
 import { buyerOrderListQuery } from '../src/services/orders/order-query';
 import { ORDER_STATUSES } from '../src/services/orders/order-status';
 import { createMember, createTestServer, testDialect, type TestServer } from './helpers';
