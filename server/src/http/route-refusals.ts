@@ -154,6 +154,10 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   'GET /api/member/withdrawal/orders': { '401': ['unauthorized'] },
   'GET /api/member/withdrawal/stats': { '401': ['unauthorized'] },
   'GET /api/ready': { '503': ['unavailable'] },
+  'GET /api/notice/list': { '401': ['unauthorized'] },
+  'GET /api/notice/unread-count': { '401': ['unauthorized'] },
+  'POST /api/notice/:id/read': { '401': ['unauthorized'], '404': ['not_found'] },
+  'POST /api/notice/read-all': { '401': ['unauthorized'] },
   'GET /v1/create-qr-code/': { '400': ['invalid'], '503': ['unavailable'] },
   'GET /v1/create-qr-code': { '400': ['invalid'], '503': ['unavailable'] },
 };
