@@ -6,7 +6,7 @@ import type { ExpressInfo, ShipBody } from '../../schemas/orders';
 import { conflict, invalid, notFound } from '../errors';
 import { withMoneyTransaction } from '../money/ledger';
 import { tellDeliveryUpdated, tellOrderShipped } from '../notices/announcements';
-import { pavilionOrderRow } from './merchant-orders';
+import { pavilionOrderRow } from './pavilion-orders';
 import { currentOrder } from './order-lifecycle';
 import { ORDER_NOT_FOUND, shipmentChangeableUntil, type OrderRow } from './order-records';
 import { DAY_MS, type OrderSettings } from './settings';
