@@ -63,7 +63,12 @@ describe('poster', () => {
     await t.advance(499);
     expect(page.state.qrUrl).toBe('');
     await t.advance(1);
-    expect(page.state.qrUrl).toBe(`/api/qr/v1/create-qr-code/?size=400x400&data=PROMO%3A${code}`);
+    // The picture holds the registration link with the code, which a phone camera opens.
+    const link = `https://app.test/#/pages/register/register?inviteCode=${code}`;
+    expect(page.state.qrUrl).toBe(`/api/qr/v1/create-qr-code/?size=400x400&data=${encodeURIComponent(link)}`);
+    const register = await t.open<RegisterPage>(`/${link.split('#/')[1]}`);
+    expect(register.state.inviteCode).toBe(code);
+    await t.stack.navigateBack();
     await page.copy();
     expect(t.platform.clipboardTexts).toEqual([code]);
     expect(t.platform.lastToast()).toEqual({ title: '推广码已复制', icon: 'success' });
@@ -79,7 +84,7 @@ describe('poster', () => {
     const page = await t.open<PosterPage>('/pages/promo/poster');
     expect(page.state.promotionCode).not.toBe('');
     await t.advance(500);
-    expect(page.state.qrUrl).toContain(`data=PROMO%3A${page.state.promotionCode}`);
+    expect(page.state.qrUrl).toContain(encodeURIComponent(`register?inviteCode=${page.state.promotionCode}`));
     // "保存海报" keeps the poster as a picture drawn on the canvas.
     await page.save();
     const texts = t.platform.canvasRecords.filter((r) => r.op === 'fillText').map((r) => r.args[0]);
