@@ -621,7 +621,7 @@ export interface WithdrawalsTable {
 /**
  * One row (id 1), bumped by the database on every write that can change a list's total (see
  * `070_catalogue_search`). The search index `product_search` beside it differs by dialect and is
- * reached only through `services/catalogue/product-search`.
+ * reached only through `services/catalogue/exhibit-search`.
  */
 export interface CatalogueVersionTable {
   id: number;

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { getMemberInfo, memberPerson } from '../../api/member';
+import { getMemberInfo, memberPerson } from '../../api/membership';
 import { createPromotionCode } from '../../api/promotion';
 import { failureMessage } from '../../api/request';
 import { definePage } from '../../runtime/page';

@@ -8,7 +8,7 @@ import { dialectOf } from '../../db/database';
 import { isUniqueViolation } from '../../db/errors';
 import type { Database } from '../../db/schema';
 import type { CreatedOrder, CreateOrderBody } from '../../schemas/orders';
-import { parseCombo, type ProductRow, type SkuRow } from '../catalogue/product-view';
+import { parseCombo, type ExhibitRow, type SkuRow } from '../catalogue/exhibit-view';
 import { invalid } from '../errors';
 import { centsToAmount } from '../money/amounts';
 import { withMoneyTransaction } from '../money/ledger';
@@ -24,7 +24,7 @@ export const MAX_ORDER_LINES = 50;
 const MAX_TOTAL_CENTS = 10_000_000_000;
 
 interface PricedLine {
-  product: ProductRow;
+  product: ExhibitRow;
   sku: SkuRow | null;
   spec: string;
   priceCents: number;

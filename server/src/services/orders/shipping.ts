@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema';
 import type { ExpressInfo, ShipBody } from '../../schemas/orders';
 import { conflict, invalid, notFound } from '../errors';
 import { withMoneyTransaction } from '../money/ledger';
-import { pavilionOrderRow } from './merchant-orders';
+import { pavilionOrderRow } from './pavilion-orders';
 import { currentOrder } from './order-lifecycle';
 import { ORDER_NOT_FOUND, shipmentChangeableUntil, type OrderRow } from './order-records';
 import { DAY_MS, type OrderSettings } from './settings';

@@ -2,8 +2,8 @@
 // Only approved pavilions are public; only approved exhibits on sale and shown reviews are listed.
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, MerchantsTable } from '../../db/schema';
-import type { MerchantListQuery, MerchantPage, PagingQuery, PublicMerchant, ReviewListQuery, ReviewPage } from '../../schemas/places';
-import { escapeLike, listPublicProducts, type ProductPage } from '../catalogue/product-query';
+import type { MerchantListQuery, MerchantPage, PagingQuery, PublicMerchant, RatingListQuery, RatingPage } from '../../schemas/places';
+import { escapeLike, listPublicExhibits, type ProductPage } from '../catalogue/exhibit-query';
 import { notFound } from '../errors';
 
 type Merchant = Selectable<MerchantsTable>;
@@ -53,7 +53,7 @@ async function approvedMerchant(db: Kysely<Database>, id: number): Promise<Merch
   return merchant;
 }
 
-export async function listMerchants(db: Kysely<Database>, request: MerchantListQuery): Promise<MerchantPage> {
+export async function listPavilions(db: Kysely<Database>, request: MerchantListQuery): Promise<MerchantPage> {
   const { page, province, city, district, keyword, industry } = request;
   const limit = pageSizeOf(request, 20);
   let query = db.selectFrom('merchants').where('status', '=', 'approved');
@@ -83,17 +83,17 @@ export async function listMerchants(db: Kysely<Database>, request: MerchantListQ
   return { list: rows.map(publicMerchant), total: Number(count.total), page, limit };
 }
 
-export async function merchantDetail(db: Kysely<Database>, id: number): Promise<PublicMerchant> {
+export async function pavilionDetail(db: Kysely<Database>, id: number): Promise<PublicMerchant> {
   return publicMerchant(await approvedMerchant(db, id));
 }
 
-export async function merchantProducts(db: Kysely<Database>, id: number, paging: PagingQuery): Promise<ProductPage> {
+export async function pavilionExhibits(db: Kysely<Database>, id: number, paging: PagingQuery): Promise<ProductPage> {
   const merchant = await approvedMerchant(db, id);
   const pageSize = pageSizeOf(paging, 10);
-  return listPublicProducts(db, { merchantId: merchant.id }, { page: paging.page, pageSize, sort: 'created', order: 'DESC' });
+  return listPublicExhibits(db, { merchantId: merchant.id }, { page: paging.page, pageSize, sort: 'created', order: 'DESC' });
 }
 
-export async function listReviews(db: Kysely<Database>, request: ReviewListQuery): Promise<ReviewPage> {
+export async function listRatings(db: Kysely<Database>, request: RatingListQuery): Promise<RatingPage> {
   const { page, merchantId } = request;
   const limit = pageSizeOf(request, 20);
   const merchant = await approvedMerchant(db, merchantId);

@@ -8,7 +8,7 @@ import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/errors';
 import type { AuditStatus, Database } from '../../db/schema';
 import type { ExhibitRequest, MyExhibitPage, MyExhibitQuery, SavedExhibit } from '../../schemas/publishing';
-import type { ProductRow } from '../catalogue/product-view';
+import type { ExhibitRow } from '../catalogue/exhibit-view';
 import { conflict, forbidden, notFound } from '../errors';
 import { centsToAmount } from '../money/amounts';
 import { assertIssuedPictures } from '../platform/issued-pictures';
@@ -32,7 +32,7 @@ async function approvedMerchantId(db: Kysely<Database>, memberId: number): Promi
 }
 
 /** The member's own exhibit (not deleted); another member's, or none, is 404. */
-async function ownExhibit(db: Kysely<Database>, memberId: number, id: number): Promise<ProductRow> {
+async function ownExhibit(db: Kysely<Database>, memberId: number, id: number): Promise<ExhibitRow> {
   const row = await db
     .selectFrom('products')
     .selectAll('products')
@@ -257,7 +257,7 @@ export async function updateExhibit(
   });
 }
 
-function legacyOptionOf(row: ProductRow): LegacyOption {
+function legacyOptionOf(row: ExhibitRow): LegacyOption {
   return { barter_price_cents: row.barter_price_cents, unit_name: row.unit_name, single_spec: row.single_spec };
 }
 

@@ -4,11 +4,11 @@ import type { DialectName } from '../../db/database';
 import type { Database } from '../../db/schema';
 import type { ProductPage } from '../../schemas/catalogue';
 import { notFound } from '../errors';
-import { cachedTotal } from './product-count';
-import { isSearchCandidate, pageReadInOrder } from './product-search';
-import { SUMMARY_COLUMNS, toDetail, toSummary, type DetailSku, type ExhibitDetail, type ExhibitSummary } from './product-view';
+import { cachedTotal } from './exhibit-count';
+import { isSearchCandidate, pageReadInOrder } from './exhibit-search';
+import { SUMMARY_COLUMNS, toDetail, toSummary, type DetailSku, type ExhibitDetail, type ExhibitSummary } from './exhibit-view';
 
-export type ProductSort = 'created' | 'price' | 'sales';
+export type ExhibitSort = 'created' | 'price' | 'sales';
 export type SortOrder = 'ASC' | 'DESC';
 
 export interface PublicListFilter {
@@ -28,7 +28,7 @@ export interface PublicListFilter {
 export interface PageRequest {
   page: number;
   pageSize: number;
-  sort: ProductSort;
+  sort: ExhibitSort;
   order: SortOrder;
 }
 
@@ -127,7 +127,7 @@ function summaryOf(row: SummaryQueryRow): ExhibitSummary {
  * One page of the exhibits the public may see. Every order ends in the id, in the same direction, so
  * pages never repeat or skip an exhibit among equal keys.
  */
-export async function listPublicProducts(db: Kysely<Database>, filter: PublicListFilter, request: PageRequest): Promise<ProductPage> {
+export async function listPublicExhibits(db: Kysely<Database>, filter: PublicListFilter, request: PageRequest): Promise<ProductPage> {
   const { page, pageSize } = request;
   const dialect = dialectOfExecutor(db);
   const base = publicProducts(db, dialect, filter);
@@ -151,7 +151,7 @@ export async function listPublicProducts(db: Kysely<Database>, filter: PublicLis
 }
 
 /** The most followed public exhibits. */
-export async function recommendedProducts(db: Kysely<Database>, limit: number): Promise<ExhibitSummary[]> {
+export async function recommendedExhibits(db: Kysely<Database>, limit: number): Promise<ExhibitSummary[]> {
   const rows = await summaryQuery(visibleProducts(db), dialectOfExecutor(db))
     .orderBy('followers', 'desc')
     .orderBy('id', 'desc')
@@ -183,7 +183,7 @@ export type Viewer = { memberId: number } | null;
  * exhibits on sale and approved in an approved pavilion; the publisher also sees their own in every state
  * (to edit them).
  */
-export async function findProductDetail(db: Kysely<Database>, id: number, viewer: Viewer): Promise<ExhibitDetail | undefined> {
+export async function findExhibitDetail(db: Kysely<Database>, id: number, viewer: Viewer): Promise<ExhibitDetail | undefined> {
   const dialect = dialectOfExecutor(db);
   // One query: the exhibit, its pavilion, its category names, its pictures and its SKUs.
   const row = await db
@@ -219,9 +219,9 @@ export async function findProductDetail(db: Kysely<Database>, id: number, viewer
 
 export const EXHIBIT_GONE = '展品不存在或已下架';
 
-/** `findProductDetail`, refusing with 404 "展品不存在或已下架" when this viewer may not see it. */
-export async function productDetail(db: Kysely<Database>, id: number, viewer: Viewer): Promise<ExhibitDetail> {
-  const detail = await findProductDetail(db, id, viewer);
+/** `findExhibitDetail`, refusing with 404 "展品不存在或已下架" when this viewer may not see it. */
+export async function exhibitDetail(db: Kysely<Database>, id: number, viewer: Viewer): Promise<ExhibitDetail> {
+  const detail = await findExhibitDetail(db, id, viewer);
   if (!detail) throw notFound(EXHIBIT_GONE);
   return detail;
 }
