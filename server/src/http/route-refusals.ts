@@ -129,6 +129,7 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   'GET /api/express/info/:orderId': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'] },
   'POST /api/review/create': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'] },
   'GET /api/wallet/transactions': { '401': ['unauthorized'] },
+  'GET /api/wallet/fees': { '401': ['unauthorized'] },
   'GET /api/wallet/statistics': { '401': ['unauthorized'] },
   'GET /api/user/query-by-phone': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'], '429': ['too_many'] },
   'POST /api/wallet/transfer': {
