@@ -436,6 +436,7 @@ export interface Database {
   withdrawals: WithdrawalsTable;
   catalogue_version: CatalogueVersionTable;
   database_identity: DatabaseIdentityTable;
+  notices: NoticesTable;
 }
 
 /** The one row naming this database (080_database_identity). */
@@ -646,4 +647,18 @@ export interface WithdrawalsTable {
 export interface CatalogueVersionTable {
   id: number;
   version: number;
+}
+
+/** A member's notice (140_notices); kinds and targets are `services/notices`'s. */
+export interface NoticesTable {
+  id: Generated<number>;
+  member_id: number;
+  kind: string;
+  text: string;
+  target_type: string;
+  target_id: number | null;
+  /** Set on a notice that must exist at most once (a sweep's reminder). */
+  once_key: string | null;
+  read_at: number | null;
+  created_at: number;
 }

@@ -186,6 +186,10 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   },
   'POST /api/admin/moderation/pavilions/:id/restore': { '404': ['not_found'], '409': ['conflict'] },
   'POST /api/admin/feedback/:id/handle': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'], '409': ['conflict'] },
+  'GET /api/notice/list': { '401': ['unauthorized'] },
+  'GET /api/notice/unread-count': { '401': ['unauthorized'] },
+  'POST /api/notice/:id/read': { '401': ['unauthorized'], '404': ['not_found'] },
+  'POST /api/notice/read-all': { '401': ['unauthorized'] },
   'GET /v1/create-qr-code/': { '400': ['invalid'], '503': ['unavailable'] },
   'GET /v1/create-qr-code': { '400': ['invalid'], '503': ['unavailable'] },
 };

@@ -21,6 +21,7 @@ import { migration as m083 } from './083_order_after_sale';
 import { migration as m110 } from './110_moderation';
 import { migration as m111 } from './111_feedback_handling';
 import { migration as m112 } from './112_service_texts';
+import { migration as m140 } from './140_notices';
 
 /** Every migration in the order it runs. Append new ones at the end; never edit or reorder applied ones. */
 export const migrations: Migration[] = [
@@ -46,4 +47,5 @@ export const migrations: Migration[] = [
   m110,
   m111,
   m112,
+  m140,
 ];

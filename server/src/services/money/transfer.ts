@@ -6,6 +6,7 @@ import { isClosedUsername } from '../accounts/members';
 import { isMainlandMobile } from '../accounts/phone';
 import { invalid, notFound, tooMany } from '../errors';
 import { useBudget } from '../limits/counters';
+import { tellTransferReceived } from '../notices/announcements';
 import { centsToAmount } from './amounts';
 import { getBalances, postTransaction, withMoneyTransaction } from './ledger';
 import { useGrant } from './payment-grants';
@@ -60,7 +61,7 @@ export async function transferBarter(
 
   const posted = await withMoneyTransaction(db, async (tx) => {
     await useGrant(tx, payerId, token, now);
-    return postTransaction(tx, {
+    const done = await postTransaction(tx, {
       kind: 'transfer',
       reference: { type: 'member', id: payee.id },
       remark,
@@ -70,6 +71,8 @@ export async function transferBarter(
         { account: { memberId: payee.id, kind: 'barter' }, amountCents: cents, type: 'balance_transfer_in' },
       ],
     });
+    await tellTransferReceived(tx, payee.id, cents, remark, now);
+    return done;
   });
   return { transactionId: posted.id, balance: centsToAmount((await getBalances(db, payerId)).barter) };
 }

@@ -5,6 +5,7 @@ import type { Database, WithdrawalStatus, WithdrawalsTable, WithdrawType } from 
 import type { WithdrawalApplication, WithdrawalRecord, WithdrawalStats } from '../../schemas/membership';
 import { verifyPaymentPassword } from '../accounts/payment-password';
 import { conflict, DomainError, invalid, notFound } from '../errors';
+import { tellWithdrawalReviewed } from '../notices/announcements';
 import { centsToAmount, parseCents } from './amounts';
 import { settleDueCommissions } from './commissions';
 import { getBalances, postTransaction, withMoneyTransaction, type MoneyTx } from './ledger';
@@ -236,8 +237,15 @@ async function review(
 }
 
 /** Inside a money transaction: the withdrawal was paid out; its amount stays in payouts for good. */
-export function payOutWithdrawal(tx: MoneyTx, id: number, operatorId: number | null, now: number): Promise<Selectable<WithdrawalsTable>> {
-  return review(tx, id, 'success', operatorId, '', now);
+export async function payOutWithdrawal(
+  tx: MoneyTx,
+  id: number,
+  operatorId: number | null,
+  now: number,
+): Promise<Selectable<WithdrawalsTable>> {
+  const row = await review(tx, id, 'success', operatorId, '', now);
+  await tellWithdrawalReviewed(tx, row, null, now);
+  return row;
 }
 
 /** Inside a money transaction: the withdrawal is refused and its amount returns to the member's commission. */
@@ -260,6 +268,7 @@ export async function returnWithdrawal(
       { account: { memberId: row.member_id, kind: 'commission' }, amountCents: row.amount_cents, type: 'withdrawal_return' },
     ],
   });
+  await tellWithdrawalReviewed(tx, row, reason, now);
   return row;
 }
 
