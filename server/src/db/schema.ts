@@ -634,7 +634,7 @@ export interface CommissionsTable {
   cancelled_at: number | null;
 }
 
-export type WithdrawalStatus = 'pending' | 'success' | 'failed';
+export type WithdrawalStatus = 'pending' | 'success' | 'failed' | 'cancelled';
 export type WithdrawType = 'alipay' | 'wechat' | 'bank';
 
 export interface WithdrawalsTable {
