@@ -9,3 +9,4 @@ export * from './records';
 export * from './envelope';
 export * from './withdrawal';
 export * from './operators';
+export * from './notices';

@@ -17,6 +17,7 @@ import { conflict, invalid, notFound } from '../errors';
 import { centsToAmount } from '../money/amounts';
 import { cancelOrderCommission, recordOrderCommission } from '../money/commissions';
 import { postTransaction, withMoneyTransaction, type MoneyTx } from '../money/ledger';
+import { tellOrderCompleted, tellOrderRefunded } from '../notices/announcements';
 import { ORDER_NOT_FOUND, orderById, type OrderRow } from './order-records';
 import { FINISHED_STATUSES, IN_ESCROW_STATUSES, OPEN_STATUSES } from './order-status';
 import { releaseStock } from './stock';
@@ -93,7 +94,8 @@ export async function expireDueOrders(
   limit = 200,
 ): Promise<number> {
   let query = db.selectFrom('orders').select('id').where('status', '=', 'pending_payment').where('payment_due_at', '<=', now);
-  if (scope.buyerId !== undefined) query = query.where('buyer_id', '=', scope.buyerId);
+  // Only finished orders are ever hidden; said so the (buyer, hidden, status) index serves it.
+  if (scope.buyerId !== undefined) query = query.where('buyer_id', '=', scope.buyerId).where('buyer_hidden', '=', 0);
   if (scope.merchantId !== undefined) query = query.where('merchant_id', '=', scope.merchantId);
   const due = await query.orderBy('id').limit(limit).execute();
   let expired = 0;
@@ -173,6 +175,7 @@ export async function confirmReceipt(db: Kysely<Database>, buyerId: number, orde
       throw conflict('订单状态已变化，请刷新后重试');
     }
     await settle(tx, order, now);
+    await tellOrderCompleted(tx, order, false, now);
   });
 }
 
@@ -189,8 +192,10 @@ export async function autoConfirm(db: Kysely<Database>, orderId: number, now: nu
       { completed_at: now, updated_at: now },
       { confirmBefore: now },
     );
-    if (moved) await settle(tx, order, now);
-    return moved;
+    if (!moved) return false;
+    await settle(tx, order, now);
+    await tellOrderCompleted(tx, order, true, now);
+    return true;
   });
 }
 
@@ -245,6 +250,7 @@ export async function refundOrder(
       after: { status: 'refunded', reason: why },
       at: now,
     });
+    await tellOrderRefunded(tx, order, why, now);
   });
   return { orderId: order.id, status: 'refunded', refundedAt: now, refundedBy: operatorId, reason: why };
 }

@@ -6,6 +6,7 @@ import type { ExhibitReviewDetail, ExhibitReviewSummary, ReviewPage, ReviewQuery
 import { recordAudit } from '../audit/audit-log';
 import { conflict, notFound } from '../errors';
 import { centsToAmount } from '../money/amounts';
+import { tellExhibitDecided } from '../notices/announcements';
 import { displayOfVersion, parseVersion, versionChanges } from './exhibit-version';
 import { ALREADY_DECIDED, decisionsOf, reasonOf, type Decided } from './review-rules';
 
@@ -135,6 +136,7 @@ async function decide(
       after: decision === 'approved' ? { status: decision } : { status: decision, reason },
       at: now,
     });
+    await tellExhibitDecided(tx, decided.product_id, decision === 'approved', reason, now);
   });
   return exhibitReview(db, id);
 }
