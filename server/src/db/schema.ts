@@ -163,6 +163,10 @@ export interface MerchantsTable {
   reviewed_at: number | null;
   created_at: number;
   updated_at: number;
+  /** Set while an operator has taken it down (110_moderation): out of every public read. */
+  taken_down_at: Generated<number | null>;
+  taken_down_by: Generated<number | null>;
+  takedown_reason: Generated<string>;
 }
 
 export type ProductStatus = 'on_sale' | 'off_sale';
@@ -208,6 +212,10 @@ export interface ProductsTable {
   deleted_at: Generated<number | null>;
   /** Most units of this exhibit one order may take (081_abuse_limits). */
   purchase_limit: Generated<number>;
+  /** Set while an operator has taken it down (110_moderation): out of every public read. */
+  taken_down_at: Generated<number | null>;
+  taken_down_by: Generated<number | null>;
+  takedown_reason: Generated<string>;
 }
 
 export interface ProductImagesTable {
@@ -300,6 +308,17 @@ export interface FeedbackTable {
   member_id: number;
   content: string;
   created_at: number;
+  /** Set once an operator handled it, with the note of what was done (111_feedback_handling). */
+  handled_at: Generated<number | null>;
+  handled_by: Generated<number | null>;
+  handled_note: Generated<string>;
+}
+
+/** The operator's service texts the app shows, by key: hours, phone, email (112_service_texts). */
+export interface ServiceTextsTable {
+  key: string;
+  value: string;
+  updated_at: number;
 }
 
 // Publishing: console accounts, pavilion applications, exhibit reviews (040–042).
@@ -397,6 +416,7 @@ export interface Database {
   sms_send_limits: SmsSendLimitsTable;
   payment_password_guards: PaymentPasswordGuardsTable;
   feedback: FeedbackTable;
+  service_texts: ServiceTextsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   pavilion_applications: PavilionApplicationsTable;

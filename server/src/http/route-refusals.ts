@@ -154,6 +154,21 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   'GET /api/member/withdrawal/orders': { '401': ['unauthorized'] },
   'GET /api/member/withdrawal/stats': { '401': ['unauthorized'] },
   'GET /api/ready': { '503': ['unavailable'] },
+  'POST /api/admin/moderation/exhibits/:id/take-down': {
+    '400': ['invalid'],
+    '401': ['unauthorized'],
+    '404': ['not_found'],
+    '409': ['conflict'],
+  },
+  'POST /api/admin/moderation/exhibits/:id/restore': { '404': ['not_found'], '409': ['conflict'] },
+  'POST /api/admin/moderation/pavilions/:id/take-down': {
+    '400': ['invalid'],
+    '401': ['unauthorized'],
+    '404': ['not_found'],
+    '409': ['conflict'],
+  },
+  'POST /api/admin/moderation/pavilions/:id/restore': { '404': ['not_found'], '409': ['conflict'] },
+  'POST /api/admin/feedback/:id/handle': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'], '409': ['conflict'] },
   'GET /v1/create-qr-code/': { '400': ['invalid'], '503': ['unavailable'] },
   'GET /v1/create-qr-code': { '400': ['invalid'], '503': ['unavailable'] },
 };

@@ -13,6 +13,7 @@ import addressRoutes from './addresses';
 import orderRoutes from './orders';
 import pavilionOrderRoutes from './pavilion-orders';
 import operationRoutes from './operations';
+import consoleCatalogueRoutes from './console-catalogue';
 
 export type RouteModule = FastifyPluginAsyncTypebox;
 
@@ -34,4 +35,5 @@ export const routeModules: ReadonlyArray<readonly [ApiArea, RouteModule]> = [
   ['balance', balanceRoutes],
   ['membership', membershipRoutes],
   ['operations', operationRoutes],
+  ['admin', consoleCatalogueRoutes],
 ];

@@ -20,6 +20,9 @@ import { migration as m082 } from './082_pavilion_application_base';
 import { migration as m083 } from './083_order_after_sale';
 import { migration as m084 } from './084_units_sold';
 import { migration as m085 } from './085_ratings';
+import { migration as m110 } from './110_moderation';
+import { migration as m111 } from './111_feedback_handling';
+import { migration as m112 } from './112_service_texts';
 
 /** Every migration in the order it runs. Append new ones at the end; never edit or reorder applied ones. */
 export const migrations: Migration[] = [
@@ -44,4 +47,7 @@ export const migrations: Migration[] = [
   m083,
   m084,
   m085,
+  m110,
+  m111,
+  m112,
 ];

@@ -56,7 +56,15 @@ function visibleProducts(db: Kysely<Database>): ProductQuery {
     .selectFrom('products')
     .where('status', '=', 'on_sale')
     .where('audit_status', '=', 'approved')
-    .where('merchant_id', 'in', db.selectFrom('merchants').select('merchants.id').where('merchants.status', '=', 'approved'));
+    .where(
+      'merchant_id',
+      'in',
+      db
+        .selectFrom('merchants')
+        .select('merchants.id')
+        .where('merchants.status', '=', 'approved')
+        .where('merchants.taken_down_at', 'is', null),
+    );
 }
 
 /** `viaIndex`: a keyword's matches are looked for among the index's candidates (else by LIKE alone). */
@@ -196,6 +204,7 @@ export async function findExhibitDetail(db: Kysely<Database>, id: number, viewer
       'merchants.business_name as merchant_name',
       'merchants.member_id as merchant_member_id',
       'merchants.status as merchant_status',
+      'merchants.taken_down_at as merchant_taken_down_at',
       'category.name as category_name',
       'sub_category.name as sub_category_name',
     ])
@@ -204,7 +213,11 @@ export async function findExhibitDetail(db: Kysely<Database>, id: number, viewer
     .where('products.deleted_at', 'is', null)
     .executeTakeFirst();
   if (!row) return undefined;
-  const isPublic = row.status === 'on_sale' && row.audit_status === 'approved' && row.merchant_status === 'approved';
+  const isPublic =
+    row.status === 'on_sale' &&
+    row.audit_status === 'approved' &&
+    row.merchant_status === 'approved' &&
+    row.merchant_taken_down_at === null;
   const isOwner = viewer !== null && row.merchant_member_id === viewer.memberId;
   if (!isPublic && !isOwner) return undefined;
   return toDetail(row, {

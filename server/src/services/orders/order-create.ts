@@ -96,10 +96,11 @@ export async function createOrder(
   if (body.merchantId === null) throw invalid('展馆信息缺失，请重新添加展品');
   const merchant = await db
     .selectFrom('merchants')
-    .select(['id', 'member_id', 'status'])
+    .select(['id', 'member_id', 'status', 'taken_down_at'])
     .where('id', '=', body.merchantId)
     .executeTakeFirst();
   if (!merchant || merchant.status !== 'approved') throw invalid('展馆不存在');
+  if (merchant.taken_down_at !== null) throw invalid('该展馆已下架');
   if (merchant.member_id === null) throw invalid('该展馆暂未开通交易');
   if (merchant.member_id === buyerId) throw invalid('不能购买自己展馆的展品');
   const sellerId = merchant.member_id;

@@ -47,8 +47,13 @@ function parseImageList(text: string): string[] {
   }
 }
 
+/** Pavilions the public sees: approved and not taken down by an operator. */
+function shownMerchants(db: Kysely<Database>) {
+  return db.selectFrom('merchants').where('status', '=', 'approved').where('taken_down_at', 'is', null);
+}
+
 async function approvedMerchant(db: Kysely<Database>, id: number): Promise<Merchant> {
-  const merchant = await db.selectFrom('merchants').selectAll().where('id', '=', id).where('status', '=', 'approved').executeTakeFirst();
+  const merchant = await shownMerchants(db).selectAll().where('id', '=', id).executeTakeFirst();
   if (!merchant) throw notFound('展馆不存在');
   return merchant;
 }
@@ -56,7 +61,7 @@ async function approvedMerchant(db: Kysely<Database>, id: number): Promise<Merch
 export async function listPavilions(db: Kysely<Database>, request: MerchantListQuery): Promise<MerchantPage> {
   const { page, province, city, district, keyword, industry } = request;
   const limit = pageSizeOf(request, 20);
-  let query = db.selectFrom('merchants').where('status', '=', 'approved');
+  let query = shownMerchants(db);
   if (province) query = query.where('province', '=', province);
   if (city) query = query.where('city', '=', city);
   if (district) query = query.where('district', '=', district);
