@@ -436,6 +436,9 @@ export interface Database {
   withdrawals: WithdrawalsTable;
   catalogue_version: CatalogueVersionTable;
   database_identity: DatabaseIdentityTable;
+  buyer_order_counts: BuyerOrderCountsTable;
+  pavilion_order_counts: PavilionOrderCountsTable;
+  notices: NoticesTable;
 }
 
 /** The one row naming this database (080_database_identity). */
@@ -502,6 +505,20 @@ export interface OrdersTable {
   buyer_hidden: Generated<number>;
   created_at: number;
   updated_at: number;
+}
+
+/** A buyer's visible orders of one status, kept by triggers on `orders` (120_order_counts). */
+export interface BuyerOrderCountsTable {
+  buyer_id: number;
+  status: OrderStatusCode;
+  n: number;
+}
+
+/** A pavilion's orders of one status, kept by triggers on `orders` (120_order_counts). */
+export interface PavilionOrderCountsTable {
+  merchant_id: number;
+  status: OrderStatusCode;
+  n: number;
 }
 
 export interface OrderItemsTable {
@@ -617,7 +634,7 @@ export interface CommissionsTable {
   cancelled_at: number | null;
 }
 
-export type WithdrawalStatus = 'pending' | 'success' | 'failed';
+export type WithdrawalStatus = 'pending' | 'success' | 'failed' | 'cancelled';
 export type WithdrawType = 'alipay' | 'wechat' | 'bank';
 
 export interface WithdrawalsTable {
@@ -646,4 +663,18 @@ export interface WithdrawalsTable {
 export interface CatalogueVersionTable {
   id: number;
   version: number;
+}
+
+/** A member's notice (140_notices); kinds and targets are `services/notices`'s. */
+export interface NoticesTable {
+  id: Generated<number>;
+  member_id: number;
+  kind: string;
+  text: string;
+  target_type: string;
+  target_id: number | null;
+  /** Set on a notice that must exist at most once (a sweep's reminder). */
+  once_key: string | null;
+  read_at: number | null;
+  created_at: number;
 }

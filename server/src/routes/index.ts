@@ -14,6 +14,7 @@ import orderRoutes from './orders';
 import pavilionOrderRoutes from './pavilion-orders';
 import operationRoutes from './operations';
 import consoleCatalogueRoutes from './console-catalogue';
+import noticeRoutes from './notices';
 
 export type RouteModule = FastifyPluginAsyncTypebox;
 
@@ -36,4 +37,5 @@ export const routeModules: ReadonlyArray<readonly [ApiArea, RouteModule]> = [
   ['membership', membershipRoutes],
   ['operations', operationRoutes],
   ['admin', consoleCatalogueRoutes],
+  ['notices', noticeRoutes],
 ];

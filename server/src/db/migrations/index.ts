@@ -23,6 +23,8 @@ import { migration as m085 } from './085_ratings';
 import { migration as m110 } from './110_moderation';
 import { migration as m111 } from './111_feedback_handling';
 import { migration as m112 } from './112_service_texts';
+import { migration as m120 } from './120_order_counts';
+import { migration as m140 } from './140_notices';
 
 /** Every migration in the order it runs. Append new ones at the end; never edit or reorder applied ones. */
 export const migrations: Migration[] = [
@@ -50,4 +52,6 @@ export const migrations: Migration[] = [
   m110,
   m111,
   m112,
+  m120,
+  m140,
 ];

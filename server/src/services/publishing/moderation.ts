@@ -19,6 +19,7 @@ import type {
 import { escapeLike } from '../catalogue/exhibit-query';
 import { conflict, invalid, notFound } from '../errors';
 import { centsToAmount } from '../money/amounts';
+import { tellExhibitTakenDown, tellPavilionTakenDown } from '../notices/announcements';
 
 export const MAX_TAKEDOWN_REASON = 200;
 const EXHIBIT_NOT_FOUND = '展品不存在';
@@ -232,23 +233,27 @@ export async function takeDownExhibit(
 ): Promise<ModerationResult<ModeratedExhibit>> {
   const reason = takedownReasonOf(reasonText);
   const before = await exhibitOf(db, id);
-  const taken = await db
-    .updateTable('products')
-    .set({
-      status: 'off_sale',
-      audit_status: 'rejected',
-      reject_reason: reason,
-      taken_down_at: now,
-      taken_down_by: operatorId,
-      takedown_reason: reason,
-      updated_at: now,
-    })
-    .where('id', '=', id)
-    .where('deleted_at', 'is', null)
-    .where('status', '=', 'on_sale')
-    .where('audit_status', '=', 'approved')
-    .executeTakeFirst();
-  if (Number(taken.numUpdatedRows) === 0) throw conflict('该展品不在展示中，不能下架');
+  // The publisher's notice commits with the take-down.
+  await db.transaction().execute(async (tx) => {
+    const taken = await tx
+      .updateTable('products')
+      .set({
+        status: 'off_sale',
+        audit_status: 'rejected',
+        reject_reason: reason,
+        taken_down_at: now,
+        taken_down_by: operatorId,
+        takedown_reason: reason,
+        updated_at: now,
+      })
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .where('status', '=', 'on_sale')
+      .where('audit_status', '=', 'approved')
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 0) throw conflict('该展品不在展示中，不能下架');
+    await tellExhibitTakenDown(tx, id, reason, now);
+  });
   return { before, after: await exhibitOf(db, id) };
 }
 
@@ -288,14 +293,17 @@ export async function takeDownPavilion(
 ): Promise<ModerationResult<ModeratedPavilion>> {
   const reason = takedownReasonOf(reasonText);
   const before = await pavilionOf(db, id);
-  const taken = await db
-    .updateTable('merchants')
-    .set({ taken_down_at: now, taken_down_by: operatorId, takedown_reason: reason, updated_at: now })
-    .where('id', '=', id)
-    .where('status', '=', 'approved')
-    .where('taken_down_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(taken.numUpdatedRows) === 0) throw conflict('该展馆不在展示中，不能下架');
+  await db.transaction().execute(async (tx) => {
+    const taken = await tx
+      .updateTable('merchants')
+      .set({ taken_down_at: now, taken_down_by: operatorId, takedown_reason: reason, updated_at: now })
+      .where('id', '=', id)
+      .where('status', '=', 'approved')
+      .where('taken_down_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 0) throw conflict('该展馆不在展示中，不能下架');
+    await tellPavilionTakenDown(tx, id, reason, now);
+  });
   return { before, after: await pavilionOf(db, id) };
 }
 
