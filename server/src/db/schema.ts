@@ -189,7 +189,7 @@ export interface ProductsTable {
   barter_price_cents: number | null;
   stock: Generated<number>;
   /** Units sold through orders. */
-  sales: Generated<number>;
+  units_sold: Generated<number>;
   /** Members following the exhibit; the count every exhibit screen shows (answered as `sales`). */
   followers: Generated<number>;
   /** Pricing unit shown after the price ("箱" gives "/箱"); answered as `spec`. */
@@ -251,9 +251,9 @@ export interface BannersTable {
   updated_at: number;
 }
 
-// Pavilion reviews (030_places).
+// Pavilion ratings: what buyers think of a pavilion, 1 to 5 stars (030_places, 085_ratings).
 
-export interface ReviewsTable {
+export interface RatingsTable {
   id: Generated<number>;
   merchant_id: number;
   member_id: number;
@@ -269,7 +269,7 @@ export interface ReviewsTable {
   status: Generated<number>;
   created_at: number;
   updated_at: number;
-  /** The completed order the review was written for (050_orders); null for older reviews. */
+  /** The completed order the rating was given for (050_orders); null for older ratings. */
   order_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
@@ -431,7 +431,7 @@ export interface Database {
   product_images: ProductImagesTable;
   product_skus: ProductSkusTable;
   banners: BannersTable;
-  reviews: ReviewsTable;
+  ratings: RatingsTable;
   sms_codes: SmsCodesTable;
   sms_send_limits: SmsSendLimitsTable;
   payment_password_guards: PaymentPasswordGuardsTable;

@@ -153,7 +153,7 @@ async function settle(tx: MoneyTx, order: OrderRow, now: number): Promise<void> 
   for (const item of items) {
     await tx
       .updateTable('products')
-      .set((eb) => ({ sales: eb('sales', '+', item.quantity) }))
+      .set((eb) => ({ units_sold: eb('units_sold', '+', item.quantity) }))
       .where('id', '=', item.product_id)
       .execute();
   }
