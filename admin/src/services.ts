@@ -5,6 +5,7 @@ import type { ExhibitReviewDetail, ExhibitReviewSummary, PavilionApplicationDeta
 import type { AuditLogScreen } from './logic/audit-log.ts';
 import type { Confirmer } from './logic/confirmer.ts';
 import type { MemberStatementScreen } from './logic/member-statement.ts';
+import type { MemberPageScreen, MemberSearchScreen } from './logic/members.ts';
 import type { OperatorsScreen } from './logic/operators.ts';
 import type { OrderList } from './logic/order-list.ts';
 import type { ReviewQueue } from './logic/review-queue.ts';
@@ -21,6 +22,8 @@ export interface ConsoleServices {
   statement: MemberStatementScreen;
   operators: OperatorsScreen;
   auditLog: AuditLogScreen;
+  memberSearch: MemberSearchScreen;
+  memberPage: MemberPageScreen;
 }
 
 export const CONSOLE_SERVICES: InjectionKey<ConsoleServices> = Symbol('console services');
