@@ -29,7 +29,7 @@ describe('a seeded pavilion', () => {
     expect(t.platform.toastTitles()).toEqual([]);
     const merchant = await server.db.selectFrom('merchants').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
     const stars = (
-      await server.db.selectFrom('reviews').select('rating').where('merchant_id', '=', 1).where('status', '=', 1).execute()
+      await server.db.selectFrom('ratings').select('rating').where('merchant_id', '=', 1).where('status', '=', 1).execute()
     ).map((r) => r.rating);
     expect(stars.length).toBeGreaterThan(0);
     expect(page.state.pavilion).toEqual({
@@ -89,7 +89,7 @@ describe('a seeded pavilion', () => {
     expect(first.state.pavilion).toMatchObject({ hours: '', address: '江苏省苏州市吴中区 木渎镇金山路8号', phone: '0512-66668888' });
     const member = await server.db.selectFrom('members').select('id').executeTakeFirstOrThrow();
     await server.db
-      .insertInto('reviews')
+      .insertInto('ratings')
       .values({
         merchant_id: id,
         member_id: member.id,
@@ -113,20 +113,20 @@ describe('a seeded pavilion', () => {
   it('lists the reviews newest first with names, avatars, short dates and replies', async () => {
     const page = await t.open<MerchantDetailPage>(`${DETAIL}?id=1`);
     const rows = await server.db
-      .selectFrom('reviews')
-      .innerJoin('members', 'members.id', 'reviews.member_id')
+      .selectFrom('ratings')
+      .innerJoin('members', 'members.id', 'ratings.member_id')
       .select([
-        'reviews.id',
-        'reviews.content',
-        'reviews.rating',
-        'reviews.reply',
-        'reviews.reply_at',
-        'reviews.created_at',
+        'ratings.id',
+        'ratings.content',
+        'ratings.rating',
+        'ratings.reply',
+        'ratings.reply_at',
+        'ratings.created_at',
         'members.nickname',
         'members.avatar',
       ])
-      .where('reviews.merchant_id', '=', 1)
-      .orderBy('reviews.created_at', 'desc')
+      .where('ratings.merchant_id', '=', 1)
+      .orderBy('ratings.created_at', 'desc')
       .execute();
     expect(rows.length).toBeGreaterThan(1);
     expect(page.state.reviews).toEqual(
