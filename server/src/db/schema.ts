@@ -188,7 +188,7 @@ export interface ProductsTable {
   barter_price_cents: number | null;
   stock: Generated<number>;
   /** Units sold through orders. */
-  sales: Generated<number>;
+  units_sold: Generated<number>;
   /** Members following the exhibit; the count every exhibit screen shows (answered as `sales`). */
   followers: Generated<number>;
   /** Pricing unit shown after the price ("箱" gives "/箱"); answered as `spec`. */
@@ -250,9 +250,9 @@ export interface BannersTable {
   updated_at: number;
 }
 
-// Pavilion reviews (030_places).
+// Pavilion ratings: what buyers think of a pavilion, 1 to 5 stars (030_places, 085_ratings).
 
-export interface ReviewsTable {
+export interface RatingsTable {
   id: Generated<number>;
   merchant_id: number;
   member_id: number;
@@ -268,7 +268,7 @@ export interface ReviewsTable {
   status: Generated<number>;
   created_at: number;
   updated_at: number;
-  /** The completed order the review was written for (050_orders); null for older reviews. */
+  /** The completed order the rating was given for (050_orders); null for older ratings. */
   order_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
@@ -411,7 +411,7 @@ export interface Database {
   product_images: ProductImagesTable;
   product_skus: ProductSkusTable;
   banners: BannersTable;
-  reviews: ReviewsTable;
+  ratings: RatingsTable;
   sms_codes: SmsCodesTable;
   sms_send_limits: SmsSendLimitsTable;
   payment_password_guards: PaymentPasswordGuardsTable;
@@ -436,6 +436,8 @@ export interface Database {
   withdrawals: WithdrawalsTable;
   catalogue_version: CatalogueVersionTable;
   database_identity: DatabaseIdentityTable;
+  buyer_order_counts: BuyerOrderCountsTable;
+  pavilion_order_counts: PavilionOrderCountsTable;
   notices: NoticesTable;
 }
 
@@ -503,6 +505,20 @@ export interface OrdersTable {
   buyer_hidden: Generated<number>;
   created_at: number;
   updated_at: number;
+}
+
+/** A buyer's visible orders of one status, kept by triggers on `orders` (120_order_counts). */
+export interface BuyerOrderCountsTable {
+  buyer_id: number;
+  status: OrderStatusCode;
+  n: number;
+}
+
+/** A pavilion's orders of one status, kept by triggers on `orders` (120_order_counts). */
+export interface PavilionOrderCountsTable {
+  merchant_id: number;
+  status: OrderStatusCode;
+  n: number;
 }
 
 export interface OrderItemsTable {
@@ -618,7 +634,7 @@ export interface CommissionsTable {
   cancelled_at: number | null;
 }
 
-export type WithdrawalStatus = 'pending' | 'success' | 'failed';
+export type WithdrawalStatus = 'pending' | 'success' | 'failed' | 'cancelled';
 export type WithdrawType = 'alipay' | 'wechat' | 'bank';
 
 export interface WithdrawalsTable {

@@ -5,12 +5,22 @@ import type { RefusalReason } from '../schemas/refusals';
 
 export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, readonly RefusalReason[]>>>> = {
   'POST /api/auth/user/login': { '400': ['invalid'], '429': ['too_many'] },
-  'POST /api/auth/send-sms-code': { '400': ['invalid'], '503': ['unavailable'] },
+  'POST /api/auth/send-sms-code': { '400': ['invalid'], '429': ['sms_resend_wait', 'too_many'], '503': ['unavailable'] },
   'POST /api/auth/user/register': { '400': ['invalid'] },
-  'POST /api/auth/send-reset-password-code': { '400': ['invalid'], '503': ['unavailable'] },
+  'POST /api/auth/send-reset-password-code': { '400': ['invalid'], '429': ['sms_resend_wait', 'too_many'], '503': ['unavailable'] },
   'POST /api/auth/reset-password': { '400': ['invalid'] },
-  'POST /api/auth/send-change-password-code': { '400': ['invalid'], '401': ['unauthorized'], '503': ['unavailable'] },
-  'POST /api/auth/send-change-payment-password-code': { '400': ['invalid'], '401': ['unauthorized'], '503': ['unavailable'] },
+  'POST /api/auth/send-change-password-code': {
+    '400': ['invalid'],
+    '401': ['unauthorized'],
+    '429': ['sms_resend_wait', 'too_many'],
+    '503': ['unavailable'],
+  },
+  'POST /api/auth/send-change-payment-password-code': {
+    '400': ['invalid'],
+    '401': ['unauthorized'],
+    '429': ['sms_resend_wait', 'too_many'],
+    '503': ['unavailable'],
+  },
   'POST /api/user/change-password': { '400': ['invalid'], '401': ['unauthorized'] },
   'POST /api/user/change-payment-password': { '400': ['invalid'], '401': ['unauthorized'] },
   'GET /api/user/profile': { '401': ['unauthorized'], '404': ['not_found'] },
@@ -119,6 +129,7 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   'GET /api/express/info/:orderId': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'] },
   'POST /api/review/create': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'] },
   'GET /api/wallet/transactions': { '401': ['unauthorized'] },
+  'GET /api/wallet/fees': { '401': ['unauthorized'] },
   'GET /api/wallet/statistics': { '401': ['unauthorized'] },
   'GET /api/user/query-by-phone': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'], '429': ['too_many'] },
   'POST /api/wallet/transfer': {
@@ -149,6 +160,12 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   'POST /api/member/withdrawal/apply': {
     '400': ['balance_insufficient', 'invalid', 'payment_password_locked', 'payment_password_unset', 'payment_password_wrong'],
     '401': ['unauthorized'],
+    '409': ['conflict'],
+  },
+  'POST /api/member/withdrawal/:id/cancel': {
+    '400': ['balance_insufficient', 'invalid'],
+    '401': ['unauthorized'],
+    '404': ['not_found'],
     '409': ['conflict'],
   },
   'GET /api/member/withdrawal/orders': { '401': ['unauthorized'] },

@@ -1,4 +1,4 @@
-import { maskPhone } from '@lichuan/contract/phone';
+import { maskName, maskPhone } from '@lichuan/contract/phone';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { TransferBody } from '../../schemas/balance';
@@ -23,12 +23,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * masked. Only for a logged-in member, and a few numbers a day, so nobody learns in bulk which
  * numbers are registered.
  */
-/** The payee's nickname as the payer sees it before paying: its first character, the rest hidden ("张*"). */
-export function maskName(nickname: string | null): string {
-  const chars = [...(nickname ?? '').trim()];
-  if (chars.length === 0) return '';
-  return chars[0] + '*'.repeat(Math.min(Math.max(chars.length - 1, 1), 2));
-}
 
 export async function findPayeeByPhone(
   db: Kysely<Database>,

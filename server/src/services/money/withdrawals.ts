@@ -272,6 +272,39 @@ export async function returnWithdrawal(
   return row;
 }
 
+/**
+ * The member takes back an application still waiting: the amount returns to their commission. Only the
+ * pending row changes, so a cancel and the operator's decision racing for it cannot both win.
+ */
+export async function cancelWithdrawal(db: Kysely<Database>, memberId: number, id: number, now: number): Promise<WithdrawalRecord> {
+  return toRecord(
+    await withMoneyTransaction(db, async (tx) => {
+      const changed = await tx
+        .updateTable('withdrawals')
+        .set({ status: 'cancelled', reviewed_at: now })
+        .where('id', '=', id)
+        .where('member_id', '=', memberId)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      const row = await tx.selectFrom('withdrawals').selectAll().where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst();
+      if (!row) throw notFound(WITHDRAWAL_NOT_FOUND);
+      if (Number(changed.numUpdatedRows) !== 1) throw conflict('该提现申请已处理，无法取消');
+      await postTransaction(tx, {
+        kind: 'withdrawal_cancel',
+        reference: { type: 'withdrawal', id },
+        idempotencyKey: `withdrawal:${id}:cancelled`,
+        remark: '取消提现',
+        at: now,
+        entries: [
+          { account: { platform: 'payouts' }, amountCents: -row.amount_cents, type: 'withdrawal_return' },
+          { account: { memberId, kind: 'commission' }, amountCents: row.amount_cents, type: 'withdrawal_return' },
+        ],
+      });
+      return row;
+    }),
+  );
+}
+
 export const MAX_REASON_LENGTH = 200;
 
 /** The operator paid the withdrawal out. */

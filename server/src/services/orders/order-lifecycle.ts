@@ -92,7 +92,8 @@ export async function expireDueOrders(
   limit = 200,
 ): Promise<number> {
   let query = db.selectFrom('orders').select('id').where('status', '=', 'pending_payment').where('payment_due_at', '<=', now);
-  if (scope.buyerId !== undefined) query = query.where('buyer_id', '=', scope.buyerId);
+  // Only finished orders are ever hidden; said so the (buyer, hidden, status) index serves it.
+  if (scope.buyerId !== undefined) query = query.where('buyer_id', '=', scope.buyerId).where('buyer_hidden', '=', 0);
   if (scope.merchantId !== undefined) query = query.where('merchant_id', '=', scope.merchantId);
   const due = await query.orderBy('id').limit(limit).execute();
   let expired = 0;
@@ -150,7 +151,7 @@ async function settle(tx: MoneyTx, order: OrderRow, now: number): Promise<void> 
   for (const item of items) {
     await tx
       .updateTable('products')
-      .set((eb) => ({ sales: eb('sales', '+', item.quantity) }))
+      .set((eb) => ({ units_sold: eb('units_sold', '+', item.quantity) }))
       .where('id', '=', item.product_id)
       .execute();
   }
