@@ -1,5 +1,6 @@
 import type { ColumnType, Generated } from 'kysely';
 import type { OrderStatusCode } from '@lichuan/contract/order-status';
+import type { AuditAction, OperatorRole } from '@lichuan/contract/operators';
 
 /*
  * Table types for Kysely, one interface per table, named after the table in snake case.
@@ -329,8 +330,27 @@ export interface OperatorsTable {
   password_hash: string;
   /** 1 while the account still holds its one-time password. */
   must_change_password: Generated<number>;
+  role: Generated<OperatorRole>;
+  /** When the account was disabled: it can no longer log in, its sessions ended. */
+  disabled_at: number | null;
   created_at: number;
   updated_at: number;
+}
+
+/** One decision of an operator, written in the transaction of the decision itself; never changed. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number;
+  action: AuditAction;
+  /** What the decision was about: "order", "withdrawal", "member" … and its id. */
+  subject_type: string;
+  subject_id: string;
+  /** One line an operator can search for: an order number, an amount, a reason. */
+  summary: Generated<string>;
+  /** JSON of the subject's state before and after, or null. */
+  before_state: string | null;
+  after_state: string | null;
+  created_at: number;
 }
 
 export interface OperatorSessionsTable {
@@ -419,6 +439,7 @@ export interface Database {
   service_texts: ServiceTextsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
   pavilion_applications: PavilionApplicationsTable;
   exhibit_reviews: ExhibitReviewsTable;
   rate_counters: RateCountersTable;
