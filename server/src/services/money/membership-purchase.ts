@@ -7,7 +7,7 @@ import { invalid } from '../errors';
 import { centsToAmount } from './amounts';
 import { earnCommissions } from './commissions';
 import { getBalances, postTransaction, withMoneyTransaction, type MoneyTx } from './ledger';
-import { isoTime } from './periods';
+import { isoTime } from '../times';
 import { refuseFrozenMember } from '../accounts/member-freeze';
 
 /**

@@ -12,7 +12,7 @@ import { escapeLike } from '../catalogue/exhibit-query';
 import { notFound } from '../errors';
 import { centsToAmount } from '../money/amounts';
 import { getBalances } from '../money/ledger';
-import { pagingOf } from '../money/paging';
+import { pagingOf } from '../paging';
 import { recentOrdersOf } from '../orders/console-orders';
 
 const MEMBER_NOT_FOUND = '会员不存在';
