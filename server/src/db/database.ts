@@ -28,6 +28,21 @@ export interface AppDatabase {
   serialize?: () => Buffer;
   /** PostgreSQL: the pool's connections now. */
   poolStats?: () => PoolStats;
+  /** SQLite: calls `listener` with the text of every writing statement this process runs, just before it runs. */
+  onWrite?: (listener: (text: string) => void) => () => void;
+  /** PostgreSQL: LISTENs on `channel` on a connection of its own, connecting again whenever it is lost. */
+  listen?: (channel: string, handlers: ListenHandlers) => Listening;
+}
+
+export interface ListenHandlers {
+  /** A notification's payload. */
+  message(payload: string): void;
+  /** true once listening (again), false when the connection is lost: notifications may have been missed. */
+  live(listening: boolean): void;
+}
+
+export interface Listening {
+  close(): Promise<void>;
 }
 
 export type DatabaseSettings = Pick<ServerConfig, 'sqliteFile' | 'databaseUrl' | 'databaseSchema'> &
@@ -109,7 +124,7 @@ const STATEMENT_CACHE_SIZE = 300;
  * The database as Kysely sees it, with each statement prepared once and reused for the same SQL text
  * (SQLite prepares them again by itself after a schema change). Least recently used ones go first.
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDialectConfig['database'] {
+function withStatementCache(sqlite: SQLite.Database, onWrite: (text: string) => void): SqliteDialectConfig['database'] {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
@@ -125,6 +140,7 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDialectConfig['datab
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string);
       }
       statements.set(text, statement);
+      if (!statement.reader) onWrite(text);
       return statement;
     },
   } as SqliteDialectConfig['database'];
@@ -135,9 +151,17 @@ function wrapSqlite(sqlite: SQLite.Database): AppDatabase {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+  const writeListeners = new Set<(text: string) => void>();
+  const onWrite = (listener: (text: string) => void) => {
+    writeListeners.add(listener);
+    return () => void writeListeners.delete(listener);
+  };
+  const wrote = (text: string) => {
+    for (const listener of writeListeners) listener(text);
+  };
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite, wrote) }) });
   dialects.set(db, 'sqlite');
-  return { db, dialect: 'sqlite', close: () => db.destroy(), serialize: () => sqlite.serialize() };
+  return { db, dialect: 'sqlite', close: () => db.destroy(), serialize: () => sqlite.serialize(), onWrite };
 }
 
 const DML = /^\s*(select|insert|update|delete|with)\b/i;
@@ -232,5 +256,55 @@ async function openPostgres(connectionString: string, schema: string | undefined
     if (!pool.ended) await pool.end();
   };
   const poolStats = (): PoolStats => ({ max: settings.max, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
-  return { db, dialect: 'postgres', close, poolStats };
+  const listen = (channel: string, handlers: ListenHandlers) =>
+    listenOn(() => new pg.Client({ connectionString, options, application_name: serverApplicationName(schema) }), channel, handlers);
+  return { db, dialect: 'postgres', close, poolStats, listen };
+}
+
+const CHANNEL_NAME = /^[a-z_][a-z0-9_]*$/;
+const RELISTEN_MS = 1000;
+
+/** Keeps one connection LISTENing on `channel`; a lost one is told and replaced a moment later. */
+function listenOn(newClient: () => pg.Client, channel: string, handlers: ListenHandlers): Listening {
+  if (!CHANNEL_NAME.test(channel)) throw new Error(`invalid channel name "${channel}"`);
+  let current: pg.Client | undefined;
+  let closed = false;
+  let retry: NodeJS.Timeout | undefined;
+
+  const lost = (client: pg.Client) => {
+    if (client !== current) return;
+    current = undefined;
+    handlers.live(false);
+    client.end().catch(() => undefined);
+    if (!closed) retry = setTimeout(connect, RELISTEN_MS).unref();
+  };
+
+  const connect = () => {
+    retry = undefined;
+    const client = newClient();
+    current = client;
+    client.on('notification', (message) => {
+      if (message.channel === channel && client === current) handlers.message(message.payload ?? '');
+    });
+    client.on('error', () => lost(client));
+    client.on('end', () => lost(client));
+    client
+      .connect()
+      .then(() => client.query(`listen ${channel}`))
+      .then(() => {
+        if (client === current && !closed) handlers.live(true);
+      })
+      .catch(() => lost(client));
+  };
+
+  connect();
+  return {
+    async close() {
+      closed = true;
+      if (retry) clearTimeout(retry);
+      const client = current;
+      current = undefined;
+      await client?.end().catch(() => undefined);
+    },
+  };
 }
