@@ -6,9 +6,10 @@
 // - PostgreSQL: the triggers NOTIFY every server at commit; while the listening connection is down the
 //   versions are read from the database on every call, and exhibit marks all change when it is lost and
 //   when it is back (changes may have been missed in between).
-// - SQLite: read again after this process wrote a catalogue table and at least every REREAD_MS (another
-//   process on the same file), with the exhibits changed since the last read.
+// - SQLite: read again after this process wrote a catalogue table or another connection committed to the
+//   file (PRAGMA data_version, no table read), with the exhibits changed since the last read.
 // Versions are read before an answer is made: a write in between makes the answer look old, never new.
+import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { AppDatabase } from '../../db/database';
 import { CATALOGUE_CHANNEL, EXHIBIT_CHANGES_ID } from '../../db/migrations/121_exhibit_counters';
@@ -16,9 +17,9 @@ import type { Database } from '../../db/schema';
 
 const LISTING_ID = 1;
 const CONTENT_ID = 2;
-const REREAD_MS = 100;
 /** More exhibits changed than this since a start: their marks are dropped together. */
 const MAX_MARKS = 100_000;
+const SYNC_WAIT_MS = 1000;
 const CATALOGUE_TABLES = /\b(products|product_skus|product_images|merchants|categories|banners)\b/i;
 
 /** Both versions as one text ("listing.content"): it changes whenever either does. */
@@ -50,7 +51,15 @@ export class CatalogueWatch {
   readonly #marks = new Map<number, number>();
   /** Whether the versions in memory are current (PostgreSQL: listening; SQLite: nothing written since read). */
   #current = false;
-  #readAt = 0;
+  #listening = false;
+  /** PostgreSQL: until this process has heard the notifications of its own last write (read your writes). */
+  #settling: Promise<void> | undefined;
+  #syncs = 0;
+  readonly #id = randomBytes(6).toString('hex');
+  readonly #waitingSyncs = new Map<number, () => void>();
+  /** SQLite: `othersVersion` when the versions were last read. */
+  #othersSeen = -1;
+  readonly #othersVersion: (() => number) | undefined;
   #schema: string | undefined;
   /** SQLite: the read under way, which every call since the last write waits for. */
   #pending: Promise<void> | undefined;
@@ -61,10 +70,13 @@ export class CatalogueWatch {
   constructor(database: AppDatabase) {
     this.#db = database.db;
     this.#dialect = database.dialect;
+    this.#othersVersion = database.othersVersion;
     if (database.onWrite) {
       this.#stop.push(
         database.onWrite((text) => {
-          if (CATALOGUE_TABLES.test(text)) this.#current = false;
+          if (!CATALOGUE_TABLES.test(text)) return;
+          if (this.#dialect === 'sqlite') this.#current = false;
+          else this.#settle();
         }),
       );
     }
@@ -114,8 +126,13 @@ export class CatalogueWatch {
 
   /** undefined when memory is current; else the read to wait for. */
   #kept(): Promise<void> | undefined {
-    if (this.#dialect === 'postgres') return this.#current ? undefined : this.#read();
-    if (this.#current && Date.now() - this.#readAt < REREAD_MS) return this.#pending;
+    if (this.#dialect === 'postgres') {
+      if (this.#current) return this.#settling;
+      return this.#read().then(() => {
+        if (this.#listening) this.#current = true;
+      });
+    }
+    if (this.#current && this.#othersVersion?.() === this.#othersSeen) return this.#pending;
     const pending = this.#read().finally(() => {
       if (this.#pending === pending) this.#pending = undefined;
     });
@@ -138,7 +155,7 @@ export class CatalogueWatch {
     if (this.#dialect === 'sqlite') {
       // Marked before the read: a write while it runs makes the next call read again.
       this.#current = true;
-      this.#readAt = Date.now();
+      this.#othersSeen = this.#othersVersion?.() ?? -1;
     }
     const [listing, content, exhibitSeq] = await readVersions(this.#db);
     this.#listing = Math.max(this.#listing, listing);
@@ -153,21 +170,57 @@ export class CatalogueWatch {
 
   async #live(listening: boolean): Promise<void> {
     this.#current = false;
+    this.#listening = listening;
     this.#forgetMarks();
     if (!listening) return;
     try {
       await this.#read();
-      this.#current = true;
+      if (this.#listening) this.#current = true;
     } catch {
       // Read per call until the connection is back and a read succeeds.
     }
   }
 
-  /** "<schema> v <id> <version>" or "<schema> e <exhibit id>" (121_exhibit_counters). */
+  /**
+   * After a write of this process has committed: a notification of our own, sent now, comes after the
+   * write's, so once it is heard the memory holds the write. Calls until then wait for it (a moment); if it
+   * does not come, the versions are read from the database until the next read.
+   */
+  #settle(): void {
+    if (!this.#current) return;
+    const sync = (this.#syncs += 1);
+    const settling = new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.#waitingSyncs.delete(sync);
+        this.#current = false;
+        resolve();
+      }, SYNC_WAIT_MS);
+      this.#waitingSyncs.set(sync, () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      sql`select pg_notify(${CATALOGUE_CHANNEL}, ${`${this.#schema} s ${this.#id} ${sync}`})`.execute(this.#db).catch(() => undefined);
+    });
+    this.#settling = settling;
+    void settling.then(() => {
+      if (this.#settling === settling) this.#settling = undefined;
+    });
+  }
+
+  /** "<schema> v <id> <version>", "<schema> e <exhibit id>" (121_exhibit_counters) or a server's own "<schema> s <server> <n>". */
   #heard(payload: string): void {
     const [schema, kind, first, second] = payload.split(' ');
     if (schema !== this.#schema) return;
-    if (kind === 'e') {
+    if (kind === 's') {
+      if (first !== this.#id) return;
+      // Every earlier one is heard too: notifications come in order.
+      for (const [sync, done] of this.#waitingSyncs) {
+        if (sync <= Number(second)) {
+          this.#waitingSyncs.delete(sync);
+          done();
+        }
+      }
+    } else if (kind === 'e') {
       this.#changed(Number(first));
     } else if (kind === 'v') {
       const version = Number(second);
