@@ -183,8 +183,8 @@ describe('kept catalogue answers', () => {
     expect(listed).toBe(50);
     const version = await contentVersion();
 
-    // As an order takes stock: only the stock (and sales) written.
-    await s.db.updateTable('products').set({ stock: 49, sales: 3 }).where('id', '=', AIRCON).execute();
+    // As an order takes stock: only the stock (and units sold) written.
+    await s.db.updateTable('products').set({ stock: 49, units_sold: 3 }).where('id', '=', AIRCON).execute();
     expect(await contentVersion()).toBe(version);
     const readDetail = async () => ((await detail(AIRCON)) as Detail & { stock: number }).stock;
     expect(await heard(readDetail, 49)).toBe(49);

@@ -682,7 +682,7 @@ export interface WithdrawalsTable {
  * `070_catalogue_search`). The search index `product_search` beside it differs by dialect and is
  * reached only through `services/catalogue/exhibit-search`.
  */
-/** SQLite: the exhibits whose counters (stock, sales) changed, by the number of their latest change (121_exhibit_counters). */
+/** SQLite: the exhibits whose counters (stock, units sold) changed, by the number of their latest change (121_exhibit_counters). */
 export interface ExhibitChangesTable {
   product_id: number;
   seq: number;

@@ -2,7 +2,7 @@
 //
 // The database bumps two versions (`catalogue_version`): the listing one when an exhibit may enter or leave
 // a list, the content one on every write of a table these answers show, but for an exhibit's own counters
-// (stock, sales), which change only the answers of that exhibit (a detail names its exhibit). A kept answer
+// (stock, units sold), which change only the answers of that exhibit (a detail names its exhibit). A kept answer
 // is good while they stay. The server keeps them in memory, told of writes by every server process
 // (services/catalogue/catalogue-versions). Versions are read before the answer is made: a write in
 // between makes the kept answer look old, never new.

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Migration, MigrationDb } from './helpers';
 
 /*
- * Stock and sales move with every order. Such a write no longer moves the catalogue content version (which
+ * Stock and units sold move with every order. Such a write no longer moves the catalogue content version (which
  * empties every kept answer): it is told as a change of that one exhibit, so only the exhibit's own kept
  * answers go. An exhibit's stock reaching 0 or coming back from 0 still moves the content version, so every
  * list shows it sold out (or on offer again) at once.
@@ -23,7 +23,7 @@ export const EXHIBIT_CHANGES_ID = 3;
 const CONTENT_VERSION_ID = 2;
 
 /** Columns of each table whose writes are an exhibit's own change. */
-export const COUNTER_COLUMNS = { products: ['stock', 'sales'], product_skus: ['stock'] } as const;
+export const COUNTER_COLUMNS = { products: ['stock', 'units_sold'], product_skus: ['stock'] } as const;
 
 async function columnsOf(db: MigrationDb, table: string): Promise<string[]> {
   const { rows } = await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(db);
@@ -91,7 +91,7 @@ async function postgresUp(db: MigrationDb): Promise<void> {
       declare bumped bigint;
       begin
         if tg_op = 'UPDATE' and tg_table_name = 'products'
-            and (to_jsonb(old) - 'stock' - 'sales') = (to_jsonb(new) - 'stock' - 'sales') then
+            and (to_jsonb(old) - 'stock' - 'units_sold') = (to_jsonb(new) - 'stock' - 'units_sold') then
           perform pg_notify('${CATALOGUE_CHANNEL}', tg_table_schema || ' e ' || new.id);
           if (old.stock > 0) = (new.stock > 0) then return null; end if;
         elsif tg_op = 'UPDATE' and tg_table_name = 'product_skus' and (to_jsonb(old) - 'stock') = (to_jsonb(new) - 'stock') then

@@ -1,6 +1,6 @@
 // The catalogue's versions, which the database bumps on writes (`catalogue_version`): the listing one when
 // an exhibit may enter or leave a list, the content one on every write of a table public answers show but
-// an exhibit's own counters (stock, sales), which are told as that exhibit's change (121_exhibit_counters).
+// an exhibit's own counters (stock, units sold), which are told as that exhibit's change (121_exhibit_counters).
 //
 // A server keeps them in memory, so a kept answer costs no database read:
 // - PostgreSQL: the triggers NOTIFY every server at commit; while the listening connection is down the
@@ -115,7 +115,7 @@ export class CatalogueWatch {
     return kept ? kept.then(() => this.#listing) : this.#listing;
   }
 
-  /** A text that changes whenever the exhibit changes by itself (its stock or sales); read it after `versions`. */
+  /** A text that changes whenever the exhibit changes by itself (its stock or units sold); read it after `versions`. */
   exhibitMark(exhibitId: number): string {
     return `${this.#generation}.${this.#marks.get(exhibitId) ?? 0}`;
   }
