@@ -2,6 +2,7 @@
 
 import { type InjectionKey, inject } from 'vue';
 import type { ExhibitReviewDetail, ExhibitReviewSummary, PavilionApplicationDetail, PavilionApplicationSummary } from './api/types.ts';
+import type { CatalogueCare } from './logic/catalogue-care.ts';
 import type { MemberStatementScreen } from './logic/member-statement.ts';
 import type { OrderList } from './logic/order-list.ts';
 import type { ReviewQueue } from './logic/review-queue.ts';
@@ -15,6 +16,7 @@ export interface ConsoleServices {
   orders: OrderList;
   withdrawals: WithdrawalQueue;
   statement: MemberStatementScreen;
+  catalogue: CatalogueCare;
 }
 
 export const CONSOLE_SERVICES: InjectionKey<ConsoleServices> = Symbol('console services');

@@ -7,6 +7,7 @@ import { createPavilionApplicationsApi } from '../../src/api/pavilion-applicatio
 import { createOrdersApi } from '../../src/api/orders.ts';
 import { createStatementsApi } from '../../src/api/statements.ts';
 import { createWithdrawalsApi } from '../../src/api/withdrawals.ts';
+import { createCatalogueCare } from '../../src/logic/catalogue-care.ts';
 import { createMemberStatement } from '../../src/logic/member-statement.ts';
 import { createOrderList } from '../../src/logic/order-list.ts';
 import { createReviewQueue } from '../../src/logic/review-queue.ts';
@@ -50,6 +51,7 @@ export function startConsole(server: ConsoleServer, storage: KeyValueStorage = c
     withdrawals: createWithdrawalQueue({ api: createWithdrawalsApi(http), notify }),
     orders: createOrderList({ api: createOrdersApi(http), notify }),
     statement: createMemberStatement({ api: createStatementsApi(http), notify, now }),
+    catalogue: createCatalogueCare(http, notify),
   };
 }
 

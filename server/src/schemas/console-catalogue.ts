@@ -213,7 +213,14 @@ export const ConsoleCategory = Struct({
 export type ConsoleCategory = Static<typeof ConsoleCategory>;
 
 export const CategoryQuery = withDefaults(
-  Type.Object({ keyword: SearchText, enabled: Switch, parentId: Type.Optional(Id), page: PageNumber, pageSize: PageSize(20) }),
+  Type.Object({
+    keyword: SearchText,
+    enabled: Switch,
+    parentId: Type.Optional(Id),
+    level: Type.Optional(Enum(['top', 'sub'])),
+    page: PageNumber,
+    pageSize: PageSize(20),
+  }),
   'page',
   'pageSize',
 );

@@ -179,8 +179,9 @@ function selectCategories(rows: ReturnType<typeof categoryRows>) {
 
 /** Categories in display order: each top-level one followed by its sub-categories (hidden ones too). */
 export async function listConsoleCategories(db: Kysely<Database>, query: CategoryQuery): Promise<ModerationPage<ConsoleCategory>> {
-  const { keyword, enabled, parentId, page, pageSize } = query;
+  const { keyword, enabled, parentId, level, page, pageSize } = query;
   let rows = categoryRows(db);
+  if (level) rows = rows.where('c.parent_id', level === 'top' ? 'is' : 'is not', null);
   if (keyword?.trim()) rows = rows.where(contains('c.name', keyword.trim()));
   if (enabled) rows = rows.where('c.status', '=', enabled === 'yes' ? 1 : 0);
   if (parentId !== undefined) rows = rows.where((eb) => eb.or([eb('c.id', '=', parentId), eb('c.parent_id', '=', parentId)]));
