@@ -18,6 +18,8 @@ export interface OwnExhibit {
   /** "pending", "approved", "rejected", or whatever else the server sent. */
   auditStatus: string;
   rejectReason: string;
+  /** Taken down by an operator: refused with `rejectReason`, to be changed and sent to review again. */
+  takenDown: boolean;
 }
 
 export interface OwnExhibitPage {
@@ -35,6 +37,7 @@ function ownExhibitOf(record: Fields): OwnExhibit {
     stock: numberOrText(record.stock) ?? '',
     auditStatus: textOf(record.auditStatus),
     rejectReason: textOf(record.rejectReason),
+    takenDown: record.takenDown === true,
   };
 }
 

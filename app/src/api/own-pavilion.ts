@@ -11,6 +11,8 @@ export interface PavilionStatus {
   merchant?: { reject_reason?: string | null } | null;
   /** A change of the approved pavilion that waits for review ("pending") or was refused ("rejected"). */
   change?: { status?: string; reject_reason?: string | null } | null;
+  /** Set while an operator has taken the approved pavilion down: it is not shown to the public. */
+  takedown?: { reason?: string | null } | null;
 }
 
 /** The member's own pavilion as the application pages read it; absent fields are "". */
