@@ -251,7 +251,7 @@ describe('GET /review/list', () => {
       { member_id: b, rating: 1, content: '被隐藏', created_at: now, status: 0 },
     ];
     await server.db
-      .insertInto('reviews')
+      .insertInto('ratings')
       .values(rows.map((r) => ({ merchant_id: shopId, reply: null, reply_at: null, status: 1, updated_at: r.created_at, ...r })))
       .execute();
   });
@@ -291,7 +291,7 @@ describe('GET /review/list', () => {
 
 describe('the demo reviews', () => {
   it('give seeded pavilions reviews with and without a reply, by reviewers who cannot log in', async () => {
-    const reviews = await server.db.selectFrom('reviews').selectAll().where('merchant_id', '<=', SEED_MERCHANTS.length).execute();
+    const reviews = await server.db.selectFrom('ratings').selectAll().where('merchant_id', '<=', SEED_MERCHANTS.length).execute();
     expect(reviews).toHaveLength(SEED_REVIEWS.length);
     expect(reviews.some((r) => r.reply !== null && r.reply_at !== null)).toBe(true);
     expect(reviews.some((r) => r.reply === null)).toBe(true);

@@ -15,6 +15,7 @@ import {
   pay,
   placeOrder,
   platformBalance,
+  ship,
   stockOf,
   TV,
   WASHER,
@@ -219,6 +220,26 @@ describe('placing an order', () => {
   });
 });
 
+describe('the service fees of a sale', () => {
+  it("are the seller's 手续费记录 once the order settles, and nobody else's", async () => {
+    const sh = (shop = await openShop());
+    const id = await orderId(sh, sh.buyer, [{ productId: AIRCON, quantity: 1 }]);
+    await pay(sh, sh.buyer, id);
+    const fees = async (token: string) =>
+      data<{ list: object[]; total: number }>(await get(sh.s, '/wallet/fees?page=1&pageSize=10', token));
+    // Paid but not settled: the fee is only fixed, not yet taken.
+    expect((await fees(sh.seller.token)).total).toBe(0);
+    await ship(sh, id);
+    expect((await call(sh.s, 'POST', `/order/${id}/confirm`, {}, sh.buyer.token)).statusCode).toBe(200);
+    const orderNo = data<{ orderNo: string }>(await get(sh.s, `/order/${id}`, sh.buyer.token)).orderNo;
+    expect(await fees(sh.seller.token)).toMatchObject({
+      total: 1,
+      list: [{ type: 'service_fee', amount: '259.90', account: 'barter', remark: `订单服务费 ${orderNo}`, counterparty: '' }],
+    });
+    expect((await fees(sh.buyer.token)).total).toBe(0);
+  });
+});
+
 describe('paying an order', () => {
   it('moves the total from the buyer into escrow and fixes the fee', async () => {
     const sh = (shop = await openShop());
@@ -380,5 +401,21 @@ describe('the buyer’s orders', () => {
     expect(data<{ total: number }>(await get(sh.s, '/order/list', intruder.token)).total).toBe(0);
     expect(await barter(sh.s, intruder.id)).toBe(1_000_000);
     expect(data<Order>(await get(sh.s, `/order/${id}`, sh.buyer.token)).status).toBe('pending_payment');
+  });
+});
+
+describe('units sold', () => {
+  it('counts on the exhibit page what a completed order bought, not what is only paid or shipped', async () => {
+    const sh = (shop = await openShop());
+    await grant(sh.s, sh.buyer.id, 10_000_000);
+    const soldCount = async () => data<{ soldCount: number; sales: number }>(await get(sh.s, `/product/${AIRCON}`));
+    const before = await soldCount();
+    const id = await orderId(sh, sh.buyer, [{ productId: AIRCON, quantity: 3, spec: '' }]);
+    expect((await pay(sh, sh.buyer, id)).statusCode).toBe(200);
+    expect((await ship(sh, id)).statusCode).toBe(200);
+    expect((await soldCount()).soldCount).toBe(before.soldCount);
+    expect((await call(sh.s, 'POST', `/order/${id}/confirm`, {}, sh.buyer.token)).statusCode).toBe(200);
+    // `sales` stays the follower count; the units go to `soldCount` alone.
+    expect(await soldCount()).toMatchObject({ soldCount: before.soldCount + 3, sales: before.sales });
   });
 });

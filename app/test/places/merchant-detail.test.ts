@@ -61,19 +61,19 @@ describe('a seeded pavilion', () => {
   it('lists the reviews newest first with names, avatars, short dates and replies', async () => {
     const page = await t.open<MerchantDetailPage>(`${DETAIL}?id=1`);
     const rows = await server.db
-      .selectFrom('reviews')
-      .innerJoin('members', 'members.id', 'reviews.member_id')
+      .selectFrom('ratings')
+      .innerJoin('members', 'members.id', 'ratings.member_id')
       .select([
-        'reviews.id',
-        'reviews.content',
-        'reviews.reply',
-        'reviews.reply_at',
-        'reviews.created_at',
+        'ratings.id',
+        'ratings.content',
+        'ratings.reply',
+        'ratings.reply_at',
+        'ratings.created_at',
         'members.nickname',
         'members.avatar',
       ])
-      .where('reviews.merchant_id', '=', 1)
-      .orderBy('reviews.created_at', 'desc')
+      .where('ratings.merchant_id', '=', 1)
+      .orderBy('ratings.created_at', 'desc')
       .execute();
     expect(rows.length).toBeGreaterThan(1);
     expect(page.state.reviews).toEqual(

@@ -8,7 +8,7 @@ import { unauthorized } from '../services/errors';
 import { paymentProviderOf } from '../services/money/payment-provider';
 import { createRecharge, listRecharges, payRechargeSimulated, rechargeConfig } from '../services/money/recharge';
 import { findPayeeByPhone, transferBarter } from '../services/money/transfer';
-import { exchangeToBarter, listTransactions, walletStatistics } from '../services/money/wallet';
+import { exchangeToBarter, listServiceFees, listTransactions, walletStatistics } from '../services/money/wallet';
 
 const balanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
@@ -16,6 +16,10 @@ const balanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/wallet/transactions', { ...access('member'), schema: S.walletTransactions }, async (request) =>
     ok(await listTransactions(db, memberIdOf(request), request.query)),
+  );
+
+  app.get('/wallet/fees', { ...access('member'), schema: S.serviceFees }, async (request) =>
+    ok(await listServiceFees(db, memberIdOf(request), request.query)),
   );
 
   app.get('/wallet/statistics', { ...access('member'), schema: S.walletStatistics }, async (request) =>

@@ -48,7 +48,7 @@ import {
 
 const consoleCatalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
-  const moderator = access('operator');
+  const moderator = access('operator', { role: 'reviewer' });
 
   app.get('/admin/moderation/exhibits', { ...moderator, schema: S.searchModeratedExhibits }, async (request) =>
     ok(await searchExhibits(db, request.query)),
@@ -60,7 +60,7 @@ const consoleCatalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/admin/moderation/exhibits/:id/restore', { ...moderator, schema: S.restoreExhibit }, async (request) => {
-    const { after } = await restoreExhibit(db, request.params.id, config.now());
+    const { after } = await restoreExhibit(db, operatorOf(request).id, request.params.id, config.now());
     return ok(after, '已恢复');
   });
 
@@ -74,7 +74,7 @@ const consoleCatalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/admin/moderation/pavilions/:id/restore', { ...moderator, schema: S.restorePavilion }, async (request) => {
-    const { after } = await restorePavilion(db, request.params.id, config.now());
+    const { after } = await restorePavilion(db, operatorOf(request).id, request.params.id, config.now());
     return ok(after, '已恢复');
   });
 
@@ -85,11 +85,15 @@ const consoleCatalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(after, '已处理');
   });
 
-  const settings = access('operator');
+  // The platform's settings change what every member sees and pays (banners, levels and rates): the admin's work.
+  const settings = access('operator', { role: 'admin' });
 
   app.post(
     '/admin/uploads/image',
-    { config: { ...access('operator', 'upload').config, multipartBody: UploadForm }, schema: S.uploadConsoleImage },
+    {
+      config: { ...access('operator', { role: 'admin', tier: 'upload' }).config, multipartBody: UploadForm },
+      schema: S.uploadConsoleImage,
+    },
     async (request) => {
       const bytes = await uploadedPicture(request);
       const deps = {
@@ -109,16 +113,16 @@ const consoleCatalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/admin/banners', { ...settings, schema: S.createBanner }, async (request) =>
-    ok(await createBanner(db, request.body, config.now()), '已添加'),
+    ok(await createBanner(db, operatorOf(request).id, request.body, config.now()), '已添加'),
   );
 
   app.put('/admin/banners/:id', { ...settings, schema: S.updateBanner }, async (request) => {
-    const { after } = await updateBanner(db, request.params.id, request.body, config.now());
+    const { after } = await updateBanner(db, operatorOf(request).id, request.params.id, request.body, config.now());
     return ok(after, '已保存');
   });
 
   app.delete('/admin/banners/:id', { ...settings, schema: S.deleteBanner }, async (request) =>
-    ok(await deleteBanner(db, request.params.id), '已删除'),
+    ok(await deleteBanner(db, operatorOf(request).id, request.params.id, config.now()), '已删除'),
   );
 
   app.get('/admin/categories', { ...settings, schema: S.listConsoleCategories }, async (request) =>
@@ -126,7 +130,7 @@ const consoleCatalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.put('/admin/categories/:id', { ...settings, schema: S.updateCategory }, async (request) => {
-    const { after } = await updateCategory(db, request.params.id, request.body, config.now());
+    const { after } = await updateCategory(db, operatorOf(request).id, request.params.id, request.body, config.now());
     return ok(after, '已保存');
   });
 
@@ -135,24 +139,24 @@ const consoleCatalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/admin/app-versions', { ...settings, schema: S.createAppVersion }, async (request) =>
-    ok(await createAppVersion(db, request.body, config.now()), '已发布'),
+    ok(await createAppVersion(db, operatorOf(request).id, request.body, config.now()), '已发布'),
   );
 
   app.delete('/admin/app-versions/:id', { ...settings, schema: S.deleteAppVersion }, async (request) =>
-    ok(await deleteAppVersion(db, request.params.id), '已撤回'),
+    ok(await deleteAppVersion(db, operatorOf(request).id, request.params.id, config.now()), '已撤回'),
   );
 
   app.get('/admin/membership-levels', { ...settings, schema: S.listConsoleMembershipLevels }, async () => ok(await listConsoleLevels(db)));
 
   app.put('/admin/membership-levels/:id', { ...settings, schema: S.updateMembershipLevel }, async (request) => {
-    const { after } = await updateLevel(db, request.params.id, request.body);
+    const { after } = await updateLevel(db, operatorOf(request).id, request.params.id, request.body, config.now());
     return ok(after, '已保存');
   });
 
   app.get('/admin/service-texts', { ...settings, schema: S.consoleServiceTexts }, async () => ok(await serviceTexts(db)));
 
   app.put('/admin/service-texts', { ...settings, schema: S.updateServiceTexts }, async (request) => {
-    const { after } = await updateServiceTexts(db, request.body, config.now());
+    const { after } = await updateServiceTexts(db, operatorOf(request).id, request.body, config.now());
     return ok(after, '已保存');
   });
 };

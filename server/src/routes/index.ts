@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ApiArea } from '../http/openapi';
 import accountRoutes from './account';
 import adminRoutes from './admin';
+import consoleOperatorRoutes from './console-operators';
 import balanceRoutes from './balance';
 import catalogueRoutes from './catalogue';
 import membershipRoutes from './membership';
@@ -14,6 +15,7 @@ import orderRoutes from './orders';
 import pavilionOrderRoutes from './pavilion-orders';
 import operationRoutes from './operations';
 import consoleCatalogueRoutes from './console-catalogue';
+import noticeRoutes from './notices';
 
 export type RouteModule = FastifyPluginAsyncTypebox;
 
@@ -29,6 +31,7 @@ export const routeModules: ReadonlyArray<readonly [ApiArea, RouteModule]> = [
   ['money', moneyRoutes],
   ['publishing', publishingRoutes],
   ['admin', adminRoutes],
+  ['admin', consoleOperatorRoutes],
   ['addresses', addressRoutes],
   ['orders', orderRoutes],
   ['pavilion-orders', pavilionOrderRoutes],
@@ -36,4 +39,5 @@ export const routeModules: ReadonlyArray<readonly [ApiArea, RouteModule]> = [
   ['membership', membershipRoutes],
   ['operations', operationRoutes],
   ['admin', consoleCatalogueRoutes],
+  ['notices', noticeRoutes],
 ];

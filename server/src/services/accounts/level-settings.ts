@@ -4,6 +4,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, MembershipLevelsTable } from '../../db/schema';
 import type { ConsoleMembershipLevel, MembershipLevelBody } from '../../schemas/console-catalogue';
+import { recordAudit } from '../audit/audit-log';
 import { invalid, notFound } from '../errors';
 import { centsToAmount, toCents } from '../money/amounts';
 
@@ -37,26 +38,41 @@ export async function listConsoleLevels(db: Kysely<Database>): Promise<{ list: C
 /** Changes a level's terms; members who bought it keep what they paid, new purchases and fees use the new terms. */
 export async function updateLevel(
   db: Kysely<Database>,
+  operatorId: number,
   id: number,
   body: MembershipLevelBody,
+  now: number,
 ): Promise<{ before: ConsoleMembershipLevel; after: ConsoleMembershipLevel }> {
   const row = await db.selectFrom('membership_levels').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) throw notFound('会员等级不存在');
   const name = body.name.trim();
   if (name === '') throw invalid('请填写等级名称');
-  const updated = await db
-    .updateTable('membership_levels')
-    .set({
-      name,
-      price_cents: toCents(body.price, '价格格式不正确'),
-      fee_rate_bp: basisPoints(body.feeRate),
-      direct_rate_bp: basisPoints(body.directRate),
-      indirect_rate_bp: basisPoints(body.indirectRate),
-      duration_days: body.durationDays,
-      purchasable: body.purchasable ? 1 : 0,
-    })
-    .where('id', '=', id)
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  return { before: levelOf(row), after: levelOf(updated) };
+  return db.transaction().execute(async (tx) => {
+    const updated = await tx
+      .updateTable('membership_levels')
+      .set({
+        name,
+        price_cents: toCents(body.price, '价格格式不正确'),
+        fee_rate_bp: basisPoints(body.feeRate),
+        direct_rate_bp: basisPoints(body.directRate),
+        indirect_rate_bp: basisPoints(body.indirectRate),
+        duration_days: body.durationDays,
+        purchasable: body.purchasable ? 1 : 0,
+      })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const before = levelOf(row);
+    const after = levelOf(updated);
+    await recordAudit(tx, {
+      operatorId,
+      action: 'membership_level.update',
+      subject: { type: 'membership_level', id },
+      summary: after.name,
+      before,
+      after,
+      at: now,
+    });
+    return { before, after };
+  });
 }

@@ -13,6 +13,7 @@ import type {
   SettingsQuery,
 } from '../../schemas/console-catalogue';
 import { invalid, notFound } from '../errors';
+import { recordAudit } from '../audit/audit-log';
 import { escapeLike } from './exhibit-query';
 
 const BANNER_NOT_FOUND = '轮播图不存在';
@@ -96,35 +97,53 @@ async function bannerValues(db: Kysely<Database>, body: BannerBody, now: number)
   };
 }
 
-export async function createBanner(db: Kysely<Database>, body: BannerBody, now: number): Promise<ConsoleBanner> {
+export async function createBanner(db: Kysely<Database>, operatorId: number, body: BannerBody, now: number): Promise<ConsoleBanner> {
   const values = await bannerValues(db, body, now);
-  const { id } = await db
-    .insertInto('banners')
-    .values({ ...values, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return bannerById(db, id);
+  return db.transaction().execute(async (tx) => {
+    const { id } = await tx
+      .insertInto('banners')
+      .values({ ...values, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const after = await bannerById(tx, id);
+    await recordAudit(tx, { operatorId, action: 'banner.create', subject: { type: 'banner', id }, summary: after.title, after, at: now });
+    return after;
+  });
 }
 
 export async function updateBanner(
   db: Kysely<Database>,
+  operatorId: number,
   id: number,
   body: BannerBody,
   now: number,
 ): Promise<{ before: ConsoleBanner; after: ConsoleBanner }> {
   const before = await bannerById(db, id);
-  await db
-    .updateTable('banners')
-    .set(await bannerValues(db, body, now))
-    .where('id', '=', id)
-    .execute();
-  return { before, after: await bannerById(db, id) };
+  const values = await bannerValues(db, body, now);
+  return db.transaction().execute(async (tx) => {
+    await tx.updateTable('banners').set(values).where('id', '=', id).execute();
+    const after = await bannerById(tx, id);
+    await recordAudit(tx, {
+      operatorId,
+      action: 'banner.update',
+      subject: { type: 'banner', id },
+      summary: after.title,
+      before,
+      after,
+      at: now,
+    });
+    return { before, after };
+  });
 }
 
-export async function deleteBanner(db: Kysely<Database>, id: number): Promise<ConsoleBanner> {
+export async function deleteBanner(db: Kysely<Database>, operatorId: number, id: number, now: number): Promise<ConsoleBanner> {
   const before = await bannerById(db, id);
-  await db.deleteFrom('banners').where('id', '=', id).execute();
-  return before;
+  return db.transaction().execute(async (tx) => {
+    const gone = await tx.deleteFrom('banners').where('id', '=', id).executeTakeFirst();
+    if (Number(gone.numDeletedRows) === 0) throw notFound(BANNER_NOT_FOUND);
+    await recordAudit(tx, { operatorId, action: 'banner.delete', subject: { type: 'banner', id }, summary: before.title, before, at: now });
+    return before;
+  });
 }
 
 // Categories
@@ -208,6 +227,7 @@ async function categoryById(db: Kysely<Database>, id: number): Promise<ConsoleCa
 
 export async function updateCategory(
   db: Kysely<Database>,
+  operatorId: number,
   id: number,
   body: CategoryBody,
   now: number,
@@ -215,10 +235,22 @@ export async function updateCategory(
   const name = body.name.trim();
   if (name === '') throw invalid('请填写分类名称');
   const before = await categoryById(db, id);
-  await db
-    .updateTable('categories')
-    .set({ name, sort: body.sort, status: body.enabled ? 1 : 0, updated_at: now })
-    .where('id', '=', id)
-    .execute();
-  return { before, after: await categoryById(db, id) };
+  return db.transaction().execute(async (tx) => {
+    await tx
+      .updateTable('categories')
+      .set({ name, sort: body.sort, status: body.enabled ? 1 : 0, updated_at: now })
+      .where('id', '=', id)
+      .execute();
+    const after = await categoryById(tx, id);
+    await recordAudit(tx, {
+      operatorId,
+      action: 'category.update',
+      subject: { type: 'category', id },
+      summary: after.name,
+      before,
+      after,
+      at: now,
+    });
+    return { before, after };
+  });
 }

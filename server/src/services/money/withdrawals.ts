@@ -4,7 +4,9 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, WithdrawalStatus, WithdrawalsTable, WithdrawType } from '../../db/schema';
 import type { WithdrawalApplication, WithdrawalRecord, WithdrawalStats } from '../../schemas/membership';
 import { verifyPaymentPassword } from '../accounts/payment-password';
+import { recordAudit } from '../audit/audit-log';
 import { conflict, DomainError, invalid, notFound } from '../errors';
+import { tellWithdrawalReviewed } from '../notices/announcements';
 import { centsToAmount, parseCents } from './amounts';
 import { settleDueCommissions } from './commissions';
 import { getBalances, postTransaction, withMoneyTransaction, type MoneyTx } from './ledger';
@@ -236,8 +238,15 @@ async function review(
 }
 
 /** Inside a money transaction: the withdrawal was paid out; its amount stays in payouts for good. */
-export function payOutWithdrawal(tx: MoneyTx, id: number, operatorId: number | null, now: number): Promise<Selectable<WithdrawalsTable>> {
-  return review(tx, id, 'success', operatorId, '', now);
+export async function payOutWithdrawal(
+  tx: MoneyTx,
+  id: number,
+  operatorId: number | null,
+  now: number,
+): Promise<Selectable<WithdrawalsTable>> {
+  const row = await review(tx, id, 'success', operatorId, '', now);
+  await tellWithdrawalReviewed(tx, row, null, now);
+  return row;
 }
 
 /** Inside a money transaction: the withdrawal is refused and its amount returns to the member's commission. */
@@ -260,14 +269,68 @@ export async function returnWithdrawal(
       { account: { memberId: row.member_id, kind: 'commission' }, amountCents: row.amount_cents, type: 'withdrawal_return' },
     ],
   });
+  await tellWithdrawalReviewed(tx, row, reason, now);
   return row;
+}
+
+/**
+ * The member takes back an application still waiting: the amount returns to their commission. Only the
+ * pending row changes, so a cancel and the operator's decision racing for it cannot both win.
+ */
+export async function cancelWithdrawal(db: Kysely<Database>, memberId: number, id: number, now: number): Promise<WithdrawalRecord> {
+  return toRecord(
+    await withMoneyTransaction(db, async (tx) => {
+      const changed = await tx
+        .updateTable('withdrawals')
+        .set({ status: 'cancelled', reviewed_at: now })
+        .where('id', '=', id)
+        .where('member_id', '=', memberId)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      const row = await tx.selectFrom('withdrawals').selectAll().where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst();
+      if (!row) throw notFound(WITHDRAWAL_NOT_FOUND);
+      if (Number(changed.numUpdatedRows) !== 1) throw conflict('该提现申请已处理，无法取消');
+      await postTransaction(tx, {
+        kind: 'withdrawal_cancel',
+        reference: { type: 'withdrawal', id },
+        idempotencyKey: `withdrawal:${id}:cancelled`,
+        remark: '取消提现',
+        at: now,
+        entries: [
+          { account: { platform: 'payouts' }, amountCents: -row.amount_cents, type: 'withdrawal_return' },
+          { account: { memberId, kind: 'commission' }, amountCents: row.amount_cents, type: 'withdrawal_return' },
+        ],
+      });
+      return row;
+    }),
+  );
 }
 
 export const MAX_REASON_LENGTH = 200;
 
+/** The decision in the audit log, in the decision's transaction. */
+function recordDecision(tx: MoneyTx, row: Selectable<WithdrawalsTable>, operatorId: number, now: number): Promise<void> {
+  const paid = row.status === 'success';
+  return recordAudit(tx, {
+    operatorId,
+    action: paid ? 'withdrawal.paid' : 'withdrawal.refuse',
+    subject: { type: 'withdrawal', id: row.id },
+    summary: `会员 ${row.member_id} 提现 ${centsToAmount(row.amount_cents)} 元${paid ? '' : `：${row.reject_reason}`}`,
+    before: { status: 'pending' },
+    after: paid ? { status: row.status } : { status: row.status, reason: row.reject_reason },
+    at: now,
+  });
+}
+
 /** The operator paid the withdrawal out. */
 export async function markWithdrawalPaid(db: Kysely<Database>, id: number, operatorId: number, now: number): Promise<WithdrawalRecord> {
-  return toRecord(await withMoneyTransaction(db, (tx) => payOutWithdrawal(tx, id, operatorId, now)));
+  return toRecord(
+    await withMoneyTransaction(db, async (tx) => {
+      const row = await payOutWithdrawal(tx, id, operatorId, now);
+      await recordDecision(tx, row, operatorId, now);
+      return row;
+    }),
+  );
 }
 
 /** The operator refused the withdrawal, giving the reason the member sees. */
@@ -281,5 +344,11 @@ export async function refuseWithdrawal(
   const why = reason.trim();
   if (why === '') throw invalid('请填写拒绝原因');
   if ([...why].length > MAX_REASON_LENGTH) throw invalid(`拒绝原因不能超过${MAX_REASON_LENGTH}个字`);
-  return toRecord(await withMoneyTransaction(db, (tx) => returnWithdrawal(tx, id, operatorId, why, now)));
+  return toRecord(
+    await withMoneyTransaction(db, async (tx) => {
+      const row = await returnWithdrawal(tx, id, operatorId, why, now);
+      await recordDecision(tx, row, operatorId, now);
+      return row;
+    }),
+  );
 }

@@ -12,9 +12,12 @@
  */
 import type { Kysely } from 'kysely';
 import type { Database, OrderStatusCode } from '../../db/schema';
+import { recordAudit } from '../audit/audit-log';
 import { conflict, invalid, notFound } from '../errors';
+import { centsToAmount } from '../money/amounts';
 import { cancelOrderCommission, recordOrderCommission } from '../money/commissions';
 import { postTransaction, withMoneyTransaction, type MoneyTx } from '../money/ledger';
+import { tellOrderCompleted, tellOrderRefunded } from '../notices/announcements';
 import { ORDER_NOT_FOUND, orderById, type OrderRow } from './order-records';
 import { FINISHED_STATUSES, IN_ESCROW_STATUSES, OPEN_STATUSES } from './order-status';
 import { releaseStock } from './stock';
@@ -91,7 +94,8 @@ export async function expireDueOrders(
   limit = 200,
 ): Promise<number> {
   let query = db.selectFrom('orders').select('id').where('status', '=', 'pending_payment').where('payment_due_at', '<=', now);
-  if (scope.buyerId !== undefined) query = query.where('buyer_id', '=', scope.buyerId);
+  // Only finished orders are ever hidden; said so the (buyer, hidden, status) index serves it.
+  if (scope.buyerId !== undefined) query = query.where('buyer_id', '=', scope.buyerId).where('buyer_hidden', '=', 0);
   if (scope.merchantId !== undefined) query = query.where('merchant_id', '=', scope.merchantId);
   const due = await query.orderBy('id').limit(limit).execute();
   let expired = 0;
@@ -149,7 +153,7 @@ async function settle(tx: MoneyTx, order: OrderRow, now: number): Promise<void> 
   for (const item of items) {
     await tx
       .updateTable('products')
-      .set((eb) => ({ sales: eb('sales', '+', item.quantity) }))
+      .set((eb) => ({ units_sold: eb('units_sold', '+', item.quantity) }))
       .where('id', '=', item.product_id)
       .execute();
   }
@@ -171,6 +175,7 @@ export async function confirmReceipt(db: Kysely<Database>, buyerId: number, orde
       throw conflict('订单状态已变化，请刷新后重试');
     }
     await settle(tx, order, now);
+    await tellOrderCompleted(tx, order, false, now);
   });
 }
 
@@ -187,8 +192,10 @@ export async function autoConfirm(db: Kysely<Database>, orderId: number, now: nu
       { completed_at: now, updated_at: now },
       { confirmBefore: now },
     );
-    if (moved) await settle(tx, order, now);
-    return moved;
+    if (!moved) return false;
+    await settle(tx, order, now);
+    await tellOrderCompleted(tx, order, true, now);
+    return true;
   });
 }
 
@@ -234,6 +241,16 @@ export async function refundOrder(
     await refundToBuyer(tx, order, now, `订单退款 ${order.order_no}`);
     await cancelOrderCommission(tx, order.id, now);
     if (order.shipped_at === null) await releaseStock(tx, order.id);
+    await recordAudit(tx, {
+      operatorId,
+      action: 'order.refund',
+      subject: { type: 'order', id: order.id },
+      summary: `${order.order_no} 退款 ${centsToAmount(order.total_cents)}：${why}`,
+      before: { status: order.status },
+      after: { status: 'refunded', reason: why },
+      at: now,
+    });
+    await tellOrderRefunded(tx, order, why, now);
   });
   return { orderId: order.id, status: 'refunded', refundedAt: now, refundedBy: operatorId, reason: why };
 }
@@ -271,7 +288,14 @@ export async function requestAfterSale(db: Kysely<Database>, buyerId: number, or
  * An operator declines the after-sale request: the order is awaiting receipt again, with the reason
  * the buyer sees, and is confirmed by itself no sooner than `graceMs` from now.
  */
-export async function declineAfterSale(db: Kysely<Database>, orderId: number, reason: string, now: number, graceMs: number): Promise<void> {
+export async function declineAfterSale(
+  db: Kysely<Database>,
+  orderId: number,
+  operatorId: number,
+  reason: string,
+  now: number,
+  graceMs: number,
+): Promise<void> {
   const why = reasonText(reason, '请填写拒绝原因', '拒绝原因不能超过200个字');
   const order = await orderById(db, orderId);
   if (order.status !== 'after_sale') throw conflict('该订单没有待处理的售后申请');
@@ -283,6 +307,15 @@ export async function declineAfterSale(db: Kysely<Database>, orderId: number, re
       updated_at: now,
     });
     if (!moved) throw conflict('订单状态已变化，请刷新后重试');
+    await recordAudit(tx, {
+      operatorId,
+      action: 'order.decline_after_sale',
+      subject: { type: 'order', id: order.id },
+      summary: `${order.order_no}：${why}`,
+      before: { status: 'after_sale', afterSaleReason: order.after_sale_reason },
+      after: { status: 'pending_receipt', reply: why },
+      at: now,
+    });
   });
 }
 

@@ -1,5 +1,5 @@
-// Public pavilion reads: the pavilion list by region, one pavilion, its exhibits and its reviews.
-// Only approved pavilions are public; only approved exhibits on sale and shown reviews are listed.
+// Public pavilion reads: the pavilion list by region, one pavilion, its exhibits and its ratings.
+// Only approved pavilions are public; only approved exhibits on sale and shown ratings are listed.
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, MerchantsTable } from '../../db/schema';
 import type { MerchantListQuery, MerchantPage, PagingQuery, PublicMerchant, RatingListQuery, RatingPage } from '../../schemas/places';
@@ -102,25 +102,25 @@ export async function listRatings(db: Kysely<Database>, request: RatingListQuery
   const { page, merchantId } = request;
   const limit = pageSizeOf(request, 20);
   const merchant = await approvedMerchant(db, merchantId);
-  // Hidden reviews are never public, whatever status is asked for.
-  const shown = db.selectFrom('reviews').where('reviews.merchant_id', '=', merchant.id).where('reviews.status', '=', 1);
+  // Hidden ratings are never public, whatever status is asked for.
+  const shown = db.selectFrom('ratings').where('ratings.merchant_id', '=', merchant.id).where('ratings.status', '=', 1);
   const [rows, count] = await Promise.all([
     shown
-      .innerJoin('members', 'members.id', 'reviews.member_id')
+      .innerJoin('members', 'members.id', 'ratings.member_id')
       .select([
-        'reviews.id',
-        'reviews.rating',
-        'reviews.content',
-        'reviews.images',
-        'reviews.reply',
-        'reviews.reply_at',
-        'reviews.created_at',
+        'ratings.id',
+        'ratings.rating',
+        'ratings.content',
+        'ratings.images',
+        'ratings.reply',
+        'ratings.reply_at',
+        'ratings.created_at',
         'members.id as member_id',
         'members.nickname',
         'members.avatar',
       ])
-      .orderBy('reviews.created_at', 'desc')
-      .orderBy('reviews.id', 'desc')
+      .orderBy('ratings.created_at', 'desc')
+      .orderBy('ratings.id', 'desc')
       .limit(limit)
       .offset((page - 1) * limit)
       .execute(),

@@ -3,6 +3,7 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import type { AppVersionsTable, Database } from '../../db/schema';
 import type { AppVersionBody, AppVersionQuery, ConsoleAppVersion } from '../../schemas/console-catalogue';
 import type { VersionCheck, VersionQuery } from '../../schemas/platform';
+import { recordAudit } from '../audit/audit-log';
 import { escapeLike } from '../catalogue/exhibit-query';
 import { conflict, notFound } from '../errors';
 
@@ -72,7 +73,12 @@ export async function listAppVersions(db: Kysely<Database>, query: AppVersionQue
  * Publishes a version: the update check offers it at once to every older app of its platform. A version
  * code already published for the same platform (or for all) is refused.
  */
-export async function createAppVersion(db: Kysely<Database>, body: AppVersionBody, now: number): Promise<ConsoleAppVersion> {
+export async function createAppVersion(
+  db: Kysely<Database>,
+  operatorId: number,
+  body: AppVersionBody,
+  now: number,
+): Promise<ConsoleAppVersion> {
   const platforms = body.platform === 'all' ? ['all', 'android', 'ios'] : [body.platform, 'all'];
   const taken = await db
     .selectFrom('app_versions')
@@ -81,25 +87,47 @@ export async function createAppVersion(db: Kysely<Database>, body: AppVersionBod
     .where('platform', 'in', platforms)
     .executeTakeFirst();
   if (taken) throw conflict('该版本号已发布');
-  const row = await db
-    .insertInto('app_versions')
-    .values({
-      version: body.version,
-      version_code: body.versionCode,
-      download_url: body.downloadUrl.trim(),
-      file_size: body.fileSize,
-      update_content: body.updateContent.trim(),
-      platform: body.platform,
-      created_at: now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  return consoleVersionOf(row);
+  return db.transaction().execute(async (tx) => {
+    const row = await tx
+      .insertInto('app_versions')
+      .values({
+        version: body.version,
+        version_code: body.versionCode,
+        download_url: body.downloadUrl.trim(),
+        file_size: body.fileSize,
+        update_content: body.updateContent.trim(),
+        platform: body.platform,
+        created_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const after = consoleVersionOf(row);
+    await recordAudit(tx, {
+      operatorId,
+      action: 'app_version.publish',
+      subject: { type: 'app_version', id: row.id },
+      summary: `${after.version}（${after.versionCode}）`,
+      after,
+      at: now,
+    });
+    return after;
+  });
 }
 
 /** Withdraws a published version (a mistaken one); the check offers the next newest again. */
-export async function deleteAppVersion(db: Kysely<Database>, id: number): Promise<ConsoleAppVersion> {
-  const row = await db.deleteFrom('app_versions').where('id', '=', id).returningAll().executeTakeFirst();
-  if (!row) throw notFound(VERSION_NOT_FOUND);
-  return consoleVersionOf(row);
+export async function deleteAppVersion(db: Kysely<Database>, operatorId: number, id: number, now: number): Promise<ConsoleAppVersion> {
+  return db.transaction().execute(async (tx) => {
+    const row = await tx.deleteFrom('app_versions').where('id', '=', id).returningAll().executeTakeFirst();
+    if (!row) throw notFound(VERSION_NOT_FOUND);
+    const before = consoleVersionOf(row);
+    await recordAudit(tx, {
+      operatorId,
+      action: 'app_version.withdraw',
+      subject: { type: 'app_version', id },
+      summary: `${before.version}（${before.versionCode}）`,
+      before,
+      at: now,
+    });
+    return before;
+  });
 }

@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { ServiceTexts } from '../../schemas/platform';
+import { recordAudit } from '../audit/audit-log';
 
 const KEYS = ['hours', 'phone', 'email'] as const satisfies ReadonlyArray<keyof ServiceTexts>;
 
@@ -14,12 +15,13 @@ export async function serviceTexts(db: Kysely<Database>): Promise<ServiceTexts> 
 /** Writes all three texts; answers them before and after. */
 export async function updateServiceTexts(
   db: Kysely<Database>,
+  operatorId: number,
   texts: ServiceTexts,
   now: number,
 ): Promise<{ before: ServiceTexts; after: ServiceTexts }> {
   const before = await serviceTexts(db);
   const trimmed: ServiceTexts = { hours: texts.hours.trim(), phone: texts.phone.trim(), email: texts.email.trim() };
-  await db.transaction().execute(async (tx) => {
+  return db.transaction().execute(async (tx) => {
     for (const key of KEYS) {
       await tx
         .insertInto('service_texts')
@@ -27,6 +29,15 @@ export async function updateServiceTexts(
         .onConflict((oc) => oc.column('key').doUpdateSet({ value: trimmed[key], updated_at: now }))
         .execute();
     }
+    const after = await serviceTexts(tx);
+    await recordAudit(tx, {
+      operatorId,
+      action: 'service_texts.update',
+      subject: { type: 'service_texts', id: 'service' },
+      before,
+      after,
+      at: now,
+    });
+    return { before, after };
   });
-  return { before, after: await serviceTexts(db) };
 }
