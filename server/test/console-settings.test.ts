@@ -183,5 +183,23 @@ describe('service texts', () => {
     expect((await guest<{ service: unknown }>('/app/config')).body.data.service).toEqual(texts);
     const wrong = await admin('PUT', '/admin/service-texts', { ...texts, email: 'not an address' });
     expect(wrong.status).toBe(400);
+    const audit = await server.db.selectFrom('audit_log').selectAll().where('action', '=', 'service_texts.update').execute();
+    expect(audit.map((row) => JSON.parse(row.after_state ?? '{}'))).toEqual([texts]);
+  });
+
+  it('are the admin’s: a reviewer may not change settings', async () => {
+    const { createOperator } = await import('../src/services/operators/operator-accounts');
+    const issued = await createOperator(server.db, 'settings_reviewer', server.config.now(), { role: 'reviewer' });
+    const login = await call<{ token: string }>(server, 'POST', '/admin/auth/login', undefined, {
+      username: 'settings_reviewer',
+      password: issued.oneTimePassword,
+    });
+    const token = login.body.data.token;
+    await call(server, 'POST', '/admin/auth/change-password', token, {
+      oldPassword: issued.oneTimePassword,
+      newPassword: 'reviewer-pass-1',
+    });
+    expect((await call(server, 'PUT', '/admin/service-texts', token, { hours: '1', phone: '123', email: 'a@b.cn' })).status).toBe(403);
+    expect((await call(server, 'GET', '/admin/moderation/exhibits', token)).status).toBe(200);
   });
 });
