@@ -230,12 +230,7 @@ const profilePage = definePage((ctx) => {
       state.publisher.status = payload.status;
       if (typeof reason === 'string' && reason !== '') state.publisher.rejectReason = reason;
       state.publisher.change = changeOf(payload);
-      state.publisher.takedownReason =
-        payload.status === 'approved' && payload.takedown
-          ? typeof payload.takedown.reason === 'string'
-            ? payload.takedown.reason
-            : ''
-          : null;
+      state.publisher.takedownReason = payload.status === 'approved' && payload.takedown ? payload.takedown.reason : null;
       Object.assign(state.publisher, publisherLook(payload.status));
     } catch (error) {
       log.warn('获取发布者状态失败', error);
