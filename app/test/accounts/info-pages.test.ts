@@ -132,7 +132,8 @@ describe('about pages', () => {
     } finally {
       await server.close();
     }
-  });
+    // Starting the real server is the slow part of this test.
+  }, 30_000);
 
   it.each([
     ['no answer arrives: the built-in texts stand in', () => Promise.reject({ errMsg: 'request:fail' }), '9:00-17:00', ''],
