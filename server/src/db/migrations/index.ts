@@ -18,6 +18,7 @@ import { migration as m080 } from './080_database_identity';
 import { migration as m081 } from './081_abuse_limits';
 import { migration as m082 } from './082_pavilion_application_base';
 import { migration as m083 } from './083_order_after_sale';
+import { migration as m130 } from './130_recharge_providers';
 
 /** Every migration in the order it runs. Append new ones at the end; never edit or reorder applied ones. */
 export const migrations: Migration[] = [
@@ -40,4 +41,5 @@ export const migrations: Migration[] = [
   m081,
   m082,
   m083,
+  m130,
 ];

@@ -6,6 +6,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { settleDueCommissions } from '../money/commissions';
+import type { PaymentProviders } from '../money/payment-provider';
 import { closeStaleRecharges } from '../money/recharge';
 import { autoConfirm, expireDueOrders } from './order-lifecycle';
 
@@ -20,6 +21,8 @@ export interface SweepLog {
 export interface SweepSettings {
   /** How long a commission waits before it settles (the commission settle days). */
   commissionSettleMs: number;
+  /** The recharge providers, which close their unpaid orders too; absent: recharge orders close here only. */
+  payments?: PaymentProviders;
 }
 
 /** The settings' defaults: commissions settle after 7 days. */
@@ -45,7 +48,7 @@ export async function sweepOrders(db: Kysely<Database>, now: number, settings: S
   let confirmed = 0;
   for (const { id } of due) if (await autoConfirm(db, id, now)) confirmed += 1;
   const settled = await settleDueCommissions(db, now, settings.commissionSettleMs);
-  const closedRecharges = await closeStaleRecharges(db, now);
+  const closedRecharges = await closeStaleRecharges(db, now, settings.payments);
   return { expired, confirmed, settled, closedRecharges };
 }
 
