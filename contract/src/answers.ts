@@ -12,6 +12,7 @@ export type * from '../../server/src/schemas/balance';
 export type * from '../../server/src/schemas/catalogue';
 export type * from '../../server/src/schemas/membership';
 export type * from '../../server/src/schemas/money';
+export type * from '../../server/src/schemas/notices';
 export type * from '../../server/src/schemas/orders';
 export type * from '../../server/src/schemas/places';
 export type * from '../../server/src/schemas/platform';

@@ -13,6 +13,8 @@ export interface RefusalAnswer {
   code: number;
   message: string;
   reason: string;
+  /** Seconds until the same request may succeed, where the refusal knows it. */
+  retryAfterSeconds?: number;
 }
 
 /** The answer's `message` when it is a text with something in it. */
@@ -24,6 +26,13 @@ export function answerMessage(body: unknown): string | undefined {
 /** The answer's machine-readable `reason`; "" when it carries none. */
 export function answerReason(body: unknown): string {
   return isRecord(body) && typeof body.reason === 'string' ? body.reason : '';
+}
+
+/** The refusal's `retryAfterSeconds` when it is a positive whole number; undefined otherwise. */
+export function answerRetryAfter(body: unknown): number | undefined {
+  if (!isRecord(body)) return undefined;
+  const seconds = body.retryAfterSeconds;
+  return typeof seconds === 'number' && Number.isInteger(seconds) && seconds > 0 ? seconds : undefined;
 }
 
 /** The answer's `code` when it is a number. */

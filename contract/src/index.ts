@@ -8,3 +8,4 @@ export * from './readers';
 export * from './records';
 export * from './envelope';
 export * from './withdrawal';
+export * from './notices';

@@ -9,3 +9,10 @@ export function maskPhone(phone: string | null | undefined): string {
   if (characters.length !== 11) return phone;
   return `${characters.slice(0, 3).join('')}****${characters.slice(-4).join('')}`;
 }
+
+/** A nickname as another member sees it: its first character, the rest hidden ("张*"); "" when there is none. */
+export function maskName(nickname: string | null | undefined): string {
+  const chars = [...(nickname ?? '').trim()];
+  if (chars.length === 0) return '';
+  return chars[0] + '*'.repeat(Math.min(Math.max(chars.length - 1, 1), 2));
+}

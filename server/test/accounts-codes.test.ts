@@ -54,8 +54,13 @@ describe('verification codes', () => {
     await sendRegisterCode(s);
     const first = lastCode(s, NEW_PHONE, 'register');
 
-    clock.advance(RESEND_INTERVAL_MS - 1000);
-    expect(refusal(await sendRegisterCode(s))).toEqual([429, '发送过于频繁，请稍后再试']);
+    clock.advance(RESEND_INTERVAL_MS - 1500);
+    const early = await sendRegisterCode(s);
+    expect(refusal(early)).toEqual([429, '发送过于频繁，请稍后再试']);
+    // The refusal says how long is left (rounded up), so the page can count it down.
+    expect(early.json()).toMatchObject({ reason: 'sms_resend_wait', retryAfterSeconds: 2 });
+    expect(early.headers['retry-after']).toBe('2');
+    clock.advance(500);
     // The limit is per number: another number is served at once.
     expect((await sendRegisterCode(s, '13900002222')).statusCode).toBe(200);
 

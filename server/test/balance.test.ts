@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createSession } from '../src/services/accounts/sessions';
 import { auditLedger, getBalances, postTransaction, withMoneyTransaction } from '../src/services/money/ledger';
 import { PAYMENT_GRANT_TTL_MS } from '../src/services/money/payment-grants';
-import { maskName } from '../src/services/money/transfer';
+import { maskName } from '@lichuan/contract/phone';
 import { PAYEE_LOOKUPS_PER_DAY } from '../src/services/money/transfer';
 import { call, get, post, refusal } from './accounts-support';
 import { createFakeClock, createTestServer, type TestServer } from './helpers';
@@ -84,9 +84,15 @@ describe('transfer', () => {
 
     expect((await getBalances(s.db, payee.id)).barter).toBe(1_250);
     const entries = await get(s, '/wallet/transactions?page=1&pageSize=10', payee.token);
-    expect(entries.json().data.list).toEqual([expect.objectContaining({ type: 'balance_transfer_in', amount: '12.50', remark: '转账' })]);
+    const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+    expect(entries.json().data.list).toEqual([
+      expect.objectContaining({ type: 'balance_transfer_in', amount: '12.50', remark: '转账', counterparty: masked(payer.phone) }),
+    ]);
+    await s.db.updateTable('members').set({ nickname: '王小明' }).where('id', '=', payee.id).execute();
     const outgoing = await get(s, '/wallet/transactions?page=1&pageSize=10&type=balance_transfer_out', payer.token);
-    expect(outgoing.json().data.list).toEqual([expect.objectContaining({ type: 'balance_transfer_out', amount: '12.50' })]);
+    expect(outgoing.json().data.list).toEqual([
+      expect.objectContaining({ type: 'balance_transfer_out', amount: '12.50', counterparty: `王** ${masked(payee.phone)}` }),
+    ]);
   });
 
   it('two transfers racing for one check: exactly one goes through', async () => {

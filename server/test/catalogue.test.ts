@@ -4,7 +4,7 @@ import { areaList } from '@vant/area-data';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/config';
 import { SEED_PRODUCTS } from '../src/seed/catalogue-data';
-import { parseOptionGroups } from '../src/services/catalogue/product-view';
+import { parseOptionGroups } from '../src/services/catalogue/exhibit-view';
 import { createTestServer, type TestServer } from './helpers';
 
 interface CategoryAnswer {

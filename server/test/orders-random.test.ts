@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setPaymentPassword } from '../src/services/accounts/payment-password';
 import { DomainError } from '../src/services/errors';
-import { parseCombo } from '../src/services/catalogue/product-view';
+import { parseCombo } from '../src/services/catalogue/exhibit-view';
 import { createAddress } from '../src/services/orders/addresses';
 import { createOrder } from '../src/services/orders/order-create';
 import { cancelOrder, confirmReceipt, refundOrder } from '../src/services/orders/order-lifecycle';

@@ -15,6 +15,7 @@ import {
   pay,
   placeOrder,
   platformBalance,
+  ship,
   stockOf,
   TV,
   WASHER,
@@ -216,6 +217,26 @@ describe('placing an order', () => {
     const left = sh.s.config.orders.paymentMinutes - 10;
     expect(order.paymentRemainingSeconds).toBe(left * 60);
     expect(Date.parse(order.paymentDueAt!)).toBe(sh.clock.now() + left * MINUTE);
+  });
+});
+
+describe('the service fees of a sale', () => {
+  it("are the seller's 手续费记录 once the order settles, and nobody else's", async () => {
+    const sh = (shop = await openShop());
+    const id = await orderId(sh, sh.buyer, [{ productId: AIRCON, quantity: 1 }]);
+    await pay(sh, sh.buyer, id);
+    const fees = async (token: string) =>
+      data<{ list: object[]; total: number }>(await get(sh.s, '/wallet/fees?page=1&pageSize=10', token));
+    // Paid but not settled: the fee is only fixed, not yet taken.
+    expect((await fees(sh.seller.token)).total).toBe(0);
+    await ship(sh, id);
+    expect((await call(sh.s, 'POST', `/order/${id}/confirm`, {}, sh.buyer.token)).statusCode).toBe(200);
+    const orderNo = data<{ orderNo: string }>(await get(sh.s, `/order/${id}`, sh.buyer.token)).orderNo;
+    expect(await fees(sh.seller.token)).toMatchObject({
+      total: 1,
+      list: [{ type: 'service_fee', amount: '259.90', account: 'barter', remark: `订单服务费 ${orderNo}`, counterparty: '' }],
+    });
+    expect((await fees(sh.buyer.token)).total).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 // PostgreSQL: data statements are prepared once per connection and SQL text; everything else still runs.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listPublicProducts } from '../src/services/catalogue/product-query';
+import { listPublicExhibits } from '../src/services/catalogue/exhibit-query';
 import { createTestServer, testDialect, type TestServer } from './helpers';
 
 describe.skipIf(testDialect !== 'postgres')('prepared statements on PostgreSQL', () => {
@@ -28,7 +28,7 @@ describe.skipIf(testDialect !== 'postgres')('prepared statements on PostgreSQL',
   it('plans a keyword search for its own keyword each time', async () => {
     await s.db.connection().execute(async (conn) => {
       for (const keyword of ['冰箱', '火锅', '冰箱']) {
-        await listPublicProducts(conn, { keyword }, { page: 1, pageSize: 5, sort: 'created', order: 'DESC' });
+        await listPublicExhibits(conn, { keyword }, { page: 1, pageSize: 5, sort: 'created', order: 'DESC' });
       }
       const { rows } = await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(conn);
       expect(rows.filter((row) => row.statement.includes('catalogue_query_terms('))).toEqual([]);

@@ -129,6 +129,65 @@ describe('applying for a withdrawal', () => {
   });
 });
 
+describe('cancelling a withdrawal', () => {
+  const cancel = (s: TestServer, token: string, id: number) => post(s, `/member/withdrawal/${id}/cancel`, {}, token);
+
+  it('returns the held amount exactly, once; the records show it as cancelled', async () => {
+    const { s, member } = await earner(20_000);
+    const { id } = (await apply(s, member.token, '15.55')).json().data;
+    expect((await getBalances(s.db, member.id)).commission).toBe(20_000 - 1_555);
+    const done = await cancel(s, member.token, id);
+    expect(done.json()).toMatchObject({ success: true, message: '提现申请已取消', data: { id, status: 'cancelled' } });
+    expect((await getBalances(s.db, member.id)).commission).toBe(20_000);
+    expect(refusal(await cancel(s, member.token, id))).toEqual([409, '该提现申请已处理，无法取消']);
+    await expect(markWithdrawalPaid(s.db, id, OPERATOR, s.config.now())).rejects.toMatchObject({ message: '该提现申请已处理' });
+    expect((await getBalances(s.db, member.id)).commission).toBe(20_000);
+    expect((await get(s, '/member/withdrawal/stats', member.token)).json().data).toEqual({ totalWithdrawn: '0.00', pendingAmount: '0.00' });
+    expect((await listWithdrawalQueue(s.db, {})).list).toEqual([expect.objectContaining({ id, status: 'cancelled' })]);
+    expect(await auditLedger(s.db)).toEqual({ mismatches: [], totalCents: 0 });
+  });
+
+  it.each([
+    ['paid out', (s: TestServer, id: number) => markWithdrawalPaid(s.db, id, OPERATOR, s.config.now())],
+    ['refused', (s: TestServer, id: number) => refuseWithdrawal(s.db, id, OPERATOR, '账户信息有误', s.config.now())],
+  ])('cannot take back one already %s', async (_state, decide) => {
+    const { s, member } = await earner(5_000);
+    const { id } = (await apply(s, member.token, 20)).json().data;
+    await decide(s, id);
+    const before = (await getBalances(s.db, member.id)).commission;
+    expect(refusal(await cancel(s, member.token, id))).toEqual([409, '该提现申请已处理，无法取消']);
+    expect((await getBalances(s.db, member.id)).commission).toBe(before);
+  });
+
+  it("is another member's application not found", async () => {
+    const { s, member, clock } = await earner(5_000);
+    const { id } = (await apply(s, member.token, 20)).json().data;
+    const other = await payingMember(s.db, 'other', '13700000009', clock.now());
+    expect(refusal(await cancel(s, other.token, id))).toEqual([404, '提现申请不存在']);
+    expect(refusal(await cancel(s, member.token, id + 1000))).toEqual([404, '提现申请不存在']);
+    expect((await getBalances(s.db, member.id)).commission).toBe(3_000);
+  });
+
+  it('racing the operator, exactly one of cancel and 已打款 wins and the money moves once', async () => {
+    for (let round = 0; round < 5; round += 1) {
+      const { s, member } = await earner(5_000);
+      const { id } = (await apply(s, member.token, 20)).json().data;
+      const [cancelled, paid] = await Promise.allSettled([
+        cancel(s, member.token, id),
+        markWithdrawalPaid(s.db, id, OPERATOR, s.config.now()),
+      ]);
+      const cancelWon = cancelled.status === 'fulfilled' && cancelled.value.statusCode === 200;
+      expect(cancelWon).toBe(paid.status === 'rejected');
+      const row = await s.db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirstOrThrow();
+      expect(row.status).toBe(cancelWon ? 'cancelled' : 'success');
+      expect((await getBalances(s.db, member.id)).commission).toBe(cancelWon ? 5_000 : 3_000);
+      expect(await auditLedger(s.db)).toEqual({ mismatches: [], totalCents: 0 });
+      await s.close();
+      server = undefined;
+    }
+  });
+});
+
 describe('held money and closing', () => {
   it('an account with a pending withdrawal or pending commission cannot be closed', async () => {
     const { s, member } = await earner(1_000);

@@ -17,7 +17,7 @@ import {
 
 export type { QueuedWithdrawal, WithdrawalStatus };
 
-export const WITHDRAWAL_STATUSES: readonly WithdrawalStatus[] = ['pending', 'success', 'failed'];
+export const WITHDRAWAL_STATUSES: readonly WithdrawalStatus[] = ['pending', 'success', 'failed', 'cancelled'];
 
 export interface WithdrawalsApi {
   list(status: WithdrawalStatus, page: number, pageSize: number): Promise<Page<QueuedWithdrawal>>;

@@ -199,13 +199,13 @@ export function hideOrder(id: OrderId): Promise<ActionDone> {
 // ---- review ----
 
 /** How a review went: accepted, or refused with the server's words. */
-export type ReviewOutcome = { ok: true } | { ok: false; message: string };
+export type RatingOutcome = { ok: true } | { ok: false; message: string };
 
 /**
  * POST /review/create: the buyer's review of a completed order. A refusal (already reviewed, not completed …)
  * is an outcome; a failure without a usable answer rejects.
  */
-export async function reviewOrder(orderId: OrderId, rating: number, content: string): Promise<ReviewOutcome> {
+export async function rateOrder(orderId: OrderId, rating: number, content: string): Promise<RatingOutcome> {
   try {
     await apiPost('/review/create', { orderId: Number(orderId), rating, content });
     return { ok: true };

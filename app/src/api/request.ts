@@ -1,4 +1,4 @@
-import { answerMessage, answerReason, queryString, type QueryValue } from '@lichuan/contract/envelope';
+import { answerMessage, answerReason, answerRetryAfter, queryString, type QueryValue } from '@lichuan/contract/envelope';
 import { AppConfig } from '../config';
 import { platform } from '../platform/current';
 import type { HttpMethod, TransportFailure } from '../platform/types';
@@ -31,6 +31,8 @@ export interface RequestFailure {
   statusCode: number;
   /** The server's machine-readable reason ("" when the answer carried none). */
   reason: string;
+  /** Seconds until the same request may succeed, when the refusal says so. */
+  retryAfterSeconds?: number;
 }
 
 export type ApiFailure = RequestFailure | TransportFailure;
@@ -47,6 +49,11 @@ export function failureMessage(error: unknown): string | undefined {
 /** The server's reason for a refusal; undefined for a transport failure or an answer without one. */
 export function failureReason(error: unknown): string | undefined {
   return isRequestFailure(error) && error.reason !== '' ? error.reason : undefined;
+}
+
+/** How long the refusal asks to wait, in seconds; undefined when it does not say. */
+export function failureRetryAfter(error: unknown): number | undefined {
+  return isRequestFailure(error) ? error.retryAfterSeconds : undefined;
 }
 
 /** A failure the server answered (any status); a transport failure (no answer) carries `errMsg` instead. */
@@ -146,7 +153,10 @@ async function send<T>(options: RequestOptions): Promise<T> {
 
   const message = answerMessage(body) ?? '请求失败';
   if (!options.quiet) dialogs.showToast({ title: message, icon: 'none' });
-  throw failureOf(message, statusCode, answerReason(body));
+  const failure = failureOf(message, statusCode, answerReason(body));
+  const retryAfterSeconds = answerRetryAfter(body);
+  if (retryAfterSeconds !== undefined) failure.retryAfterSeconds = retryAfterSeconds;
+  throw failure;
 }
 
 /** The notice for requests that got no answer: the network (or the server) could not be reached. */

@@ -37,10 +37,22 @@ export async function getWalletStatistics(): Promise<WalletStatistics | undefine
 }
 
 /** One entry of GET /wallet/transactions: amount as sent (a positive magnitude), time "" when missing. */
-export type WalletTransaction = Pick<WalletAnswerTransaction, 'type' | 'createdAt' | 'remark'> &
+export type WalletTransaction = Pick<WalletAnswerTransaction, 'type' | 'createdAt' | 'remark' | 'counterparty'> &
   Figures<Pick<WalletAnswerTransaction, 'amount'>>;
 
-const TRANSACTION: ReaderTable<WalletTransaction> = { type: text(), amount: figure(), createdAt: text('created_at'), remark: text() };
+const TRANSACTION: ReaderTable<WalletTransaction> = {
+  type: text(),
+  amount: figure(),
+  createdAt: text('created_at'),
+  remark: text(),
+  counterparty: text(),
+};
+
+/** The service fees kept from the member's sales (GET /wallet/fees), newest first. */
+export async function getServiceFees(page: number, pageSize: number): Promise<WalletTransaction[]> {
+  const payload = unwrapData(await apiGet('/wallet/fees', { page, pageSize }));
+  return records(TRANSACTION)(isRecord(payload) ? payload : {}, 'list');
+}
 
 export interface TransactionQuery {
   page: number;

@@ -16,10 +16,22 @@ export async function applyWithdrawal(application: WithdrawalRequest): Promise<V
   return verdictOf(await apiPost('/member/withdrawal/apply', application));
 }
 
-/** An application as the records show it; `actualAmount` is the amount paid out. */
-export type WithdrawalOrder = Tolerant<Pick<WithdrawalRecord, 'id' | 'amount' | 'createdAt' | 'status' | 'actualAmount'>>;
+/** An application as the records show it; `actualAmount` is the amount paid out, `rejectReason` the operator's why. */
+export type WithdrawalOrder = Tolerant<Pick<WithdrawalRecord, 'id' | 'amount' | 'createdAt' | 'status' | 'actualAmount' | 'rejectReason'>>;
 
-const ORDER: ReaderTable<WithdrawalOrder> = { id: id(), amount: text(), createdAt: text(), status: text(), actualAmount: text() };
+const ORDER: ReaderTable<WithdrawalOrder> = {
+  id: id(),
+  amount: text(),
+  createdAt: text(),
+  status: text(),
+  actualAmount: text(),
+  rejectReason: text(),
+};
+
+/** Takes back an application still waiting for review; its amount returns to the commission balance. */
+export async function cancelWithdrawal(withdrawalId: number | string): Promise<Verdict> {
+  return verdictOf(await apiPost(`/member/withdrawal/${encodeURIComponent(String(withdrawalId))}/cancel`, {}));
+}
 
 export interface WithdrawalOrderPage {
   list: WithdrawalOrder[];

@@ -1,6 +1,6 @@
 // Changing the avatar, from the settings and from the profile card: the permission explanation, camera
 // or album, the upload (this server's picture is the only kind it takes as an avatar), the profile change.
-import { updateUserProfile } from '../api/user';
+import { updateAccountProfile } from '../api/account';
 import type { Platform } from '../platform/types';
 import type { Log } from './log';
 import { uploadPictureShowingProgress } from './picture-upload';
@@ -34,7 +34,7 @@ export async function changeAvatar(platform: Platform, log: Log, preview: (path:
   try {
     const address = await uploadPictureShowingProgress(platform, path);
     if (address === '') throw { message: '上传失败' };
-    await updateUserProfile({ avatar: address });
+    await updateAccountProfile({ avatar: address });
     dialogs.showToast({ title: '头像更新成功', icon: 'success' });
     return address;
   } catch (error) {

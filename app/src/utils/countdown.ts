@@ -7,8 +7,8 @@ export interface Countdown {
   /** Seconds left; 0 when idle. */
   readonly state: { remaining: number };
   readonly running: boolean;
-  /** Starts at `seconds` and drops by one every second until 0. Does nothing while running. */
-  start(): void;
+  /** Starts at `from` (the countdown's seconds unless given) and drops by one every second until 0. Does nothing while running. */
+  start(from?: number): void;
   stop(): void;
 }
 
@@ -26,9 +26,9 @@ export function createCountdown(clock: Clock, seconds = SMS_COUNTDOWN_SECONDS): 
     get running() {
       return state.remaining > 0;
     },
-    start() {
-      if (state.remaining > 0) return;
-      state.remaining = seconds;
+    start(from = seconds) {
+      if (state.remaining > 0 || from <= 0) return;
+      state.remaining = from;
       timer = clock.setInterval(() => {
         state.remaining -= 1;
         if (state.remaining <= 0) stop();

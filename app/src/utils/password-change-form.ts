@@ -1,7 +1,7 @@
 // The settings pages that change a password with a code sent to the member's own number: the login
 // password and the payment password. They differ in their checks, endpoints and texts only.
 import { reactive } from 'vue';
-import { getUserProfile, type UserProfile } from '../api/user';
+import { getAccountProfile, type AccountProfile } from '../api/account';
 import type { PageContext } from '../runtime/page';
 import { checkAuth, requireLogin } from './auth-guard';
 import { createFormSubmit, messageOr } from './form-submit';
@@ -33,7 +33,7 @@ export interface PasswordChangeSettings<E extends object> {
   /** The page's own fields of state, with their first values. */
   extra: E;
   /** Takes the page's own fields from the profile. */
-  fromProfile?(profile: UserProfile, state: PasswordChangeFields & E): void;
+  fromProfile?(profile: AccountProfile, state: PasswordChangeFields & E): void;
 }
 
 export function createPasswordChangeForm<E extends object>(ctx: PageContext, settings: PasswordChangeSettings<E>) {
@@ -73,7 +73,7 @@ export function createPasswordChangeForm<E extends object>(ctx: PageContext, set
     async onReady() {
       if (!checkAuth()) return;
       try {
-        const profile = await getUserProfile();
+        const profile = await getAccountProfile();
         state.phone = profile?.phone ? String(profile.phone) : '';
         if (profile) settings.fromProfile?.(profile, state);
       } catch (error) {

@@ -1,6 +1,6 @@
 // The publisher application's records and rules, shared by its three pages: what each step hands to
 // the next, the checks of the last step, and the body that goes to the server.
-import type { ApplicationRequest } from '../api/merchant';
+import type { ApplicationRequest } from '../api/own-pavilion';
 import { failureMessage } from '../api/request';
 import { isRecord } from './records';
 

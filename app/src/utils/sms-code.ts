@@ -1,4 +1,4 @@
-import { failureMessage } from '../api/request';
+import { failureMessage, failureReason, failureRetryAfter } from '../api/request';
 import type { Platform } from '../platform/types';
 import { countdownLabel, createCountdown, SMS_COUNTDOWN_SECONDS } from './countdown';
 import { createLog } from './log';
@@ -54,6 +54,9 @@ function createCodeButton(platform: Platform, endpoint: Endpoint, phone: () => s
         countdown.start();
       } catch (error) {
         dialogs.showToast({ title: failureMessage(error) ?? rules.fallback, icon: 'none' });
+        // A code went out moments ago (registration's, say): the button waits out what the server says is left.
+        const wait = failureRetryAfter(error);
+        if (failureReason(error) === 'sms_resend_wait' && wait !== undefined) countdown.start(Math.min(wait, SMS_COUNTDOWN_SECONDS));
       } finally {
         sending = false;
       }

@@ -1,6 +1,6 @@
 // Paying for a membership level in barter balance: the balance check, the payment-password check, the
 // keypad and POST /member/upgrade. The upgrade page and the enterprise page share it.
-import { getMemberInfo, upgradeMembership } from '../api/member';
+import { getMemberInfo, upgradeMembership } from '../api/membership';
 import { failureMessage } from '../api/request';
 import type { Platform } from '../platform/types';
 import type { Router } from '../runtime/router';

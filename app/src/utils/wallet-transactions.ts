@@ -10,6 +10,8 @@ export interface RecordItem {
   time: string;
   amount: string | number;
   type: 'income' | 'expense';
+  /** A second line under the title (a transfer's other member and remark); absent when there is none. */
+  note?: string;
 }
 
 /** A row of the barter balance page, with the remark the list does not show. */
@@ -32,7 +34,22 @@ const TYPES: Record<string, { label: string; list: BarterList }> = {
   refund: { label: '退款', list: 'income' },
   order_income: { label: '订单收入', list: 'income' },
   service_fee_income: { label: '服务费收入', list: 'income' },
+  service_fee: { label: '订单服务费', list: 'none' },
 };
+
+const TRANSFER_TYPES: ReadonlySet<string> = new Set(['transfer_in', 'transfer_out', 'balance_transfer_in', 'balance_transfer_out']);
+/** The remark a transfer is stored with when the payer wrote none. */
+const DEFAULT_TRANSFER_REMARK = '转账';
+
+/** "对方：王** 138****8000  备注：午饭" for a transfer; undefined for any other entry. */
+function transferNote(entry: WalletTransaction): string | undefined {
+  if (!TRANSFER_TYPES.has(entry.type)) return undefined;
+  const parts: string[] = [];
+  if (entry.counterparty !== '') parts.push(`对方：${entry.counterparty}`);
+  const remark = entry.remark.trim();
+  if (remark !== '' && remark !== DEFAULT_TRANSFER_REMARK) parts.push(`备注：${remark}`);
+  return parts.length > 0 ? parts.join('  ') : undefined;
+}
 
 export function transactionLabel(type: string): string {
   return Object.hasOwn(TYPES, type) ? TYPES[type]!.label : '其他';
@@ -43,7 +60,7 @@ export function barterListOf(type: string): BarterList {
   return Object.hasOwn(TYPES, type) ? TYPES[type]!.list : 'none';
 }
 
-/** The barter balance page's income and expense lists, in server order; the fee list stays empty. */
+/** The barter balance page's income and expense lists, in server order. */
 export function barterRecords(transactions: readonly WalletTransaction[]): { income: BarterRecordItem[]; expense: BarterRecordItem[] } {
   const income: BarterRecordItem[] = [];
   const expense: BarterRecordItem[] = [];
@@ -58,9 +75,23 @@ export function barterRecords(transactions: readonly WalletTransaction[]): { inc
       type: list,
       remark: entry.remark,
     };
+    const note = transferNote(entry);
+    if (note !== undefined) item.note = note;
     (list === 'income' ? income : expense).push(item);
   }
   return { income, expense };
+}
+
+/** The 手续费记录 rows: the fee kept from each sale, its order number under the title. */
+export function serviceFeeRecords(fees: readonly WalletTransaction[]): BarterRecordItem[] {
+  return fees.map((entry) => ({
+    title: transactionLabel(entry.type),
+    time: formatDateTime(entry.createdAt),
+    amount: formatAmount(entry.amount),
+    type: 'expense',
+    remark: entry.remark,
+    note: entry.remark,
+  }));
 }
 
 const timeOf = (entry: WalletTransaction): number => {

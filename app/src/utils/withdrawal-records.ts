@@ -21,6 +21,10 @@ export interface WithdrawalRow {
   statusLabel: string;
   /** " 实际到账：易货额…" for a completed payout, else "". */
   arrival: string;
+  /** "拒绝原因：…" for a refused application that gave one, else "". */
+  refusal: string;
+  /** Still waiting for review: the member may take it back. */
+  cancellable: boolean;
 }
 
 export function withdrawalRow(order: WithdrawalOrder): WithdrawalRow {
@@ -30,5 +34,7 @@ export function withdrawalRow(order: WithdrawalOrder): WithdrawalRow {
     time: formatDateTime(order.createdAt),
     statusLabel: withdrawalStatusLabel(order.status),
     arrival: order.status === 'success' ? ` 实际到账：易货额${order.actualAmount}` : '',
+    refusal: order.status === 'failed' && order.rejectReason.trim() !== '' ? `拒绝原因：${order.rejectReason.trim()}` : '',
+    cancellable: order.status === 'pending',
   };
 }

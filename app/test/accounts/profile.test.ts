@@ -307,6 +307,11 @@ describe('code scanning', () => {
     ['USER13900001111', { kind: 'unknown', content: 'USER13900001111' }],
     ['user:13900001111', { kind: 'unknown', content: 'user:13900001111' }],
     ['https://example.com', { kind: 'unknown', content: 'https://example.com' }],
+    ['https://app.test/#/pages/register/register?inviteCode=AB%2012', { kind: 'promo', code: 'AB 12' }],
+    [
+      'https://app.test/#/pages/register/register?from=x',
+      { kind: 'unknown', content: 'https://app.test/#/pages/register/register?from=x' },
+    ],
   ])('"%s" is %j', (text, expected) => {
     expect(parseScanResult(text)).toEqual(expected);
   });

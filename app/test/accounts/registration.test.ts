@@ -169,16 +169,33 @@ describe('the SMS code button', () => {
     expect(page.countdown.remaining).toBe(0);
   });
 
-  it('a refused send shows the server message and leaves the button free', async () => {
+  it('a code asked for right after registration says the server refusal and counts down what the server says is left', async () => {
     const page = await openRegister();
-    // A code went to the number a moment ago: the next one must wait.
-    await server.app.inject({ method: 'POST', url: '/api/auth/send-sms-code', payload: { phone: '13900005555' } });
-    page.state.phone = '13900005555';
+    await codeFor(page, NEW_PHONE);
+    const reset = await t.open<ForgotPasswordPage>('/pages/forgot-password/forgot-password');
+    reset.state.phone = NEW_PHONE;
+    await reset.sendCode();
+    await t.flush();
+    expect(t.platform.lastToast()).toEqual({ title: '发送过于频繁，请稍后再试', icon: 'none' });
+    const left = reset.countdown.remaining;
+    expect([59, 60]).toContain(left);
+    expect(reset.codeLabel()).toBe(`${left}秒后重试`);
+    await t.advance(1000);
+    expect(reset.codeLabel()).toBe(`${left - 1}秒后重试`);
+    await t.advance((left - 1) * 1000);
+    expect(reset.codeLabel()).toBe('获取验证码');
+  });
+
+  it('a refusal without a wait to count shows the server message and leaves the button free', async () => {
+    const page = await openRegister();
+    t.platform.httpHandler = async () => ({
+      statusCode: 429,
+      data: { code: 429, message: '今日发送次数已达上限，请明天再试', reason: 'too_many' },
+    });
+    page.state.phone = NEW_PHONE;
     await page.sendCode();
     await t.flush();
-    const [first, second] = t.platform.toastTitles();
-    expect(first).toBe(second);
-    expect(first).not.toBe('验证码已发送');
+    expect(t.platform.lastToast()?.title).toBe('今日发送次数已达上限，请明天再试');
     expect(page.codeLabel()).toBe('获取验证码');
   });
 

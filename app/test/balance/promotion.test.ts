@@ -5,6 +5,8 @@ import type { WithdrawalPage } from '../../src/pages/member/withdrawal';
 import type { WithdrawalRecordsPage } from '../../src/pages/member/withdrawal-records';
 import type { PosterPage } from '../../src/pages/promo/poster';
 import { payingMember } from '../../../server/test/money-support';
+import { getBalances } from '../../../server/src/services/money/ledger';
+import { refuseWithdrawal } from '../../../server/src/services/money/withdrawals';
 import { leakedSecrets } from '../accounts/log-hygiene';
 import { createTestApp, type TestApp } from '../support/harness';
 import { fund, loginAs, PAY_PASSWORD, phoneOf, type TestMember } from '../support/money';
@@ -61,7 +63,12 @@ describe('poster', () => {
     await t.advance(499);
     expect(page.state.qrUrl).toBe('');
     await t.advance(1);
-    expect(page.state.qrUrl).toBe(`/api/qr/v1/create-qr-code/?size=400x400&data=PROMO%3A${code}`);
+    // The picture holds the registration link with the code, which a phone camera opens.
+    const link = `https://app.test/#/pages/register/register?inviteCode=${code}`;
+    expect(page.state.qrUrl).toBe(`/api/qr/v1/create-qr-code/?size=400x400&data=${encodeURIComponent(link)}`);
+    const register = await t.open<RegisterPage>(`/${link.split('#/')[1]}`);
+    expect(register.state.inviteCode).toBe(code);
+    await t.stack.navigateBack();
     await page.copy();
     expect(t.platform.clipboardTexts).toEqual([code]);
     expect(t.platform.lastToast()).toEqual({ title: '推广码已复制', icon: 'success' });
@@ -77,7 +84,7 @@ describe('poster', () => {
     const page = await t.open<PosterPage>('/pages/promo/poster');
     expect(page.state.promotionCode).not.toBe('');
     await t.advance(500);
-    expect(page.state.qrUrl).toContain(`data=PROMO%3A${page.state.promotionCode}`);
+    expect(page.state.qrUrl).toContain(encodeURIComponent(`register?inviteCode=${page.state.promotionCode}`));
     // "保存海报" keeps the poster as a picture drawn on the canvas.
     await page.save();
     const texts = t.platform.canvasRecords.filter((r) => r.op === 'fillText').map((r) => r.args[0]);
@@ -351,6 +358,42 @@ describe('withdrawal', () => {
     t.platform.modalAnswers.push({ confirm: true, cancel: false, content: '111111' });
     await page.submit();
     expect(t.platform.lastToast()).toEqual({ title: '提交失败，请重试', icon: 'none' });
+  });
+
+  it("records: the operator's reason for a refusal reaches the member, and a waiting application can be taken back", async () => {
+    await directUpgrades();
+    const page = await openWithdrawal();
+    for (const amount of ['20', '30']) {
+      Object.assign(page.state, { amount, accountInfo: { account: 'a@b.cn', name: '张三', bankName: '' } });
+      t.platform.modalAnswers.push({ confirm: true, cancel: false, content: PAY_PASSWORD });
+      await page.submit();
+    }
+    const [waiting, refused] = page.state.records;
+    await refuseWithdrawal(server.db, Number(refused!.id), 1, '账户姓名与实名不符', Date.now());
+    const before = (await getBalances(server.db, promoter.id)).commission;
+
+    await page.openAll();
+    const all = t.top<WithdrawalRecordsPage>();
+    await t.flush();
+    expect(all.state.rows.map((r) => [r.amount, r.statusLabel, r.refusal, r.cancellable])).toEqual([
+      ['30.00', '待审核', '', true],
+      ['20.00', '已拒绝', '拒绝原因：账户姓名与实名不符', false],
+    ]);
+
+    // Thinking better of it changes nothing.
+    t.platform.modalAnswers.push({ confirm: false, cancel: true });
+    await all.cancel(all.state.rows[0]!);
+    expect((await getBalances(server.db, promoter.id)).commission).toBe(before);
+
+    t.platform.modalAnswers.push({ confirm: true, cancel: false });
+    await all.cancel(all.state.rows[0]!);
+    expect(t.platform.modals().at(-1)).toMatchObject({ title: '取消提现', content: expect.stringContaining('30.00元') });
+    expect(t.platform.lastToast()).toEqual({ title: '提现申请已取消', icon: 'success' });
+    expect((await getBalances(server.db, promoter.id)).commission).toBe(before + 3_000);
+    expect(all.state.rows.map((r) => [r.id, r.statusLabel, r.cancellable])).toEqual([
+      [waiting!.id, '已取消', false],
+      [refused!.id, '已拒绝', false],
+    ]);
   });
 
   it('records: "failed" is "已拒绝" without an arrival line, "success" shows what arrived; "查看全部" opens every record', async () => {

@@ -5,7 +5,7 @@ import { getUserBalance, saveUserBalance } from '../../src/utils/balance-manager
 import { barterRecords, walletRecords } from '../../src/utils/wallet-transactions';
 import { postTransaction, withMoneyTransaction } from '../../../server/src/services/money/ledger';
 import { createTestApp, type TestApp } from '../support/harness';
-import { fund, loginAsPayingMember, phoneOf, type TestMember } from '../support/money';
+import { fund, loginAs, loginAsPayingMember, phoneOf, type TestMember } from '../support/money';
 import { startTestServer, withStandIn, type TestServer } from '../support/server';
 
 let t: TestApp;
@@ -36,7 +36,13 @@ async function postEntry(memberId: number, type: 'refund', cents: number): Promi
   );
 }
 
-const tx = (type: string, amount: number | string, createdAt = '2026-01-02T03:04:00', remark = '') => ({ type, amount, createdAt, remark });
+const tx = (type: string, amount: number | string, createdAt = '2026-01-02T03:04:00', remark = '', counterparty = '') => ({
+  type,
+  amount,
+  createdAt,
+  remark,
+  counterparty,
+});
 
 describe('transaction lists', () => {
   it("sorts each type into the barter balance page's lists by the table, labels and two decimals", () => {
@@ -89,6 +95,43 @@ describe('barter balance page', () => {
     page.selectTab('expense');
     expect(page.shownRecords()).toEqual([]);
     expect(getUserBalance(String(member.id))).toMatchObject({ tradeBalance: '1234.50', walletBalance: '7.00', totalIncome: '0.00' });
+  });
+
+  it("a transfer's row names the other member (masked) and the remark; 手续费记录 lists the fees kept from sales", async () => {
+    const payee = await loginAsPayingMember(t, server, 'payee', phoneOf(6));
+    await server.db.updateTable('members').set({ nickname: '王小明' }).where('id', '=', payee.id).execute();
+    loginAs(t, member);
+    await fund(server.db, member.id, 10_000);
+    for (const remark of ['午饭', '']) {
+      await withMoneyTransaction(server.db, (trx) =>
+        postTransaction(trx, {
+          kind: 'transfer',
+          remark: remark || '转账',
+          at: Date.now(),
+          entries: [
+            { account: { memberId: member.id, kind: 'barter' }, amountCents: -1_250, type: 'balance_transfer_out' },
+            { account: { memberId: payee.id, kind: 'barter' }, amountCents: 1_250, type: 'balance_transfer_in' },
+          ],
+        }),
+      );
+    }
+    withStandIn(t, server, '/wallet/fees', async () => ({
+      statusCode: 200,
+      data: {
+        data: { list: [{ ...tx('service_fee', '259.9', '2026-01-03T08:00:00', '订单服务费 TC2026'), id: 9, account: 'barter' }], total: 1 },
+      },
+    }));
+    const page = await t.open<TradeBalancePage>('/pages/balance/trade-balance');
+    page.selectTab('expense');
+    const masked = `王** ${payee.phone.slice(0, 3)}****${payee.phone.slice(-4)}`;
+    expect(page.shownRecords().map((r) => [r.title, r.amount, r.note])).toEqual([
+      ['易货额转账支出', '12.50', `对方：${masked}`],
+      ['易货额转账支出', '12.50', `对方：${masked}  备注：午饭`],
+    ]);
+    page.selectTab('fee');
+    expect(page.shownRecords().map((r) => [r.title, r.amount, r.type, r.note, r.time])).toEqual([
+      ['订单服务费', '259.90', 'expense', '订单服务费 TC2026', '2026-01-03 08:00'],
+    ]);
   });
 
   it('without a server it shows the stored record and empty lists', async () => {

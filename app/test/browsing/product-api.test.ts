@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  createProduct,
-  deleteProduct,
+  createExhibit,
+  deleteExhibit,
   getCategoryList,
-  getMerchantProducts,
-  getMyProducts,
-  getProductDetail,
-  getProductList,
-  getRecommendProducts,
-  searchProducts,
-  updateProduct,
-} from '../../src/api/product';
+  getPavilionExhibits,
+  getOwnExhibits,
+  getExhibitDetail,
+  getExhibitList,
+  getRecommendedExhibits,
+  searchExhibits,
+  updateExhibit,
+} from '../../src/api/exhibits';
 import type { ExhibitRequest } from '../../src/api/own-exhibits';
 import { createTestApp, type TestApp } from '../support/harness';
 
@@ -35,34 +35,34 @@ const body: ExhibitRequest = {
 describe('exhibit API module', () => {
   it.each<[string, () => Promise<unknown>, string, string, unknown]>([
     [
-      'getProductList',
-      () => getProductList({ page: 1, pageSize: 20, keyword: undefined }),
+      'getExhibitList',
+      () => getExhibitList({ page: 1, pageSize: 20, keyword: undefined }),
       'GET',
       '/api/product/list?page=1&pageSize=20',
       undefined,
     ],
-    ['getProductList without a query', () => getProductList(), 'GET', '/api/product/list', undefined],
-    ['getProductDetail', () => getProductDetail(42), 'GET', '/api/product/42', undefined],
-    ['getMerchantProducts with its defaults', () => getMerchantProducts(7), 'GET', '/api/product/merchant/7?page=1&pageSize=10', undefined],
+    ['getExhibitList without a query', () => getExhibitList(), 'GET', '/api/product/list', undefined],
+    ['getExhibitDetail', () => getExhibitDetail(42), 'GET', '/api/product/42', undefined],
+    ['getPavilionExhibits with its defaults', () => getPavilionExhibits(7), 'GET', '/api/product/merchant/7?page=1&pageSize=10', undefined],
     [
-      'searchProducts',
-      () => searchProducts('红 茶', { page: 2 }),
+      'searchExhibits',
+      () => searchExhibits('红 茶', { page: 2 }),
       'GET',
       '/api/product/search?keyword=%E7%BA%A2%20%E8%8C%B6&page=2',
       undefined,
     ],
-    ['getRecommendProducts', () => getRecommendProducts(), 'GET', '/api/product/recommend?limit=10', undefined],
-    ['createProduct', () => createProduct(body), 'POST', '/api/product/my', body],
-    ['getMyProducts without a review state', () => getMyProducts(), 'GET', '/api/product/my?page=1&limit=10', undefined],
+    ['getRecommendedExhibits', () => getRecommendedExhibits(), 'GET', '/api/product/recommend?limit=10', undefined],
+    ['createExhibit', () => createExhibit(body), 'POST', '/api/product/my', body],
+    ['getOwnExhibits without a review state', () => getOwnExhibits(), 'GET', '/api/product/my?page=1&limit=10', undefined],
     [
-      'getMyProducts with a review state',
-      () => getMyProducts(2, 5, 'pending'),
+      'getOwnExhibits with a review state',
+      () => getOwnExhibits(2, 5, 'pending'),
       'GET',
       '/api/product/my?page=2&limit=5&audit_status=pending',
       undefined,
     ],
-    ['updateProduct', () => updateProduct(9, body), 'PUT', '/api/product/my/9', body],
-    ['deleteProduct', () => deleteProduct(9), 'DELETE', '/api/product/my/9', undefined],
+    ['updateExhibit', () => updateExhibit(9, body), 'PUT', '/api/product/my/9', body],
+    ['deleteExhibit', () => deleteExhibit(9), 'DELETE', '/api/product/my/9', undefined],
     ['getCategoryList', () => getCategoryList(), 'GET', '/api/category/list', undefined],
   ])('%s', async (_, call, method, url, data) => {
     await call();

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { actionDone } from '../../src/api/action';
 import { loginUser } from '../../src/api/auth';
 import { getBannerList } from '../../src/api/banner';
-import { getMerchantDetail, getMerchantList, getReviewList } from '../../src/api/pavilion-browse';
-import { getCategoryList, getMerchantProducts, getMyProducts, getProductDetail, getProductList } from '../../src/api/product';
+import { getPavilionDetail, getPavilionList, getRatingList } from '../../src/api/pavilions';
+import { getCategoryList, getPavilionExhibits, getOwnExhibits, getExhibitDetail, getExhibitList } from '../../src/api/exhibits';
 import { createTestApp } from '../support/harness';
 
 /** Answers every request with status 200 and `body`, then makes the call. */
@@ -34,11 +34,11 @@ describe('exhibit lists (GET /product/list)', () => {
     ['a list field that is not a list', { data: { list: 'none' } }, undefined],
     ['no body', undefined, undefined],
   ])('%s', async (_label, body, expected) => {
-    expect(await answering(body, () => getProductList())).toEqual(expected);
+    expect(await answering(body, () => getExhibitList())).toEqual(expected);
   });
 
   it('the own-exhibit list reads an answer without a list as an empty page', async () => {
-    expect(await answering({ data: 'none' }, () => getMyProducts())).toEqual({ list: [], total: 0 });
+    expect(await answering({ data: 'none' }, () => getOwnExhibits())).toEqual({ list: [], total: 0 });
   });
 
   it.each<[string, unknown, unknown]>([
@@ -48,7 +48,7 @@ describe('exhibit lists (GET /product/list)', () => {
     ['data that is not a list', { data: 'nothing' }, undefined],
     ['a top-level list only', { list: [a] }, undefined],
   ])('a pavilion’s exhibits (GET /product/merchant/{id}): %s', async (_label, body, expected) => {
-    expect(await answering(body, () => getMerchantProducts(5))).toEqual(expected);
+    expect(await answering(body, () => getPavilionExhibits(5))).toEqual(expected);
   });
 });
 
@@ -94,23 +94,23 @@ describe('exhibit detail (GET /product/{id})', () => {
     ['an images text that is not JSON', { data: { id: 1, images: '[oops' } }, undefined],
     ['a payload that is not a record', { data: [1] }, undefined],
   ])('%s', async (_label, body, expected) => {
-    expect(await answering(body, () => getProductDetail(7))).toEqual(
+    expect(await answering(body, () => getExhibitDetail(7))).toEqual(
       expected === undefined ? undefined : { found: true, exhibit: expected },
     );
   });
 
   it('reads a 404 as "not found"; any other failure, and no answer, still reject', async () => {
     const t = createTestApp({ http: async () => ({ statusCode: 404, data: { code: 404, message: '展品不存在或已下架' } }) });
-    expect(await getProductDetail(7)).toEqual({ found: false });
+    expect(await getExhibitDetail(7)).toEqual({ found: false });
     expect(t.platform.toastTitles()).toEqual(['展品不存在或已下架']);
     createTestApp({ http: async () => ({ statusCode: 500, data: {} }) });
-    await expect(getProductDetail(7)).rejects.toMatchObject({ statusCode: 500 });
+    await expect(getExhibitDetail(7)).rejects.toMatchObject({ statusCode: 500 });
     createTestApp({
       http: async () => {
         throw { errMsg: 'request:fail', statusCode: 404 };
       },
     });
-    await expect(getProductDetail(7)).rejects.toMatchObject({ errMsg: 'request:fail' });
+    await expect(getExhibitDetail(7)).rejects.toMatchObject({ errMsg: 'request:fail' });
   });
 });
 
@@ -159,7 +159,7 @@ describe('pavilions (GET /merchant/list, /merchant/{id}, /review/list)', () => {
     ['a list that is not one', { data: { list: 'none' } }, undefined],
     ['a top-level list only', { list: [] }, undefined],
   ])('the pavilion list: %s', async (_label, body, expected) => {
-    expect(await answering(body, () => getMerchantList())).toEqual(expected);
+    expect(await answering(body, () => getPavilionList())).toEqual(expected);
   });
 
   it.each<[string, unknown, unknown]>([
@@ -167,7 +167,7 @@ describe('pavilions (GET /merchant/list, /merchant/{id}, /review/list)', () => {
     ['at the top', { id: '5', region: '临沂' }, { id: '5', region: '临沂' }],
     ['not a record', { data: [] }, undefined],
   ])('one pavilion: %s', async (_label, body, expected) => {
-    const detail = await answering(body, () => getMerchantDetail(5));
+    const detail = await answering(body, () => getPavilionDetail(5));
     if (expected === undefined) expect(detail).toBeUndefined();
     else expect(detail).toMatchObject({ company_name: '', introduction: '', ...expected });
   });
@@ -185,7 +185,7 @@ describe('pavilions (GET /merchant/list, /merchant/{id}, /review/list)', () => {
     ],
     ['a bare list', [{ id: 3 }], undefined],
   ])('reviews: %s', async (_label, body, expected) => {
-    expect(await answering(body, () => getReviewList())).toEqual(expected);
+    expect(await answering(body, () => getRatingList())).toEqual(expected);
   });
 });
 

@@ -6,15 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as addresses from '../../src/api/addresses';
 import * as appConfig from '../../src/api/app-config';
 import * as banner from '../../src/api/banner';
-import * as member from '../../src/api/member';
-import * as merchant from '../../src/api/merchant';
+import * as member from '../../src/api/membership';
+import * as merchant from '../../src/api/own-pavilion';
 import * as orders from '../../src/api/orders';
-import * as pavilionBrowse from '../../src/api/pavilion-browse';
+import * as pavilionBrowse from '../../src/api/pavilions';
 import * as pavilionOrders from '../../src/api/pavilion-orders';
-import * as product from '../../src/api/product';
+import * as product from '../../src/api/exhibits';
 import * as promotion from '../../src/api/promotion';
 import * as recharge from '../../src/api/recharge';
-import * as user from '../../src/api/user';
+import * as user from '../../src/api/account';
 import * as wallet from '../../src/api/wallet';
 import * as withdrawal from '../../src/api/withdrawal';
 import { isRecord } from '../../src/utils/records';
@@ -106,55 +106,55 @@ const readings = (): Reading[] => [
   {
     route: 'GET /product/list',
     who: 'guest',
-    read: () => product.getProductList({ page: 1, pageSize: 20 }),
+    read: () => product.getExhibitList({ page: 1, pageSize: 20 }),
     answer: '/product/list?page=1&pageSize=20',
     fields: { list: 'list', total: 'total' },
   },
   {
     route: 'GET /product/search',
     who: 'guest',
-    read: () => product.searchProducts('空调'),
+    read: () => product.searchExhibits('空调'),
     answer: '/product/search?keyword=%E7%A9%BA%E8%B0%83',
   },
   {
     route: 'GET /product/recommend',
     who: 'guest',
-    read: () => product.getRecommendProducts(10),
+    read: () => product.getRecommendedExhibits(10),
     answer: '/product/recommend?limit=10',
     part: (data) => ({ list: data, total: 0 }),
   },
   {
     route: 'GET /product/{id}',
     who: 'guest',
-    read: async () => ((await product.getProductDetail(exhibit)) as { exhibit?: unknown } | undefined)?.exhibit,
+    read: async () => ((await product.getExhibitDetail(exhibit)) as { exhibit?: unknown } | undefined)?.exhibit,
     answer: `/product/${exhibit}`,
     fields: { specNames: null },
   },
   {
     route: 'GET /product/merchant/{id}',
     who: 'guest',
-    read: () => product.getMerchantProducts(PAVILION),
+    read: () => product.getPavilionExhibits(PAVILION),
     answer: `/product/merchant/${PAVILION}?page=1&pageSize=10`,
     part: list,
   },
-  { route: 'GET /merchant/list', who: 'guest', read: () => pavilionBrowse.getMerchantList(), answer: '/merchant/list', part: list },
+  { route: 'GET /merchant/list', who: 'guest', read: () => pavilionBrowse.getPavilionList(), answer: '/merchant/list', part: list },
   {
     route: 'GET /merchant/{id}',
     who: 'guest',
-    read: () => pavilionBrowse.getMerchantDetail(PAVILION),
+    read: () => pavilionBrowse.getPavilionDetail(PAVILION),
     answer: `/merchant/${PAVILION}`,
     fields: { contact_phone: null },
   },
   {
     route: 'GET /review/list',
     who: 'guest',
-    read: () => pavilionBrowse.getReviewList({ merchantId: PAVILION }),
+    read: () => pavilionBrowse.getRatingList({ merchantId: PAVILION }),
     answer: `/review/list?merchantId=${PAVILION}`,
     part: list,
     fields: { username: null },
   },
   { route: 'GET /app/config', who: 'guest', read: () => appConfig.getAppConfig(), answer: '/app/config' },
-  { route: 'GET /user/profile', who: 'buyer', read: () => user.getUserProfile(), answer: '/user/profile' },
+  { route: 'GET /user/profile', who: 'buyer', read: () => user.getAccountProfile(), answer: '/user/profile' },
   { route: 'GET /member/info', who: 'buyer', read: () => member.getMemberInfo(), answer: '/member/info' },
   { route: 'GET /member/levels', who: 'buyer', read: () => member.getMemberLevels(), answer: '/member/levels' },
   { route: 'GET /merchant/status', who: 'seller', read: () => merchant.fetchPavilionStatus(), answer: merchant.PAVILION_STATUS_PATH },
@@ -239,7 +239,7 @@ const readings = (): Reading[] => [
     answer: '/member/withdrawal/orders?page=1&pageSize=20',
   },
   { route: 'GET /member/withdrawal/stats', who: 'buyer', read: () => withdrawal.getWithdrawalStats(), answer: '/member/withdrawal/stats' },
-  { route: 'GET /product/my', who: 'seller', read: () => product.getMyProducts(1, 10), answer: '/product/my?page=1&limit=10' },
+  { route: 'GET /product/my', who: 'seller', read: () => product.getOwnExhibits(1, 10), answer: '/product/my?page=1&limit=10' },
   { route: 'GET /product/my/edit-rules', who: 'seller', read: () => product.getExhibitEditRules(), answer: '/product/my/edit-rules' },
 ];
 

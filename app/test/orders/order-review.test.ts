@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { reviewOrder } from '../../src/api/orders';
+import { rateOrder } from '../../src/api/orders';
 import type { OrderDetailPage } from '../../src/pages/order/order-detail';
 import type { OrderListPage } from '../../src/pages/order/order-list';
 import type { OrderStatusCode } from '../../../server/src/db/schema';
@@ -50,8 +50,8 @@ describe('reviewing an order', () => {
 
   it("refuses a second review with the server's words", async () => {
     const id = await orderIn('completed');
-    expect(await reviewOrder(id, 5, '好')).toEqual({ ok: true });
-    expect(await reviewOrder(id, 3, '再评一次')).toEqual({ ok: false, message: '该订单已评价' });
+    expect(await rateOrder(id, 5, '好')).toEqual({ ok: true });
+    expect(await rateOrder(id, 3, '再评一次')).toEqual({ ok: false, message: '该订单已评价' });
     expect(await reviewsOf(id)).toHaveLength(1);
   });
 
@@ -61,7 +61,7 @@ describe('reviewing an order', () => {
     page.openReview();
     page.setContent('第一次');
     // Reviewed meanwhile from elsewhere: the page still offers it, the server refuses.
-    await reviewOrder(id, 5, '别处评过');
+    await rateOrder(id, 5, '别处评过');
     await page.submitReview();
     expect(t.platform.lastToast()).toEqual({ title: '该订单已评价', icon: 'none', duration: 2000 });
     expect(page.review.open).toBe(true);

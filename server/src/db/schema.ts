@@ -163,6 +163,10 @@ export interface MerchantsTable {
   reviewed_at: number | null;
   created_at: number;
   updated_at: number;
+  /** Set while an operator has taken it down (110_moderation): out of every public read. */
+  taken_down_at: Generated<number | null>;
+  taken_down_by: Generated<number | null>;
+  takedown_reason: Generated<string>;
 }
 
 export type ProductStatus = 'on_sale' | 'off_sale';
@@ -208,6 +212,10 @@ export interface ProductsTable {
   deleted_at: Generated<number | null>;
   /** Most units of this exhibit one order may take (081_abuse_limits). */
   purchase_limit: Generated<number>;
+  /** Set while an operator has taken it down (110_moderation): out of every public read. */
+  taken_down_at: Generated<number | null>;
+  taken_down_by: Generated<number | null>;
+  takedown_reason: Generated<string>;
 }
 
 export interface ProductImagesTable {
@@ -300,6 +308,17 @@ export interface FeedbackTable {
   member_id: number;
   content: string;
   created_at: number;
+  /** Set once an operator handled it, with the note of what was done (111_feedback_handling). */
+  handled_at: Generated<number | null>;
+  handled_by: Generated<number | null>;
+  handled_note: Generated<string>;
+}
+
+/** The operator's service texts the app shows, by key: hours, phone, email (112_service_texts). */
+export interface ServiceTextsTable {
+  key: string;
+  value: string;
+  updated_at: number;
 }
 
 // Publishing: console accounts, pavilion applications, exhibit reviews (040–042).
@@ -397,6 +416,7 @@ export interface Database {
   sms_send_limits: SmsSendLimitsTable;
   payment_password_guards: PaymentPasswordGuardsTable;
   feedback: FeedbackTable;
+  service_texts: ServiceTextsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   pavilion_applications: PavilionApplicationsTable;
@@ -417,6 +437,7 @@ export interface Database {
   withdrawals: WithdrawalsTable;
   catalogue_version: CatalogueVersionTable;
   database_identity: DatabaseIdentityTable;
+  notices: NoticesTable;
 }
 
 /** The one row naming this database (080_database_identity). */
@@ -618,7 +639,7 @@ export interface CommissionsTable {
   cancelled_at: number | null;
 }
 
-export type WithdrawalStatus = 'pending' | 'success' | 'failed';
+export type WithdrawalStatus = 'pending' | 'success' | 'failed' | 'cancelled';
 export type WithdrawType = 'alipay' | 'wechat' | 'bank';
 
 export interface WithdrawalsTable {
@@ -642,9 +663,23 @@ export interface WithdrawalsTable {
 /**
  * One row (id 1), bumped by the database on every write that can change a list's total (see
  * `070_catalogue_search`). The search index `product_search` beside it differs by dialect and is
- * reached only through `services/catalogue/product-search`.
+ * reached only through `services/catalogue/exhibit-search`.
  */
 export interface CatalogueVersionTable {
   id: number;
   version: number;
+}
+
+/** A member's notice (140_notices); kinds and targets are `services/notices`'s. */
+export interface NoticesTable {
+  id: Generated<number>;
+  member_id: number;
+  kind: string;
+  text: string;
+  target_type: string;
+  target_id: number | null;
+  /** Set on a notice that must exist at most once (a sweep's reminder). */
+  once_key: string | null;
+  read_at: number | null;
+  created_at: number;
 }

@@ -26,8 +26,18 @@ const CLIENT_ERROR_TEXT: Record<number, string> = {
   429: '请求过于频繁，请稍后再试',
 };
 
-function send(reply: FastifyReply, status: number, message: string, reason: RefusalReason = reasonOfStatus(status)): FastifyReply {
+function send(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  reason: RefusalReason = reasonOfStatus(status),
+  retryAfterSeconds?: number,
+): FastifyReply {
   const body: ApiError = { code: status, message, reason };
+  if (retryAfterSeconds !== undefined) {
+    body.retryAfterSeconds = retryAfterSeconds;
+    void reply.header('Retry-After', String(retryAfterSeconds));
+  }
   return reply.status(status).send(body);
 }
 
@@ -50,7 +60,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof DomainError) {
       const status = STATUS_OF_KIND[error.kind];
       if (status >= 500) request.log.error({ err: error }, 'request failed');
-      return send(reply, status, error.message, error.reason ?? REASON_OF_KIND[error.kind]);
+      return send(reply, status, error.message, error.reason ?? REASON_OF_KIND[error.kind], error.retryAfterSeconds);
     }
     const fastifyError = error as FastifyError;
     if (fastifyError.validation && fastifyError.validation.length > 0) {

@@ -36,6 +36,7 @@ const EXAMPLE_MESSAGE: Partial<Record<RefusalReason, string>> = {
   payment_password_locked: '支付密码错误次数过多，请30分钟后再试',
   payment_password_unset: '请先设置支付密码',
   stock_insufficient: '库存不足',
+  sms_resend_wait: '发送过于频繁，请稍后再试',
 };
 
 // Refusals the framework answers before a handler runs have their own texts (`http/error-handler`).
@@ -82,6 +83,7 @@ export function refusalAnswers(method: string, url: string, access: Access, sche
         code: { type: 'integer', const: status },
         message: { type: 'string', description: '给用户看的中文说明，照原文显示' },
         reason: { type: 'string', enum: reasons, description: '供程序判断的原因代码' },
+        ...(status === 429 ? { retryAfterSeconds: { type: 'integer', minimum: 1, description: '还需等待的秒数（已知时）' } } : {}),
       },
       // Shown as the answer's examples, one per reason.
       'x-examples': Object.fromEntries(

@@ -38,6 +38,7 @@ export const API_AREAS = {
   balance: '易货额收支记录与统计',
   membership: '会员等级、推广与佣金提现',
   operations: '存活、就绪与运行指标',
+  notices: '消息中心：本人的消息、未读数与已读',
 } as const;
 export type ApiArea = keyof typeof API_AREAS;
 

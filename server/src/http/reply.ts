@@ -16,4 +16,6 @@ export interface ApiError {
   code: number;
   message: string;
   reason: RefusalReason;
+  /** Seconds until the same request may succeed, where the refusal knows it. */
+  retryAfterSeconds?: number;
 }

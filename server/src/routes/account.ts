@@ -10,7 +10,7 @@ import * as S from '../schemas/accounts';
 import { closeAccount } from '../services/accounts/account-closing';
 import { sendOwnCode } from '../services/accounts/codes';
 import { issueChallenge } from '../services/accounts/sms-challenge';
-import { NothingSent } from '../services/accounts/sms-codes';
+import { isNothingSent } from '../services/accounts/sms-codes';
 import { changePassword, changePaymentPassword, resetPassword, sendResetCode } from '../services/accounts/credentials';
 import { logIn } from '../services/accounts/login';
 import { memberInfo } from '../services/accounts/membership';
@@ -27,7 +27,7 @@ async function notCountedWhenNothingSent<T>(request: FastifyRequest, sending: Pr
   try {
     return await sending;
   } catch (error) {
-    if (error instanceof NothingSent) await refundRateTier(request, 'sms');
+    if (isNothingSent(error)) await refundRateTier(request, 'sms');
     throw error;
   }
 }

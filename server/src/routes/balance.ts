@@ -8,13 +8,17 @@ import { unauthorized } from '../services/errors';
 import { createRecharge, listRecharges, payRechargeSimulated, rechargeConfig, rechargeStatus } from '../services/money/recharge';
 import paymentNotifyRoutes from './payment-notify';
 import { findPayeeByPhone, transferBarter } from '../services/money/transfer';
-import { exchangeToBarter, listTransactions, walletStatistics } from '../services/money/wallet';
+import { exchangeToBarter, listServiceFees, listTransactions, walletStatistics } from '../services/money/wallet';
 
 const balanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, payments } = app;
 
   app.get('/wallet/transactions', { ...access('member'), schema: S.walletTransactions }, async (request) =>
     ok(await listTransactions(db, memberIdOf(request), request.query)),
+  );
+
+  app.get('/wallet/fees', { ...access('member'), schema: S.serviceFees }, async (request) =>
+    ok(await listServiceFees(db, memberIdOf(request), request.query)),
   );
 
   app.get('/wallet/statistics', { ...access('member'), schema: S.walletStatistics }, async (request) =>

@@ -7,14 +7,14 @@ import { ok } from '../http/reply';
 import * as S from '../schemas/catalogue';
 import { categoryTree, listBanners } from '../services/catalogue/categories';
 import {
-  findProductDetail,
-  listPublicProducts,
-  productDetail,
-  recommendedProducts,
+  findExhibitDetail,
+  listPublicExhibits,
+  exhibitDetail,
+  recommendedExhibits,
   type PageRequest,
   type PublicListFilter,
-} from '../services/catalogue/product-query';
-import { exhibitIdOf, filterOf, MAX_RECOMMEND, pageOf, searchFilterOf } from '../services/catalogue/product-request';
+} from '../services/catalogue/exhibit-query';
+import { exhibitIdOf, filterOf, MAX_RECOMMEND, pageOf, searchFilterOf } from '../services/catalogue/exhibit-request';
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
@@ -34,20 +34,20 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/product/list', { ...access('guest'), schema: S.listProducts }, async (request, reply) => {
     const filter = filterOf(request.query);
     const page = pageOf(request.query);
-    await answers.send(reply, listKey(filter, page), async () => ok(await listPublicProducts(db, filter, page)));
+    await answers.send(reply, listKey(filter, page), async () => ok(await listPublicExhibits(db, filter, page)));
     return reply;
   });
 
-  app.get('/product/search', { ...access('guest'), schema: S.searchProducts }, async (request, reply) => {
+  app.get('/product/search', { ...access('guest'), schema: S.searchExhibits }, async (request, reply) => {
     const filter = searchFilterOf(request.query);
     const page = pageOf(request.query);
-    await answers.send(reply, listKey(filter, page), async () => ok(await listPublicProducts(db, filter, page)));
+    await answers.send(reply, listKey(filter, page), async () => ok(await listPublicExhibits(db, filter, page)));
     return reply;
   });
 
   app.get('/product/recommend', { ...access('guest'), schema: S.recommendProducts }, async (request, reply) => {
     const limit = Math.min(request.query.limit, MAX_RECOMMEND);
-    await answers.send(reply, `recommend:${limit}`, async () => ok(await recommendedProducts(db, limit)));
+    await answers.send(reply, `recommend:${limit}`, async () => ok(await recommendedExhibits(db, limit)));
     return reply;
   });
 
@@ -56,12 +56,12 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/product/:id', { ...access('optional'), schema: S.productDetail }, async (request, reply) => {
     const id = exhibitIdOf(request.params.id);
     const sent = await answers.send(reply, `detail:${id}`, async () => {
-      const detail = await findProductDetail(db, id, null);
+      const detail = await findExhibitDetail(db, id, null);
       return detail && ok(detail);
     });
     if (sent) return reply;
     const viewer = request.member ? { memberId: request.member.id } : null;
-    return ok(await productDetail(db, id, viewer));
+    return ok(await exhibitDetail(db, id, viewer));
   });
 };
 

@@ -13,6 +13,8 @@ import addressRoutes from './addresses';
 import orderRoutes from './orders';
 import pavilionOrderRoutes from './pavilion-orders';
 import operationRoutes from './operations';
+import consoleCatalogueRoutes from './console-catalogue';
+import noticeRoutes from './notices';
 
 export type RouteModule = FastifyPluginAsyncTypebox;
 
@@ -34,4 +36,6 @@ export const routeModules: ReadonlyArray<readonly [ApiArea, RouteModule]> = [
   ['balance', balanceRoutes],
   ['membership', membershipRoutes],
   ['operations', operationRoutes],
+  ['admin', consoleCatalogueRoutes],
+  ['notices', noticeRoutes],
 ];

@@ -8,7 +8,7 @@ import { DAY_MS, listLevels } from '../services/accounts/membership';
 import { ensurePromotionCode, promotedMembers, promotionStats } from '../services/accounts/promotion';
 import { commissionRecords, commissionStats, settleDueCommissions } from '../services/money/commissions';
 import { upgradeMembership } from '../services/money/membership-purchase';
-import { applyWithdrawal, listMemberWithdrawals, withdrawalStats } from '../services/money/withdrawals';
+import { applyWithdrawal, cancelWithdrawal, listMemberWithdrawals, withdrawalStats } from '../services/money/withdrawals';
 
 const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
@@ -48,6 +48,11 @@ const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/member/withdrawal/apply', { ...access('member'), schema: S.applyWithdrawal }, async (request) => ({
     ...ok(await applyWithdrawal(db, memberIdOf(request), request.body, config.now(), settleDelayMs), '提现申请已提交'),
+    success: true as const,
+  }));
+
+  app.post('/member/withdrawal/:id/cancel', { ...access('member'), schema: S.cancelWithdrawal }, async (request) => ({
+    ...ok(await cancelWithdrawal(db, memberIdOf(request), request.params.id, config.now()), '提现申请已取消'),
     success: true as const,
   }));
 

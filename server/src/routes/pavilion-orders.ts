@@ -4,8 +4,8 @@ import { access } from '../http/access';
 import { memberIdOf } from '../http/auth';
 import { ok } from '../http/reply';
 import * as S from '../schemas/orders';
-import { listPavilionOrders, pavilionOrderDetail, pendingDeliveryCount } from '../services/orders/merchant-orders';
-import { reviewOrder } from '../services/orders/order-reviews';
+import { listPavilionOrders, pavilionOrderDetail, pendingDeliveryCount } from '../services/orders/pavilion-orders';
+import { rateOrder } from '../services/orders/order-ratings';
 import { changeShipment, expressCompanies, expressInfo, shipOrder } from '../services/orders/shipping';
 import { builtInTracking } from '../services/orders/tracking';
 
@@ -45,8 +45,8 @@ const pavilionOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await expressInfo(db, memberIdOf(request), request.params.orderId, config.now(), tracking)),
   );
 
-  app.post('/review/create', { ...access('member'), schema: S.createReview }, async (request) =>
-    ok(await reviewOrder(db, memberIdOf(request), request.body, config.now()), '评价成功'),
+  app.post('/review/create', { ...access('member'), schema: S.createRating }, async (request) =>
+    ok(await rateOrder(db, memberIdOf(request), request.body, config.now()), '评价成功'),
   );
 };
 

@@ -2,6 +2,7 @@
 import { Type, type Static } from 'typebox';
 import { Done, Enum, IdParams, Int, Nullable, Ok, PageNumber, PageSize, Struct, Text, withDefaults } from './common';
 import { OrderStatusCode } from './orders';
+import { WITHDRAWAL_STATUSES } from './membership';
 
 export const Operator = Struct({ id: Type.Integer(), username: Type.String(), mustChangePassword: Type.Boolean() });
 export type Operator = Static<typeof Operator>;
@@ -242,7 +243,7 @@ export const addConsoleTrackingEvent = {
   response: { 200: Ok(ConsoleOrderDetail) },
 };
 
-const WithdrawalStatus = Enum(['pending', 'success', 'failed']);
+const WithdrawalStatus = Enum(WITHDRAWAL_STATUSES);
 
 export const QueuedWithdrawal = Struct({
   id: Type.Integer(),

@@ -36,6 +36,8 @@ export const WalletTransaction = Struct({
   account: Type.String(),
   remark: Type.String(),
   createdAt: Type.String(),
+  /** The other member of a transfer, masked as "张* 138****8000"; "" for every other entry. */
+  counterparty: Type.String(),
 });
 export type WalletTransaction = Static<typeof WalletTransaction>;
 
@@ -57,6 +59,15 @@ export const walletTransactions = {
   },
 };
 export type TransactionQuery = Static<typeof walletTransactions.querystring>;
+
+export const serviceFees = {
+  summary: '本人售出的订单在结算时被收取的服务费，新的在前',
+  querystring: withDefaults(Type.Object({ page: PageNumber, pageSize: PageSize(20) }), 'page', 'pageSize'),
+  response: {
+    200: Ok(Struct({ list: Type.Array(WalletTransaction), total: Type.Integer(), page: Type.Integer(), pageSize: Type.Integer() })),
+  },
+};
+export type ServiceFeeQuery = Static<typeof serviceFees.querystring>;
 
 export const WalletStatistics = Struct({ totalIncome: Type.String(), todayIncome: Type.String(), todayExpense: Type.String() });
 export type WalletStatistics = Static<typeof WalletStatistics>;

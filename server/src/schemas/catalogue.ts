@@ -10,7 +10,7 @@ const SUB_CATEGORY_ID = '^$|^[0-9]{1,9}$|^sub[0-9]{1,7}-[0-9]{1,2}$';
 export const ProductListQuery = withDefaults(
   Type.Object({
     page: Int({ minimum: 1, maximum: 1_000_000, default: 1 }),
-    // Larger pages are cut to the largest page (services/catalogue/product-request).
+    // Larger pages are cut to the largest page (services/catalogue/exhibit-request).
     pageSize: Type.Optional(Int({ minimum: 1, maximum: 1_000_000 })),
     limit: Type.Optional(Int({ minimum: 1, maximum: 1_000_000 })),
     categoryId: Type.Optional(Text(16, { pattern: CATEGORY_ID })),
@@ -101,7 +101,7 @@ export const ExhibitDetail = Struct({
 export type ExhibitDetail = Static<typeof ExhibitDetail>;
 
 export const listProducts = { summary: '公开展品列表', querystring: ProductListQuery, response: { 200: Ok(ProductPage) } };
-export const searchProducts = { summary: '按关键词搜索展品', querystring: ProductListQuery, response: { 200: Ok(ProductPage) } };
+export const searchExhibits = { summary: '按关键词搜索展品', querystring: ProductListQuery, response: { 200: Ok(ProductPage) } };
 
 export const recommendProducts = {
   summary: '关注最多的展品',

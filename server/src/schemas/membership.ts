@@ -2,7 +2,7 @@
 import { MIN_WITHDRAWAL_TEXT, WITHDRAWAL_FEE_TEXT } from '@lichuan/contract/withdrawal';
 import { Type, type Static } from 'typebox';
 import { AmountInput, OkWith } from './balance';
-import { Enum, Int, Nullable, Ok, PageNumber, PageSize, Struct, Text, withDefaults } from './common';
+import { Enum, IdParams, Int, Nullable, Ok, PageNumber, PageSize, Struct, Text, withDefaults } from './common';
 
 const Succeeded = { success: Type.Literal(true) };
 
@@ -118,13 +118,16 @@ export type PromotionUsersQuery = Static<typeof promotionUsers.querystring>;
 
 export const WITHDRAW_TYPES = ['alipay', 'wechat', 'bank'] as const;
 
+/** pending until the operator pays it (success) or refuses it (failed), or the member takes it back (cancelled). */
+export const WITHDRAWAL_STATUSES = ['pending', 'success', 'failed', 'cancelled'] as const;
+
 export const WithdrawalRecord = Struct({
   id: Type.Integer(),
   amount: Type.String(),
   fee: Type.String(),
   actualAmount: Type.String(),
   withdrawType: Type.String(),
-  status: Enum(['pending', 'success', 'failed']),
+  status: Enum(WITHDRAWAL_STATUSES),
   rejectReason: Type.String(),
   createdAt: Type.String(),
   reviewedAt: Nullable(Type.String()),
@@ -142,6 +145,12 @@ export const applyWithdrawal = {
   response: { 200: OkWith(WithdrawalRecord, Succeeded) },
 };
 export type WithdrawalApplication = Static<typeof applyWithdrawal.body>;
+
+export const cancelWithdrawal = {
+  summary: '取消审核中的提现申请，金额退回可提现余额',
+  params: IdParams,
+  response: { 200: OkWith(WithdrawalRecord, Succeeded) },
+};
 
 export const withdrawalOrders = {
   summary: '本人的提现申请，新的在前',

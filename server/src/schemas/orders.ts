@@ -243,7 +243,7 @@ export const expressInfo = {
   response: { 200: Ok(ExpressInfo) },
 };
 
-export const createReview = {
+export const createRating = {
   summary: '已完成订单的买家评价展馆（每个订单一次）',
   body: Type.Object({
     orderId: Id,
@@ -252,4 +252,4 @@ export const createReview = {
   }),
   response: { 200: Ok(Struct({ id: Type.Integer() })) },
 };
-export type CreateReviewBody = Static<typeof createReview.body>;
+export type CreateRatingBody = Static<typeof createRating.body>;

@@ -51,18 +51,18 @@ export const MerchantPage = Struct({
 });
 export type MerchantPage = Static<typeof MerchantPage>;
 
-export const listMerchants = { summary: '按地区列出已通过审核的展馆', querystring: MerchantListQuery, response: { 200: Ok(MerchantPage) } };
+export const listPavilions = { summary: '按地区列出已通过审核的展馆', querystring: MerchantListQuery, response: { 200: Ok(MerchantPage) } };
 export const merchantDetail = { summary: '展馆详情', params: IdParams, response: { 200: Ok(PublicMerchant) } };
 
-export const merchantProducts = {
+export const pavilionExhibits = {
   summary: '展馆的公开展品',
   params: IdParams,
   querystring: withDefaults(Type.Object(Paging), 'page'),
   response: { 200: Ok(ProductPage) },
 };
-export type PagingQuery = Static<typeof merchantProducts.querystring>;
+export type PagingQuery = Static<typeof pavilionExhibits.querystring>;
 
-export const ReviewRecord = Struct({
+export const RatingRecord = Struct({
   id: Type.Integer(),
   merchantId: Type.Integer(),
   rating: Type.Integer(),
@@ -73,17 +73,17 @@ export const ReviewRecord = Struct({
   createdAt: Type.String(),
   user: Struct({ id: Type.Integer(), nickname: Type.String(), avatar: Type.String() }),
 });
-export type ReviewRecord = Static<typeof ReviewRecord>;
+export type RatingRecord = Static<typeof RatingRecord>;
 
-export const ReviewPage = Struct({ list: Type.Array(ReviewRecord), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() });
-export type ReviewPage = Static<typeof ReviewPage>;
+export const RatingPage = Struct({ list: Type.Array(RatingRecord), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() });
+export type RatingPage = Static<typeof RatingPage>;
 
-export const listReviews = {
+export const listRatings = {
   summary: '展馆的公开评价',
   querystring: withDefaults(
     Type.Object({ merchantId: Id, status: Type.Optional(Int({ minimum: -1_000_000, maximum: 1_000_000 })), ...Paging }),
     'page',
   ),
-  response: { 200: Ok(ReviewPage) },
+  response: { 200: Ok(RatingPage) },
 };
-export type ReviewListQuery = Static<typeof listReviews.querystring>;
+export type RatingListQuery = Static<typeof listRatings.querystring>;

@@ -47,6 +47,8 @@ export const PavilionStatus = Struct({
   status: Enum(['none', 'pending', 'approved', 'rejected']),
   merchant: Nullable(Struct({ id: Type.Integer(), status: ReviewState, reject_reason: Type.String() })),
   change: Type.Optional(PavilionChange),
+  /** Set while an operator has taken the pavilion down: it and its exhibits are not shown to the public. */
+  takedown: Type.Optional(Struct({ reason: Type.String(), takenDownAt: Type.String() })),
 });
 export type PavilionStatus = Static<typeof PavilionStatus>;
 
@@ -134,6 +136,7 @@ export const MyExhibit = Struct({
   status: Enum(['on_sale', 'off_sale']),
   auditStatus: AuditState,
   rejectReason: Type.String(),
+  takenDown: Type.Boolean({ description: '被运营下架（原因见 rejectReason），修改后可重新提交审核' }),
   createdAt: Type.String(),
   updatedAt: Type.String(),
 });

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { toCents } from '../services/money/amounts';
-import { skuKey, skuCombo } from '../services/catalogue/product-view';
+import { skuKey, skuCombo } from '../services/catalogue/exhibit-view';
 import type { DialectName } from '../db/database';
 import type { Database } from '../db/schema';
 import {

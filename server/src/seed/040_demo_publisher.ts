@@ -1,6 +1,6 @@
 import { insertMember } from '../services/accounts/members';
 import { hashPassword } from '../services/accounts/passwords';
-import { parseOptionGroups, skuCombo, skuKey } from '../services/catalogue/product-view';
+import { parseOptionGroups, skuCombo, skuKey } from '../services/catalogue/exhibit-view';
 import { versionOfRows } from '../services/publishing/exhibit-version';
 import type { Database } from '../db/schema';
 import type { SeedModule } from './index';

@@ -15,6 +15,8 @@ export class DomainError extends Error {
     message: string,
     /** The refusal's own reason; the kind's general one when absent. */
     readonly reason?: RefusalReason,
+    /** Seconds until the same request may succeed, answered as `retryAfterSeconds` (and Retry-After). */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'DomainError';
@@ -26,6 +28,7 @@ export const unauthorized = (message = '登录已过期，请重新登录'): Dom
 export const forbidden = (message: string, reason?: RefusalReason): DomainError => new DomainError('forbidden', message, reason);
 export const notFound = (message: string, reason?: RefusalReason): DomainError => new DomainError('not_found', message, reason);
 export const conflict = (message: string, reason?: RefusalReason): DomainError => new DomainError('conflict', message, reason);
-export const tooMany = (message: string, reason?: RefusalReason): DomainError => new DomainError('too_many', message, reason);
+export const tooMany = (message: string, reason?: RefusalReason, retryAfterSeconds?: number): DomainError =>
+  new DomainError('too_many', message, reason, retryAfterSeconds);
 /** An outside service (the SMS sender) failed or is not there. */
 export const unavailable = (message: string, reason?: RefusalReason): DomainError => new DomainError('unavailable', message, reason);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
-import { fetchOwnPavilion, type PavilionRecord } from '../../api/merchant';
-import { getCategoryList } from '../../api/product';
+import { fetchOwnPavilion, type PavilionRecord } from '../../api/own-pavilion';
+import { getCategoryList } from '../../api/exhibits';
 import { createRegionPicker, type RegionSelection } from '../../components/RegionPicker/RegionPicker';
 import { definePage } from '../../runtime/page';
 import type { Query } from '../../runtime/url';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
-import { applyForPavilion, fetchOwnPavilion, updatePavilion, type PavilionRecord } from '../../api/merchant';
+import { applyForPavilion, fetchOwnPavilion, updatePavilion, type PavilionRecord } from '../../api/own-pavilion';
 import { definePage } from '../../runtime/page';
 import type { Query } from '../../runtime/url';
 import { LOGIN_PAGE, requireLogin } from '../../utils/auth-guard';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { fetchOwnPavilion } from '../../api/merchant';
+import { fetchOwnPavilion } from '../../api/own-pavilion';
 import { definePage } from '../../runtime/page';
 import type { Query } from '../../runtime/url';
 import { requireLogin } from '../../utils/auth-guard';

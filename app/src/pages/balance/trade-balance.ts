@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
-import { getWalletInfo, getWalletStatistics, getWalletTransactions } from '../../api/wallet';
+import { getServiceFees, getWalletInfo, getWalletStatistics, getWalletTransactions } from '../../api/wallet';
 import { definePage } from '../../runtime/page';
 import { checkAuth, requireLogin } from '../../utils/auth-guard';
 import { shownBarterFigures, updateUserBalance } from '../../utils/balance-manager';
 import { formatAmount } from '../../utils/format';
 import { createLog } from '../../utils/log';
 import { RECHARGE_FOR_BARTER_PAGE } from '../../utils/payment-refusal';
-import { barterRecords, type BarterRecordItem } from '../../utils/wallet-transactions';
+import { barterRecords, serviceFeeRecords, type BarterRecordItem } from '../../utils/wallet-transactions';
 
 const log = createLog('pages/balance/trade-balance');
 
@@ -53,12 +53,16 @@ const tradeBalancePage = definePage((ctx) => {
   }
 
   async function loadRecords(): Promise<void> {
-    try {
-      const lists = barterRecords(await getWalletTransactions({ page: 1, pageSize: 100, account: 'barter' }));
-      state.records = { income: lists.income, fee: [], expense: lists.expense };
-    } catch (error) {
-      log.warn('获取交易记录失败:', error);
-    }
+    const [entries, fees] = await Promise.allSettled([
+      getWalletTransactions({ page: 1, pageSize: 100, account: 'barter' }),
+      getServiceFees(1, 100),
+    ]);
+    if (entries.status === 'fulfilled') {
+      const lists = barterRecords(entries.value);
+      state.records = { ...state.records, income: lists.income, expense: lists.expense };
+    } else log.warn('获取交易记录失败:', entries.reason);
+    if (fees.status === 'fulfilled') state.records = { ...state.records, fee: serviceFeeRecords(fees.value) };
+    else log.warn('获取手续费记录失败:', fees.reason);
   }
 
   return {

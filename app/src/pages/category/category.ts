@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { pictureSources, type PictureSources } from '../../api/image-url';
-import { getCategoryList, getProductList } from '../../api/product';
+import { getCategoryList, getExhibitList } from '../../api/exhibits';
 import type { CategoryRecord, ExhibitId, ExhibitSummary, SubCategoryRecord } from '../../api/exhibit-records';
 import type { QueryRecord } from '../../api/request';
 import { loadSampleCategories } from '../../data/sample-catalogue';
@@ -58,7 +58,7 @@ const categoryPage = definePage((ctx) => {
     let cards: ExhibitCard[] = [];
     try {
       // An answer without a list shows no exhibits, as a failure does.
-      const found = await getProductList(query);
+      const found = await getExhibitList(query);
       cards = (found?.list ?? []).slice(0, EXHIBIT_PAGE_SIZE).map(cardOf);
     } catch (error) {
       log.warn('分类展品加载失败', error);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { pictureSources, resolveImageUrl } from '../../api/image-url';
 import { getBannerList, type BannerRecord } from '../../api/banner';
-import { getCategoryList, getProductList } from '../../api/product';
+import { getCategoryList, getExhibitList } from '../../api/exhibits';
 import type { CategoryRecord, ExhibitId } from '../../api/exhibit-records';
 import { IMAGE_HOST_URL } from '../../config';
 import { FALLBACK_BANNERS, type BannerItem } from '../../data/fallback-banners';
@@ -131,7 +131,7 @@ const homePage = definePage((ctx) => {
   /** Loads one feed page; a failed page is not counted, so the next bottom reach asks for it again. */
   async function loadFeed(pageNumber = 1, append = false): Promise<void> {
     try {
-      const found = await getProductList({ page: pageNumber, pageSize: FEED_PAGE_SIZE });
+      const found = await getExhibitList({ page: pageNumber, pageSize: FEED_PAGE_SIZE });
       if (!found) throw new PayloadError('返回数据格式不正确');
       const items = found.list.map((summary): FeedItem => {
         const { src, ...variants } = pictureSources(mainImageOf(summary), FEED_CARD_SIZES);

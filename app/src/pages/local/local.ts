@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue';
 import { parseImageList, type CategoryRecord, type ExhibitSummary } from '../../api/exhibit-records';
-import { getMerchantList, type PavilionSummary } from '../../api/pavilion-browse';
+import { getPavilionList, type PavilionSummary } from '../../api/pavilions';
 import { resolveServerImageUrl } from '../../api/image-url';
-import { getCategoryList, getMerchantProducts } from '../../api/product';
+import { getCategoryList, getPavilionExhibits } from '../../api/exhibits';
 import { FALLBACK_FILTER_CATEGORIES, type FilterCategory } from '../../data/filter-categories';
 import { REGION_TREE, childNamesOf, findRegion } from '../../data/region-tree';
 import { definePage } from '../../runtime/page';
@@ -58,7 +58,7 @@ function cardOf(pavilion: PavilionSummary, products: ExhibitPreview[]): Pavilion
 async function loadPreviews(pavilion: PavilionSummary): Promise<ExhibitPreview[]> {
   const id = pavilion.id;
   try {
-    const list = await getMerchantProducts(id, 1, PREVIEW_COUNT);
+    const list = await getPavilionExhibits(id, 1, PREVIEW_COUNT);
     return (list ?? []).slice(0, PREVIEW_COUNT).map(previewOf);
   } catch (error) {
     log.warn('展馆展品加载失败', id, error);
@@ -122,7 +122,7 @@ const localPage = definePage((ctx) => {
         if (region.city) query.city = region.city;
         if (region.district) query.district = region.district;
       }
-      const list = await getMerchantList(query);
+      const list = await getPavilionList(query);
       if (!list) throw new Error('展馆列表格式不正确');
       cards = await Promise.all(list.map(async (pavilion) => cardOf(pavilion, await loadPreviews(pavilion))));
     } catch (error) {

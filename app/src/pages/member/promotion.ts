@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { getMemberInfo } from '../../api/member';
+import { getMemberInfo } from '../../api/membership';
 import {
   createPromotionCode,
   getCommissionRecords,

@@ -4,7 +4,7 @@ import { getCommissionStats } from '../../api/promotion';
 import { failureMessage } from '../../api/request';
 import { applyWithdrawal, getWithdrawalOrders, getWithdrawalStats, type WithdrawMethod } from '../../api/withdrawal';
 import { definePage } from '../../runtime/page';
-import { getUserProfile } from '../../api/user';
+import { getAccountProfile } from '../../api/account';
 import { arrivingAmount, CENTS_ONLY, isCentPrecise, leadingDecimal } from '../../utils/amount-input';
 import { formatAmount } from '../../utils/format';
 import { createLog } from '../../utils/log';
@@ -151,7 +151,7 @@ const withdrawalPage = definePage((ctx) => {
       if (refused) return dialogs.showToast({ title: refused, icon: 'none' });
       // Without a payment password there is nothing to type: the member is sent to set one.
       try {
-        if ((await getUserProfile())?.hasPaymentPassword !== true) return askToSetPaymentPassword({ dialogs, router: ctx.router, log });
+        if ((await getAccountProfile())?.hasPaymentPassword !== true) return askToSetPaymentPassword({ dialogs, router: ctx.router, log });
       } catch (error) {
         log.warn('获取支付密码状态失败', error);
       }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { getMemberInfo, memberStanding } from '../../api/member';
+import { getMemberInfo, memberStanding } from '../../api/membership';
 import { definePage } from '../../runtime/page';
 import { checkAuth, requireLogin } from '../../utils/auth-guard';
 import { createLog } from '../../utils/log';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { getMemberInfo, getMemberLevels, memberStanding } from '../../api/member';
+import { getMemberInfo, getMemberLevels, memberStanding } from '../../api/membership';
 import { getWalletInfo } from '../../api/wallet';
 import { createPasswordKeyboard } from '../../components/PasswordKeyboard/PasswordKeyboard';
 import { definePage } from '../../runtime/page';

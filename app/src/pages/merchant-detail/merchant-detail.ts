@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { pictureSources, resolveImageUrl } from '../../api/image-url';
 import type { ExhibitSummary } from '../../api/exhibit-records';
-import { getMerchantDetail, getReviewList, type PavilionDetail, type ReviewRecord } from '../../api/pavilion-browse';
-import { getProductList } from '../../api/product';
+import { getPavilionDetail, getRatingList, type PavilionDetail, type RatingRecord } from '../../api/pavilions';
+import { getExhibitList } from '../../api/exhibits';
 import { failureMessage } from '../../api/request';
 import { definePage } from '../../runtime/page';
 import { formatShortDate, formatWholePrice, maskPhone } from '../../utils/format';
@@ -34,7 +34,7 @@ export interface ExhibitCard {
   price: string;
 }
 
-export interface PavilionReview {
+export interface PavilionRating {
   id: string | number;
   user: string;
   avatar: string;
@@ -75,8 +75,8 @@ function exhibitCardOf(entry: ExhibitSummary): ExhibitCard {
   };
 }
 
-function reviewOf(r: ReviewRecord): PavilionReview {
-  const review: PavilionReview = {
+function ratingOf(r: RatingRecord): PavilionRating {
+  const review: PavilionRating = {
     id: r.id,
     user: r.user.nickname || r.user.username || '匿名用户',
     avatar: resolveImageUrl(r.user.avatar) || '/static/logo.png',
@@ -96,12 +96,12 @@ const merchantDetailPage = definePage((ctx) => {
     activeTab: 'products' as DetailTab,
     pavilion: undefined as PavilionView | undefined,
     products: [] as ExhibitCard[],
-    reviews: [] as PavilionReview[],
+    reviews: [] as PavilionRating[],
   });
 
   async function loadPavilion(id: string): Promise<void> {
     try {
-      state.pavilion = pavilionViewOf(await getMerchantDetail(id));
+      state.pavilion = pavilionViewOf(await getPavilionDetail(id));
       ctx.setTitle('展馆详情');
     } catch (error) {
       log.warn('展馆加载失败', error);
@@ -111,7 +111,7 @@ const merchantDetailPage = definePage((ctx) => {
 
   async function loadProducts(id: string): Promise<void> {
     try {
-      const found = await getProductList({ merchantId: id, status: 1, audit_status: 'approved', page: 1, limit: 100 });
+      const found = await getExhibitList({ merchantId: id, status: 1, audit_status: 'approved', page: 1, limit: 100 });
       state.products = (found?.list ?? []).map(exhibitCardOf);
     } catch (error) {
       log.warn('展品加载失败', error);
@@ -121,7 +121,7 @@ const merchantDetailPage = definePage((ctx) => {
 
   async function loadReviews(id: string): Promise<void> {
     try {
-      state.reviews = ((await getReviewList({ merchantId: id, status: 1, page: 1, limit: 20 })) ?? []).map(reviewOf);
+      state.reviews = ((await getRatingList({ merchantId: id, status: 1, page: 1, limit: 20 })) ?? []).map(ratingOf);
     } catch (error) {
       log.warn('评价加载失败', error);
       state.reviews = [];

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
-import { fetchPavilionStatus } from '../../api/merchant';
+import { fetchPavilionStatus } from '../../api/own-pavilion';
 import type { OwnExhibit } from '../../api/own-exhibits';
 import { failureMessage } from '../../api/request';
-import { deleteProduct, getMyProducts, getProductForEditing } from '../../api/product';
+import { deleteExhibit, getOwnExhibits, getExhibitForEditing } from '../../api/exhibits';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
 import { EDIT_PRODUCT_KEY } from '../../utils/exhibit-form';
@@ -71,7 +71,7 @@ const productManagePage = definePage((ctx) => {
   async function loadList(): Promise<void> {
     state.loading = true;
     try {
-      const page = await getMyProducts(state.page, state.pageSize, state.filter);
+      const page = await getOwnExhibits(state.page, state.pageSize, state.filter);
       state.list = page.list;
       state.total = page.total;
     } catch (error) {
@@ -108,7 +108,7 @@ const productManagePage = definePage((ctx) => {
   async function edit(exhibit: OwnExhibit): Promise<void> {
     dialogs.showLoading({ title: '加载中...', mask: true });
     try {
-      const record = await getProductForEditing(exhibit.id);
+      const record = await getExhibitForEditing(exhibit.id);
       if (!record) throw new Error('exhibit answer without a record');
       storage.set(EDIT_PRODUCT_KEY, record);
       dialogs.hideLoading();
@@ -125,7 +125,7 @@ const productManagePage = definePage((ctx) => {
     const answer = await dialogs.showModal({ title: '提示', content: '确定要删除该展品吗？' });
     if (!answer.confirm) return;
     try {
-      await deleteProduct(exhibit.id);
+      await deleteExhibit(exhibit.id);
     } catch (error) {
       log.warn('删除展品失败', error);
       dialogs.showToast({ title: failureMessage(error) ?? '删除失败', icon: 'none' });

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { CategoryRecord, SubCategoryRecord } from '../../api/exhibit-records';
 import { resolveImageUrl } from '../../api/image-url';
-import { fetchPavilionStatus } from '../../api/merchant';
+import { fetchPavilionStatus } from '../../api/own-pavilion';
 import { editableExhibitOf, type EditableExhibit } from '../../api/own-exhibits';
 import type { ExhibitEditRules, SavedExhibit } from '../../api/own-exhibits';
-import { createProduct, getCategoryList, getExhibitEditRules, updateProduct } from '../../api/product';
+import { createExhibit, getCategoryList, getExhibitEditRules, updateExhibit } from '../../api/exhibits';
 import { definePage } from '../../runtime/page';
 import type { Query } from '../../runtime/url';
 import { requireLogin } from '../../utils/auth-guard';
@@ -241,8 +241,8 @@ const publishProductPage = definePage((ctx) => {
     send: async () => {
       const body = buildExhibitRequest(draft());
       saved = undefined;
-      if (state.isEdit && state.editId !== undefined) saved = await updateProduct(state.editId, body);
-      else await createProduct(body);
+      if (state.isEdit && state.editId !== undefined) saved = await updateExhibit(state.editId, body);
+      else await createExhibit(body);
     },
     success: () => savedText(saved),
     delayMs: BACK_DELAY_MS,

@@ -4,7 +4,7 @@ import { isRefusal } from '../../api/failure';
 import { resolveImageUrl } from '../../api/image-url';
 import { createOrder, payOrder, type CreateOrderBody } from '../../api/orders';
 import { failureMessage, failureReason } from '../../api/request';
-import { getUserProfile } from '../../api/user';
+import { getAccountProfile } from '../../api/account';
 import { createPasswordKeyboard } from '../../components/PasswordKeyboard/PasswordKeyboard';
 import { SAMPLE_ADDRESS_NAME, SAMPLE_ADDRESS_PHONE, SAMPLE_ADDRESS_TEXT } from '../../config';
 import { definePage } from '../../runtime/page';
@@ -118,7 +118,7 @@ const confirmOrderPage = definePage((ctx) => {
   /** Without a payment password the member is sent to set one; otherwise the keypad opens. */
   async function askForPassword(): Promise<void> {
     try {
-      const profile = await getUserProfile();
+      const profile = await getAccountProfile();
       if (profile?.hasPaymentPassword !== true) {
         await askToSetPaymentPassword(refusalSteps);
         return;

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
-import { getOrderDetail, reviewOrder, type OrderDetailView } from '../../api/orders';
+import { getOrderDetail, rateOrder, type OrderDetailView } from '../../api/orders';
 import { isRequestFailure, isTransportFailure } from '../../api/request';
 import { definePage } from '../../runtime/page';
 import { DEFAULT_PRODUCT_IMAGE } from '../../utils/favorite-manager';
@@ -148,7 +148,7 @@ const orderDetailPage = definePage((ctx) => {
       review.sending = true;
       dialogs.showLoading({ title: '提交中...', mask: true });
       try {
-        const outcome = await reviewOrder(view.id, review.rating, content);
+        const outcome = await rateOrder(view.id, review.rating, content);
         dialogs.hideLoading();
         if (outcome.ok) {
           view.reviewed = true;

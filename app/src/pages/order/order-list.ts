@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
 import { getOrderCounts, listOrderPage, type OrderListEntry } from '../../api/orders';
-import { getProductDetail } from '../../api/product';
+import { getExhibitDetail } from '../../api/exhibits';
 import { isTransportFailure } from '../../api/request';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
@@ -157,7 +157,7 @@ const orderListPage = definePage((ctx) => {
   async function lineToday(line: OrderItem): Promise<ReorderLine> {
     if (line.productId === undefined || line.productId === '') return reorderLine(line, undefined);
     try {
-      const found = await getProductDetail(line.productId);
+      const found = await getExhibitDetail(line.productId);
       return reorderLine(line, found?.found ? found.exhibit : undefined);
     } catch (error) {
       log.warn('获取展品失败', error);

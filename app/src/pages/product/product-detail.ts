@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { pictureSources, resolveImageUrl } from '../../api/image-url';
 import type { ExhibitDetail } from '../../api/exhibit-records';
-import { getProductDetail, lastSeenExhibit } from '../../api/product';
+import { getExhibitDetail, lastSeenExhibit } from '../../api/exhibits';
 import { isTransportFailure } from '../../api/request';
 import { loadSampleProducts } from '../../data/sample-catalogue';
 import { definePage } from '../../runtime/page';
@@ -124,7 +124,7 @@ const productDetailPage = definePage((ctx) => {
 
   async function load(id: string): Promise<void> {
     try {
-      const answer = await getProductDetail(id);
+      const answer = await getExhibitDetail(id);
       if (answer?.found === false) {
         showMissing();
         return;

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { pictureSources, type PictureSources } from '../../api/image-url';
-import { getCategoryList, getProductList } from '../../api/product';
+import { getCategoryList, getExhibitList } from '../../api/exhibits';
 import {
   parseImageList,
   type CategoryRecord,
@@ -168,7 +168,7 @@ const productListPage = definePage((ctx) => {
     const isLatest = itemRequest.begin();
     let items: ListItem[];
     try {
-      const found = await getProductList(query);
+      const found = await getExhibitList(query);
       if (!found) throw new Error('返回数据格式不正确');
       items = found.list.map(itemOf);
     } catch (error) {

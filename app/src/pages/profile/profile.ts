@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { resolveServerImageUrl } from '../../api/image-url';
-import { fetchPavilionStatus, type PavilionStatus } from '../../api/merchant';
-import { getMemberInfo } from '../../api/member';
+import { fetchPavilionStatus, type PavilionStatus } from '../../api/own-pavilion';
+import { getMemberInfo } from '../../api/membership';
 import { getOrderCounts } from '../../api/orders';
 import { getPendingDeliveryCount } from '../../api/pavilion-orders';
-import { getUserProfile } from '../../api/user';
+import { getAccountProfile } from '../../api/account';
 import { getWalletInfo, type WalletInfo } from '../../api/wallet';
 import { definePage } from '../../runtime/page';
 import type { PageUrl } from '../../runtime/page-table';
@@ -197,7 +197,7 @@ const profilePage = definePage((ctx) => {
 
   async function loadProfile(): Promise<void> {
     try {
-      const profile = await getUserProfile();
+      const profile = await getAccountProfile();
       if (!profile) return;
       state.user.id = profile.phone ? String(profile.phone) : profile.id !== undefined && profile.id !== null ? String(profile.id) : '';
       state.user.name = profile.nickname || `用户${state.user.id}`;

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
-import { getMemberInfo, memberPerson } from '../../api/member';
+import { getMemberInfo, memberPerson } from '../../api/membership';
 import { createPromotionCode } from '../../api/promotion';
 import { failureMessage } from '../../api/request';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
 import { createLog } from '../../utils/log';
 import { saveQrCard } from '../../utils/qr-card';
-import { PROMO_PREFIX } from '../../utils/scan-result';
+import { promotionLink } from '../../utils/promotion-link';
 import { DEFAULT_AVATAR, QR_CARD_CANVAS, qrImageUrl } from '../user/qrcode';
 
 const log = createLog('pages/promo/poster');
@@ -22,7 +22,8 @@ const posterPage = definePage((ctx) => {
   function buildQrLater(): void {
     const code = state.promotionCode;
     clock.setTimeout(() => {
-      state.qrUrl = qrImageUrl(PROMO_PREFIX + code);
+      // A phone camera opens the link: the registration page with the code filled in.
+      state.qrUrl = qrImageUrl(promotionLink(ctx.platform, code));
     }, QR_DELAY_MS);
   }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { pictureSources, type PictureSources } from '../../api/image-url';
-import { getProductList } from '../../api/product';
+import { getExhibitList } from '../../api/exhibits';
 import { definePage } from '../../runtime/page';
 import { readImageList, type ExhibitId, type ExhibitSummary } from '../../api/exhibit-records';
 import { detailUrl } from '../../utils/exhibit-fields';
@@ -75,7 +75,7 @@ const searchPage = definePage((ctx) => {
     let results: SearchCard[];
     try {
       // An answer without a list finds nothing, without the failure toast.
-      const found = await getProductList({ keyword: word, page: 1, pageSize: RESULT_PAGE_SIZE });
+      const found = await getExhibitList({ keyword: word, page: 1, pageSize: RESULT_PAGE_SIZE });
       results = (found?.list ?? []).map(cardOf);
     } catch (error) {
       log.warn('搜索失败', error);

@@ -1,5 +1,5 @@
 import { sendChangePasswordCode } from '../../api/auth';
-import { changePassword } from '../../api/user';
+import { changePassword } from '../../api/account';
 import { definePage } from '../../runtime/page';
 import { createLog } from '../../utils/log';
 import { createPasswordChangeForm, type PasswordChangeFields } from '../../utils/password-change-form';

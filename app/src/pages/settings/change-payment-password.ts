@@ -1,5 +1,5 @@
 import { sendChangePaymentPasswordCode } from '../../api/auth';
-import { changePaymentPassword } from '../../api/user';
+import { changePaymentPassword } from '../../api/account';
 import { definePage } from '../../runtime/page';
 import { createLog } from '../../utils/log';
 import { createPasswordChangeForm, type PasswordChangeFields } from '../../utils/password-change-form';

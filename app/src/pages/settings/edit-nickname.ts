@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { updateUserProfile } from '../../api/user';
+import { updateAccountProfile } from '../../api/account';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
 import { createFormSubmit, refusalOr } from '../../utils/form-submit';
@@ -19,7 +19,7 @@ const editNicknamePage = definePage((ctx) => {
     check: () => (state.nickname.trim() === '' ? '昵称不能为空' : undefined),
     overlay: '保存中...',
     send: async () => {
-      await updateUserProfile({ nickname: state.nickname.trim() });
+      await updateAccountProfile({ nickname: state.nickname.trim() });
     },
     success: () => '修改成功',
     delayMs: BACK_DELAY_MS,

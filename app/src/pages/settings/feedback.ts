@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { submitFeedback } from '../../api/user';
+import { submitFeedback } from '../../api/account';
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
 import { createFormSubmit, messageOr } from '../../utils/form-submit';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { logoutSession } from '../../api/auth';
 import { failureMessage } from '../../api/request';
-import { closeAccount } from '../../api/user';
+import { closeAccount } from '../../api/account';
 import { definePage } from '../../runtime/page';
 import { clearAuth, requireLogin } from '../../utils/auth-guard';
 import { changeAvatar as runAvatarChange } from '../../utils/avatar-change';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { resolveImageUrl } from '../../api/image-url';
-import { getMemberInfo, memberPerson } from '../../api/member';
+import { getMemberInfo, memberPerson } from '../../api/membership';
 import { failureMessage } from '../../api/request';
 import { QR_SERVICE_URL } from '../../config';
 import { definePage } from '../../runtime/page';

@@ -18,7 +18,11 @@ import { migration as m080 } from './080_database_identity';
 import { migration as m081 } from './081_abuse_limits';
 import { migration as m082 } from './082_pavilion_application_base';
 import { migration as m083 } from './083_order_after_sale';
+import { migration as m110 } from './110_moderation';
+import { migration as m111 } from './111_feedback_handling';
+import { migration as m112 } from './112_service_texts';
 import { migration as m130 } from './130_recharge_providers';
+import { migration as m140 } from './140_notices';
 
 /** Every migration in the order it runs. Append new ones at the end; never edit or reorder applied ones. */
 export const migrations: Migration[] = [
@@ -41,5 +45,9 @@ export const migrations: Migration[] = [
   m081,
   m082,
   m083,
+  m110,
+  m111,
+  m112,
   m130,
+  m140,
 ];

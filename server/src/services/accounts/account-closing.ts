@@ -7,6 +7,7 @@ import { heldMoneyReason } from '../money/held-money';
 import { withMoneyTransaction } from '../money/ledger';
 import { deleteStoredFiles, forgetMemberUploads } from '../platform/issued-pictures';
 import type { PictureStore } from '../platform/picture-store';
+import { removeMemberNotices } from '../notices/notices';
 import { closePavilionOf } from '../publishing/pavilion-closing';
 import { removeAddresses } from '../orders/addresses';
 import { hasOpenOrders } from '../orders/order-lifecycle';
@@ -18,7 +19,7 @@ import { unguessablePasswordHash } from './passwords';
  * id is named by ledger entries, which are never deleted), renamed so the number and name are free again.
  * A publisher's pavilion leaves the public reads with its personal fields blanked, its exhibits go off
  * sale, and the qualification pictures and the avatar are deleted (from the `store`, once the rest has
- * committed), with the member's feedback.
+ * committed), with the member's feedback, notices and push subscriptions.
  * A member who still holds money, or has an order under way as buyer or seller, must settle it first.
  */
 export async function closeAccount(db: Kysely<Database>, memberId: number, now: number, store: PictureStore): Promise<void> {
@@ -36,6 +37,7 @@ export async function closeAccount(db: Kysely<Database>, memberId: number, now: 
     const { avatar } = await tx.selectFrom('members').select('avatar').where('id', '=', memberId).executeTakeFirstOrThrow();
     // What the member wrote to the operator goes with the account.
     await tx.deleteFrom('feedback').where('member_id', '=', memberId).execute();
+    await removeMemberNotices(tx, memberId);
     await tx
       .updateTable('members')
       .set({

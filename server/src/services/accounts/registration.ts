@@ -1,6 +1,7 @@
 import { isUniqueViolation } from '../../db/errors';
 import { checkShownText } from '../shown-text';
 import { invalid } from '../errors';
+import { tellTeamMemberJoined } from '../notices/announcements';
 import type { AccountDeps } from './account-deps';
 import { pretendCodeSent, sendCode, type CodeSent } from './codes';
 import { insertMember, toUserInfo } from './members';
@@ -66,11 +67,15 @@ export async function register(deps: AccountDeps, form: Registration): Promise<L
   const now = deps.now();
   let member;
   try {
-    member = await db
-      .transaction()
-      .execute((trx) =>
-        insertMember(trx, { username: phone, phone, nickname: nickname || `用户${phone.slice(-4)}`, passwordHash, promoterId }, now),
+    member = await db.transaction().execute(async (trx) => {
+      const created = await insertMember(
+        trx,
+        { username: phone, phone, nickname: nickname || `用户${phone.slice(-4)}`, passwordHash, promoterId },
+        now,
       );
+      if (promoterId !== null) await tellTeamMemberJoined(trx, promoterId, created.nickname, now);
+      return created;
+    });
   } catch (error) {
     // Two registrations of one number at once: the second meets the unique number.
     if (isUniqueViolation(error)) throw invalid('该手机号已注册');

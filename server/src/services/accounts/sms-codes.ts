@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import { DomainError, invalid } from '../errors';
+import { DomainError, invalid, tooMany } from '../errors';
 import { addToCounter, giveBack, useBudget } from '../limits/counters';
 import { hashPassword, verifyPassword } from './passwords';
 import { smsFailed, type SmsSender } from './sms-sender';
@@ -40,11 +40,17 @@ const OPEN_PURPOSES: ReadonlySet<CodePurpose> = new Set(['register', 'reset_pass
 /** The share of an open purpose's day that sends without a solved challenge may use. */
 export const UNPROVEN_SHARE = 0.2;
 
-/** A refusal that sent nothing: it does not count against the address's allowance. */
-export class NothingSent extends DomainError {
-  constructor(message: string) {
-    super('too_many', message);
-  }
+const refusalsThatSentNothing = new WeakSet<DomainError>();
+
+/** Marks a refusal that sent nothing: it does not count against the address's allowance. */
+function sentNothing(error: DomainError): DomainError {
+  refusalsThatSentNothing.add(error);
+  return error;
+}
+
+/** True for a refusal of a code request that sent nothing. */
+export function isNothingSent(error: unknown): boolean {
+  return error instanceof DomainError && refusalsThatSentNothing.has(error);
 }
 
 /** The per-number limits of a purpose: its own row for a member's own purposes. */
@@ -64,14 +70,14 @@ async function spendDay(
   if (OPEN_PURPOSES.has(purpose) && !proven) {
     const key = `sms-day-unproven:${purpose}`;
     const unproven = await useBudget(db, key, 1, Math.max(1, Math.floor(budget * UNPROVEN_SHARE)), SEND_WINDOW_MS, now);
-    if (!unproven) throw new NothingSent(DAY_FULL);
+    if (!unproven) throw sentNothing(tooMany(DAY_FULL));
     refunds.push(() => giveBack(db, key, 1, unproven));
   }
   const key = `sms-day:${purpose}`;
   const day = await useBudget(db, key, 1, budget, SEND_WINDOW_MS, now);
   if (!day) {
     for (const refund of refunds) await refund();
-    throw new NothingSent(DAY_FULL);
+    throw sentNothing(tooMany(DAY_FULL));
   }
   refunds.push(() => giveBack(db, key, 1, day));
   return async () => {
@@ -105,8 +111,11 @@ export async function reserveSend(db: Kysely<Database>, phone: string, now: numb
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 1) return;
   const row = await db.selectFrom('sms_send_limits').select('last_sent_at').where('phone', '=', phone).executeTakeFirst();
-  if (row && row.last_sent_at > now - RESEND_INTERVAL_MS) throw new NothingSent('发送过于频繁，请稍后再试');
-  throw new NothingSent('今日发送次数已达上限，请明天再试');
+  if (row && row.last_sent_at > now - RESEND_INTERVAL_MS) {
+    const waitSeconds = Math.ceil((row.last_sent_at + RESEND_INTERVAL_MS - now) / 1000);
+    throw sentNothing(tooMany('发送过于频繁，请稍后再试', 'sms_resend_wait', waitSeconds));
+  }
+  throw sentNothing(tooMany('今日发送次数已达上限，请明天再试'));
 }
 
 /** Gives back a send that did not happen, so the member may try again at once. */

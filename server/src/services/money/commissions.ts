@@ -3,6 +3,7 @@ import type { CommissionSource, Database } from '../../db/schema';
 import type { CommissionRecord, CommissionRecordQuery, CommissionStats } from '../../schemas/membership';
 import { isClosedUsername } from '../accounts/members';
 import { levelTerms, memberLevelOf } from '../accounts/membership';
+import { tellCommissionSettled } from '../notices/announcements';
 import { centsToAmount } from './amounts';
 import { getBalances, postTransaction, withMoneyTransaction, type MoneyTx } from './ledger';
 import { pagingOf } from './paging';
@@ -133,6 +134,11 @@ async function settleCommission(tx: MoneyTx, id: number, now: number): Promise<b
       { account: { memberId: row.beneficiary_id, kind: 'commission' }, amountCents: row.amount_cents, type: 'commission' },
     ],
   });
+  await tellCommissionSettled(
+    tx,
+    { beneficiaryId: row.beneficiary_id, amountCents: row.amount_cents, fromUpgrade: row.source_type === 'upgrade' },
+    now,
+  );
   return true;
 }
 

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { PaymentMethod, RechargeConfig, RechargeListQuery, RechargeOrder } from '../../schemas/balance';
 import { invalid, notFound } from '../errors';
+import { tellRechargePaid } from '../notices/announcements';
 import { centsToAmount, parseCents } from './amounts';
 import { getBalances, postTransaction, withMoneyTransaction, type MoneyTx } from './ledger';
 import { pagingOf } from './paging';
@@ -118,6 +119,7 @@ export async function markRechargePaid(tx: MoneyTx, orderNo: string, now: number
       { account: { memberId: order.member_id, kind: 'wallet' }, amountCents: order.amount_cents, type: 'cash_recharge' },
     ],
   });
+  await tellRechargePaid(tx, order.member_id, order.amount_cents, now);
   return true;
 }
 

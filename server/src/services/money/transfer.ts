@@ -1,4 +1,4 @@
-import { maskPhone } from '@lichuan/contract/phone';
+import { maskName, maskPhone } from '@lichuan/contract/phone';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { TransferBody } from '../../schemas/balance';
@@ -6,6 +6,7 @@ import { isClosedUsername } from '../accounts/members';
 import { isMainlandMobile } from '../accounts/phone';
 import { invalid, notFound, tooMany } from '../errors';
 import { useBudget } from '../limits/counters';
+import { tellTransferReceived } from '../notices/announcements';
 import { centsToAmount } from './amounts';
 import { getBalances, postTransaction, withMoneyTransaction } from './ledger';
 import { useGrant } from './payment-grants';
@@ -22,12 +23,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * masked. Only for a logged-in member, and a few numbers a day, so nobody learns in bulk which
  * numbers are registered.
  */
-/** The payee's nickname as the payer sees it before paying: its first character, the rest hidden ("张*"). */
-export function maskName(nickname: string | null): string {
-  const chars = [...(nickname ?? '').trim()];
-  if (chars.length === 0) return '';
-  return chars[0] + '*'.repeat(Math.min(Math.max(chars.length - 1, 1), 2));
-}
 
 export async function findPayeeByPhone(
   db: Kysely<Database>,
@@ -66,7 +61,7 @@ export async function transferBarter(
 
   const posted = await withMoneyTransaction(db, async (tx) => {
     await useGrant(tx, payerId, token, now);
-    return postTransaction(tx, {
+    const done = await postTransaction(tx, {
       kind: 'transfer',
       reference: { type: 'member', id: payee.id },
       remark,
@@ -76,6 +71,8 @@ export async function transferBarter(
         { account: { memberId: payee.id, kind: 'barter' }, amountCents: cents, type: 'balance_transfer_in' },
       ],
     });
+    await tellTransferReceived(tx, payee.id, cents, remark, now);
+    return done;
   });
   return { transactionId: posted.id, balance: centsToAmount((await getBalances(db, payerId)).barter) };
 }

@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import { maskName, maskPhone } from '@lichuan/contract/phone';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import type { TransactionQuery, WalletStatistics, WalletTransaction } from '../../schemas/balance';
+import type { ServiceFeeQuery, TransactionQuery, WalletStatistics, WalletTransaction } from '../../schemas/balance';
 import type { WalletInfo } from '../../schemas/money';
 import { invalid } from '../errors';
 import { centsToAmount, parseCents } from './amounts';
@@ -43,7 +44,7 @@ export async function listTransactions(
   const { page, pageSize, offset } = pagingOf(query.page, query.pageSize);
   const [rows, count] = await Promise.all([
     memberEntries(db, memberId, query)
-      .select(['e.id', 'e.type', 'e.amount_cents', 'a.kind', 'e.remark', 'e.created_at'])
+      .select(['e.id', 'e.transaction_id', 'e.type', 'e.amount_cents', 'a.kind', 'e.remark', 'e.created_at'])
       .orderBy('e.id', 'desc')
       .limit(pageSize)
       .offset(offset)
@@ -52,6 +53,11 @@ export async function listTransactions(
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
   ]);
+  const others = await counterparties(
+    db,
+    memberId,
+    rows.filter((row) => TRANSFER_TYPES.has(row.type)).map((row) => row.transaction_id),
+  );
   return {
     list: rows.map((row) => ({
       id: row.id,
@@ -60,6 +66,71 @@ export async function listTransactions(
       account: row.kind,
       remark: row.remark,
       createdAt: isoTime(row.created_at),
+      counterparty: others.get(row.transaction_id) ?? '',
+    })),
+    total: Number(count.n),
+    page,
+    pageSize,
+  };
+}
+
+const TRANSFER_TYPES: ReadonlySet<string> = new Set(['balance_transfer_in', 'balance_transfer_out', 'transfer_in', 'transfer_out']);
+
+/** The other member of each transfer, masked the way the payer saw the payee ("张* 138****8000"). */
+async function counterparties(db: Kysely<Database>, memberId: number, transactionIds: number[]): Promise<Map<number, string>> {
+  if (transactionIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('ledger_entries as e')
+    .innerJoin('accounts as a', 'a.id', 'e.account_id')
+    .innerJoin('members as m', 'm.id', 'a.member_id')
+    .where('e.transaction_id', 'in', transactionIds)
+    .where('a.member_id', '!=', memberId)
+    .select(['e.transaction_id', 'm.nickname', 'm.phone', 'm.username'])
+    .execute();
+  return new Map(
+    rows.map((row) => [row.transaction_id, [maskName(row.nickname), maskPhone(row.phone ?? row.username)].filter(Boolean).join(' ')]),
+  );
+}
+
+/**
+ * The service fees taken from the member's sales: each settlement of an order they sold that kept a fee,
+ * as the platform's fee entry of that settlement.
+ */
+export async function listServiceFees(
+  db: Kysely<Database>,
+  memberId: number,
+  query: ServiceFeeQuery,
+): Promise<{ list: WalletTransaction[]; total: number; page: number; pageSize: number }> {
+  const { page, pageSize, offset } = pagingOf(query.page, query.pageSize);
+  const fees = () =>
+    db
+      .selectFrom('ledger_entries as e')
+      .innerJoin('ledger_transactions as t', 't.id', 'e.transaction_id')
+      .innerJoin('orders as o', (join) => join.on(sql<string>`cast(${sql.ref('o.id')} as text)`, '=', sql.ref('t.reference_id')))
+      .where('t.kind', '=', 'order_settlement')
+      .where('t.reference_type', '=', 'order')
+      .where('e.type', '=', 'service_fee_income')
+      .where('o.seller_id', '=', memberId);
+  const [rows, count] = await Promise.all([
+    fees()
+      .select(['e.id', 'e.amount_cents', 'e.created_at', 'o.order_no'])
+      .orderBy('e.id', 'desc')
+      .limit(pageSize)
+      .offset(offset)
+      .execute(),
+    fees()
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return {
+    list: rows.map((row) => ({
+      id: row.id,
+      type: 'service_fee',
+      amount: centsToAmount(Math.abs(row.amount_cents)),
+      account: 'barter',
+      remark: `订单服务费 ${row.order_no}`,
+      createdAt: isoTime(row.created_at),
+      counterparty: '',
     })),
     total: Number(count.n),
     page,

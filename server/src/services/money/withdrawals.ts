@@ -5,6 +5,7 @@ import type { Database, WithdrawalStatus, WithdrawalsTable, WithdrawType } from 
 import type { WithdrawalApplication, WithdrawalRecord, WithdrawalStats } from '../../schemas/membership';
 import { verifyPaymentPassword } from '../accounts/payment-password';
 import { conflict, DomainError, invalid, notFound } from '../errors';
+import { tellWithdrawalReviewed } from '../notices/announcements';
 import { centsToAmount, parseCents } from './amounts';
 import { settleDueCommissions } from './commissions';
 import { getBalances, postTransaction, withMoneyTransaction, type MoneyTx } from './ledger';
@@ -236,8 +237,15 @@ async function review(
 }
 
 /** Inside a money transaction: the withdrawal was paid out; its amount stays in payouts for good. */
-export function payOutWithdrawal(tx: MoneyTx, id: number, operatorId: number | null, now: number): Promise<Selectable<WithdrawalsTable>> {
-  return review(tx, id, 'success', operatorId, '', now);
+export async function payOutWithdrawal(
+  tx: MoneyTx,
+  id: number,
+  operatorId: number | null,
+  now: number,
+): Promise<Selectable<WithdrawalsTable>> {
+  const row = await review(tx, id, 'success', operatorId, '', now);
+  await tellWithdrawalReviewed(tx, row, null, now);
+  return row;
 }
 
 /** Inside a money transaction: the withdrawal is refused and its amount returns to the member's commission. */
@@ -260,7 +268,41 @@ export async function returnWithdrawal(
       { account: { memberId: row.member_id, kind: 'commission' }, amountCents: row.amount_cents, type: 'withdrawal_return' },
     ],
   });
+  await tellWithdrawalReviewed(tx, row, reason, now);
   return row;
+}
+
+/**
+ * The member takes back an application still waiting: the amount returns to their commission. Only the
+ * pending row changes, so a cancel and the operator's decision racing for it cannot both win.
+ */
+export async function cancelWithdrawal(db: Kysely<Database>, memberId: number, id: number, now: number): Promise<WithdrawalRecord> {
+  return toRecord(
+    await withMoneyTransaction(db, async (tx) => {
+      const changed = await tx
+        .updateTable('withdrawals')
+        .set({ status: 'cancelled', reviewed_at: now })
+        .where('id', '=', id)
+        .where('member_id', '=', memberId)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      const row = await tx.selectFrom('withdrawals').selectAll().where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst();
+      if (!row) throw notFound(WITHDRAWAL_NOT_FOUND);
+      if (Number(changed.numUpdatedRows) !== 1) throw conflict('该提现申请已处理，无法取消');
+      await postTransaction(tx, {
+        kind: 'withdrawal_cancel',
+        reference: { type: 'withdrawal', id },
+        idempotencyKey: `withdrawal:${id}:cancelled`,
+        remark: '取消提现',
+        at: now,
+        entries: [
+          { account: { platform: 'payouts' }, amountCents: -row.amount_cents, type: 'withdrawal_return' },
+          { account: { memberId, kind: 'commission' }, amountCents: row.amount_cents, type: 'withdrawal_return' },
+        ],
+      });
+      return row;
+    }),
+  );
 }
 
 export const MAX_REASON_LENGTH = 200;

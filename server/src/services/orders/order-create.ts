@@ -8,7 +8,7 @@ import { dialectOf } from '../../db/database';
 import { isUniqueViolation } from '../../db/errors';
 import type { Database } from '../../db/schema';
 import type { CreatedOrder, CreateOrderBody } from '../../schemas/orders';
-import { parseCombo, type ProductRow, type SkuRow } from '../catalogue/product-view';
+import { parseCombo, type ExhibitRow, type SkuRow } from '../catalogue/exhibit-view';
 import { invalid } from '../errors';
 import { centsToAmount } from '../money/amounts';
 import { withMoneyTransaction } from '../money/ledger';
@@ -24,7 +24,7 @@ export const MAX_ORDER_LINES = 50;
 const MAX_TOTAL_CENTS = 10_000_000_000;
 
 interface PricedLine {
-  product: ProductRow;
+  product: ExhibitRow;
   sku: SkuRow | null;
   spec: string;
   priceCents: number;
@@ -96,10 +96,11 @@ export async function createOrder(
   if (body.merchantId === null) throw invalid('展馆信息缺失，请重新添加展品');
   const merchant = await db
     .selectFrom('merchants')
-    .select(['id', 'member_id', 'status'])
+    .select(['id', 'member_id', 'status', 'taken_down_at'])
     .where('id', '=', body.merchantId)
     .executeTakeFirst();
   if (!merchant || merchant.status !== 'approved') throw invalid('展馆不存在');
+  if (merchant.taken_down_at !== null) throw invalid('该展馆已下架');
   if (merchant.member_id === null) throw invalid('该展馆暂未开通交易');
   if (merchant.member_id === buyerId) throw invalid('不能购买自己展馆的展品');
   const sellerId = merchant.member_id;

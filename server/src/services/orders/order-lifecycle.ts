@@ -15,6 +15,7 @@ import type { Database, OrderStatusCode } from '../../db/schema';
 import { conflict, invalid, notFound } from '../errors';
 import { cancelOrderCommission, recordOrderCommission } from '../money/commissions';
 import { postTransaction, withMoneyTransaction, type MoneyTx } from '../money/ledger';
+import { tellOrderCompleted, tellOrderRefunded } from '../notices/announcements';
 import { ORDER_NOT_FOUND, orderById, type OrderRow } from './order-records';
 import { FINISHED_STATUSES, IN_ESCROW_STATUSES, OPEN_STATUSES } from './order-status';
 import { releaseStock } from './stock';
@@ -171,6 +172,7 @@ export async function confirmReceipt(db: Kysely<Database>, buyerId: number, orde
       throw conflict('订单状态已变化，请刷新后重试');
     }
     await settle(tx, order, now);
+    await tellOrderCompleted(tx, order, false, now);
   });
 }
 
@@ -187,8 +189,10 @@ export async function autoConfirm(db: Kysely<Database>, orderId: number, now: nu
       { completed_at: now, updated_at: now },
       { confirmBefore: now },
     );
-    if (moved) await settle(tx, order, now);
-    return moved;
+    if (!moved) return false;
+    await settle(tx, order, now);
+    await tellOrderCompleted(tx, order, true, now);
+    return true;
   });
 }
 
@@ -234,6 +238,7 @@ export async function refundOrder(
     await refundToBuyer(tx, order, now, `订单退款 ${order.order_no}`);
     await cancelOrderCommission(tx, order.id, now);
     if (order.shipped_at === null) await releaseStock(tx, order.id);
+    await tellOrderRefunded(tx, order, why, now);
   });
   return { orderId: order.id, status: 'refunded', refundedAt: now, refundedBy: operatorId, reason: why };
 }

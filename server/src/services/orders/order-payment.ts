@@ -7,6 +7,7 @@ import type { PaidOrder } from '../../schemas/orders';
 import { verifyPaymentPassword } from '../accounts/payment-password';
 import { conflict, invalid } from '../errors';
 import { postTransaction, withMoneyTransaction } from '../money/ledger';
+import { tellOrderPaid } from '../notices/announcements';
 import { feeCents, sellerFeeRateBp } from './fees';
 import { buyersOrder, currentOrder, EXPIRED_REASON } from './order-lifecycle';
 import type { OrderRow } from './order-records';
@@ -60,6 +61,7 @@ export async function payOrder(
         { account: { platform: 'escrow' }, amountCents: order.total_cents, type: 'consume' },
       ],
     });
+    await tellOrderPaid(tx, order, now);
   });
   return { id: order.id, orderNo: order.order_no, status: 'pending_delivery', paidAt: new Date(now).toISOString() };
 }

@@ -1,8 +1,8 @@
 // Prices an order line from the exhibit's own data: the chosen option values pick the SKU (values in any
 // order), whose price and stock apply; an exhibit without SKUs has one price. The values come as a list
 // (so a value may hold a comma) or, from older clients, as the line's `spec` text split at commas.
-import type { ProductRow, SkuRow } from '../catalogue/product-view';
-import { parseCombo } from '../catalogue/product-view';
+import type { ExhibitRow, SkuRow } from '../catalogue/exhibit-view';
+import { parseCombo } from '../catalogue/exhibit-view';
 import { invalid } from '../errors';
 
 /** What the client sends for a line without options. */
@@ -40,7 +40,7 @@ function chosenValues(list: readonly string[]): string[] {
  * The option of `product` chosen by `values` (else named by `spec`), with its price; refuses an option the
  * exhibit does not have.
  */
-export function priceOption(product: ProductRow, skus: readonly SkuRow[], spec: string, chosen?: readonly string[]): PricedOption {
+export function priceOption(product: ExhibitRow, skus: readonly SkuRow[], spec: string, chosen?: readonly string[]): PricedOption {
   const values = chosen === undefined ? optionValuesOf(spec) : chosenValues(chosen);
   if (product.spec_model !== 'single' && skus.length > 0) {
     const sku = skus.find((candidate) => sameValues(Object.values(parseCombo(candidate.spec_combo)), values));

@@ -5,7 +5,8 @@ import type { Database } from '../../db/schema';
 import type { ExpressInfo, ShipBody } from '../../schemas/orders';
 import { conflict, invalid, notFound } from '../errors';
 import { withMoneyTransaction } from '../money/ledger';
-import { pavilionOrderRow } from './merchant-orders';
+import { tellDeliveryUpdated, tellOrderShipped } from '../notices/announcements';
+import { pavilionOrderRow } from './pavilion-orders';
 import { currentOrder } from './order-lifecycle';
 import { ORDER_NOT_FOUND, shipmentChangeableUntil, type OrderRow } from './order-records';
 import { DAY_MS, type OrderSettings } from './settings';
@@ -101,6 +102,7 @@ export async function shipOrder(
       .returningAll()
       .executeTakeFirstOrThrow();
     await tracking.shipped(tx, row, now);
+    await tellOrderShipped(tx, order, now);
   });
 }
 
@@ -135,6 +137,7 @@ export async function changeShipment(
       .executeTakeFirst();
     if (!row) throw invalid('订单尚未发货');
     await tracking.changed(tx, row, now);
+    await tellDeliveryUpdated(tx, order.id, `卖家修改了物流信息（${shipment.companyName}）`, now);
   });
 }
 

@@ -1,13 +1,15 @@
 // The periodic sweep of orders: unpaid orders past their payment time are cancelled (stock back) and
 // shipped orders past their confirmation time are confirmed (seller paid); commissions whose waiting
 // time is over settle (promoters find them withdrawable without opening a page first), and recharge
-// orders left unpaid for a day are closed. Each change is a conditional update in its own transaction,
-// so two servers sweeping one database make it once.
+// orders left unpaid for a day are closed; the reminders that are due are written (`notices/reminders`).
+// Each change is a conditional update in its own transaction, so two servers sweeping one database make
+// it once.
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { settleDueCommissions } from '../money/commissions';
 import type { PaymentProviders } from '../money/payment-provider';
 import { closeStaleRecharges } from '../money/recharge';
+import { writeDueReminders } from '../notices/reminders';
 import { autoConfirm, expireDueOrders } from './order-lifecycle';
 
 const BATCH = 200;
@@ -33,6 +35,8 @@ export interface Swept {
   confirmed: number;
   settled: number;
   closedRecharges: number;
+  /** Reminders written (payment running out, confirmation coming, membership ending). */
+  reminded: number;
 }
 
 export async function sweepOrders(db: Kysely<Database>, now: number, settings: SweepSettings = DEFAULT_SWEEP): Promise<Swept> {
@@ -49,7 +53,8 @@ export async function sweepOrders(db: Kysely<Database>, now: number, settings: S
   for (const { id } of due) if (await autoConfirm(db, id, now)) confirmed += 1;
   const settled = await settleDueCommissions(db, now, settings.commissionSettleMs);
   const closedRecharges = await closeStaleRecharges(db, now, settings.payments);
-  return { expired, confirmed, settled, closedRecharges };
+  const reminded = await writeDueReminders(db, now);
+  return { expired, confirmed, settled, closedRecharges, reminded };
 }
 
 /** Sweeps every `seconds` (0: never); answers the function that stops it. */
@@ -67,7 +72,7 @@ export function startOrderSweep(
     running = true;
     sweepOrders(db, now(), settings)
       .then((moved) => {
-        if (moved.expired + moved.confirmed + moved.settled + moved.closedRecharges > 0) log.info(moved, 'orders swept');
+        if (moved.expired + moved.confirmed + moved.settled + moved.closedRecharges + moved.reminded > 0) log.info(moved, 'orders swept');
       })
       .catch((error: unknown) => log.error({ err: error }, 'order sweep failed'))
       .finally(() => {

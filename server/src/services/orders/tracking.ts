@@ -7,6 +7,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, ShipmentsTable } from '../../db/schema';
 import { invalid, notFound } from '../errors';
+import { tellDeliveryUpdated } from '../notices/announcements';
 
 export type ShipmentRow = Selectable<ShipmentsTable>;
 
@@ -105,6 +106,7 @@ export async function addShipmentEvent(db: Kysely<Database>, orderId: number, in
       })
       .where('id', '=', shipment.id)
       .execute();
+    await tellDeliveryUpdated(trx, orderId, context, now);
   });
 }
 

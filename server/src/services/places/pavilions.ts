@@ -2,8 +2,8 @@
 // Only approved pavilions are public; only approved exhibits on sale and shown reviews are listed.
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, MerchantsTable } from '../../db/schema';
-import type { MerchantListQuery, MerchantPage, PagingQuery, PublicMerchant, ReviewListQuery, ReviewPage } from '../../schemas/places';
-import { escapeLike, listPublicProducts, type ProductPage } from '../catalogue/product-query';
+import type { MerchantListQuery, MerchantPage, PagingQuery, PublicMerchant, RatingListQuery, RatingPage } from '../../schemas/places';
+import { escapeLike, listPublicExhibits, type ProductPage } from '../catalogue/exhibit-query';
 import { notFound } from '../errors';
 
 type Merchant = Selectable<MerchantsTable>;
@@ -47,16 +47,21 @@ function parseImageList(text: string): string[] {
   }
 }
 
+/** Pavilions the public sees: approved and not taken down by an operator. */
+function shownMerchants(db: Kysely<Database>) {
+  return db.selectFrom('merchants').where('status', '=', 'approved').where('taken_down_at', 'is', null);
+}
+
 async function approvedMerchant(db: Kysely<Database>, id: number): Promise<Merchant> {
-  const merchant = await db.selectFrom('merchants').selectAll().where('id', '=', id).where('status', '=', 'approved').executeTakeFirst();
+  const merchant = await shownMerchants(db).selectAll().where('id', '=', id).executeTakeFirst();
   if (!merchant) throw notFound('展馆不存在');
   return merchant;
 }
 
-export async function listMerchants(db: Kysely<Database>, request: MerchantListQuery): Promise<MerchantPage> {
+export async function listPavilions(db: Kysely<Database>, request: MerchantListQuery): Promise<MerchantPage> {
   const { page, province, city, district, keyword, industry } = request;
   const limit = pageSizeOf(request, 20);
-  let query = db.selectFrom('merchants').where('status', '=', 'approved');
+  let query = shownMerchants(db);
   if (province) query = query.where('province', '=', province);
   if (city) query = query.where('city', '=', city);
   if (district) query = query.where('district', '=', district);
@@ -83,17 +88,17 @@ export async function listMerchants(db: Kysely<Database>, request: MerchantListQ
   return { list: rows.map(publicMerchant), total: Number(count.total), page, limit };
 }
 
-export async function merchantDetail(db: Kysely<Database>, id: number): Promise<PublicMerchant> {
+export async function pavilionDetail(db: Kysely<Database>, id: number): Promise<PublicMerchant> {
   return publicMerchant(await approvedMerchant(db, id));
 }
 
-export async function merchantProducts(db: Kysely<Database>, id: number, paging: PagingQuery): Promise<ProductPage> {
+export async function pavilionExhibits(db: Kysely<Database>, id: number, paging: PagingQuery): Promise<ProductPage> {
   const merchant = await approvedMerchant(db, id);
   const pageSize = pageSizeOf(paging, 10);
-  return listPublicProducts(db, { merchantId: merchant.id }, { page: paging.page, pageSize, sort: 'created', order: 'DESC' });
+  return listPublicExhibits(db, { merchantId: merchant.id }, { page: paging.page, pageSize, sort: 'created', order: 'DESC' });
 }
 
-export async function listReviews(db: Kysely<Database>, request: ReviewListQuery): Promise<ReviewPage> {
+export async function listRatings(db: Kysely<Database>, request: RatingListQuery): Promise<RatingPage> {
   const { page, merchantId } = request;
   const limit = pageSizeOf(request, 20);
   const merchant = await approvedMerchant(db, merchantId);

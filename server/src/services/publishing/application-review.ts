@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { Change, PavilionApplicationDetail, PavilionApplicationSummary, ReviewPage, ReviewQuery } from '../../schemas/admin';
 import { conflict, notFound } from '../errors';
+import { tellApplicationDecided } from '../notices/announcements';
 import {
   BUSINESS_TYPE_TEXT,
   FIELD_LABELS,
@@ -176,7 +177,7 @@ async function decide(
       .set({ status: decision, reason, decided_by: operatorId, decided_at: now })
       .where('id', '=', id)
       .where('status', '=', 'pending')
-      .returning(['merchant_id', 'kind', 'fields'])
+      .returning(['merchant_id', 'member_id', 'kind', 'fields'])
       .executeTakeFirst();
     if (!decided) throw conflict(ALREADY_DECIDED);
     if (decision === 'approved') {
@@ -195,6 +196,7 @@ async function decide(
         .execute();
     }
     // A refused change leaves the approved pavilion as it is.
+    await tellApplicationDecided(tx, { memberId: decided.member_id, kind: decided.kind, approved: decision === 'approved', reason }, now);
   });
   return pavilionApplication(db, id);
 }

@@ -5,6 +5,7 @@ import type { Database } from '../../db/schema';
 import type { ExhibitReviewDetail, ExhibitReviewSummary, ReviewPage, ReviewQuery } from '../../schemas/admin';
 import { conflict, notFound } from '../errors';
 import { centsToAmount } from '../money/amounts';
+import { tellExhibitDecided } from '../notices/announcements';
 import { displayOfVersion, parseVersion, versionChanges } from './exhibit-version';
 import { ALREADY_DECIDED, decisionsOf, reasonOf, type Decided } from './review-rules';
 
@@ -125,6 +126,7 @@ async function decide(
       .where('id', '=', decided.product_id)
       .where('deleted_at', 'is', null)
       .execute();
+    await tellExhibitDecided(tx, decided.product_id, decision === 'approved', reason, now);
   });
   return exhibitReview(db, id);
 }

@@ -2,8 +2,8 @@
 // compares. Kept as JSON in `exhibit_reviews` (the submitted version and the last approved one).
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import { imagesOf } from '../catalogue/product-query';
-import { parseOptionGroups, type ProductRow } from '../catalogue/product-view';
+import { imagesOf } from '../catalogue/exhibit-query';
+import { parseOptionGroups, type ExhibitRow } from '../catalogue/exhibit-view';
 import { centsToAmount } from '../money/amounts';
 
 export interface OptionGroup {
@@ -99,7 +99,7 @@ export function editRules(): { reviewed: string[]; immediate: string[] } {
 }
 
 /** The version the exhibit's rows hold now. */
-export async function versionOfRows(db: Kysely<Database>, row: ProductRow): Promise<ExhibitVersion> {
+export async function versionOfRows(db: Kysely<Database>, row: ExhibitRow): Promise<ExhibitVersion> {
   const categoryIds = [row.category_id, ...(row.sub_category_id === null ? [] : [row.sub_category_id])];
   const [images, skus, categories] = await Promise.all([
     imagesOf(db, [row.id]),

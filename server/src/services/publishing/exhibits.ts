@@ -8,7 +8,7 @@ import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/errors';
 import type { AuditStatus, Database } from '../../db/schema';
 import type { ExhibitRequest, MyExhibitPage, MyExhibitQuery, SavedExhibit } from '../../schemas/publishing';
-import type { ProductRow } from '../catalogue/product-view';
+import type { ExhibitRow } from '../catalogue/exhibit-view';
 import { conflict, forbidden, notFound } from '../errors';
 import { centsToAmount } from '../money/amounts';
 import { assertIssuedPictures } from '../platform/issued-pictures';
@@ -32,7 +32,7 @@ async function approvedMerchantId(db: Kysely<Database>, memberId: number): Promi
 }
 
 /** The member's own exhibit (not deleted); another member's, or none, is 404. */
-async function ownExhibit(db: Kysely<Database>, memberId: number, id: number): Promise<ProductRow> {
+async function ownExhibit(db: Kysely<Database>, memberId: number, id: number): Promise<ExhibitRow> {
   const row = await db
     .selectFrom('products')
     .selectAll('products')
@@ -234,7 +234,8 @@ export async function updateExhibit(
     // The last approved version: the rows themselves while approved, else what the waiting or refused
     // submission was changing.
     let base: ExhibitVersion | null = null;
-    if (row.audit_status === 'approved') base = current;
+    // A taken-down exhibit's rows are still the version that was live.
+    if (row.audit_status === 'approved' || row.taken_down_at !== null) base = current;
     else {
       const latest = await tx
         .selectFrom('exhibit_reviews')
@@ -247,7 +248,17 @@ export async function updateExhibit(
     }
     await tx
       .updateTable('products')
-      .set({ ...rowValues(version, now, legacy), ...limitChange, status: 'off_sale', audit_status: 'pending', reject_reason: '' })
+      .set({
+        ...rowValues(version, now, legacy),
+        ...limitChange,
+        status: 'off_sale',
+        audit_status: 'pending',
+        reject_reason: '',
+        // Sent to review again, the reviewer's decision replaces the take-down.
+        taken_down_at: null,
+        taken_down_by: null,
+        takedown_reason: '',
+      })
       .where('id', '=', id)
       .execute();
     await writeImages(tx, id, version.images);
@@ -257,7 +268,7 @@ export async function updateExhibit(
   });
 }
 
-function legacyOptionOf(row: ProductRow): LegacyOption {
+function legacyOptionOf(row: ExhibitRow): LegacyOption {
   return { barter_price_cents: row.barter_price_cents, unit_name: row.unit_name, single_spec: row.single_spec };
 }
 
@@ -317,6 +328,7 @@ export async function listMyExhibits(db: Kysely<Database>, memberId: number, que
     status: row.status,
     auditStatus: row.audit_status,
     rejectReason: row.reject_reason,
+    takenDown: row.taken_down_at !== null,
     createdAt: new Date(row.created_at).toISOString(),
     updatedAt: new Date(row.updated_at).toISOString(),
   }));

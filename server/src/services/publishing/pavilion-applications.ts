@@ -57,6 +57,8 @@ export async function pavilionStatus(db: Kysely<Database>, memberId: number): Pr
   const answer: PavilionStatus = { status, merchant: { id: merchant.id, status, reject_reason: reason } };
   const change = changeOf(merchant, latest);
   if (change) answer.change = change;
+  if (merchant.taken_down_at !== null)
+    answer.takedown = { reason: merchant.takedown_reason, takenDownAt: new Date(merchant.taken_down_at).toISOString() };
   return answer;
 }
 

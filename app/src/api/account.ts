@@ -6,17 +6,19 @@ import { apiDelete, apiGet, apiPost, apiPut } from './request';
 import { unwrapRecord } from './unwrap';
 
 /** GET /user/profile, as far as the app reads it: the record as sent, fields absent when not sent. */
-export type UserProfile = Partial<Tolerant<Pick<MemberProfile, 'id' | 'nickname' | 'avatar' | 'hasPaymentPassword'>> & { phone: string }>;
+export type AccountProfile = Partial<
+  Tolerant<Pick<MemberProfile, 'id' | 'nickname' | 'avatar' | 'hasPaymentPassword'>> & { phone: string }
+>;
 
 /** One change at a time: the nickname or the avatar. */
 export type ProfileChange = Required<Pick<ProfileBody, 'nickname'>> | Required<Pick<ProfileBody, 'avatar'>>;
 
 /** The member's record by the data form; undefined when the answer holds no record. */
-export async function getUserProfile(): Promise<UserProfile | undefined> {
-  return unwrapRecord<UserProfile>(await apiGet('/user/profile'));
+export async function getAccountProfile(): Promise<AccountProfile | undefined> {
+  return unwrapRecord<AccountProfile>(await apiGet('/user/profile'));
 }
 
-export function updateUserProfile(change: ProfileChange): Promise<ActionDone> {
+export function updateAccountProfile(change: ProfileChange): Promise<ActionDone> {
   return actionDone(apiPut('/user/profile', change));
 }
 

@@ -1,6 +1,6 @@
 // Public pavilion reads for browsing: the pavilion list, one pavilion, and its reviews. Pavilion
 // fields keep the server's snake-case names; a missing text field reads as "".
-import type { PublicMerchant, ReviewRecord as ReviewAnswer } from '@lichuan/contract/answers';
+import type { PublicMerchant, RatingRecord as RatingAnswer } from '@lichuan/contract/answers';
 import { isRecord } from '../utils/records';
 import { idOf, recordOf, textOf, type Fields } from './record-fields';
 import { apiGet, type QueryRecord } from './request';
@@ -24,11 +24,11 @@ export type PavilionDetail = { id: PavilionId } & Pick<
   };
 
 /** An entry of GET /review/list; `createdAt` and `replyTime` as sent (date text or time stamp digits). */
-export type ReviewRecord = { id: PavilionId } & Pick<ReviewAnswer, 'content' | 'createdAt'> & {
+export type RatingRecord = { id: PavilionId } & Pick<RatingAnswer, 'content' | 'createdAt'> & {
     reply: string;
     replyTime: string;
     /** `username` is read for servers that send it; this one sends the nickname. */
-    user: Pick<ReviewAnswer['user'], 'nickname' | 'avatar'> & { username: string };
+    user: Pick<RatingAnswer['user'], 'nickname' | 'avatar'> & { username: string };
   };
 
 const texts = <K extends string>(record: Fields, keys: readonly K[]): Record<K, string> =>
@@ -39,7 +39,7 @@ function pavilionSummaryOf(entry: unknown): PavilionSummary {
   return { id: idOf(record.id), ...texts(record, ['name', 'business_name', 'logo', 'address', 'business_address', 'industry'] as const) };
 }
 
-function reviewOf(entry: unknown): ReviewRecord {
+function ratingOf(entry: unknown): RatingRecord {
   const record = recordOf(entry);
   return {
     id: idOf(record.id),
@@ -59,14 +59,14 @@ function listIn(body: unknown): unknown[] | undefined {
  * Pavilions of a region: a bare list, else the nested list form. Every entry counts (one that is not a
  * record reads as empty fields); undefined when the answer holds no list.
  */
-export async function getMerchantList(query: QueryRecord = {}): Promise<PavilionSummary[] | undefined> {
+export async function getPavilionList(query: QueryRecord = {}): Promise<PavilionSummary[] | undefined> {
   const body = await apiGet('/merchant/list', query);
   const list = Array.isArray(body) ? body : unwrapNestedList<unknown>(body);
   return Array.isArray(list) ? list.map(pavilionSummaryOf) : undefined;
 }
 
 /** One pavilion by the data form; undefined when the payload is not a record. */
-export async function getMerchantDetail(id: PavilionId): Promise<PavilionDetail | undefined> {
+export async function getPavilionDetail(id: PavilionId): Promise<PavilionDetail | undefined> {
   const payload = unwrapData(await apiGet(`/merchant/${encodeURIComponent(String(id))}`));
   if (!isRecord(payload)) return undefined;
   return {
@@ -86,6 +86,6 @@ export async function getMerchantDetail(id: PavilionId): Promise<PavilionDetail 
 }
 
 /** Reviews of a pavilion, every entry; undefined when the answer holds no list. */
-export async function getReviewList(query: QueryRecord = {}): Promise<ReviewRecord[] | undefined> {
-  return listIn(await apiGet('/review/list', query))?.map(reviewOf);
+export async function getRatingList(query: QueryRecord = {}): Promise<RatingRecord[] | undefined> {
+  return listIn(await apiGet('/review/list', query))?.map(ratingOf);
 }

@@ -4,7 +4,7 @@ import type { ProductSkusTable, ProductsTable } from '../../db/schema';
 import type { ExhibitDetail, ExhibitSummary, SkuEntry, OptionCombination, OptionGroup } from '../../schemas/catalogue';
 import { centsToAmount } from '../money/amounts';
 
-export type ProductRow = Selectable<ProductsTable>;
+export type ExhibitRow = Selectable<ProductsTable>;
 export type SkuRow = Selectable<ProductSkusTable>;
 
 /** The columns a summary shows: the lists read only these. */
@@ -26,8 +26,8 @@ export const SUMMARY_COLUMNS = [
   'audit_status',
   'created_at',
   'updated_at',
-] as const satisfies ReadonlyArray<keyof ProductRow>;
-export type SummaryRow = Pick<ProductRow, (typeof SUMMARY_COLUMNS)[number]>;
+] as const satisfies ReadonlyArray<keyof ExhibitRow>;
+export type SummaryRow = Pick<ExhibitRow, (typeof SUMMARY_COLUMNS)[number]>;
 
 export type { ExhibitDetail, ExhibitSummary, SkuEntry, OptionCombination, OptionGroup };
 
@@ -111,7 +111,7 @@ export interface DetailExtras {
   tradable: boolean;
 }
 
-export function toDetail(row: ProductRow, extras: DetailExtras): ExhibitDetail {
+export function toDetail(row: ExhibitRow, extras: DetailExtras): ExhibitDetail {
   const groups = row.spec_model === 'single' ? [] : parseOptionGroups(row.spec_groups);
   const skus = row.spec_model === 'single' ? [] : extras.skus;
   const skuId = (sku: DetailSku) => `sku${sku.id}`;

@@ -2,7 +2,7 @@
 import type { ProductListQuery } from '../../schemas/catalogue';
 import { MAX_ID, MAX_PAGE_SIZE } from '../../schemas/common';
 import { invalid, notFound } from '../errors';
-import { EXHIBIT_GONE, type PageRequest, type ProductSort, type PublicListFilter } from './product-query';
+import { EXHIBIT_GONE, type PageRequest, type ExhibitSort, type PublicListFilter } from './exhibit-query';
 
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_RECOMMEND = 50;
@@ -41,7 +41,7 @@ export function filterOf(query: ProductListQuery): PublicListFilter {
 /** Page and order; a page size above the largest is answered with the largest (the answer says which). */
 export function pageOf(query: ProductListQuery): PageRequest {
   const size = query.pageSize ?? query.limit ?? DEFAULT_PAGE_SIZE;
-  const sort: ProductSort = query.sort === 'price' ? 'price' : query.sort === 'sales' ? 'sales' : 'created';
+  const sort: ExhibitSort = query.sort === 'price' ? 'price' : query.sort === 'sales' ? 'sales' : 'created';
   return {
     page: query.page,
     pageSize: Math.min(size, MAX_PAGE_SIZE),

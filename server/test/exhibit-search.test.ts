@@ -2,8 +2,8 @@
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema';
-import { escapeLike } from '../src/services/catalogue/product-query';
-import { sqliteMatchQuery } from '../src/services/catalogue/product-search';
+import { escapeLike } from '../src/services/catalogue/exhibit-query';
+import { sqliteMatchQuery } from '../src/services/catalogue/exhibit-search';
 import { createTestServer, testDialect, type TestServer } from './helpers';
 
 const T0 = Date.UTC(2026, 0, 1);

@@ -29,7 +29,7 @@ import { apiDelete, apiGet, apiPost, apiPut, isRequestFailure, isTransportFailur
 
 const exhibitPath = (id: ExhibitId) => encodeURIComponent(String(id));
 
-export async function getProductList(query: QueryRecord = {}): Promise<ExhibitPage | undefined> {
+export async function getExhibitList(query: QueryRecord = {}): Promise<ExhibitPage | undefined> {
   return exhibitPageOf(await apiGet('/product/list', query));
 }
 
@@ -39,7 +39,7 @@ export type ExhibitLookup = { found: true; exhibit: ExhibitDetail } | { found: f
 const NOT_FOUND = 404;
 
 /** A 404 resolves as not found; any other failure, and no answer at all, still rejects. */
-export async function getProductDetail(id: ExhibitId): Promise<ExhibitLookup | undefined> {
+export async function getExhibitDetail(id: ExhibitId): Promise<ExhibitLookup | undefined> {
   let body: unknown;
   try {
     body = await apiGet(`/product/${exhibitPath(id)}`);
@@ -63,38 +63,38 @@ export function lastSeenExhibit(id: ExhibitId, failure: unknown): ExhibitDetail 
 }
 
 /** The first exhibits of a pavilion, for its card on the local pavilions screen. */
-export async function getMerchantProducts(merchantId: ExhibitId, page = 1, pageSize = 10): Promise<ExhibitSummary[] | undefined> {
+export async function getPavilionExhibits(merchantId: ExhibitId, page = 1, pageSize = 10): Promise<ExhibitSummary[] | undefined> {
   return pavilionExhibitsOf(await apiGet(`/product/merchant/${exhibitPath(merchantId)}`, { page, pageSize }));
 }
 
-export async function searchProducts(keyword: string, extra: QueryRecord = {}): Promise<ExhibitPage | undefined> {
+export async function searchExhibits(keyword: string, extra: QueryRecord = {}): Promise<ExhibitPage | undefined> {
   return exhibitPageOf(await apiGet('/product/search', { keyword, ...extra }));
 }
 
 /** The most followed exhibits: a list under `data` (or a page record, as the other lists answer). */
-export async function getRecommendProducts(limit = 10): Promise<ExhibitPage | undefined> {
+export async function getRecommendedExhibits(limit = 10): Promise<ExhibitPage | undefined> {
   const body = await apiGet('/product/recommend', { limit });
   const list = exhibitListOf(body);
   return list ? { list, total: 0 } : exhibitPageOf(body);
 }
 
 /** The exhibit as the publish form takes it over; the owner also gets an exhibit that is not on show. */
-export async function getProductForEditing(id: ExhibitId): Promise<EditableExhibit | undefined> {
+export async function getExhibitForEditing(id: ExhibitId): Promise<EditableExhibit | undefined> {
   return editableExhibitOf(await apiGet(`/product/${exhibitPath(id)}`));
 }
 
-export function createProduct(body: ExhibitRequest): Promise<ActionDone> {
+export function createExhibit(body: ExhibitRequest): Promise<ActionDone> {
   return actionDone(apiPost('/product/my', body));
 }
 
 /** The publisher's own exhibits; an answer without a list reads as an empty page. */
-export async function getMyProducts(page = 1, limit = 10, auditStatus = ''): Promise<OwnExhibitPage> {
+export async function getOwnExhibits(page = 1, limit = 10, auditStatus = ''): Promise<OwnExhibitPage> {
   const query: QueryRecord = { page, limit };
   if (auditStatus !== '') query.audit_status = auditStatus;
   return ownExhibitPageOf(await apiGet('/product/my', query));
 }
 
-export async function updateProduct(id: ExhibitId, body: ExhibitRequest): Promise<SavedExhibit> {
+export async function updateExhibit(id: ExhibitId, body: ExhibitRequest): Promise<SavedExhibit> {
   return savedExhibitOf(await apiPut(`/product/my/${exhibitPath(id)}`, body));
 }
 
@@ -103,7 +103,7 @@ export async function getExhibitEditRules(): Promise<ExhibitEditRules | undefine
   return editRulesOf(await apiGet('/product/my/edit-rules'));
 }
 
-export function deleteProduct(id: ExhibitId): Promise<ActionDone> {
+export function deleteExhibit(id: ExhibitId): Promise<ActionDone> {
   return actionDone(apiDelete(`/product/my/${exhibitPath(id)}`));
 }
 

@@ -2,13 +2,13 @@
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/errors';
 import type { Database } from '../../db/schema';
-import type { CreateReviewBody } from '../../schemas/orders';
+import type { CreateRatingBody } from '../../schemas/orders';
 import { invalid } from '../errors';
 import { buyersOrder } from './order-lifecycle';
 
 const MAX_REVIEW = 500;
 
-export async function reviewOrder(db: Kysely<Database>, buyerId: number, body: CreateReviewBody, now: number): Promise<{ id: number }> {
+export async function rateOrder(db: Kysely<Database>, buyerId: number, body: CreateRatingBody, now: number): Promise<{ id: number }> {
   const order = await buyersOrder(db, buyerId, body.orderId);
   if (order.status !== 'completed') throw invalid('订单完成后才能评价');
   const content = body.content.trim();

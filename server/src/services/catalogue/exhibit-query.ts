@@ -4,11 +4,11 @@ import type { DialectName } from '../../db/database';
 import type { Database } from '../../db/schema';
 import type { ProductPage } from '../../schemas/catalogue';
 import { notFound } from '../errors';
-import { cachedTotal } from './product-count';
-import { isSearchCandidate, pageReadInOrder } from './product-search';
-import { SUMMARY_COLUMNS, toDetail, toSummary, type DetailSku, type ExhibitDetail, type ExhibitSummary } from './product-view';
+import { cachedTotal } from './exhibit-count';
+import { isSearchCandidate, pageReadInOrder } from './exhibit-search';
+import { SUMMARY_COLUMNS, toDetail, toSummary, type DetailSku, type ExhibitDetail, type ExhibitSummary } from './exhibit-view';
 
-export type ProductSort = 'created' | 'price' | 'sales';
+export type ExhibitSort = 'created' | 'price' | 'sales';
 export type SortOrder = 'ASC' | 'DESC';
 
 export interface PublicListFilter {
@@ -28,7 +28,7 @@ export interface PublicListFilter {
 export interface PageRequest {
   page: number;
   pageSize: number;
-  sort: ProductSort;
+  sort: ExhibitSort;
   order: SortOrder;
 }
 
@@ -56,7 +56,15 @@ function visibleProducts(db: Kysely<Database>): ProductQuery {
     .selectFrom('products')
     .where('status', '=', 'on_sale')
     .where('audit_status', '=', 'approved')
-    .where('merchant_id', 'in', db.selectFrom('merchants').select('merchants.id').where('merchants.status', '=', 'approved'));
+    .where(
+      'merchant_id',
+      'in',
+      db
+        .selectFrom('merchants')
+        .select('merchants.id')
+        .where('merchants.status', '=', 'approved')
+        .where('merchants.taken_down_at', 'is', null),
+    );
 }
 
 /** `viaIndex`: a keyword's matches are looked for among the index's candidates (else by LIKE alone). */
@@ -127,7 +135,7 @@ function summaryOf(row: SummaryQueryRow): ExhibitSummary {
  * One page of the exhibits the public may see. Every order ends in the id, in the same direction, so
  * pages never repeat or skip an exhibit among equal keys.
  */
-export async function listPublicProducts(db: Kysely<Database>, filter: PublicListFilter, request: PageRequest): Promise<ProductPage> {
+export async function listPublicExhibits(db: Kysely<Database>, filter: PublicListFilter, request: PageRequest): Promise<ProductPage> {
   const { page, pageSize } = request;
   const dialect = dialectOfExecutor(db);
   const base = publicProducts(db, dialect, filter);
@@ -151,7 +159,7 @@ export async function listPublicProducts(db: Kysely<Database>, filter: PublicLis
 }
 
 /** The most followed public exhibits. */
-export async function recommendedProducts(db: Kysely<Database>, limit: number): Promise<ExhibitSummary[]> {
+export async function recommendedExhibits(db: Kysely<Database>, limit: number): Promise<ExhibitSummary[]> {
   const rows = await summaryQuery(visibleProducts(db), dialectOfExecutor(db))
     .orderBy('followers', 'desc')
     .orderBy('id', 'desc')
@@ -183,7 +191,7 @@ export type Viewer = { memberId: number } | null;
  * exhibits on sale and approved in an approved pavilion; the publisher also sees their own in every state
  * (to edit them).
  */
-export async function findProductDetail(db: Kysely<Database>, id: number, viewer: Viewer): Promise<ExhibitDetail | undefined> {
+export async function findExhibitDetail(db: Kysely<Database>, id: number, viewer: Viewer): Promise<ExhibitDetail | undefined> {
   const dialect = dialectOfExecutor(db);
   // One query: the exhibit, its pavilion, its category names, its pictures and its SKUs.
   const row = await db
@@ -196,6 +204,7 @@ export async function findProductDetail(db: Kysely<Database>, id: number, viewer
       'merchants.business_name as merchant_name',
       'merchants.member_id as merchant_member_id',
       'merchants.status as merchant_status',
+      'merchants.taken_down_at as merchant_taken_down_at',
       'category.name as category_name',
       'sub_category.name as sub_category_name',
     ])
@@ -204,7 +213,11 @@ export async function findProductDetail(db: Kysely<Database>, id: number, viewer
     .where('products.deleted_at', 'is', null)
     .executeTakeFirst();
   if (!row) return undefined;
-  const isPublic = row.status === 'on_sale' && row.audit_status === 'approved' && row.merchant_status === 'approved';
+  const isPublic =
+    row.status === 'on_sale' &&
+    row.audit_status === 'approved' &&
+    row.merchant_status === 'approved' &&
+    row.merchant_taken_down_at === null;
   const isOwner = viewer !== null && row.merchant_member_id === viewer.memberId;
   if (!isPublic && !isOwner) return undefined;
   return toDetail(row, {
@@ -219,9 +232,9 @@ export async function findProductDetail(db: Kysely<Database>, id: number, viewer
 
 export const EXHIBIT_GONE = '展品不存在或已下架';
 
-/** `findProductDetail`, refusing with 404 "展品不存在或已下架" when this viewer may not see it. */
-export async function productDetail(db: Kysely<Database>, id: number, viewer: Viewer): Promise<ExhibitDetail> {
-  const detail = await findProductDetail(db, id, viewer);
+/** `findExhibitDetail`, refusing with 404 "展品不存在或已下架" when this viewer may not see it. */
+export async function exhibitDetail(db: Kysely<Database>, id: number, viewer: Viewer): Promise<ExhibitDetail> {
+  const detail = await findExhibitDetail(db, id, viewer);
   if (!detail) throw notFound(EXHIBIT_GONE);
   return detail;
 }
