@@ -12,7 +12,7 @@ import { shipOrder } from '../src/services/orders/shipping';
 import { sweepOrders } from '../src/services/orders/sweep';
 import { builtInTracking } from '../src/services/orders/tracking';
 import { createFakeClock, createMember, createTestServer, type TestServer } from './helpers';
-import { expectSoundLedger, grant, PAY_PASSWORD } from './orders-support';
+import { expectSoundLedger, grant, keptOrderCounts, PAY_PASSWORD, recountedOrderCounts } from './orders-support';
 
 const SEED = 20260101;
 const OPERATIONS = 1000;
@@ -175,6 +175,7 @@ describe('a random run of order operations', () => {
     expect(tally.paid ?? 0).toBeGreaterThan(50);
     expect((tally.confirmed ?? 0) + (tally.refunded ?? 0) + (tally.cancelled ?? 0)).toBeGreaterThan(50);
     expect(await expectSoundLedger(s)).toEqual({ totalCents: 0, mismatches: 0, negative: 0 });
+    expect(await keptOrderCounts(s.db)).toEqual(await recountedOrderCounts(s.db));
 
     // The escrow holds exactly the orders paid and not finished; the fee income exactly the fees of completed ones.
     const orders = await s.db.selectFrom('orders').selectAll().execute();

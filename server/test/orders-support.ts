@@ -160,3 +160,32 @@ export const ship = (
   id: number,
   body: object = { expressCompany: 'SF', expressCompanyName: '顺丰速运', expressNo: 'SF1234567890', remark: '' },
 ) => call(shop.s, 'POST', `/express/ship/${id}`, body, shop.seller.token);
+
+/** Orders by owner and status, counted now ("owner:status:n", sorted). */
+export async function recountedOrderCounts(db: Kysely<Database>): Promise<{ buyer: string[]; pavilion: string[] }> {
+  const buyer = await db
+    .selectFrom('orders')
+    .select(['buyer_id', 'status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('buyer_hidden', '=', 0)
+    .groupBy(['buyer_id', 'status'])
+    .execute();
+  const pavilion = await db
+    .selectFrom('orders')
+    .select(['merchant_id', 'status', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy(['merchant_id', 'status'])
+    .execute();
+  return {
+    buyer: buyer.map((r) => `${r.buyer_id}:${r.status}:${Number(r.n)}`).sort(),
+    pavilion: pavilion.map((r) => `${r.merchant_id}:${r.status}:${Number(r.n)}`).sort(),
+  };
+}
+
+/** The counts the database keeps, in the form of `recountedOrderCounts` (rows at 0 left out). */
+export async function keptOrderCounts(db: Kysely<Database>): Promise<{ buyer: string[]; pavilion: string[] }> {
+  const buyer = await db.selectFrom('buyer_order_counts').selectAll().where('n', '<>', 0).execute();
+  const pavilion = await db.selectFrom('pavilion_order_counts').selectAll().where('n', '<>', 0).execute();
+  return {
+    buyer: buyer.map((r) => `${r.buyer_id}:${r.status}:${Number(r.n)}`).sort(),
+    pavilion: pavilion.map((r) => `${r.merchant_id}:${r.status}:${Number(r.n)}`).sort(),
+  };
+}

@@ -437,6 +437,8 @@ export interface Database {
   withdrawals: WithdrawalsTable;
   catalogue_version: CatalogueVersionTable;
   database_identity: DatabaseIdentityTable;
+  buyer_order_counts: BuyerOrderCountsTable;
+  pavilion_order_counts: PavilionOrderCountsTable;
   notices: NoticesTable;
 }
 
@@ -504,6 +506,20 @@ export interface OrdersTable {
   buyer_hidden: Generated<number>;
   created_at: number;
   updated_at: number;
+}
+
+/** A buyer's visible orders of one status, kept by triggers on `orders` (120_order_counts). */
+export interface BuyerOrderCountsTable {
+  buyer_id: number;
+  status: OrderStatusCode;
+  n: number;
+}
+
+/** A pavilion's orders of one status, kept by triggers on `orders` (120_order_counts). */
+export interface PavilionOrderCountsTable {
+  merchant_id: number;
+  status: OrderStatusCode;
+  n: number;
 }
 
 export interface OrderItemsTable {

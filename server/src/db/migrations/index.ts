@@ -21,6 +21,7 @@ import { migration as m083 } from './083_order_after_sale';
 import { migration as m110 } from './110_moderation';
 import { migration as m111 } from './111_feedback_handling';
 import { migration as m112 } from './112_service_texts';
+import { migration as m120 } from './120_order_counts';
 import { migration as m130 } from './130_recharge_providers';
 import { migration as m140 } from './140_notices';
 
@@ -48,6 +49,7 @@ export const migrations: Migration[] = [
   m110,
   m111,
   m112,
+  m120,
   m130,
   m140,
 ];

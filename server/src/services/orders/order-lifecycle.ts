@@ -92,7 +92,8 @@ export async function expireDueOrders(
   limit = 200,
 ): Promise<number> {
   let query = db.selectFrom('orders').select('id').where('status', '=', 'pending_payment').where('payment_due_at', '<=', now);
-  if (scope.buyerId !== undefined) query = query.where('buyer_id', '=', scope.buyerId);
+  // Only finished orders are ever hidden; said so the (buyer, hidden, status) index serves it.
+  if (scope.buyerId !== undefined) query = query.where('buyer_id', '=', scope.buyerId).where('buyer_hidden', '=', 0);
   if (scope.merchantId !== undefined) query = query.where('merchant_id', '=', scope.merchantId);
   const due = await query.orderBy('id').limit(limit).execute();
   let expired = 0;

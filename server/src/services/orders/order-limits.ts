@@ -33,6 +33,8 @@ export async function checkLapses(db: Kysely<Database>, buyerId: number, now: nu
     .selectFrom('orders')
     .select('payment_due_at')
     .where('buyer_id', '=', buyerId)
+    // Both values, so the (buyer, hidden, status) index narrows to the buyer's cancelled orders.
+    .where('buyer_hidden', 'in', [0, 1])
     .where('status', '=', 'cancelled')
     .where('cancel_reason', '=', EXPIRED_REASON)
     .where('payment_due_at', '>', now - DAY_MS)
@@ -68,6 +70,8 @@ export async function checkHoldings(
     .selectFrom('orders')
     .select(['id', 'total_cents'])
     .where('buyer_id', '=', buyerId)
+    // Only finished orders are ever hidden; said so the (buyer, hidden, status) index serves it.
+    .where('buyer_hidden', '=', 0)
     .where('status', '=', 'pending_payment')
     .where('payment_due_at', '>', now)
     .execute();

@@ -4,6 +4,7 @@ import type { Database, OrderStatusCode } from '../../db/schema';
 import type { BuyerOrder, BuyerOrderPage, OrderCounts, OrderListQuery } from '../../schemas/orders';
 import { invalid } from '../errors';
 import { buyersOrder, currentOrder, expireDueOrders } from './order-lifecycle';
+import { buyerStatusCounts, countOf } from './order-counts';
 import { buyerOrders } from './order-records';
 import { ORDER_STATUSES } from './order-status';
 
@@ -17,36 +18,33 @@ export function statusFilterOf(status: string | undefined): OrderStatusCode | nu
   return status as OrderStatusCode;
 }
 
+/** The buyer's visible orders newest first, along an index ((buyer, hidden, id) or (buyer, hidden, status, id)): no sort. */
+export function buyerOrderListQuery(db: Kysely<Database>, buyerId: number, status: OrderStatusCode | null) {
+  let query = db.selectFrom('orders').selectAll().where('buyer_id', '=', buyerId).where('buyer_hidden', '=', 0);
+  if (status) query = query.where('status', '=', status);
+  return query.orderBy('id', 'desc');
+}
+
 export async function listBuyerOrders(db: Kysely<Database>, buyerId: number, query: OrderListQuery, now: number): Promise<BuyerOrderPage> {
   const status = statusFilterOf(query.status);
   const pageSize = query.pageSize ?? query.limit ?? DEFAULT_ORDER_PAGE_SIZE;
   await expireDueOrders(db, now, { buyerId });
-  let base = db.selectFrom('orders').where('buyer_id', '=', buyerId).where('buyer_hidden', '=', 0);
-  if (status) base = base.where('status', '=', status);
-  const [rows, count] = await Promise.all([
-    base
-      .selectAll()
-      .orderBy('id', 'desc')
+  const [rows, counts] = await Promise.all([
+    buyerOrderListQuery(db, buyerId, status)
       .limit(pageSize)
       .offset((query.page - 1) * pageSize)
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    buyerStatusCounts(db, buyerId),
   ]);
-  return { list: await buyerOrders(db, rows, now), total: Number(count.n), page: query.page, pageSize };
+  return { list: await buyerOrders(db, rows, now), total: countOf(counts, status), page: query.page, pageSize };
 }
 
 export async function buyerOrderCounts(db: Kysely<Database>, buyerId: number, now: number): Promise<OrderCounts> {
   await expireDueOrders(db, now, { buyerId });
-  const rows = await db
-    .selectFrom('orders')
-    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('buyer_id', '=', buyerId)
-    .where('buyer_hidden', '=', 0)
-    .groupBy('status')
-    .execute();
-  const of = (code: OrderStatusCode) => Number(rows.find((row) => row.status === code)?.n ?? 0);
+  const counts = await buyerStatusCounts(db, buyerId);
+  const of = (code: OrderStatusCode) => countOf(counts, code);
   return {
-    total: rows.reduce((sum, row) => sum + Number(row.n), 0),
+    total: countOf(counts, null),
     pendingPayment: of('pending_payment'),
     pendingDelivery: of('pending_delivery'),
     pendingReceipt: of('pending_receipt'),

@@ -1,9 +1,10 @@
 // A pavilion's side of its orders: only the publisher whose member id owns the pavilion sees them.
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema';
+import type { Database, OrderStatusCode } from '../../db/schema';
 import type { OrderListQuery, PavilionOrder, PavilionOrderPage } from '../../schemas/orders';
 import { forbidden, notFound } from '../errors';
 import { sellerFeeRateBp } from './fees';
+import { countOf, pavilionStatusCounts } from './order-counts';
 import { currentOrder, expireDueOrders } from './order-lifecycle';
 import { ORDER_NOT_FOUND, pavilionOrders, type OrderRow } from './order-records';
 import { statusFilterOf } from './order-query';
@@ -26,6 +27,36 @@ export async function pavilionOrderRow(db: Kysely<Database>, memberId: number, o
   return currentOrder(db, row, now);
 }
 
+/** A pavilion's orders newest first, along an index ((merchant, id) or (merchant, status, id)): no sort. */
+export function pavilionOrderListQuery(db: Kysely<Database>, merchantId: number, status: OrderStatusCode | null) {
+  let query = db.selectFrom('orders').selectAll().where('merchant_id', '=', merchantId);
+  if (status) query = query.where('status', '=', status);
+  return query.orderBy('id', 'desc');
+}
+
+/** One page of the pavilions' orders, newest first. Several pavilions: the newest `offset + limit` of each, merged. */
+async function pavilionOrderPage(
+  db: Kysely<Database>,
+  pavilions: readonly number[],
+  status: OrderStatusCode | null,
+  offset: number,
+  limit: number,
+): Promise<OrderRow[]> {
+  const newest = (merchantId: number) => pavilionOrderListQuery(db, merchantId, status);
+  if (pavilions.length === 1) return newest(pavilions[0]!).limit(limit).offset(offset).execute();
+  const parts = await Promise.all(
+    pavilions.map((id) =>
+      newest(id)
+        .limit(offset + limit)
+        .execute(),
+    ),
+  );
+  return parts
+    .flat()
+    .sort((a, b) => b.id - a.id)
+    .slice(offset, offset + limit);
+}
+
 export async function listPavilionOrders(
   db: Kysely<Database>,
   memberId: number,
@@ -37,19 +68,12 @@ export async function listPavilionOrders(
   const status = statusFilterOf(query.status);
   const limit = query.limit ?? query.pageSize ?? DEFAULT_PAVILION_PAGE_SIZE;
   for (const merchantId of pavilions) await expireDueOrders(db, now, { merchantId });
-  let base = db.selectFrom('orders').where('merchant_id', 'in', pavilions);
-  if (status) base = base.where('status', '=', status);
-  const [rows, count, rateBp] = await Promise.all([
-    base
-      .selectAll()
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset((query.page - 1) * limit)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  const [rows, counts, rateBp] = await Promise.all([
+    pavilionOrderPage(db, pavilions, status, (query.page - 1) * limit, limit),
+    pavilionStatusCounts(db, pavilions),
     sellerFeeRateBp(db, memberId, now),
   ]);
-  return { list: await pavilionOrders(db, rows, rateBp, now), total: Number(count.n), page: query.page, limit };
+  return { list: await pavilionOrders(db, rows, rateBp, now), total: countOf(counts, status), page: query.page, limit };
 }
 
 export async function pavilionOrderDetail(db: Kysely<Database>, memberId: number, orderId: number, now: number): Promise<PavilionOrder> {
@@ -61,12 +85,5 @@ export async function pavilionOrderDetail(db: Kysely<Database>, memberId: number
 /** Orders of the member's pavilions waiting to be shipped; 0 for a member without a pavilion. */
 export async function pendingDeliveryCount(db: Kysely<Database>, memberId: number): Promise<{ count: number }> {
   const pavilions = await ownPavilionIds(db, memberId);
-  if (pavilions.length === 0) return { count: 0 };
-  const row = await db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('merchant_id', 'in', pavilions)
-    .where('status', '=', 'pending_delivery')
-    .executeTakeFirstOrThrow();
-  return { count: Number(row.n) };
+  return { count: countOf(await pavilionStatusCounts(db, pavilions), 'pending_delivery') };
 }
