@@ -3,13 +3,8 @@
 // The stand-ins (server/test/payment-stand-ins) check the server's signatures and sign their own.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  startAlipayStandIn,
-  startWechatPayStandIn,
-  type AlipayStandIn,
-  type WechatPayStandIn,
-} from '../server/test/payment-stand-ins';
-import { browserAvailable, currentRoute, logInAsDemo, shownPage, startApp, toast, type RunningApp } from './support/app';
+import { startAlipayStandIn, startWechatPayStandIn, type AlipayStandIn, type WechatPayStandIn } from '../server/test/payment-stand-ins';
+import { browserAvailable, currentRoute, logInAsDemo, shownPage, startApp, type RunningApp } from './support/app';
 
 let app: RunningApp;
 let alipay: AlipayStandIn;
@@ -30,6 +25,16 @@ afterAll(async () => {
   await Promise.all([alipay.close(), wechat.close()]);
 });
 
+/**
+ * The page's own state read in the document: right after a navigation from another site, Playwright's
+ * locators may wait on a document that is being replaced, where a script evaluated in the new one answers.
+ */
+const shownRoute = (page: Page) =>
+  page.evaluate(() => document.querySelector('main')?.getAttribute('data-route') ?? null).catch(() => null);
+const shownText = (page: Page) => page.evaluate(() => document.body.innerText).catch(() => '');
+const firstRecord = (page: Page) =>
+  page.evaluate(() => (document.querySelector('main article') as HTMLElement | null)?.innerText ?? '').catch(() => '');
+
 async function walletBalance(page: Page): Promise<string> {
   await page.goto(`${app.baseUrl}/#/pages/balance/wallet-balance`);
   await expect.poll(() => currentRoute(page)).toBe('pages/balance/wallet-balance');
@@ -43,15 +48,15 @@ async function rechargeThrough(page: Page, method: '支付宝' | '微信支付',
   await page.goto(`${app.baseUrl}/#/pages/balance/recharge`);
   await expect.poll(() => currentRoute(page)).toBe('pages/balance/recharge');
   const shown = shownPage(page);
-  await shown.getByRole('button', { name: '易货额100', exact: true }).click();
+  await shown.getByRole('radio', { name: '易货额100', exact: true }).click();
   await shown.getByRole('radio', { name: method }).click();
   await shown.getByRole('button', { name: /立即充值/ }).click();
-  await page.waitForURL((url) => url.href.startsWith(method === '支付宝' ? alipay.url : wechat.url));
-  await expect.poll(() => page.title()).toBe(providerTitle);
-  await expect.poll(() => page.getByText('金额 ¥100.00').isVisible()).toBe(true);
+  await page.waitForURL((url) => url.href.startsWith(method === '支付宝' ? alipay.url : wechat.url), { waitUntil: 'commit' });
+  await expect.poll(() => page.evaluate(() => document.title).catch(() => ''), { timeout: 10_000 }).toBe(providerTitle);
+  await expect.poll(() => shownText(page)).toContain('金额 ¥100.00');
   await page.getByRole('button', { name: '确认付款' }).click();
-  await page.waitForURL((url) => url.href.startsWith(app.baseUrl));
-  await expect.poll(() => currentRoute(page)).toBe('pages/balance/recharge-list');
+  await page.waitForURL((url) => url.href.startsWith(app.baseUrl), { waitUntil: 'commit' });
+  await expect.poll(() => shownRoute(page), { timeout: 10_000 }).toBe('pages/balance/recharge-list');
 }
 
 describe.skipIf(!browserAvailable)('recharge through a payment provider', () => {
@@ -59,9 +64,8 @@ describe.skipIf(!browserAvailable)('recharge through a payment provider', () => 
     const { page } = app;
     const before = Number(await walletBalance(page));
     await rechargeThrough(page, '支付宝', '支付宝（测试）');
-    await expect.poll(() => toast(page, '充值成功').isVisible()).toBe(true);
-    const first = shownPage(page).getByRole('listitem').first();
-    await expect.poll(() => first.innerText()).toMatch(/支付宝[\s\S]*已完成[\s\S]*易货额100\.00/);
+    await expect.poll(() => shownText(page), { timeout: 10_000 }).toContain('充值成功');
+    await expect.poll(() => firstRecord(page)).toMatch(/支付宝[\s\S]*已完成[\s\S]*易货额100\.00/);
     await app.screenshot('recharge-alipay-back');
     expect(Number(await walletBalance(page))).toBe(before + 100);
   });
@@ -71,9 +75,8 @@ describe.skipIf(!browserAvailable)('recharge through a payment provider', () => 
     wechat.options.notify = false;
     const before = Number(await walletBalance(page));
     await rechargeThrough(page, '微信支付', '微信支付（测试）');
-    await expect.poll(() => toast(page, '充值成功').isVisible()).toBe(true);
-    const first = shownPage(page).getByRole('listitem').first();
-    await expect.poll(() => first.innerText()).toMatch(/微信支付[\s\S]*已完成/);
+    await expect.poll(() => shownText(page), { timeout: 10_000 }).toContain('充值成功');
+    await expect.poll(() => firstRecord(page)).toMatch(/微信支付[\s\S]*已完成[\s\S]*易货额100\.00/);
     await app.screenshot('recharge-wechat-back');
     expect(Number(await walletBalance(page))).toBe(before + 100);
     expect([...alipay.badRequests, ...wechat.badRequests]).toEqual([]);

@@ -341,6 +341,7 @@ export async function startWechatPayStandIn(options: StandInOptions = {}): Promi
       response.end();
       return;
     }
+    if (!address.pathname.startsWith('/v3/')) return reply(response, 404);
     if (!genuine(request, body)) {
       badRequests.push(`${request.method} ${address.pathname}`);
       return reply(response, 401, { code: 'SIGN_ERROR', message: '签名错误' });
