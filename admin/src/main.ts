@@ -2,15 +2,19 @@
 
 import { createApp } from 'vue';
 import App from './App.vue';
+import { createAuditLogApi } from './api/audit-log.ts';
 import { createAuthApi } from './api/auth.ts';
 import { createExhibitReviewsApi } from './api/exhibit-reviews.ts';
 import { createAdminHttp } from './api/http.ts';
 import { createPavilionApplicationsApi } from './api/pavilion-applications.ts';
+import { createOperatorsApi } from './api/operators.ts';
 import { createOrdersApi } from './api/orders.ts';
 import { createStatementsApi } from './api/statements.ts';
 import { createWithdrawalsApi } from './api/withdrawals.ts';
 import { API_BASE_URL, PAGE_SIZE, REQUEST_TIMEOUT_MS } from './config.ts';
+import { createAuditLog } from './logic/audit-log.ts';
 import { createMemberStatement } from './logic/member-statement.ts';
+import { createOperatorsScreen } from './logic/operators.ts';
 import { createOrderList } from './logic/order-list.ts';
 import { createReviewQueue } from './logic/review-queue.ts';
 import { createSession } from './logic/session.ts';
@@ -18,6 +22,7 @@ import { createWithdrawalQueue } from './logic/withdrawal-queue.ts';
 import { createMemoryStorage, createTokenStore, type KeyValueStorage } from './logic/token-store.ts';
 import { createConsoleRouter } from './router.ts';
 import { CONSOLE_SERVICES, type ConsoleServices } from './services.ts';
+import { elementConfirmer as confirm } from './ui/element-confirmer.ts';
 import { elementNotifier as notify } from './ui/element-notifier.ts';
 import './ui/console.css';
 
@@ -42,11 +47,14 @@ const http = createAdminHttp({
 });
 const services: ConsoleServices = {
   session: createSession({ auth: createAuthApi(http), tokens, notify }),
+  confirm,
   applications: createReviewQueue({ api: createPavilionApplicationsApi(http), notify, pageSize: PAGE_SIZE }),
   exhibits: createReviewQueue({ api: createExhibitReviewsApi(http), notify, pageSize: PAGE_SIZE }),
   orders: createOrderList({ api: createOrdersApi(http), notify, pageSize: PAGE_SIZE }),
   withdrawals: createWithdrawalQueue({ api: createWithdrawalsApi(http), notify, pageSize: PAGE_SIZE }),
   statement: createMemberStatement({ api: createStatementsApi(http), notify }),
+  operators: createOperatorsScreen({ api: createOperatorsApi(http), notify, confirm }),
+  auditLog: createAuditLog({ api: createAuditLogApi(http), notify, pageSize: PAGE_SIZE }),
 };
 const router = createConsoleRouter(services.session);
 

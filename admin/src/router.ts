@@ -1,18 +1,24 @@
 import { type RouteLocationRaw, type Router, createRouter, createWebHistory } from 'vue-router';
-import { type Landing, type Screen, redirectFor } from './logic/route-guard.ts';
+import type { OperatorRole } from '@lichuan/contract/operators';
+import { type Landing, type Screen, redirectFor, roleAllows } from './logic/route-guard.ts';
 import type { Session } from './logic/session.ts';
 
 declare module 'vue-router' {
   interface RouteMeta {
     screen?: Screen;
     title?: string;
+    /** The role whose work the screen is (admins too); every operator when absent. */
+    role?: OperatorRole;
   }
 }
 
-export function landingRoute(landing: Landing): RouteLocationRaw {
+/** The first screen of an operator's work. */
+const HOME_OF: Record<OperatorRole, string> = { admin: 'pavilion-applications', reviewer: 'pavilion-applications', finance: 'orders' };
+
+export function landingRoute(landing: Landing, role?: OperatorRole): RouteLocationRaw {
   if (landing === 'login') return { name: 'login' };
   if (landing === 'change-password') return { name: 'change-password' };
-  return { name: 'pavilion-applications' };
+  return { name: HOME_OF[role ?? 'admin'] };
 }
 
 export function createConsoleRouter(session: Session): Router {
@@ -30,19 +36,19 @@ export function createConsoleRouter(session: Session): Router {
         path: '/',
         component: () => import('./views/ConsoleLayout.vue'),
         meta: { screen: 'console' },
-        redirect: { name: 'pavilion-applications' },
+        redirect: () => landingRoute('home', session.state.operator?.role),
         children: [
           {
             path: 'pavilion-applications',
             name: 'pavilion-applications',
             component: () => import('./views/PavilionApplicationsView.vue'),
-            meta: { screen: 'console', title: '展馆申请' },
+            meta: { screen: 'console', title: '展馆申请', role: 'reviewer' },
           },
           {
             path: 'exhibit-reviews',
             name: 'exhibit-reviews',
             component: () => import('./views/ExhibitReviewsView.vue'),
-            meta: { screen: 'console', title: '展品审核' },
+            meta: { screen: 'console', title: '展品审核', role: 'reviewer' },
           },
           {
             path: 'orders',
@@ -54,13 +60,25 @@ export function createConsoleRouter(session: Session): Router {
             path: 'withdrawals',
             name: 'withdrawals',
             component: () => import('./views/WithdrawalsView.vue'),
-            meta: { screen: 'console', title: '提现审核' },
+            meta: { screen: 'console', title: '提现审核', role: 'finance' },
+          },
+          {
+            path: 'operators',
+            name: 'operators',
+            component: () => import('./views/OperatorsView.vue'),
+            meta: { screen: 'console', title: '运营账号', role: 'admin' },
+          },
+          {
+            path: 'audit-log',
+            name: 'audit-log',
+            component: () => import('./views/AuditLogView.vue'),
+            meta: { screen: 'console', title: '操作日志', role: 'admin' },
           },
           {
             path: 'member-statement',
             name: 'member-statement',
             component: () => import('./views/MemberStatementView.vue'),
-            meta: { screen: 'console', title: '会员对账单' },
+            meta: { screen: 'console', title: '会员对账单', role: 'finance' },
           },
         ],
       },
@@ -75,7 +93,8 @@ export function createConsoleRouter(session: Session): Router {
       signedIn: operator !== null,
       mustChangePassword: operator?.mustChangePassword ?? false,
     });
-    return redirect ? landingRoute(redirect) : true;
+    if (redirect) return landingRoute(redirect, operator?.role);
+    return roleAllows(operator?.role, to.meta.role) ? true : landingRoute('home', operator?.role);
   });
 
   return router;

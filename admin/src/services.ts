@@ -2,7 +2,10 @@
 
 import { type InjectionKey, inject } from 'vue';
 import type { ExhibitReviewDetail, ExhibitReviewSummary, PavilionApplicationDetail, PavilionApplicationSummary } from './api/types.ts';
+import type { AuditLogScreen } from './logic/audit-log.ts';
+import type { Confirmer } from './logic/confirmer.ts';
 import type { MemberStatementScreen } from './logic/member-statement.ts';
+import type { OperatorsScreen } from './logic/operators.ts';
 import type { OrderList } from './logic/order-list.ts';
 import type { ReviewQueue } from './logic/review-queue.ts';
 import type { Session } from './logic/session.ts';
@@ -10,11 +13,14 @@ import type { WithdrawalQueue } from './logic/withdrawal-queue.ts';
 
 export interface ConsoleServices {
   session: Session;
+  confirm: Confirmer;
   applications: ReviewQueue<PavilionApplicationSummary, PavilionApplicationDetail>;
   exhibits: ReviewQueue<ExhibitReviewSummary, ExhibitReviewDetail>;
   orders: OrderList;
   withdrawals: WithdrawalQueue;
   statement: MemberStatementScreen;
+  operators: OperatorsScreen;
+  auditLog: AuditLogScreen;
 }
 
 export const CONSOLE_SERVICES: InjectionKey<ConsoleServices> = Symbol('console services');

@@ -20,7 +20,7 @@ function client(answer: () => Promise<Response>) {
   return { http, tokens, seen, unauthorized: () => unauthorized };
 }
 
-const operator = { id: 7, username: 'ops', mustChangePassword: false };
+const operator = { id: 7, username: 'ops', mustChangePassword: false, role: 'admin' };
 
 describe('admin HTTP client', () => {
   it('sends the bearer token and query, and reads the data of a success into a typed value', async () => {

@@ -3,6 +3,7 @@ import { TAB_PAGES, ENTRY_PAGE } from './runtime/page-table';
 import { router } from './runtime/router';
 import { clearAuth, isLoginExpired } from './utils/auth-guard';
 import { createLog } from './utils/log';
+import { refreshNoticeBadge } from './utils/notice-badge';
 import { performUpdateCheck } from './utils/update-manager';
 
 const log = createLog('App');
@@ -37,6 +38,8 @@ export function initApp(): void {
       clearAuth();
     } else {
       log.log('用户已登录且未过期');
+      // The 我的 tab shows the unread notices from the start.
+      void refreshNoticeBadge();
     }
   }
   clock.setTimeout(() => {

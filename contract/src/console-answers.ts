@@ -1,5 +1,6 @@
 // The operator console's answer types, from the server's `/api/admin/` route schemas (types only).
 import type * as admin from '../../server/src/schemas/admin';
+import type * as operators from '../../server/src/schemas/operators';
 import type { Answer } from './answers';
 
 export type { Answer, Body, Query } from './answers';
@@ -35,5 +36,10 @@ export type WithdrawalStatus = QueuedWithdrawal['status'];
 export type MemberStatement = Answer<typeof admin.memberStatement>;
 export type AccountStatement = MemberStatement['barter'];
 export type StatementEntry = AccountStatement['entries'][number];
+
+export type { AuditEntry, OperatorAccount } from '../../server/src/schemas/operators';
+export type { AuditAction, OperatorRole } from './operators';
+export type IssuedPassword = Answer<typeof operators.createOperator>;
+export type AuditPage = Answer<typeof operators.listAuditLog>;
 
 type ExhibitReviewSummaryOf = Answer<typeof admin.exhibitReview>;

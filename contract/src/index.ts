@@ -8,4 +8,5 @@ export * from './readers';
 export * from './records';
 export * from './envelope';
 export * from './withdrawal';
+export * from './operators';
 export * from './notices';

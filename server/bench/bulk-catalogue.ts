@@ -80,7 +80,7 @@ export async function fillCatalogue(db: Kysely<Database>, target: number, now: n
           original_price_cents: Math.round(priceCents * 1.2),
           stock: Math.floor(next() * 500),
           followers: Math.floor(next() ** 3 * 300_000),
-          sales: Math.floor(next() * 5000),
+          units_sold: Math.floor(next() * 5000),
           price_unit: '件',
           main_image: pick(pictures),
           spec_model: withSkus ? 'combination' : 'single',

@@ -35,7 +35,7 @@ describe('a new console account', () => {
       password: issued.oneTimePassword,
     });
     expect(login.status).toBe(200);
-    expect(login.body.data.operator).toEqual({ id: issued.operator.id, username: 'first_op', mustChangePassword: true });
+    expect(login.body.data.operator).toEqual({ id: issued.operator.id, username: 'first_op', mustChangePassword: true, role: 'admin' });
     const token = login.body.data.token;
     const sessionRow = await server.db.selectFrom('operator_sessions').select('token_hash').executeTakeFirstOrThrow();
     expect(sessionRow.token_hash).not.toBe(token);
@@ -67,7 +67,7 @@ describe('a new console account', () => {
       oldPassword: issued.oneTimePassword,
       newPassword: OPERATOR_PASSWORD,
     });
-    expect(changed.body.data).toEqual({ id: issued.operator.id, username: 'first_op', mustChangePassword: false });
+    expect(changed.body.data).toEqual({ id: issued.operator.id, username: 'first_op', mustChangePassword: false, role: 'admin' });
     // The same session goes on, now with every route.
     expect((await call(server, 'GET', '/admin/pavilion-applications', token)).status).toBe(200);
     const relogin = await call(server, 'POST', '/admin/auth/login', undefined, { username: 'first_op', password: issued.oneTimePassword });

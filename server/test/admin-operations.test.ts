@@ -103,6 +103,18 @@ describe('orders in the console', () => {
     for (const id of [paid, unpaid, completed]) {
       expect((await refund(id, { reason: '再退' })).body).toMatchObject({ code: 409, message: '该订单不能退款' });
     }
+    const log = await call<{ list: Array<Record<string, unknown>> }>(sh.s, 'GET', '/admin/audit-log?action=order.refund', op.token);
+    expect(log.body.data.list).toEqual([
+      expect.objectContaining({
+        operator: 'ops_one',
+        subjectType: 'order',
+        subjectId: String(paid),
+        summary: expect.stringMatching(/ 退款 5198\.00：商品缺货$/),
+        before: JSON.stringify({ status: 'pending_delivery' }),
+        after: JSON.stringify({ status: 'refunded', reason: '商品缺货' }),
+        at: sh.clock.now(),
+      }),
+    ]);
     expect(await expectSoundLedger(sh.s)).toEqual({ totalCents: 0, mismatches: 0, negative: 0 });
   });
 });
@@ -246,6 +258,16 @@ describe('withdrawals in the console', () => {
     expect((await refuse({ reason: '再拒' })).body).toMatchObject({ code: 409, message: '该提现申请已处理' });
     const pending = await call<{ list: Queued[]; total: number }>(sh.s, 'GET', '/admin/withdrawals?status=pending', op.token);
     expect(pending.body.data.total).toBe(queue.body.data.total - 2);
+    const log = await call<{ list: Array<Record<string, unknown>> }>(sh.s, 'GET', '/admin/audit-log?subjectType=withdrawal', op.token);
+    expect(log.body.data.list.map((entry) => [entry.action, entry.subjectId, entry.summary, entry.after])).toEqual([
+      [
+        'withdrawal.refuse',
+        String(b.id),
+        `会员 ${second.id} 提现 30.00 元：账户信息有误`,
+        JSON.stringify({ status: 'failed', reason: '账户信息有误' }),
+      ],
+      ['withdrawal.paid', String(a.id), `会员 ${first.id} 提现 20.00 元`, JSON.stringify({ status: 'success' })],
+    ]);
   });
 });
 

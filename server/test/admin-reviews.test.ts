@@ -196,6 +196,19 @@ describe('pavilion applications in the console', () => {
       expect(answers.map((r) => r.status).sort()).toEqual([200, 409]);
       const detail = (await call<Detail>(server, 'GET', `/admin/pavilion-applications/${id}`, op.token)).body.data;
       expect(detail.decisions).toHaveLength(1);
+      // The loser's decision rolled back with its audit record: one record, the winner's.
+      const log = await call<{ list: Array<{ action: string; operator: string; after: string }> }>(
+        server,
+        'GET',
+        `/admin/audit-log?subjectType=pavilion_application&subjectId=${id}`,
+        op.token,
+      );
+      expect(log.body.data.list).toEqual([
+        expect.objectContaining({
+          action: `pavilion_application.${detail.decisions[0]!.decision === 'approved' ? 'approve' : 'reject'}`,
+          operator: detail.decisions[0]!.operator,
+        }),
+      ]);
     }
   });
 

@@ -1,7 +1,9 @@
 // Every route of the route table, called by every role: what each declared access lets each role do.
 // A role is a row of ROLES and an expectation a cell of EXPECTED; a route whose access has no row of
-// expectations fails the suite, so a new kind of access comes with its expectations.
+// expectations fails the suite, so a new kind of access comes with its expectations. An operator route
+// of one role's work is its own kind ("operator:finance"), with a cell for every operator role.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OperatorRole } from '@lichuan/contract/operators';
 import type { Access, DeclaredRoute } from '../src/http/access';
 import { createSession } from '../src/services/accounts/sessions';
 import { createOperator } from '../src/services/operators/operator-accounts';
@@ -22,9 +24,14 @@ interface Members {
   b: number;
   /** A member with an approved pavilion of their own (not A's or B's). */
   publisher: number;
-  /** An operator of the console who has set their own password. */
-  operator: number;
+  /** Operators of the console, one of each role, who have set their own passwords. */
+  operators: Record<OperatorRole, number>;
 }
+
+const operatorRole = (role: OperatorRole): Role => ({
+  name: `operator ${role}`,
+  headers: async (s, m) => bearer(await createOperatorSession(s.db, m.operators[role], s.config.now())),
+});
 
 const ROLES: Role[] = [
   { name: 'guest', headers: async () => ({}) },
@@ -32,17 +39,32 @@ const ROLES: Role[] = [
   { name: 'member A', headers: async (s, m) => bearer(await createSession(s.db, m.a, s.config.now())) },
   { name: 'member B', headers: async (s, m) => bearer(await createSession(s.db, m.b, s.config.now())) },
   { name: 'publisher', headers: async (s, m) => bearer(await createSession(s.db, m.publisher, s.config.now())) },
-  { name: 'operator', headers: async (s, m) => bearer(await createOperatorSession(s.db, m.operator, s.config.now())) },
+  operatorRole('admin'),
+  operatorRole('reviewer'),
+  operatorRole('finance'),
 ];
 
-const EXPECTED: Partial<Record<Access, Record<string, Outcome>>> = {
+type AccessKind = Access | `operator:${OperatorRole}`;
+const kindOf = (route: DeclaredRoute): AccessKind => (route.operatorRole ? `operator:${route.operatorRole}` : route.access);
+
+const outsiders = {
+  guest: 'unauthenticated',
+  'stale token': 'unauthenticated',
+  'member A': 'forbidden',
+  'member B': 'forbidden',
+  publisher: 'forbidden',
+} as const;
+
+const EXPECTED: Partial<Record<AccessKind, Record<string, Outcome>>> = {
   guest: {
     guest: 'allowed',
     'stale token': 'allowed',
     'member A': 'allowed',
     'member B': 'allowed',
     publisher: 'allowed',
-    operator: 'allowed',
+    'operator admin': 'allowed',
+    'operator reviewer': 'allowed',
+    'operator finance': 'allowed',
   },
   optional: {
     guest: 'allowed',
@@ -50,7 +72,9 @@ const EXPECTED: Partial<Record<Access, Record<string, Outcome>>> = {
     'member A': 'allowed',
     'member B': 'allowed',
     publisher: 'allowed',
-    operator: 'allowed',
+    'operator admin': 'allowed',
+    'operator reviewer': 'allowed',
+    'operator finance': 'allowed',
   },
   // An operator's token is no member's login.
   member: {
@@ -59,7 +83,9 @@ const EXPECTED: Partial<Record<Access, Record<string, Outcome>>> = {
     'member A': 'allowed',
     'member B': 'allowed',
     publisher: 'allowed',
-    operator: 'unauthenticated',
+    'operator admin': 'unauthenticated',
+    'operator reviewer': 'unauthenticated',
+    'operator finance': 'unauthenticated',
   },
   publisher: {
     guest: 'unauthenticated',
@@ -67,16 +93,15 @@ const EXPECTED: Partial<Record<Access, Record<string, Outcome>>> = {
     'member A': 'forbidden',
     'member B': 'forbidden',
     publisher: 'allowed',
-    operator: 'unauthenticated',
+    'operator admin': 'unauthenticated',
+    'operator reviewer': 'unauthenticated',
+    'operator finance': 'unauthenticated',
   },
-  operator: {
-    guest: 'unauthenticated',
-    'stale token': 'unauthenticated',
-    'member A': 'forbidden',
-    'member B': 'forbidden',
-    publisher: 'forbidden',
-    operator: 'allowed',
-  },
+  operator: { ...outsiders, 'operator admin': 'allowed', 'operator reviewer': 'allowed', 'operator finance': 'allowed' },
+  // A reviewer cannot decide on money, finance cannot moderate; only admins manage operators.
+  'operator:reviewer': { ...outsiders, 'operator admin': 'allowed', 'operator reviewer': 'allowed', 'operator finance': 'forbidden' },
+  'operator:finance': { ...outsiders, 'operator admin': 'allowed', 'operator reviewer': 'forbidden', 'operator finance': 'allowed' },
+  'operator:admin': { ...outsiders, 'operator admin': 'allowed', 'operator reviewer': 'forbidden', 'operator finance': 'forbidden' },
 };
 
 function outcomeOf(status: number, message: unknown): Outcome | `other ${number}` {
@@ -96,9 +121,13 @@ beforeAll(async () => {
     a: await createMember(server.db, A.username, 'password1', A.phone),
     b: await createMember(server.db, 'matrix_member_b', 'password1', '13733334444'),
     publisher: (await approvedPublisher(server, 'matrix_publisher')).id,
-    operator: (await createOperator(server.db, 'matrix_operator', server.config.now())).operator.id,
+    operators: {
+      admin: (await createOperator(server.db, 'matrix_admin', server.config.now())).operator.id,
+      reviewer: (await createOperator(server.db, 'matrix_reviewer', server.config.now(), { role: 'reviewer' })).operator.id,
+      finance: (await createOperator(server.db, 'matrix_finance', server.config.now(), { role: 'finance' })).operator.id,
+    },
   };
-  await server.db.updateTable('operators').set({ must_change_password: 0 }).where('id', '=', members.operator).execute();
+  await server.db.updateTable('operators').set({ must_change_password: 0 }).execute();
 });
 afterAll(() => server.close());
 
@@ -111,8 +140,8 @@ function call(route: DeclaredRoute, headers: Record<string, string>) {
 describe('authorisation matrix', () => {
   it('every declared access has an expectation for every role', () => {
     const missing = server.app.routeTable.flatMap((route) =>
-      ROLES.filter((role) => EXPECTED[route.access]?.[role.name] === undefined).map(
-        (role) => `${route.method} ${route.url} (${route.access}) × ${role.name}`,
+      ROLES.filter((role) => EXPECTED[kindOf(route)]?.[role.name] === undefined).map(
+        (role) => `${route.method} ${route.url} (${kindOf(route)}) × ${role.name}`,
       ),
     );
     expect(missing).toEqual([]);
@@ -131,9 +160,9 @@ describe('authorisation matrix', () => {
         const message = response.headers['content-type']?.toString().includes('json')
           ? (response.json() as { message?: unknown }).message
           : undefined;
-        const where = `${route.method} ${route.url} (${route.access}) × ${role.name}`;
+        const where = `${route.method} ${route.url} (${kindOf(route)}) × ${role.name}`;
         seen.push(`${where}: ${outcomeOf(response.statusCode, message)}`);
-        expected.push(`${where}: ${EXPECTED[route.access]?.[role.name]}`);
+        expected.push(`${where}: ${EXPECTED[kindOf(route)]?.[role.name]}`);
         if (role.name !== 'member A' && (response.body.includes(A.phone) || response.body.includes(A.username))) leaks.push(where);
       }
     }

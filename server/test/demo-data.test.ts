@@ -21,7 +21,7 @@ afterEach(async () => {
 
 const count = async (
   db: AppDatabase['db'],
-  table: 'members' | 'merchants' | 'products' | 'categories' | 'ledger_transactions' | 'reviews',
+  table: 'members' | 'merchants' | 'products' | 'categories' | 'ledger_transactions' | 'ratings',
 ) =>
   Number(
     (
@@ -48,7 +48,7 @@ describe('seeding a new database', () => {
       expect(await count(database.db, 'members')).toBeGreaterThan(0);
       return;
     }
-    for (const table of ['members', 'merchants', 'products', 'reviews', 'ledger_transactions'] as const) {
+    for (const table of ['members', 'merchants', 'products', 'ratings', 'ledger_transactions'] as const) {
       expect(await count(database.db, table), table).toBe(0);
     }
     const money = await database.db.selectFrom('accounts').select('balance_cents').where('balance_cents', '!=', 0).execute();
@@ -96,7 +96,7 @@ describe('removing the demo', () => {
     expect(removed.members).toBeGreaterThanOrEqual(9);
     expect(removed.pavilions).toBe(8);
     expect(removed.exhibits).toBeGreaterThan(0);
-    expect(removed.reviews).toBeGreaterThan(0);
+    expect(removed.ratings).toBeGreaterThan(0);
 
     const login = await server.app.inject({
       method: 'POST',

@@ -251,7 +251,7 @@ describe('GET /review/list', () => {
       { member_id: b, rating: 1, content: '被隐藏', created_at: now, status: 0 },
     ];
     await server.db
-      .insertInto('reviews')
+      .insertInto('ratings')
       .values(rows.map((r) => ({ merchant_id: shopId, reply: null, reply_at: null, status: 1, updated_at: r.created_at, ...r })))
       .execute();
   });
@@ -266,6 +266,15 @@ describe('GET /review/list', () => {
     expect(page.list[0]).toMatchObject({ reply: null, replyTime: null });
     // Neither the login name nor the phone of a reviewer is shown.
     expect(JSON.stringify(page.list)).not.toMatch(/review_a|13911112222/);
+  });
+
+  it("gives the pavilion the average of its shown reviews' stars as its satisfaction, in the detail and the list", async () => {
+    // 5, 4 and 3 shown; the hidden 1 does not count.
+    expect(await data<{ rating: number; rating_count: number }>(`/merchant/${shopId}`)).toMatchObject({ rating: 4, rating_count: 3 });
+    const listed = await data<Page<{ id: number; rating: number; rating_count: number }>>('/merchant/list?keyword=评价测试馆');
+    expect(listed.list.map((m) => [m.id, m.rating, m.rating_count])).toEqual([[shopId, 4, 3]]);
+    const fresh = await addMerchant({ status: 'approved', business_name: '新开馆' });
+    expect(await data<{ rating: number; rating_count: number }>(`/merchant/${fresh}`)).toMatchObject({ rating: 0, rating_count: 0 });
   });
 
   it('never shows a hidden review, whatever status is asked for', async () => {
@@ -291,7 +300,7 @@ describe('GET /review/list', () => {
 
 describe('the demo reviews', () => {
   it('give seeded pavilions reviews with and without a reply, by reviewers who cannot log in', async () => {
-    const reviews = await server.db.selectFrom('reviews').selectAll().where('merchant_id', '<=', SEED_MERCHANTS.length).execute();
+    const reviews = await server.db.selectFrom('ratings').selectAll().where('merchant_id', '<=', SEED_MERCHANTS.length).execute();
     expect(reviews).toHaveLength(SEED_REVIEWS.length);
     expect(reviews.some((r) => r.reply !== null && r.reply_at !== null)).toBe(true);
     expect(reviews.some((r) => r.reply === null)).toBe(true);

@@ -126,6 +126,22 @@ describe('migrate', () => {
     expect(await migrate(database, [...migrations, added])).toEqual([]);
   });
 
+  it('keeps the units an exhibit sold when the column takes its own name', async () => {
+    const empty = await emptyDatabase();
+    disposers.push(empty.dispose);
+    const database = await open(empty.settings);
+    const at = migrations.findIndex((m) => m.name === '084_units_sold');
+    await migrate(database, migrations.slice(0, at));
+    const now = Date.UTC(2026, 0, 1);
+    await sql`insert into categories (id, name, created_at, updated_at) values (1, '家电', ${now}, ${now})`.execute(database.db);
+    await sql`insert into merchants (id, created_at, updated_at) values (1, ${now}, ${now})`.execute(database.db);
+    await sql`insert into products (id, merchant_id, category_id, title, price_cents, sales, followers, created_at, updated_at)
+      values (1, 1, 1, '空调', 100, 7, 300, ${now}, ${now})`.execute(database.db);
+    expect(await migrate(database, migrations)).toEqual(migrations.slice(at).map((m) => m.name));
+    const row = await database.db.selectFrom('products').select(['units_sold', 'followers']).where('id', '=', 1).executeTakeFirstOrThrow();
+    expect(row).toEqual({ units_sold: 7, followers: 300 });
+  });
+
   it('two connections migrating one empty PostgreSQL database at once apply each migration once', async () => {
     if (!postgresUrl) return; // SQLite: one process is one connection; the two-server case above covers it.
     const empty = await emptyDatabase();

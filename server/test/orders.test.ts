@@ -403,3 +403,19 @@ describe('the buyer’s orders', () => {
     expect(data<Order>(await get(sh.s, `/order/${id}`, sh.buyer.token)).status).toBe('pending_payment');
   });
 });
+
+describe('units sold', () => {
+  it('counts on the exhibit page what a completed order bought, not what is only paid or shipped', async () => {
+    const sh = (shop = await openShop());
+    await grant(sh.s, sh.buyer.id, 10_000_000);
+    const soldCount = async () => data<{ soldCount: number; sales: number }>(await get(sh.s, `/product/${AIRCON}`));
+    const before = await soldCount();
+    const id = await orderId(sh, sh.buyer, [{ productId: AIRCON, quantity: 3, spec: '' }]);
+    expect((await pay(sh, sh.buyer, id)).statusCode).toBe(200);
+    expect((await ship(sh, id)).statusCode).toBe(200);
+    expect((await soldCount()).soldCount).toBe(before.soldCount);
+    expect((await call(sh.s, 'POST', `/order/${id}/confirm`, {}, sh.buyer.token)).statusCode).toBe(200);
+    // `sales` stays the follower count; the units go to `soldCount` alone.
+    expect(await soldCount()).toMatchObject({ soldCount: before.soldCount + 3, sales: before.sales });
+  });
+});

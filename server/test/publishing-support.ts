@@ -1,5 +1,6 @@
 // Shared steps of the publishing tests: members with uploads, application and exhibit bodies, calls.
 import { randomBytes } from 'node:crypto';
+import type { OperatorRole } from '@lichuan/contract/operators';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/schema';
 import { createOperator } from '../src/services/operators/operator-accounts';
@@ -143,8 +144,9 @@ export const OPERATOR_PASSWORD = 'operator-password-1';
 export async function readyOperator(
   server: TestServer,
   username = `op${randomBytes(3).toString('hex')}`,
+  role: OperatorRole = 'admin',
 ): Promise<{ id: number; username: string; token: string }> {
-  const issued = await createOperator(server.db, username, server.config.now());
+  const issued = await createOperator(server.db, username, server.config.now(), { role });
   const login = await call<{ token: string }>(server, 'POST', '/admin/auth/login', undefined, {
     username,
     password: issued.oneTimePassword,

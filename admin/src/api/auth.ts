@@ -1,9 +1,15 @@
 import type { ReaderTable } from '@lichuan/contract/readers';
 import type { AdminHttp } from './http.ts';
-import { nested, readBoolean, readNumber, readString, readTable } from './read.ts';
+import { OPERATOR_ROLES } from '@lichuan/contract/operators';
+import { nested, oneOf, readBoolean, readNumber, readString, readTable } from './read.ts';
 import type { LoginResult, Operator } from './types.ts';
 
-const OPERATOR: ReaderTable<Operator> = { id: readNumber, username: readString, mustChangePassword: readBoolean };
+const OPERATOR: ReaderTable<Operator> = {
+  id: readNumber,
+  username: readString,
+  mustChangePassword: readBoolean,
+  role: oneOf(OPERATOR_ROLES),
+};
 const LOGIN: ReaderTable<LoginResult> = { token: readString, operator: nested(OPERATOR) };
 
 export const readOperator = (data: unknown): Operator => readTable(OPERATOR, data, 'operator');

@@ -1,18 +1,23 @@
 // The console's logic wired to the real server in process, as main.ts wires it to the browser.
 
+import { createAuditLogApi } from '../../src/api/audit-log.ts';
 import { createAuthApi } from '../../src/api/auth.ts';
 import { createExhibitReviewsApi } from '../../src/api/exhibit-reviews.ts';
 import { createAdminHttp } from '../../src/api/http.ts';
 import { createPavilionApplicationsApi } from '../../src/api/pavilion-applications.ts';
+import { createOperatorsApi } from '../../src/api/operators.ts';
 import { createOrdersApi } from '../../src/api/orders.ts';
 import { createStatementsApi } from '../../src/api/statements.ts';
 import { createWithdrawalsApi } from '../../src/api/withdrawals.ts';
+import { createAuditLog } from '../../src/logic/audit-log.ts';
 import { createMemberStatement } from '../../src/logic/member-statement.ts';
+import { createOperatorsScreen } from '../../src/logic/operators.ts';
 import { createOrderList } from '../../src/logic/order-list.ts';
 import { createReviewQueue } from '../../src/logic/review-queue.ts';
 import { createWithdrawalQueue } from '../../src/logic/withdrawal-queue.ts';
 import { createSession } from '../../src/logic/session.ts';
 import { type KeyValueStorage, createMemoryStorage, createTokenStore } from '../../src/logic/token-store.ts';
+import type { ConfirmRequest } from '../../src/logic/confirmer.ts';
 import type { ConsoleServer } from './server.ts';
 
 export function recordingNotifier() {
@@ -25,8 +30,22 @@ export function recordingNotifier() {
   };
 }
 
+/** Answers every confirmation with `answer` (yes unless a test says otherwise) and keeps what it was asked. */
+export function recordingConfirmer() {
+  const asked: ConfirmRequest[] = [];
+  return {
+    asked,
+    answer: true,
+    async confirm(request: ConfirmRequest): Promise<boolean> {
+      asked.push(request);
+      return this.answer;
+    },
+  };
+}
+
 export function startConsole(server: ConsoleServer, storage: KeyValueStorage = createMemoryStorage(), now: () => number = Date.now) {
   const notify = recordingNotifier();
+  const confirm = recordingConfirmer();
   const tokens = createTokenStore(storage);
   let expired = 0;
   const http = createAdminHttp({
@@ -41,6 +60,7 @@ export function startConsole(server: ConsoleServer, storage: KeyValueStorage = c
   const session = createSession({ auth: createAuthApi(http), tokens, notify });
   return {
     notify,
+    confirm,
     tokens,
     storage,
     session,
@@ -50,6 +70,8 @@ export function startConsole(server: ConsoleServer, storage: KeyValueStorage = c
     withdrawals: createWithdrawalQueue({ api: createWithdrawalsApi(http), notify }),
     orders: createOrderList({ api: createOrdersApi(http), notify }),
     statement: createMemberStatement({ api: createStatementsApi(http), notify, now }),
+    operators: createOperatorsScreen({ api: createOperatorsApi(http), notify, confirm }),
+    auditLog: createAuditLog({ api: createAuditLogApi(http), notify }),
   };
 }
 

@@ -70,6 +70,7 @@ const ROUTES = [
   { path: 'pages/agreement/privacy-policy', title: '隐私政策', header: 'custom' },
   // Pages the app opens beyond the 55 above.
   { path: 'pages/member/withdrawal-records', title: '提现记录', header: 'standard' },
+  { path: 'pages/notice/notice-center', title: '消息中心', header: 'standard' },
 ] as const satisfies readonly PageRouteRow[];
 
 /** A route of the page table, e.g. "pages/home/home". */

@@ -25,10 +25,10 @@ beforeEach(() => {
 
 describe('page table', () => {
   it('holds the 55 routes with home first and five tabs in order, then the added ones', () => {
-    expect(PAGE_ROUTES).toHaveLength(56);
-    expect(new Set(PAGE_ROUTES.map((r) => r.path)).size).toBe(56);
+    expect(PAGE_ROUTES).toHaveLength(57);
+    expect(new Set(PAGE_ROUTES.map((r) => r.path)).size).toBe(57);
     expect(PAGE_ROUTES[54]?.path).toBe('pages/agreement/privacy-policy');
-    expect(PAGE_ROUTES.slice(55).map((r) => r.path)).toEqual(['pages/member/withdrawal-records']);
+    expect(PAGE_ROUTES.slice(55).map((r) => r.path)).toEqual(['pages/member/withdrawal-records', 'pages/notice/notice-center']);
     expect(PAGE_ROUTES[0]).toEqual({ path: 'pages/home/home', title: '', header: 'custom', tabIndex: 0 });
     expect(TAB_ITEMS.map((t) => t.label)).toEqual(['首页', '分类', '本地展馆', '收藏', '我的']);
     expect(PAGE_ROUTES.filter((r) => r.tabIndex !== undefined).map((r) => r.path)).toEqual(TAB_ITEMS.map((t) => t.path));

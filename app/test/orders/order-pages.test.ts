@@ -423,7 +423,7 @@ describe('申请退款', () => {
       ['售后原因', true],
       ['申请时间', true],
     ]);
-    await declineAfterSale(server.db, id, '外观完好，不予退款', Date.now(), 86_400_000);
+    await declineAfterSale(server.db, id, 1, '外观完好，不予退款', Date.now(), 86_400_000);
     const again = await t.open<OrderDetailPage>(`/pages/order/order-detail?id=${id}`);
     expect(again.display.statusText).toBe('待收货');
     expect(again.display.notes).toContainEqual({ label: '售后处理', text: '已拒绝：外观完好，不予退款' });

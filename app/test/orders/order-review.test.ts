@@ -26,7 +26,7 @@ async function orderIn(status: OrderStatusCode): Promise<number> {
   return id;
 }
 const reviewsOf = (orderId: number) =>
-  server.db.selectFrom('reviews').select(['rating', 'content']).where('order_id', '=', orderId).execute();
+  server.db.selectFrom('ratings').select(['rating', 'content']).where('order_id', '=', orderId).execute();
 const openDetail = (id: number) => t.open<OrderDetailPage>(`/pages/order/order-detail?id=${id}`);
 
 describe('reviewing an order', () => {

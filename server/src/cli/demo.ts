@@ -15,7 +15,7 @@ async function run(args: string[]): Promise<number> {
   return withDatabase(async (database, config) => {
     const removed = await removeDemo(database.db, config.now(), await createPictureStore(config));
     console.log(
-      `演示数据已移除: 会员 ${removed.members}，展馆 ${removed.pavilions}，展品 ${removed.exhibits}，评价 ${removed.reviews}，` +
+      `演示数据已移除: 会员 ${removed.members}，展馆 ${removed.pavilions}，展品 ${removed.exhibits}，评价 ${removed.ratings}，` +
         `横幅 ${removed.banners}，冲回账务交易 ${removed.transactionsReversed}`,
     );
     return 0;

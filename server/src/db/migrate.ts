@@ -94,6 +94,8 @@ export async function migrate(database: AppDatabase, migrations: Migration[] = a
       provider: providerOf(migrations, database.dialect),
       // Named, so that the Migrator looks for its tables here and not in another schema of the database.
       ...(schema ? { migrationTableSchema: schema } : {}),
+      // Teams number migrations in ranges of their own, so one may land below another already applied.
+      allowUnorderedMigrations: true,
     }).migrateToLatest();
   // Kysely's Migrator takes no lock and no transaction on SQLite, so two processes on one file would both
   // apply the pending migrations: there it runs on one connection inside BEGIN IMMEDIATE, and the second

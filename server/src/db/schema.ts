@@ -1,5 +1,6 @@
 import type { ColumnType, Generated } from 'kysely';
 import type { OrderStatusCode } from '@lichuan/contract/order-status';
+import type { AuditAction, OperatorRole } from '@lichuan/contract/operators';
 
 /*
  * Table types for Kysely, one interface per table, named after the table in snake case.
@@ -188,7 +189,7 @@ export interface ProductsTable {
   barter_price_cents: number | null;
   stock: Generated<number>;
   /** Units sold through orders. */
-  sales: Generated<number>;
+  units_sold: Generated<number>;
   /** Members following the exhibit; the count every exhibit screen shows (answered as `sales`). */
   followers: Generated<number>;
   /** Pricing unit shown after the price ("箱" gives "/箱"); answered as `spec`. */
@@ -250,9 +251,9 @@ export interface BannersTable {
   updated_at: number;
 }
 
-// Pavilion reviews (030_places).
+// Pavilion ratings: what buyers think of a pavilion, 1 to 5 stars (030_places, 085_ratings).
 
-export interface ReviewsTable {
+export interface RatingsTable {
   id: Generated<number>;
   merchant_id: number;
   member_id: number;
@@ -268,7 +269,7 @@ export interface ReviewsTable {
   status: Generated<number>;
   created_at: number;
   updated_at: number;
-  /** The completed order the review was written for (050_orders); null for older reviews. */
+  /** The completed order the rating was given for (050_orders); null for older ratings. */
   order_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
@@ -329,8 +330,27 @@ export interface OperatorsTable {
   password_hash: string;
   /** 1 while the account still holds its one-time password. */
   must_change_password: Generated<number>;
+  role: Generated<OperatorRole>;
+  /** When the account was disabled: it can no longer log in, its sessions ended. */
+  disabled_at: number | null;
   created_at: number;
   updated_at: number;
+}
+
+/** One decision of an operator, written in the transaction of the decision itself; never changed. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number;
+  action: AuditAction;
+  /** What the decision was about: "order", "withdrawal", "member" … and its id. */
+  subject_type: string;
+  subject_id: string;
+  /** One line an operator can search for: an order number, an amount, a reason. */
+  summary: Generated<string>;
+  /** JSON of the subject's state before and after, or null. */
+  before_state: string | null;
+  after_state: string | null;
+  created_at: number;
 }
 
 export interface OperatorSessionsTable {
@@ -411,7 +431,7 @@ export interface Database {
   product_images: ProductImagesTable;
   product_skus: ProductSkusTable;
   banners: BannersTable;
-  reviews: ReviewsTable;
+  ratings: RatingsTable;
   sms_codes: SmsCodesTable;
   sms_send_limits: SmsSendLimitsTable;
   payment_password_guards: PaymentPasswordGuardsTable;
@@ -419,6 +439,7 @@ export interface Database {
   service_texts: ServiceTextsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
   pavilion_applications: PavilionApplicationsTable;
   exhibit_reviews: ExhibitReviewsTable;
   rate_counters: RateCountersTable;

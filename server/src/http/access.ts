@@ -1,4 +1,5 @@
 import type {} from '@fastify/swagger';
+import type { OperatorRole } from '@lichuan/contract/operators';
 import type { FastifyInstance, FastifySchema, onRequestHookHandler, RouteOptions } from 'fastify';
 import { optionalMember, requireMember, requirePublisher } from './auth';
 import { requireOperator } from './operator-auth';
@@ -15,7 +16,9 @@ import type { RateTier } from './rate-limits';
  *   record belongs to is the service's check
  * - operator: an operator of the console (`/admin/` routes; 401 without one, 403 for a member's token);
  *   `operatorOf(request)` is theirs. Until the one-time password is changed only routes declared
- *   `access('operator', { beforePasswordChange: true })` answer; the others are 403.
+ *   `access('operator', { beforePasswordChange: true })` answer; the others are 403. A route of one
+ *   role's work names it, `access('operator', { role: 'finance' })`: only that role and admin pass, the
+ *   other operators are 403. Without a role every operator passes.
  */
 export type Access = 'guest' | 'optional' | 'member' | 'publisher' | 'operator';
 
@@ -26,6 +29,8 @@ declare module 'fastify' {
     beforePasswordChange?: boolean;
     /** What a publisher route tells a member without an approved pavilion. */
     notPublisher?: string;
+    /** The operator role an operator route is for (admin passes too); any operator when absent. */
+    operatorRole?: OperatorRole;
   }
 }
 
@@ -36,6 +41,8 @@ export interface AccessOptions {
   tier?: RateTier;
   /** A publisher route's refusal of a member without an approved pavilion, when it says more than the default. */
   notPublisher?: string;
+  /** An operator route of one role's work: only operators of that role, and admins, pass. */
+  role?: OperatorRole;
 }
 
 /**
@@ -45,14 +52,18 @@ export interface AccessOptions {
 export function access(
   kind: Access,
   options: RateTier | AccessOptions = {},
-): { config: { access: Access; rateTier?: RateTier; beforePasswordChange?: boolean; notPublisher?: string } } {
-  const { tier, beforePasswordChange, notPublisher } = typeof options === 'string' ? { tier: options } : options;
+): {
+  config: { access: Access; rateTier?: RateTier; beforePasswordChange?: boolean; notPublisher?: string; operatorRole?: OperatorRole };
+} {
+  const { tier, beforePasswordChange, notPublisher, role } = typeof options === 'string' ? { tier: options } : options;
+  if (role !== undefined && kind !== 'operator') throw new Error(`access('${kind}') names an operator role`);
   return {
     config: {
       access: kind,
       ...(tier ? { rateTier: tier } : {}),
       ...(beforePasswordChange ? { beforePasswordChange: true } : {}),
       ...(notPublisher ? { notPublisher } : {}),
+      ...(role ? { operatorRole: role } : {}),
     },
   };
 }
@@ -77,6 +88,8 @@ export interface DeclaredRoute {
   method: string;
   url: string;
   access: Access;
+  /** The operator role of an operator route, when it names one. */
+  operatorRole?: OperatorRole;
   schema: FastifySchema | undefined;
 }
 
@@ -105,7 +118,9 @@ export function enforceAccess(scope: FastifyInstance, declared?: (route: Declare
     const kind = installGuard(route);
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     for (const method of methods) {
-      if (method !== 'HEAD') declared?.({ method, url: route.url, access: kind, schema: route.schema });
+      const operatorRole = route.config?.operatorRole;
+      if (method !== 'HEAD')
+        declared?.({ method, url: route.url, access: kind, ...(operatorRole ? { operatorRole } : {}), schema: route.schema });
     }
   });
 }

@@ -52,6 +52,9 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
   // Routes an operator reaches while still holding the one-time password.
   const firstLogin = access('operator', { beforePasswordChange: true });
+  // The review queues are the reviewers' work, money decisions and statements finance's (admins do both).
+  const reviewers = access('operator', { role: 'reviewer' });
+  const finance = access('operator', { role: 'finance' });
 
   app.post('/admin/auth/login', { ...access('guest', 'login'), schema: S.operatorLogin }, async (request) => {
     const { username, password } = request.body;
@@ -73,35 +76,35 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await changeOperatorPassword(db, operatorOf(request).id, request.body, bearerTokenOf(request), config.now()), '密码修改成功'),
   );
 
-  app.get('/admin/pavilion-applications', { ...access('operator'), schema: S.listPavilionApplications }, async (request) =>
+  app.get('/admin/pavilion-applications', { ...reviewers, schema: S.listPavilionApplications }, async (request) =>
     ok(await listPavilionApplications(db, request.query)),
   );
 
-  app.get('/admin/pavilion-applications/:id', { ...access('operator'), schema: S.pavilionApplication }, async (request) =>
+  app.get('/admin/pavilion-applications/:id', { ...reviewers, schema: S.pavilionApplication }, async (request) =>
     ok(await pavilionApplication(db, request.params.id)),
   );
 
-  app.post('/admin/pavilion-applications/:id/approve', { ...access('operator'), schema: S.approvePavilionApplication }, async (request) =>
+  app.post('/admin/pavilion-applications/:id/approve', { ...reviewers, schema: S.approvePavilionApplication }, async (request) =>
     ok(await approvePavilionApplication(db, operatorOf(request).id, request.params.id, config.now()), '已通过'),
   );
 
-  app.post('/admin/pavilion-applications/:id/reject', { ...access('operator'), schema: S.rejectPavilionApplication }, async (request) =>
+  app.post('/admin/pavilion-applications/:id/reject', { ...reviewers, schema: S.rejectPavilionApplication }, async (request) =>
     ok(await rejectPavilionApplication(db, operatorOf(request).id, request.params.id, request.body.reason, config.now()), '已拒绝'),
   );
 
-  app.get('/admin/exhibit-reviews', { ...access('operator'), schema: S.listExhibitReviews }, async (request) =>
+  app.get('/admin/exhibit-reviews', { ...reviewers, schema: S.listExhibitReviews }, async (request) =>
     ok(await listExhibitReviews(db, request.query)),
   );
 
-  app.get('/admin/exhibit-reviews/:id', { ...access('operator'), schema: S.exhibitReview }, async (request) =>
+  app.get('/admin/exhibit-reviews/:id', { ...reviewers, schema: S.exhibitReview }, async (request) =>
     ok(await exhibitReview(db, request.params.id)),
   );
 
-  app.post('/admin/exhibit-reviews/:id/approve', { ...access('operator'), schema: S.approveExhibitReview }, async (request) =>
+  app.post('/admin/exhibit-reviews/:id/approve', { ...reviewers, schema: S.approveExhibitReview }, async (request) =>
     ok(await approveExhibitReview(db, operatorOf(request).id, request.params.id, config.now()), '已通过'),
   );
 
-  app.post('/admin/exhibit-reviews/:id/reject', { ...access('operator'), schema: S.rejectExhibitReview }, async (request) =>
+  app.post('/admin/exhibit-reviews/:id/reject', { ...reviewers, schema: S.rejectExhibitReview }, async (request) =>
     ok(await rejectExhibitReview(db, operatorOf(request).id, request.params.id, request.body.reason, config.now()), '已拒绝'),
   );
 
@@ -113,36 +116,43 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await consoleOrder(db, request.params.id)),
   );
 
-  app.post('/admin/orders/:id/refund', { ...access('operator'), schema: S.refundConsoleOrder }, async (request) =>
+  app.post('/admin/orders/:id/refund', { ...finance, schema: S.refundConsoleOrder }, async (request) =>
     ok(await refundConsoleOrder(db, request.params.id, operatorOf(request).id, request.body.reason ?? '', config.now()), '已退款'),
   );
 
-  app.post('/admin/orders/:id/decline-after-sale', { ...access('operator'), schema: S.declineConsoleAfterSale }, async (request) =>
+  app.post('/admin/orders/:id/decline-after-sale', { ...finance, schema: S.declineConsoleAfterSale }, async (request) =>
     ok(
-      await declineConsoleAfterSale(db, request.params.id, request.body.reason, config.now(), config.orders.autoConfirmDays * DAY_MS),
+      await declineConsoleAfterSale(
+        db,
+        request.params.id,
+        operatorOf(request).id,
+        request.body.reason,
+        config.now(),
+        config.orders.autoConfirmDays * DAY_MS,
+      ),
       '已拒绝售后申请',
     ),
   );
 
-  app.post('/admin/orders/:id/tracking-events', { ...access('operator'), schema: S.addConsoleTrackingEvent }, async (request) =>
+  app.post('/admin/orders/:id/tracking-events', { ...finance, schema: S.addConsoleTrackingEvent }, async (request) =>
     ok(await addConsoleTrackingEvent(db, request.params.id, request.body.context, config.now()), '已添加物流信息'),
   );
 
-  app.get('/admin/withdrawals', { ...access('operator'), schema: S.listWithdrawals }, async (request) =>
+  app.get('/admin/withdrawals', { ...finance, schema: S.listWithdrawals }, async (request) =>
     ok(await listWithdrawalQueue(db, request.query)),
   );
 
-  app.post('/admin/withdrawals/:id/paid', { ...access('operator'), schema: S.markWithdrawalPaid }, async (request) => {
+  app.post('/admin/withdrawals/:id/paid', { ...finance, schema: S.markWithdrawalPaid }, async (request) => {
     await markWithdrawalPaid(db, request.params.id, operatorOf(request).id, config.now());
     return ok(await queuedWithdrawal(db, request.params.id), '已打款');
   });
 
-  app.post('/admin/withdrawals/:id/refuse', { ...access('operator'), schema: S.refuseWithdrawal }, async (request) => {
+  app.post('/admin/withdrawals/:id/refuse', { ...finance, schema: S.refuseWithdrawal }, async (request) => {
     await refuseWithdrawal(db, request.params.id, operatorOf(request).id, request.body.reason ?? '', config.now());
     return ok(await queuedWithdrawal(db, request.params.id), '已拒绝');
   });
 
-  app.get('/admin/members/:id/statement', { ...access('operator'), schema: S.memberStatement }, async (request) =>
+  app.get('/admin/members/:id/statement', { ...finance, schema: S.memberStatement }, async (request) =>
     ok(await consoleStatement(db, request.params.id, request.query.from, request.query.to)),
   );
 };

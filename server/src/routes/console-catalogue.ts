@@ -27,7 +27,7 @@ import {
 
 const consoleCatalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
-  const moderator = access('operator');
+  const moderator = access('operator', { role: 'reviewer' });
 
   app.get('/admin/moderation/exhibits', { ...moderator, schema: S.searchModeratedExhibits }, async (request) =>
     ok(await searchExhibits(db, request.query)),

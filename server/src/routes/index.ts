@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ApiArea } from '../http/openapi';
 import accountRoutes from './account';
 import adminRoutes from './admin';
+import consoleOperatorRoutes from './console-operators';
 import balanceRoutes from './balance';
 import catalogueRoutes from './catalogue';
 import membershipRoutes from './membership';
@@ -30,6 +31,7 @@ export const routeModules: ReadonlyArray<readonly [ApiArea, RouteModule]> = [
   ['money', moneyRoutes],
   ['publishing', publishingRoutes],
   ['admin', adminRoutes],
+  ['admin', consoleOperatorRoutes],
   ['addresses', addressRoutes],
   ['orders', orderRoutes],
   ['pavilion-orders', pavilionOrderRoutes],

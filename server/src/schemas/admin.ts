@@ -1,10 +1,16 @@
 // The operator console: login, and the review queues of pavilion applications and exhibits.
+import { OPERATOR_ROLES } from '@lichuan/contract/operators';
 import { Type, type Static } from 'typebox';
 import { Done, Enum, IdParams, Int, Nullable, Ok, PageNumber, PageSize, Struct, Text, withDefaults } from './common';
 import { OrderStatusCode } from './orders';
 import { WITHDRAWAL_STATUSES } from './membership';
 
-export const Operator = Struct({ id: Type.Integer(), username: Type.String(), mustChangePassword: Type.Boolean() });
+export const Operator = Struct({
+  id: Type.Integer(),
+  username: Type.String(),
+  mustChangePassword: Type.Boolean(),
+  role: Enum(OPERATOR_ROLES),
+});
 export type Operator = Static<typeof Operator>;
 
 export const operatorLogin = {

@@ -24,6 +24,8 @@ export const SPECIFIC_REASONS = [
   'stock_insufficient',
   /** A shipment can no longer be changed (more than 24 hours after shipping, or received). */
   'shipment_change_closed',
+  /** The operator's role does not cover this console route. */
+  'operator_role',
   /** A code was sent to the number moments ago; the refusal's `retryAfterSeconds` says how long to wait. */
   'sms_resend_wait',
 ] as const;

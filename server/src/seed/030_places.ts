@@ -98,6 +98,6 @@ export const seed: SeedModule = {
         },
       ];
     });
-    if (rows.length > 0) await tx.insertInto('reviews').values(rows).execute();
+    if (rows.length > 0) await tx.insertInto('ratings').values(rows).execute();
   },
 };

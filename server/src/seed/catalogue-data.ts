@@ -251,7 +251,7 @@ export interface SeedProduct {
   price: number;
   originalPrice: number;
   followers: number;
-  sales: number;
+  unitsSold: number;
   stock: number;
   priceUnit: string;
   description: string;
@@ -771,7 +771,7 @@ export const SEED_PRODUCTS: SeedProduct[] = LINES.map(
       price,
       originalPrice: Math.round(price * 1.2),
       followers,
-      sales: Math.floor(followers / 20),
+      unitsSold: Math.floor(followers / 20),
       stock,
       priceUnit,
       description,

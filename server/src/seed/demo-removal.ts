@@ -9,7 +9,7 @@
  * demo members' money leaves through one reversing ledger transaction (entries are never deleted), which
  * returns every account the demo touched, platform accounts included, to where it would be without it;
  * then each demo member's account is closed like any member's, the demo pavilions leave the catalogue and
- * their exhibits are deleted, the demo's reviews and banners go. Running it again finds nothing more to do.
+ * their exhibits are deleted, the demo's ratings and banners go. Running it again finds nothing more to do.
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
@@ -48,7 +48,7 @@ export interface DemoRemoved {
   members: number;
   pavilions: number;
   exhibits: number;
-  reviews: number;
+  ratings: number;
   banners: number;
   /** Demo ledger transactions undone by the one reversing transaction. */
   transactionsReversed: number;
@@ -240,10 +240,10 @@ export async function removeDemo(db: Kysely<Database>, now: number, pictures: Pi
           .execute();
       }
     }
-    const reviews =
+    const ratings =
       memberIds.length === 0
         ? 0
-        : Number((await tx.deleteFrom('reviews').where('member_id', 'in', memberIds).executeTakeFirst()).numDeletedRows);
+        : Number((await tx.deleteFrom('ratings').where('member_id', 'in', memberIds).executeTakeFirst()).numDeletedRows);
     let exhibits = 0;
     if (pavilionIds.length > 0) {
       const ended = await tx
@@ -267,7 +267,7 @@ export async function removeDemo(db: Kysely<Database>, now: number, pictures: Pi
     }
     const banners =
       bannerIds.length === 0 ? 0 : Number((await tx.deleteFrom('banners').where('id', 'in', bannerIds).executeTakeFirst()).numDeletedRows);
-    return { reviews, exhibits, banners };
+    return { ratings, exhibits, banners };
   });
   for (const id of memberIds) await closeAccount(db, id, now, pictures);
   return { members: memberIds.length, pavilions: pavilionIds.length, transactionsReversed: transactions.length, ...removed };

@@ -13,6 +13,7 @@ import { getUserBalance, updateUserBalance, type BalanceRecord } from '../../uti
 import { formatAmount } from '../../utils/format';
 import { changeAvatar as runAvatarChange } from '../../utils/avatar-change';
 import { createLog } from '../../utils/log';
+import { badgeText, clearNoticeBadge, refreshNoticeBadge } from '../../utils/notice-badge';
 import { OrderStatus, countOrders, getLocalOrderStats, type OrderStats } from '../../utils/order-manager';
 import { parseScanResult } from '../../utils/scan-result';
 import { performUpdateCheck } from '../../utils/update-manager';
@@ -63,8 +64,10 @@ export const ORDER_SHORTCUTS: readonly OrderShortcut[] = [
 
 export const ADDRESS_ENTRY: MenuEntry = { name: '地址管理', icon: '/static/store-icon.png' };
 
-/** A badge count: "99+" above 99, nothing at 0. */
-export const badgeText = (count: number): string => (count > 99 ? '99+' : count > 0 ? String(count) : '');
+/** The message center, with the count of unread notices. */
+export const NOTICES_ENTRY: MenuEntry = { name: '消息中心', icon: '' };
+
+export { badgeText };
 
 export const SERVICES: readonly MenuEntry[] = [
   { name: '发布者认证', icon: '/static/store-icon.png' },
@@ -91,6 +94,7 @@ const ENTRY_ROUTES: Record<string, PageUrl> = {
   我的二维码: '/pages/user/qrcode',
   我的设置: '/pages/settings/index',
   地址管理: '/pages/address/index',
+  消息中心: '/pages/notice/notice-center',
   展馆订单: PAVILION_ORDERS_PAGE,
   APP下载: '/pages/download/index',
   易货额: '/pages/balance/trade-balance',
@@ -191,6 +195,7 @@ const profilePage = definePage((ctx) => {
     member: initialMember(),
     orderCounts: countOrders([]),
     pendingDeliveryCount: 0,
+    unreadNotices: 0,
   });
 
   const go = (url: PageUrl) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
@@ -294,9 +299,14 @@ const profilePage = definePage((ctx) => {
       state.member = initialMember();
       state.orderCounts = countOrders([]);
       state.pendingDeliveryCount = 0;
+      state.unreadNotices = 0;
+      clearNoticeBadge();
       return;
     }
     await Promise.all([
+      refreshNoticeBadge().then((count) => {
+        if (count !== undefined) state.unreadNotices = count;
+      }),
       loadProfile(),
       loadPublisherStatus().then(loadPendingDelivery),
       loadMember(),
@@ -377,6 +387,7 @@ const profilePage = definePage((ctx) => {
     services: SERVICES,
     pavilionOrdersEntry: PAVILION_ORDERS_ENTRY,
     addressEntry: ADDRESS_ENTRY,
+    noticesEntry: NOTICES_ENTRY,
     orderShortcuts: ORDER_SHORTCUTS,
     badgeText,
     moneyServices: MONEY_SERVICES,

@@ -4,6 +4,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, WithdrawalStatus, WithdrawalsTable, WithdrawType } from '../../db/schema';
 import type { WithdrawalApplication, WithdrawalRecord, WithdrawalStats } from '../../schemas/membership';
 import { verifyPaymentPassword } from '../accounts/payment-password';
+import { recordAudit } from '../audit/audit-log';
 import { conflict, DomainError, invalid, notFound } from '../errors';
 import { tellWithdrawalReviewed } from '../notices/announcements';
 import { centsToAmount, parseCents } from './amounts';
@@ -307,9 +308,29 @@ export async function cancelWithdrawal(db: Kysely<Database>, memberId: number, i
 
 export const MAX_REASON_LENGTH = 200;
 
+/** The decision in the audit log, in the decision's transaction. */
+function recordDecision(tx: MoneyTx, row: Selectable<WithdrawalsTable>, operatorId: number, now: number): Promise<void> {
+  const paid = row.status === 'success';
+  return recordAudit(tx, {
+    operatorId,
+    action: paid ? 'withdrawal.paid' : 'withdrawal.refuse',
+    subject: { type: 'withdrawal', id: row.id },
+    summary: `会员 ${row.member_id} 提现 ${centsToAmount(row.amount_cents)} 元${paid ? '' : `：${row.reject_reason}`}`,
+    before: { status: 'pending' },
+    after: paid ? { status: row.status } : { status: row.status, reason: row.reject_reason },
+    at: now,
+  });
+}
+
 /** The operator paid the withdrawal out. */
 export async function markWithdrawalPaid(db: Kysely<Database>, id: number, operatorId: number, now: number): Promise<WithdrawalRecord> {
-  return toRecord(await withMoneyTransaction(db, (tx) => payOutWithdrawal(tx, id, operatorId, now)));
+  return toRecord(
+    await withMoneyTransaction(db, async (tx) => {
+      const row = await payOutWithdrawal(tx, id, operatorId, now);
+      await recordDecision(tx, row, operatorId, now);
+      return row;
+    }),
+  );
 }
 
 /** The operator refused the withdrawal, giving the reason the member sees. */
@@ -323,5 +344,11 @@ export async function refuseWithdrawal(
   const why = reason.trim();
   if (why === '') throw invalid('请填写拒绝原因');
   if ([...why].length > MAX_REASON_LENGTH) throw invalid(`拒绝原因不能超过${MAX_REASON_LENGTH}个字`);
-  return toRecord(await withMoneyTransaction(db, (tx) => returnWithdrawal(tx, id, operatorId, why, now)));
+  return toRecord(
+    await withMoneyTransaction(db, async (tx) => {
+      const row = await returnWithdrawal(tx, id, operatorId, why, now);
+      await recordDecision(tx, row, operatorId, now);
+      return row;
+    }),
+  );
 }

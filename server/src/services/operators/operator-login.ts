@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { admitAttempt, attemptSucceeded, pauseAfterFailure, type ThrottleSettings } from '../accounts/login-throttle';
 import { verifyAgainstNothing, verifyPassword } from '../accounts/passwords';
-import { invalid } from '../errors';
+import { forbidden, invalid } from '../errors';
 import { createOperatorSession, type SessionOperator } from './operator-sessions';
 
 export type OperatorLoginSettings = ThrottleSettings;
@@ -34,6 +34,16 @@ export async function logInOperator(
   }
 
   await attemptSucceeded(db, settings, attempt);
+  // Told only to whoever knows the password.
+  if (operator.disabled_at !== null) throw forbidden('该账号已停用，请联系管理员');
   const token = await createOperatorSession(db, operator.id, settings.now());
-  return { token, operator: { id: operator.id, username: operator.username, mustChangePassword: operator.must_change_password === 1 } };
+  return {
+    token,
+    operator: {
+      id: operator.id,
+      username: operator.username,
+      mustChangePassword: operator.must_change_password === 1,
+      role: operator.role,
+    },
+  };
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { OperatorRole } from '@lichuan/contract/operators';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { hashToken } from '../accounts/sessions';
@@ -10,6 +11,7 @@ export interface SessionOperator {
   id: number;
   username: string;
   mustChangePassword: boolean;
+  role: OperatorRole;
 }
 
 /** Opens a console session and answers its bearer token (shown once; only its hash is kept). */
@@ -23,16 +25,17 @@ export async function createOperatorSession(db: Kysely<Database>, operatorId: nu
   return token;
 }
 
-/** The operator of a valid console token (valid while now < expires_at). */
+/** The operator of a valid console token (valid while now < expires_at and the account is not disabled). */
 export async function findSessionOperator(db: Kysely<Database>, token: string, now: number): Promise<SessionOperator | undefined> {
   const row = await db
     .selectFrom('operator_sessions')
     .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
-    .select(['operators.id', 'operators.username', 'operators.must_change_password'])
+    .select(['operators.id', 'operators.username', 'operators.must_change_password', 'operators.role'])
     .where('operator_sessions.token_hash', '=', hashToken(token))
     .where('operator_sessions.expires_at', '>', now)
+    .where('operators.disabled_at', 'is', null)
     .executeTakeFirst();
-  return row ? { id: row.id, username: row.username, mustChangePassword: row.must_change_password === 1 } : undefined;
+  return row ? { id: row.id, username: row.username, mustChangePassword: row.must_change_password === 1, role: row.role } : undefined;
 }
 
 export async function endOperatorSession(db: Kysely<Database>, token: string): Promise<void> {

@@ -149,11 +149,12 @@ export async function refundConsoleOrder(
 export async function declineConsoleAfterSale(
   db: Kysely<Database>,
   orderId: number,
+  operatorId: number,
   reason: string,
   now: number,
   graceMs: number,
 ): Promise<ConsoleOrderDetail> {
-  await declineAfterSale(db, orderId, reason, now, graceMs);
+  await declineAfterSale(db, orderId, operatorId, reason, now, graceMs);
   return consoleOrder(db, orderId);
 }
 

@@ -12,7 +12,9 @@
  */
 import type { Kysely } from 'kysely';
 import type { Database, OrderStatusCode } from '../../db/schema';
+import { recordAudit } from '../audit/audit-log';
 import { conflict, invalid, notFound } from '../errors';
+import { centsToAmount } from '../money/amounts';
 import { cancelOrderCommission, recordOrderCommission } from '../money/commissions';
 import { postTransaction, withMoneyTransaction, type MoneyTx } from '../money/ledger';
 import { tellOrderCompleted, tellOrderRefunded } from '../notices/announcements';
@@ -151,7 +153,7 @@ async function settle(tx: MoneyTx, order: OrderRow, now: number): Promise<void> 
   for (const item of items) {
     await tx
       .updateTable('products')
-      .set((eb) => ({ sales: eb('sales', '+', item.quantity) }))
+      .set((eb) => ({ units_sold: eb('units_sold', '+', item.quantity) }))
       .where('id', '=', item.product_id)
       .execute();
   }
@@ -239,6 +241,15 @@ export async function refundOrder(
     await refundToBuyer(tx, order, now, `订单退款 ${order.order_no}`);
     await cancelOrderCommission(tx, order.id, now);
     if (order.shipped_at === null) await releaseStock(tx, order.id);
+    await recordAudit(tx, {
+      operatorId,
+      action: 'order.refund',
+      subject: { type: 'order', id: order.id },
+      summary: `${order.order_no} 退款 ${centsToAmount(order.total_cents)}：${why}`,
+      before: { status: order.status },
+      after: { status: 'refunded', reason: why },
+      at: now,
+    });
     await tellOrderRefunded(tx, order, why, now);
   });
   return { orderId: order.id, status: 'refunded', refundedAt: now, refundedBy: operatorId, reason: why };
@@ -277,7 +288,14 @@ export async function requestAfterSale(db: Kysely<Database>, buyerId: number, or
  * An operator declines the after-sale request: the order is awaiting receipt again, with the reason
  * the buyer sees, and is confirmed by itself no sooner than `graceMs` from now.
  */
-export async function declineAfterSale(db: Kysely<Database>, orderId: number, reason: string, now: number, graceMs: number): Promise<void> {
+export async function declineAfterSale(
+  db: Kysely<Database>,
+  orderId: number,
+  operatorId: number,
+  reason: string,
+  now: number,
+  graceMs: number,
+): Promise<void> {
   const why = reasonText(reason, '请填写拒绝原因', '拒绝原因不能超过200个字');
   const order = await orderById(db, orderId);
   if (order.status !== 'after_sale') throw conflict('该订单没有待处理的售后申请');
@@ -289,6 +307,15 @@ export async function declineAfterSale(db: Kysely<Database>, orderId: number, re
       updated_at: now,
     });
     if (!moved) throw conflict('订单状态已变化，请刷新后重试');
+    await recordAudit(tx, {
+      operatorId,
+      action: 'order.decline_after_sale',
+      subject: { type: 'order', id: order.id },
+      summary: `${order.order_no}：${why}`,
+      before: { status: 'after_sale', afterSaleReason: order.after_sale_reason },
+      after: { status: 'pending_receipt', reply: why },
+      at: now,
+    });
   });
 }
 

@@ -16,7 +16,7 @@ export async function rateOrder(db: Kysely<Database>, buyerId: number, body: Cre
   if ([...content].length > MAX_REVIEW) throw invalid(`评价内容不能超过${MAX_REVIEW}个字`);
   try {
     const row = await db
-      .insertInto('reviews')
+      .insertInto('ratings')
       .values({
         merchant_id: order.merchant_id,
         member_id: buyerId,

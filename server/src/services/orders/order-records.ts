@@ -50,7 +50,7 @@ export async function buyerOrders(db: Kysely<Database>, rows: OrderRow[], now: n
     merchantIds.length === 0
       ? Promise.resolve([])
       : db.selectFrom('merchants').select(['id', 'business_name', 'company_name']).where('id', 'in', merchantIds).execute(),
-    ids.length === 0 ? Promise.resolve([]) : db.selectFrom('reviews').select('order_id').where('order_id', 'in', ids).execute(),
+    ids.length === 0 ? Promise.resolve([]) : db.selectFrom('ratings').select('order_id').where('order_id', 'in', ids).execute(),
   ]);
   const merchantOf = new Map(merchants.map((m) => [m.id, m]));
   const reviewed = new Set(reviews.map((r) => r.order_id));

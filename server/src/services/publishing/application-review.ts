@@ -5,6 +5,7 @@ import { maskPhone } from '@lichuan/contract/phone';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { Change, PavilionApplicationDetail, PavilionApplicationSummary, ReviewPage, ReviewQuery } from '../../schemas/admin';
+import { recordAudit } from '../audit/audit-log';
 import { conflict, notFound } from '../errors';
 import { tellApplicationDecided } from '../notices/announcements';
 import {
@@ -196,6 +197,16 @@ async function decide(
         .execute();
     }
     // A refused change leaves the approved pavilion as it is.
+    const company = parseStoredFields(decided.fields).company_name;
+    await recordAudit(tx, {
+      operatorId,
+      action: decision === 'approved' ? 'pavilion_application.approve' : 'pavilion_application.reject',
+      subject: { type: 'pavilion_application', id },
+      summary: `展馆 ${decided.merchant_id}${typeof company === 'string' && company !== '' ? ` ${company}` : ''}${reason ? `：${reason}` : ''}`,
+      before: { status: 'pending', kind: decided.kind },
+      after: decision === 'approved' ? { status: decision } : { status: decision, reason },
+      at: now,
+    });
     await tellApplicationDecided(tx, { memberId: decided.member_id, kind: decided.kind, approved: decision === 'approved', reason }, now);
   });
   return pavilionApplication(db, id);

@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { ExhibitReviewDetail, ExhibitReviewSummary, ReviewPage, ReviewQuery } from '../../schemas/admin';
+import { recordAudit } from '../audit/audit-log';
 import { conflict, notFound } from '../errors';
 import { centsToAmount } from '../money/amounts';
 import { tellExhibitDecided } from '../notices/announcements';
@@ -126,6 +127,15 @@ async function decide(
       .where('id', '=', decided.product_id)
       .where('deleted_at', 'is', null)
       .execute();
+    await recordAudit(tx, {
+      operatorId,
+      action: decision === 'approved' ? 'exhibit_review.approve' : 'exhibit_review.reject',
+      subject: { type: 'exhibit_review', id },
+      summary: `展品 ${decided.product_id}${reason ? `：${reason}` : ''}`,
+      before: { status: 'pending' },
+      after: decision === 'approved' ? { status: decision } : { status: decision, reason },
+      at: now,
+    });
     await tellExhibitDecided(tx, decided.product_id, decision === 'approved', reason, now);
   });
   return exhibitReview(db, id);
