@@ -12,6 +12,7 @@ import { createOrdersApi } from './api/orders.ts';
 import { createStatementsApi } from './api/statements.ts';
 import { createWithdrawalsApi } from './api/withdrawals.ts';
 import { API_BASE_URL, PAGE_SIZE, REQUEST_TIMEOUT_MS } from './config.ts';
+import { createCatalogueCare } from './logic/catalogue-care.ts';
 import { createAuditLog } from './logic/audit-log.ts';
 import { createMemberStatement } from './logic/member-statement.ts';
 import { createOperatorsScreen } from './logic/operators.ts';
@@ -53,6 +54,7 @@ const services: ConsoleServices = {
   orders: createOrderList({ api: createOrdersApi(http), notify, pageSize: PAGE_SIZE }),
   withdrawals: createWithdrawalQueue({ api: createWithdrawalsApi(http), notify, pageSize: PAGE_SIZE }),
   statement: createMemberStatement({ api: createStatementsApi(http), notify }),
+  catalogue: createCatalogueCare(http, notify, PAGE_SIZE),
   operators: createOperatorsScreen({ api: createOperatorsApi(http), notify, confirm }),
   auditLog: createAuditLog({ api: createAuditLogApi(http), notify, pageSize: PAGE_SIZE }),
 };

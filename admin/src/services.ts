@@ -2,6 +2,7 @@
 
 import { type InjectionKey, inject } from 'vue';
 import type { ExhibitReviewDetail, ExhibitReviewSummary, PavilionApplicationDetail, PavilionApplicationSummary } from './api/types.ts';
+import type { CatalogueCare } from './logic/catalogue-care.ts';
 import type { AuditLogScreen } from './logic/audit-log.ts';
 import type { Confirmer } from './logic/confirmer.ts';
 import type { MemberStatementScreen } from './logic/member-statement.ts';
@@ -19,6 +20,7 @@ export interface ConsoleServices {
   orders: OrderList;
   withdrawals: WithdrawalQueue;
   statement: MemberStatementScreen;
+  catalogue: CatalogueCare;
   operators: OperatorsScreen;
   auditLog: AuditLogScreen;
 }

@@ -9,6 +9,7 @@ import { createOperatorsApi } from '../../src/api/operators.ts';
 import { createOrdersApi } from '../../src/api/orders.ts';
 import { createStatementsApi } from '../../src/api/statements.ts';
 import { createWithdrawalsApi } from '../../src/api/withdrawals.ts';
+import { createCatalogueCare } from '../../src/logic/catalogue-care.ts';
 import { createAuditLog } from '../../src/logic/audit-log.ts';
 import { createMemberStatement } from '../../src/logic/member-statement.ts';
 import { createOperatorsScreen } from '../../src/logic/operators.ts';
@@ -70,6 +71,7 @@ export function startConsole(server: ConsoleServer, storage: KeyValueStorage = c
     withdrawals: createWithdrawalQueue({ api: createWithdrawalsApi(http), notify }),
     orders: createOrderList({ api: createOrdersApi(http), notify }),
     statement: createMemberStatement({ api: createStatementsApi(http), notify, now }),
+    catalogue: createCatalogueCare(http, notify),
     operators: createOperatorsScreen({ api: createOperatorsApi(http), notify, confirm }),
     auditLog: createAuditLog({ api: createAuditLogApi(http), notify }),
   };

@@ -460,6 +460,7 @@ export interface Database {
   database_identity: DatabaseIdentityTable;
   buyer_order_counts: BuyerOrderCountsTable;
   pavilion_order_counts: PavilionOrderCountsTable;
+  exhibit_changes: ExhibitChangesTable;
   notices: NoticesTable;
 }
 
@@ -702,6 +703,12 @@ export interface WithdrawalsTable {
  * `070_catalogue_search`). The search index `product_search` beside it differs by dialect and is
  * reached only through `services/catalogue/exhibit-search`.
  */
+/** SQLite: the exhibits whose counters (stock, units sold) changed, by the number of their latest change (121_exhibit_counters). */
+export interface ExhibitChangesTable {
+  product_id: number;
+  seq: number;
+}
+
 export interface CatalogueVersionTable {
   id: number;
   version: number;

@@ -124,11 +124,19 @@ export interface PublisherButtonState {
   statusColor: string;
   rejectReason: string;
   change: PavilionChangeNote | null;
+  /** The reason an operator took the pavilion down; null while it is shown. */
+  takedownReason: string | null;
 }
 
 const NO_REASON = '未提供拒绝原因';
 
 /** What the profile says beside the pavilion's tools about a change of it; "" without one. */
+/** What the profile says when an operator took the pavilion down; "" while it is shown. */
+export function takedownNoteText(reason: string | null): string {
+  if (reason === null) return '';
+  return `展馆已被平台下架：${reason || '未提供原因'}。已付款的订单仍可发货，如有疑问请联系客服`;
+}
+
 export function changeNoteText(change: PavilionChangeNote | null): string {
   if (!change) return '';
   return change.status === 'pending' ? '展馆信息修改审核中' : `展馆信息修改未通过：${change.reason || NO_REASON}`;
@@ -173,6 +181,7 @@ const initialPublisher = (): PublisherButtonState => ({
   statusColor: RED,
   rejectReason: '',
   change: null,
+  takedownReason: null,
 });
 
 function changeOf(payload: PavilionStatus): PavilionChangeNote | null {
@@ -221,6 +230,7 @@ const profilePage = definePage((ctx) => {
       state.publisher.status = payload.status;
       if (typeof reason === 'string' && reason !== '') state.publisher.rejectReason = reason;
       state.publisher.change = changeOf(payload);
+      state.publisher.takedownReason = payload.status === 'approved' && payload.takedown ? payload.takedown.reason : null;
       Object.assign(state.publisher, publisherLook(payload.status));
     } catch (error) {
       log.warn('获取发布者状态失败', error);
@@ -408,6 +418,7 @@ const profilePage = definePage((ctx) => {
     tapPublisher,
     /** The waiting or refused change of the pavilion, shown beside its tools; "" without one. */
     changeNote: () => changeNoteText(state.publisher.change),
+    takedownNote: () => takedownNoteText(state.publisher.takedownReason),
     /** The note beside "发布者认证". */
     publisherRowNote: () => publisherRowNote(state.publisher),
     scan,

@@ -7,7 +7,7 @@ import { invalid } from '../errors';
 import { centsToAmount } from './amounts';
 import { earnCommissions } from './commissions';
 import { getBalances, postTransaction, withMoneyTransaction, type MoneyTx } from './ledger';
-import { isoTime } from './periods';
+import { isoTime } from '../times';
 
 /**
  * Inside a money transaction: the member buys `terms.level` with barter balance. The level change is

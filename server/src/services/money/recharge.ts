@@ -6,9 +6,9 @@ import { invalid, notFound } from '../errors';
 import { tellRechargePaid } from '../notices/announcements';
 import { centsToAmount, parseCents } from './amounts';
 import { getBalances, postTransaction, withMoneyTransaction, type MoneyTx } from './ledger';
-import { pagingOf } from './paging';
+import { pagingOf } from '../paging';
 import type { PaymentProvider, PaymentProviders, ProviderReport } from './payment-provider';
-import { isoTime, isoTimeOrNull } from './periods';
+import { isoTime, isoTimeOrNull } from '../times';
 import type { RechargeReportOutcome } from '../../db/schema';
 
 /** A recharge order unpaid this long is closed; a payment the provider reports later still credits it. */

@@ -6,8 +6,9 @@ import type { WalletInfo } from '../../schemas/money';
 import { invalid } from '../errors';
 import { centsToAmount, parseCents } from './amounts';
 import { getBalances, postTransaction, withMoneyTransaction } from './ledger';
-import { pagingOf } from './paging';
-import { isoTime, startOfBusinessDay } from './periods';
+import { pagingOf } from '../paging';
+import { startOfBusinessDay } from './periods';
+import { isoTime } from '../times';
 
 /** Balances as two-decimal texts, read from the member's ledger accounts. */
 export async function walletInfo(db: Kysely<Database>, memberId: number): Promise<WalletInfo> {

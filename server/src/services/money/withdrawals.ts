@@ -10,8 +10,8 @@ import { tellWithdrawalReviewed } from '../notices/announcements';
 import { centsToAmount, parseCents } from './amounts';
 import { settleDueCommissions } from './commissions';
 import { getBalances, postTransaction, withMoneyTransaction, type MoneyTx } from './ledger';
-import { pagingOf } from './paging';
-import { isoTime, isoTimeOrNull } from './periods';
+import { pagingOf } from '../paging';
+import { isoTime, isoTimeOrNull } from '../times';
 
 /*
  * Withdrawal of commission: the amount leaves the member's commission account for the payouts account

@@ -5,7 +5,7 @@ import type { Database, OrderStatusCode } from '../../db/schema';
 import type { ConsoleOrderDetail, ConsoleOrderSummary } from '../../schemas/admin';
 import { maskPhone } from '@lichuan/contract/phone';
 import { centsToAmount } from '../money/amounts';
-import { pagingOf } from '../money/paging';
+import { pagingOf } from '../paging';
 import { declineAfterSale, expireDueOrders, refundOrder } from './order-lifecycle';
 import { orderById } from './order-records';
 import { OrderStatusText } from './order-status';
