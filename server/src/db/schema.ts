@@ -27,6 +27,11 @@ export interface MembersTable {
   level: Generated<number>;
   promoter_id: number | null;
   promotion_code: string | null;
+  /** Set while an operator has the member frozen (no paying, transferring, withdrawing, publishing, shipping). */
+  frozen_at: number | null;
+  /** What the member is told while frozen. */
+  frozen_reason: Generated<string>;
+  frozen_by: number | null;
   created_at: number;
   updated_at: number;
 }

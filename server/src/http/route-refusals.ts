@@ -45,12 +45,12 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   'GET /api/merchant/mine': { '401': ['unauthorized'], '404': ['not_found'] },
   'POST /api/merchant/apply': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'], '409': ['conflict'] },
   'PUT /api/merchant/update': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'], '409': ['conflict'] },
-  'POST /api/product/my': { '400': ['invalid'], '401': ['unauthorized'], '403': ['forbidden'], '409': ['conflict'] },
+  'POST /api/product/my': { '400': ['invalid'], '401': ['unauthorized'], '403': ['forbidden', 'member_frozen'], '409': ['conflict'] },
   'GET /api/product/my': { '401': ['unauthorized'] },
   'PUT /api/product/my/:id': {
     '400': ['invalid'],
     '401': ['unauthorized'],
-    '403': ['forbidden'],
+    '403': ['forbidden', 'member_frozen'],
     '404': ['not_found'],
     '409': ['conflict'],
   },
@@ -96,6 +96,10 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   'POST /api/admin/operators/:id/disable': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'], '409': ['conflict'] },
   'POST /api/admin/operators/:id/enable': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'], '409': ['conflict'] },
   'POST /api/admin/operators/:id/reset-password': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'] },
+  'GET /api/admin/members/:id': { '404': ['not_found'] },
+  'POST /api/admin/members/:id/phone': { '401': ['unauthorized'], '404': ['not_found'] },
+  'POST /api/admin/members/:id/freeze': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'], '409': ['conflict'] },
+  'POST /api/admin/members/:id/unfreeze': { '401': ['unauthorized'], '404': ['not_found'], '409': ['conflict'] },
   'GET /api/address/list': { '401': ['unauthorized'] },
   'GET /api/address/default': { '401': ['unauthorized'] },
   'POST /api/address/create': { '400': ['invalid'], '401': ['unauthorized'] },
@@ -114,6 +118,7 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   'POST /api/order/:id/pay': {
     '400': ['balance_insufficient', 'invalid', 'payment_password_locked', 'payment_password_unset', 'payment_password_wrong'],
     '401': ['unauthorized'],
+    '403': ['forbidden', 'member_frozen'],
     '404': ['not_found'],
     '409': ['conflict'],
   },
@@ -134,7 +139,13 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   'GET /api/merchant/orders': { '400': ['invalid'], '401': ['unauthorized'], '403': ['forbidden'] },
   'GET /api/merchant/orders/pending-delivery/count': { '401': ['unauthorized'] },
   'GET /api/merchant/orders/:id': { '401': ['unauthorized'], '404': ['not_found'] },
-  'POST /api/express/ship/:id': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'], '409': ['conflict'] },
+  'POST /api/express/ship/:id': {
+    '400': ['invalid'],
+    '401': ['unauthorized'],
+    '403': ['forbidden', 'member_frozen'],
+    '404': ['not_found'],
+    '409': ['conflict'],
+  },
   'PUT /api/express/ship/:id': { '400': ['invalid', 'shipment_change_closed'], '401': ['unauthorized'], '404': ['not_found'] },
   'GET /api/express/info/:orderId': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'] },
   'POST /api/review/create': { '400': ['invalid'], '401': ['unauthorized'], '404': ['not_found'] },
@@ -145,10 +156,16 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   'POST /api/wallet/transfer': {
     '400': ['balance_insufficient', 'invalid'],
     '401': ['unauthorized'],
+    '403': ['forbidden', 'member_frozen'],
     '404': ['not_found'],
     '409': ['conflict'],
   },
-  'POST /api/wallet/exchange': { '400': ['balance_insufficient', 'invalid'], '401': ['unauthorized'], '409': ['conflict'] },
+  'POST /api/wallet/exchange': {
+    '400': ['balance_insufficient', 'invalid'],
+    '401': ['unauthorized'],
+    '403': ['forbidden', 'member_frozen'],
+    '409': ['conflict'],
+  },
   'POST /api/recharge/create': { '400': ['invalid'], '401': ['unauthorized'] },
   'POST /api/recharge/mock-payment/:orderNo': {
     '400': ['balance_insufficient', 'invalid'],
@@ -160,6 +177,7 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   'POST /api/member/upgrade': {
     '400': ['balance_insufficient', 'invalid', 'payment_password_locked', 'payment_password_unset', 'payment_password_wrong'],
     '401': ['unauthorized'],
+    '403': ['forbidden', 'member_frozen'],
     '409': ['conflict'],
   },
   'POST /api/member/promotion-code': { '401': ['unauthorized'], '404': ['not_found'] },
@@ -170,6 +188,7 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   'POST /api/member/withdrawal/apply': {
     '400': ['balance_insufficient', 'invalid', 'payment_password_locked', 'payment_password_unset', 'payment_password_wrong'],
     '401': ['unauthorized'],
+    '403': ['forbidden', 'member_frozen'],
     '409': ['conflict'],
   },
   'POST /api/member/withdrawal/:id/cancel': {

@@ -22,6 +22,7 @@ import { migration as m084 } from './084_units_sold';
 import { migration as m085 } from './085_ratings';
 import { migration as m090 } from './090_pavilion_hours_unset';
 import { migration as m100 } from './100_operator_roles_audit';
+import { migration as m101 } from './101_member_freeze';
 import { migration as m110 } from './110_moderation';
 import { migration as m111 } from './111_feedback_handling';
 import { migration as m112 } from './112_service_texts';
@@ -54,6 +55,7 @@ export const migrations: Migration[] = [
   m085,
   m090,
   m100,
+  m101,
   m110,
   m111,
   m112,
