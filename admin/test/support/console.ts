@@ -18,7 +18,7 @@ import { createMemberStatement } from '../../src/logic/member-statement.ts';
 import { createMemberPage, createMemberSearch } from '../../src/logic/members.ts';
 import { createOperatorsScreen } from '../../src/logic/operators.ts';
 import { createOrderList } from '../../src/logic/order-list.ts';
-import { createReviewQueue } from '../../src/logic/review-queue.ts';
+import { applicationLabel, createReviewQueue, exhibitLabel } from '../../src/logic/review-queue.ts';
 import { createWithdrawalQueue } from '../../src/logic/withdrawal-queue.ts';
 import { createSession } from '../../src/logic/session.ts';
 import { type KeyValueStorage, createMemoryStorage, createTokenStore } from '../../src/logic/token-store.ts';
@@ -70,10 +70,10 @@ export function startConsole(server: ConsoleServer, storage: KeyValueStorage = c
     storage,
     session,
     expiredCount: () => expired,
-    applications: createReviewQueue({ api: createPavilionApplicationsApi(http), notify }),
-    exhibits: createReviewQueue({ api: createExhibitReviewsApi(http), notify }),
-    withdrawals: createWithdrawalQueue({ api: createWithdrawalsApi(http), notify }),
-    orders: createOrderList({ api: createOrdersApi(http), notify }),
+    applications: createReviewQueue({ api: createPavilionApplicationsApi(http), confirm, label: applicationLabel, notify }),
+    exhibits: createReviewQueue({ api: createExhibitReviewsApi(http), confirm, label: exhibitLabel, notify }),
+    withdrawals: createWithdrawalQueue({ api: createWithdrawalsApi(http), confirm, notify }),
+    orders: createOrderList({ api: createOrdersApi(http), confirm, notify }),
     statement: createMemberStatement({ api: createStatementsApi(http), notify, now }),
     catalogue: createCatalogueCare(http, notify),
     operators: createOperatorsScreen({ api: createOperatorsApi(http), notify, confirm }),
