@@ -63,6 +63,18 @@ export function createConsoleRouter(session: Session): Router {
             meta: { screen: 'console', title: '提现审核', role: 'finance' },
           },
           {
+            path: 'members',
+            name: 'members',
+            component: () => import('./views/MembersView.vue'),
+            meta: { screen: 'console', title: '会员' },
+          },
+          {
+            path: 'members/:id(\\d+)',
+            name: 'member',
+            component: () => import('./views/MemberView.vue'),
+            meta: { screen: 'console', title: '会员详情' },
+          },
+          {
             path: 'operators',
             name: 'operators',
             component: () => import('./views/OperatorsView.vue'),

@@ -38,6 +38,7 @@ export type AccountStatement = MemberStatement['barter'];
 export type StatementEntry = AccountStatement['entries'][number];
 
 export type { AuditEntry, OperatorAccount } from '../../server/src/schemas/operators';
+export type { ConsoleMemberDetail, ConsoleMemberSummary } from '../../server/src/schemas/console-members';
 export type { AuditAction, OperatorRole } from './operators';
 export type IssuedPassword = Answer<typeof operators.createOperator>;
 export type AuditPage = Answer<typeof operators.listAuditLog>;

@@ -44,6 +44,8 @@ describe('what a new member reads', () => {
         hasPaymentPassword: false,
         memberLevel: 0,
         promotionCode: null,
+        frozen: false,
+        frozenReason: '',
         memberExpireTime: null,
       },
       currentLevel: { level: 0, name: '普通会员' },
@@ -106,6 +108,8 @@ describe('profile', () => {
       memberLevel: 0,
       // The demo member's code comes with the demo data.
       promotionCode: expect.stringMatching(/^[2-9A-Z]{8}$/),
+      frozen: false,
+      frozenReason: '',
     });
     expect(response.body).not.toContain('scrypt');
   });

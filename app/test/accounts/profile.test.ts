@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freezeMember, unfreezeMember } from '../../../server/src/services/accounts/member-freeze';
 import type { ProfilePage } from '../../src/pages/profile/profile';
 import { parseScanResult } from '../../src/utils/scan-result';
 import { createTestApp, type TestApp } from '../support/harness';
@@ -81,6 +82,17 @@ describe('profile of a member', () => {
     expect(t.platform.toasts()).toEqual([]);
     await page.tapPublisher();
     expect(t.stack.currentRoute()).toBe('pages/application/apply-store');
+  });
+
+  it('says on the card that the account is frozen and why, and no longer once it is unfrozen', async () => {
+    const page = await openProfile();
+    expect(page.state.user.frozenNotice).toBe('');
+    await freezeMember(server.db, 1, await demoId(), '涉嫌虚假交易', Date.now());
+    await showAgain();
+    expect(page.state.user.frozenNotice).toBe('账户已冻结：涉嫌虚假交易。冻结期间不能付款、转账、提现、发布展品或发货，如有疑问请联系客服');
+    await unfreezeMember(server.db, 1, await demoId(), Date.now());
+    await showAgain();
+    expect(page.state.user.frozenNotice).toBe('');
   });
 
   it("keeps the balances the server reported in this member's local record", async () => {

@@ -110,6 +110,15 @@ export interface ProfileUser {
   /** Last balances the server reported for this member; "" before the first answer. Not shown. */
   tradeBalance: string;
   walletBalance: string;
+  /** Why an operator froze the account, as the card tells it; "" while it is not frozen. */
+  frozenNotice: string;
+}
+
+/** The card's line for a frozen account: the operator's reason and what is stopped. */
+export function frozenNoticeOf(frozen: unknown, reason: unknown): string {
+  if (frozen !== true) return '';
+  const why = typeof reason === 'string' && reason.trim() !== '' ? `：${reason.trim()}` : '';
+  return `账户已冻结${why}。冻结期间不能付款、转账、提现、发布展品或发货，如有疑问请联系客服`;
 }
 
 /** A change of the approved pavilion: waiting for review, or refused with its reason. */
@@ -174,7 +183,14 @@ const LEVEL_COLORS: Record<number, string> = { 0: '#4facfe', 1: '#8a2be2', 2: '#
 
 // A guest is named as such; a member without a nickname by their account.
 const GUEST_NAME = '未登录';
-const initialUser = (): ProfileUser => ({ id: '', name: GUEST_NAME, avatar: AVATAR_PLACEHOLDER, tradeBalance: '', walletBalance: '' });
+const initialUser = (): ProfileUser => ({
+  id: '',
+  name: GUEST_NAME,
+  avatar: AVATAR_PLACEHOLDER,
+  tradeBalance: '',
+  walletBalance: '',
+  frozenNotice: '',
+});
 const initialPublisher = (): PublisherButtonState => ({
   status: 'none',
   statusText: '未认证',
@@ -217,6 +233,7 @@ const profilePage = definePage((ctx) => {
       state.user.name = profile.nickname || `用户${state.user.id}`;
       // An avatar is a stored upload: any path that is not a full address is served by the server.
       state.user.avatar = profile.avatar?.trim() ? resolveServerImageUrl(profile.avatar, AVATAR_PLACEHOLDER) : AVATAR_PLACEHOLDER;
+      state.user.frozenNotice = frozenNoticeOf(profile.frozen, profile.frozenReason);
     } catch (error) {
       log.warn('获取用户信息失败', error);
     }
