@@ -32,6 +32,7 @@ import { CONSOLE_SERVICES, type ConsoleServices } from './services.ts';
 import { elementConfirmer as confirm } from './ui/element-confirmer.ts';
 import { elementNotifier as notify } from './ui/element-notifier.ts';
 import './ui/console.css';
+import './ui/contrast.css';
 
 function tabStorage(): KeyValueStorage {
   try {
