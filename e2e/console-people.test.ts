@@ -88,6 +88,8 @@ describe.skipIf(!browserAvailable)('console: dashboard, members and freezing', (
       .waitFor();
     await consolePage.getByRole('cell', { name: '提现审核' }).waitFor();
     await app.screenshot('console-dashboard', consolePage);
+    await consolePage.getByRole('img', { name: /趋势图/ }).scrollIntoViewIfNeeded();
+    await app.screenshot('console-dashboard-trend', consolePage);
     await expectAxeClean(consolePage, 'dashboard');
   });
 
@@ -106,7 +108,7 @@ describe.skipIf(!browserAvailable)('console: dashboard, members and freezing', (
     await consolePage.getByText(DEMO_PHONE, { exact: true }).waitFor();
 
     await consolePage.getByRole('button', { name: '冻结', exact: true }).click();
-    await consolePage.getByLabel('冻结原因').fill(REASON);
+    await consolePage.getByRole('textbox', { name: '冻结原因' }).fill(REASON);
     await consolePage.getByRole('dialog', { name: '冻结原因' }).getByRole('button', { name: '冻结' }).click();
     const confirm = consolePage.getByRole('dialog', { name: '冻结会员' });
     await confirm.getByText(/易货额 [\d.]+、钱包 [\d.]+ 元、佣金 [\d.]+ 元将不能动用/).waitFor();
