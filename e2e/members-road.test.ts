@@ -104,7 +104,7 @@ describe.skipIf(!browserAvailable)("a member's money and orders in the browser",
     await list.getByRole('tab', { name: /^待发货/ }).click();
     const card = list
       .getByRole('tabpanel', { name: '订单' })
-      .getByRole('button', { name: /^订单 / })
+      .getByRole('article', { name: /^订单 / })
       .first();
     await expect.poll(() => card.getByText(exhibit.title).isVisible()).toBe(true);
     await toastsGone(page);
