@@ -135,7 +135,7 @@ describe.skipIf(!browserAvailable)('orders in the browser', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/merchant/order-detail');
     const detail = shownPage(page);
     await expect.poll(() => detail.getByText('请尽快发货，买家正在等待').isVisible()).toBe(true);
-    const income = Number((await detail.getByText(/ TC$/).last().textContent())!.replace(' TC', ''));
+    const income = Number((await detail.getByText(/ TC$/).last().textContent())!.replace(' TC', '').replaceAll(',', ''));
     await detail.getByRole('button', { name: '确认发货' }).click();
     await expect.poll(() => currentRoute(page)).toBe('pages/merchant/ship-order');
     await shownPage(page).getByPlaceholder('请输入快递单号').fill('SF1234567890');
