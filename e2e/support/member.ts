@@ -45,12 +45,12 @@ export function smsCodeFor(output: string, phone: string): string | undefined {
 export async function setPaymentPassword(app: RunningApp, member: Login, phone: string, password: string): Promise<void> {
   const before = smsCodeFor(app.serverOutput(), phone);
   await api(app, '/auth/send-change-payment-password-code', { method: 'POST', token: member.token, body: { phone } });
-  await expect.poll(() => smsCodeFor(app.serverOutput(), phone)).not.toBe(before);
-  await api(app, '/user/change-payment-password', {
-    method: 'POST',
-    token: member.token,
-    body: { smsCode: smsCodeFor(app.serverOutput(), phone), newPassword: password },
-  });
+  // The development server prints the code as it sends it (also in a hook, where expect.poll is not at hand).
+  let smsCode: string | undefined;
+  while ((smsCode = smsCodeFor(app.serverOutput(), phone)) === undefined || smsCode === before) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await api(app, '/user/change-payment-password', { method: 'POST', token: member.token, body: { smsCode, newPassword: password } });
 }
 
 /** An order of the member for one unit of the first exhibit in stock of the seller's pavilion, unpaid. */
