@@ -27,6 +27,11 @@ export interface MembersTable {
   level: Generated<number>;
   promoter_id: number | null;
   promotion_code: string | null;
+  /** Set while an operator has the member frozen (no paying, transferring, withdrawing, publishing, shipping). */
+  frozen_at: number | null;
+  /** What the member is told while frozen. */
+  frozen_reason: Generated<string>;
+  frozen_by: number | null;
   created_at: number;
   updated_at: number;
 }
@@ -451,6 +456,7 @@ export interface Database {
   shipment_events: ShipmentEventsTable;
   payment_grants: PaymentGrantsTable;
   recharge_orders: RechargeOrdersTable;
+  recharge_notifications: RechargeNotificationsTable;
   membership_levels: MembershipLevelsTable;
   membership_purchases: MembershipPurchasesTable;
   commissions: CommissionsTable;
@@ -459,6 +465,7 @@ export interface Database {
   database_identity: DatabaseIdentityTable;
   buyer_order_counts: BuyerOrderCountsTable;
   pavilion_order_counts: PavilionOrderCountsTable;
+  exhibit_changes: ExhibitChangesTable;
   notices: NoticesTable;
 }
 
@@ -607,6 +614,26 @@ export interface RechargeOrdersTable {
   payment_status: Generated<RechargeStatus>;
   created_at: number;
   paid_at: number | null;
+  /** The provider's own number of the payment; "" until it reports one. */
+  trade_no: Generated<string>;
+}
+
+/** What the server made of a provider's report: credited, already paid, or why nothing was credited. */
+export type RechargeReportOutcome = 'credited' | 'repeat' | 'not_paid' | 'amount_mismatch' | 'merchant_mismatch' | 'unknown_order';
+
+/** Every genuine report of a provider about a recharge order (130_recharge_providers). */
+export interface RechargeNotificationsTable {
+  id: Generated<number>;
+  order_no: string;
+  provider: string;
+  /** "notification" (posted by the provider) or "query" (the server asked). */
+  source: string;
+  trade_no: string;
+  amount_cents: number | null;
+  outcome: RechargeReportOutcome;
+  /** JSON of the report's fields worth keeping (status, times, masked payer); never keys or signatures. */
+  detail: string;
+  received_at: number;
 }
 
 export interface MembershipLevelsTable {
@@ -681,6 +708,12 @@ export interface WithdrawalsTable {
  * `070_catalogue_search`). The search index `product_search` beside it differs by dialect and is
  * reached only through `services/catalogue/exhibit-search`.
  */
+/** SQLite: the exhibits whose counters (stock, units sold) changed, by the number of their latest change (121_exhibit_counters). */
+export interface ExhibitChangesTable {
+  product_id: number;
+  seq: number;
+}
+
 export interface CatalogueVersionTable {
   id: number;
   version: number;

@@ -13,8 +13,8 @@ import type { AuditAction } from '@lichuan/contract/operators';
 import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '../../db/database';
 import type { Database } from '../../db/schema';
-import { escapeLike } from '../catalogue/exhibit-query';
-import { pagingOf } from '../money/paging';
+import { escapeLike } from '../like-pattern';
+import { pagingOf } from '../paging';
 
 export interface AuditRecord {
   operatorId: number;
