@@ -26,6 +26,7 @@ import { migration as m111 } from './111_feedback_handling';
 import { migration as m112 } from './112_service_texts';
 import { migration as m120 } from './120_order_counts';
 import { migration as m140 } from './140_notices';
+import { migration as m141 } from './141_notice_push';
 
 /** Every migration in the order it runs. Append new ones at the end; never edit or reorder applied ones. */
 export const migrations: Migration[] = [
@@ -56,4 +57,5 @@ export const migrations: Migration[] = [
   m112,
   m120,
   m140,
+  m141,
 ];
