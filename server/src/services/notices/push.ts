@@ -4,7 +4,7 @@
  * by halves stop the start.
  */
 import type { Agent } from 'node:https';
-import webpush from 'web-push';
+import { sendNotification } from 'web-push';
 import { ConfigError } from '../../config-error';
 
 export interface PushSettings {
@@ -77,7 +77,7 @@ export function createWebPushSender(settings: PushSettings, agent?: Agent): Push
   return {
     async send(target, payload) {
       try {
-        await webpush.sendNotification(target, payload, {
+        await sendNotification(target, payload, {
           vapidDetails: { subject: settings.subject, publicKey: settings.publicKey, privateKey: settings.privateKey },
           TTL: TTL_SECONDS,
           ...(agent ? { agent } : {}),
