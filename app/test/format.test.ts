@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, formatDateTime, formatFollowerCount, formatWholePrice, toFixedHalfUp } from '../src/utils/format';
+import { formatAmount, formatDateTime, formatFollowerCount, formatWholePrice, money, toFixedHalfUp } from '../src/utils/format';
 
 describe('amount display', () => {
   it.each([
@@ -53,5 +53,22 @@ describe('time display', () => {
     expect(formatDateTime(local.getTime())).toBe('2026-01-05 07:03');
     expect(formatDateTime('')).toBe('');
     expect(formatDateTime('not a date')).toBe('');
+  });
+});
+
+describe('money on screen', () => {
+  it.each([
+    ['1280000.00', '1,280,000.00'],
+    ['999.99', '999.99'],
+    ['1000', '1,000'],
+    [2899, '2,899'],
+    ['-1234567.5', '-1,234,567.5'],
+    ['0.00', '0.00'],
+    ['1,280.00', '1,280.00'],
+    ['', ''],
+    [null, ''],
+    ['暂无', '暂无'],
+  ] as const)('%j is shown as %j', (value, shown) => {
+    expect(money(value)).toBe(shown);
   });
 });

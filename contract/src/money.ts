@@ -33,3 +33,17 @@ export function centsToAmount(cents: number): string {
 export function percentText(basisPoints: number): string {
   return `${basisPoints / 100}%`;
 }
+
+const PLAIN_NUMBER = /^(-?)(\d+)(\.\d+)?$/;
+
+/**
+ * An amount as members read it, its whole part in groups of three: "1280000.00" → "1,280,000.00",
+ * 2899 → "2,899", "-1234.5" → "-1,234.5". Any other text (already grouped, empty, a word) is returned as it is.
+ */
+export function groupedAmount(value: string | number): string {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value;
+  const match = PLAIN_NUMBER.exec(text);
+  if (!match) return text;
+  const [, sign = '', whole = '', fraction = ''] = match;
+  return `${sign}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}${fraction}`;
+}

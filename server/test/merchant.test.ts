@@ -268,6 +268,15 @@ describe('GET /review/list', () => {
     expect(JSON.stringify(page.list)).not.toMatch(/review_a|13911112222/);
   });
 
+  it("gives the pavilion the average of its shown reviews' stars as its satisfaction, in the detail and the list", async () => {
+    // 5, 4 and 3 shown; the hidden 1 does not count.
+    expect(await data<{ rating: number; rating_count: number }>(`/merchant/${shopId}`)).toMatchObject({ rating: 4, rating_count: 3 });
+    const listed = await data<Page<{ id: number; rating: number; rating_count: number }>>('/merchant/list?keyword=评价测试馆');
+    expect(listed.list.map((m) => [m.id, m.rating, m.rating_count])).toEqual([[shopId, 4, 3]]);
+    const fresh = await addMerchant({ status: 'approved', business_name: '新开馆' });
+    expect(await data<{ rating: number; rating_count: number }>(`/merchant/${fresh}`)).toMatchObject({ rating: 0, rating_count: 0 });
+  });
+
   it('never shows a hidden review, whatever status is asked for', async () => {
     const page = await data<Page<Review>>(`/review/list?merchantId=${shopId}&status=0`);
     expect(page.list.map((r) => r.content)).not.toContain('被隐藏');

@@ -1,5 +1,5 @@
 // Sign-in, registration and the SMS codes that confirm account changes.
-import type { Answer, login, RegisterBody } from '@lichuan/contract/answers';
+import type { Answer, login, RegisterBody, smsChallenge } from '@lichuan/contract/answers';
 import type { StoredValue } from '../platform/types';
 import { actionDone, type ActionDone } from './action';
 import { apiGet, apiPost } from './request';
@@ -35,13 +35,7 @@ export async function loginUser(username: string, password: string): Promise<Log
 }
 
 /** A proof-of-work challenge of the server (ALTCHA); undefined when the answer holds none. */
-export interface SmsChallenge {
-  algorithm: string;
-  challenge: string;
-  maxnumber: number;
-  salt: string;
-  signature: string;
-}
+export type SmsChallenge = Answer<typeof smsChallenge>;
 
 export async function fetchSmsChallenge(): Promise<SmsChallenge | undefined> {
   const record = unwrapData(await apiGet('/auth/sms-challenge', {}, { quiet: true }));

@@ -49,6 +49,8 @@ export type ExhibitDetail = Pick<Detail, 'title' | 'detail' | 'spec' | 'specs'> 
     unit?: NonNullable<Detail['unit']>;
     /** Picture paths. */
     images: string[];
+    /** The main picture (the cover of cards and lists), which `images` may leave out. */
+    mainImage?: string;
     /** The combination model; no groups when the server sent none. */
     skus: { specs: OptionGroup[]; combinations: ExhibitCombination[] };
     skuList: SkuEntry[];
@@ -206,6 +208,7 @@ export function exhibitDetailOf(body: unknown): ExhibitDetail | undefined {
     specs: textOf(record.specs),
     unit: isRecord(record.unit) ? { name: textOf(record.unit.name) } : undefined,
     images,
+    mainImage: optionalText(record.mainImage ?? record.main_image),
     price: numberOrText(record.price),
     barterPrice: numberOrText(record.barterPrice),
     stock: numberOrText(record.stock),

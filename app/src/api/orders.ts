@@ -1,54 +1,66 @@
 // The member's own orders: create, read, pay, list, cancel, confirm receipt and remove from the list.
-// Answers are read here by their tolerant field lists; pages get typed records.
-import type { LocalOrder, OrderId, OrderItem, OrderStats, StoreGroup } from '../utils/order-manager';
+// Answers are read here by one table of field readers per answer; pages get typed records.
+import type {
+  Answer,
+  BuyerOrder,
+  Body,
+  createOrder as createOrderRoute,
+  CreatedOrder as CreatedAnswer,
+  orderCounts,
+} from '@lichuan/contract/answers';
+import type { LocalOrder, OrderId, OrderItem, StoreGroup } from '../utils/order-manager';
 import { isRecord } from '../utils/records';
 import { actionDone, type ActionDone } from './action';
 import { isRefusal } from './failure';
-import { idOf, numberOrText, recordOf, recordsIn, textOf, type Fields } from './record-fields';
+import {
+  fieldOf,
+  figure,
+  idOf,
+  readRecord,
+  recordOf,
+  recordsIn,
+  text,
+  textOf,
+  type FieldReader,
+  type Fields,
+  type Figures,
+  type ReaderTable,
+  type Tolerant,
+} from './record-fields';
 import { apiDelete, apiGet, apiPost, failureMessage } from './request';
 import { unwrapData, unwrapList, unwrapRecord } from './unwrap';
 
 const orderPath = (id: OrderId) => `/order/${encodeURIComponent(String(id))}`;
-
-/** The first field of the record that is present (not undefined or null). */
-function firstOf(record: Fields, ...names: string[]): unknown {
-  for (const name of names) if (record[name] !== undefined && record[name] !== null) return record[name];
-  return undefined;
-}
 
 const presentId = (value: unknown): OrderId | undefined => {
   const id = idOf(value);
   return id === '' ? undefined : id;
 };
 
+/** A text read under the first present of its names, in the order given (the field's own name not first). */
+const firstText =
+  (...names: [string, ...string[]]): FieldReader<string> =>
+  (record) =>
+    textOf(fieldOf(record, names[0], names.slice(1)));
+
+/** `true` only when the server said so. */
+const flag: FieldReader<boolean> = (record, name) => record[name] === true;
+
 // ---- create ----
 
-export interface CreateOrderLine {
-  productId: number | null;
-  quantity: number | null;
-  spec: string;
-  /** The chosen option values; they pick the SKU, so a value may hold a comma. */
-  specValues?: string[];
-}
+export type CreateOrderBody = Body<typeof createOrderRoute>;
+export type CreateOrderLine = CreateOrderBody['items'][number];
 
-export interface CreateOrderBody {
-  merchantId: number | null;
-  addressId: number | null;
-  items: CreateOrderLine[];
-}
-
-export interface CreatedOrder {
-  id?: OrderId;
-  orderNo?: string;
-}
+/** What POST /order/create answers that the pages use; each absent when the answer did not say. */
+export type CreatedOrder = Partial<Pick<CreatedAnswer, 'orderNo'> & { id: OrderId }>;
 
 /** POST /order/create; the id from `id` or `order_id`, the number from `orderNo` or `order_no`. */
 export async function createOrder(body: CreateOrderBody): Promise<CreatedOrder> {
   const record = unwrapRecord<Fields>(await apiPost('/order/create', body)) ?? {};
   const created: CreatedOrder = {};
-  const id = presentId(firstOf(record, 'id', 'order_id'));
+  const id = presentId(fieldOf(record, 'id', ['order_id']));
   if (id !== undefined) created.id = id;
-  const orderNo = textOf(firstOf(record, 'orderNo', 'order_no'));
+  const orderNo = textOf(fieldOf(record, 'orderNo', ['order_no']));
   if (orderNo !== '') created.orderNo = orderNo;
   return created;
 }
@@ -56,119 +68,95 @@ export async function createOrder(body: CreateOrderBody): Promise<CreatedOrder> 
 // ---- one order ----
 
 /** What the pay order page shows; a `LocalOrder` has these fields too. */
-export interface PaymentView {
-  id: OrderId;
-  orderNo: string;
-  totalAmount: string | number;
-  createTime: string;
-  status: string;
-  localOnly?: boolean;
-}
+export type PaymentView = { id: OrderId; localOnly?: boolean } & Tolerant<Pick<BuyerOrder, 'orderNo' | 'createTime' | 'status'>> &
+  Figures<Pick<BuyerOrder, 'totalAmount'>>;
+
+const PAYMENT: ReaderTable<Omit<PaymentView, 'localOnly'>> = {
+  id: (record) => presentId(record.id) ?? '',
+  orderNo: (record) => textOf(fieldOf(record, 'orderNo', ['order_no'])) || String(presentId(record.id) ?? ''),
+  totalAmount: figure('', 'total_amount', 'amount'),
+  createTime: firstText('createdAt', 'created_at', 'createTime', 'create_time'),
+  status: text(),
+};
 
 /** GET /order/{id} for paying; undefined when the answer holds no record with an id. */
 export async function getOrderForPayment(id: OrderId): Promise<PaymentView | undefined> {
   const record = unwrapRecord<Fields>(await apiGet(orderPath(id)));
-  const orderId = record ? presentId(record.id) : undefined;
-  if (!record || orderId === undefined) return undefined;
-  return {
-    id: orderId,
-    orderNo: textOf(firstOf(record, 'orderNo', 'order_no')) || String(orderId),
-    totalAmount: numberOrText(firstOf(record, 'totalAmount', 'total_amount', 'amount')) ?? '',
-    createTime: textOf(firstOf(record, 'createdAt', 'created_at', 'createTime', 'create_time')),
-    status: textOf(record.status),
-  };
+  if (!record || presentId(record.id) === undefined) return undefined;
+  return readRecord(PAYMENT, record);
 }
 
-/** A server line as the order pages show it; it keeps the exhibit, so the order can be placed again. */
+/**
+ * A server line as the order pages show it; it keeps the exhibit, so the order can be placed again. The
+ * server names title and image productTitle and productImage; older answers title and image.
+ */
+const LINE: ReaderTable<Pick<OrderItem, 'id' | 'title' | 'image' | 'spec' | 'price' | 'quantity'>> = {
+  id: text(),
+  title: firstText('productTitle', 'title'),
+  image: firstText('productImage', 'image'),
+  spec: text(),
+  price: figure(''),
+  quantity: (record, name) => Number(record[name]) || 0,
+};
+
 function lineOf(record: Fields): OrderItem {
   const productId = presentId(record.productId);
-  return {
-    id: textOf(record.id),
-    ...(productId === undefined ? {} : { productId }),
-    title: textOf(firstOf(record, 'productTitle', 'title')),
-    image: textOf(firstOf(record, 'productImage', 'image')),
-    spec: textOf(record.spec),
-    price: numberOrText(record.price) ?? '',
-    quantity: Number(record.quantity) || 0,
-  };
+  const { id, ...rest } = readRecord(LINE, record);
+  return { id, ...(productId === undefined ? {} : { productId }), ...rest };
 }
 
-export interface OrderMerchantInfo {
-  name: string;
-  companyName: string;
-}
+export type OrderMerchantInfo = Pick<BuyerOrder['merchant'], 'name' | 'companyName'>;
+
+const MERCHANT: ReaderTable<OrderMerchantInfo> = { name: text(), companyName: text('company_name') };
 
 /** The buyer's after-sale request of a shipped order, and an operator's decline ("" before one). */
-export interface AfterSaleView {
-  reason: string;
-  requestedAt: string;
-  reply: string;
-  repliedAt: string;
-}
+export type AfterSaleView = { [K in keyof NonNullable<BuyerOrder['afterSale']>]: string };
 
-/** How an order ended or stands apart from its status: what the server tells besides it. */
-export interface OrderCourse {
-  /** "" until paid. */
-  paidAt: string;
-  /** When it was cancelled or refunded, and why ("" for neither; the server names both so). */
-  cancelledAt: string;
-  cancelReason: string;
-  afterSale?: AfterSaleView;
-}
+const AFTER_SALE: ReaderTable<AfterSaleView> = { reason: text(), requestedAt: text(), reply: text(), repliedAt: text() };
+
+/**
+ * How an order ended or stands apart from its status: what the server tells besides it. `paidAt` is ""
+ * until paid; `cancelledAt` and `cancelReason` tell when and why it was cancelled or refunded ("" for
+ * neither; the server names both so).
+ */
+export type OrderCourse = { [K in 'paidAt' | 'cancelledAt' | 'cancelReason']: string } & { afterSale?: AfterSaleView };
+
+const COURSE: ReaderTable<Omit<OrderCourse, 'afterSale'>> = {
+  paidAt: text('paid_at'),
+  cancelledAt: text('cancelled_at'),
+  cancelReason: text('cancel_reason'),
+};
 
 function courseOf(record: Fields): OrderCourse {
-  const afterSale = isRecord(record.afterSale) ? record.afterSale : undefined;
-  return {
-    paidAt: textOf(firstOf(record, 'paidAt', 'paid_at')),
-    cancelledAt: textOf(firstOf(record, 'cancelledAt', 'cancelled_at')),
-    cancelReason: textOf(firstOf(record, 'cancelReason', 'cancel_reason')),
-    ...(afterSale
-      ? {
-          afterSale: {
-            reason: textOf(afterSale.reason),
-            requestedAt: textOf(afterSale.requestedAt),
-            reply: textOf(afterSale.reply),
-            repliedAt: textOf(afterSale.repliedAt),
-          },
-        }
-      : {}),
-  };
+  const course: OrderCourse = readRecord(COURSE, record);
+  if (isRecord(record.afterSale)) course.afterSale = readRecord(AFTER_SALE, record.afterSale);
+  return course;
 }
 
-export interface OrderDetailView extends OrderCourse {
-  id: OrderId;
-  orderNo: string;
-  status: string;
-  totalAmount: string | number;
-  createdAt: string;
-  receiverName: string;
-  receiverPhone: string;
-  receiverAddress: string;
-  merchant: OrderMerchantInfo;
-  items: OrderItem[];
-  /** The buyer has already reviewed the pavilion for this order. */
-  reviewed: boolean;
-}
+/** An order on its detail page; `reviewed`: the buyer has already rated the pavilion for it. */
+export type OrderDetailView = OrderCourse &
+  Tolerant<Pick<BuyerOrder, 'orderNo' | 'status' | 'createdAt' | 'receiverName' | 'receiverPhone' | 'receiverAddress'>> &
+  Pick<BuyerOrder, 'reviewed'> &
+  Figures<Pick<BuyerOrder, 'totalAmount'>> & { id: OrderId; merchant: OrderMerchantInfo; items: OrderItem[] };
+
+const DETAIL: ReaderTable<Omit<OrderDetailView, 'id' | keyof OrderCourse>> = {
+  orderNo: text('order_no'),
+  status: text(),
+  totalAmount: figure('', 'total_amount'),
+  createdAt: text('created_at'),
+  receiverName: text('receiver_name'),
+  receiverPhone: text('receiver_phone'),
+  receiverAddress: text('receiver_address'),
+  merchant: (record, name) => readRecord(MERCHANT, recordOf(record[name])),
+  items: (record, name) => recordsIn(record[name]).map(lineOf),
+  reviewed: flag,
+};
 
 /** GET /order/{id} for the detail page; undefined when the answer holds no record. */
 export async function getOrderDetail(id: OrderId): Promise<OrderDetailView | undefined> {
   const record = unwrapRecord<Fields>(await apiGet(orderPath(id)));
   if (!record) return undefined;
-  const merchant = recordOf(record.merchant);
-  return {
-    id: presentId(record.id) ?? id,
-    orderNo: textOf(firstOf(record, 'orderNo', 'order_no')),
-    status: textOf(record.status),
-    totalAmount: numberOrText(firstOf(record, 'totalAmount', 'total_amount')) ?? '',
-    createdAt: textOf(firstOf(record, 'createdAt', 'created_at')),
-    receiverName: textOf(firstOf(record, 'receiverName', 'receiver_name')),
-    receiverPhone: textOf(firstOf(record, 'receiverPhone', 'receiver_phone')),
-    receiverAddress: textOf(firstOf(record, 'receiverAddress', 'receiver_address')),
-    merchant: { name: textOf(merchant.name), companyName: textOf(firstOf(merchant, 'companyName', 'company_name')) },
-    items: recordsIn(record.items).map(lineOf),
-    reviewed: record.reviewed === true,
-    ...courseOf(record),
-  };
+  return { id: presentId(record.id) ?? id, ...readRecord(DETAIL, record), ...courseOf(record) };
 }
 
 // ---- pay, cancel, confirm, remove, after-sale ----
@@ -217,42 +205,47 @@ export async function rateOrder(orderId: OrderId, rating: number, content: strin
 
 // ---- the list ----
 
-/** An order as the list shows it; a `LocalOrder` is one as it is. */
+/**
+ * An order as the list shows it; a `LocalOrder` is one as it is. `reviewed`: the server's word that the
+ * buyer has rated it; unknown for an order only this phone has.
+ */
 export type OrderListEntry = Pick<LocalOrder, 'id' | 'orderNo' | 'status' | 'createTime' | 'items' | 'storeGroups' | 'localOnly'> &
-  Partial<OrderCourse> & {
-    totalAmount: string | number;
-    /** The server's word that the buyer has reviewed it; unknown for an order only this phone has. */
-    reviewed?: boolean;
-  };
+  Partial<OrderCourse> &
+  Partial<Pick<BuyerOrder, 'reviewed'>> &
+  Figures<Pick<BuyerOrder, 'totalAmount'>>;
 
-function listEntryOf(record: Fields): OrderListEntry {
-  const id = presentId(firstOf(record, 'id', 'order_id')) ?? '';
-  const itemList = Array.isArray(record.items) ? record.items : Array.isArray(record.products) ? record.products : undefined;
-  const items = recordsIn(itemList).map(lineOf);
-  let storeGroups: StoreGroup[] = [];
-  if (Array.isArray(record.storeGroups)) {
-    storeGroups = recordsIn(record.storeGroups).map((group) => ({
-      storeName: textOf(group.storeName),
-      items: recordsIn(group.items).map(lineOf),
-      totalAmount: textOf(group.totalAmount),
-    }));
-  } else if (itemList) {
+/** The lines: `items`, else `products` (older answers); undefined when neither is a list. */
+const lineListOf = (record: Fields): unknown[] | undefined =>
+  Array.isArray(record.items) ? record.items : Array.isArray(record.products) ? record.products : undefined;
+
+const listEntryId = (record: Fields): OrderId => presentId(fieldOf(record, 'id', ['order_id'])) ?? '';
+
+const LIST_ENTRY: ReaderTable<Omit<OrderListEntry, 'localOnly' | keyof OrderCourse>> = {
+  id: listEntryId,
+  orderNo: (record) => textOf(fieldOf(record, 'orderNo', ['order_no'])) || String(listEntryId(record)),
+  status: text(),
+  totalAmount: figure('', 'total_amount', 'amount'),
+  createTime: text('create_time', 'created_at'),
+  items: (record) => recordsIn(lineListOf(record)).map(lineOf),
+  // The server's groups by pavilion; an answer without them makes one group of its lines.
+  storeGroups: (record): StoreGroup[] => {
+    if (Array.isArray(record.storeGroups)) {
+      return recordsIn(record.storeGroups).map((group) => ({
+        storeName: textOf(group.storeName),
+        items: recordsIn(group.items).map(lineOf),
+        totalAmount: textOf(group.totalAmount),
+      }));
+    }
+    const lines = lineListOf(record);
+    if (!lines) return [];
     const merchant = recordOf(record.merchant);
     const storeName = textOf(merchant.companyName) || textOf(merchant.name) || '展馆';
-    storeGroups = [{ storeName, items, totalAmount: '' }];
-  }
-  return {
-    id,
-    orderNo: textOf(firstOf(record, 'orderNo', 'order_no')) || String(id),
-    status: textOf(record.status),
-    totalAmount: numberOrText(firstOf(record, 'totalAmount', 'total_amount', 'amount')) ?? '',
-    createTime: textOf(firstOf(record, 'createTime', 'create_time', 'created_at')),
-    items,
-    storeGroups,
-    reviewed: record.reviewed === true,
-    ...courseOf(record),
-  };
-}
+    return [{ storeName, items: recordsIn(lines).map(lineOf), totalAmount: '' }];
+  },
+  reviewed: flag,
+};
+
+const listEntryOf = (record: Fields): OrderListEntry => ({ ...readRecord(LIST_ENTRY, record), ...courseOf(record) });
 
 /** One page of GET /order/list, of one status or all ("" for all). */
 export async function listOrderPage(query: {
@@ -275,17 +268,20 @@ export async function listOrders(): Promise<OrderListEntry[] | undefined> {
   return Array.isArray(list) ? list.filter(isRecord).map(listEntryOf) : undefined;
 }
 
+/** Counts are whole and never negative, whatever was sent. */
+const tally: FieldReader<number> = (record, name) => Math.max(0, Math.trunc(Number(record[name]) || 0));
+
+const COUNTS: ReaderTable<Answer<typeof orderCounts>> = {
+  total: tally,
+  pendingPayment: tally,
+  pendingDelivery: tally,
+  pendingReceipt: tally,
+  completed: tally,
+  afterSale: tally,
+};
+
 /** GET /order/counts: the member's orders per status; undefined when the answer holds no record. */
-export async function getOrderCounts(): Promise<OrderStats | undefined> {
+export async function getOrderCounts(): Promise<Answer<typeof orderCounts> | undefined> {
   const record = unwrapRecord<Fields>(await apiGet('/order/counts'));
-  if (!record) return undefined;
-  const count = (name: string) => Math.max(0, Math.trunc(Number(record[name]) || 0));
-  return {
-    total: count('total'),
-    pendingPayment: count('pendingPayment'),
-    pendingDelivery: count('pendingDelivery'),
-    pendingReceipt: count('pendingReceipt'),
-    completed: count('completed'),
-    afterSale: count('afterSale'),
-  };
+  return record ? readRecord(COUNTS, record) : undefined;
 }

@@ -1,42 +1,60 @@
 // A publisher's own exhibits: the entries of the management list, and an exhibit as the publish form
 // takes it over for editing. The same reader serves the server's answer and the copy handed over
 // under "editProduct".
+import type {
+  Answer,
+  Body,
+  createExhibit,
+  exhibitEditRules,
+  ExhibitDetail,
+  MyExhibit,
+  MyExhibitPage,
+  SavedExhibit as SavedAnswer,
+  SkuEntry,
+  SkuRequest,
+} from '@lichuan/contract/answers';
 import type { OptionGroup } from '../utils/exhibit-options';
 import { isRecord } from '../utils/records';
 import { readImageList, parseOptionNames, type ExhibitId } from './exhibit-records';
-import { idOf, numberOrText, recordsIn, textOf, withoutAbsent, type Fields } from './record-fields';
+import {
+  figure,
+  id,
+  idOf,
+  numberOrText,
+  readRecord,
+  recordsIn,
+  text,
+  textOf,
+  withoutAbsent,
+  type Fields,
+  type Figures,
+  type ReaderTable,
+  type Tolerant,
+} from './record-fields';
 import { totalOf, unwrapData } from './unwrap';
 
-/** One entry of GET /product/my. */
-export interface OwnExhibit {
-  id: ExhibitId;
-  mainImage: string;
-  title: string;
-  subtitle: string;
-  price: number | string;
-  stock: number | string;
-  /** "pending", "approved", "rejected", or whatever else the server sent. */
-  auditStatus: string;
-  rejectReason: string;
-}
+/**
+ * One entry of GET /product/my; price and stock as sent. `auditStatus` is "pending", "approved",
+ * "rejected", or whatever else the server sent.
+ */
+export type OwnExhibit = { id: ExhibitId } & Pick<MyExhibit, 'mainImage' | 'title' | 'subtitle' | 'rejectReason'> &
+  Tolerant<Pick<MyExhibit, 'auditStatus'>> &
+  Figures<Pick<MyExhibit, 'price' | 'stock'>>;
 
-export interface OwnExhibitPage {
-  list: OwnExhibit[];
-  total: number;
-}
+export type OwnExhibitPage = Pick<MyExhibitPage, 'total'> & { list: OwnExhibit[] };
 
-function ownExhibitOf(record: Fields): OwnExhibit {
-  return {
-    id: idOf(record.id),
-    mainImage: textOf(record.mainImage),
-    title: textOf(record.title),
-    subtitle: textOf(record.subtitle),
-    price: numberOrText(record.price) ?? '',
-    stock: numberOrText(record.stock) ?? '',
-    auditStatus: textOf(record.auditStatus),
-    rejectReason: textOf(record.rejectReason),
-  };
-}
+const OWN_EXHIBIT: ReaderTable<OwnExhibit> = {
+  id: id(),
+  mainImage: text(),
+  title: text(),
+  subtitle: text(),
+  price: figure(''),
+  stock: figure(''),
+  auditStatus: text(),
+  rejectReason: text(),
+};
+
+const ownExhibitOf = (record: Fields): OwnExhibit => readRecord(OWN_EXHIBIT, record);
 
 /** Entries: `data.list`, else `list`, else none. Total: `data.total`, else `total`, else 0. */
 export function ownExhibitPageOf(body: unknown): OwnExhibitPage {
@@ -48,36 +66,20 @@ export function ownExhibitPageOf(body: unknown): OwnExhibitPage {
 }
 
 /** One SKU of an exhibit taken over for editing; price and stock as sent, absent when not sent. */
-export interface EditableSku {
-  specCombo: Record<string, string>;
-  price?: number | string;
-  stock?: number | string;
-  image: string;
-}
+export type EditableSku = Pick<SkuEntry, 'specCombo' | 'image'> & Partial<Figures<Pick<SkuEntry, 'price' | 'stock'>>>;
 
-/** The fields of GET /product/{id} the publish form takes over; absent ids and amounts stay absent. */
-export interface EditableExhibit {
-  id?: ExhibitId;
-  title: string;
-  subtitle: string;
-  categoryId?: ExhibitId;
-  categoryName: string;
-  subCategoryId?: ExhibitId;
-  subCategoryName: string;
-  mainImage: string;
-  images: string[];
-  detail: string;
-  price?: number | string;
-  stock?: number | string;
-  freightType: number;
-  freightAmount?: number | string;
-  /** Most units of the exhibit one order may take. */
-  purchaseLimit?: number | string;
-  /** Pricing unit. */
-  spec: string;
-  specNames: OptionGroup[];
-  skuList: EditableSku[];
-}
+type Named = 'title' | 'subtitle' | 'categoryName' | 'subCategoryName' | 'mainImage' | 'images' | 'detail' | 'freightType' | 'spec';
+type Ids = 'id' | 'categoryId' | 'subCategoryId';
+/** `purchaseLimit`: most units of the exhibit one order may take. */
+type Amounts = 'price' | 'stock' | 'freightAmount' | 'purchaseLimit';
+
+/**
+ * The fields of GET /product/{id} the publish form takes over; absent ids and amounts stay absent.
+ * `spec` is the pricing unit; `specNames` the option groups read from their JSON text.
+ */
+export type EditableExhibit = Pick<ExhibitDetail, Named> &
+  Partial<Record<Ids, ExhibitId>> &
+  Partial<Figures<Pick<ExhibitDetail, Amounts>>> & { specNames: OptionGroup[]; skuList: EditableSku[] };
 
 /** A map of group name to value from a record or its JSON text; anything unreadable gives an empty map. */
 function comboOf(value: unknown): Record<string, string> {
@@ -134,43 +136,34 @@ export function editableExhibitOf(body: unknown): EditableExhibit | undefined {
   });
 }
 
-/** One SKU of an exhibit sent for review; `specCombo` is the JSON text of its map. */
-export interface ExhibitSkuRequest {
-  specCombo: string;
-  price: number;
-  stock: number;
-  image?: string;
-}
+/** One SKU of an exhibit sent for review: the JSON text of its map, its price and stock. */
+export type ExhibitSkuRequest = { specCombo: string; price: number; stock: number } & Pick<SkuRequest, 'image'>;
 
-/** The body of POST /product/my and PUT /product/my/{id}, keys in the order they go out. */
-export interface ExhibitRequest {
-  title: string;
-  subtitle?: string;
-  categoryId: ExhibitId;
-  subCategoryId?: ExhibitId;
-  mainImage: string;
-  /** JSON text of the detail picture paths. */
-  images: string;
-  detail?: string;
-  price: number;
-  barterPrice: number;
-  stock: number;
-  freightType: number;
-  spec: string;
-  freightAmount?: number;
-  /** Units of the exhibit one order may take; the server keeps its own when absent. */
-  purchaseLimit?: number;
-  /** JSON text of the option groups; only with SKUs. */
-  specNames?: string;
-  skus?: ExhibitSkuRequest[];
-}
+type ExhibitBody = Body<typeof createExhibit>;
+type AlwaysSent = 'title' | 'mainImage' | 'stock' | 'freightType' | 'spec';
 
-/** What the server did with a saved exhibit: its review state, and whether it is on sale now. */
-export interface SavedExhibit {
-  /** "pending", "approved", "rejected", or "" when the answer did not say. */
-  auditStatus: string;
-  onSale: boolean;
-}
+/**
+ * The body of POST /product/my and PUT /product/my/{id}, keys in the order they go out: `images` and
+ * `specNames` (only with SKUs) as JSON text, amounts as numbers; `purchaseLimit` absent keeps the
+ * server's own.
+ */
+export type ExhibitRequest = Required<Pick<ExhibitBody, AlwaysSent>> &
+  Pick<ExhibitBody, 'subtitle' | 'detail' | 'purchaseLimit'> & {
+    categoryId: ExhibitId;
+    subCategoryId?: ExhibitId;
+    images: string;
+    price: number;
+    barterPrice: number;
+    freightAmount?: number;
+    specNames?: string;
+    skus?: ExhibitSkuRequest[];
+  };
+
+/**
+ * What the server did with a saved exhibit: its review state ("pending", "approved", "rejected", or ""
+ * when the answer did not say), and whether it is on sale now.
+ */
+export type SavedExhibit = Tolerant<Pick<SavedAnswer, 'auditStatus'>> & { onSale: boolean };
 
 export function savedExhibitOf(body: unknown): SavedExhibit {
   const record = unwrapData(body);
@@ -179,10 +172,7 @@ export function savedExhibitOf(body: unknown): SavedExhibit {
 }
 
 /** The fields whose change sends an exhibit back to review, and those that apply at once, by name. */
-export interface ExhibitEditRules {
-  reviewed: string[];
-  immediate: string[];
-}
+export type ExhibitEditRules = Answer<typeof exhibitEditRules>;
 
 const textsIn = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
 

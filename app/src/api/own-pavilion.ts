@@ -1,104 +1,95 @@
 // The member's own pavilion: its review state, its record, and sending an application or a change.
+import type { Answer, applyPavilion, Body, ownPavilion, PavilionChange, pavilionStatus } from '@lichuan/contract/answers';
+import { isRecord } from '../utils/records';
 import { actionDone, type ActionDone } from './action';
-import { textOf, type Fields } from './record-fields';
+import { readRecord, recordOf, text, textOf, type Fields, type ReaderTable, type Tolerant, withoutAbsent } from './record-fields';
 import { apiGet, apiPost, apiPut } from './request';
 import { unwrapRecord } from './unwrap';
 
-/** Review state of the member's pavilion application. */
-export interface PavilionStatus {
-  /** "approved", "pending", "rejected", or absent/other for a member who never applied. */
-  status?: string;
-  merchant?: { reject_reason?: string | null } | null;
+type StatusAnswer = Answer<typeof pavilionStatus>;
+type RecordAnswer = Answer<typeof ownPavilion>;
+
+/**
+ * Review state of the member's pavilion application: "approved", "pending", "rejected", or "none" (any
+ * other text kept as sent) for a member who never applied; `merchant` null and `change` absent when
+ * there is none.
+ */
+export type PavilionStatus = Tolerant<Pick<StatusAnswer, 'status'>> & {
+  merchant: Pick<NonNullable<StatusAnswer['merchant']>, 'reject_reason'> | null;
   /** A change of the approved pavilion that waits for review ("pending") or was refused ("rejected"). */
-  change?: { status?: string; reject_reason?: string | null } | null;
-}
+  change?: Tolerant<Pick<PavilionChange, 'status' | 'reject_reason'>>;
+};
 
-/** The member's own pavilion as the application pages read it; absent fields are "". */
-export interface PavilionRecord {
-  business_type: string;
-  industry: string;
-  region: string;
-  province: string;
-  city: string;
-  district: string;
-  address: string;
-  service_phone: string;
-  wechat: string;
-  introduction: string;
-  /** Picture fields hold server paths, relative or absolute. */
-  logo: string;
-  company_name: string;
-  credit_code: string;
-  legal_person: string;
-  business_license: string;
-  supplementary: string;
-  id_card_front: string;
-  id_card_back: string;
-  /** Why the last submission was refused; "" unless it was. */
-  reject_reason: string;
-}
+const STATUS: ReaderTable<PavilionStatus> = {
+  status: text(),
+  merchant: (record, name) => (isRecord(record[name]) ? { reject_reason: textOf(recordOf(record[name]).reject_reason) } : null),
+  change: (record, name) => {
+    const change = record[name];
+    return isRecord(change) ? { status: textOf(change.status), reject_reason: textOf(change.reject_reason) } : undefined;
+  },
+};
 
-const PAVILION_FIELDS: ReadonlyArray<keyof PavilionRecord> = [
-  'business_type',
-  'industry',
-  'region',
-  'province',
-  'city',
-  'district',
-  'address',
-  'service_phone',
-  'wechat',
-  'introduction',
-  'logo',
-  'company_name',
-  'credit_code',
-  'legal_person',
-  'business_license',
-  'supplementary',
-  'id_card_front',
-  'id_card_back',
-  'reject_reason',
-];
+/**
+ * The member's own pavilion as the application pages read it, every field as text ("" when absent).
+ * Picture fields hold server paths, relative or absolute; `reject_reason` is "" unless the last
+ * submission was refused.
+ */
+export type PavilionRecord = Tolerant<Omit<RecordAnswer, 'id' | 'status'>>;
+
+const RECORD: ReaderTable<PavilionRecord> = {
+  business_type: text(),
+  industry: text(),
+  region: text(),
+  province: text(),
+  city: text(),
+  district: text(),
+  address: text(),
+  service_phone: text(),
+  wechat: text(),
+  introduction: text(),
+  logo: text(),
+  company_name: text(),
+  credit_code: text(),
+  legal_person: text(),
+  business_license: text(),
+  supplementary: text(),
+  id_card_front: text(),
+  id_card_back: text(),
+  reject_reason: text(),
+};
+
+type Sent =
+  | 'business_type'
+  | 'industry'
+  | 'region'
+  | 'business_license'
+  | 'id_card_front'
+  | 'id_card_back'
+  | 'company_name'
+  | 'credit_code'
+  | 'legal_person';
 
 /**
  * The body of an application and of a changed pavilion. Keys go out in this order; the optional ones
  * only when they hold text.
  */
-export interface ApplicationRequest {
-  business_type: string;
-  industry: string;
-  region: string;
-  business_license: string;
-  id_card_front: string;
-  id_card_back: string;
-  company_name: string;
-  credit_code: string;
-  legal_person: string;
-  logo?: string;
-  province?: string;
-  city?: string;
-  district?: string;
-  address?: string;
-  service_phone?: string;
-  wechat?: string;
-  introduction?: string;
-  supplementary?: string;
-}
+export type ApplicationRequest = Required<Pick<Body<typeof applyPavilion>, Sent>> & Omit<Body<typeof applyPavilion>, Sent>;
 
 export const PAVILION_STATUS_PATH = '/merchant/status';
 export const OWN_PAVILION_PATH = '/merchant/mine';
 /** Pictures travel with the application: it may take longer than an ordinary request. */
 const APPLICATION_TIMEOUT_MS = 60000;
 
+/** GET /merchant/status; undefined when the answer holds no record. */
 export async function fetchPavilionStatus(): Promise<PavilionStatus | undefined> {
-  return unwrapRecord<PavilionStatus>(await apiGet(PAVILION_STATUS_PATH));
+  const record = unwrapRecord<Fields>(await apiGet(PAVILION_STATUS_PATH));
+  return record ? withoutAbsent(readRecord(STATUS, record)) : undefined;
 }
 
 /** The pavilion record by the data form, every field as text; undefined when the answer holds no record. */
 export function pavilionRecordOf(body: unknown): PavilionRecord | undefined {
   const record = unwrapRecord<Fields>(body);
-  if (!record) return undefined;
-  return Object.fromEntries(PAVILION_FIELDS.map((field) => [field, textOf(record[field])])) as unknown as PavilionRecord;
+  return record ? readRecord(RECORD, record) : undefined;
 }
 
 export async function fetchOwnPavilion(): Promise<PavilionRecord | undefined> {

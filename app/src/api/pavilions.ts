@@ -17,19 +17,38 @@ export type PavilionSummary = { id: PavilionId } & Pick<
 /** The pavilion record of GET /merchant/{id}. */
 export type PavilionDetail = { id: PavilionId } & Pick<
   PublicMerchant,
-  'name' | 'company_name' | 'logo' | 'introduction' | 'address' | 'region' | 'service_phone' | 'industry'
+  | 'name'
+  | 'company_name'
+  | 'logo'
+  | 'introduction'
+  | 'address'
+  | 'region'
+  | 'province'
+  | 'city'
+  | 'district'
+  | 'service_phone'
+  | 'industry'
+  | 'business_hours'
+  | 'rating'
+  | 'rating_count'
 > & {
     /** Read beside `service_phone` for servers that send it so; this one does not. */
     contact_phone: string;
   };
 
 /** An entry of GET /review/list; `createdAt` and `replyTime` as sent (date text or time stamp digits). */
-export type RatingRecord = { id: PavilionId } & Pick<RatingAnswer, 'content' | 'createdAt'> & {
+export type RatingRecord = { id: PavilionId } & Pick<RatingAnswer, 'content' | 'createdAt' | 'rating'> & {
     reply: string;
     replyTime: string;
     /** `username` is read for servers that send it; this one sends the nickname. */
     user: Pick<RatingAnswer['user'], 'nickname' | 'avatar'> & { username: string };
   };
+
+/** A number as sent (or numeric text); 0 for anything else. */
+const numberIn = (value: unknown): number => {
+  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+};
 
 const texts = <K extends string>(record: Fields, keys: readonly K[]): Record<K, string> =>
   Object.fromEntries(keys.map((key) => [key, textOf(record[key])])) as Record<K, string>;
@@ -44,6 +63,7 @@ function ratingOf(entry: unknown): RatingRecord {
   return {
     id: idOf(record.id),
     user: texts(recordOf(record.user), ['nickname', 'username', 'avatar'] as const),
+    rating: numberIn(record.rating),
     ...texts(record, ['content', 'createdAt', 'reply', 'replyTime'] as const),
   };
 }
@@ -60,9 +80,17 @@ function listIn(body: unknown): unknown[] | undefined {
  * record reads as empty fields); undefined when the answer holds no list.
  */
 export async function getPavilionList(query: QueryRecord = {}): Promise<PavilionSummary[] | undefined> {
+  return (await getPavilionPage(query))?.list;
+}
+
+/** A page of pavilions with the number of all that match; `total` is the list's length when not sent. */
+export async function getPavilionPage(query: QueryRecord = {}): Promise<{ list: PavilionSummary[]; total: number } | undefined> {
   const body = await apiGet('/merchant/list', query);
   const list = Array.isArray(body) ? body : unwrapNestedList<unknown>(body);
-  return Array.isArray(list) ? list.map(pavilionSummaryOf) : undefined;
+  if (!Array.isArray(list)) return undefined;
+  const payload = unwrapData<unknown>(body);
+  const total = isRecord(payload) && typeof payload.total === 'number' ? payload.total : list.length;
+  return { list: list.map(pavilionSummaryOf), total };
 }
 
 /** One pavilion by the data form; undefined when the payload is not a record. */
@@ -78,10 +106,16 @@ export async function getPavilionDetail(id: PavilionId): Promise<PavilionDetail 
       'introduction',
       'address',
       'region',
+      'province',
+      'city',
+      'district',
       'service_phone',
       'contact_phone',
       'industry',
+      'business_hours',
     ] as const),
+    rating: numberIn(payload.rating),
+    rating_count: numberIn(payload.rating_count),
   };
 }
 

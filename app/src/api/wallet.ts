@@ -1,5 +1,7 @@
 // The member's barter balance and wallet: balances, statistics, transactions, transfer and exchange.
 import type {
+  Answer,
+  queryByPhone,
   TransferBody,
   WalletInfo as WalletAnswer,
   WalletStatistics as WalletAnswerStatistics,
@@ -71,13 +73,8 @@ export async function getWalletTransactions(query: TransactionQuery): Promise<Wa
   return records(TRANSACTION)({ list }, 'list');
 }
 
-/** The member a mobile number belongs to; undefined when there is none. */
 /** The payee as the payer may see it before paying: the id, the masked number and nickname. */
-export interface Payee {
-  id: number | string;
-  phone: string;
-  name: string;
-}
+export type Payee = Tolerant<Pick<Answer<typeof queryByPhone>, 'id' | 'phone' | 'name'>>;
 
 export async function queryUserByPhone(phone: string): Promise<Payee | undefined> {
   const payload = unwrapRecord<Record<string, unknown>>(await apiGet('/user/query-by-phone', { phone }));

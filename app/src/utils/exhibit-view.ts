@@ -69,9 +69,11 @@ export function exhibitViewOf(record: ExhibitDetail): ExhibitView {
   else if (record.specs !== '') skus = single(record.specs);
   else skus = { specs: [], combinations: [{ specs: [], price, stock }] };
 
+  const main = (record.mainImage ?? '').trim();
   return {
     id: record.id,
-    images: record.images,
+    // The carousel starts with the main picture, shown once.
+    images: main === '' || record.images.includes(main) ? record.images : [main, ...record.images],
     price,
     title: record.title,
     sales: formatFollowerCount(record.sales),

@@ -1,4 +1,5 @@
 // Display rules shared by every page: amounts, prices, follower counts and times.
+import { groupedAmount } from '@lichuan/contract/money';
 
 /** Plain decimal text of a number or numeric text ("1e-7" → "0.0000001"); undefined when not numeric. */
 function decimalText(value: number | string | null | undefined): string | undefined {
@@ -85,4 +86,12 @@ export { maskPhone } from '@lichuan/contract/phone';
 /** A number in plain decimal notation with all its digits (never "1e-7"). */
 export function toPlainDecimal(value: number): string {
   return decimalText(value) ?? String(value);
+}
+
+/**
+ * An amount or price as the screen shows it, with thousands separators: "1280000.00" → "1,280,000.00".
+ * Pages keep plain texts (for inputs, comparisons and requests); views show them through this.
+ */
+export function money(value: string | number | null | undefined): string {
+  return value === null || value === undefined ? '' : groupedAmount(value);
 }

@@ -1,6 +1,6 @@
 // Withdrawal applications as their rows show them.
 import type { WithdrawalOrder } from '../api/withdrawal';
-import { formatDateTime } from './format';
+import { formatDateTime, money } from './format';
 
 const STATUS_LABELS: Record<string, string> = {
   pending: '待审核',
@@ -33,7 +33,7 @@ export function withdrawalRow(order: WithdrawalOrder): WithdrawalRow {
     amount: order.amount,
     time: formatDateTime(order.createdAt),
     statusLabel: withdrawalStatusLabel(order.status),
-    arrival: order.status === 'success' ? ` 实际到账：易货额${order.actualAmount}` : '',
+    arrival: order.status === 'success' ? ` 实际到账：易货额${money(order.actualAmount)}` : '',
     refusal: order.status === 'failed' && order.rejectReason.trim() !== '' ? `拒绝原因：${order.rejectReason.trim()}` : '',
     cancellable: order.status === 'pending',
   };

@@ -65,15 +65,16 @@ describe('exhibit detail, combination model', () => {
     expect(page.isSelectable('颜色', '红')).toBe(true);
   });
 
-  it('prices and stocks the chosen combination, while the price block keeps the own price', async () => {
+  it('prices and stocks the chosen combination; the headline price follows it once every group is chosen', async () => {
     const page = await open();
     page.chooseValue('颜色', '蓝');
     expect(page.display.selectedPrice).toEqual({ integer: '99', decimal: '00' });
+    expect(page.display.price).toEqual({ integer: '99', decimal: '00' });
     page.chooseValue('尺码', 'M');
     expect(page.display.selectedPrice).toEqual({ integer: '119', decimal: '50' });
     expect(page.display.stock).toBe(2);
     expect(page.display.summary).toBe('蓝，M');
-    expect(page.display.price).toEqual({ integer: '99', decimal: '00' });
+    expect(page.display.price).toEqual({ integer: '119', decimal: '50' });
   });
 
   it('asks for a full choice, then keeps the favourite with the chosen values', async () => {
@@ -173,7 +174,7 @@ describe('exhibit detail, single spec', () => {
     expect(page.display.stockText).toBe('库存：999袋');
     page.chooseValue('规格', '袋');
     expect(page.display.selectedPrice).toEqual({ integer: '45', decimal: '00' });
-    expect(page.display.price).toEqual({ integer: '50', decimal: '00' });
+    expect(page.display.price).toEqual({ integer: '45', decimal: '00' });
     expect(page.state.view.spec).toBe('袋');
   });
 

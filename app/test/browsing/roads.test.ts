@@ -99,9 +99,23 @@ describe('exhibit detail against the server', () => {
     expect(page.display.selectedPrice.integer).toBe(own);
     page.chooseValue('规格', value);
     expect(page.display.selectedPrice).toEqual({ integer: chosen, decimal: '00' });
-    expect(page.display.price.integer).toBe(own);
+    // The headline follows the chosen option.
+    expect(page.display.price.integer).toBe(chosen);
     expect(page.display.stock).toBe(stock);
     expect(page.display.summary).toBe(value);
+  });
+
+  it('the carousel starts with the main picture, once, before the other pictures', async () => {
+    const pictures = await server.db.selectFrom('product_images').select('url').where('product_id', '=', 1).orderBy('sort').execute();
+    expect(pictures.length).toBeGreaterThan(0);
+    await server.db.updateTable('products').set({ main_image: '/static/catalogue/cover-only.png' }).where('id', '=', 1).execute();
+    const page = await openDetail(1);
+    expect(page.state.view.images).toEqual(['/static/catalogue/cover-only.png', ...pictures.map((p) => p.url)]);
+    expect(page.display.slides).toHaveLength(pictures.length + 1);
+    // A main picture that is among the pictures is not shown twice.
+    await server.db.updateTable('products').set({ main_image: pictures[0]!.url }).where('id', '=', 1).execute();
+    const again = await openDetail(1);
+    expect(again.state.view.images).toEqual(pictures.map((p) => p.url));
   });
 
   it('falls back on the sample exhibit when the server has no such exhibit', async () => {

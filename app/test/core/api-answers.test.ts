@@ -175,13 +175,23 @@ describe('pavilions (GET /merchant/list, /merchant/{id}, /review/list)', () => {
   it.each<[string, unknown, unknown]>([
     [
       'data.list, the user read under both names',
-      { data: { list: [{ id: 1, user: { username: 'lin' }, content: '好', createdAt: 1700000000000 }] } },
-      [{ id: 1, user: { nickname: '', username: 'lin', avatar: '' }, content: '好', createdAt: '1700000000000', reply: '', replyTime: '' }],
+      { data: { list: [{ id: 1, user: { username: 'lin' }, rating: 4, content: '好', createdAt: 1700000000000 }] } },
+      [
+        {
+          id: 1,
+          user: { nickname: '', username: 'lin', avatar: '' },
+          rating: 4,
+          content: '好',
+          createdAt: '1700000000000',
+          reply: '',
+          replyTime: '',
+        },
+      ],
     ],
     [
       'a top-level list; no user',
       { list: [{ id: 2 }] },
-      [{ id: 2, user: { nickname: '', username: '', avatar: '' }, content: '', createdAt: '', reply: '', replyTime: '' }],
+      [{ id: 2, user: { nickname: '', username: '', avatar: '' }, rating: 0, content: '', createdAt: '', reply: '', replyTime: '' }],
     ],
     ['a bare list', [{ id: 3 }], undefined],
   ])('reviews: %s', async (_label, body, expected) => {

@@ -170,6 +170,13 @@ const readings = (): Reading[] => [
     part: list,
     fields: { ...ORDER_LINE, storeGroups: null },
   },
+  {
+    route: 'GET /order/list (one page)',
+    who: 'buyer',
+    read: () => orders.listOrderPage({ page: 1, pageSize: 10, status: '' }),
+    answer: '/order/list?page=1&pageSize=10',
+    fields: { ...ORDER_LINE, storeGroups: null },
+  },
   { route: 'GET /order/{id}', who: 'buyer', read: () => orders.getOrderDetail(order), answer: `/order/${order}`, fields: ORDER_LINE },
   { route: 'GET /order/{id} (paying)', who: 'buyer', read: () => orders.getOrderForPayment(order), answer: `/order/${order}` },
   { route: 'GET /order/counts', who: 'buyer', read: () => orders.getOrderCounts(), answer: '/order/counts' },
@@ -240,6 +247,13 @@ const readings = (): Reading[] => [
   },
   { route: 'GET /member/withdrawal/stats', who: 'buyer', read: () => withdrawal.getWithdrawalStats(), answer: '/member/withdrawal/stats' },
   { route: 'GET /product/my', who: 'seller', read: () => product.getOwnExhibits(1, 10), answer: '/product/my?page=1&limit=10' },
+  {
+    route: 'GET /product/{id} (editing)',
+    who: 'seller',
+    read: () => product.getExhibitForEditing(exhibit),
+    answer: `/product/${exhibit}`,
+    fields: { specNames: null },
+  },
   { route: 'GET /product/my/edit-rules', who: 'seller', read: () => product.getExhibitEditRules(), answer: '/product/my/edit-rules' },
 ];
 

@@ -110,7 +110,7 @@ describe('pavilion cards', () => {
     const page = await openLocal();
     expect(page.state.pavilions).toHaveLength(1);
     routes['/api/merchant/list'] = answer;
-    await page.onShow();
+    await page.search();
     expect(t.platform.lastToast()).toEqual({ title: '加载展馆列表失败', icon: 'none' });
     expect(page.state.pavilions).toEqual([]);
     expect(page.state.loading).toBe(false);

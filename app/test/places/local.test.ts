@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REGION_TREE, childNamesOf, findRegion } from '../../src/data/region-tree';
-import type { LocalPage } from '../../src/pages/local/local';
+import { PAGE_LIMIT, SEARCH_DELAY_MS, type LocalPage } from '../../src/pages/local/local';
 import { createTestApp, type TestApp } from '../support/harness';
 import { injectHandler } from '../support/inject';
 import { startTestServer, type TestServer } from '../support/server';
@@ -60,7 +60,7 @@ describe('the region of the pavilion list', () => {
   it('a region stored as text sends no region; the first showing loads again, sharing the call under way', async () => {
     t.platform.storage.set('selectedRegion', '山东省 临沂市 兰山区');
     const page = await openLocal();
-    expect(listQueries()).toEqual([{ page: '1', limit: '50' }]);
+    expect(listQueries()).toEqual([{ page: '1', limit: '20' }]);
     expect([page.state.province, page.state.city, page.state.district]).toEqual(['', '', '']);
     expect(page.state.pavilions.map((c) => c.name)).toEqual(await seededNames());
   });
@@ -68,7 +68,7 @@ describe('the region of the pavilion list', () => {
   it('a stored record is restored with its name lists and sends its non-empty names', async () => {
     t.platform.storage.set('selectedRegion', { province: '山东省', city: '临沂市' });
     const page = await openLocal();
-    expect(listQueries().at(-1)).toEqual({ page: '1', limit: '50', province: '山东省', city: '临沂市' });
+    expect(listQueries().at(-1)).toEqual({ page: '1', limit: '20', province: '山东省', city: '临沂市' });
     expect([page.state.province, page.state.city, page.state.district]).toEqual(['山东省', '临沂市', '']);
     expect(page.state.provinceNames).toEqual(REGION_TREE.map((p) => p.name));
     expect(page.state.cityNames).toContain('青岛市');
@@ -101,7 +101,7 @@ describe('the region of the pavilion list', () => {
     const sheets = t.platform.dialogRecords.filter((r) => r.kind === 'actionSheet');
     expect(sheets.at(-1)).toMatchObject({ items: page.state.provinceNames });
     expect(t.platform.storage.get('selectedRegion')).toEqual({ province: '江苏省', city: '', district: '' });
-    expect(listQueries().at(-1)).toEqual({ page: '1', limit: '50', province: '江苏省' });
+    expect(listQueries().at(-1)).toEqual({ page: '1', limit: '20', province: '江苏省' });
     expect(page.state.cityNames).toContain('苏州市');
     expect(page.state.districtNames).toEqual([]);
     expect(page.state.pavilions.map((c) => c.name)).toEqual(['金陵家居展馆', '姑苏鞋服展馆']);
@@ -117,7 +117,7 @@ describe('the region of the pavilion list', () => {
     t.platform.actionSheetAnswers.push({ tapIndex: page.state.districtNames.indexOf('吴中区') });
     await page.chooseDistrict();
     expect(t.platform.storage.get('selectedRegion')).toEqual({ province: '江苏省', city: '苏州市', district: '吴中区' });
-    expect(listQueries().at(-1)).toEqual({ page: '1', limit: '50', province: '江苏省', city: '苏州市', district: '吴中区' });
+    expect(listQueries().at(-1)).toEqual({ page: '1', limit: '20', province: '江苏省', city: '苏州市', district: '吴中区' });
     expect(page.state.pavilions).toEqual([]);
   });
 
@@ -138,7 +138,7 @@ describe('the region of the pavilion list', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     // The pavilion list of the next show (no region yet) answers only when released.
     t.platform.httpHandler = async (request) => {
-      if (request.url === '/api/merchant/list?page=1&limit=50') await gate;
+      if (request.url === '/api/merchant/list?page=1&limit=20') await gate;
       return real(request);
     };
     const slow = page.onShow();
@@ -205,11 +205,16 @@ describe('text and category filters', () => {
     t.platform.storage.set('selectedRegion', { province: '河南省', city: '', district: '' });
   });
 
-  it('keeps cards whose name or address contains the text, ignoring case', async () => {
+  it('asks the server for the cards whose name or address contains the text, ignoring case, once typing rests', async () => {
     const page = await openLocal();
+    page.onSearchInput('A');
     page.onSearchInput('Ab');
+    await t.advance(SEARCH_DELAY_MS);
+    await t.flush();
+    expect(listQueries().filter((q) => q.keyword !== undefined)).toEqual([{ page: '1', limit: '20', province: '河南省', keyword: 'Ab' }]);
     expect(page.shownPavilions.value.map((c) => c.name)).toEqual(['aBc展馆', '二号馆']);
     page.onSearchInput('');
+    await page.search();
     expect(page.shownPavilions.value).toHaveLength(3);
   });
 
@@ -247,6 +252,64 @@ describe('text and category filters', () => {
     const page = await openLocal();
     page.toggleCategory(page.state.filterCategories.find((c) => c.name === '日用百货')!);
     page.onSearchInput('ab');
+    await page.search();
     expect(page.shownPavilions.value.map((c) => c.name)).toEqual(['二号馆']);
+  });
+});
+
+describe('many pavilions', () => {
+  beforeEach(async () => {
+    const now = Date.now();
+    await server.db
+      .insertInto('merchants')
+      .values(
+        Array.from({ length: 51 }, (_, i) => ({
+          business_name: `湖北第${i + 1}馆`,
+          province: '湖北省',
+          city: '武汉市',
+          district: '江岸区',
+          status: 'approved' as const,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .execute();
+    t.platform.storage.set('selectedRegion', { province: '湖北省', city: '', district: '' });
+  });
+
+  it('come a page at a time: the 51st is reached by "加载更多展馆" and found by its name on the server', async () => {
+    const page = await openLocal();
+    expect(page.state.pavilions).toHaveLength(PAGE_LIMIT);
+    expect(page.state.total).toBe(51);
+    expect(page.hasMore()).toBe(true);
+    await page.loadMore();
+    await page.loadMore();
+    expect(page.state.pavilions).toHaveLength(51);
+    expect(page.state.pavilions.at(-1)?.name).toBe('湖北第51馆');
+    expect(page.hasMore()).toBe(false);
+    await page.loadMore();
+    expect(listQueries().map((q) => q.page)).toEqual(['1', '2', '3']);
+
+    page.onSearchInput('第51馆');
+    await page.search();
+    expect(page.state.pavilions.map((c) => c.name)).toEqual(['湖北第51馆']);
+    expect(page.hasMore()).toBe(false);
+  });
+
+  it('coming back with the same region keeps the pages shown; a new region loads afresh', async () => {
+    const page = await openLocal();
+    await page.loadMore();
+    const loads = listQueries().length;
+    await t.stack.switchTab('/pages/home/home');
+    await t.stack.switchTab('/pages/local/local');
+    await t.flush();
+    expect(listQueries()).toHaveLength(loads);
+    expect(page.state.pavilions).toHaveLength(40);
+    t.platform.storage.set('selectedRegion', { province: '江苏省', city: '', district: '' });
+    await t.stack.switchTab('/pages/home/home');
+    await t.stack.switchTab('/pages/local/local');
+    await t.flush();
+    expect(listQueries().at(-1)).toEqual({ page: '1', limit: '20', province: '江苏省' });
+    expect(page.state.pavilions.map((c) => c.name)).toEqual(['金陵家居展馆', '姑苏鞋服展馆']);
   });
 });

@@ -125,14 +125,15 @@ describe('what the page shows', () => {
         contact_phone: '1',
         industry: '食品酒饮',
       },
-      ['甲馆', '路1号', '简介', '139****1111', ['食品酒饮']],
+      ['甲馆', '路1号', '简介', '13900001111', ['食品酒饮']],
     ],
     [{ id: 5, name: '甲馆', service_phone: '1390000111' }, ['甲馆', '', '暂无简介', '1390000111', []]],
     [{ id: 5, name: '甲馆' }, ['甲馆', '', '暂无简介', '', []]],
   ])('pavilion %j', async (record, [name, address, announcement, phone, categories]) => {
     routes['/api/merchant/5'] = () => ok({ data: record });
     const page = await t.open<MerchantDetailPage>(`${DETAIL}?id=5`);
-    expect(page.state.pavilion).toMatchObject({ name, address, announcement, categories, hours: '09:00-21:00', rating: 5 });
+    expect(page.state.pavilion).toMatchObject({ name, address, announcement, categories, hours: '', rating: 0 });
+    expect(page.ratingText()).toBe('暂无评分');
     expect(page.shownPhone()).toBe(phone);
     expect(t.stack.top()?.title).toBe('展馆详情');
   });
@@ -178,6 +179,7 @@ describe('what the page shows', () => {
               id: 1,
               user: { nickname: '小林', avatar: '/uploads/a.png' },
               content: '好',
+              rating: 4,
               createdAt: local(2025, 3, 7),
               reply: '谢谢',
               replyTime: local(2025, 12, 25, 0),
@@ -189,9 +191,9 @@ describe('what the page shows', () => {
       });
     const page = await t.open<MerchantDetailPage>(`${DETAIL}?id=5`);
     expect(page.state.reviews).toEqual([
-      { id: 1, user: '小林', avatar: '/uploads/a.png', content: '好', date: '2025/3/7', reply: '谢谢', replyTime: '2025/12/25' },
-      { id: 2, user: 'lin', avatar: '/static/logo.png', content: '一般', date: '2024/11/30' },
-      { id: 3, user: '匿名用户', avatar: '/static/logo.png', content: '匿名', date: '2025/1/1' },
+      { id: 1, user: '小林', avatar: '/uploads/a.png', content: '好', date: '2025/3/7', reply: '谢谢', replyTime: '2025/12/25', stars: 4 },
+      { id: 2, user: 'lin', avatar: '/static/logo.png', content: '一般', date: '2024/11/30', stars: 0 },
+      { id: 3, user: '匿名用户', avatar: '/static/logo.png', content: '匿名', date: '2025/1/1', stars: 0 },
     ]);
   });
 

@@ -28,18 +28,25 @@ describe('a seeded pavilion', () => {
     expect(paths()).toEqual(['/api/merchant/1', '/api/product/list', '/api/review/list']);
     expect(t.platform.toastTitles()).toEqual([]);
     const merchant = await server.db.selectFrom('merchants').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
+    const stars = (
+      await server.db.selectFrom('ratings').select('rating').where('merchant_id', '=', 1).where('status', '=', 1).execute()
+    ).map((r) => r.rating);
+    expect(stars.length).toBeGreaterThan(0);
     expect(page.state.pavilion).toEqual({
       id: 1,
       name: merchant.business_name,
       logo: merchant.logo,
       announcement: merchant.description,
+      // The demo's addresses start with their province and city already.
       address: merchant.business_address,
-      hours: '09:00-21:00',
-      phone: '13900001111',
-      rating: 5,
+      hours: '',
+      phone: merchant.phone,
+      rating: Math.round((stars.reduce((a, b) => a + b, 0) * 10) / stars.length) / 10,
+      ratingCount: stars.length,
       categories: [merchant.industry],
     });
-    expect(page.shownPhone()).toBe('139****1111');
+    // The service phone is the pavilion's public contact: shown as entered, to be called.
+    expect(page.shownPhone()).toBe(merchant.phone);
     expect(t.stack.top()?.title).toBe('展馆详情');
 
     const exhibits = await server.db
@@ -58,6 +65,51 @@ describe('a seeded pavilion', () => {
     }
   });
 
+  it('after a 4-star review of a pavilion without reviews its satisfaction is 4.0; hours only when entered; the address with province and city', async () => {
+    const now = Date.now();
+    const { id } = await server.db
+      .insertInto('merchants')
+      .values({
+        business_name: '新馆',
+        business_address: '木渎镇金山路8号',
+        province: '江苏省',
+        city: '苏州市',
+        district: '吴中区',
+        phone: '0512-66668888',
+        // As an approved application writes it: no hours were entered.
+        business_hours: '',
+        status: 'approved',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const first = await t.open<MerchantDetailPage>(`${DETAIL}?id=${id}`);
+    expect(first.ratingText()).toBe('暂无评分');
+    expect(first.state.pavilion).toMatchObject({ hours: '', address: '江苏省苏州市吴中区 木渎镇金山路8号', phone: '0512-66668888' });
+    const member = await server.db.selectFrom('members').select('id').executeTakeFirstOrThrow();
+    await server.db
+      .insertInto('ratings')
+      .values({
+        merchant_id: id,
+        member_id: member.id,
+        rating: 4,
+        content: '不错',
+        reply: null,
+        reply_at: null,
+        status: 1,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    const page = await t.open<MerchantDetailPage>(`${DETAIL}?id=${id}`);
+    expect(page.ratingText()).toBe('4.0');
+    expect(page.state.reviews.map((r) => [r.content, r.stars])).toEqual([['不错', 4]]);
+    await server.db.updateTable('merchants').set({ business_hours: '10:00-22:00' }).where('id', '=', id).execute();
+    const entered = await t.open<MerchantDetailPage>(`${DETAIL}?id=${id}`);
+    expect(entered.state.pavilion?.hours).toBe('10:00-22:00');
+  });
+
   it('lists the reviews newest first with names, avatars, short dates and replies', async () => {
     const page = await t.open<MerchantDetailPage>(`${DETAIL}?id=1`);
     const rows = await server.db
@@ -66,6 +118,7 @@ describe('a seeded pavilion', () => {
       .select([
         'ratings.id',
         'ratings.content',
+        'ratings.rating',
         'ratings.reply',
         'ratings.reply_at',
         'ratings.created_at',
@@ -83,6 +136,7 @@ describe('a seeded pavilion', () => {
         avatar: r.avatar || '/static/logo.png',
         content: r.content,
         date: shortDate(r.created_at),
+        stars: r.rating,
         ...(r.reply ? { reply: r.reply, replyTime: shortDate(r.reply_at!) } : {}),
       })),
     );

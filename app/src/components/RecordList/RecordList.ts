@@ -1,4 +1,5 @@
 // The list of income and expense rows of the balance pages.
+import { money } from '../../utils/format';
 import type { RecordItem } from '../../utils/wallet-transactions';
 
 export type { RecordItem };
@@ -11,5 +12,5 @@ export interface RecordListProps {
 
 /** "+" and the amount for income, "-" and the amount for anything else. */
 export function signedAmount(record: RecordItem): string {
-  return `${record.type === 'income' ? '+' : '-'}${record.amount}`;
+  return `${record.type === 'income' ? '+' : '-'}${money(record.amount)}`;
 }

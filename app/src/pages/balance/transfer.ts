@@ -5,7 +5,7 @@ import { createPasswordKeyboard } from '../../components/PasswordKeyboard/Passwo
 import { definePage } from '../../runtime/page';
 import { CENTS_ONLY, isCentPrecise, leadingDecimal } from '../../utils/amount-input';
 import { requireLogin } from '../../utils/auth-guard';
-import { formatAmount } from '../../utils/format';
+import { formatAmount, money } from '../../utils/format';
 import { createLog } from '../../utils/log';
 import { isMobileNumber } from '../../utils/validate';
 
@@ -60,7 +60,7 @@ const transferPage = definePage((ctx) => {
       // Who receives the money is confirmed before the password is asked for.
       const answer = await dialogs.showModal({
         title: '确认收款人',
-        content: `收款人：${payee.name || '未设置昵称'}（${payee.phone || state.phone}）\n转账金额：易货额${formatAmount(leadingDecimal(state.amount) ?? 0)}`,
+        content: `收款人：${payee.name || '未设置昵称'}（${payee.phone || state.phone}）\n转账金额：易货额${money(formatAmount(leadingDecimal(state.amount) ?? 0))}`,
         confirmText: '确认转账',
         cancelText: '取消',
       });

@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue';
 import { parseImageList, type CategoryRecord, type ExhibitSummary } from '../../api/exhibit-records';
-import { getPavilionList, type PavilionSummary } from '../../api/pavilions';
+import { getPavilionPage, type PavilionSummary } from '../../api/pavilions';
 import { resolveServerImageUrl } from '../../api/image-url';
 import { getCategoryList, getPavilionExhibits } from '../../api/exhibits';
 import { FALLBACK_FILTER_CATEGORIES, type FilterCategory } from '../../data/filter-categories';
 import { REGION_TREE, childNamesOf, findRegion } from '../../data/region-tree';
+import type { TimerId } from '../../platform/types';
 import { definePage } from '../../runtime/page';
 import { formatWholePrice } from '../../utils/format';
 import { createLatestRequest } from '../../utils/latest-request';
@@ -13,7 +14,9 @@ import { readRegionRecord, writeRegionRecord, type RegionRecord } from '../../ut
 
 const log = createLog('pages/local/local');
 
-const PAGE_LIMIT = 50;
+export const PAGE_LIMIT = 20;
+/** How long typing rests before the server is asked for the pavilions matching it. */
+export const SEARCH_DELAY_MS = 300;
 const PREVIEW_COUNT = 3;
 const DEFAULT_IMAGE = '/static/default-product.png';
 
@@ -79,7 +82,7 @@ function filterCategoriesOf(categories: CategoryRecord[]): FilterCategory[] {
 }
 
 const localPage = definePage((ctx) => {
-  const { storage, dialogs } = ctx.platform;
+  const { storage, dialogs, clock } = ctx.platform;
   const state = reactive({
     searchText: '',
     province: '',
@@ -92,17 +95,23 @@ const localPage = definePage((ctx) => {
     chosenCategoryIds: [] as Array<string | number>,
     filterCategories: [] as FilterCategory[],
     pavilions: [] as PavilionCard[],
+    /** The first page is loading (the list is replaced). */
     loading: false,
+    /** A further page is loading (appended below). */
+    loadingMore: false,
+    /** The last page that came in, counted from 1. */
+    page: 0,
+    /** Pavilions on the server for the region and text, on all pages. */
+    total: 0,
   });
+  /** The region and text of the list shown: a show reloads only when they changed meanwhile. */
+  let shownFor: string | undefined;
+  let searchTimer: TimerId | undefined;
   /** A slow earlier load must not replace the list of a region picked since. */
   const pavilionRequest = createLatestRequest();
 
   const shownPavilions = computed(() => {
     let cards = state.pavilions;
-    const needle = state.searchText.toLowerCase();
-    if (needle !== '') {
-      cards = cards.filter((card) => card.name.toLowerCase().includes(needle) || card.address.toLowerCase().includes(needle));
-    }
     if (state.chosenCategoryIds.length > 0) {
       const names = new Set(state.filterCategories.filter((c) => state.chosenCategoryIds.includes(c.id)).map((c) => c.name));
       cards = cards.filter((card) => names.has(card.industry));
@@ -110,30 +119,70 @@ const localPage = definePage((ctx) => {
     return cards;
   });
 
+  /** The server's query of the stored region and the typed text (searched by name and address there). */
+  function listQuery(): Record<string, string | number> {
+    const query: Record<string, string | number> = {};
+    const region = readRegionRecord(storage);
+    if (region) {
+      if (region.province) query.province = region.province;
+      if (region.city) query.city = region.city;
+      if (region.district) query.district = region.district;
+    }
+    const keyword = state.searchText.trim();
+    if (keyword !== '') query.keyword = keyword;
+    return query;
+  }
+
+  /** Page 1 of the list for the region and text, replacing what is shown. */
   async function loadPavilions(): Promise<void> {
     const isLatest = pavilionRequest.begin();
+    const query = listQuery();
+    shownFor = JSON.stringify(query);
     state.loading = true;
+    state.loadingMore = false;
     let cards: PavilionCard[];
+    let total = 0;
     try {
-      const query: Record<string, string | number> = { page: 1, limit: PAGE_LIMIT };
-      const region = readRegionRecord(storage);
-      if (region) {
-        if (region.province) query.province = region.province;
-        if (region.city) query.city = region.city;
-        if (region.district) query.district = region.district;
-      }
-      const list = await getPavilionList(query);
-      if (!list) throw new Error('展馆列表格式不正确');
-      cards = await Promise.all(list.map(async (pavilion) => cardOf(pavilion, await loadPreviews(pavilion))));
+      const found = await getPavilionPage({ page: 1, limit: PAGE_LIMIT, ...query });
+      if (!found) throw new Error('展馆列表格式不正确');
+      cards = await Promise.all(found.list.map(async (pavilion) => cardOf(pavilion, await loadPreviews(pavilion))));
+      total = found.total;
     } catch (error) {
       log.warn('加载展馆列表失败', error);
       if (!isLatest()) return;
       dialogs.showToast({ title: '加载展馆列表失败', icon: 'none' });
+      // Shown again on the next show.
+      shownFor = undefined;
       cards = [];
     }
     if (!isLatest()) return;
-    state.pavilions = cards;
-    state.loading = false;
+    Object.assign(state, { pavilions: cards, page: cards.length > 0 ? 1 : 0, total, loading: false });
+  }
+
+  /** The page after the last one that came in, appended; a failure leaves the list for another try. */
+  async function loadMorePavilions(): Promise<void> {
+    if (state.loading || state.loadingMore || state.pavilions.length >= state.total) return;
+    const isLatest = pavilionRequest.begin();
+    const next = state.page + 1;
+    state.loadingMore = true;
+    try {
+      const found = await getPavilionPage({ page: next, limit: PAGE_LIMIT, ...listQuery() });
+      if (!found) throw new Error('展馆列表格式不正确');
+      const cards = await Promise.all(found.list.map(async (pavilion) => cardOf(pavilion, await loadPreviews(pavilion))));
+      if (!isLatest()) return;
+      const known = new Set(state.pavilions.map((card) => card.id));
+      Object.assign(state, {
+        pavilions: [...state.pavilions, ...cards.filter((card) => !known.has(card.id))],
+        page: next,
+        // A short page ends the list even when the total says otherwise.
+        total: cards.length === 0 ? state.pavilions.length : found.total,
+      });
+    } catch (error) {
+      log.warn('加载更多展馆失败', error);
+      if (isLatest()) dialogs.showToast({ title: '加载失败，请重试', icon: 'none' });
+    } finally {
+      if (isLatest()) state.loadingMore = false;
+    }
   }
 
   async function loadFilterCategories(): Promise<void> {
@@ -175,9 +224,19 @@ const localPage = definePage((ctx) => {
     state,
     shownPavilions,
 
+    /** Back from the city selector (or anywhere): a new region loads again; the same list keeps its pages. */
     onShow() {
+      if (shownFor === JSON.stringify(listQuery())) return;
       return loadPavilions();
     },
+
+    onUnload() {
+      if (searchTimer !== undefined) clock.clearTimeout(searchTimer);
+    },
+
+    /** More pavilions than shown are on the server. */
+    hasMore: () => state.pavilions.length < state.total,
+    loadMore: loadMorePavilions,
 
     async onReady() {
       state.provinceNames = REGION_TREE.map((node) => node.name);
@@ -186,8 +245,21 @@ const localPage = definePage((ctx) => {
       await Promise.all([categories, loadPavilions()]);
     },
 
+    /** Typing searches the server once it rests a moment. */
     onSearchInput(text: string) {
       state.searchText = text;
+      if (searchTimer !== undefined) clock.clearTimeout(searchTimer);
+      searchTimer = clock.setTimeout(() => {
+        searchTimer = undefined;
+        void loadPavilions();
+      }, SEARCH_DELAY_MS);
+    },
+
+    /** The search key: at once. */
+    search() {
+      if (searchTimer !== undefined) clock.clearTimeout(searchTimer);
+      searchTimer = undefined;
+      return loadPavilions();
     },
 
     async chooseProvince() {

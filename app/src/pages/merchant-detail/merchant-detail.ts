@@ -5,7 +5,7 @@ import { getPavilionDetail, getRatingList, type PavilionDetail, type RatingRecor
 import { getExhibitList } from '../../api/exhibits';
 import { failureMessage } from '../../api/request';
 import { definePage } from '../../runtime/page';
-import { formatShortDate, formatWholePrice, maskPhone } from '../../utils/format';
+import { formatShortDate, formatWholePrice } from '../../utils/format';
 import { createLog } from '../../utils/log';
 
 const log = createLog('pages/merchant-detail/merchant-detail');
@@ -17,10 +17,15 @@ export interface PavilionView {
   name: string;
   logo: string;
   announcement: string;
+  /** With its province and city: "江苏省苏州市吴中区 木渎镇金山路8号". */
   address: string;
+  /** The opening hours as the publisher entered them; "" when none were. */
   hours: string;
+  /** The pavilion's public contact, as entered. */
   phone: string;
+  /** The average stars of its shown reviews, one decimal; 0 without reviews. */
   rating: number;
+  ratingCount: number;
   categories: string[];
 }
 
@@ -42,10 +47,18 @@ export interface PavilionRating {
   date: string;
   reply?: string;
   replyTime?: string;
+  /** 1 to 5 stars; 0 when the review carries none. */
+  stars: number;
 }
 
-const OPENING_HOURS = '09:00-21:00';
-const RATING = 5;
+/** The address with its province, city and district in front, unless the entered address already starts with them. */
+function fullAddress(r: PavilionDetail): string {
+  const street = (r.address || '').trim();
+  const region = [r.province, r.city, r.district].filter((part) => part !== '').join('');
+  if (region === '') return street || r.region;
+  if (street.startsWith(r.province || region)) return street;
+  return street === '' ? region : `${region} ${street}`;
+}
 
 /** A payload that is not a pavilion record shows an empty pavilion. */
 function pavilionViewOf(r: PavilionDetail | undefined): PavilionView {
@@ -55,10 +68,11 @@ function pavilionViewOf(r: PavilionDetail | undefined): PavilionView {
     name: r?.name || r?.company_name || '',
     logo: resolveImageUrl(r?.logo),
     announcement: r?.introduction || '暂无简介',
-    address: r?.address || r?.region || '',
-    hours: OPENING_HOURS,
+    address: r ? fullAddress(r) : '',
+    hours: (r?.business_hours ?? '').trim(),
     phone: r?.service_phone || r?.contact_phone || '',
-    rating: RATING,
+    rating: r?.rating ?? 0,
+    ratingCount: r?.rating_count ?? 0,
     categories: industry ? [industry] : [],
   };
 }
@@ -82,6 +96,7 @@ function ratingOf(r: RatingRecord): PavilionRating {
     avatar: resolveImageUrl(r.user.avatar) || '/static/logo.png',
     content: r.content,
     date: formatShortDate(r.createdAt),
+    stars: Math.max(0, Math.min(5, Math.round(r.rating))),
   };
   const reply = r.reply;
   if (reply) review.reply = reply;
@@ -131,9 +146,14 @@ const merchantDetailPage = definePage((ctx) => {
   return {
     state,
 
-    /** The phone as shown on the profile tab. */
+    /** The pavilion's public contact, as entered: it is there to be called. */
     shownPhone(): string {
-      return maskPhone(state.pavilion?.phone);
+      return state.pavilion?.phone ?? '';
+    },
+    /** "4.5" of its reviews, or "暂无评分" before the first one. */
+    ratingText(): string {
+      const pavilion = state.pavilion;
+      return pavilion && pavilion.ratingCount > 0 ? pavilion.rating.toFixed(1) : '暂无评分';
     },
 
     async onLoad(query: Record<string, string>) {

@@ -7,7 +7,7 @@ import { deleteExhibit, getOwnExhibits, getExhibitForEditing } from '../../api/e
 import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
 import { EDIT_PRODUCT_KEY } from '../../utils/exhibit-form';
-import { formatAmount } from '../../utils/format';
+import { formatAmount, money } from '../../utils/format';
 import { createLog } from '../../utils/log';
 import type { PageUrl } from '../../runtime/page-table';
 
@@ -59,7 +59,7 @@ const productManagePage = definePage((ctx) => {
     state.list.map((exhibit) => ({
       exhibit,
       image: resolveImageUrl(exhibit.mainImage),
-      priceText: `易货额${formatAmount(exhibit.price)}`,
+      priceText: `易货额${money(formatAmount(exhibit.price))}`,
       stockText: String(exhibit.stock),
       badge: auditBadge(exhibit.auditStatus),
       rejectText: exhibit.auditStatus === 'rejected' && exhibit.rejectReason !== '' ? `拒绝原因：${exhibit.rejectReason}` : '',

@@ -70,8 +70,8 @@ const productDetailPage = definePage((ctx) => {
     // Both run across the whole page.
     slides: computed(() => state.view.images.map((path) => pictureSources(path, '100vw'))),
     detailImages: computed(() => state.view.detailImages.map((path) => pictureSources(path, '100vw'))),
-    /** The exhibit's own price, never the chosen combination's. */
-    price: computed(() => splitPrice(state.view.price)),
+    /** The chosen option's price once one is chosen in every group; the exhibit's own before. */
+    price: computed(() => splitPrice(selectedPrice(model.value, state.optionSelection, state.view.price))),
     selectedPrice: computed(() => splitPrice(selectedPrice(model.value, state.optionSelection, state.view.price))),
     stock: computed(() => shownStock(model.value, state.optionSelection)),
     /** "库存：12张" in the exhibit's own unit ("件" without one); "已售罄" at 0. */

@@ -20,6 +20,7 @@ import { migration as m082 } from './082_pavilion_application_base';
 import { migration as m083 } from './083_order_after_sale';
 import { migration as m084 } from './084_units_sold';
 import { migration as m085 } from './085_ratings';
+import { migration as m090 } from './090_pavilion_hours_unset';
 import { migration as m100 } from './100_operator_roles_audit';
 import { migration as m110 } from './110_moderation';
 import { migration as m111 } from './111_feedback_handling';
@@ -51,6 +52,7 @@ export const migrations: Migration[] = [
   m083,
   m084,
   m085,
+  m090,
   m100,
   m110,
   m111,

@@ -12,8 +12,34 @@ function pageSizeOf(query: { limit?: number; pageSize?: number }, fallback: numb
   return query.limit ?? query.pageSize ?? fallback;
 }
 
+/** The satisfaction of a pavilion: the average of its shown reviews' stars. */
+interface Satisfaction {
+  rating: number;
+  count: number;
+}
+
+const NO_REVIEWS: Satisfaction = { rating: 0, count: 0 };
+
+/** The satisfaction of each pavilion, from its shown reviews (one decimal, an exact half rounded up). */
+async function satisfactionOf(db: Kysely<Database>, merchantIds: number[]): Promise<Map<number, Satisfaction>> {
+  if (merchantIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('ratings')
+    .where('merchant_id', 'in', merchantIds)
+    .where('status', '=', 1)
+    .groupBy('merchant_id')
+    .select((eb) => ['merchant_id', eb.fn.sum<number>('rating').as('stars'), eb.fn.countAll<number>().as('n')])
+    .execute();
+  return new Map(
+    rows.map((row) => {
+      const count = Number(row.n);
+      return [row.merchant_id, { rating: Math.round((Number(row.stars) * 10) / count) / 10, count }];
+    }),
+  );
+}
+
 /** The public record of a pavilion, under the names both the list and the detail read. */
-function publicMerchant(m: Merchant): PublicMerchant {
+function publicMerchant(m: Merchant, satisfaction: Satisfaction): PublicMerchant {
   const region = [m.province, m.city, m.district].filter((part) => part !== '').join(' ');
   return {
     id: m.id,
@@ -31,7 +57,8 @@ function publicMerchant(m: Merchant): PublicMerchant {
     service_phone: m.phone,
     introduction: m.description,
     business_hours: m.business_hours,
-    rating: m.rating_tenths / 10,
+    rating: satisfaction.rating,
+    rating_count: satisfaction.count,
     follower_count: m.follower_count,
     latitude: m.latitude,
     longitude: m.longitude,
@@ -85,11 +112,16 @@ export async function listPavilions(db: Kysely<Database>, request: MerchantListQ
       .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
   ]);
-  return { list: rows.map(publicMerchant), total: Number(count.total), page, limit };
+  const satisfaction = await satisfactionOf(
+    db,
+    rows.map((row) => row.id),
+  );
+  return { list: rows.map((row) => publicMerchant(row, satisfaction.get(row.id) ?? NO_REVIEWS)), total: Number(count.total), page, limit };
 }
 
 export async function pavilionDetail(db: Kysely<Database>, id: number): Promise<PublicMerchant> {
-  return publicMerchant(await approvedMerchant(db, id));
+  const merchant = await approvedMerchant(db, id);
+  return publicMerchant(merchant, (await satisfactionOf(db, [merchant.id])).get(merchant.id) ?? NO_REVIEWS);
 }
 
 export async function pavilionExhibits(db: Kysely<Database>, id: number, paging: PagingQuery): Promise<ProductPage> {

@@ -161,7 +161,7 @@ async function writePendingPavilion(
   }
   const row = await tx
     .insertInto('merchants')
-    .values({ ...values, member_id: memberId, created_at: now })
+    .values({ ...values, member_id: memberId, business_hours: '', created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
