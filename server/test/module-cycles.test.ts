@@ -2,7 +2,7 @@
 // half-made, and a circle between domains means neither can change alone. Type-only imports are left out:
 // they vanish from the built code.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
@@ -19,8 +19,8 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The modules `file` imports for their values (relative imports only). */
-function valueImports(file: string): string[] {
+/** The modules `file` imports for their values, or with `types` for anything (relative imports only). */
+function valueImports(file: string, types = false): string[] {
   let text = readFileSync(file, 'utf8');
   if (file.endsWith('.vue')) text = [...text.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
@@ -34,8 +34,8 @@ function valueImports(file: string): string[] {
         (clause && !clause.name && clause.namedBindings && ts.isNamedImports(clause.namedBindings)
           ? clause.namedBindings.elements.length > 0 && clause.namedBindings.elements.every((e) => e.isTypeOnly)
           : false);
-      if (!typeOnly) specifier = statement.moduleSpecifier;
-    } else if (ts.isExportDeclaration(statement) && !statement.isTypeOnly) {
+      if (types || !typeOnly) specifier = statement.moduleSpecifier;
+    } else if (ts.isExportDeclaration(statement) && (types || !statement.isTypeOnly)) {
       specifier = statement.moduleSpecifier;
     }
     if (!specifier || !ts.isStringLiteral(specifier) || !specifier.text.startsWith('.')) continue;
@@ -100,5 +100,51 @@ describe('imports', () => {
       ['d', ['a']],
     ]);
     expect(circles(graph)).toEqual([['a', 'b', 'c']]);
+  });
+});
+
+// The server's domains (the folders of services/) stand in layers: a domain may use another, but two
+// domains using each other, even by types alone and without a module circle, can only change together.
+// Move the shared piece into the lower one, or pass a function in.
+const SERVICES = join(repoRoot, 'server', 'src', 'services');
+
+/** The domain of a service module; undefined for the shared files beside the domains (errors, paging …). */
+function domainOf(file: string): string | undefined {
+  const parts = relative(SERVICES, file).split(sep);
+  return parts.length > 1 && parts[0] !== '..' ? parts[0] : undefined;
+}
+
+/** Pairs of domains importing each other, each with one import of either way. */
+function twoWayDomains(imports: Map<string, string[]>): string[] {
+  const arrows = new Map<string, string>();
+  for (const [file, targets] of imports) {
+    for (const target of targets) {
+      const [from, to] = [domainOf(file), domainOf(target)];
+      if (from && to && from !== to && !arrows.has(`${from} → ${to}`)) arrows.set(`${from} → ${to}`, relative(SERVICES, file));
+    }
+  }
+  return [...arrows].flatMap(([arrow, file]) => {
+    const [from, to] = arrow.split(' → ');
+    const back = arrows.get(`${to} → ${from}`);
+    return from! < to! && back ? [`${from} ↔ ${to} (${file}; ${back})`] : [];
+  });
+}
+
+describe('server domains', () => {
+  it('no two import each other', () => {
+    const files = sourceFiles(SERVICES);
+    expect(files.length).toBeGreaterThan(0);
+    expect(twoWayDomains(new Map(files.map((file) => [file, valueImports(file, true)])))).toEqual([]);
+  });
+
+  it('a pair is found, and a shared file beside the domains belongs to none', () => {
+    const at = (path: string) => join(SERVICES, path);
+    const imports = new Map([
+      [at('accounts/members.ts'), [at('money/ledger.ts'), at('errors.ts')]],
+      [at('money/transfer.ts'), [at('accounts/phone.ts'), at('errors.ts')]],
+      [at('orders/fees.ts'), [at('accounts/membership.ts')]],
+      [at('errors.ts'), [at('orders/fees.ts')]],
+    ]);
+    expect(twoWayDomains(imports)).toEqual(['accounts ↔ money (accounts/members.ts; money/transfer.ts)']);
   });
 });

@@ -1,7 +1,7 @@
 // The message center: every change that tells a member writes exactly one notice with it, none when the
 // change is refused or rolled back; a member reads, counts and marks only their own notices.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeAccount } from '../src/services/accounts/account-closing';
+import { closeAccount } from '../src/services/closing/account-closing';
 import { ensurePromotionCode } from '../src/services/accounts/promotion';
 import { postTransaction, withMoneyTransaction } from '../src/services/money/ledger';
 import { markWithdrawalPaid, refuseWithdrawal } from '../src/services/money/withdrawals';

@@ -7,7 +7,7 @@ import { accountDeps } from '../http/deps';
 import { refundRateTier } from '../http/rate-limits';
 import { ok } from '../http/reply';
 import * as S from '../schemas/accounts';
-import { closeAccount } from '../services/accounts/account-closing';
+import { closeAccount } from '../services/closing/account-closing';
 import { sendOwnCode } from '../services/accounts/codes';
 import { issueChallenge } from '../services/accounts/sms-challenge';
 import { isNothingSent } from '../services/accounts/sms-codes';

@@ -19,7 +19,7 @@ import { DEMO_PUBLISHER } from './040_demo_publisher';
 import { DEMO_KEEPERS, DEMO_SELLER } from './050_orders';
 import { PROMOTED } from './060_balance';
 import { SEED_BANNERS, SEED_MERCHANTS } from './catalogue-data';
-import { closeAccount } from '../services/accounts/account-closing';
+import { closeAccount } from '../services/closing/account-closing';
 import { invalid } from '../services/errors';
 import { OPEN_STATUSES } from '../services/orders/order-status';
 import { postTransaction, withMoneyTransaction, type AccountRef, type LedgerEntryInput, type MoneyTx } from '../services/money/ledger';

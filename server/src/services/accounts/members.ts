@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, MembersTable } from '../../db/schema';
 import type { UserInfo } from '../../schemas/accounts';
-import { ensureMemberAccounts } from '../money/ledger';
+import { ensureMemberAccounts } from './member-ledger-accounts';
 
 /** What closing an account puts before its username, so the number and the name are free again. */
 export const CLOSED_PREFIX = 'closed_';

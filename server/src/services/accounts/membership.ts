@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { MemberInfo } from '../../schemas/accounts';
 import type { MembershipLevel } from '../../schemas/membership';
-import { centsToAmount } from '../money/amounts';
-import { isoTimeOrNull } from '../money/periods';
+import { centsToAmount } from '@lichuan/contract/money';
+import { isoTimeOrNull } from '../times';
 import { loadProfile } from './profile';
 
 /** The name of level 0, also for a level without a row. */

@@ -4,8 +4,8 @@ import { isUniqueViolation } from '../../db/errors';
 import type { Database } from '../../db/schema';
 import type { PromotedMember, PromotionStats, PromotionUsersQuery } from '../../schemas/membership';
 import { notFound } from '../errors';
-import { pagingOf } from '../money/paging';
-import { isoTime } from '../money/periods';
+import { pagingOf } from '../paging';
+import { isoTime } from '../times';
 import { maskPhone } from '@lichuan/contract/phone';
 
 /*

@@ -14,7 +14,7 @@ import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '../../db/database';
 import type { Database } from '../../db/schema';
 import { escapeLike } from '../catalogue/exhibit-query';
-import { pagingOf } from '../money/paging';
+import { pagingOf } from '../paging';
 
 export interface AuditRecord {
   operatorId: number;

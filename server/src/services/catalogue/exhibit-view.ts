@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type { ProductSkusTable, ProductsTable } from '../../db/schema';
 import type { ExhibitDetail, ExhibitSummary, SkuEntry, OptionCombination, OptionGroup } from '../../schemas/catalogue';
 import { centsToAmount } from '../money/amounts';
+import { isoTime } from '../times';
 
 export type ExhibitRow = Selectable<ProductsTable>;
 export type SkuRow = Selectable<ProductSkusTable>;
@@ -71,8 +72,6 @@ export function parseCombo(text: string): Record<string, string> {
     return {};
   }
 }
-
-const isoTime = (ms: number): string => new Date(ms).toISOString();
 
 export function toSummary(row: SummaryRow, images: string[]): ExhibitSummary {
   return {

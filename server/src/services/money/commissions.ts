@@ -6,8 +6,9 @@ import { levelTerms, memberLevelOf } from '../accounts/membership';
 import { tellCommissionSettled } from '../notices/announcements';
 import { centsToAmount } from './amounts';
 import { getBalances, postTransaction, withMoneyTransaction, type MoneyTx } from './ledger';
-import { pagingOf } from './paging';
-import { isoTime, isoTimeOrNull, startOfBusinessMonth } from './periods';
+import { pagingOf } from '../paging';
+import { startOfBusinessMonth } from './periods';
+import { isoTime, isoTimeOrNull } from '../times';
 
 /*
  * Commission: a buyer's promoter (tier 1) and that promoter's promoter (tier 2) earn a share of what the

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '../../db/database';
 import type { Database, MemberAccountKind, PlatformAccountKind } from '../../db/schema';
 import { conflict, invalid } from '../errors';
+import { ensureMemberAccounts } from '../accounts/member-ledger-accounts';
 
 /*
  * The ledger: every change of a balance is a transaction of entries that sum to zero, written together
@@ -81,8 +82,6 @@ export interface Balances {
   commission: number;
 }
 
-const MEMBER_KINDS: readonly MemberAccountKind[] = ['barter', 'wallet', 'commission'];
-
 /**
  * Runs fn in one database transaction fit for moving money. SQLite: `BEGIN IMMEDIATE` on the single
  * connection, so money transactions run one after another and take the write lock up front. PostgreSQL:
@@ -104,35 +103,6 @@ export async function withMoneyTransaction<T>(db: Kysely<Database>, fn: (tx: Mon
       throw error;
     }
   });
-}
-
-/** Creates the member's three accounts when missing; answers their ids by kind. */
-export async function ensureMemberAccounts(
-  tx: Kysely<Database>,
-  memberId: number,
-  at = Date.now(),
-): Promise<Record<MemberAccountKind, number>> {
-  const existing = await memberAccountIds(tx, memberId);
-  if (MEMBER_KINDS.every((kind) => existing[kind] !== undefined)) return existing as Record<MemberAccountKind, number>;
-  await tx
-    .insertInto('accounts')
-    .values(MEMBER_KINDS.map((kind) => ({ owner_type: 'member' as const, member_id: memberId, kind, created_at: at })))
-    .onConflict((oc) => oc.columns(['member_id', 'kind']).doNothing())
-    .execute();
-  const created = await memberAccountIds(tx, memberId);
-  for (const kind of MEMBER_KINDS) {
-    if (created[kind] === undefined) throw new Error(`account ${kind} of member ${memberId} could not be created`);
-  }
-  return created as Record<MemberAccountKind, number>;
-}
-
-async function memberAccountIds(db: Kysely<Database>, memberId: number): Promise<Partial<Record<MemberAccountKind, number>>> {
-  const rows = await db.selectFrom('accounts').select(['id', 'kind']).where('member_id', '=', memberId).execute();
-  const ids: Partial<Record<MemberAccountKind, number>> = {};
-  for (const row of rows) {
-    if ((MEMBER_KINDS as readonly string[]).includes(row.kind)) ids[row.kind as MemberAccountKind] = row.id;
-  }
-  return ids;
 }
 
 /** The member's cached balances in cents; 0 for an account that does not exist yet. */

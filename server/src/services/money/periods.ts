@@ -13,8 +13,3 @@ export function startOfBusinessMonth(at: number): number {
   const local = new Date(at + BUSINESS_OFFSET_MS);
   return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - BUSINESS_OFFSET_MS;
 }
-
-/** The time texts of money answers. */
-export const isoTime = (ms: number): string => new Date(ms).toISOString();
-
-export const isoTimeOrNull = (ms: number | null): string | null => (ms === null ? null : isoTime(ms));

@@ -6,9 +6,9 @@ import { invalid, notFound } from '../errors';
 import { tellRechargePaid } from '../notices/announcements';
 import { centsToAmount, parseCents } from './amounts';
 import { getBalances, postTransaction, withMoneyTransaction, type MoneyTx } from './ledger';
-import { pagingOf } from './paging';
+import { pagingOf } from '../paging';
 import type { PaymentProvider } from './payment-provider';
-import { isoTime, isoTimeOrNull } from './periods';
+import { isoTime, isoTimeOrNull } from '../times';
 
 /** A recharge order unpaid this long is closed; a payment the provider reports later still credits it. */
 export const RECHARGE_CLOSE_AFTER_MS = 24 * 3_600_000;

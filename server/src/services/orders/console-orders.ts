@@ -5,7 +5,7 @@ import type { Database, OrderStatusCode } from '../../db/schema';
 import type { ConsoleOrderDetail, ConsoleOrderSummary } from '../../schemas/admin';
 import { maskPhone } from '@lichuan/contract/phone';
 import { centsToAmount } from '../money/amounts';
-import { pagingOf } from '../money/paging';
+import { pagingOf } from '../paging';
 import { declineAfterSale, expireDueOrders, refundOrder } from './order-lifecycle';
 import { orderById } from './order-records';
 import { OrderStatusText } from './order-status';
@@ -90,6 +90,16 @@ export async function listConsoleOrders(
       .executeTakeFirstOrThrow(),
   ]);
   return { list: rows.map(toSummary), total: Number(count.n) };
+}
+
+/** The member's latest orders, as buyer or as the pavilion's seller, newest first. */
+export async function recentOrdersOf(db: Kysely<Database>, memberId: number, limit: number): Promise<ConsoleOrderSummary[]> {
+  const rows = await summaryRows(db)
+    .where((eb) => eb.or([eb('o.buyer_id', '=', memberId), eb('o.seller_id', '=', memberId)]))
+    .orderBy('o.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(toSummary);
 }
 
 export async function consoleOrder(db: Kysely<Database>, orderId: number): Promise<ConsoleOrderDetail> {

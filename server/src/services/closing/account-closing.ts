@@ -11,8 +11,8 @@ import { removeMemberNotices } from '../notices/notices';
 import { closePavilionOf } from '../publishing/pavilion-closing';
 import { removeAddresses } from '../orders/addresses';
 import { hasOpenOrders } from '../orders/order-lifecycle';
-import { CLOSED_PREFIX } from './members';
-import { unguessablePasswordHash } from './passwords';
+import { CLOSED_PREFIX } from '../accounts/members';
+import { unguessablePasswordHash } from '../accounts/passwords';
 
 /**
  * Closes a member's account: personal data is cleared and every login ends. The member row stays (its
