@@ -14,7 +14,7 @@ import { generateVAPIDKeys } from 'web-push';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigError } from '../src/config-error';
 import { openDatabase, type AppDatabase } from '../src/db/database';
-import { closeAccount } from '../src/services/accounts/account-closing';
+import { closeAccount } from '../src/services/closing/account-closing';
 import { withMoneyTransaction } from '../src/services/money/ledger';
 import { writeNotice } from '../src/services/notices/notices';
 import { createWebPushSender, loadPushSettings, type PushSettings } from '../src/services/notices/push';
