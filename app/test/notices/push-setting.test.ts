@@ -17,14 +17,11 @@ const push = loadPushSettings({
 let t: TestApp;
 let server: TestServer;
 
-async function start(pushOn: boolean): Promise<void> {
-  server = await startTestServer(t, { config: pushOn ? { push } : {} });
-  await loginAsDemo(t, server);
-}
-
-beforeEach(() => {
+beforeEach(async () => {
   t = createTestApp();
   t.platform.pushSupported = true;
+  server = await startTestServer(t, { config: { push } });
+  await loginAsDemo(t, server);
 });
 afterEach(() => server.close());
 
@@ -38,19 +35,21 @@ async function openSettings(): Promise<SettingsPage> {
 }
 
 describe('消息推送', () => {
-  it.each([
-    ['the browser cannot receive pushes', false, true],
-    ['the server sends none', true, false],
-  ])('is not offered when %s', async (_, supported, serverOn) => {
-    t.platform.pushSupported = supported;
-    await start(serverOn);
+  it('is not offered when the browser cannot receive pushes, and the server is not asked', async () => {
+    t.platform.pushSupported = false;
     const page = await openSettings();
     expect(page.state.push.available).toBe(false);
-    if (!supported) expect(t.platform.httpRecords.some((record) => record.url.includes('/notice/push-config'))).toBe(false);
+    expect(t.platform.httpRecords.some((record) => record.url.includes('/notice/push-config'))).toBe(false);
+  });
+
+  it('is not offered when the server sends no pushes', async () => {
+    // The server's settings without its keys, as a server started without them has.
+    delete server.app.config.push;
+    const page = await openSettings();
+    expect(page.state.push.available).toBe(false);
   });
 
   it('on subscribes this browser with the server’s key and keeps it for the member; off ends it on both sides', async () => {
-    await start(true);
     const page = await openSettings();
     expect(page.state.push).toMatchObject({ available: true, on: false });
     await page.togglePush();
@@ -68,7 +67,6 @@ describe('消息推送', () => {
   });
 
   it('stays off, saying why, when the member refuses notifications', async () => {
-    await start(true);
     t.platform.pushPermission = 'denied';
     const page = await openSettings();
     await page.togglePush();
@@ -78,7 +76,6 @@ describe('消息推送', () => {
   });
 
   it('logging out ends this browser’s pushes for the member', async () => {
-    await start(true);
     const page = await openSettings();
     await page.togglePush();
     expect(await subscriptions()).toHaveLength(1);
