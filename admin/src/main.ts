@@ -4,6 +4,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { createAuditLogApi } from './api/audit-log.ts';
 import { createAuthApi } from './api/auth.ts';
+import { createDashboardApi } from './api/dashboard.ts';
 import { createExhibitReviewsApi } from './api/exhibit-reviews.ts';
 import { createAdminHttp } from './api/http.ts';
 import { createPavilionApplicationsApi } from './api/pavilion-applications.ts';
@@ -15,6 +16,7 @@ import { createWithdrawalsApi } from './api/withdrawals.ts';
 import { API_BASE_URL, PAGE_SIZE, REQUEST_TIMEOUT_MS } from './config.ts';
 import { createCatalogueCare } from './logic/catalogue-care.ts';
 import { createAuditLog } from './logic/audit-log.ts';
+import { createDashboard } from './logic/dashboard.ts';
 import { createMemberStatement } from './logic/member-statement.ts';
 import { createMemberPage, createMemberSearch } from './logic/members.ts';
 import { createOperatorsScreen } from './logic/operators.ts';
@@ -62,6 +64,7 @@ const services: ConsoleServices = {
   auditLog: createAuditLog({ api: createAuditLogApi(http), notify, pageSize: PAGE_SIZE }),
   memberSearch: createMemberSearch({ api: membersApi, notify, pageSize: PAGE_SIZE }),
   memberPage: createMemberPage({ api: membersApi, notify, confirm }),
+  dashboard: createDashboard({ api: createDashboardApi(http), notify }),
 };
 const router = createConsoleRouter(services.session);
 

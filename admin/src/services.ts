@@ -5,6 +5,7 @@ import type { ExhibitReviewDetail, ExhibitReviewSummary, PavilionApplicationDeta
 import type { CatalogueCare } from './logic/catalogue-care.ts';
 import type { AuditLogScreen } from './logic/audit-log.ts';
 import type { Confirmer } from './logic/confirmer.ts';
+import type { DashboardScreen } from './logic/dashboard.ts';
 import type { MemberStatementScreen } from './logic/member-statement.ts';
 import type { MemberPageScreen, MemberSearchScreen } from './logic/members.ts';
 import type { OperatorsScreen } from './logic/operators.ts';
@@ -26,6 +27,7 @@ export interface ConsoleServices {
   auditLog: AuditLogScreen;
   memberSearch: MemberSearchScreen;
   memberPage: MemberPageScreen;
+  dashboard: DashboardScreen;
 }
 
 export const CONSOLE_SERVICES: InjectionKey<ConsoleServices> = Symbol('console services');

@@ -39,6 +39,7 @@ export type StatementEntry = AccountStatement['entries'][number];
 
 export type { AuditEntry, OperatorAccount } from '../../server/src/schemas/operators';
 export type { ConsoleMemberDetail, ConsoleMemberSummary } from '../../server/src/schemas/console-members';
+export type { Dashboard } from '../../server/src/schemas/dashboard';
 export type { AuditAction, OperatorRole } from './operators';
 export type IssuedPassword = Answer<typeof operators.createOperator>;
 export type AuditPage = Answer<typeof operators.listAuditLog>;

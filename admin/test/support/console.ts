@@ -2,6 +2,7 @@
 
 import { createAuditLogApi } from '../../src/api/audit-log.ts';
 import { createAuthApi } from '../../src/api/auth.ts';
+import { createDashboardApi } from '../../src/api/dashboard.ts';
 import { createExhibitReviewsApi } from '../../src/api/exhibit-reviews.ts';
 import { createAdminHttp } from '../../src/api/http.ts';
 import { createPavilionApplicationsApi } from '../../src/api/pavilion-applications.ts';
@@ -12,6 +13,7 @@ import { createStatementsApi } from '../../src/api/statements.ts';
 import { createWithdrawalsApi } from '../../src/api/withdrawals.ts';
 import { createCatalogueCare } from '../../src/logic/catalogue-care.ts';
 import { createAuditLog } from '../../src/logic/audit-log.ts';
+import { createDashboard } from '../../src/logic/dashboard.ts';
 import { createMemberStatement } from '../../src/logic/member-statement.ts';
 import { createMemberPage, createMemberSearch } from '../../src/logic/members.ts';
 import { createOperatorsScreen } from '../../src/logic/operators.ts';
@@ -78,6 +80,7 @@ export function startConsole(server: ConsoleServer, storage: KeyValueStorage = c
     auditLog: createAuditLog({ api: createAuditLogApi(http), notify }),
     memberSearch: createMemberSearch({ api: createMembersApi(http), notify }),
     memberPage: createMemberPage({ api: createMembersApi(http), notify, confirm }),
+    dashboard: createDashboard({ api: createDashboardApi(http), notify, now }),
   };
 }
 

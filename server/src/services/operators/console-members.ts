@@ -8,7 +8,7 @@ import type { Database } from '../../db/schema';
 import type { ConsoleMemberDetail, ConsoleMemberSummary, MemberQuery } from '../../schemas/console-members';
 import { memberLevelOf, membershipExpiry } from '../accounts/membership';
 import { recordAudit } from '../audit/audit-log';
-import { escapeLike } from '../catalogue/exhibit-query';
+import { escapeLike } from '../like-pattern';
 import { notFound } from '../errors';
 import { centsToAmount } from '../money/amounts';
 import { getBalances } from '../money/ledger';
