@@ -79,6 +79,12 @@ export function createConsoleRouter(session: Session): Router {
             meta: { screen: 'console', title: '会员详情' },
           },
           {
+            path: 'recharges',
+            name: 'recharges',
+            component: () => import('./views/RechargesView.vue'),
+            meta: { screen: 'console', title: '充值订单', role: 'finance' },
+          },
+          {
             path: 'operators',
             name: 'operators',
             component: () => import('./views/OperatorsView.vue'),

@@ -12,6 +12,7 @@ import type { OperatorsScreen } from './logic/operators.ts';
 import type { OrderList } from './logic/order-list.ts';
 import type { ReviewQueue } from './logic/review-queue.ts';
 import type { Session } from './logic/session.ts';
+import type { RechargeListScreen } from './logic/recharge-list.ts';
 import type { WithdrawalQueue } from './logic/withdrawal-queue.ts';
 
 export interface ConsoleServices {
@@ -21,6 +22,7 @@ export interface ConsoleServices {
   exhibits: ReviewQueue<ExhibitReviewSummary, ExhibitReviewDetail>;
   orders: OrderList;
   withdrawals: WithdrawalQueue;
+  recharges: RechargeListScreen;
   statement: MemberStatementScreen;
   catalogue: CatalogueCare;
   operators: OperatorsScreen;

@@ -4,6 +4,7 @@ import type * as operators from '../../server/src/schemas/operators';
 import type { Answer } from './answers';
 
 export type { Answer, Body, Query } from './answers';
+export type { ConsoleRecharge, RechargeReport } from '../../server/src/schemas/admin-recharges';
 export type {
   Change,
   ConsoleOrderDetail,

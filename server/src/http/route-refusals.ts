@@ -238,6 +238,9 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   'POST /api/notice/read-all': { '401': ['unauthorized'] },
   'POST /api/notice/push-subscription': { '400': ['invalid'], '401': ['unauthorized'] },
   'POST /api/notice/push-unsubscribe': { '401': ['unauthorized'] },
+  'GET /api/admin/recharges': { '400': ['invalid'] },
+  'GET /api/admin/recharges/:orderNo': { '404': ['not_found'] },
+  'GET /api/admin/recharge-reconciliation': { '400': ['invalid'] },
   'GET /v1/create-qr-code/': { '400': ['invalid'], '503': ['unavailable'] },
   'GET /v1/create-qr-code': { '400': ['invalid'], '503': ['unavailable'] },
 };
