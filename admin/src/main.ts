@@ -7,13 +7,16 @@ import { createAuthApi } from './api/auth.ts';
 import { createExhibitReviewsApi } from './api/exhibit-reviews.ts';
 import { createAdminHttp } from './api/http.ts';
 import { createPavilionApplicationsApi } from './api/pavilion-applications.ts';
+import { createMembersApi } from './api/members.ts';
 import { createOperatorsApi } from './api/operators.ts';
 import { createOrdersApi } from './api/orders.ts';
 import { createStatementsApi } from './api/statements.ts';
 import { createWithdrawalsApi } from './api/withdrawals.ts';
 import { API_BASE_URL, PAGE_SIZE, REQUEST_TIMEOUT_MS } from './config.ts';
+import { createCatalogueCare } from './logic/catalogue-care.ts';
 import { createAuditLog } from './logic/audit-log.ts';
 import { createMemberStatement } from './logic/member-statement.ts';
+import { createMemberPage, createMemberSearch } from './logic/members.ts';
 import { createOperatorsScreen } from './logic/operators.ts';
 import { createOrderList } from './logic/order-list.ts';
 import { createReviewQueue } from './logic/review-queue.ts';
@@ -45,6 +48,7 @@ const http = createAdminHttp({
     if (router.currentRoute.value.name !== 'login') void router.replace({ name: 'login' });
   },
 });
+const membersApi = createMembersApi(http);
 const services: ConsoleServices = {
   session: createSession({ auth: createAuthApi(http), tokens, notify }),
   confirm,
@@ -53,8 +57,11 @@ const services: ConsoleServices = {
   orders: createOrderList({ api: createOrdersApi(http), notify, pageSize: PAGE_SIZE }),
   withdrawals: createWithdrawalQueue({ api: createWithdrawalsApi(http), notify, pageSize: PAGE_SIZE }),
   statement: createMemberStatement({ api: createStatementsApi(http), notify }),
+  catalogue: createCatalogueCare(http, notify, PAGE_SIZE),
   operators: createOperatorsScreen({ api: createOperatorsApi(http), notify, confirm }),
   auditLog: createAuditLog({ api: createAuditLogApi(http), notify, pageSize: PAGE_SIZE }),
+  memberSearch: createMemberSearch({ api: membersApi, notify, pageSize: PAGE_SIZE }),
+  memberPage: createMemberPage({ api: membersApi, notify, confirm }),
 };
 const router = createConsoleRouter(services.session);
 

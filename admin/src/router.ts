@@ -63,6 +63,18 @@ export function createConsoleRouter(session: Session): Router {
             meta: { screen: 'console', title: '提现审核', role: 'finance' },
           },
           {
+            path: 'members',
+            name: 'members',
+            component: () => import('./views/MembersView.vue'),
+            meta: { screen: 'console', title: '会员' },
+          },
+          {
+            path: 'members/:id(\\d+)',
+            name: 'member',
+            component: () => import('./views/MemberView.vue'),
+            meta: { screen: 'console', title: '会员详情' },
+          },
+          {
             path: 'operators',
             name: 'operators',
             component: () => import('./views/OperatorsView.vue'),
@@ -79,6 +91,24 @@ export function createConsoleRouter(session: Session): Router {
             name: 'member-statement',
             component: () => import('./views/MemberStatementView.vue'),
             meta: { screen: 'console', title: '会员对账单', role: 'finance' },
+          },
+          {
+            path: 'moderation',
+            name: 'moderation',
+            component: () => import('./views/ModerationView.vue'),
+            meta: { screen: 'console', title: '内容管理' },
+          },
+          {
+            path: 'feedback',
+            name: 'feedback',
+            component: () => import('./views/FeedbackView.vue'),
+            meta: { screen: 'console', title: '意见反馈' },
+          },
+          {
+            path: 'settings',
+            name: 'settings',
+            component: () => import('./views/SettingsView.vue'),
+            meta: { screen: 'console', title: '平台设置' },
           },
         ],
       },

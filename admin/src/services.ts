@@ -2,9 +2,11 @@
 
 import { type InjectionKey, inject } from 'vue';
 import type { ExhibitReviewDetail, ExhibitReviewSummary, PavilionApplicationDetail, PavilionApplicationSummary } from './api/types.ts';
+import type { CatalogueCare } from './logic/catalogue-care.ts';
 import type { AuditLogScreen } from './logic/audit-log.ts';
 import type { Confirmer } from './logic/confirmer.ts';
 import type { MemberStatementScreen } from './logic/member-statement.ts';
+import type { MemberPageScreen, MemberSearchScreen } from './logic/members.ts';
 import type { OperatorsScreen } from './logic/operators.ts';
 import type { OrderList } from './logic/order-list.ts';
 import type { ReviewQueue } from './logic/review-queue.ts';
@@ -19,8 +21,11 @@ export interface ConsoleServices {
   orders: OrderList;
   withdrawals: WithdrawalQueue;
   statement: MemberStatementScreen;
+  catalogue: CatalogueCare;
   operators: OperatorsScreen;
   auditLog: AuditLogScreen;
+  memberSearch: MemberSearchScreen;
+  memberPage: MemberPageScreen;
 }
 
 export const CONSOLE_SERVICES: InjectionKey<ConsoleServices> = Symbol('console services');

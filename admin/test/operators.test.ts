@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dayRange, stateText } from '../src/logic/audit-log.ts';
+import { stateText } from '../src/logic/audit-log.ts';
 import { OPERATOR, signedInConsole, startConsole } from './support/console.ts';
 import { startConsoleServer, type ConsoleServer } from './support/server.ts';
 
@@ -83,13 +83,5 @@ describe('operators screen', () => {
       '为 asked_1 生成新的一次性密码？其登录将立即失效。',
     ]);
     expect(server.sent('POST', /^\/admin\/operators\/\d+\//)).toEqual([]);
-  });
-
-  it('a day range covers whole local days, the last one included', () => {
-    expect(dayRange(null)).toEqual({});
-    expect(dayRange([new Date(2026, 4, 1, 15, 30), new Date(2026, 4, 1, 9)])).toEqual({
-      from: new Date(2026, 4, 1).getTime(),
-      to: new Date(2026, 4, 2).getTime(),
-    });
   });
 });

@@ -38,8 +38,31 @@ export type AccountStatement = MemberStatement['barter'];
 export type StatementEntry = AccountStatement['entries'][number];
 
 export type { AuditEntry, OperatorAccount } from '../../server/src/schemas/operators';
+export type { ConsoleMemberDetail, ConsoleMemberSummary } from '../../server/src/schemas/console-members';
 export type { AuditAction, OperatorRole } from './operators';
 export type IssuedPassword = Answer<typeof operators.createOperator>;
 export type AuditPage = Answer<typeof operators.listAuditLog>;
 
 type ExhibitReviewSummaryOf = Answer<typeof admin.exhibitReview>;
+
+// Catalogue care: moderation, the feedback inbox and the platform's settings.
+export type {
+  AppVersionBody,
+  BannerBody,
+  CategoryBody,
+  ConsoleAppVersion,
+  ConsoleBanner,
+  ConsoleCategory,
+  ConsoleMembershipLevel,
+  FeedbackEntry,
+  MembershipLevelBody,
+  ModeratedExhibit,
+  ModeratedExhibitQuery,
+  ModeratedPavilion,
+  ModeratedPavilionQuery,
+  ServiceTexts,
+} from '../../server/src/schemas/console-catalogue';
+export type ExhibitModerationState = import('../../server/src/schemas/console-catalogue').ModeratedExhibit['status'];
+export type PavilionModerationState = import('../../server/src/schemas/console-catalogue').ModeratedPavilion['status'];
+export type Takedown = NonNullable<import('../../server/src/schemas/console-catalogue').ModeratedExhibit['takedown']>;
+export type AppPlatform = import('../../server/src/schemas/console-catalogue').ConsoleAppVersion['platform'];

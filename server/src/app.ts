@@ -61,6 +61,7 @@ import { installSecurityHeaders } from './http/security-headers';
 import { warnOfUntrustedProxy } from './http/proxy-warning';
 import { installGracefulClose } from './http/closing';
 import { answerRequestIds, requestIdGenerator } from './http/request-id';
+import { startCatalogueWatch } from './services/catalogue/catalogue-versions';
 import { createMetrics } from './services/platform/metrics';
 import type { ApiError } from './http/reply';
 import { serveAdminConsole } from './http/admin-console';
@@ -128,6 +129,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   app.decorate('db', database.db);
   app.decorate('dialect', database.dialect);
+  // The catalogue versions in memory, told of every server's writes (kept answers read no database).
+  const catalogueWatch = startCatalogueWatch(database);
+  app.addHook('onClose', () => catalogueWatch.close());
   app.decorate('sms', options.smsSender ?? createSmsSender(config.mode, config.sms, (line) => console.log(line)));
   app.decorate('qrRenderer', new QrRenderer());
   const pictureStore = await createPictureStore(config);

@@ -44,6 +44,8 @@ describe('what a new member reads', () => {
         hasPaymentPassword: false,
         memberLevel: 0,
         promotionCode: null,
+        frozen: false,
+        frozenReason: '',
         memberExpireTime: null,
       },
       currentLevel: { level: 0, name: '普通会员' },
@@ -106,6 +108,8 @@ describe('profile', () => {
       memberLevel: 0,
       // The demo member's code comes with the demo data.
       promotionCode: expect.stringMatching(/^[2-9A-Z]{8}$/),
+      frozen: false,
+      frozenReason: '',
     });
     expect(response.body).not.toContain('scrypt');
   });
@@ -274,6 +278,9 @@ describe('feedback', () => {
 });
 
 describe('GET /app/config', () => {
+  // The service texts a new database starts with (the console changes them).
+  const SERVICE = { hours: '9:00-17:00', phone: '400-000-0000', email: 'service@example.com' };
+
   it("answers the operator's settings, no login needed", async () => {
     const s = await start(createFakeClock(), {
       config: { appDownload: { url: 'https://downloads.example.com/app.apk', version: '1.3.0', ready: false, description: '内测版本' } },
@@ -281,13 +288,25 @@ describe('GET /app/config', () => {
     expect((await get(s, '/app/config')).json()).toEqual({
       code: 0,
       message: '成功',
-      data: { downloadUrl: 'https://downloads.example.com/app.apk', version: '1.3.0', isReady: false, description: '内测版本' },
+      data: {
+        downloadUrl: 'https://downloads.example.com/app.apk',
+        version: '1.3.0',
+        isReady: false,
+        description: '内测版本',
+        service: SERVICE,
+      },
     });
   });
 
   it('falls back on the newest published version, ready once it has an address', async () => {
     const s = await start(createFakeClock(), { config: { appDownload: loadDownloadSettings({}) } });
-    expect((await get(s, '/app/config')).json().data).toEqual({ downloadUrl: '', version: '', isReady: false, description: '' });
+    expect((await get(s, '/app/config')).json().data).toEqual({
+      downloadUrl: '',
+      version: '',
+      isReady: false,
+      description: '',
+      service: SERVICE,
+    });
     for (const [version, code] of [
       ['1.3.0', 130],
       ['1.4.0', 140],
@@ -302,6 +321,7 @@ describe('GET /app/config', () => {
       version: '1.4.0',
       isReady: true,
       description: '',
+      service: SERVICE,
     });
   });
 
@@ -320,12 +340,14 @@ describe('GET /app/config', () => {
       version: '1.3.0',
       isReady: true,
       description: '开发环境演示：扫码在浏览器中打开',
+      service: SERVICE,
     });
     expect(await answer(loadConfig({ NODE_ENV: 'production' }).appDownload)).toEqual({
       downloadUrl: '',
       version: '',
       isReady: false,
       description: '',
+      service: SERVICE,
     });
     // Any setting of the operator's, or a published version, replaces the demo.
     expect(await answer(loadConfig({ APP_DOWNLOAD_DESCRIPTION: '内测版本' }).appDownload)).toMatchObject({

@@ -131,6 +131,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+// Operators look members up by name; the full phone they get only where they ask for it (recorded).
+const PHONE_ON_REQUEST = 'POST /api/admin/members/:id/phone';
+function seesTooMuch(route: DeclaredRoute, role: Role, body: string): boolean {
+  if (!role.name.startsWith('operator ')) return body.includes(A.phone) || body.includes(A.username);
+  return `${route.method} ${route.url}` !== PHONE_ON_REQUEST && body.includes(A.phone);
+}
+
 function call(route: DeclaredRoute, headers: Record<string, string>) {
   const url = route.url.replace(/:(\w+)/g, '1');
   const withBody = route.method !== 'GET' && route.method !== 'HEAD';
@@ -147,7 +154,7 @@ describe('authorisation matrix', () => {
     expect(missing).toEqual([]);
   });
 
-  it('each role gets what the route declares, and nobody sees member A’s details but A', async () => {
+  it('each role gets what the route declares, and nobody sees member A’s details but A (and operators, never the full phone unasked)', async () => {
     const seen: string[] = [];
     const expected: string[] = [];
     const leaks: string[] = [];
@@ -163,7 +170,7 @@ describe('authorisation matrix', () => {
         const where = `${route.method} ${route.url} (${kindOf(route)}) × ${role.name}`;
         seen.push(`${where}: ${outcomeOf(response.statusCode, message)}`);
         expected.push(`${where}: ${EXPECTED[kindOf(route)]?.[role.name]}`);
-        if (role.name !== 'member A' && (response.body.includes(A.phone) || response.body.includes(A.username))) leaks.push(where);
+        if (role.name !== 'member A' && seesTooMuch(route, role, response.body)) leaks.push(where);
       }
     }
     console.log(`authorisation matrix: ${server.app.routeTable.length} routes × ${ROLES.length} roles`);

@@ -88,6 +88,15 @@ describe('taking an exhibit down', () => {
     expect(taken.status, JSON.stringify(taken.body)).toBe(200);
     expect(taken.body.data).toMatchObject({ status: 'taken_down', takedown: { reason: '图片涉嫌侵权', by: 'moderator' } });
     expect(await publicSightings(id, title, merchantId)).toEqual(everywhere(false));
+    // Recorded in the audit log with the operator, the reason and the exhibit before and after.
+    const audit = await shop.s.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('subject_type', '=', 'exhibit')
+      .where('subject_id', '=', String(id))
+      .executeTakeFirstOrThrow();
+    expect(audit).toMatchObject({ operator_id: op.id, action: 'exhibit.take_down', summary: `${title}：图片涉嫌侵权` });
+    expect([JSON.parse(audit.before_state ?? '{}').status, JSON.parse(audit.after_state ?? '{}').status]).toEqual(['live', 'taken_down']);
 
     // The publisher reads why in 展品管理 and still opens it to edit.
     const mine = await call<{ list: Array<Record<string, unknown>> }>(shop.s, 'GET', '/product/my?page=1&limit=50', publisher.token);

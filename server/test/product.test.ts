@@ -621,15 +621,25 @@ describe('totals follow every change of the catalogue', () => {
       const otherTotal = async (query = '') =>
         ((await other.inject({ url: `/api/product/list?${query}` })).json() as { data: ListData }).data.total;
       const keyword = `keyword=${encodeURIComponent('件')}`;
+      // SQLite sees another connection's commit at once; a PostgreSQL server hears it by notification, so
+      // it is waited for (a bounded number of tries, no time asserted).
+      const totalOnOther = async (expected: number, query = '') => {
+        let total = await otherTotal(query);
+        for (let i = 0; testDialect === 'postgres' && total !== expected && i < 300; i += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+          total = await otherTotal(query);
+        }
+        return total;
+      };
       expect(await otherTotal()).toBe(1);
       expect(await otherTotal(keyword)).toBe(1);
       const added = await addProduct(s.db, { title: '第二件', merchant_id: merchantId });
-      expect(await otherTotal()).toBe(2);
-      expect(await otherTotal(keyword)).toBe(2);
+      expect(await totalOnOther(2)).toBe(2);
+      expect(await totalOnOther(2, keyword)).toBe(2);
       await s.db.updateTable('products').set({ title: '改名了' }).where('id', '=', added).execute();
-      expect(await otherTotal(keyword)).toBe(1);
+      expect(await totalOnOther(1, keyword)).toBe(1);
       await s.db.updateTable('merchants').set({ status: 'pending' }).where('id', '=', merchantId).execute();
-      expect(await otherTotal()).toBe(0);
+      expect(await totalOnOther(0)).toBe(0);
       await other.close();
     } finally {
       await second?.close();

@@ -52,18 +52,24 @@ export interface AdminHttpOptions {
 export interface AdminHttp {
   get<T>(path: string, query: Query, read: (data: unknown) => T): Promise<T>;
   post<T>(path: string, body: unknown, read: (data: unknown) => T): Promise<T>;
+  put<T>(path: string, body: unknown, read: (data: unknown) => T): Promise<T>;
+  delete<T>(path: string, read: (data: unknown) => T): Promise<T>;
+  /** A file as the multipart field "file". */
+  upload<T>(path: string, file: Blob, fileName: string, read: (data: unknown) => T): Promise<T>;
 }
 
 export function createAdminHttp(options: AdminHttpOptions): AdminHttp {
   const baseUrl = options.baseUrl.replace(/\/+$/, '');
   const timeoutMs = options.timeoutMs ?? 30000;
 
-  async function send<T>(method: 'GET' | 'POST', url: string, body: unknown, read: (data: unknown) => T): Promise<T> {
+  async function send<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body: unknown, read: (data: unknown) => T): Promise<T> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = options.tokens.get();
     if (token) headers.Authorization = `Bearer ${token}`;
     const init: RequestInit = { method, headers };
-    if (method === 'POST') {
+    // A form goes as it is: the browser writes its multipart type with the boundary.
+    if (body instanceof FormData) init.body = body;
+    else if (method === 'POST' || method === 'PUT') {
       headers['Content-Type'] = 'application/json';
       init.body = JSON.stringify(body ?? {});
     }
@@ -102,5 +108,12 @@ export function createAdminHttp(options: AdminHttpOptions): AdminHttp {
   return {
     get: (path, query, read) => send('GET', path + queryString(query), undefined, read),
     post: (path, body, read) => send('POST', path, body, read),
+    put: (path, body, read) => send('PUT', path, body, read),
+    delete: (path, read) => send('DELETE', path, undefined, read),
+    upload: (path, file, fileName, read) => {
+      const form = new FormData();
+      form.append('file', file, fileName);
+      return send('POST', path, form, read);
+    },
   };
 }

@@ -96,12 +96,12 @@ const DETAIL: ReaderTable<OrderDetail> = {
   refund: nullableNested(REFUND),
 };
 
-const readSummary = (data: unknown): OrderSummary => readTable(SUMMARY, data, 'order');
+export const readOrderSummary = (data: unknown): OrderSummary => readTable(SUMMARY, data, 'order');
 const readDetail = (data: unknown): OrderDetail => readTable(DETAIL, data, 'order');
 
 export function createOrdersApi(http: AdminHttp): OrdersApi {
   return {
-    list: (status, page, pageSize) => http.get('/admin/orders', { status, page, pageSize }, (data) => readPage(data, readSummary)),
+    list: (status, page, pageSize) => http.get('/admin/orders', { status, page, pageSize }, (data) => readPage(data, readOrderSummary)),
     get: (id) => http.get(`/admin/orders/${id}`, {}, readDetail),
     refund: (id, reason) => http.post(`/admin/orders/${id}/refund`, { reason }, readDetail),
     declineAfterSale: (id, reason) => http.post(`/admin/orders/${id}/decline-after-sale`, { reason }, readDetail),

@@ -3,19 +3,16 @@
 import { AUDIT_ACTION_TEXT, AUDIT_ACTIONS } from '@lichuan/contract/operators';
 import { shallowReactive } from 'vue';
 import type { AuditAction, AuditEntry, AuditFilter, AuditLogApi } from '../api/audit-log.ts';
+import { type DayRange, periodOf } from './member-statement.ts';
 import type { Notifier } from './notifier.ts';
 import { pagedList, type PagedListState } from './paged-list.ts';
 
 export type { AuditAction, AuditEntry };
 export { AUDIT_ACTION_TEXT, AUDIT_ACTIONS };
 
-/** [from, to) of whole local days, `first` and `last` included; undefined without a range. */
-export function dayRange(days: readonly [Date, Date] | null | undefined): { from?: number; to?: number } {
-  if (!days) return {};
-  const [first, last] = days;
-  const from = new Date(first.getFullYear(), first.getMonth(), first.getDate()).getTime();
-  const to = new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1).getTime();
-  return { from, to };
+/** [from, to) of whole local days, the last one included; no bounds without a range. */
+export function rangeFilter(days: DayRange | null | undefined): { from?: number; to?: number } {
+  return days ? periodOf(days) : {};
 }
 
 /** A state kept as JSON ("{\"status\":\"pending\"}") as "status: pending"; "" for none. */
@@ -35,7 +32,7 @@ export function stateText(json: string | null): string {
 export interface AuditSearch {
   keyword: string;
   action: AuditAction | null;
-  days: [Date, Date] | null;
+  days: DayRange | null;
 }
 
 export type AuditLogState = PagedListState<AuditEntry, AuditFilter>;
@@ -54,7 +51,7 @@ export function createAuditLog({ api, notify, pageSize = 20 }: { api: AuditLogAp
       return list.setStatus({
         ...(keyword ? { keyword } : {}),
         ...(search.action ? { action: search.action } : {}),
-        ...dayRange(search.days),
+        ...rangeFilter(search.days),
       });
     },
   };

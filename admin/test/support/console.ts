@@ -5,12 +5,15 @@ import { createAuthApi } from '../../src/api/auth.ts';
 import { createExhibitReviewsApi } from '../../src/api/exhibit-reviews.ts';
 import { createAdminHttp } from '../../src/api/http.ts';
 import { createPavilionApplicationsApi } from '../../src/api/pavilion-applications.ts';
+import { createMembersApi } from '../../src/api/members.ts';
 import { createOperatorsApi } from '../../src/api/operators.ts';
 import { createOrdersApi } from '../../src/api/orders.ts';
 import { createStatementsApi } from '../../src/api/statements.ts';
 import { createWithdrawalsApi } from '../../src/api/withdrawals.ts';
+import { createCatalogueCare } from '../../src/logic/catalogue-care.ts';
 import { createAuditLog } from '../../src/logic/audit-log.ts';
 import { createMemberStatement } from '../../src/logic/member-statement.ts';
+import { createMemberPage, createMemberSearch } from '../../src/logic/members.ts';
 import { createOperatorsScreen } from '../../src/logic/operators.ts';
 import { createOrderList } from '../../src/logic/order-list.ts';
 import { createReviewQueue } from '../../src/logic/review-queue.ts';
@@ -70,8 +73,11 @@ export function startConsole(server: ConsoleServer, storage: KeyValueStorage = c
     withdrawals: createWithdrawalQueue({ api: createWithdrawalsApi(http), notify }),
     orders: createOrderList({ api: createOrdersApi(http), notify }),
     statement: createMemberStatement({ api: createStatementsApi(http), notify, now }),
+    catalogue: createCatalogueCare(http, notify),
     operators: createOperatorsScreen({ api: createOperatorsApi(http), notify, confirm }),
     auditLog: createAuditLog({ api: createAuditLogApi(http), notify }),
+    memberSearch: createMemberSearch({ api: createMembersApi(http), notify }),
+    memberPage: createMemberPage({ api: createMembersApi(http), notify, confirm }),
   };
 }
 

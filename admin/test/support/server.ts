@@ -44,11 +44,19 @@ export function consoleServerOn(server: TestServer): ConsoleServer {
   let holding = false;
 
   const answer = async (url: string, init: RequestInit): Promise<Response> => {
+    const headers = Object.fromEntries(new Headers(init.headers).entries());
+    let payload: string | Buffer | undefined = typeof init.body === 'string' ? init.body : undefined;
+    // A form is sent as the browser would: multipart bytes with their boundary.
+    if (init.body instanceof FormData) {
+      const encoded = new Request('http://console.test', { method: 'POST', body: init.body });
+      payload = Buffer.from(await encoded.arrayBuffer());
+      headers['content-type'] = encoded.headers.get('content-type') ?? '';
+    }
     const response = await server.app.inject({
-      method: (init.method ?? 'GET') as 'GET' | 'POST',
+      method: (init.method ?? 'GET') as 'GET' | 'POST' | 'PUT' | 'DELETE',
       url,
-      headers: Object.fromEntries(new Headers(init.headers).entries()),
-      ...(typeof init.body === 'string' ? { payload: init.body } : {}),
+      headers,
+      ...(payload === undefined ? {} : { payload }),
     });
     return new Response(response.body, {
       status: response.statusCode,

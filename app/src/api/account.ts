@@ -7,7 +7,7 @@ import { unwrapRecord } from './unwrap';
 
 /** GET /user/profile, as far as the app reads it: the record as sent, fields absent when not sent. */
 export type AccountProfile = Partial<
-  Tolerant<Pick<MemberProfile, 'id' | 'nickname' | 'avatar' | 'hasPaymentPassword'>> & { phone: string }
+  Tolerant<Pick<MemberProfile, 'id' | 'nickname' | 'avatar' | 'hasPaymentPassword' | 'frozen' | 'frozenReason'>> & { phone: string }
 >;
 
 /** One change at a time: the nickname or the avatar. */

@@ -1,10 +1,10 @@
 // Where the app can be downloaded and whether a newer version is out, as the operator configured it on
 // the server.
-import type { DownloadConfig, VersionCheck } from '@lichuan/contract/answers';
-import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config';
+import type { DownloadConfig, ServiceTexts, VersionCheck } from '@lichuan/contract/answers';
+import { APP_VERSION_CODE, APP_VERSION_NAME, SERVICE_EMAIL, SERVICE_HOURS, SERVICE_PHONE } from '../config';
 import { isRecord } from '../utils/records';
 import { numberOrText } from './record-fields';
-import { apiGet, request } from './request';
+import { apiGet, isTransportFailure, request } from './request';
 import { unwrapData } from './unwrap';
 
 export type AppDownloadConfig = DownloadConfig;
@@ -21,6 +21,30 @@ export async function getAppConfig(): Promise<AppDownloadConfig> {
     isReady: payload?.isReady === true,
     description: text(payload?.description),
   };
+}
+
+export type { ServiceTexts };
+
+/** The texts the app was built with: the answer only while the server cannot be reached. */
+export const BUILT_IN_SERVICE_TEXTS: ServiceTexts = { hours: SERVICE_HOURS, phone: SERVICE_PHONE, email: SERVICE_EMAIL };
+
+/**
+ * The operator's service texts as the console set them (GET /app/config, `service`). When no answer
+ * arrives (no network) the built-in ones stand in; a server that answered with a failure is not hidden:
+ * the failure (already shown by the API client) goes to the caller.
+ */
+export async function getServiceTexts(): Promise<ServiceTexts> {
+  let body: unknown;
+  try {
+    body = await apiGet('/app/config');
+  } catch (error) {
+    if (isTransportFailure(error)) return BUILT_IN_SERVICE_TEXTS;
+    throw error;
+  }
+  const service = unwrapData<Record<string, unknown> | undefined>(body)?.service;
+  if (!isRecord(service)) throw new Error('客服信息格式不正确');
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { hours: text(service.hours), phone: text(service.phone), email: text(service.email) };
 }
 
 /** A newer version than the running one; the size as the server sent it (bytes, or a text). */

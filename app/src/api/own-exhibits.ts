@@ -37,7 +37,7 @@ import { totalOf, unwrapData } from './unwrap';
  * One entry of GET /product/my; price and stock as sent. `auditStatus` is "pending", "approved",
  * "rejected", or whatever else the server sent.
  */
-export type OwnExhibit = { id: ExhibitId } & Pick<MyExhibit, 'mainImage' | 'title' | 'subtitle' | 'rejectReason'> &
+export type OwnExhibit = { id: ExhibitId } & Pick<MyExhibit, 'mainImage' | 'title' | 'subtitle' | 'rejectReason' | 'takenDown'> &
   Tolerant<Pick<MyExhibit, 'auditStatus'>> &
   Figures<Pick<MyExhibit, 'price' | 'stock'>>;
 
@@ -52,6 +52,8 @@ const OWN_EXHIBIT: ReaderTable<OwnExhibit> = {
   stock: figure(''),
   auditStatus: text(),
   rejectReason: text(),
+  // Taken down by an operator: refused with `rejectReason`, to be changed and sent to review again.
+  takenDown: (record, name) => record[name] === true,
 };
 
 const ownExhibitOf = (record: Fields): OwnExhibit => readRecord(OWN_EXHIBIT, record);

@@ -18,6 +18,8 @@ export type PavilionStatus = Tolerant<Pick<StatusAnswer, 'status'>> & {
   merchant: Pick<NonNullable<StatusAnswer['merchant']>, 'reject_reason'> | null;
   /** A change of the approved pavilion that waits for review ("pending") or was refused ("rejected"). */
   change?: Tolerant<Pick<PavilionChange, 'status' | 'reject_reason'>>;
+  /** Set while an operator has taken the approved pavilion down: it is not shown to the public. */
+  takedown?: Pick<NonNullable<StatusAnswer['takedown']>, 'reason'>;
 };
 
 const STATUS: ReaderTable<PavilionStatus> = {
@@ -26,6 +28,10 @@ const STATUS: ReaderTable<PavilionStatus> = {
   change: (record, name) => {
     const change = record[name];
     return isRecord(change) ? { status: textOf(change.status), reject_reason: textOf(change.reject_reason) } : undefined;
+  },
+  takedown: (record, name) => {
+    const takedown = record[name];
+    return isRecord(takedown) ? { reason: textOf(takedown.reason) } : undefined;
   },
 };
 

@@ -1,8 +1,7 @@
 // Built-in sample exhibits, shown by the detail and the exhibit list when the server gives nothing.
 import type { SampleProduct } from './sample-types';
 
-const pictures = (id: number, count: number): string[] =>
-  Array.from({ length: count }, (_, i) => `/static/products/p${id}-${i + 1}.png`);
+const pictures = (id: number, count: number): string[] => Array.from({ length: count }, (_, i) => `/static/products/p${id}-${i + 1}.png`);
 
 export const SAMPLE_PRODUCTS: readonly SampleProduct[] = [
   {

@@ -18,6 +18,8 @@ export type PaymentRefusalKind =
   | 'password_locked'
   | 'password_unset'
   | 'balance_short'
+  /** An operator froze the account: the server's message says why; nothing helps until it is unfrozen. */
+  | 'frozen'
   /** Any other refusal of the server (the order is paid already, cancelled …). */
   | 'refused'
   /** No answer, or a server error: nothing is known to have happened. */
@@ -33,6 +35,8 @@ export function paymentRefusalKind(error: unknown): PaymentRefusalKind {
       return 'password_unset';
     case 'balance_insufficient':
       return 'balance_short';
+    case 'member_frozen':
+      return 'frozen';
   }
   return isRequestFailure(error) && error.statusCode < 500 ? 'refused' : 'unanswered';
 }
@@ -83,6 +87,9 @@ export async function tellPaymentRefusal(steps: PaymentRefusalSteps, error: unkn
     case 'password_wrong':
       steps.dialogs.showToast({ title: message ?? '支付密码错误', icon: 'none', duration: NOTICE_MS });
       return 'retry';
+    case 'frozen':
+      await steps.dialogs.showModal({ title: '账户已冻结', content: message ?? '账户已被冻结', showCancel: false, confirmText: '知道了' });
+      return 'stop';
     case 'password_locked':
     case 'refused':
       steps.dialogs.showToast({ title: message ?? '支付失败', icon: 'none', duration: NOTICE_MS });

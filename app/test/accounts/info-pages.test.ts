@@ -3,8 +3,9 @@ import { loginAgreement } from '../../src/data/login-agreement';
 import { privacyPolicy } from '../../src/data/privacy-policy';
 import type { LoginAgreementPage } from '../../src/pages/agreement/login-agreement';
 import { filingLine, type AboutPage } from '../../src/pages/settings/about';
-import { contactRows, type AboutAppPage } from '../../src/pages/settings/about-lcy';
+import { SERVICE_TEXTS_FAILED, contactRows, type AboutAppPage } from '../../src/pages/settings/about-lcy';
 import { createTestApp, type TestApp } from '../support/harness';
+import { startTestServer } from '../support/server';
 
 let t: TestApp;
 beforeEach(() => {
@@ -110,17 +111,42 @@ describe('about pages', () => {
     expect(t.stack.currentRoute()).toBe('pages/agreement/privacy-policy');
   });
 
-  it('the introduction lists the four contact rows', async () => {
-    expect(contactRows('9:00-17:00', '400-123-4567', 'service@example.com', '山东省临沂市兰山区沂蒙路1号')).toEqual([
+  it('the introduction lists the contact rows, the service texts as the console set them on the server', async () => {
+    expect(
+      contactRows({ hours: '9:00-17:00', phone: '400-123-4567', email: 'service@example.com' }, '山东省临沂市兰山区沂蒙路1号'),
+    ).toEqual([
       { label: '服务时间：', value: '9:00-17:00' },
       { label: '服务电话：', value: '400-123-4567' },
       { label: '投递地址：', value: 'service@example.com' },
       { label: '位置：', value: '山东省临沂市兰山区沂蒙路1号' },
     ]);
+    const server = await startTestServer(t, { seed: false });
+    try {
+      await server.db.updateTable('service_texts').set({ value: '8:30-18:00' }).where('key', '=', 'hours').execute();
+      const page = await t.open<AboutAppPage>('/pages/settings/about-lcy');
+      expect(t.stack.top()?.title).toBe('关于栎川易货');
+      expect(page.state.contacts[0]).toEqual({ label: '服务时间：', value: '8:30-18:00' });
+      // No operator address is configured in the tests: the row is left out, not shown empty.
+      expect(page.state.contacts.map((row) => row.label)).toEqual(['服务时间：', '服务电话：', '投递地址：']);
+      expect(page.state.serviceError).toBe('');
+    } finally {
+      await server.close();
+    }
+    // Starting the real server is the slow part of this test.
+  }, 30_000);
+
+  it.each([
+    ['no answer arrives: the built-in texts stand in', () => Promise.reject({ errMsg: 'request:fail' }), '9:00-17:00', ''],
+    [
+      'the server fails: said so, nothing made up',
+      async () => ({ statusCode: 500, data: { code: 500, message: '服务器错误', reason: 'server_error' } }),
+      undefined,
+      SERVICE_TEXTS_FAILED,
+    ],
+  ])('when %s', async (_case, answer, hours, error) => {
+    t.platform.httpHandler = answer;
     const page = await t.open<AboutAppPage>('/pages/settings/about-lcy');
-    expect(t.stack.top()?.title).toBe('关于栎川易货');
-    expect(page.contacts[0]).toEqual({ label: '服务时间：', value: '9:00-17:00' });
-    // No operator address is configured in the tests: the row is left out, not shown empty.
-    expect(page.contacts.map((row) => row.label)).toEqual(['服务时间：', '服务电话：', '投递地址：']);
+    expect(page.state.contacts.find((row) => row.label === '服务时间：')?.value).toBe(hours);
+    expect(page.state.serviceError).toBe(error);
   });
 });

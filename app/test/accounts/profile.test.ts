@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freezeMember, unfreezeMember } from '../../../server/src/services/accounts/member-freeze';
 import type { ProfilePage } from '../../src/pages/profile/profile';
 import { parseScanResult } from '../../src/utils/scan-result';
 import { createTestApp, type TestApp } from '../support/harness';
@@ -48,7 +49,14 @@ describe('profile of a guest', () => {
     const page = await openProfile();
     expect(page.state.isLoggedIn).toBe(false);
     expect(page.state.user).toMatchObject({ id: '', name: '未登录', avatar: '/static/avatar-placeholder.svg' });
-    expect(page.state.publisher).toEqual({ status: 'none', statusText: '未认证', statusColor: '#e54d42', rejectReason: '', change: null });
+    expect(page.state.publisher).toEqual({
+      status: 'none',
+      statusText: '未认证',
+      statusColor: '#e54d42',
+      rejectReason: '',
+      change: null,
+      takedownReason: null,
+    });
     expect(page.state.member).toEqual({ memberLevel: 0, levelName: '普通会员', tagColor: '#e54d42' });
     expect(page.showsPublisherActions()).toBe(false);
     expect(t.platform.toastTitles()).toEqual(['请先登录']);
@@ -74,6 +82,17 @@ describe('profile of a member', () => {
     expect(t.platform.toasts()).toEqual([]);
     await page.tapPublisher();
     expect(t.stack.currentRoute()).toBe('pages/application/apply-store');
+  });
+
+  it('says on the card that the account is frozen and why, and no longer once it is unfrozen', async () => {
+    const page = await openProfile();
+    expect(page.state.user.frozenNotice).toBe('');
+    await freezeMember(server.db, 1, await demoId(), '涉嫌虚假交易', Date.now());
+    await showAgain();
+    expect(page.state.user.frozenNotice).toBe('账户已冻结：涉嫌虚假交易。冻结期间不能付款、转账、提现、发布展品或发货，如有疑问请联系客服');
+    await unfreezeMember(server.db, 1, await demoId(), Date.now());
+    await showAgain();
+    expect(page.state.user.frozenNotice).toBe('');
   });
 
   it("keeps the balances the server reported in this member's local record", async () => {
@@ -189,6 +208,25 @@ describe('publisher states', () => {
     expect(t.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/application/apply-store?mode=edit' });
     expect(page.changeNote()).toBe('');
     expect(page.publisherRowNote()).toBe('');
+  });
+
+  it('a pavilion an operator took down keeps its tools and says why beside them', async () => {
+    await setPavilion('approved');
+    await server.db
+      .updateTable('merchants')
+      .set({ taken_down_at: Date.now(), takedown_reason: '资质过期' })
+      .where('member_id', '=', await demoId())
+      .execute();
+    const page = await openProfile();
+    expect(page.showsPublisherActions()).toBe(true);
+    expect(page.takedownNote()).toBe('展馆已被平台下架：资质过期。已付款的订单仍可发货，如有疑问请联系客服');
+    await server.db
+      .updateTable('merchants')
+      .set({ taken_down_at: null, takedown_reason: '' })
+      .where('member_id', '=', await demoId())
+      .execute();
+    await showAgain();
+    expect(page.takedownNote()).toBe('');
   });
 
   it('a change of the approved pavilion, waiting and then refused, keeps the tools and shows beside them', async () => {

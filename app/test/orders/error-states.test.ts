@@ -5,7 +5,7 @@ import type { ExpressInfoPage } from '../../src/pages/express/express-info';
 import type { PavilionOrderListPage } from '../../src/pages/merchant/order-list';
 import type { OrderDetailPage } from '../../src/pages/order/order-detail';
 import type { OrderListPage } from '../../src/pages/order/order-list';
-import { SERVICE_EMAIL, SERVICE_PHONE } from '../../src/config';
+import { SERVICE_EMAIL } from '../../src/config';
 import { createTestApp, type TestApp } from '../support/harness';
 import { logInNewMember } from '../support/publisher';
 import { loginAsDemo, startTestServer, withStandIn, type TestServer } from '../support/server';
@@ -80,7 +80,8 @@ describe('物流信息 of an order not yet shipped', () => {
 });
 
 describe('联系客服', () => {
-  it('offers the service phone to call and the e-mail to copy', async () => {
+  it('offers the service phone to call and the e-mail to copy, as the console set them on the server', async () => {
+    await server.db.updateTable('service_texts').set({ value: '0539-7654321' }).where('key', '=', 'phone').execute();
     await loginAsDemo(t, server);
     const id = await placeOrder(server, await sellableLine(server));
     expect(await payStraight(server, id)).toBe(200);
@@ -89,7 +90,7 @@ describe('联系客服', () => {
     expect(card.buttons).toContain('联系客服');
     t.platform.actionSheetAnswers.push({ tapIndex: 0 }, { tapIndex: 1 });
     await page.tapButton('联系客服', card.order);
-    expect(t.platform.phoneCalls).toEqual([SERVICE_PHONE]);
+    expect(t.platform.phoneCalls).toEqual(['0539-7654321']);
     await page.tapButton('联系客服', card.order);
     expect(t.platform.clipboardTexts).toEqual([SERVICE_EMAIL]);
     expect(t.platform.toastTitles()).not.toContain('客服功能开发中');

@@ -3,6 +3,7 @@ import type { OrderDetailPage } from '../../src/pages/order/order-detail';
 import type { OrderListPage } from '../../src/pages/order/order-list';
 import type { PayOrderPage } from '../../src/pages/order/pay-order';
 import type { ConfirmOrderPage } from '../../src/pages/order/confirm-order';
+import { freezeMember, unfreezeMember } from '../../../server/src/services/accounts/member-freeze';
 import { declineAfterSale } from '../../../server/src/services/orders/order-lifecycle';
 import { formatDateTime } from '../../src/utils/format';
 import { createLocalOrder, getLocalOrders, type OrderItem } from '../../src/utils/order-manager';
@@ -66,6 +67,28 @@ describe('pay order', () => {
     expect(getLocalOrders()[0]!.status).toBe('pending_delivery');
     await t.advance(1500);
     expect(t.stack.currentRoute()).toBe('pages/profile/profile');
+  });
+
+  it('a frozen account is told why in a dialog and nothing is paid; unfrozen, the same order pays', async () => {
+    const id = await placeOrder(server, line);
+    keepLocally(id);
+    const member = await server.db.selectFrom('members').select('id').where('username', '=', 'demo').executeTakeFirstOrThrow();
+    await freezeMember(server.db, 1, member.id, '涉嫌虚假交易', Date.now());
+    const page = await open(id);
+    page.openKeypad();
+    await payWith(page, PAYMENT_PASSWORD);
+    expect(t.platform.modals().at(-1)).toMatchObject({
+      title: '账户已冻结',
+      content: '账户已被冻结（涉嫌虚假交易），暂不能付款、转账、提现、发布展品或发货，如有疑问请联系客服',
+    });
+    expect(t.platform.toastTitles()).not.toContain('支付成功');
+    expect(await orderStatus(server, id)).toBe('pending_payment');
+    expect(page.keyboard.state.shown).toBe(false);
+
+    await unfreezeMember(server.db, 1, member.id, Date.now());
+    page.openKeypad();
+    await payWith(page, PAYMENT_PASSWORD);
+    expect(await orderStatus(server, id)).toBe('pending_delivery');
   });
 
   it('a wrong password shows the tries left and reopens the keypad; no answer stays a failure; nothing is marked paid', async () => {

@@ -12,6 +12,7 @@ const read = {
   stock: 2,
   auditStatus: 'pending',
   rejectReason: '',
+  takenDown: false,
 };
 
 describe('own exhibit pages (GET /product/my)', () => {

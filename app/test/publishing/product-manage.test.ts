@@ -70,6 +70,22 @@ describe('the list', () => {
     member = await logInPublisher(t, server);
   });
 
+  it('shows an exhibit an operator took down as 已下架 with the reason, beside one the review refused', async () => {
+    const [takenDown, refused] = await publish(member, 2);
+    await review([refused!], 'rejected', '图片不清晰');
+    await server.db
+      .updateTable('products')
+      .set({ audit_status: 'rejected', reject_reason: '涉嫌侵权', taken_down_at: Date.now(), takedown_reason: '涉嫌侵权' })
+      .where('id', '=', takenDown!)
+      .execute();
+    const page = await openManage();
+    await page.chooseTab('rejected');
+    expect(page.cards.value.map((card) => [card.exhibit.id, card.badge, card.rejectText])).toEqual([
+      [refused, { label: '已拒绝', tone: 'rejected' }, '拒绝原因：图片不清晰'],
+      [takenDown, { label: '已下架', tone: 'rejected' }, '下架原因：涉嫌侵权（修改后可重新提交审核）'],
+    ]);
+  });
+
   it('shows nothing to manage yet as the empty view, without paging', async () => {
     const page = await openManage();
     expect(page.state).toMatchObject({ list: [], total: 0, loading: false });

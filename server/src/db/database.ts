@@ -28,6 +28,26 @@ export interface AppDatabase {
   serialize?: () => Buffer;
   /** PostgreSQL: the pool's connections now. */
   poolStats?: () => PoolStats;
+  /**
+   * Calls `listener` with the text of every writing statement this process runs: SQLite just before it runs
+   * (a read after it waits for its transaction), PostgreSQL once its transaction has ended.
+   */
+  onWrite?: (listener: (text: string) => void) => () => void;
+  /** SQLite: a number that changes when another connection commits a change to the file (PRAGMA data_version). */
+  othersVersion?: () => number;
+  /** PostgreSQL: LISTENs on `channel` on a connection of its own, connecting again whenever it is lost. */
+  listen?: (channel: string, handlers: ListenHandlers) => Listening;
+}
+
+export interface ListenHandlers {
+  /** A notification's payload. */
+  message(payload: string): void;
+  /** true once listening (again), false when the connection is lost: notifications may have been missed. */
+  live(listening: boolean): void;
+}
+
+export interface Listening {
+  close(): Promise<void>;
 }
 
 export type DatabaseSettings = Pick<ServerConfig, 'sqliteFile' | 'databaseUrl' | 'databaseSchema'> &
@@ -104,12 +124,15 @@ function openSqlite(file: string): AppDatabase {
 }
 
 const STATEMENT_CACHE_SIZE = 300;
+const READ_ONLY = /^\s*select\b/i;
+const TRANSACTION_START = /^\s*(begin|start transaction)\b/i;
+const TRANSACTION_END = /^\s*(commit|rollback|end)\b/i;
 
 /**
  * The database as Kysely sees it, with each statement prepared once and reused for the same SQL text
  * (SQLite prepares them again by itself after a schema change). Least recently used ones go first.
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDialectConfig['database'] {
+function withStatementCache(sqlite: SQLite.Database, onWrite: (text: string) => void): SqliteDialectConfig['database'] {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
@@ -125,6 +148,8 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDialectConfig['datab
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string);
       }
       statements.set(text, statement);
+      // A write with RETURNING reads too: told by its text.
+      if (!statement.reader || !READ_ONLY.test(text)) onWrite(text);
       return statement;
     },
   } as SqliteDialectConfig['database'];
@@ -135,9 +160,19 @@ function wrapSqlite(sqlite: SQLite.Database): AppDatabase {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+  const writeListeners = new Set<(text: string) => void>();
+  const onWrite = (listener: (text: string) => void) => {
+    writeListeners.add(listener);
+    return () => void writeListeners.delete(listener);
+  };
+  const wrote = (text: string) => {
+    for (const listener of writeListeners) listener(text);
+  };
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite, wrote) }) });
   dialects.set(db, 'sqlite');
-  return { db, dialect: 'sqlite', close: () => db.destroy(), serialize: () => sqlite.serialize() };
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
+  const othersVersion = () => Number(dataVersion.get());
+  return { db, dialect: 'sqlite', close: () => db.destroy(), serialize: () => sqlite.serialize(), onWrite, othersVersion };
 }
 
 const DML = /^\s*(select|insert|update|delete|with)\b/i;
@@ -154,7 +189,7 @@ const isPreparedOnce = (text: string) => DML.test(text) && !text.includes(';') &
  * anything else (migrations, BEGIN, SET) keep the plain protocol, which also allows several statements in
  * one text.
  */
-function prepareStatements(pool: pg.Pool): void {
+function prepareStatements(pool: pg.Pool, wrote: (text: string) => void): void {
   const names = new Map<string, string>();
   const nameOf = (text: string): string => {
     let name = names.get(text);
@@ -167,10 +202,31 @@ function prepareStatements(pool: pg.Pool): void {
   };
   pool.on('connect', (client) => {
     const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-    const named = (config: unknown, values?: unknown, callback?: unknown): unknown =>
-      typeof config === 'string' && Array.isArray(values) && typeof callback !== 'function' && isPreparedOnce(config)
-        ? query({ name: nameOf(config), text: config, values })
-        : query(config, values, callback);
+    // Writes of this connection, told once they are committed (or rolled back): then a read sees them.
+    let inTransaction = false;
+    const written: string[] = [];
+    const tell = <T>(answer: T): T => {
+      if (written.length > 0 && !inTransaction && answer instanceof Promise) {
+        const texts = written.splice(0);
+        return answer.then((result: unknown) => {
+          texts.forEach(wrote);
+          return result;
+        }) as T;
+      }
+      return answer;
+    };
+    const named = (config: unknown, values?: unknown, callback?: unknown): unknown => {
+      if (typeof config === 'string' && typeof callback !== 'function') {
+        if (TRANSACTION_START.test(config)) inTransaction = true;
+        else if (TRANSACTION_END.test(config)) inTransaction = false;
+        else if (!READ_ONLY.test(config)) written.push(config);
+      }
+      return tell(
+        typeof config === 'string' && Array.isArray(values) && typeof callback !== 'function' && isPreparedOnce(config)
+          ? query({ name: nameOf(config), text: config, values })
+          : query(config, values, callback),
+      );
+    };
     client.query = named as typeof client.query;
   });
 }
@@ -211,7 +267,14 @@ async function openPostgres(connectionString: string, schema: string | undefined
   // An idle connection the server ends (a restart, a dropped database) is replaced by the pool on the next
   // query; unhandled, its error would end the process.
   pool.on('error', (error) => console.warn(`PostgreSQL: an idle connection ended (${error.message})`));
-  prepareStatements(pool);
+  const writeListeners = new Set<(text: string) => void>();
+  const onWrite = (listener: (text: string) => void) => {
+    writeListeners.add(listener);
+    return () => void writeListeners.delete(listener);
+  };
+  prepareStatements(pool, (text) => {
+    for (const listener of writeListeners) listener(text);
+  });
   // Fail at start, not at the first request, when the database cannot be reached.
   try {
     await pool.query('select 1');
@@ -232,5 +295,55 @@ async function openPostgres(connectionString: string, schema: string | undefined
     if (!pool.ended) await pool.end();
   };
   const poolStats = (): PoolStats => ({ max: settings.max, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
-  return { db, dialect: 'postgres', close, poolStats };
+  const listen = (channel: string, handlers: ListenHandlers) =>
+    listenOn(() => new pg.Client({ connectionString, options, application_name: serverApplicationName(schema) }), channel, handlers);
+  return { db, dialect: 'postgres', close, poolStats, listen, onWrite };
+}
+
+const CHANNEL_NAME = /^[a-z_][a-z0-9_]*$/;
+const RELISTEN_MS = 1000;
+
+/** Keeps one connection LISTENing on `channel`; a lost one is told and replaced a moment later. */
+function listenOn(newClient: () => pg.Client, channel: string, handlers: ListenHandlers): Listening {
+  if (!CHANNEL_NAME.test(channel)) throw new Error(`invalid channel name "${channel}"`);
+  let current: pg.Client | undefined;
+  let closed = false;
+  let retry: NodeJS.Timeout | undefined;
+
+  const lost = (client: pg.Client) => {
+    if (client !== current) return;
+    current = undefined;
+    handlers.live(false);
+    client.end().catch(() => undefined);
+    if (!closed) retry = setTimeout(connect, RELISTEN_MS).unref();
+  };
+
+  const connect = () => {
+    retry = undefined;
+    const client = newClient();
+    current = client;
+    client.on('notification', (message) => {
+      if (message.channel === channel && client === current) handlers.message(message.payload ?? '');
+    });
+    client.on('error', () => lost(client));
+    client.on('end', () => lost(client));
+    client
+      .connect()
+      .then(() => client.query(`listen ${channel}`))
+      .then(() => {
+        if (client === current && !closed) handlers.live(true);
+      })
+      .catch(() => lost(client));
+  };
+
+  connect();
+  return {
+    async close() {
+      closed = true;
+      if (retry) clearTimeout(retry);
+      const client = current;
+      current = undefined;
+      await client?.end().catch(() => undefined);
+    },
+  };
 }

@@ -27,6 +27,11 @@ export interface MembersTable {
   level: Generated<number>;
   promoter_id: number | null;
   promotion_code: string | null;
+  /** Set while an operator has the member frozen (no paying, transferring, withdrawing, publishing, shipping). */
+  frozen_at: number | null;
+  /** What the member is told while frozen. */
+  frozen_reason: Generated<string>;
+  frozen_by: number | null;
   created_at: number;
   updated_at: number;
 }
@@ -459,6 +464,7 @@ export interface Database {
   database_identity: DatabaseIdentityTable;
   buyer_order_counts: BuyerOrderCountsTable;
   pavilion_order_counts: PavilionOrderCountsTable;
+  exhibit_changes: ExhibitChangesTable;
   notices: NoticesTable;
 }
 
@@ -681,6 +687,12 @@ export interface WithdrawalsTable {
  * `070_catalogue_search`). The search index `product_search` beside it differs by dialect and is
  * reached only through `services/catalogue/exhibit-search`.
  */
+/** SQLite: the exhibits whose counters (stock, units sold) changed, by the number of their latest change (121_exhibit_counters). */
+export interface ExhibitChangesTable {
+  product_id: number;
+  seq: number;
+}
+
 export interface CatalogueVersionTable {
   id: number;
   version: number;

@@ -55,10 +55,15 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // every state, to edit it), so a token is read when one comes.
   app.get('/product/:id', { ...access('optional'), schema: S.productDetail }, async (request, reply) => {
     const id = exhibitIdOf(request.params.id);
-    const sent = await answers.send(reply, `detail:${id}`, async () => {
-      const detail = await findExhibitDetail(db, id, null);
-      return detail && ok(detail);
-    });
+    const sent = await answers.send(
+      reply,
+      `detail:${id}`,
+      async () => {
+        const detail = await findExhibitDetail(db, id, null);
+        return detail && ok(detail);
+      },
+      id,
+    );
     if (sent) return reply;
     const viewer = request.member ? { memberId: request.member.id } : null;
     return ok(await exhibitDetail(db, id, viewer));

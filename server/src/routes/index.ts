@@ -3,6 +3,7 @@ import type { ApiArea } from '../http/openapi';
 import accountRoutes from './account';
 import adminRoutes from './admin';
 import consoleOperatorRoutes from './console-operators';
+import consoleMemberRoutes from './console-members';
 import balanceRoutes from './balance';
 import catalogueRoutes from './catalogue';
 import membershipRoutes from './membership';
@@ -32,6 +33,7 @@ export const routeModules: ReadonlyArray<readonly [ApiArea, RouteModule]> = [
   ['publishing', publishingRoutes],
   ['admin', adminRoutes],
   ['admin', consoleOperatorRoutes],
+  ['admin', consoleMemberRoutes],
   ['addresses', addressRoutes],
   ['orders', orderRoutes],
   ['pavilion-orders', pavilionOrderRoutes],

@@ -1,25 +1,21 @@
 // The app itself: version check, download page, feedback, picture upload and QR images.
-import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { access } from '../http/access';
 import { memberIdOf } from '../http/auth';
+import { uploadedPicture } from '../http/picture-upload';
 import { ok } from '../http/reply';
 import * as S from '../schemas/platform';
-import { invalid } from '../services/errors';
 import { downloadConfig } from '../services/platform/app-download';
 import { checkVersion } from '../services/platform/app-version';
 import { submitFeedback } from '../services/platform/feedback';
 import { parseQrSize } from '../services/platform/qr-image';
+import { serviceTexts } from '../services/platform/service-texts';
 import { storeUpload } from '../services/platform/uploads';
 
 /** Where the QR image service answers, below the registering prefix. */
 export const QR_CODE_PATH = '/v1/create-qr-code/';
 /** The QR service below "/api" (QR_SERVICE_URL "/api/qr" of the client). */
 export const QR_API_BASE = '/qr';
-
-function isFileTooLarge(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE';
-}
 
 /** GET <base>/v1/create-qr-code/?size=WxH&data=…: a PNG of the QR code of data. */
 export function qrCodeRoutes(base: string): FastifyPluginAsyncTypebox {
@@ -44,7 +40,10 @@ const platformRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await checkVersion(db, request.query)),
   );
 
-  app.get('/app/config', { ...access('guest'), schema: S.appConfig }, async () => ok(await downloadConfig(db, config.appDownload)));
+  app.get('/app/config', { ...access('guest'), schema: S.appConfig }, async () => {
+    const [download, service] = await Promise.all([downloadConfig(db, config.appDownload), serviceTexts(db)]);
+    return ok({ ...download, service });
+  });
 
   app.post('/feedback', { ...access('member'), schema: S.submitFeedback }, async (request) =>
     ok(await submitFeedback(db, memberIdOf(request), request.body.content, config.now()), '反馈已提交'),
@@ -55,22 +54,7 @@ const platformRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/upload/image',
     { config: { ...access('member', 'upload').config, multipartBody: S.UploadForm }, schema: S.uploadImage },
     async (request) => {
-      let file: MultipartFile | undefined;
-      try {
-        file = await request.file();
-      } catch (error) {
-        if (isFileTooLarge(error)) throw invalid('图片过大');
-        throw invalid('请选择图片');
-      }
-      if (!file || file.fieldname !== 'file') throw invalid('请选择图片');
-      let bytes: Buffer;
-      try {
-        bytes = await file.toBuffer();
-      } catch (error) {
-        if (isFileTooLarge(error)) throw invalid('图片过大');
-        // A body cut short or broken on the way.
-        throw invalid('图片上传不完整，请重试');
-      }
+      const bytes = await uploadedPicture(request);
       const deps = {
         db,
         store: app.pictureStore,
@@ -79,7 +63,7 @@ const platformRoutes: FastifyPluginAsyncTypebox = async (app) => {
         variants: app.pictureVariants,
         log: request.log,
       };
-      return ok(await storeUpload(deps, memberIdOf(request), bytes), '上传成功');
+      return ok(await storeUpload(deps, { memberId: memberIdOf(request) }, bytes), '上传成功');
     },
   );
 

@@ -100,6 +100,8 @@ export const MemberProfile = Struct({
   hasPaymentPassword: Type.Boolean(),
   memberLevel: Type.Integer(),
   promotionCode: Nullable(Type.String()),
+  frozen: Type.Boolean({ description: '运营已冻结该账户：不能付款、转账、提现、发布展品或发货' }),
+  frozenReason: Type.String({ description: '冻结原因（未冻结时为空）' }),
 });
 export type MemberProfile = Static<typeof MemberProfile>;
 

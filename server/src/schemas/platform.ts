@@ -31,7 +31,18 @@ export const DownloadConfig = Struct({
 });
 export type DownloadConfig = Static<typeof DownloadConfig>;
 
-export const appConfig = { summary: '下载页的设置', response: { 200: Ok(DownloadConfig) } };
+/** The operator's service texts the app shows (关于栎川易货, 联系客服), set in the console. */
+export const ServiceTexts = Struct({
+  hours: Type.String({ description: '服务时间' }),
+  phone: Type.String({ description: '服务电话' }),
+  email: Type.String({ description: '投递邮箱' }),
+});
+export type ServiceTexts = Static<typeof ServiceTexts>;
+
+export const AppConfig = Struct({ ...DownloadConfig.properties, service: ServiceTexts });
+export type AppConfig = Static<typeof AppConfig>;
+
+export const appConfig = { summary: '应用的设置：下载页与客服信息', response: { 200: Ok(AppConfig) } };
 
 export const submitFeedback = {
   summary: '提交意见反馈',

@@ -26,6 +26,8 @@ export const SPECIFIC_REASONS = [
   'shipment_change_closed',
   /** The operator's role does not cover this console route. */
   'operator_role',
+  /** An operator froze the member: no paying, transferring, withdrawing, publishing or shipping. */
+  'member_frozen',
   /** A code was sent to the number moments ago; the refusal's `retryAfterSeconds` says how long to wait. */
   'sms_resend_wait',
 ] as const;

@@ -30,13 +30,22 @@ export function auditBadge(status: string): { label: string; tone?: AuditTone } 
   return status in AUDIT_LABELS ? { label: AUDIT_LABELS[status as AuditTone], tone: status as AuditTone } : { label: status };
 }
 
+/** An exhibit an operator took down: shown as refused, with its own label. */
+const TAKEN_DOWN_BADGE = { label: '已下架', tone: 'rejected' as const };
+
+/** "拒绝原因：…" for a refused exhibit, "下架原因：…" for one taken down (with "修改后可重新提交审核"). */
+function reasonText(exhibit: OwnExhibit): string {
+  if (exhibit.auditStatus !== 'rejected' || exhibit.rejectReason === '') return '';
+  return exhibit.takenDown ? `下架原因：${exhibit.rejectReason}（修改后可重新提交审核）` : `拒绝原因：${exhibit.rejectReason}`;
+}
+
 export interface ExhibitCard {
   exhibit: OwnExhibit;
   image: string;
   priceText: string;
   stockText: string;
   badge: { label: string; tone?: AuditTone };
-  /** "拒绝原因：…" for a refused exhibit with a reason, else "". */
+  /** "拒绝原因：…" for a refused exhibit with a reason, "下架原因：…" for one taken down, else "". */
   rejectText: string;
 }
 
@@ -62,8 +71,8 @@ const productManagePage = definePage((ctx) => {
       image: resolveImageUrl(exhibit.mainImage),
       priceText: `易货额${money(formatAmount(exhibit.price))}`,
       stockText: String(exhibit.stock),
-      badge: auditBadge(exhibit.auditStatus),
-      rejectText: exhibit.auditStatus === 'rejected' && exhibit.rejectReason !== '' ? `拒绝原因：${exhibit.rejectReason}` : '',
+      badge: exhibit.takenDown ? TAKEN_DOWN_BADGE : auditBadge(exhibit.auditStatus),
+      rejectText: reasonText(exhibit),
     })),
   );
 

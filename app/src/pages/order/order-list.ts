@@ -8,6 +8,7 @@ import { requireLogin } from '../../utils/auth-guard';
 import { DEFAULT_PRODUCT_IMAGE } from '../../utils/favorite-manager';
 import { createLog } from '../../utils/log';
 import { contactService } from '../../utils/service-contact';
+import { getServiceTexts } from '../../api/app-config';
 import { OrderStatus, getLocalOrders, orderStatusLabel, sameOrderId, selectLinesForOrder, type OrderItem } from '../../utils/order-manager';
 import { amountLabel, orderNotes } from '../../utils/order-notes';
 import { createPagedList } from '../../utils/paged-list';
@@ -54,6 +55,18 @@ export function buttonsFor(order: Pick<OrderListEntry, 'status' | 'reviewed' | '
 }
 
 const orderListPage = definePage((ctx) => {
+  /** The sheet with the operator's contacts as the server has them; a server fault was told already. */
+  async function contactWithServerTexts(): Promise<void> {
+    let texts;
+    try {
+      texts = await getServiceTexts();
+    } catch (error) {
+      log.warn('获取客服信息失败', error);
+      return;
+    }
+    await contactService(ctx.platform, log, texts);
+  }
+
   const { dialogs } = ctx.platform;
   const state = reactive({
     tabs: initialTabs(),
@@ -240,7 +253,7 @@ const orderListPage = definePage((ctx) => {
         case '再来一单':
           return reorder(order);
         case '联系客服':
-          return contactService(ctx.platform, log);
+          return contactWithServerTexts();
       }
     },
   };

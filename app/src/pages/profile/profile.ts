@@ -110,6 +110,15 @@ export interface ProfileUser {
   /** Last balances the server reported for this member; "" before the first answer. Not shown. */
   tradeBalance: string;
   walletBalance: string;
+  /** Why an operator froze the account, as the card tells it; "" while it is not frozen. */
+  frozenNotice: string;
+}
+
+/** The card's line for a frozen account: the operator's reason and what is stopped. */
+export function frozenNoticeOf(frozen: unknown, reason: unknown): string {
+  if (frozen !== true) return '';
+  const why = typeof reason === 'string' && reason.trim() !== '' ? `：${reason.trim()}` : '';
+  return `账户已冻结${why}。冻结期间不能付款、转账、提现、发布展品或发货，如有疑问请联系客服`;
 }
 
 /** A change of the approved pavilion: waiting for review, or refused with its reason. */
@@ -124,11 +133,19 @@ export interface PublisherButtonState {
   statusColor: string;
   rejectReason: string;
   change: PavilionChangeNote | null;
+  /** The reason an operator took the pavilion down; null while it is shown. */
+  takedownReason: string | null;
 }
 
 const NO_REASON = '未提供拒绝原因';
 
 /** What the profile says beside the pavilion's tools about a change of it; "" without one. */
+/** What the profile says when an operator took the pavilion down; "" while it is shown. */
+export function takedownNoteText(reason: string | null): string {
+  if (reason === null) return '';
+  return `展馆已被平台下架：${reason || '未提供原因'}。已付款的订单仍可发货，如有疑问请联系客服`;
+}
+
 export function changeNoteText(change: PavilionChangeNote | null): string {
   if (!change) return '';
   return change.status === 'pending' ? '展馆信息修改审核中' : `展馆信息修改未通过：${change.reason || NO_REASON}`;
@@ -166,13 +183,21 @@ const LEVEL_COLORS: Record<number, string> = { 0: '#4facfe', 1: '#8a2be2', 2: '#
 
 // A guest is named as such; a member without a nickname by their account.
 const GUEST_NAME = '未登录';
-const initialUser = (): ProfileUser => ({ id: '', name: GUEST_NAME, avatar: AVATAR_PLACEHOLDER, tradeBalance: '', walletBalance: '' });
+const initialUser = (): ProfileUser => ({
+  id: '',
+  name: GUEST_NAME,
+  avatar: AVATAR_PLACEHOLDER,
+  tradeBalance: '',
+  walletBalance: '',
+  frozenNotice: '',
+});
 const initialPublisher = (): PublisherButtonState => ({
   status: 'none',
   statusText: '未认证',
   statusColor: RED,
   rejectReason: '',
   change: null,
+  takedownReason: null,
 });
 
 function changeOf(payload: PavilionStatus): PavilionChangeNote | null {
@@ -208,6 +233,7 @@ const profilePage = definePage((ctx) => {
       state.user.name = profile.nickname || `用户${state.user.id}`;
       // An avatar is a stored upload: any path that is not a full address is served by the server.
       state.user.avatar = profile.avatar?.trim() ? resolveServerImageUrl(profile.avatar, AVATAR_PLACEHOLDER) : AVATAR_PLACEHOLDER;
+      state.user.frozenNotice = frozenNoticeOf(profile.frozen, profile.frozenReason);
     } catch (error) {
       log.warn('获取用户信息失败', error);
     }
@@ -221,6 +247,7 @@ const profilePage = definePage((ctx) => {
       state.publisher.status = payload.status;
       if (typeof reason === 'string' && reason !== '') state.publisher.rejectReason = reason;
       state.publisher.change = changeOf(payload);
+      state.publisher.takedownReason = payload.status === 'approved' && payload.takedown ? payload.takedown.reason : null;
       Object.assign(state.publisher, publisherLook(payload.status));
     } catch (error) {
       log.warn('获取发布者状态失败', error);
@@ -408,6 +435,7 @@ const profilePage = definePage((ctx) => {
     tapPublisher,
     /** The waiting or refused change of the pavilion, shown beside its tools; "" without one. */
     changeNote: () => changeNoteText(state.publisher.change),
+    takedownNote: () => takedownNoteText(state.publisher.takedownReason),
     /** The note beside "发布者认证". */
     publisherRowNote: () => publisherRowNote(state.publisher),
     scan,

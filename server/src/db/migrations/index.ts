@@ -22,10 +22,12 @@ import { migration as m084 } from './084_units_sold';
 import { migration as m085 } from './085_ratings';
 import { migration as m090 } from './090_pavilion_hours_unset';
 import { migration as m100 } from './100_operator_roles_audit';
+import { migration as m101 } from './101_member_freeze';
 import { migration as m110 } from './110_moderation';
 import { migration as m111 } from './111_feedback_handling';
 import { migration as m112 } from './112_service_texts';
 import { migration as m120 } from './120_order_counts';
+import { migration as m121 } from './121_exhibit_counters';
 import { migration as m140 } from './140_notices';
 
 /** Every migration in the order it runs. Append new ones at the end; never edit or reorder applied ones. */
@@ -53,9 +55,11 @@ export const migrations: Migration[] = [
   m085,
   m090,
   m100,
+  m101,
   m110,
   m111,
   m112,
   m120,
+  m121,
   m140,
 ];

@@ -12,7 +12,18 @@ export type { MemberProfile };
 export async function loadProfile(db: Kysely<Database>, memberId: number): Promise<MemberProfile> {
   const member = await db
     .selectFrom('members')
-    .select(['id', 'username', 'phone', 'nickname', 'avatar', 'payment_password_hash', 'level', 'promotion_code'])
+    .select([
+      'id',
+      'username',
+      'phone',
+      'nickname',
+      'avatar',
+      'payment_password_hash',
+      'level',
+      'promotion_code',
+      'frozen_at',
+      'frozen_reason',
+    ])
     .where('id', '=', memberId)
     .executeTakeFirst();
   // A session outlives no member, so this is a member closed meanwhile.
@@ -26,6 +37,8 @@ export async function loadProfile(db: Kysely<Database>, memberId: number): Promi
     hasPaymentPassword: Boolean(member.payment_password_hash),
     memberLevel: member.level,
     promotionCode: member.promotion_code,
+    frozen: member.frozen_at !== null,
+    frozenReason: member.frozen_at === null ? '' : member.frozen_reason,
   };
 }
 

@@ -3,10 +3,11 @@
 // Counting the matches of a filter walks every matching index entry, so on a large catalogue it costs
 // more than reading the page itself. The database bumps `catalogue_version` on every write that can
 // change a total (triggers of `070_catalogue_search`, on both dialects and for every writer), so a kept
-// count stays valid while the version stays; reading the version is one primary-key lookup, and a
-// second server process on the same database invalidates this one's counts by its writes too.
-import { sql, type Kysely } from 'kysely';
+// count stays valid while the version stays; the version is kept in memory and told of the writes of
+// every server process on the same database (catalogue-versions).
+import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
+import { listingVersion } from './catalogue-versions';
 
 const MAX_ENTRIES = 500;
 
@@ -16,12 +17,6 @@ interface Entry {
 }
 
 const caches = new WeakMap<Kysely<Database>, Map<string, Entry>>();
-
-/** The current catalogue version. */
-export async function catalogueVersion(db: Kysely<Database>): Promise<number> {
-  const { rows } = await sql<{ version: number }>`select version from catalogue_version where id = 1`.execute(db);
-  return Number(rows[0]?.version ?? 0);
-}
 
 function cacheOf(db: Kysely<Database>): Map<string, Entry> {
   let cache = caches.get(db);
@@ -35,7 +30,7 @@ function cacheOf(db: Kysely<Database>): Map<string, Entry> {
 /** The total for `key`, counted by `count` unless a count at the current catalogue version is kept. */
 export async function cachedTotal(db: Kysely<Database>, key: string, count: () => Promise<number>): Promise<number> {
   // Read before counting: a write in between makes the kept count look old, never new.
-  const version = await catalogueVersion(db);
+  const version = await listingVersion(db);
   const cache = cacheOf(db);
   const kept = cache.get(key);
   if (kept && kept.version === version) {

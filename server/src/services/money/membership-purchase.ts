@@ -8,6 +8,7 @@ import { centsToAmount } from './amounts';
 import { earnCommissions } from './commissions';
 import { getBalances, postTransaction, withMoneyTransaction, type MoneyTx } from './ledger';
 import { isoTime } from '../times';
+import { refuseFrozenMember } from '../accounts/member-freeze';
 
 /**
  * Inside a money transaction: the member buys `terms.level` with barter balance. The level change is
@@ -15,6 +16,7 @@ import { isoTime } from '../times';
  * Answers the purchase's expiry.
  */
 export async function purchaseLevel(tx: MoneyTx, memberId: number, terms: LevelTerms, now: number, settleDelayMs: number): Promise<number> {
+  await refuseFrozenMember(tx, memberId);
   const raised = await tx
     .updateTable('members')
     .set({ level: terms.level, updated_at: now })

@@ -11,6 +11,7 @@ import { centsToAmount } from './amounts';
 import { getBalances, postTransaction, withMoneyTransaction } from './ledger';
 import { useGrant } from './payment-grants';
 import { positiveCents } from './wallet';
+import { refuseFrozenMember } from '../accounts/member-freeze';
 
 export const MAX_TRANSFER_REMARK = 20;
 
@@ -60,6 +61,7 @@ export async function transferBarter(
   if (!payee || isClosedUsername(payee.username)) throw notFound('对方账号不存在');
 
   const posted = await withMoneyTransaction(db, async (tx) => {
+    await refuseFrozenMember(tx, payerId);
     await useGrant(tx, payerId, token, now);
     const done = await postTransaction(tx, {
       kind: 'transfer',

@@ -9,6 +9,7 @@ import { getBalances, postTransaction, withMoneyTransaction } from './ledger';
 import { pagingOf } from '../paging';
 import { startOfBusinessDay } from './periods';
 import { isoTime } from '../times';
+import { refuseFrozenMember } from '../accounts/member-freeze';
 
 /** Balances as two-decimal texts, read from the member's ledger accounts. */
 export async function walletInfo(db: Kysely<Database>, memberId: number): Promise<WalletInfo> {
@@ -193,8 +194,9 @@ export async function exchangeToBarter(
   now: number,
 ): Promise<{ balance: string; cashBalance: string }> {
   const cents = positiveCents(amount, '请输入正确的兑换金额');
-  await withMoneyTransaction(db, (tx) =>
-    postTransaction(tx, {
+  await withMoneyTransaction(db, async (tx) => {
+    await refuseFrozenMember(tx, memberId);
+    await postTransaction(tx, {
       kind: 'exchange',
       reference: { type: 'member', id: memberId },
       remark: '钱包兑换易货额',
@@ -203,8 +205,8 @@ export async function exchangeToBarter(
         { account: { memberId, kind: 'wallet' }, amountCents: -cents, type: 'cash_transfer_out' },
         { account: { memberId, kind: 'barter' }, amountCents: cents, type: 'trade_recharge' },
       ],
-    }),
-  );
+    });
+  });
   const info = await walletInfo(db, memberId);
   return { balance: info.balance, cashBalance: info.cashBalance };
 }

@@ -12,6 +12,7 @@ import { settleDueCommissions } from './commissions';
 import { getBalances, postTransaction, withMoneyTransaction, type MoneyTx } from './ledger';
 import { pagingOf } from '../paging';
 import { isoTime, isoTimeOrNull } from '../times';
+import { refuseFrozenMember } from '../accounts/member-freeze';
 
 /*
  * Withdrawal of commission: the amount leaves the member's commission account for the payouts account
@@ -62,6 +63,7 @@ export async function holdWithdrawal(
   application: CheckedApplication,
   now: number,
 ): Promise<Selectable<WithdrawalsTable>> {
+  await refuseFrozenMember(tx, memberId);
   const { feeCents, actualCents } = withdrawalFee(application.cents);
   const row = await tx
     .insertInto('withdrawals')

@@ -92,6 +92,16 @@ export async function listConsoleOrders(
   return { list: rows.map(toSummary), total: Number(count.n) };
 }
 
+/** The member's latest orders, as buyer or as the pavilion's seller, newest first. */
+export async function recentOrdersOf(db: Kysely<Database>, memberId: number, limit: number): Promise<ConsoleOrderSummary[]> {
+  const rows = await summaryRows(db)
+    .where((eb) => eb.or([eb('o.buyer_id', '=', memberId), eb('o.seller_id', '=', memberId)]))
+    .orderBy('o.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(toSummary);
+}
+
 export async function consoleOrder(db: Kysely<Database>, orderId: number): Promise<ConsoleOrderDetail> {
   const order = await orderById(db, orderId);
   const [summary, items, shipment, refunder] = await Promise.all([

@@ -11,6 +11,7 @@ import { tellOrderPaid } from '../notices/announcements';
 import { feeCents, sellerFeeRateBp } from './fees';
 import { buyersOrder, currentOrder, EXPIRED_REASON } from './order-lifecycle';
 import type { OrderRow } from './order-records';
+import { refuseFrozenMember } from '../accounts/member-freeze';
 
 function notPayable(order: OrderRow): Error {
   if (order.status === 'cancelled' && order.cancel_reason === EXPIRED_REASON) return invalid('订单已超时取消，请重新下单');
@@ -27,11 +28,13 @@ export async function payOrder(
 ): Promise<PaidOrder> {
   const order = await currentOrder(db, await buyersOrder(db, buyerId, orderId), now);
   if (order.status !== 'pending_payment') throw notPayable(order);
+  await refuseFrozenMember(db, buyerId);
   // Outside the money transaction: a wrong try must be counted even though the payment is refused.
   await verifyPaymentPassword(db, buyerId, paymentPassword, now);
 
   const rateBp = await sellerFeeRateBp(db, order.seller_id, now);
   await withMoneyTransaction(db, async (tx) => {
+    await refuseFrozenMember(tx, buyerId);
     const paid = await tx
       .updateTable('orders')
       .set({

@@ -11,6 +11,7 @@ import { currentOrder } from './order-lifecycle';
 import { ORDER_NOT_FOUND, shipmentChangeableUntil, type OrderRow } from './order-records';
 import { DAY_MS, type OrderSettings } from './settings';
 import { courierTime, SELF_DELIVERY, type TrackingProvider } from './tracking';
+import { refuseFrozenMember } from '../accounts/member-freeze';
 
 export const EXPRESS_COMPANIES = [
   { code: 'SF', name: '顺丰速运' },
@@ -81,6 +82,7 @@ export async function shipOrder(
   if (order.status !== 'pending_delivery')
     throw invalid(order.status === 'pending_payment' ? '买家尚未付款，不能发货' : '订单当前状态不可发货');
   await withMoneyTransaction(db, async (tx) => {
+    await refuseFrozenMember(tx, memberId);
     const moved = await tx
       .updateTable('orders')
       .set({ status: 'pending_receipt', shipped_at: now, auto_confirm_at: now + settings.autoConfirmDays * DAY_MS, updated_at: now })

@@ -3,6 +3,7 @@ import { maskPhone } from '@lichuan/contract/phone';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { FeedbackEntry, FeedbackQuery } from '../../schemas/console-catalogue';
+import { recordAudit } from '../audit/audit-log';
 import { escapeLike } from '../catalogue/exhibit-query';
 import { conflict, invalid, notFound } from '../errors';
 
@@ -109,12 +110,24 @@ export async function handleFeedback(
   if (note === '') throw invalid('请填写处理说明');
   if ([...note].length > MAX_HANDLED_NOTE) throw invalid(`处理说明不能超过${MAX_HANDLED_NOTE}个字`);
   const before = await feedbackEntry(db, id);
-  const done = await db
-    .updateTable('feedback')
-    .set({ handled_at: now, handled_by: operatorId, handled_note: note })
-    .where('id', '=', id)
-    .where('handled_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) === 0) throw conflict('该反馈已处理');
-  return { before, after: await feedbackEntry(db, id) };
+  return db.transaction().execute(async (tx) => {
+    const done = await tx
+      .updateTable('feedback')
+      .set({ handled_at: now, handled_by: operatorId, handled_note: note })
+      .where('id', '=', id)
+      .where('handled_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) === 0) throw conflict('该反馈已处理');
+    const after = await feedbackEntry(tx, id);
+    await recordAudit(tx, {
+      operatorId,
+      action: 'feedback.handle',
+      subject: { type: 'feedback', id },
+      summary: note,
+      before,
+      after,
+      at: now,
+    });
+    return { before, after };
+  });
 }

@@ -60,15 +60,20 @@ async function reencode(bytes: Buffer, type: ImageType): Promise<Buffer> {
  * WebP variants are written before the answer; when that fails the picture is still stored and each
  * variant is made the first time it is asked for.
  */
-export async function storeUpload(deps: UploadDeps, memberId: number, bytes: Buffer): Promise<{ url: string }> {
+/** Who uploads: a member, or an operator of the console (banners; its row names no member). */
+export type Uploader = { memberId: number } | { operatorId: number };
+
+export async function storeUpload(deps: UploadDeps, uploader: Uploader, bytes: Buffer): Promise<{ url: string }> {
   const { db, store, quota, now, variants } = deps;
+  const memberId = 'memberId' in uploader ? uploader.memberId : null;
+  const budgetOwner = 'memberId' in uploader ? String(uploader.memberId) : `operator-${uploader.operatorId}`;
   const type = detectImageType(bytes);
   if (!type) throw invalid('只能上传图片');
 
   // The day's quota is taken before the picture is decoded (decoding is the costly part), by the
   // size as uploaded, and given back when the picture turns out unreadable.
-  const filesKey = `upload-files:${memberId}`;
-  const bytesKey = `upload-bytes:${memberId}`;
+  const filesKey = `upload-files:${budgetOwner}`;
+  const bytesKey = `upload-bytes:${budgetOwner}`;
   const files = await useBudget(db, filesKey, 1, quota.filesPerDay, DAY_MS, now);
   if (!files) throw tooMany('今日上传图片数量已达上限，请明天再试');
   const sent = await useBudget(db, bytesKey, bytes.length, quota.bytesPerDay, DAY_MS, now);

@@ -14,6 +14,7 @@ import { centsToAmount } from '../money/amounts';
 import { assertIssuedPictures } from '../platform/issued-pictures';
 import { parseExhibitRequest, purchaseLimitOf } from './exhibit-request';
 import { needsReview, parseVersion, picturesOfVersion, versionOfRows, type ExhibitVersion } from './exhibit-version';
+import { refuseFrozenMember } from '../accounts/member-freeze';
 
 export const NOT_A_PUBLISHER = '您还不是认证展馆，无法发布展品';
 export const EXHIBIT_NOT_FOUND = '展品不存在';
@@ -151,6 +152,7 @@ async function inTransaction<T>(db: Kysely<Database>, fn: (tx: Kysely<Database>)
 /** Publishes a new exhibit of the member's approved pavilion; it waits for review. */
 export async function createExhibit(db: Kysely<Database>, memberId: number, body: ExhibitRequest, now: number): Promise<SavedExhibit> {
   const merchantId = await approvedMerchantId(db, memberId);
+  await refuseFrozenMember(db, memberId);
   const version = await parseExhibitRequest(db, body);
   const purchaseLimit = purchaseLimitOf(body);
   await assertIssuedPictures(db, memberId, picturesOfVersion(version));
@@ -188,6 +190,7 @@ export async function updateExhibit(
 ): Promise<SavedExhibit> {
   const row = await ownExhibit(db, memberId, id);
   await approvedMerchantId(db, memberId);
+  await refuseFrozenMember(db, memberId);
   const current = await versionOfRows(db, row);
   const version = keepingPrice(current, await parseExhibitRequest(db, body));
   // Like the stock, the purchase limit applies at once, without review.

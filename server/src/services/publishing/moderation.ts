@@ -16,6 +16,7 @@ import type {
   ModeratedPavilionQuery,
   ModerationPage,
 } from '../../schemas/console-catalogue';
+import { recordAudit } from '../audit/audit-log';
 import { escapeLike } from '../catalogue/exhibit-query';
 import { conflict, invalid, notFound } from '../errors';
 import { centsToAmount } from '../money/amounts';
@@ -233,8 +234,8 @@ export async function takeDownExhibit(
 ): Promise<ModerationResult<ModeratedExhibit>> {
   const reason = takedownReasonOf(reasonText);
   const before = await exhibitOf(db, id);
-  // The publisher's notice commits with the take-down.
-  await db.transaction().execute(async (tx) => {
+  // The publisher's notice and the audit record commit with the take-down.
+  return db.transaction().execute(async (tx) => {
     const taken = await tx
       .updateTable('products')
       .set({
@@ -253,34 +254,61 @@ export async function takeDownExhibit(
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) === 0) throw conflict('该展品不在展示中，不能下架');
     await tellExhibitTakenDown(tx, id, reason, now);
+    const after = await exhibitOf(tx, id);
+    await recordAudit(tx, {
+      operatorId,
+      action: 'exhibit.take_down',
+      subject: { type: 'exhibit', id },
+      summary: `${before.title}：${reason}`,
+      before,
+      after,
+      at: now,
+    });
+    return { before, after };
   });
-  return { before, after: await exhibitOf(db, id) };
 }
 
 /**
  * Puts a taken-down exhibit back on sale as it was. Once its publisher has sent it to review again, the
  * review queue decides instead.
  */
-export async function restoreExhibit(db: Kysely<Database>, id: number, now: number): Promise<ModerationResult<ModeratedExhibit>> {
+export async function restoreExhibit(
+  db: Kysely<Database>,
+  operatorId: number,
+  id: number,
+  now: number,
+): Promise<ModerationResult<ModeratedExhibit>> {
   const before = await exhibitOf(db, id);
-  const restored = await db
-    .updateTable('products')
-    .set({
-      status: 'on_sale',
-      audit_status: 'approved',
-      reject_reason: '',
-      taken_down_at: null,
-      taken_down_by: null,
-      takedown_reason: '',
-      updated_at: now,
-    })
-    .where('id', '=', id)
-    .where('deleted_at', 'is', null)
-    .where('taken_down_at', 'is not', null)
-    .where('audit_status', '=', 'rejected')
-    .executeTakeFirst();
-  if (Number(restored.numUpdatedRows) === 0) throw conflict('该展品未被下架，或已重新提交审核，请在展品审核中处理');
-  return { before, after: await exhibitOf(db, id) };
+  return db.transaction().execute(async (tx) => {
+    const restored = await tx
+      .updateTable('products')
+      .set({
+        status: 'on_sale',
+        audit_status: 'approved',
+        reject_reason: '',
+        taken_down_at: null,
+        taken_down_by: null,
+        takedown_reason: '',
+        updated_at: now,
+      })
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .where('taken_down_at', 'is not', null)
+      .where('audit_status', '=', 'rejected')
+      .executeTakeFirst();
+    if (Number(restored.numUpdatedRows) === 0) throw conflict('该展品未被下架，或已重新提交审核，请在展品审核中处理');
+    const after = await exhibitOf(tx, id);
+    await recordAudit(tx, {
+      operatorId,
+      action: 'exhibit.restore',
+      subject: { type: 'exhibit', id },
+      summary: before.title,
+      before,
+      after,
+      at: now,
+    });
+    return { before, after };
+  });
 }
 
 /** Takes an approved pavilion down with all its exhibits; its paid orders are still shipped and refunded. */
@@ -293,7 +321,7 @@ export async function takeDownPavilion(
 ): Promise<ModerationResult<ModeratedPavilion>> {
   const reason = takedownReasonOf(reasonText);
   const before = await pavilionOf(db, id);
-  await db.transaction().execute(async (tx) => {
+  return db.transaction().execute(async (tx) => {
     const taken = await tx
       .updateTable('merchants')
       .set({ taken_down_at: now, taken_down_by: operatorId, takedown_reason: reason, updated_at: now })
@@ -303,18 +331,45 @@ export async function takeDownPavilion(
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) === 0) throw conflict('该展馆不在展示中，不能下架');
     await tellPavilionTakenDown(tx, id, reason, now);
+    const after = await pavilionOf(tx, id);
+    await recordAudit(tx, {
+      operatorId,
+      action: 'pavilion.take_down',
+      subject: { type: 'pavilion', id },
+      summary: `${before.name}：${reason}`,
+      before,
+      after,
+      at: now,
+    });
+    return { before, after };
   });
-  return { before, after: await pavilionOf(db, id) };
 }
 
-export async function restorePavilion(db: Kysely<Database>, id: number, now: number): Promise<ModerationResult<ModeratedPavilion>> {
+export async function restorePavilion(
+  db: Kysely<Database>,
+  operatorId: number,
+  id: number,
+  now: number,
+): Promise<ModerationResult<ModeratedPavilion>> {
   const before = await pavilionOf(db, id);
-  const restored = await db
-    .updateTable('merchants')
-    .set({ taken_down_at: null, taken_down_by: null, takedown_reason: '', updated_at: now })
-    .where('id', '=', id)
-    .where('taken_down_at', 'is not', null)
-    .executeTakeFirst();
-  if (Number(restored.numUpdatedRows) === 0) throw conflict('该展馆未被下架');
-  return { before, after: await pavilionOf(db, id) };
+  return db.transaction().execute(async (tx) => {
+    const restored = await tx
+      .updateTable('merchants')
+      .set({ taken_down_at: null, taken_down_by: null, takedown_reason: '', updated_at: now })
+      .where('id', '=', id)
+      .where('taken_down_at', 'is not', null)
+      .executeTakeFirst();
+    if (Number(restored.numUpdatedRows) === 0) throw conflict('该展馆未被下架');
+    const after = await pavilionOf(tx, id);
+    await recordAudit(tx, {
+      operatorId,
+      action: 'pavilion.restore',
+      subject: { type: 'pavilion', id },
+      summary: before.name,
+      before,
+      after,
+      at: now,
+    });
+    return { before, after };
+  });
 }
