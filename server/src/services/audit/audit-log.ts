@@ -13,7 +13,7 @@ import type { AuditAction } from '@lichuan/contract/operators';
 import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '../../db/database';
 import type { Database } from '../../db/schema';
-import { escapeLike } from '../catalogue/exhibit-query';
+import { escapeLike } from '../like-pattern';
 import { pagingOf } from '../paging';
 
 export interface AuditRecord {

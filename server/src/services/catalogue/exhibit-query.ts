@@ -7,6 +7,7 @@ import { notFound } from '../errors';
 import { cachedTotal } from './exhibit-count';
 import { isSearchCandidate, pageReadInOrder } from './exhibit-search';
 import { SUMMARY_COLUMNS, toDetail, toSummary, type DetailSku, type ExhibitDetail, type ExhibitSummary } from './exhibit-view';
+import { escapeLike } from '../like-pattern';
 
 export type ExhibitSort = 'created' | 'price' | 'sales';
 export type SortOrder = 'ASC' | 'DESC';
@@ -33,11 +34,6 @@ export interface PageRequest {
 }
 
 export type { ProductPage };
-
-/** `%`, `_` and the escape character itself stand for themselves in a LIKE pattern. */
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
 
 type ProductQuery = SelectQueryBuilder<Database, 'products', object>;
 

@@ -1,0 +1,4 @@
+/** `%`, `_` and the escape character itself stand for themselves in a LIKE pattern. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
