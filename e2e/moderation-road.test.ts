@@ -55,7 +55,10 @@ describe.skipIf(!browserAvailable)('moderation: take down, fix and resend, appro
 
   beforeAll(async () => {
     app = await startApp();
-    publisher = await api<Login>(app, '/auth/user/login', { method: 'POST', body: { username: '13800138001', password: 'publisher123456' } });
+    publisher = await api<Login>(app, '/auth/user/login', {
+      method: 'POST',
+      body: { username: '13800138001', password: 'publisher123456' },
+    });
     const operator = await createOperatorAccount(app, 'content_moderator');
     consolePage = await openConsole(app);
     await logInToConsole(consolePage, operator.username, operator.oneTimePassword);

@@ -53,6 +53,10 @@ describe('members', () => {
 
     expect(await memberPage.unfreeze()).toBe(true);
     expect(memberPage.state.member).toMatchObject({ frozen: false, frozenReason: '' });
-    expect(notify.shown.filter((entry) => entry.kind === 'success').map((entry) => entry.message)).toEqual(['密码已修改', '已冻结', '已解冻']);
+    expect(notify.shown.filter((entry) => entry.kind === 'success').map((entry) => entry.message)).toEqual([
+      '密码已修改',
+      '已冻结',
+      '已解冻',
+    ]);
   });
 });

@@ -51,12 +51,15 @@ export interface RunningApp {
 export interface StartOptions {
   /** Leave the first-launch privacy prompt to be answered by the test. */
   showPrivacyPrompt?: boolean;
+  /** More settings of the server, given its address (e.g. where payment providers send members back). */
+  env?: (baseUrl: string) => Record<string, string>;
 }
 
 /** Starts the real server with the built client on a free port and a fresh data folder, and a phone-sized page. */
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'lichuan-e2e-'));
+  const baseUrl = `http://127.0.0.1:${port}`;
   let output = '';
   const server: ChildProcess = spawn(process.execPath, ['--enable-source-maps', join(repoRoot, 'server', 'dist', 'main.js')], {
     cwd: join(repoRoot, 'server'),
@@ -71,12 +74,12 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       SMS_PER_ADDRESS_PER_HOUR: '1000',
       LOGIN_PER_ADDRESS_PER_MINUTE: '1000',
       UPLOAD_PER_ADDRESS_PER_MINUTE: '1000',
+      ...options.env?.(baseUrl),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   server.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const baseUrl = `http://127.0.0.1:${port}`;
   await waitForServer(baseUrl, server, () => output);
 
   const browser = await chromium.launch({

@@ -21,6 +21,8 @@ declare module 'autocannon' {
     timeout?: number;
     headers?: Record<string, string>;
     title?: string;
+    /** In worker mode `setupRequest` is the path of a CommonJS module exporting the function. */
+    requests?: Array<{ method?: string; path: string; setupRequest?: string }>;
   }
 
   export interface Result {

@@ -23,6 +23,8 @@ export interface BenchServer {
   /** A public exhibit with SKUs. */
   sampleId: number;
   clientBuilt: boolean;
+  /** PostgreSQL: the bench database, for server processes of their own. */
+  databaseUrl?: string;
   close(): Promise<void>;
 }
 
@@ -65,6 +67,8 @@ export async function startBenchServer(
     LOG_LEVEL: 'info',
     // One load generator on one address: the per-address limit would answer most requests with 429.
     RATE_LIMIT_PER_MINUTE: '1000000',
+    // The money flows check a payment password on every transfer, all from this one address.
+    LOGIN_PER_ADDRESS_PER_MINUTE: '1000000',
     ...(pgDatabase ? { DATABASE_URL: pgDatabase.url } : {}),
   });
   const database = await openDatabase(config);
@@ -93,6 +97,7 @@ export async function startBenchServer(
       origin: `http://127.0.0.1:${address.port}`,
       sampleId,
       clientBuilt: existsSync(join(config.clientDir, 'index.html')),
+      ...(pgDatabase ? { databaseUrl: pgDatabase.url } : {}),
       async close() {
         await app.close();
         await cleanUp();

@@ -71,6 +71,8 @@ import { routeModules } from './routes/index';
 import { qrCodeRootRoutes } from './routes/platform';
 import { openApiDocument } from './schemas/platform';
 import { createSmsSender, type SmsSender } from './services/accounts/sms';
+import { createPaymentProviders } from './services/money/payment-setup';
+import type { PaymentProviders } from './services/money/payment-provider';
 import { createPictureStore, type PictureStore } from './services/platform/picture-store';
 import { PictureVariants } from './services/platform/picture-variants';
 import { QrRenderer } from './services/platform/qr-image';
@@ -85,6 +87,8 @@ export interface BuildAppOptions {
    * server without a configured sender does not start.
    */
   smsSender?: SmsSender;
+  /** Default: the providers of `config.payment`. */
+  payments?: PaymentProviders;
   /** false (default): no log; true: log to stdout; { stream }: log there. Secrets are always masked. */
   logger?: boolean | { stream: NodeJS.WritableStream };
 }
@@ -132,7 +136,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // The catalogue versions in memory, told of every server's writes (kept answers read no database).
   const catalogueWatch = startCatalogueWatch(database);
   app.addHook('onClose', () => catalogueWatch.close());
-  app.decorate('sms', options.smsSender ?? createSmsSender(config.mode, config.sms, (line) => console.log(line)));
+  app.decorate(
+    'sms',
+    options.smsSender ??
+      createSmsSender(
+        config.mode,
+        config.sms,
+        (line) => console.log(line),
+        (fields) => app.log.error(fields, 'SMS provider refused a code'),
+      ),
+  );
+  app.decorate('payments', options.payments ?? createPaymentProviders(config.payment, config.now));
   app.decorate('qrRenderer', new QrRenderer());
   const pictureStore = await createPictureStore(config);
   // The folder or bucket made ready, and tied to this database unless another one's files are already there.

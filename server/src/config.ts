@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { ConfigError, shownValue } from './config-error';
 import { demoDownload, loadDownloadSettings, type DownloadSettings } from './services/platform/app-download';
 import { loadSmsSettings, type SmsSettings } from './services/accounts/sms';
+import { loadPaymentSettings, type PaymentSettings } from './services/money/payment-settings';
 import { DEFAULT_ORDER_SETTINGS, type OrderSettings } from './services/orders/settings';
 
 export type ServerMode = 'development' | 'production';
@@ -34,8 +35,8 @@ export interface ServerConfig {
   uploadMaxBytes: number;
   /** DEMO_DATA: a new database gets the demo members, pavilions, exhibits and balances (on in development only). */
   demoData: boolean;
-  /** Recharge without a real payment provider. */
-  mockPayment: boolean;
+  /** PAYMENT_PROVIDER and the settings of each provider (`services/money/payment-settings`). */
+  payment: PaymentSettings;
   /** Days a commission stays pending (refunds cancel it meanwhile) before it can be withdrawn; 0 settles at once. */
   commissionSettleDays: number;
   /** Login password of the seeded demo member. */
@@ -298,6 +299,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const databaseSchema = schemaSetting(env);
   const objectStorage = objectStorageSetting(env);
   const port = intSetting(env, 'PORT', 8080, 0, 65535);
+  const payment = loadPaymentSettings(env, mode, boolSetting(env, 'MOCK_PAYMENT', mode === 'development'));
   return {
     port,
     // A development server (known demo password, printed codes, mock payment) listens on this machine only
@@ -320,7 +322,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     adminDir: resolve(textSetting(env, 'ADMIN_DIR') ?? join(repoRoot, 'admin', 'dist')),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
     demoData: boolSetting(env, 'DEMO_DATA', mode === 'development'),
-    mockPayment: boolSetting(env, 'MOCK_PAYMENT', mode === 'development'),
+    payment,
     commissionSettleDays: intSetting(env, 'COMMISSION_SETTLE_DAYS', 7, 0, 365),
     // A known demo password is fine on a developer's machine; a production server never gets one by default.
     demoPassword: demoPassword ?? (mode === 'development' ? 'demo123456' : randomBytes(9).toString('base64url')),

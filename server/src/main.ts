@@ -8,7 +8,7 @@ import { DEMO_MEMBER } from './seed/001_demo_member';
 import { DEMO_PUBLISHER } from './seed/040_demo_publisher';
 import { DEMO_SELLER } from './seed/050_orders';
 import { seedIfEmpty } from './seed/index';
-import { createSmsSender } from './services/accounts/sms';
+import { createSmsSender, type SmsLog } from './services/accounts/sms';
 import { startHousekeeping } from './services/platform/housekeeping';
 import { DAY_MS } from './services/orders/settings';
 import { startOrderSweep } from './services/orders/sweep';
@@ -56,15 +56,24 @@ const CUT_CONNECTIONS_AFTER_MS = 8_000;
 async function start(): Promise<void> {
   // Every setting is checked before anything is created; a production server needs a real SMS sender.
   const config = loadConfig(process.env);
-  const smsSender = createSmsSender(config.mode, config.sms, (line) => console.log(line));
+  // A provider's refusals go to the server's log once it is built.
+  let logSmsRefusal: SmsLog = () => undefined;
+  const smsSender = createSmsSender(
+    config.mode,
+    config.sms,
+    (line) => console.log(line),
+    (fields) => logSmsRefusal(fields),
+  );
   const database = await openDatabase(config);
   await migrate(database);
   const seeded = await seedIfEmpty(database, config);
   const app = await buildApp({ config, database, smsSender, logger: true });
+  logSmsRefusal = (fields) => app.log.error(fields, 'SMS provider refused a code');
   // At start (what a crash left) and every few minutes; safe beside other servers on the same database.
   const stopHousekeeping = startHousekeeping(database.db, app.pictureStore, config.now, app.log);
   const stopOrderSweep = startOrderSweep(database.db, config.now, config.orders.sweepSeconds, app.log, {
     commissionSettleMs: config.commissionSettleDays * DAY_MS,
+    payments: app.payments,
   });
 
   // SIGTERM or SIGINT (also an uncaught error): stop listening, let requests under way finish, close the

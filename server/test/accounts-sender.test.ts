@@ -107,9 +107,9 @@ describe('the webhook sender', () => {
 
   it('reports a failed relay, keeps no code and lets the member try again at once', async () => {
     const { s, sent } = await serverWithWebhook(500);
-    expect(refusal(await post(s, '/auth/send-sms-code', { phone: NEW_PHONE }))).toEqual([503, '短信发送失败，请稍后重试']);
+    expect(refusal(await post(s, '/auth/send-sms-code', { phone: NEW_PHONE }))).toEqual([503, '短信发送失败，请稍后再试']);
     expect(await s.db.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
-    expect(refusal(await post(s, '/auth/send-sms-code', { phone: NEW_PHONE }))).toEqual([503, '短信发送失败，请稍后重试']);
+    expect(refusal(await post(s, '/auth/send-sms-code', { phone: NEW_PHONE }))).toEqual([503, '短信发送失败，请稍后再试']);
     expect(sent).toHaveLength(2);
   });
 });

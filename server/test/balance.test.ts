@@ -219,7 +219,7 @@ describe('recharge', () => {
     const { orderNo } = (await post(s, '/recharge/create', { amount: 10000, paymentMethod: 'wechat' }, payer.token)).json().data;
     expect(refusal(await post(s, `/recharge/mock-payment/${orderNo}`, {}, payee.token))).toEqual([404, '充值订单不存在']);
 
-    const live = await createTestServer({ seed: false, config: { mockPayment: false } });
+    const live = await createTestServer({ seed: false, config: { payment: { providers: [] } } });
     try {
       const member = await payingMember(live.db, 'live', '13700000003', Date.now());
       expect((await get(live, '/recharge/config', member.token)).json().data).toMatchObject({ paymentMode: 'none', isMockMode: false });

@@ -14,7 +14,7 @@ describe('loadConfig', () => {
       port: 8080,
       host: '127.0.0.1',
       mode: 'development',
-      mockPayment: true,
+      payment: { providers: ['mock'] },
       uploadMaxBytes: 5 * 1024 * 1024,
     });
     expect(config.databaseUrl).toBeUndefined();
@@ -55,11 +55,12 @@ describe('loadConfig', () => {
   it('production turns mock payment off and never uses the built-in demo password', () => {
     const config = loadConfig({ NODE_ENV: 'production' });
     expect(config.mode).toBe('production');
-    expect(config.mockPayment).toBe(false);
+    expect(config.payment.providers).toEqual([]);
     expect(config.demoPassword).not.toBe('demo123456');
     expect(config.demoPasswordGenerated).toBe(true);
-    expect(loadConfig({ NODE_ENV: 'production', MOCK_PAYMENT: 'true', DEMO_PASSWORD: 'chosen-one' })).toMatchObject({
-      mockPayment: true,
+    expect(() => loadConfig({ NODE_ENV: 'production', MOCK_PAYMENT: 'true' })).toThrow(/模拟支付只用于开发环境/);
+    expect(() => loadConfig({ NODE_ENV: 'production', PAYMENT_PROVIDER: 'mock' })).toThrow(/mock payment is for development only/);
+    expect(loadConfig({ NODE_ENV: 'production', DEMO_PASSWORD: 'chosen-one' })).toMatchObject({
       demoPassword: 'chosen-one',
       demoPasswordGenerated: false,
     });

@@ -1,6 +1,10 @@
 // Topping up the wallet: the payment settings, recharge orders and their simulated payment.
 import type { Answer, RechargeConfig as RechargeAnswerConfig, RechargeOrder as RechargeAnswerOrder } from '@lichuan/contract/answers';
-import type { createRecharge as createRechargeRoute, PaymentMethod } from '@lichuan/contract/answers';
+import type {
+  createRecharge as createRechargeRoute,
+  PaymentMethod,
+  rechargeStatus as rechargeStatusRoute,
+} from '@lichuan/contract/answers';
 import { actionDone, type ActionDone } from './action';
 import { id, records, text, textOf, type ReaderTable, type Tolerant } from './record-fields';
 import { apiGet, apiPost } from './request';
@@ -9,20 +13,42 @@ import { isRecord } from '../utils/records';
 
 export type { PaymentMethod };
 
-/** GET /recharge/config: "mock" when the mode is missing; simulated unless the answer says false. */
-export type RechargeConfig = Pick<RechargeAnswerConfig, 'paymentMode' | 'isMockMode'>;
+/**
+ * GET /recharge/config: "mock" when the mode is missing; simulated unless the answer says false; the
+ * methods offered (both when the answer names none it knows).
+ */
+export interface RechargeConfig extends Pick<RechargeAnswerConfig, 'paymentMode' | 'isMockMode'> {
+  paymentMethods: PaymentMethod[];
+}
+
+const KNOWN_METHODS: readonly PaymentMethod[] = ['wechat', 'alipay'];
 
 export async function getRechargeConfig(): Promise<RechargeConfig> {
   const payload = unwrapRecord<Record<string, unknown>>(await apiGet('/recharge/config')) ?? {};
-  return { paymentMode: textOf(payload.paymentMode) || 'mock', isMockMode: payload.isMockMode !== false };
+  const listed = Array.isArray(payload.paymentMethods)
+    ? KNOWN_METHODS.filter((method) => (payload.paymentMethods as unknown[]).includes(method))
+    : [];
+  return {
+    paymentMode: textOf(payload.paymentMode) || 'mock',
+    isMockMode: payload.isMockMode !== false,
+    paymentMethods: listed.length > 0 ? listed : [...KNOWN_METHODS],
+  };
 }
 
-/** The order POST /recharge/create made: its number ("" when missing) and the payment mode. */
-export type CreatedRecharge = Pick<Answer<typeof createRechargeRoute>, 'orderNo' | 'paymentMode'>;
+/** The order POST /recharge/create made: its number ("" when missing), the payment mode and where to pay ("" for none). */
+export type CreatedRecharge = Pick<Answer<typeof createRechargeRoute>, 'orderNo' | 'paymentMode' | 'payUrl'>;
 
 export async function createRecharge(amount: number, paymentMethod: PaymentMethod): Promise<CreatedRecharge> {
   const payload = unwrapRecord<Record<string, unknown>>(await apiPost('/recharge/create', { amount, paymentMethod })) ?? {};
-  return { orderNo: textOf(payload.orderNo), paymentMode: textOf(payload.paymentMode) || 'mock' };
+  return { orderNo: textOf(payload.orderNo), paymentMode: textOf(payload.paymentMode) || 'mock', payUrl: textOf(payload.payUrl) };
+}
+
+/** GET /recharge/status/{orderNo}: the order's state as the server (after asking the provider) knows it. */
+export type RechargeStatus = Pick<Answer<typeof rechargeStatusRoute>, 'orderNo' | 'paymentStatus' | 'amount'>;
+
+export async function getRechargeStatus(orderNo: string): Promise<RechargeStatus> {
+  const payload = unwrapRecord<Record<string, unknown>>(await apiGet(`/recharge/status/${encodeURIComponent(orderNo)}`)) ?? {};
+  return { orderNo: textOf(payload.orderNo) || orderNo, paymentStatus: textOf(payload.paymentStatus), amount: textOf(payload.amount) };
 }
 
 /** Asks the server to mark a recharge order paid (simulated mode only). */

@@ -238,6 +238,8 @@ export interface SystemInfo {
   windowWidth: number;
   windowHeight: number;
   platform: 'web' | 'android' | 'ios' | 'testing';
+  /** A phone's browser or app (WeChat Pay's H5 payment works only there); false on a desktop browser. */
+  phone: boolean;
 }
 
 export interface AppRuntime {
@@ -252,6 +254,8 @@ export interface AppRuntime {
   installPackage(filePath: string): Promise<void>;
   /** Opens an address outside the app (system browser). */
   openUrl(url: string): void;
+  /** Leaves the app for an address in the same window (a payment page that sends the member back here). */
+  leaveTo(url: string): void;
   /** The full address that opens this page of the app from outside (a link to share), e.g. for "pages/register/register?x=1". */
   linkTo(address: string): string;
 }

@@ -144,14 +144,15 @@ describe('recharge', () => {
     expect(t.top<ExchangePage>().availableText()).toBe('50.00');
   });
 
-  it('another payment mode says "真实支付功能开发中" and makes no payment call', async () => {
+  it('another payment mode without a payment page says so and makes no payment call', async () => {
     const page = await openRecharge();
     withStandIn(t, server, '/recharge/create', async () => ({
       statusCode: 200,
       data: { data: { orderNo: 'R1', paymentMode: 'alipay_app' } },
     }));
     await page.recharge();
-    expect(t.platform.lastToast()).toEqual({ title: '真实支付功能开发中', icon: 'none', duration: 2000 });
+    expect(t.platform.lastToast()).toEqual({ title: '暂时无法前往支付，请稍后再试', icon: 'none', duration: 2000 });
+    expect(t.platform.leftTo).toEqual([]);
     expect(page.state.busy).toBe(false);
     await t.advance(3000);
     expect(t.platform.httpRecords.some((r) => r.url.includes('mock-payment'))).toBe(false);

@@ -456,6 +456,7 @@ export interface Database {
   shipment_events: ShipmentEventsTable;
   payment_grants: PaymentGrantsTable;
   recharge_orders: RechargeOrdersTable;
+  recharge_notifications: RechargeNotificationsTable;
   membership_levels: MembershipLevelsTable;
   membership_purchases: MembershipPurchasesTable;
   commissions: CommissionsTable;
@@ -613,6 +614,26 @@ export interface RechargeOrdersTable {
   payment_status: Generated<RechargeStatus>;
   created_at: number;
   paid_at: number | null;
+  /** The provider's own number of the payment; "" until it reports one. */
+  trade_no: Generated<string>;
+}
+
+/** What the server made of a provider's report: credited, already paid, or why nothing was credited. */
+export type RechargeReportOutcome = 'credited' | 'repeat' | 'not_paid' | 'amount_mismatch' | 'merchant_mismatch' | 'unknown_order';
+
+/** Every genuine report of a provider about a recharge order (130_recharge_providers). */
+export interface RechargeNotificationsTable {
+  id: Generated<number>;
+  order_no: string;
+  provider: string;
+  /** "notification" (posted by the provider) or "query" (the server asked). */
+  source: string;
+  trade_no: string;
+  amount_cents: number | null;
+  outcome: RechargeReportOutcome;
+  /** JSON of the report's fields worth keeping (status, times, masked payer); never keys or signatures. */
+  detail: string;
+  received_at: number;
 }
 
 export interface MembershipLevelsTable {

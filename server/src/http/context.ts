@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config';
 import type { DialectName } from '../db/database';
 import type { Database } from '../db/schema';
 import type { SmsSender } from '../services/accounts/sms';
+import type { PaymentProviders } from '../services/money/payment-provider';
 import type { SessionOperator } from '../services/operators/operator-sessions';
 import type { PictureStore } from '../services/platform/picture-store';
 import type { PictureVariants } from '../services/platform/picture-variants';
@@ -22,6 +23,8 @@ declare module 'fastify' {
     db: Kysely<Database>;
     dialect: DialectName;
     sms: SmsSender;
+    /** The recharge providers of this server (`PAYMENT_PROVIDER`). */
+    payments: PaymentProviders;
     /** Draws the QR images, one per server (its cache and its bound on concurrent drawing). */
     qrRenderer: QrRenderer;
     /** Where uploads and their variants are kept: the data folder, or a bucket when one is configured. */

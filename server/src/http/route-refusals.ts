@@ -166,13 +166,21 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
     '403': ['forbidden', 'member_frozen'],
     '409': ['conflict'],
   },
-  'POST /api/recharge/create': { '400': ['invalid'], '401': ['unauthorized'] },
+  'POST /api/recharge/create': { '400': ['invalid'], '401': ['unauthorized'], '503': ['unavailable'] },
   'POST /api/recharge/mock-payment/:orderNo': {
     '400': ['balance_insufficient', 'invalid'],
     '401': ['unauthorized'],
     '404': ['not_found'],
     '409': ['conflict'],
   },
+  'GET /api/recharge/status/:orderNo': {
+    '400': ['balance_insufficient', 'invalid'],
+    '401': ['unauthorized'],
+    '404': ['not_found'],
+    '409': ['conflict'],
+  },
+  'POST /api/recharge/notify/alipay': { '400': ['balance_insufficient', 'invalid'], '404': ['not_found'], '409': ['conflict'] },
+  'POST /api/recharge/notify/wechat': { '400': ['balance_insufficient', 'invalid'], '404': ['not_found'], '409': ['conflict'] },
   'GET /api/recharge/list': { '401': ['unauthorized'] },
   'POST /api/member/upgrade': {
     '400': ['balance_insufficient', 'invalid', 'payment_password_locked', 'payment_password_unset', 'payment_password_wrong'],

@@ -5,14 +5,13 @@ import { bearerTokenOf, memberIdOf } from '../http/auth';
 import { ok } from '../http/reply';
 import * as S from '../schemas/balance';
 import { unauthorized } from '../services/errors';
-import { paymentProviderOf } from '../services/money/payment-provider';
-import { createRecharge, listRecharges, payRechargeSimulated, rechargeConfig } from '../services/money/recharge';
+import { createRecharge, listRecharges, payRechargeSimulated, rechargeConfig, rechargeStatus } from '../services/money/recharge';
+import paymentNotifyRoutes from './payment-notify';
 import { findPayeeByPhone, transferBarter } from '../services/money/transfer';
 import { exchangeToBarter, listServiceFees, listTransactions, walletStatistics } from '../services/money/wallet';
 
 const balanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, config } = app;
-  const provider = paymentProviderOf(config);
+  const { db, config, payments } = app;
 
   app.get('/wallet/transactions', { ...access('member'), schema: S.walletTransactions }, async (request) =>
     ok(await listTransactions(db, memberIdOf(request), request.query)),
@@ -40,15 +39,21 @@ const balanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await exchangeToBarter(db, memberIdOf(request), request.body.amount, config.now()), '兑换成功'),
   );
 
-  app.get('/recharge/config', { ...access('guest'), schema: S.rechargeConfig }, async () => ok(rechargeConfig(provider)));
+  app.get('/recharge/config', { ...access('guest'), schema: S.rechargeConfig }, async () => ok(rechargeConfig(payments)));
 
   app.post('/recharge/create', { ...access('member'), schema: S.createRecharge }, async (request) =>
-    ok(await createRecharge(db, provider, memberIdOf(request), request.body, config.now()), '订单已创建'),
+    ok(await createRecharge(db, payments, memberIdOf(request), request.body, { ip: request.ip }, config.now()), '订单已创建'),
   );
 
   app.post('/recharge/mock-payment/:orderNo', { ...access('member'), schema: S.mockPayment }, async (request) =>
-    ok(await payRechargeSimulated(db, provider, memberIdOf(request), request.params.orderNo, config.now()), '支付成功'),
+    ok(await payRechargeSimulated(db, payments, memberIdOf(request), request.params.orderNo, config.now()), '支付成功'),
   );
+
+  app.get('/recharge/status/:orderNo', { ...access('member'), schema: S.rechargeStatus }, async (request) =>
+    ok(await rechargeStatus(db, payments, memberIdOf(request), request.params.orderNo, config.now())),
+  );
+
+  await app.register(paymentNotifyRoutes);
 
   app.get('/recharge/list', { ...access('member'), schema: S.rechargeList }, async (request) => {
     const page = await listRecharges(db, memberIdOf(request), request.query);

@@ -102,9 +102,11 @@ export const exchange = {
 };
 
 export const RechargeConfig = Struct({
-  /** "mock" for the simulated provider, "none" when no provider is set up. */
+  /** "mock" for the simulated provider, "none" when no provider is set up, "provider" with real ones. */
   paymentMode: Type.String(),
   isMockMode: Type.Boolean(),
+  /** The methods a member may choose ("wechat", "alipay"); empty when recharge is off. */
+  paymentMethods: Type.Array(Type.String()),
   minAmount: Type.String(),
   maxAmount: Type.String(),
 });
@@ -119,8 +121,46 @@ export const createRecharge = {
   summary: '创建充值订单（10–10000 元，进入钱包）',
   body: Type.Object({ amount: AmountInput, paymentMethod: Enum(PAYMENT_METHODS) }),
   response: {
-    200: Ok(Struct({ orderNo: Type.String(), amount: Type.String(), paymentMethod: Type.String(), paymentMode: Type.String() })),
+    200: Ok(
+      Struct({
+        orderNo: Type.String(),
+        amount: Type.String(),
+        paymentMethod: Type.String(),
+        paymentMode: Type.String(),
+        payUrl: Type.String({ description: '会员去付款的支付方页面地址；模拟支付时为空' }),
+      }),
+    ),
   },
+};
+
+export const rechargeStatus = {
+  summary: '本人充值订单的当前状态（尚未收到支付通知时先向支付方查询）',
+  params: Type.Object({ orderNo: Text(64, { minLength: 1 }) }),
+  response: {
+    200: Ok(
+      Struct({
+        orderNo: Type.String(),
+        paymentStatus: Type.String(),
+        amount: Type.String(),
+        paidAt: Nullable(Type.String()),
+        cashBalance: Type.String(),
+      }),
+    ),
+  },
+};
+
+const NotifyText = { description: '"success"（支付宝要求的答复）', content: { 'text/plain': { schema: Type.String() } } };
+
+export const alipayNotify = {
+  summary: '支付宝的异步支付通知（表单，RSA2 签名验证后入账；答复 success）',
+  body: Type.Record(Type.String(), Text(4096, { multiline: true })),
+  response: { 200: NotifyText },
+};
+
+export const wechatNotify = {
+  summary: '微信支付的支付通知（签名验证、AES-256-GCM 解密后入账；答复 {"code":"SUCCESS"}）',
+  body: Text(16_384, { multiline: true, description: '通知的 JSON 原文（验签用）' }),
+  response: { 200: Struct({ code: Type.String(), message: Type.String() }) },
 };
 
 export const mockPayment = {

@@ -21,8 +21,11 @@ const MOCK_PAYMENT_DELAY_MS = 2000;
 const BACK_DELAY_MS = 1500;
 const EXCHANGE_PAGE = '/pages/balance/exchange';
 
+/** WeChat Pay's H5 payment opens only in a phone's browser. */
+export const WECHAT_NEEDS_PHONE = '微信支付需在手机浏览器中完成，请在手机上打开本页，或选择支付宝';
+
 const rechargePage = definePage((ctx) => {
-  const { dialogs, clock } = ctx.platform;
+  const { dialogs, clock, system, app } = ctx.platform;
   /** Opened to fill the barter balance: once paid, the page gives way to the exchange. */
   let thenExchange = false;
   const state = reactive({
@@ -32,11 +35,14 @@ const rechargePage = definePage((ctx) => {
     busy: false,
     paymentMode: 'mock',
     isMockMode: true,
+    /** The methods the server offers; both until it says otherwise. */
+    paymentMethods: PAYMENT_METHODS.map((method) => method.value),
   });
 
   async function loadConfig(): Promise<void> {
     try {
       Object.assign(state, await getRechargeConfig());
+      if (!state.paymentMethods.includes(state.paymentMethod)) state.paymentMethod = state.paymentMethods[0] ?? 'wechat';
     } catch (error) {
       log.warn('获取充值配置失败', error);
     }
@@ -82,9 +88,19 @@ const rechargePage = definePage((ctx) => {
     }, MOCK_PAYMENT_DELAY_MS);
   }
 
+  /** A real provider: the member pays on its page, which sends them back to the recharge records. */
+  function payAtProvider(payUrl: string): void {
+    dialogs.showLoading({ title: '正在前往支付...', mask: true });
+    // The button stays disabled: the page is left.
+    app.leaveTo(payUrl);
+  }
+
   async function recharge(): Promise<void> {
     if (state.busy) return;
     if (!state.amount) return dialogs.showToast({ title: '请选择充值金额', icon: 'none' });
+    if (!state.isMockMode && state.paymentMethod === 'wechat' && !system.getSystemInfo().phone) {
+      return dialogs.showToast({ title: WECHAT_NEEDS_PHONE, icon: 'none', duration: 3000 });
+    }
     state.busy = true;
     try {
       const order = await createRecharge(state.amount, state.paymentMethod);
@@ -94,7 +110,8 @@ const rechargePage = definePage((ctx) => {
         return;
       }
       if (order.paymentMode === 'mock') return pay(order.orderNo);
-      dialogs.showToast({ title: '真实支付功能开发中', icon: 'none', duration: 2000 });
+      if (order.payUrl !== '') return payAtProvider(order.payUrl);
+      dialogs.showToast({ title: '暂时无法前往支付，请稍后再试', icon: 'none', duration: 2000 });
       state.busy = false;
     } catch (error) {
       dialogs.showToast({ title: failureMessage(error) ?? '创建订单失败', icon: 'none' });
@@ -105,7 +122,8 @@ const rechargePage = definePage((ctx) => {
   return {
     state,
     amountOptions: AMOUNT_OPTIONS,
-    paymentMethods: PAYMENT_METHODS,
+    /** The methods shown: those the server offers. */
+    paymentMethods: () => PAYMENT_METHODS.filter((method) => state.paymentMethods.includes(method.value)),
     onLoad(query: Record<string, string>) {
       thenExchange = query.next === 'exchange';
       ctx.setTitle('充值');

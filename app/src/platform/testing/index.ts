@@ -105,6 +105,8 @@ export class TestingPlatform implements Platform {
   canShare = true;
   readonly phoneCalls: string[] = [];
   readonly openedUrls: string[] = [];
+  /** Addresses the app left for in its own window (a payment page). */
+  readonly leftTo: string[] = [];
   readonly installedPackages: string[] = [];
   readonly canvasRecords: CanvasRecord[] = [];
   readonly files = new Map<string, TestFile>();
@@ -112,7 +114,7 @@ export class TestingPlatform implements Platform {
   quitCount = 0;
   /** Text of the loading overlay while it is shown. */
   loadingText: string | undefined;
-  systemInfo: SystemInfo = { statusBarHeight: 24, windowWidth: 390, windowHeight: 844, platform: 'testing' };
+  systemInfo: SystemInfo = { statusBarHeight: 24, windowWidth: 390, windowHeight: 844, platform: 'testing', phone: true };
 
   httpHandler: HttpHandler = async (request) => {
     throw { errMsg: `request:fail no handler for ${request.url}` } satisfies TransportFailure;
@@ -326,6 +328,7 @@ export class TestingPlatform implements Platform {
       return this.track(this.installHandler(filePath));
     },
     openUrl: (url: string) => void this.openedUrls.push(url),
+    leaveTo: (url: string) => void this.leftTo.push(url),
     linkTo: (address: string) => `https://app.test/#/${address}`,
   };
 

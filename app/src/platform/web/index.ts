@@ -89,7 +89,13 @@ export function createWebPlatform(): Platform {
     },
     canvas: webCanvas,
     system: {
-      getSystemInfo: () => ({ statusBarHeight: 0, windowWidth: window.innerWidth, windowHeight: window.innerHeight, platform: 'web' }),
+      getSystemInfo: () => ({
+        statusBarHeight: 0,
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        platform: 'web',
+        phone: /Android|iPhone|iPad|iPod|Mobile|HarmonyOS/i.test(navigator.userAgent) || window.matchMedia('(pointer: coarse)').matches,
+      }),
     },
     launch: {
       firstBanner: () => document.querySelector<HTMLMetaElement>('meta[name="launch-banner"]')?.content ?? '',
@@ -127,6 +133,7 @@ export function createWebPlatform(): Platform {
         link.remove();
       },
       openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+      leaveTo: (url) => window.location.assign(url),
       linkTo: (address) => `${window.location.origin}${window.location.pathname}#/${address}`,
     },
     address: createAddressBar(window),

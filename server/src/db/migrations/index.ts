@@ -28,6 +28,7 @@ import { migration as m111 } from './111_feedback_handling';
 import { migration as m112 } from './112_service_texts';
 import { migration as m120 } from './120_order_counts';
 import { migration as m121 } from './121_exhibit_counters';
+import { migration as m130 } from './130_recharge_providers';
 import { migration as m140 } from './140_notices';
 
 /** Every migration in the order it runs. Append new ones at the end; never edit or reorder applied ones. */
@@ -61,5 +62,6 @@ export const migrations: Migration[] = [
   m112,
   m120,
   m121,
+  m130,
   m140,
 ];

@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import { DomainError, invalid, tooMany, unavailable } from '../errors';
+import { DomainError, invalid, tooMany } from '../errors';
 import { addToCounter, giveBack, useBudget } from '../limits/counters';
 import { hashPassword, verifyPassword } from './passwords';
-import type { SmsSender } from './sms';
+import { smsFailed, type SmsSender } from './sms-sender';
 
 /*
  * Verification codes: six random digits, kept only as a hash, bound to one number and one purpose,
@@ -169,7 +169,7 @@ export async function issueCode(
     await releaseSend(db, row);
     await refundDay();
     if (error instanceof DomainError) throw error;
-    throw unavailable('短信发送失败，请稍后重试');
+    throw smsFailed();
   }
   await db
     .updateTable('sms_codes')

@@ -7,8 +7,9 @@ import { tellRechargePaid } from '../notices/announcements';
 import { centsToAmount, parseCents } from '../amounts';
 import { getBalances, postTransaction, withMoneyTransaction, type MoneyTx } from './ledger';
 import { pagingOf } from '../paging';
-import type { PaymentProvider } from './payment-provider';
+import type { PaymentProvider, PaymentProviders, ProviderReport } from './payment-provider';
 import { isoTime, isoTimeOrNull } from '../times';
+import type { RechargeReportOutcome } from '../../db/schema';
 
 /** A recharge order unpaid this long is closed; a payment the provider reports later still credits it. */
 export const RECHARGE_CLOSE_AFTER_MS = 24 * 3_600_000;
@@ -16,10 +17,14 @@ export const RECHARGE_CLOSE_AFTER_MS = 24 * 3_600_000;
 export const MIN_RECHARGE_CENTS = 1_000;
 export const MAX_RECHARGE_CENTS = 1_000_000;
 
-export function rechargeConfig(provider: PaymentProvider): RechargeConfig {
+/** What the member reads on the provider's page. */
+const SUBJECT = '栎川易货钱包充值';
+
+export function rechargeConfig(providers: PaymentProviders): RechargeConfig {
   return {
-    paymentMode: provider.mode,
-    isMockMode: provider.simulated,
+    paymentMode: providers.mode,
+    isMockMode: providers.simulated,
+    paymentMethods: providers.methods,
     minAmount: centsToAmount(MIN_RECHARGE_CENTS),
     maxAmount: centsToAmount(MAX_RECHARGE_CENTS),
   };
@@ -31,19 +36,24 @@ function newOrderNo(now: number): string {
   return `R${stamp}${randomBytes(4).toString('hex').toUpperCase()}`;
 }
 
-/** Creates a recharge order of 10 to 10000 and asks the provider to start its payment. */
+/**
+ * Creates a recharge order of 10 to 10000 with the provider of the chosen method, and answers where the
+ * member pays ("" for the simulated provider). The order is written first, so a notification that comes
+ * at once finds it; a provider that refuses leaves it closed.
+ */
 export async function createRecharge(
   db: Kysely<Database>,
-  provider: PaymentProvider,
+  providers: PaymentProviders,
   memberId: number,
   input: { amount: string | number; paymentMethod: PaymentMethod },
+  client: { ip: string },
   now: number,
-): Promise<{ orderNo: string; amount: string; paymentMethod: string; paymentMode: string }> {
+): Promise<{ orderNo: string; amount: string; paymentMethod: string; paymentMode: string; payUrl: string }> {
   const cents = parseCents(input.amount);
   if (cents === null) throw invalid('请输入有效金额');
   if (cents < MIN_RECHARGE_CENTS || cents > MAX_RECHARGE_CENTS) throw invalid('金额范围：10-10000元');
+  const provider = providers.forMethod(input.paymentMethod);
   const orderNo = newOrderNo(now);
-  await provider.startPayment({ orderNo, amountCents: cents, method: input.paymentMethod });
   await db
     .insertInto('recharge_orders')
     .values({
@@ -57,7 +67,26 @@ export async function createRecharge(
       paid_at: null,
     })
     .execute();
-  return { orderNo, amount: centsToAmount(cents), paymentMethod: input.paymentMethod, paymentMode: provider.mode };
+  let payUrl: string;
+  try {
+    ({ payUrl } = await provider.startPayment({
+      orderNo,
+      amountCents: cents,
+      method: input.paymentMethod,
+      subject: SUBJECT,
+      expiresAt: now + RECHARGE_CLOSE_AFTER_MS,
+      clientIp: client.ip,
+    }));
+  } catch (error) {
+    await db
+      .updateTable('recharge_orders')
+      .set({ payment_status: 'failed' })
+      .where('order_no', '=', orderNo)
+      .where('payment_status', '=', 'pending')
+      .execute();
+    throw error;
+  }
+  return { orderNo, amount: centsToAmount(cents), paymentMethod: input.paymentMethod, paymentMode: provider.mode, payUrl };
 }
 
 /**
@@ -65,7 +94,7 @@ export async function createRecharge(
  * concurrent reports exactly one credits: the status change is conditional and the ledger post carries the
  * order's key. Answers whether this call paid it.
  */
-export async function markRechargePaid(tx: MoneyTx, orderNo: string, now: number): Promise<boolean> {
+export async function markRechargePaid(tx: MoneyTx, orderNo: string, now: number, tradeNo = ''): Promise<boolean> {
   const order = await tx
     .selectFrom('recharge_orders')
     .select(['id', 'member_id', 'amount_cents'])
@@ -74,9 +103,9 @@ export async function markRechargePaid(tx: MoneyTx, orderNo: string, now: number
   if (!order) throw notFound('充值订单不存在');
   const changed = await tx
     .updateTable('recharge_orders')
-    .set({ payment_status: 'success', paid_at: now })
+    .set({ payment_status: 'success', paid_at: now, ...(tradeNo ? { trade_no: tradeNo } : {}) })
     .where('id', '=', order.id)
-    .where('payment_status', 'in', ['pending', 'closed'])
+    .where('payment_status', 'in', ['pending', 'closed', 'failed'])
     .executeTakeFirst();
   if (Number(changed.numUpdatedRows) !== 1) return false;
   await postTransaction(tx, {
@@ -94,32 +123,150 @@ export async function markRechargePaid(tx: MoneyTx, orderNo: string, now: number
   return true;
 }
 
-/** Closes the recharge orders left unpaid for `RECHARGE_CLOSE_AFTER_MS`; answers how many. */
-export async function closeStaleRecharges(db: Kysely<Database>, now: number): Promise<number> {
-  const result = await db
-    .updateTable('recharge_orders')
-    .set({ payment_status: 'closed' })
-    .where('payment_status', '=', 'pending')
-    .where('created_at', '<=', now - RECHARGE_CLOSE_AFTER_MS)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
-}
-
-/** The simulated payment of the member's own order; a repeat credits nothing and answers the paid order. */
-export async function payRechargeSimulated(
+/**
+ * What a genuine report of a provider does: the order must be this provider's, name our merchant and
+ * the order's amount; then a paid report credits the order once (however often, however concurrently
+ * it comes). Every report is kept with its outcome, in the same transaction as the credit.
+ */
+export async function settleProviderReport(
   db: Kysely<Database>,
   provider: PaymentProvider,
+  report: ProviderReport,
+  source: 'notification' | 'query',
+  now: number,
+): Promise<RechargeReportOutcome> {
+  return withMoneyTransaction(db, async (tx) => {
+    const order = await tx
+      .selectFrom('recharge_orders')
+      .select(['amount_cents', 'payment_mode'])
+      .where('order_no', '=', report.orderNo)
+      .executeTakeFirst();
+    let outcome: RechargeReportOutcome;
+    if (!order || order.payment_mode !== provider.mode) outcome = 'unknown_order';
+    else if (report.merchantId !== provider.merchantId) outcome = 'merchant_mismatch';
+    else if (report.amountCents !== null && report.amountCents !== Number(order.amount_cents)) outcome = 'amount_mismatch';
+    else if (report.state !== 'paid' || report.amountCents === null) outcome = 'not_paid';
+    else outcome = (await markRechargePaid(tx, report.orderNo, now, report.tradeNo)) ? 'credited' : 'repeat';
+    await tx
+      .insertInto('recharge_notifications')
+      .values({
+        order_no: report.orderNo.slice(0, 64),
+        provider: provider.mode,
+        source,
+        trade_no: report.tradeNo.slice(0, 64),
+        amount_cents: report.amountCents,
+        outcome,
+        detail: JSON.stringify(report.detail),
+        received_at: now,
+      })
+      .execute();
+    return outcome;
+  });
+}
+
+/** The member's order as it stands; a pending order of a real provider is first asked about at the provider. */
+export async function rechargeStatus(
+  db: Kysely<Database>,
+  providers: PaymentProviders,
   memberId: number,
   orderNo: string,
   now: number,
-): Promise<{ orderNo: string; paymentStatus: string; paidAt: string | null; cashBalance: string }> {
-  if (!provider.simulated) throw notFound('接口不存在');
+): Promise<{ orderNo: string; paymentStatus: string; amount: string; paidAt: string | null; cashBalance: string }> {
   const order = await db
     .selectFrom('recharge_orders')
     .select(['member_id', 'payment_mode', 'payment_status'])
     .where('order_no', '=', orderNo)
     .executeTakeFirst();
-  if (!order || order.member_id !== memberId || order.payment_mode !== provider.mode) throw notFound('充值订单不存在');
+  if (!order || order.member_id !== memberId) throw notFound('充值订单不存在');
+  const provider = providers.forMode(order.payment_mode);
+  if (order.payment_status === 'pending' && provider && !provider.simulated) {
+    const report = await provider.queryPayment(orderNo);
+    // Only a paid answer is kept: a member waiting on the page asks again and again.
+    if (report && report.orderNo === orderNo && report.state === 'paid') await settleProviderReport(db, provider, report, 'query', now);
+  }
+  const current = await db
+    .selectFrom('recharge_orders')
+    .select(['payment_status', 'paid_at', 'amount_cents'])
+    .where('order_no', '=', orderNo)
+    .executeTakeFirstOrThrow();
+  return {
+    orderNo,
+    paymentStatus: current.payment_status,
+    amount: centsToAmount(Number(current.amount_cents)),
+    paidAt: isoTimeOrNull(current.paid_at),
+    cashBalance: centsToAmount((await getBalances(db, memberId)).wallet),
+  };
+}
+
+const CLOSE_BATCH = 50;
+
+/**
+ * Closes the recharge orders left unpaid for `RECHARGE_CLOSE_AFTER_MS`; answers how many. An order of a
+ * real provider is asked about first (a payment whose notification was lost is credited instead) and
+ * closed at the provider before it is closed here; one the provider cannot be reached about waits for
+ * the next sweep. A payment the provider reports later still credits a closed order.
+ */
+export async function closeStaleRecharges(db: Kysely<Database>, now: number, providers?: PaymentProviders): Promise<number> {
+  const due = now - RECHARGE_CLOSE_AFTER_MS;
+  const simulatedModes = ['mock', 'none'];
+  const simulated = await db
+    .updateTable('recharge_orders')
+    .set({ payment_status: 'closed' })
+    .where('payment_status', '=', 'pending')
+    .where('created_at', '<=', due)
+    .$if(providers !== undefined, (q) => q.where('payment_mode', 'in', simulatedModes))
+    .executeTakeFirst();
+  let closed = Number(simulated.numUpdatedRows);
+  if (!providers) return closed;
+  const stale = await db
+    .selectFrom('recharge_orders')
+    .select(['order_no', 'payment_mode'])
+    .where('payment_status', '=', 'pending')
+    .where('created_at', '<=', due)
+    .where('payment_mode', 'not in', simulatedModes)
+    .orderBy('id')
+    .limit(CLOSE_BATCH)
+    .execute();
+  for (const order of stale) {
+    const provider = providers.forMode(order.payment_mode);
+    try {
+      if (provider) {
+        const report = await provider.queryPayment(order.order_no);
+        if (report?.state === 'paid') {
+          await settleProviderReport(db, provider, report, 'query', now);
+          continue;
+        }
+        await provider.closePayment(order.order_no);
+      }
+    } catch {
+      continue;
+    }
+    const result = await db
+      .updateTable('recharge_orders')
+      .set({ payment_status: 'closed' })
+      .where('order_no', '=', order.order_no)
+      .where('payment_status', '=', 'pending')
+      .executeTakeFirst();
+    closed += Number(result.numUpdatedRows);
+  }
+  return closed;
+}
+
+/** The simulated payment of the member's own order; a repeat credits nothing and answers the paid order. */
+export async function payRechargeSimulated(
+  db: Kysely<Database>,
+  providers: PaymentProviders,
+  memberId: number,
+  orderNo: string,
+  now: number,
+): Promise<{ orderNo: string; paymentStatus: string; paidAt: string | null; cashBalance: string }> {
+  if (!providers.simulated) throw notFound('接口不存在');
+  const order = await db
+    .selectFrom('recharge_orders')
+    .select(['member_id', 'payment_mode', 'payment_status'])
+    .where('order_no', '=', orderNo)
+    .executeTakeFirst();
+  if (!order || order.member_id !== memberId || order.payment_mode !== 'mock') throw notFound('充值订单不存在');
   if (order.payment_status !== 'pending' && order.payment_status !== 'success') throw invalid('充值订单已关闭');
   await withMoneyTransaction(db, (tx) => markRechargePaid(tx, orderNo, now));
   const paid = await db

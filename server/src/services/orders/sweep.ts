@@ -7,6 +7,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { settleDueCommissions } from '../money/commissions';
+import type { PaymentProviders } from '../money/payment-provider';
 import { closeStaleRecharges } from '../money/recharge';
 import { writeDueReminders } from '../notices/reminders';
 import { autoConfirm, expireDueOrders } from './order-lifecycle';
@@ -22,6 +23,8 @@ export interface SweepLog {
 export interface SweepSettings {
   /** How long a commission waits before it settles (the commission settle days). */
   commissionSettleMs: number;
+  /** The recharge providers, which close their unpaid orders too; absent: recharge orders close here only. */
+  payments?: PaymentProviders;
 }
 
 /** The settings' defaults: commissions settle after 7 days. */
@@ -49,7 +52,7 @@ export async function sweepOrders(db: Kysely<Database>, now: number, settings: S
   let confirmed = 0;
   for (const { id } of due) if (await autoConfirm(db, id, now)) confirmed += 1;
   const settled = await settleDueCommissions(db, now, settings.commissionSettleMs);
-  const closedRecharges = await closeStaleRecharges(db, now);
+  const closedRecharges = await closeStaleRecharges(db, now, settings.payments);
   const reminded = await writeDueReminders(db, now);
   return { expired, confirmed, settled, closedRecharges, reminded };
 }
