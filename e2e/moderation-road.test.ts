@@ -48,6 +48,11 @@ async function openAs(app: RunningApp, login: Login, route: string): Promise<voi
 
 const tableRow = (page: Page, text: string) => page.getByRole('row').filter({ hasText: text });
 
+/** The screen as it stays: no message fading in or out (axe reads a fading one as too pale), nothing loading. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.el-message, .el-loading-mask').count(), { timeout: 10_000 }).toBe(0);
+}
+
 describe.skipIf(!browserAvailable)('moderation: take down, fix and resend, approve', () => {
   let app: RunningApp;
   let consolePage: Page;
@@ -81,7 +86,9 @@ describe.skipIf(!browserAvailable)('moderation: take down, fix and resend, appro
     await search.getByRole('button', { name: '搜索' }).click();
     const row = tableRow(consolePage, COFFEE.title);
     await row.getByText('展示中').waitFor();
-    expect(await blockingAxeFindings(consolePage), describeFindings('内容管理', await blockingAxeFindings(consolePage))).toEqual([]);
+    await settled(consolePage);
+    const findings = await blockingAxeFindings(consolePage);
+    expect(findings, describeFindings('内容管理', findings)).toEqual([]);
 
     await row.getByRole('button', { name: '下架' }).click();
     const confirm = consolePage.getByRole('dialog', { name: '确认下架展品' });
@@ -90,7 +97,9 @@ describe.skipIf(!browserAvailable)('moderation: take down, fix and resend, appro
     await confirm.getByRole('button', { name: '确认下架' }).click();
     await consolePage.getByText('请填写下架原因').first().waitFor();
     await confirm.getByLabel('下架原因').fill(REASON);
-    expect(await blockingAxeFindings(consolePage), 'axe findings with the confirmation open').toEqual([]);
+    await settled(consolePage);
+    const confirming = await blockingAxeFindings(consolePage);
+    expect(confirming, describeFindings('确认下架', confirming)).toEqual([]);
     await app.screenshot('moderation-01-confirm-take-down', consolePage);
     await confirm.getByRole('button', { name: '确认下架' }).click();
     await expect.poll(() => confirm.isVisible()).toBe(false);
@@ -144,12 +153,14 @@ describe.skipIf(!browserAvailable)('moderation: take down, fix and resend, appro
   it('the feedback inbox and the settings screens pass axe', async () => {
     await consolePage.getByRole('menuitem', { name: '意见反馈' }).click();
     await consolePage.getByRole('form', { name: '筛选意见反馈' }).waitFor();
-    expect(await blockingAxeFindings(consolePage), describeFindings('意见反馈', await blockingAxeFindings(consolePage))).toEqual([]);
+    await settled(consolePage);
+    const inbox = await blockingAxeFindings(consolePage);
+    expect(inbox, describeFindings('意见反馈', inbox)).toEqual([]);
     await consolePage.getByRole('menuitem', { name: '平台设置' }).click();
     for (const tab of ['首页轮播图', '展品分类', '应用版本', '会员等级', '客服信息']) {
       await consolePage.getByRole('tab', { name: tab }).click();
       await consolePage.getByRole('tabpanel', { name: tab }).waitFor();
-      await expect.poll(() => consolePage.locator('.el-loading-mask').count()).toBe(0);
+      await settled(consolePage);
       const findings = await blockingAxeFindings(consolePage);
       expect(findings, describeFindings(tab, findings)).toEqual([]);
     }

@@ -4,6 +4,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { createAuditLogApi } from './api/audit-log.ts';
 import { createAuthApi } from './api/auth.ts';
+import { createDashboardApi } from './api/dashboard.ts';
 import { createExhibitReviewsApi } from './api/exhibit-reviews.ts';
 import { createAdminHttp } from './api/http.ts';
 import { createPavilionApplicationsApi } from './api/pavilion-applications.ts';
@@ -11,16 +12,19 @@ import { createMembersApi } from './api/members.ts';
 import { createOperatorsApi } from './api/operators.ts';
 import { createOrdersApi } from './api/orders.ts';
 import { createStatementsApi } from './api/statements.ts';
+import { createRechargesApi } from './api/recharges.ts';
 import { createWithdrawalsApi } from './api/withdrawals.ts';
 import { API_BASE_URL, PAGE_SIZE, REQUEST_TIMEOUT_MS } from './config.ts';
 import { createCatalogueCare } from './logic/catalogue-care.ts';
 import { createAuditLog } from './logic/audit-log.ts';
+import { createDashboard } from './logic/dashboard.ts';
 import { createMemberStatement } from './logic/member-statement.ts';
 import { createMemberPage, createMemberSearch } from './logic/members.ts';
 import { createOperatorsScreen } from './logic/operators.ts';
 import { createOrderList } from './logic/order-list.ts';
 import { createReviewQueue } from './logic/review-queue.ts';
 import { createSession } from './logic/session.ts';
+import { createRechargeList } from './logic/recharge-list.ts';
 import { createWithdrawalQueue } from './logic/withdrawal-queue.ts';
 import { createMemoryStorage, createTokenStore, type KeyValueStorage } from './logic/token-store.ts';
 import { createConsoleRouter } from './router.ts';
@@ -28,6 +32,7 @@ import { CONSOLE_SERVICES, type ConsoleServices } from './services.ts';
 import { elementConfirmer as confirm } from './ui/element-confirmer.ts';
 import { elementNotifier as notify } from './ui/element-notifier.ts';
 import './ui/console.css';
+import './ui/contrast.css';
 
 function tabStorage(): KeyValueStorage {
   try {
@@ -56,12 +61,14 @@ const services: ConsoleServices = {
   exhibits: createReviewQueue({ api: createExhibitReviewsApi(http), notify, pageSize: PAGE_SIZE }),
   orders: createOrderList({ api: createOrdersApi(http), notify, pageSize: PAGE_SIZE }),
   withdrawals: createWithdrawalQueue({ api: createWithdrawalsApi(http), notify, pageSize: PAGE_SIZE }),
+  recharges: createRechargeList({ api: createRechargesApi(http), notify, pageSize: PAGE_SIZE }),
   statement: createMemberStatement({ api: createStatementsApi(http), notify }),
   catalogue: createCatalogueCare(http, notify, PAGE_SIZE),
   operators: createOperatorsScreen({ api: createOperatorsApi(http), notify, confirm }),
   auditLog: createAuditLog({ api: createAuditLogApi(http), notify, pageSize: PAGE_SIZE }),
   memberSearch: createMemberSearch({ api: membersApi, notify, pageSize: PAGE_SIZE }),
   memberPage: createMemberPage({ api: membersApi, notify, confirm }),
+  dashboard: createDashboard({ api: createDashboardApi(http), notify }),
 };
 const router = createConsoleRouter(services.session);
 

@@ -12,13 +12,11 @@ declare module 'vue-router' {
   }
 }
 
-/** The first screen of an operator's work. */
-const HOME_OF: Record<OperatorRole, string> = { admin: 'pavilion-applications', reviewer: 'pavilion-applications', finance: 'orders' };
-
-export function landingRoute(landing: Landing, role?: OperatorRole): RouteLocationRaw {
+export function landingRoute(landing: Landing): RouteLocationRaw {
   if (landing === 'login') return { name: 'login' };
   if (landing === 'change-password') return { name: 'change-password' };
-  return { name: HOME_OF[role ?? 'admin'] };
+  // Every operator's home: the dashboard shows each the queues of their own work.
+  return { name: 'dashboard' };
 }
 
 export function createConsoleRouter(session: Session): Router {
@@ -36,8 +34,14 @@ export function createConsoleRouter(session: Session): Router {
         path: '/',
         component: () => import('./views/ConsoleLayout.vue'),
         meta: { screen: 'console' },
-        redirect: () => landingRoute('home', session.state.operator?.role),
+        redirect: { name: 'dashboard' },
         children: [
+          {
+            path: 'dashboard',
+            name: 'dashboard',
+            component: () => import('./views/DashboardView.vue'),
+            meta: { screen: 'console', title: '运营概览' },
+          },
           {
             path: 'pavilion-applications',
             name: 'pavilion-applications',
@@ -73,6 +77,12 @@ export function createConsoleRouter(session: Session): Router {
             name: 'member',
             component: () => import('./views/MemberView.vue'),
             meta: { screen: 'console', title: '会员详情' },
+          },
+          {
+            path: 'recharges',
+            name: 'recharges',
+            component: () => import('./views/RechargesView.vue'),
+            meta: { screen: 'console', title: '充值订单', role: 'finance' },
           },
           {
             path: 'operators',
@@ -123,8 +133,8 @@ export function createConsoleRouter(session: Session): Router {
       signedIn: operator !== null,
       mustChangePassword: operator?.mustChangePassword ?? false,
     });
-    if (redirect) return landingRoute(redirect, operator?.role);
-    return roleAllows(operator?.role, to.meta.role) ? true : landingRoute('home', operator?.role);
+    if (redirect) return landingRoute(redirect);
+    return roleAllows(operator?.role, to.meta.role) ? true : landingRoute('home');
   });
 
   return router;

@@ -8,6 +8,7 @@ import { type FetchLike, createAdminHttp } from '../src/api/http.ts';
 import { createOrdersApi } from '../src/api/orders.ts';
 import { createPavilionApplicationsApi } from '../src/api/pavilion-applications.ts';
 import { createStatementsApi } from '../src/api/statements.ts';
+import { createRechargesApi } from '../src/api/recharges.ts';
 import { createWithdrawalsApi } from '../src/api/withdrawals.ts';
 import { createMemoryStorage, createTokenStore } from '../src/logic/token-store.ts';
 import { AIRCON, grant, openShop, orderId, pay, ship, type Shop } from '../../server/test/orders-support';
@@ -51,6 +52,7 @@ describe("the console's readers on the server's answers", () => {
     const orders = createOrdersApi(client);
     const withdrawals = createWithdrawalsApi(client);
     const statements = createStatementsApi(client);
+    const recharges = createRechargesApi(client);
     const reads: Array<[string, () => Promise<unknown>]> = [
       ['GET /admin/me', () => auth.me()],
       ['POST /admin/auth/login', () => auth.login(OPERATOR, OPERATOR_PASSWORD)],
@@ -65,6 +67,7 @@ describe("the console's readers on the server's answers", () => {
       ['POST /admin/orders/:id/tracking-events', () => orders.addTrackingEvent(order, '快件已到达')],
       ['POST /admin/orders/:id/refund', () => orders.refund(order, '缺货')],
       ['GET /admin/withdrawals', () => withdrawals.list('pending', 1, 20)],
+      ['GET /admin/recharges', () => recharges.list({}, 1, 20)],
       ['POST /admin/withdrawals/:id/paid', () => withdrawals.markPaid(withdrawal)],
       ['GET /admin/members/:id/statement', () => statements.memberStatement(shop.buyer.id, 0, Date.now() + 1)],
     ];

@@ -4,6 +4,7 @@ import type * as operators from '../../server/src/schemas/operators';
 import type { Answer } from './answers';
 
 export type { Answer, Body, Query } from './answers';
+export type { ConsoleRecharge, RechargeReport } from '../../server/src/schemas/admin-recharges';
 export type {
   Change,
   ConsoleOrderDetail,
@@ -39,6 +40,7 @@ export type StatementEntry = AccountStatement['entries'][number];
 
 export type { AuditEntry, OperatorAccount } from '../../server/src/schemas/operators';
 export type { ConsoleMemberDetail, ConsoleMemberSummary } from '../../server/src/schemas/console-members';
+export type { Dashboard } from '../../server/src/schemas/dashboard';
 export type { AuditAction, OperatorRole } from './operators';
 export type IssuedPassword = Answer<typeof operators.createOperator>;
 export type AuditPage = Answer<typeof operators.listAuditLog>;

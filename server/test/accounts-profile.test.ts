@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
-import { centsToAmount } from '../src/services/amounts';
+import { centsToAmount } from '../src/services/money/amounts';
 import { loadDownloadSettings, type DownloadSettings } from '../src/services/platform/app-download';
 import {
   MAX_PAYMENT_ATTEMPTS,

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DomainError } from '../src/services/errors';
-import { centsToAmount, parseCents, toCents } from '../src/services/amounts';
+import { centsToAmount, parseCents, toCents } from '../src/services/money/amounts';
 import { auditLedger, getBalances, postTransaction, withMoneyTransaction, type LedgerTransactionInput } from '../src/services/money/ledger';
 import { createMember, createTestServer, type TestServer } from './helpers';
 

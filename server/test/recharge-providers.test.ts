@@ -8,7 +8,8 @@ import { loadPaymentSettings } from '../src/services/money/payment-settings';
 import { RECHARGE_CLOSE_AFTER_MS } from '../src/services/money/recharge';
 import { sweepOrders } from '../src/services/orders/sweep';
 import { get, post } from './accounts-support';
-import { createTestServer, type TestServer } from './helpers';
+import { bearer, createTestServer, type TestServer } from './helpers';
+import { call, readyOperator } from './publishing-support';
 import { payingMember, type TestMember } from './money-support';
 import { startAlipayStandIn, startWechatPayStandIn, type AlipayStandIn, type WechatPayStandIn } from './payment-stand-ins';
 
@@ -236,5 +237,89 @@ describe('the sweep of unpaid orders', () => {
     expect(alipay.orders.get(unpaidAlipay.orderNo)!.closed).toBe(true);
     expect(wechat.orders.get(unpaidWechat.orderNo)!.closed).toBe(true);
     expect(await wallet()).toBe(2000);
+  });
+});
+
+describe('the console', () => {
+  it('shows finance the orders with provider, trade number, state and reports, filtered, and nobody else', async () => {
+    const finance = await readyOperator(s, `fin${memberCount}`, 'finance');
+    const reviewer = await readyOperator(s, `rev${memberCount}`, 'reviewer');
+    const paid = await recharge('alipay', 66);
+    alipay.orders.get(paid.orderNo)!.paid = true;
+    await notifyAlipay(alipay.notification(paid.orderNo));
+    await notifyAlipay(alipay.notification(paid.orderNo));
+    const unpaid = await recharge('wechat', 10);
+
+    const listed = await call<{ list: { orderNo: string }[]; total: number }>(
+      s,
+      'GET',
+      '/admin/recharges?provider=alipay&status=success',
+      finance.token,
+    );
+    const row = listed.body.data.list.find((entry) => entry.orderNo === paid.orderNo);
+    expect(row).toMatchObject({
+      provider: 'alipay',
+      paymentMethod: 'alipay',
+      status: 'success',
+      amount: '66.00',
+      tradeNo: alipay.orders.get(paid.orderNo)!.tradeNo,
+      reports: 2,
+      memberPhone: expect.stringMatching(/^\d{3}\*{4}\d{4}$/),
+    });
+    expect(listed.body.data.list.some((entry) => entry.orderNo === unpaid.orderNo)).toBe(false);
+    const pending = await call<{ list: { orderNo: string }[] }>(s, 'GET', '/admin/recharges?provider=wechat&status=pending', finance.token);
+    expect(pending.body.data.list.map((entry) => entry.orderNo)).toContain(unpaid.orderNo);
+    const later = await call<{ total: number }>(s, 'GET', `/admin/recharges?from=${Date.now() + 60_000}`, finance.token);
+    expect(later.body.data.total).toBe(0);
+
+    const detail = await call<{ reports: { outcome: string; source: string; detail: Record<string, string> }[] }>(
+      s,
+      'GET',
+      `/admin/recharges/${paid.orderNo}`,
+      finance.token,
+    );
+    expect(detail.body.data.reports.map((report) => report.outcome)).toEqual(['repeat', 'credited']);
+    expect(detail.body.data.reports[1]!.detail).toMatchObject({ trade_status: 'TRADE_SUCCESS', total_amount: '66.00' });
+    expect(JSON.stringify(detail.body.data)).not.toContain('"sign"');
+
+    expect((await call(s, 'GET', '/admin/recharges', reviewer.token)).status).toBe(403);
+    expect((await call(s, 'GET', `/admin/recharges/${paid.orderNo}`, member.token)).status).toBe(403);
+  });
+
+  it("gives a day's reconciliation as CSV whose total matches the ledger's payment_provider account", async () => {
+    const finance = await readyOperator(s, `fin_csv${memberCount}`, 'finance');
+    const paid = await recharge('wechat', 12.34);
+    wechat.orders.get(paid.orderNo)!.paid = true;
+    await notifyWechat(wechat.notification(paid.orderNo));
+    const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+    const answer = await s.app.inject({
+      method: 'GET',
+      url: `/api/admin/recharge-reconciliation?date=${today}`,
+      headers: bearer(finance.token),
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/csv/);
+    expect(answer.headers['content-disposition']).toBe(`attachment; filename="recharges-${today}.csv"`);
+    expect(answer.body.startsWith('\uFEFF订单号,会员编号,支付方式,支付方,支付方交易号,金额（元）,到账时间（北京时间）\r\n')).toBe(true);
+    const lines = answer.body.trim().split('\r\n');
+    expect(lines.find((line) => line.startsWith(paid.orderNo))).toMatch(
+      new RegExp(`^${paid.orderNo},${member.id},wechat,wechat,\\w+,12\\.34,${today} `),
+    );
+    const [total, ledger] = lines.slice(-2).map((line) => line.split(','));
+    expect(total![0]).toBe('合计');
+    expect(ledger).toEqual(['账本 payment_provider', '', '', '', '', total![5], '一致']);
+
+    const empty = await s.app.inject({
+      method: 'GET',
+      url: '/api/admin/recharge-reconciliation?date=2020-01-01',
+      headers: bearer(finance.token),
+    });
+    expect(empty.body.trim().split('\r\n').slice(1)).toEqual(['合计,0,,,,0.00,', '账本 payment_provider,,,,,0.00,一致']);
+    const wrong = await s.app.inject({
+      method: 'GET',
+      url: '/api/admin/recharge-reconciliation?date=2020-02-30',
+      headers: bearer(finance.token),
+    });
+    expect(wrong.statusCode).toBe(400);
   });
 });

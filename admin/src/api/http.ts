@@ -56,6 +56,8 @@ export interface AdminHttp {
   delete<T>(path: string, read: (data: unknown) => T): Promise<T>;
   /** A file as the multipart field "file". */
   upload<T>(path: string, file: Blob, fileName: string, read: (data: unknown) => T): Promise<T>;
+  /** A file the server answers (an export); a refusal comes as the usual envelope and is thrown. */
+  download(path: string, query: Query): Promise<Blob>;
 }
 
 export function createAdminHttp(options: AdminHttpOptions): AdminHttp {
@@ -105,7 +107,32 @@ export function createAdminHttp(options: AdminHttpOptions): AdminHttp {
     }
   }
 
+  async function download(path: string, query: Query): Promise<Blob> {
+    const headers: Record<string, string> = {};
+    const token = options.tokens.get();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    let response: Response;
+    try {
+      response = await options.fetch(baseUrl + path + queryString(query), { method: 'GET', headers, signal: controller.signal });
+      if (response.ok) return await response.blob();
+    } catch {
+      throw new ApiError(0, NETWORK_ERROR_MESSAGE);
+    } finally {
+      clearTimeout(timer);
+    }
+    const answer: unknown = await response.json().catch(() => undefined);
+    if (response.status === 401) {
+      options.tokens.clear();
+      options.onUnauthorized?.();
+      throw new ApiError(401, answerMessage(answer) ?? SESSION_EXPIRED_MESSAGE, answerReason(answer));
+    }
+    throw new ApiError(response.status, answerMessage(answer) ?? NETWORK_ERROR_MESSAGE, answerReason(answer));
+  }
+
   return {
+    download,
     get: (path, query, read) => send('GET', path + queryString(query), undefined, read),
     post: (path, body, read) => send('POST', path, body, read),
     put: (path, body, read) => send('PUT', path, body, read),

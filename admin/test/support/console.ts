@@ -2,6 +2,7 @@
 
 import { createAuditLogApi } from '../../src/api/audit-log.ts';
 import { createAuthApi } from '../../src/api/auth.ts';
+import { createDashboardApi } from '../../src/api/dashboard.ts';
 import { createExhibitReviewsApi } from '../../src/api/exhibit-reviews.ts';
 import { createAdminHttp } from '../../src/api/http.ts';
 import { createPavilionApplicationsApi } from '../../src/api/pavilion-applications.ts';
@@ -9,14 +10,17 @@ import { createMembersApi } from '../../src/api/members.ts';
 import { createOperatorsApi } from '../../src/api/operators.ts';
 import { createOrdersApi } from '../../src/api/orders.ts';
 import { createStatementsApi } from '../../src/api/statements.ts';
+import { createRechargesApi } from '../../src/api/recharges.ts';
 import { createWithdrawalsApi } from '../../src/api/withdrawals.ts';
 import { createCatalogueCare } from '../../src/logic/catalogue-care.ts';
 import { createAuditLog } from '../../src/logic/audit-log.ts';
+import { createDashboard } from '../../src/logic/dashboard.ts';
 import { createMemberStatement } from '../../src/logic/member-statement.ts';
 import { createMemberPage, createMemberSearch } from '../../src/logic/members.ts';
 import { createOperatorsScreen } from '../../src/logic/operators.ts';
 import { createOrderList } from '../../src/logic/order-list.ts';
 import { createReviewQueue } from '../../src/logic/review-queue.ts';
+import { createRechargeList } from '../../src/logic/recharge-list.ts';
 import { createWithdrawalQueue } from '../../src/logic/withdrawal-queue.ts';
 import { createSession } from '../../src/logic/session.ts';
 import { type KeyValueStorage, createMemoryStorage, createTokenStore } from '../../src/logic/token-store.ts';
@@ -71,6 +75,7 @@ export function startConsole(server: ConsoleServer, storage: KeyValueStorage = c
     applications: createReviewQueue({ api: createPavilionApplicationsApi(http), notify }),
     exhibits: createReviewQueue({ api: createExhibitReviewsApi(http), notify }),
     withdrawals: createWithdrawalQueue({ api: createWithdrawalsApi(http), notify }),
+    recharges: createRechargeList({ api: createRechargesApi(http), notify }),
     orders: createOrderList({ api: createOrdersApi(http), notify }),
     statement: createMemberStatement({ api: createStatementsApi(http), notify, now }),
     catalogue: createCatalogueCare(http, notify),
@@ -78,6 +83,7 @@ export function startConsole(server: ConsoleServer, storage: KeyValueStorage = c
     auditLog: createAuditLog({ api: createAuditLogApi(http), notify }),
     memberSearch: createMemberSearch({ api: createMembersApi(http), notify }),
     memberPage: createMemberPage({ api: createMembersApi(http), notify, confirm }),
+    dashboard: createDashboard({ api: createDashboardApi(http), notify, now }),
   };
 }
 

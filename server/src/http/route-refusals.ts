@@ -236,6 +236,9 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   'GET /api/notice/unread-count': { '401': ['unauthorized'] },
   'POST /api/notice/:id/read': { '401': ['unauthorized'], '404': ['not_found'] },
   'POST /api/notice/read-all': { '401': ['unauthorized'] },
+  'GET /api/admin/recharges': { '400': ['invalid'] },
+  'GET /api/admin/recharges/:orderNo': { '404': ['not_found'] },
+  'GET /api/admin/recharge-reconciliation': { '400': ['invalid'] },
   'GET /v1/create-qr-code/': { '400': ['invalid'], '503': ['unavailable'] },
   'GET /v1/create-qr-code': { '400': ['invalid'], '503': ['unavailable'] },
 };

@@ -23,7 +23,7 @@ import { operatorOf } from '../http/operator-auth';
 import { ok } from '../http/reply';
 import * as S from '../schemas/console-catalogue';
 import { uploadedPicture } from '../http/picture-upload';
-import { listConsoleLevels, updateLevel } from '../services/accounts/level-settings';
+import { listConsoleLevels, updateLevel } from '../services/money/level-settings';
 import {
   createBanner,
   deleteBanner,
@@ -31,7 +31,7 @@ import {
   listConsoleCategories,
   updateBanner,
   updateCategory,
-} from '../services/catalogue/catalogue-settings';
+} from '../services/platform/catalogue-settings';
 import { createAppVersion, deleteAppVersion, listAppVersions } from '../services/platform/app-version';
 import { handleFeedback, listFeedback } from '../services/platform/feedback';
 import { serviceTexts, updateServiceTexts } from '../services/platform/service-texts';

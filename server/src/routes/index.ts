@@ -17,6 +17,7 @@ import pavilionOrderRoutes from './pavilion-orders';
 import operationRoutes from './operations';
 import consoleCatalogueRoutes from './console-catalogue';
 import noticeRoutes from './notices';
+import consoleRechargeRoutes from './console-recharges';
 
 export type RouteModule = FastifyPluginAsyncTypebox;
 
@@ -42,4 +43,5 @@ export const routeModules: ReadonlyArray<readonly [ApiArea, RouteModule]> = [
   ['operations', operationRoutes],
   ['admin', consoleCatalogueRoutes],
   ['notices', noticeRoutes],
+  ['admin', consoleRechargeRoutes],
 ];

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { toCents } from '../services/amounts';
+import { toCents } from '../services/money/amounts';
 import { skuKey, skuCombo } from '../services/catalogue/exhibit-view';
 import type { DialectName } from '../db/database';
 import type { Database } from '../db/schema';

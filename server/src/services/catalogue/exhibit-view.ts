@@ -2,7 +2,7 @@
 import type { Selectable } from 'kysely';
 import type { ProductSkusTable, ProductsTable } from '../../db/schema';
 import type { ExhibitDetail, ExhibitSummary, SkuEntry, OptionCombination, OptionGroup } from '../../schemas/catalogue';
-import { centsToAmount } from '../amounts';
+import { centsToAmount } from '../money/amounts';
 import { isoTime } from '../times';
 
 export type ExhibitRow = Selectable<ProductsTable>;

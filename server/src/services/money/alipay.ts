@@ -1,5 +1,5 @@
 import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk';
-import { centsToAmount, parseCents } from '../amounts';
+import { centsToAmount, parseCents } from './amounts';
 import {
   providerUnavailable,
   type IncomingNotification,

@@ -4,7 +4,7 @@ import type { CommissionRecord, CommissionRecordQuery, CommissionStats } from '.
 import { isClosedUsername } from '../accounts/members';
 import { levelTerms, memberLevelOf } from '../accounts/membership';
 import { tellCommissionSettled } from '../notices/announcements';
-import { centsToAmount } from '../amounts';
+import { centsToAmount } from './amounts';
 import { getBalances, postTransaction, withMoneyTransaction, type MoneyTx } from './ledger';
 import { pagingOf } from '../paging';
 import { startOfBusinessMonth } from './periods';

@@ -4,7 +4,7 @@ import type { UpgradeBody, UpgradeResult } from '../../schemas/membership';
 import { DAY_MS, levelTerms, memberLevelOf, type LevelTerms } from '../accounts/membership';
 import { verifyPaymentPassword } from '../accounts/payment-password';
 import { invalid } from '../errors';
-import { centsToAmount } from '../amounts';
+import { centsToAmount } from './amounts';
 import { earnCommissions } from './commissions';
 import { getBalances, postTransaction, withMoneyTransaction, type MoneyTx } from './ledger';
 import { isoTime } from '../times';

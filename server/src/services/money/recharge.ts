@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema';
 import type { PaymentMethod, RechargeConfig, RechargeListQuery, RechargeOrder } from '../../schemas/balance';
 import { invalid, notFound } from '../errors';
 import { tellRechargePaid } from '../notices/announcements';
-import { centsToAmount, parseCents } from '../amounts';
+import { centsToAmount, parseCents } from './amounts';
 import { getBalances, postTransaction, withMoneyTransaction, type MoneyTx } from './ledger';
 import { pagingOf } from '../paging';
 import type { PaymentProvider, PaymentProviders, ProviderReport } from './payment-provider';

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, MemberAccountKind } from '../../db/schema';
 import { invalid, notFound } from '../errors';
-import { centsToAmount } from '../amounts';
+import { centsToAmount } from './amounts';
 import { isoTime } from '../times';
 
 export interface StatementEntry {

@@ -7,7 +7,7 @@ import { isMainlandMobile } from '../accounts/phone';
 import { invalid, notFound, tooMany } from '../errors';
 import { useBudget } from '../limits/counters';
 import { tellTransferReceived } from '../notices/announcements';
-import { centsToAmount } from '../amounts';
+import { centsToAmount } from './amounts';
 import { getBalances, postTransaction, withMoneyTransaction } from './ledger';
 import { useGrant } from './payment-grants';
 import { positiveCents } from './wallet';

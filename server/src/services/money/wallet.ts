@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema';
 import type { ServiceFeeQuery, TransactionQuery, WalletStatistics, WalletTransaction } from '../../schemas/balance';
 import type { WalletInfo } from '../../schemas/money';
 import { invalid } from '../errors';
-import { centsToAmount, parseCents } from '../amounts';
+import { centsToAmount, parseCents } from './amounts';
 import { getBalances, postTransaction, withMoneyTransaction } from './ledger';
 import { pagingOf } from '../paging';
 import { startOfBusinessDay } from './periods';

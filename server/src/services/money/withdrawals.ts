@@ -7,7 +7,7 @@ import { verifyPaymentPassword } from '../accounts/payment-password';
 import { recordAudit } from '../audit/audit-log';
 import { conflict, DomainError, invalid, notFound } from '../errors';
 import { tellWithdrawalReviewed } from '../notices/announcements';
-import { centsToAmount, parseCents } from '../amounts';
+import { centsToAmount, parseCents } from './amounts';
 import { settleDueCommissions } from './commissions';
 import { getBalances, postTransaction, withMoneyTransaction, type MoneyTx } from './ledger';
 import { pagingOf } from '../paging';

@@ -10,7 +10,7 @@ import { memberLevelOf, membershipExpiry } from '../accounts/membership';
 import { recordAudit } from '../audit/audit-log';
 import { escapeLike } from '../like-pattern';
 import { notFound } from '../errors';
-import { centsToAmount } from '../amounts';
+import { centsToAmount } from '../money/amounts';
 import { getBalances } from '../money/ledger';
 import { pagingOf } from '../paging';
 import { recentOrdersOf } from '../orders/console-orders';

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database, OrderStatusCode } from '../../db/schema';
 import type { ConsoleOrderDetail, ConsoleOrderSummary } from '../../schemas/admin';
 import { maskPhone } from '@lichuan/contract/phone';
-import { centsToAmount } from '../amounts';
+import { centsToAmount } from '../money/amounts';
 import { pagingOf } from '../paging';
 import { declineAfterSale, expireDueOrders, refundOrder } from './order-lifecycle';
 import { orderById } from './order-records';

@@ -10,7 +10,7 @@ import type { Database } from '../../db/schema';
 import type { CreatedOrder, CreateOrderBody } from '../../schemas/orders';
 import { parseCombo, type ExhibitRow, type SkuRow } from '../catalogue/exhibit-view';
 import { invalid } from '../errors';
-import { centsToAmount } from '../amounts';
+import { centsToAmount } from '../money/amounts';
 import { withMoneyTransaction } from '../money/ledger';
 import { addressForOrder, deliveryLineOf } from './addresses';
 import { expireDueOrders } from './order-lifecycle';

@@ -14,7 +14,7 @@ import type { Kysely } from 'kysely';
 import type { Database, OrderStatusCode } from '../../db/schema';
 import { recordAudit } from '../audit/audit-log';
 import { conflict, invalid, notFound } from '../errors';
-import { centsToAmount } from '../amounts';
+import { centsToAmount } from '../money/amounts';
 import { cancelOrderCommission, recordOrderCommission } from '../money/commissions';
 import { postTransaction, withMoneyTransaction, type MoneyTx } from '../money/ledger';
 import { tellOrderCompleted, tellOrderRefunded } from '../notices/announcements';

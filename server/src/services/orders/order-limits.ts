@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { DialectName } from '../../db/database';
 import type { Database } from '../../db/schema';
 import { invalid, tooMany } from '../errors';
-import { centsToAmount } from '../amounts';
+import { centsToAmount } from '../money/amounts';
 import type { MoneyTx } from '../money/ledger';
 import { EXPIRED_REASON } from './order-lifecycle';
 import { DAY_MS, MINUTE_MS, type OrderSettings } from './settings';

@@ -2,7 +2,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderItemsTable, OrdersTable } from '../../db/schema';
 import type { BuyerOrder, OrderLine, PavilionOrder } from '../../schemas/orders';
-import { centsToAmount } from '../amounts';
+import { centsToAmount } from '../money/amounts';
 import { notFound } from '../errors';
 import { basisPointsToPercent, feeCents } from './fees';
 import { OrderStatusText } from './order-status';

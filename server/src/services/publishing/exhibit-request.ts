@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema';
 import type { ExhibitRequest, SkuRequest } from '../../schemas/publishing';
 import { invalid } from '../errors';
 import { checkShownText } from '../shown-text';
-import { parseCents } from '../amounts';
+import { parseCents } from '../money/amounts';
 import type { ExhibitVersion, OptionGroup, VersionSku } from './exhibit-version';
 
 export const MAX_TITLE = 50;

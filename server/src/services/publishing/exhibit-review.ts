@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema';
 import type { ExhibitReviewDetail, ExhibitReviewSummary, ReviewPage, ReviewQuery } from '../../schemas/admin';
 import { recordAudit } from '../audit/audit-log';
 import { conflict, notFound } from '../errors';
-import { centsToAmount } from '../amounts';
+import { centsToAmount } from '../money/amounts';
 import { tellExhibitDecided } from '../notices/announcements';
 import { displayOfVersion, parseVersion, versionChanges } from './exhibit-version';
 import { reviewQueuePage } from './review-queue';

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { imagesOf } from '../catalogue/exhibit-query';
 import { parseOptionGroups, type ExhibitRow } from '../catalogue/exhibit-view';
-import { centsToAmount } from '../amounts';
+import { centsToAmount } from '../money/amounts';
 
 export interface OptionGroup {
   name: string;

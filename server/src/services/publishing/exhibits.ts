@@ -10,7 +10,7 @@ import type { AuditStatus, Database } from '../../db/schema';
 import type { ExhibitRequest, MyExhibitPage, MyExhibitQuery, SavedExhibit } from '../../schemas/publishing';
 import type { ExhibitRow } from '../catalogue/exhibit-view';
 import { conflict, forbidden, notFound } from '../errors';
-import { centsToAmount } from '../amounts';
+import { centsToAmount } from '../money/amounts';
 import { assertIssuedPictures } from '../platform/issued-pictures';
 import { parseExhibitRequest, purchaseLimitOf } from './exhibit-request';
 import { needsReview, parseVersion, picturesOfVersion, versionOfRows, type ExhibitVersion } from './exhibit-version';

@@ -19,7 +19,7 @@ import type {
 import { recordAudit } from '../audit/audit-log';
 import { escapeLike } from '../like-pattern';
 import { conflict, invalid, notFound } from '../errors';
-import { centsToAmount } from '../amounts';
+import { centsToAmount } from '../money/amounts';
 import { tellExhibitTakenDown, tellPavilionTakenDown } from '../notices/announcements';
 
 export const MAX_TAKEDOWN_REASON = 200;

@@ -1,5 +1,5 @@
 import { parseCents } from '@lichuan/contract/money';
-import { invalid } from './errors';
+import { invalid } from '../errors';
 
 // Amounts are the contract's: texts or numbers with at most two decimals, kept as integer cents.
 export { centsToAmount, parseCents } from '@lichuan/contract/money';

@@ -6,7 +6,7 @@ import type { Database, MembershipLevelsTable } from '../../db/schema';
 import type { ConsoleMembershipLevel, MembershipLevelBody } from '../../schemas/console-catalogue';
 import { recordAudit } from '../audit/audit-log';
 import { invalid, notFound } from '../errors';
-import { centsToAmount, toCents } from '../amounts';
+import { centsToAmount, toCents } from './amounts';
 
 const percentText = (bp: number): string => (bp / 100).toFixed(2);
 
