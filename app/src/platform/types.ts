@@ -292,6 +292,10 @@ export interface Viewport {
   /** How far the page is scrolled now, in px. */
   scrollPosition(): number;
   scrollTo(position: number): void;
+  /** Calls the handler on every scroll and resize of the page; gives back the stop. */
+  onScroll(handler: () => void): () => void;
+  /** The height of the visible part of the page, in px. */
+  height(): number;
 }
 
 /**

@@ -346,13 +346,24 @@ export class TestingPlatform implements Platform {
 
   /** The page scroll, in px. */
   scrollPosition = 0;
+  /** The height of the screen, in px (a phone's). */
+  viewportHeight = 844;
+  private readonly scrollHandlers = new Set<() => void>();
   readonly viewport = {
     onReachBottom: (_distance: number, handler: () => void) => {
       this.reachBottomHandlers.add(handler);
       return () => void this.reachBottomHandlers.delete(handler);
     },
     scrollPosition: () => this.scrollPosition,
-    scrollTo: (position: number) => void (this.scrollPosition = position),
+    scrollTo: (position: number) => {
+      this.scrollPosition = position;
+      for (const handler of [...this.scrollHandlers]) handler();
+    },
+    onScroll: (handler: () => void) => {
+      this.scrollHandlers.add(handler);
+      return () => void this.scrollHandlers.delete(handler);
+    },
+    height: () => this.viewportHeight,
   };
 
   readonly views = { MapView: standIn('TestMapView'), Overlays: standIn('TestOverlays') };
