@@ -27,6 +27,7 @@ import type {
   TransportFailure,
   UploadRequest,
   UploadResponse,
+  PushSubscriptionRecord,
 } from '../types';
 import { FakeClock } from './fake-clock';
 
@@ -280,6 +281,32 @@ export class TestingPlatform implements Platform {
   readonly phone = {
     makePhoneCall: async (phoneNumber: string) => {
       this.phoneCalls.push(phoneNumber);
+    },
+  };
+
+  /** Push on this device: whether it is supported, the permission the member gives, the subscription made. */
+  pushSupported = false;
+  pushPermission: 'granted' | 'denied' = 'granted';
+  pushSubscription: PushSubscriptionRecord | null = null;
+  /** Public keys subscribed with. */
+  readonly pushKeys: string[] = [];
+
+  readonly push = {
+    isSupported: () => this.pushSupported,
+    current: async () => this.pushSubscription,
+    subscribe: async (publicKey: string) => {
+      if (this.pushPermission === 'denied') throw { errMsg: 'push:fail denied' };
+      this.pushKeys.push(publicKey);
+      this.pushSubscription = {
+        endpoint: `https://fcm.googleapis.com/fcm/send/test-${this.pushKeys.length}`,
+        keys: { p256dh: 'BTestP256dhKey', auth: 'TestAuthKey' },
+      };
+      return this.pushSubscription;
+    },
+    unsubscribe: async () => {
+      const endpoint = this.pushSubscription?.endpoint ?? null;
+      this.pushSubscription = null;
+      return endpoint;
     },
   };
 
