@@ -289,6 +289,22 @@ export default defineConfig(
     },
   },
   {
+    // One way to the device: page and component logic use the platform of their page context
+    // (`ctx.platform`), or take the piece they need as a parameter. The installed accessor
+    // (`platform/current`) serves what runs without a page context: the launch, the runtime, api/, utils/
+    // and the views' own view pieces.
+    files: [`${SRC}/pages/*/*.ts`, `${SRC}/components/*/*.ts`],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[source.value=/platform\\/current$/]',
+          message: 'Page and component logic reach the device through ctx.platform, or take the piece they need as a parameter.',
+        },
+      ],
+    },
+  },
+  {
     // Views render what their logic holds: no device storage, no toast or dialog of their own.
     files: [`${SRC}/pages/*/*.vue`, `${SRC}/components/*/*.vue`],
     rules: {

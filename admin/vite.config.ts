@@ -20,5 +20,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts'],
+    // Each test drives the real server in process, as the server's own suite does.
+    testTimeout: 20000,
+    hookTimeout: 30000,
   },
 });

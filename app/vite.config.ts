@@ -78,6 +78,8 @@ export default defineConfig({
         navigateFallback: '/index.html',
         // The operators' console lives beside the app under /admin/ with its own build: never the app's shell.
         navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/admin(\/|$)/, /^\/uploads\//, /^\/downloads\//],
+        // Web Push of notices: shown as notifications, a tap opens the page it names.
+        importScripts: ['push-handlers.js'],
         // The first install takes the open app at once (there is no older build to mix with).
         clientsClaim: true,
         skipWaiting: false,

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_ROUTES } from '../app/src/runtime/page-table';
 import { blockingAxeFindings, describeFindings } from './support/axe';
 import { browserAvailable, currentRoute, logInAsDemo, shownPage, startApp, type RunningApp } from './support/app';
+import { api, DEMO_PHONE, logIn, orderFrom, setPaymentPassword, useLogin, type Login } from './support/member';
 
 const pagesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'src', 'pages');
 
@@ -73,6 +74,66 @@ describe.skipIf(!browserAvailable)('accessibility of every page', () => {
 
     expect(report, `axe findings:\n${report.join('\n\n')}`).toEqual([]);
     // Every built page, twice loaded and checked: about 150 s on a quiet machine.
+  }, 420000);
+
+  it('finds nothing serious or critical with orders on the lists, with the sheets open, and as the demo publisher', async () => {
+    const { page } = app;
+    const report: string[] = [];
+    const check = async (screen: string) => {
+      const findings = await blockingAxeFindings(page);
+      if (findings.length > 0) report.push(describeFindings(screen, findings));
+    };
+    const member = await logIn(app, 'demo');
+    const publisher: Login = await logIn(app, 'publisher', 'publisher123456');
+    // One order paid (待发货 for the pavilion), one waiting for payment.
+    await setPaymentPassword(app, member, DEMO_PHONE, '135790');
+    const paid = await orderFrom(app, member, publisher);
+    await api(app, `/order/${paid.id}/pay`, { method: 'POST', token: member.token, body: { paymentPassword: '135790' } });
+    const unpaid = await orderFrom(app, member, publisher);
+
+    await page.goto(app.baseUrl);
+    await useLogin(app, member);
+    for (const address of [
+      'pages/order/order-list',
+      'pages/order/order-list?status=pending_delivery',
+      `pages/order/order-detail?id=${paid.id}`,
+    ]) {
+      await openRoute(page, app.baseUrl, address);
+      await expect.poll(() => shownPage(page).getByText(/TC/).count()).toBeGreaterThan(0);
+      await check(address);
+    }
+    await openRoute(page, app.baseUrl, `pages/order/order-detail?id=${unpaid.id}`);
+    await check('pages/order/order-detail (unpaid)');
+
+    // The option sheet of an exhibit with options, and the region picker of a new address.
+    await openRoute(page, app.baseUrl, `pages/product/product-detail?${queries.get('pages/product/product-detail')}`);
+    await shownPage(page).getByRole('button', { name: /^选择/ }).click();
+    await expect.poll(() => page.getByRole('dialog', { name: '选择规格' }).isVisible()).toBe(true);
+    await check('option sheet');
+    await openRoute(page, app.baseUrl, 'pages/address/add');
+    await shownPage(page)
+      .getByRole('button', { name: /所在地区|请选择/ })
+      .first()
+      .click();
+    await expect.poll(() => page.getByRole('dialog').last().isVisible()).toBe(true);
+    await check('region picker');
+
+    await page.goto(app.baseUrl);
+    await useLogin(app, publisher);
+    // Every page as the publisher sees it, the pavilion's order among them.
+    const publisherQueries = new Map([
+      ...queries,
+      ['pages/merchant/order-detail', `id=${paid.id}`],
+      ['pages/merchant/ship-order', `orderId=${paid.id}`],
+      ['pages/order/order-detail', `id=${paid.id}`],
+    ]);
+    for (const route of builtRoutes.filter((path) => !GUEST_ROUTES.has(path))) {
+      const query = publisherQueries.get(route);
+      const address = query ? `${route}?${query}` : route;
+      await openRoute(page, app.baseUrl, address);
+      await check(address);
+    }
+    expect(report, `axe findings:\n${report.join('\n\n')}`).toEqual([]);
   }, 420000);
 
   it('moves the focus into a sheet of the page and back to the control that opened it', async () => {

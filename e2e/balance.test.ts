@@ -2,6 +2,7 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { browserAvailable, currentRoute, shownPage, startApp, tapTab, toast, type RunningApp } from './support/app';
+import { groupedAmount } from '../contract/src/money';
 
 const PAYER_PHONE = '13712340001';
 const PAY_PASSWORD = '135790';
@@ -168,11 +169,11 @@ describe.skipIf(!browserAvailable)('balance and membership in the browser', () =
     await tapTab(page, '我的');
     await expect.poll(() => currentRoute(page)).toBe('pages/profile/profile');
     await openFromProfile(page, '钱包', 'pages/balance/wallet-balance');
-    await expect.poll(() => shownPage(page).getByText('5000.00', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => shownPage(page).getByText('5,000.00', { exact: true }).isVisible()).toBe(true);
     await shownPage(page).getByRole('button', { name: '兑换易货额' }).click();
     await expect.poll(() => currentRoute(page)).toBe('pages/balance/exchange');
     const exchange = shownPage(page);
-    await expect.poll(() => exchange.getByText('易货额5000.00').isVisible()).toBe(true);
+    await expect.poll(() => exchange.getByText('易货额5,000.00').isVisible()).toBe(true);
     await exchange.getByRole('button', { name: '全部兑换' }).click();
     await app.screenshot('balance-exchange');
     await exchange.getByRole('button', { name: '兑换', exact: true }).click();
@@ -195,7 +196,7 @@ describe.skipIf(!browserAvailable)('balance and membership in the browser', () =
 
     const transfer = shownPage(page);
     await expect.poll(() => transfer.getByPlaceholder('请输入对方手机号').inputValue()).toBe('13800138000');
-    await expect.poll(() => transfer.getByText('当前易货额余额：5000.00').isVisible()).toBe(true);
+    await expect.poll(() => transfer.getByText('当前易货额余额：5,000.00').isVisible()).toBe(true);
     await transfer.getByPlaceholder('请输入金额').fill('12.34');
     await transfer.getByPlaceholder('转账备注20字内(可选)').fill('浏览器转账');
     await transfer.getByRole('button', { name: '提交' }).click();
@@ -212,7 +213,7 @@ describe.skipIf(!browserAvailable)('balance and membership in the browser', () =
 
     await openFromProfile(page, '易货额', 'pages/balance/trade-balance');
     await shownPage(page).getByRole('tab', { name: '支出记录' }).click();
-    await expect.poll(async () => (await barterPage(page)).balance).toBe('4987.66');
+    await expect.poll(async () => (await barterPage(page)).balance).toBe('4,987.66');
     await expect.poll(async () => (await barterPage(page)).rows).toContainEqual(expect.stringMatching(/^易货额转账支出 .* -12\.34$/));
     await app.screenshot('balance-payer');
   }, 120000);
@@ -221,7 +222,7 @@ describe.skipIf(!browserAvailable)('balance and membership in the browser', () =
     const { page } = app;
     await useLogin(app, demo);
     await openFromProfile(page, '易货额', 'pages/balance/trade-balance');
-    await expect.poll(async () => (await barterPage(page)).balance).toBe(((payeeCentsBefore + 1234) / 100).toFixed(2));
+    await expect.poll(async () => (await barterPage(page)).balance).toBe(groupedAmount(((payeeCentsBefore + 1234) / 100).toFixed(2)));
     await expect.poll(async () => (await barterPage(page)).rows).toContainEqual(expect.stringMatching(/^易货额转账收入 .* \+12\.34$/));
   });
 
@@ -234,7 +235,7 @@ describe.skipIf(!browserAvailable)('balance and membership in the browser', () =
     const upgrade = shownPage(page);
     await expect.poll(() => upgrade.getByRole('heading', { name: '企业会员' }).isVisible()).toBe(true);
     await upgrade.getByRole('button', { name: '立即激活' }).click();
-    await expect.poll(() => page.getByText('当前余额：4987.66 TC').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('当前余额：4,987.66 TC').isVisible()).toBe(true);
     commissionCentsBefore = await commissionCentsOf(demo);
     await page.getByRole('button', { name: '确认支付' }).click();
     await typeOnKeypad(page, PAY_PASSWORD);
@@ -246,11 +247,11 @@ describe.skipIf(!browserAvailable)('balance and membership in the browser', () =
     const promotion = shownPage(page);
     await expect.poll(() => promotion.getByText('付款会员').isVisible()).toBe(true);
     // The demo data has commission of its own: the upgrade adds 10% of 2999 to it.
-    const earned = ((commissionCentsBefore + 29990) / 100).toFixed(2);
+    const earned = groupedAmount(((commissionCentsBefore + 29990) / 100).toFixed(2));
     await expect.poll(() => promotion.getByText(`易货额${earned}`, { exact: true }).first().isVisible()).toBe(true);
     await promotion.getByRole('tab', { name: '佣金记录' }).click();
     const record = promotion.getByRole('article').filter({ hasText: '来自：付款会员' });
-    await expect.poll(() => record.innerText()).toMatch(/会员升级\s*\+易货额299\.90[\s\S]*升级金额：易货额2999\.00[\s\S]*待结算/);
+    await expect.poll(() => record.innerText()).toMatch(/会员升级\s*\+易货额299\.90[\s\S]*升级金额：易货额2,999\.00[\s\S]*待结算/);
     await app.screenshot('balance-promotion');
   });
   it.each([

@@ -55,7 +55,8 @@ describe.skipIf(!browserAvailable)('browsing in the browser', () => {
     const iconsShown = () =>
       grid.evaluateAll((pages) => pages.flatMap((p) => [...p.querySelectorAll('img')]).filter((img) => img.hasAttribute('src')).length);
     await expect.poll(iconsShown).toBe(15);
-    expect(await cards.first().innerText()).toMatch(/展示价\d+\.\d{2}/);
+    // Prices in groups of three: the first demo exhibit is 展示价1,280,000.00.
+    expect(await cards.first().innerText()).toMatch(/展示价\d{1,3}(,\d{3})*\.\d{2}/);
     expect(await cards.first().innerText()).toMatch(/人关注/);
     await picturesShown(page);
     await app.screenshot('browsing-home');
@@ -119,6 +120,29 @@ describe.skipIf(!browserAvailable)('browsing in the browser', () => {
     await expect.poll(() => rows.count()).toBe(0);
     await expect.poll(() => favorites.getByText(/暂无收藏/).isVisible()).toBe(true);
     expect(await page.evaluate(() => JSON.parse(JSON.parse(window.localStorage.getItem('favoriteProducts') ?? '""') || '[]'))).toEqual([]);
+  });
+
+  it('shows skeletons while an exhibit loads, never figures it does not have yet', async () => {
+    const { page } = app;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/product\/1(\?|$)/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${app.baseUrl}/#/pages/product/product-detail?id=1`);
+    await expect.poll(() => currentRoute(page)).toBe('pages/product/product-detail');
+    const detail = shownPage(page);
+    const loading = detail.getByLabel('加载中');
+    await expect.poll(() => loading.isVisible()).toBe(true);
+    expect(await loading.getAttribute('aria-busy')).toBe('true');
+    const text = await detail.innerText();
+    for (const placeholder of ['展示价0.00', '0人关注', '暂无展品详情']) expect(text).not.toContain(placeholder);
+    await app.screenshot('browsing-exhibit-skeleton');
+    release();
+    await expect.poll(() => loading.count()).toBe(0);
+    await expect.poll(() => detail.getByRole('heading', { name: '川味火锅双人套餐' }).isVisible()).toBe(true);
+    await page.unroute(/\/api\/product\/1(\?|$)/);
   });
 
   it('turns the banners by itself, on from the last to the first, and by the keyboard, its dot following', async () => {

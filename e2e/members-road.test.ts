@@ -1,32 +1,18 @@
 // A member's road through the money and order screens, at phone size: an exhibit of a sample pavilion
 // bought end to end, a wrong payment password told in the server's words, a refund asked for before
-// shipping, the wallet and barter balance pages with their ways to 充值, and a sold-out exhibit.
+// shipping, the wallet and barter balance pages with their ways to 充值, a sold-out exhibit, then the
+// smaller truths: a transfer's record names the payee, the seller's 手续费记录, amounts in groups of
+// three, the poster's QR code opening the registration page with the code, and a code asked for too soon
+// counting down the server's wait.
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserAvailable, currentRoute, shownPage, startApp, toast, toastsGone, type RunningApp } from './support/app';
+import { api, DEMO_PHONE, logIn, orderFrom, setPaymentPassword, useLogin, type Login } from './support/member';
 
-const DEMO_PHONE = '13800138000';
 const PAYMENT_PASSWORD = '135790';
 /** The sample washer: its stock is 0. */
 const SOLD_OUT_EXHIBIT = 11;
-
-interface Login {
-  token: string;
-  userInfo: { id: number };
-}
-
-async function api<T>(app: RunningApp, path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<T> {
-  const response = await fetch(`${app.baseUrl}/api${path}`, {
-    method: init.method ?? 'GET',
-    headers: { 'Content-Type': 'application/json', ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  expect(response.status, path).toBe(200);
-  return ((await response.json()) as { data: T }).data;
-}
-
-function smsCodeFor(output: string, phone: string): string | undefined {
-  return [...output.matchAll(new RegExp(`\\[开发短信\\] ${phone} \\S+ 验证码: (\\d{6})`, 'g'))].at(-1)?.[1];
-}
 
 describe.skipIf(!browserAvailable)("a member's money and orders in the browser", () => {
   let app: RunningApp;
@@ -34,24 +20,10 @@ describe.skipIf(!browserAvailable)("a member's money and orders in the browser",
 
   beforeAll(async () => {
     app = await startApp();
-    member = await api<Login>(app, '/auth/user/login', { method: 'POST', body: { username: 'demo', password: 'demo123456' } });
-    await api(app, '/auth/send-change-payment-password-code', { method: 'POST', token: member.token, body: { phone: DEMO_PHONE } });
-    // The development server prints the code as it sends it.
-    let smsCode: string | undefined;
-    while (!(smsCode = smsCodeFor(app.serverOutput(), DEMO_PHONE))) await new Promise((resolve) => setImmediate(resolve));
-    await api(app, '/user/change-payment-password', {
-      method: 'POST',
-      token: member.token,
-      body: { smsCode, newPassword: PAYMENT_PASSWORD },
-    });
+    member = await logIn(app, 'demo');
+    await setPaymentPassword(app, member, DEMO_PHONE, PAYMENT_PASSWORD);
     await app.page.goto(app.baseUrl);
-    await app.page.evaluate(({ token, userInfo }) => {
-      const store = (key: string, value: unknown) => window.localStorage.setItem(key, JSON.stringify(value));
-      store('token', token);
-      store('userInfo', userInfo);
-      store('userId', userInfo.id);
-      store('loginTime', Date.now());
-    }, member);
+    await useLogin(app, member);
   });
 
   afterAll(async () => {
@@ -104,7 +76,7 @@ describe.skipIf(!browserAvailable)("a member's money and orders in the browser",
     await list.getByRole('tab', { name: /^待发货/ }).click();
     const card = list
       .getByRole('tabpanel', { name: '订单' })
-      .getByRole('button', { name: /^订单 / })
+      .getByRole('article', { name: /^订单 / })
       .first();
     await expect.poll(() => card.getByText(exhibit.title).isVisible()).toBe(true);
     await toastsGone(page);
@@ -136,6 +108,102 @@ describe.skipIf(!browserAvailable)("a member's money and orders in the browser",
     await expect.poll(() => wallet.getByRole('button', { name: '兑换易货额' }).isVisible()).toBe(true);
     expect(await wallet.getByText('订单退款').count()).toBe(0);
     await app.screenshot('members-07-wallet');
+  });
+
+  it("a transfer's record names the payee and the remark; amounts show in groups of three", async () => {
+    const { page } = app;
+    const publisher = await logIn(app, 'publisher', 'publisher123456');
+    await api(app, '/user/verify-payment-password', { method: 'POST', token: member.token, body: { password: PAYMENT_PASSWORD } });
+    await api(app, '/wallet/transfer', {
+      method: 'POST',
+      token: member.token,
+      body: { targetUserId: publisher.userInfo.id, amount: '12.50', remark: '展会押金' },
+    });
+    await open('pages/balance/trade-balance');
+    const barter = shownPage(page);
+    await expect
+      .poll(() =>
+        barter
+          .getByText(/\d{1,3}(,\d{3})+\.\d{2}/)
+          .first()
+          .isVisible(),
+      )
+      .toBe(true);
+    await barter.getByRole('tab', { name: '支出记录' }).click();
+    const row = barter.getByText(/^对方：\S+ 138\*{4}8001 {2}备注：展会押金$/);
+    await expect.poll(() => row.isVisible()).toBe(true);
+    await toastsGone(page);
+    await app.screenshot('members-09-transfer-record-payee');
+  });
+
+  it("the seller's 手续费记录 lists the fee kept from a settled sale", async () => {
+    const { page } = app;
+    const publisher = await logIn(app, 'publisher', 'publisher123456');
+    const order = await orderFrom(app, member, publisher);
+    await api(app, `/order/${order.id}/pay`, { method: 'POST', token: member.token, body: { paymentPassword: PAYMENT_PASSWORD } });
+    await api(app, `/express/ship/${order.id}`, {
+      method: 'POST',
+      token: publisher.token,
+      body: { expressCompany: 'SF', expressCompanyName: '顺丰速运', expressNo: 'SF1234567890', remark: '' },
+    });
+    await api(app, `/order/${order.id}/confirm`, { method: 'POST', token: member.token, body: {} });
+    const { orderNo } = await api<{ orderNo: string }>(app, `/order/${order.id}`, { token: member.token });
+
+    await useLogin(app, publisher);
+    await open('pages/balance/trade-balance');
+    const barter = shownPage(page);
+    await barter.getByRole('tab', { name: '手续费记录' }).click();
+    await expect.poll(() => barter.getByText(`订单服务费 ${orderNo}`).isVisible()).toBe(true);
+    await toastsGone(page);
+    await app.screenshot('members-10-seller-service-fees');
+    await useLogin(app, member);
+  });
+
+  it("the poster's QR code opens the registration page with the promotion code filled in", async () => {
+    const { page } = app;
+    await open('pages/promo/poster');
+    const poster = shownPage(page);
+    const generate = poster.getByRole('button', { name: '生成我的推广码' });
+    if (await generate.isVisible()) await generate.click();
+    const qr = poster.getByRole('img', { name: '推广二维码' });
+    await expect.poll(() => qr.isVisible(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => qr.evaluate((img) => (img as HTMLImageElement).complete)).toBe(true);
+    await toastsGone(page);
+    await app.screenshot('members-11-poster');
+    // What a phone camera reads off the picture.
+    const picture = PNG.sync.read(Buffer.from(await (await fetch(new URL((await qr.getAttribute('src'))!, app.baseUrl))).arrayBuffer()));
+    const link = jsQR(new Uint8ClampedArray(picture.data), picture.width, picture.height)?.data ?? '';
+    const code = new URL(link.replace('#/', '')).searchParams.get('inviteCode');
+    expect(link).toMatch(/#\/pages\/register\/register\?inviteCode=/);
+    expect(code).toMatch(/\S+/);
+
+    await page.goto('about:blank');
+    await page.goto(link.replace(/^https?:\/\/[^/#]+/, app.baseUrl));
+    await expect.poll(() => currentRoute(page)).toBe('pages/register/register');
+    await expect.poll(() => shownPage(page).getByPlaceholder('邀请码（选填）').inputValue()).toBe(code);
+    await app.screenshot('members-12-register-from-poster');
+  });
+
+  it('a code asked for right after registration counts down the seconds the server says are left', async () => {
+    const { page } = app;
+    const phone = '13712340099';
+    await open('pages/register/register');
+    const form = shownPage(page);
+    await form.getByPlaceholder('手机号', { exact: true }).fill(phone);
+    await form.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => form.getByRole('button', { name: /秒后重试$/ }).count()).toBe(1);
+
+    await open('pages/forgot-password/forgot-password');
+    const reset = shownPage(page);
+    await reset.getByPlaceholder('手机号', { exact: true }).fill(phone);
+    await reset.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => toast(page, '发送过于频繁，请稍后再试').isVisible()).toBe(true);
+    const waiting = reset.getByRole('button', { name: /^\d+秒后重试$/ });
+    await expect.poll(() => waiting.count()).toBe(1);
+    const left = Number((await waiting.innerText()).replace('秒后重试', ''));
+    expect(left).toBeGreaterThan(40);
+    expect(left).toBeLessThanOrEqual(60);
+    await app.screenshot('members-13-code-wait-counted-down');
   });
 
   it('a sold-out exhibit says 已售罄 and offers no buy', async () => {

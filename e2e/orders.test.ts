@@ -105,7 +105,7 @@ describe.skipIf(!browserAvailable)('orders in the browser', () => {
     const list = shownPage(page);
     await list.getByRole('tab', { name: /^待发货/ }).click();
     await expect.poll(() => list.getByRole('tab', { name: /^待发货/ }).getAttribute('aria-selected')).toBe('true');
-    const cards = list.getByRole('tabpanel', { name: '订单' }).getByRole('button', { name: /^订单 / });
+    const cards = list.getByRole('tabpanel', { name: '订单' }).getByRole('article', { name: /^订单 / });
     await expect.poll(() => cards.count()).toBe(1);
     await expect.poll(() => cards.first().getByText('待发货', { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => cards.first().getByText(exhibit.title).isVisible()).toBe(true);
@@ -135,7 +135,7 @@ describe.skipIf(!browserAvailable)('orders in the browser', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/merchant/order-detail');
     const detail = shownPage(page);
     await expect.poll(() => detail.getByText('请尽快发货，买家正在等待').isVisible()).toBe(true);
-    const income = Number((await detail.getByText(/ TC$/).last().textContent())!.replace(' TC', ''));
+    const income = Number((await detail.getByText(/ TC$/).last().textContent())!.replace(' TC', '').replaceAll(',', ''));
     await detail.getByRole('button', { name: '确认发货' }).click();
     await expect.poll(() => currentRoute(page)).toBe('pages/merchant/ship-order');
     await shownPage(page).getByPlaceholder('请输入快递单号').fill('SF1234567890');
@@ -152,7 +152,7 @@ describe.skipIf(!browserAvailable)('orders in the browser', () => {
     await page.goto(`${app.baseUrl}/#/pages/order/order-list?status=pending_receipt`);
     await expect.poll(() => currentRoute(page)).toBe('pages/order/order-list');
     const list = shownPage(page);
-    const card = list.getByRole('tabpanel', { name: '订单' }).getByRole('button', { name: /^订单 / });
+    const card = list.getByRole('tabpanel', { name: '订单' }).getByRole('article', { name: /^订单 / });
     await expect.poll(() => card.count()).toBe(1);
     await card.first().getByText('待收货', { exact: true }).click();
     await expect.poll(() => currentRoute(page)).toBe('pages/order/order-detail');

@@ -22,22 +22,27 @@ describe.skipIf(!browserAvailable)('places in the browser', () => {
     await cityButton(page).click();
     await expect.poll(() => currentRoute(page)).toBe('pages/location/city-selector');
     const selector = shownPage(page);
-    // Letter groups are regions named by their letter; "#" (the hot places) comes first.
-    await expect.poll(() => selector.getByRole('region').first().getAttribute('aria-label')).toBe('#');
+    // Each letter heads its places; "#" (the hot places) comes first.
+    const all = selector.getByRole('group', { name: '全部地区' });
+    await expect.poll(() => all.getByRole('heading').first().innerText()).toBe('#');
+    // Thousands of places, a few dozen drawn: only what is near the screen.
+    const drawn = () => all.getByRole('button').count();
+    await expect.poll(drawn).toBeGreaterThan(5);
+    expect(await drawn()).toBeLessThan(60);
 
-    // The letter index brings its group to the top of the list, just below the search bar: forwards,
-    // backwards and to the first group.
+    // The letter index brings its heading to the top of the list, just below the search bar: forwards,
+    // backwards and to the first letter; the places under it are drawn there.
     const search = selector.getByRole('search');
-    const groupBelowSearch = async (letter: string) => {
+    const headingBelowSearch = async (letter: string) => {
       const bar = await search.boundingBox();
-      const group = selector.getByRole('region', { name: letter, exact: true });
-      const box = await group.boundingBox();
-      return bar && box ? { id: await group.getAttribute('id'), offset: Math.round(box.y - (bar.y + bar.height)) } : null;
+      const box = await all.getByRole('heading', { name: letter, exact: true }).boundingBox();
+      return bar && box ? Math.round(box.y - (bar.y + bar.height)) : null;
     };
     const index = selector.getByRole('navigation', { name: '字母索引' });
     for (const letter of ['L', 'C', 'Z', '#']) {
       await index.getByRole('button', { name: letter, exact: true }).click();
-      await expect.poll(() => groupBelowSearch(letter), { timeout: 8000 }).toEqual({ id: `letter-${letter}`, offset: 0 });
+      await expect.poll(() => headingBelowSearch(letter), { timeout: 8000 }).toBe(0);
+      expect(await drawn()).toBeLessThan(60);
       if (letter === 'L') await app.screenshot('places-city-selector-index');
     }
 
@@ -103,7 +108,10 @@ describe.skipIf(!browserAvailable)('places in the browser', () => {
     await app.screenshot('places-pavilion');
 
     await pavilion.getByRole('tab', { name: '展馆资料' }).click();
-    await expect.poll(() => pavilion.getByRole('tabpanel', { name: '展馆资料' }).innerText()).toContain('139****1111');
+    // The service phone is the pavilion's public contact, callable as entered; no opening hours were entered.
+    const info = pavilion.getByRole('tabpanel', { name: '展馆资料' });
+    await expect.poll(() => info.getByRole('link', { name: '13900001111' }).getAttribute('href')).toBe('tel:13900001111');
+    expect(await info.innerText()).not.toContain('营业时间');
     await pavilion.getByRole('tab', { name: '展馆评价' }).click();
     const reviews = pavilion.getByRole('tabpanel', { name: '展馆评价' });
     await expect.poll(() => reviews.getByRole('article').count()).toBeGreaterThan(1);

@@ -22,7 +22,7 @@ import { createMemberStatement } from './logic/member-statement.ts';
 import { createMemberPage, createMemberSearch } from './logic/members.ts';
 import { createOperatorsScreen } from './logic/operators.ts';
 import { createOrderList } from './logic/order-list.ts';
-import { createReviewQueue } from './logic/review-queue.ts';
+import { applicationLabel, createReviewQueue, exhibitLabel } from './logic/review-queue.ts';
 import { createSession } from './logic/session.ts';
 import { createRechargeList } from './logic/recharge-list.ts';
 import { createWithdrawalQueue } from './logic/withdrawal-queue.ts';
@@ -57,10 +57,16 @@ const membersApi = createMembersApi(http);
 const services: ConsoleServices = {
   session: createSession({ auth: createAuthApi(http), tokens, notify }),
   confirm,
-  applications: createReviewQueue({ api: createPavilionApplicationsApi(http), notify, pageSize: PAGE_SIZE }),
-  exhibits: createReviewQueue({ api: createExhibitReviewsApi(http), notify, pageSize: PAGE_SIZE }),
-  orders: createOrderList({ api: createOrdersApi(http), notify, pageSize: PAGE_SIZE }),
-  withdrawals: createWithdrawalQueue({ api: createWithdrawalsApi(http), notify, pageSize: PAGE_SIZE }),
+  applications: createReviewQueue({
+    api: createPavilionApplicationsApi(http),
+    confirm,
+    label: applicationLabel,
+    notify,
+    pageSize: PAGE_SIZE,
+  }),
+  exhibits: createReviewQueue({ api: createExhibitReviewsApi(http), confirm, label: exhibitLabel, notify, pageSize: PAGE_SIZE }),
+  orders: createOrderList({ api: createOrdersApi(http), confirm, notify, pageSize: PAGE_SIZE }),
+  withdrawals: createWithdrawalQueue({ api: createWithdrawalsApi(http), confirm, notify, pageSize: PAGE_SIZE }),
   recharges: createRechargeList({ api: createRechargesApi(http), notify, pageSize: PAGE_SIZE }),
   statement: createMemberStatement({ api: createStatementsApi(http), notify }),
   catalogue: createCatalogueCare(http, notify, PAGE_SIZE),

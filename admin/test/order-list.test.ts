@@ -57,12 +57,20 @@ describe('orders screen', () => {
 
   it('refunds the open order with its reason and shows who did it', async () => {
     const id = await paidOrder();
-    const { orders, notify } = await signedInConsole(server);
+    const { orders, notify, confirm } = await signedInConsole(server);
     await orders.load();
     await orders.openDetail(id);
     expect(await orders.refund('  ')).toBe(false);
     expect(notify.errors()).toEqual(['请填写退款原因']);
+    confirm.answer = false;
+    expect(await orders.refund('商品缺货')).toBe(false);
+    expect(server.sent('POST', /\/refund$/)).toEqual([]);
+    confirm.answer = true;
     expect(await orders.refund(' 商品缺货 ')).toBe(true);
+    const { orderNo, total } = orders.state.detail!;
+    expect(confirm.asked.at(-1)?.message).toMatch(
+      new RegExp(`^向买家 \\d{3}\\*{4}\\d{4} 退款 ${total}（订单 ${orderNo}，.+）？.+原因：商品缺货$`),
+    );
     expect(server.sent('POST', /\/refund$/).map((request) => request.body)).toEqual([{ reason: '商品缺货' }]);
     expect(orders.state.detail).toMatchObject({
       status: 'refunded',

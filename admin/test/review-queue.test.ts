@@ -78,6 +78,7 @@ describe('review queue: decisions', () => {
     expect(queue.state.detail?.decisions).toEqual([expect.objectContaining({ decision: 'approved', operator: OPERATOR })]);
     expect(queue.state.rows.map((row) => row.id)).toEqual([ids[0], ids[2]]);
     expect(ops.notify.shown.at(-1)).toEqual({ kind: 'success', message: '已通过' });
+    expect(ops.confirm.asked.map((request) => request.message)).toEqual(['通过 展馆申请“公司2”（新申请）？通过后立即生效。']);
 
     // Decided entries have no buttons to press: nothing more is sent.
     expect(await queue.approve()).toBe(false);

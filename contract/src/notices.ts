@@ -59,3 +59,36 @@ export const NOTICE_TARGETS_WITH_ID: readonly NoticeTargetType[] = ['order', 'pa
 export type NoticeTarget =
   | { type: 'order' | 'pavilion_order' | 'tracking' | 'exhibit'; id: number }
   | { type: Exclude<NoticeTargetType, 'order' | 'pavilion_order' | 'tracking' | 'exhibit'> };
+
+/**
+ * The page of the app a target opens, as a route with its query ("pages/order/order-detail?id=7"): what a
+ * tap on a notice in the message center opens, and what a tap on its push opens. The pavilion's state
+ * (approved, refused, taken down) shows on 我的 (a tab); the team and the commission on 我的推广.
+ */
+export function noticePage(target: NoticeTarget): string {
+  switch (target.type) {
+    case 'order':
+      return `pages/order/order-detail?id=${target.id}`;
+    case 'pavilion_order':
+      return `pages/merchant/order-detail?id=${target.id}`;
+    case 'tracking':
+      return `pages/express/express-info?orderId=${target.id}`;
+    case 'exhibit':
+      return `pages/product/product-detail?id=${target.id}`;
+    case 'own_exhibits':
+      return 'pages/merchant/product-manage';
+    case 'application':
+      return 'pages/profile/profile';
+    case 'withdrawals':
+      return 'pages/member/withdrawal-records';
+    case 'barter_statement':
+      return 'pages/balance/trade-balance';
+    case 'wallet_statement':
+      return 'pages/balance/wallet-balance';
+    case 'commission_statement':
+    case 'team':
+      return 'pages/member/promotion';
+    case 'membership':
+      return 'pages/membership/center';
+  }
+}

@@ -173,9 +173,11 @@ export function tabBar(page: Page): Locator {
   return page.getByRole('navigation', { name: '主导航' });
 }
 
-/** Taps the tab with this label in the tab bar. */
+/** Taps the tab with this label in the tab bar (an unread count may stand beside the label: "3 我的"). */
 export async function tapTab(page: Page, label: string): Promise<void> {
-  await tabBar(page).getByRole('link', { name: label, exact: true }).click();
+  await tabBar(page)
+    .getByRole('link', { name: new RegExp(`(^|\\s)${label}$`) })
+    .click();
 }
 
 /**

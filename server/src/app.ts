@@ -11,7 +11,9 @@
  *    (never an HTTP status; `http/errors` maps the kinds). Money moves only through
  *    `withMoneyTransaction` + `postTransaction` (`services/money/ledger`); amounts at the edge go through
  *    `toCents`/`centsToAmount` (`services/money/amounts`). A duplicate of a unique column is told by
- *    `isUniqueViolation` (`db/errors`).
+ *    `isUniqueViolation` (`db/errors`). Domains stand in layers: two domains never import each other
+ *    (test/module-cycles); a piece both need goes into the lower one or beside the domains
+ *    (`services/paging`, `times`, `like-pattern`), or the higher one passes a function in.
  *    Request texts are `Text(max)` and integers `Int({ minimum, maximum })` (control characters and
  *    Infinity refused); a JSON body is checked as sent, without type conversion.
  * 3. Routes in `routes/<area>.ts`, a `FastifyPluginAsyncTypebox` appended to `routes/index.ts`: each

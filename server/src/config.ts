@@ -7,6 +7,8 @@ import { demoDownload, loadDownloadSettings, type DownloadSettings } from './ser
 import { loadSmsSettings, type SmsSettings } from './services/accounts/sms';
 import { loadPaymentSettings, type PaymentSettings } from './services/money/payment-settings';
 import { DEFAULT_ORDER_SETTINGS, type OrderSettings } from './services/orders/settings';
+import { loadPushSettings, type PushSettings } from './services/notices/push';
+import { DEFAULT_PUSH_HOSTS } from './services/notices/push-outbox';
 
 export type ServerMode = 'development' | 'production';
 
@@ -79,6 +81,12 @@ export interface ServerConfig {
   smsChallengeMaxNumber: number;
   /** Payment time, automatic confirmation and the sweep of orders. */
   orders: OrderSettings;
+  /** Web Push of notices (WEB_PUSH_PUBLIC_KEY, WEB_PUSH_PRIVATE_KEY, WEB_PUSH_SUBJECT); absent: push is off. */
+  push?: PushSettings;
+  /** WEB_PUSH_HOSTS: the push services a browser's subscription may name (comma-separated host names). */
+  pushHosts: string[];
+  /** WEB_PUSH_INTERVAL_SECONDS: seconds between two rounds of the push outbox. */
+  pushIntervalSeconds: number;
 }
 
 export interface ObjectStorageSettings {
@@ -360,6 +368,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     appDownload: loadDownloadSettings(env, mode === 'development' ? demoDownload(port, productVersion()) : undefined),
     now: () => Date.now(),
     smsChallengeMaxNumber: intSetting(env, 'SMS_CHALLENGE_MAX_NUMBER', 100_000, 1000, 10_000_000),
+    ...pushSettingsOf(env),
     orders: {
       paymentMinutes: intSetting(env, 'ORDER_PAYMENT_MINUTES', DEFAULT_ORDER_SETTINGS.paymentMinutes, 1, 7 * 24 * 60),
       autoConfirmDays: intSetting(env, 'ORDER_AUTO_CONFIRM_DAYS', DEFAULT_ORDER_SETTINGS.autoConfirmDays, 1, 90),
@@ -369,5 +378,20 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       lapsesBeforeWait: intSetting(env, 'ORDER_LAPSES_BEFORE_WAIT', DEFAULT_ORDER_SETTINGS.lapsesBeforeWait, 1, 1000),
       lapseWaitMinutes: intSetting(env, 'ORDER_LAPSE_WAIT_MINUTES', DEFAULT_ORDER_SETTINGS.lapseWaitMinutes, 0, 7 * 24 * 60),
     },
+  };
+}
+
+function pushSettingsOf(env: Env): Pick<ServerConfig, 'push' | 'pushHosts' | 'pushIntervalSeconds'> {
+  const push = loadPushSettings(env);
+  const hosts = textSetting(env, 'WEB_PUSH_HOSTS');
+  return {
+    ...(push ? { push } : {}),
+    pushHosts: hosts
+      ? hosts
+          .split(',')
+          .map((host) => host.trim().toLowerCase())
+          .filter(Boolean)
+      : [...DEFAULT_PUSH_HOSTS],
+    pushIntervalSeconds: intSetting(env, 'WEB_PUSH_INTERVAL_SECONDS', 5, 1, 3600),
   };
 }

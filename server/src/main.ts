@@ -12,6 +12,8 @@ import { createSmsSender, type SmsLog } from './services/accounts/sms';
 import { startHousekeeping } from './services/platform/housekeeping';
 import { DAY_MS } from './services/orders/settings';
 import { startOrderSweep } from './services/orders/sweep';
+import { createWebPushSender } from './services/notices/push';
+import { startPushOutbox } from './services/notices/push-outbox';
 
 /**
  * The demo's logins. Development passwords are known; a production demo (DEMO_DATA=1) gets random ones
@@ -75,6 +77,10 @@ async function start(): Promise<void> {
     commissionSettleMs: config.commissionSettleDays * DAY_MS,
     payments: app.payments,
   });
+  // Pushes of committed notices, when Web Push is configured; several servers share the outbox.
+  const stopPushOutbox = config.push
+    ? startPushOutbox(database.db, createWebPushSender(config.push), config.now, config.pushIntervalSeconds, app.log)
+    : () => undefined;
 
   // SIGTERM or SIGINT (also an uncaught error): stop listening, let requests under way finish, close the
   // database and exit 0; past the limit the connections are cut, and at SHUTDOWN_LIMIT_MS it exits 1.
@@ -83,6 +89,7 @@ async function start(): Promise<void> {
     else app.log.info(`收到 ${signal ?? '停止'}，正在停止 / stopping on ${signal ?? 'request'}`);
     stopHousekeeping();
     stopOrderSweep();
+    stopPushOutbox();
     const cut = setTimeout(() => app.server.closeAllConnections(), CUT_CONNECTIONS_AFTER_MS);
     cut.unref();
     await app.close();

@@ -354,6 +354,33 @@ describe('exhibit reviews in the console', () => {
     expect(answers.map((r) => r.status).sort()).toEqual([200, 409]);
   });
 
+  it('the queue as the pavilion one: pending oldest first, decided newest decision first, with the total and pages', async () => {
+    const queue = (status: string, paging = 'pageSize=100') =>
+      call<{ list: Summary[]; total: number }>(server, 'GET', `/admin/exhibit-reviews?status=${status}&${paging}`, op.token);
+    const before = (await queue('pending')).body.data.list.map((s) => s.id);
+    const ids: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      clock.advance(1000);
+      ids.push(await reviewOf(await publish({ title: `排队展品${i}` })));
+    }
+    const pending = (await queue('pending')).body.data;
+    expect(pending.list.map((s) => s.id)).toEqual([...before, ...ids]);
+    const page = (await queue('pending', 'pageSize=1&page=2')).body.data;
+    expect(page.total).toBe(pending.total);
+    expect(page.list.map((s) => s.id)).toEqual([[...before, ...ids][1]]);
+
+    clock.advance(1000);
+    await decide(ids[2]!, 'reject', { reason: '图片不清晰' });
+    clock.advance(1000);
+    await decide(ids[0]!, 'reject', { reason: '标题不符' });
+    const rejected = (await queue('rejected')).body.data;
+    expect(rejected.list.slice(0, 2).map((s) => [s.id, s.reason])).toEqual([
+      [ids[0], '标题不符'],
+      [ids[2], '图片不清晰'],
+    ]);
+    expect((await queue('pending')).body.data.total).toBe(pending.total - 2);
+  });
+
   it('a submission replaced by a newer change, or by deleting the exhibit, leaves the queue', async () => {
     const exhibitId = await publish();
     const first = await reviewOf(exhibitId);

@@ -2,7 +2,7 @@
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema';
-import { escapeLike } from '../src/services/catalogue/exhibit-query';
+import { escapeLike } from '../src/services/like-pattern';
 import { sqliteMatchQuery } from '../src/services/catalogue/exhibit-search';
 import { createTestServer, testDialect, type TestServer } from './helpers';
 

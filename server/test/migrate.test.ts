@@ -142,6 +142,31 @@ describe('migrate', () => {
     expect(row).toEqual({ units_sold: 7, followers: 300 });
   });
 
+  it('a migration may alter a table that the one before it wrote to in the same run', async () => {
+    const empty = await emptyDatabase();
+    disposers.push(empty.dispose);
+    const database = await open(empty.settings);
+    await migrate(database, migrations);
+    const now = Date.UTC(2026, 0, 1);
+    await sql`insert into categories (id, name, created_at, updated_at) values (901, '家电', ${now}, ${now})`.execute(database.db);
+    await sql`insert into merchants (id, created_at, updated_at) values (901, ${now}, ${now})`.execute(database.db);
+    // Writing exhibits leaves the content version's deferred trigger pending until the run commits.
+    const writes: Migration = {
+      name: '990_writes_exhibits',
+      up: async (db) => {
+        await sql`insert into products (id, merchant_id, category_id, title, price_cents, created_at, updated_at)
+          values (901, 901, 901, '空调', 100, ${now}, ${now})`.execute(db);
+      },
+    };
+    const alters: Migration = {
+      name: '991_alters_exhibits',
+      up: async (db) => {
+        await db.schema.alterTable('products').addColumn('later_note', 'text').execute();
+      },
+    };
+    expect(await migrate(database, [...migrations, writes, alters])).toEqual(['990_writes_exhibits', '991_alters_exhibits']);
+  });
+
   it('two connections migrating one empty PostgreSQL database at once apply each migration once', async () => {
     if (!postgresUrl) return; // SQLite: one process is one connection; the two-server case above covers it.
     const empty = await emptyDatabase();

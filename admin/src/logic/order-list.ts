@@ -5,6 +5,7 @@ import { IN_ESCROW_STATUSES } from '@lichuan/contract/order-status';
 import { shallowReactive } from 'vue';
 import { ApiError, failureMessage } from '../api/http.ts';
 import type { OrderDetail, OrderStatus, OrderSummary, OrdersApi } from '../api/orders.ts';
+import type { ConfirmRequest, Confirmer } from './confirmer.ts';
 import type { Notifier } from './notifier.ts';
 import { detailPanel, pagedList, type DetailPanelState, type PagedListState } from './paged-list.ts';
 
@@ -27,7 +28,17 @@ export interface OrderListState extends PagedListState<OrderSummary, OrderStatus
   busy: boolean;
 }
 
-export function createOrderList({ api, notify, pageSize = 20 }: { api: OrdersApi; notify: Notifier; pageSize?: number }) {
+export function createOrderList({
+  api,
+  notify,
+  confirm,
+  pageSize = 20,
+}: {
+  api: OrdersApi;
+  notify: Notifier;
+  confirm: Confirmer;
+  pageSize?: number;
+}) {
   const state = shallowReactive<OrderListState>({
     status: null,
     page: 1,
@@ -46,11 +57,12 @@ export function createOrderList({ api, notify, pageSize = 20 }: { api: OrdersApi
   const { load } = list;
   const { reloadDetail } = panel;
 
-  async function act(run: (id: number) => Promise<OrderDetail>, done: string): Promise<boolean> {
+  async function act(run: (id: number) => Promise<OrderDetail>, done: string, ask?: ConfirmRequest): Promise<boolean> {
     const id = state.openId;
     if (state.busy || id === null) return false;
     state.busy = true;
     try {
+      if (ask && !(await confirm.confirm(ask))) return false;
       const detail = await run(id);
       if (state.openId === id) state.detail = detail;
       notify.success(done);
@@ -78,7 +90,10 @@ export function createOrderList({ api, notify, pageSize = 20 }: { api: OrdersApi
         notify.error(refusal);
         return false;
       }
-      return act((id) => api.refund(id, reason.trim()), '已退款');
+      const order = state.detail;
+      if (!order) return false;
+      const message = `向买家 ${order.buyerPhone} 退款 ${order.total}（订单 ${order.orderNo}，${order.pavilionName}）？易货额退回买家，订单关闭，不能撤回。原因：${reason.trim()}`;
+      return act((id) => api.refund(id, reason.trim()), '已退款', { title: '确认退款', message, confirmText: '退款' });
     },
     /** Declines the buyer's after-sale request; the buyer sees the reason. */
     async declineAfterSale(reason: string): Promise<boolean> {

@@ -7,7 +7,8 @@
 import { shallowReactive } from 'vue';
 import { failureMessage, ApiError } from '../api/http.ts';
 import type { ReviewApi } from '../api/review-api.ts';
-import type { ReviewStatus, ReviewSummary } from '../api/types.ts';
+import type { ExhibitReviewDetail, PavilionApplicationDetail, ReviewStatus, ReviewSummary } from '../api/types.ts';
+import type { Confirmer } from './confirmer.ts';
 import type { Notifier } from './notifier.ts';
 import { detailPanel, pagedList, type DetailPanelState, type PagedListState } from './paged-list.ts';
 
@@ -26,13 +27,27 @@ export function checkRejectReason(reason: string): string | null {
   return null;
 }
 
+/** How the confirmations name a pavilion application and an exhibit under review. */
+export const applicationLabel = (detail: PavilionApplicationDetail): string =>
+  `展馆申请“${detail.companyName}”（${detail.kind === 'new' ? '新申请' : '资料修改'}）`;
+export const exhibitLabel = (detail: ExhibitReviewDetail): string => `展品“${detail.exhibit.title}”（展示价 ${detail.exhibit.price}）`;
+
 export interface ReviewQueueDeps<S extends ReviewSummary, D extends S> {
   api: ReviewApi<S, D>;
   notify: Notifier;
+  confirm: Confirmer;
+  /** What the confirmation names the entry by ("某某有限公司", "展品 标题 12.50"); its number when absent. */
+  label?: (detail: D) => string;
   pageSize?: number;
 }
 
-export function createReviewQueue<S extends ReviewSummary, D extends S>({ api, notify, pageSize = 20 }: ReviewQueueDeps<S, D>) {
+export function createReviewQueue<S extends ReviewSummary, D extends S>({
+  api,
+  notify,
+  confirm,
+  label,
+  pageSize = 20,
+}: ReviewQueueDeps<S, D>) {
   const state = shallowReactive<ReviewQueueState<S, D>>({
     status: 'pending',
     page: 1,
@@ -50,11 +65,18 @@ export function createReviewQueue<S extends ReviewSummary, D extends S>({ api, n
   const { load } = list;
   const { reloadDetail } = panel;
 
-  async function decide(run: (id: number) => Promise<D>, done: string): Promise<boolean> {
+  async function decide(
+    run: (id: number) => Promise<D>,
+    done: string,
+    ask: (name: string) => { title: string; message: string },
+  ): Promise<boolean> {
     const detail = state.detail;
     if (state.deciding || !detail || detail.status !== 'pending') return false;
+    const name = label?.(detail) || `#${detail.id}`;
+    // The buttons are off while the operator is asked, so a second click asks nothing.
     state.deciding = true;
     try {
+      if (!(await confirm.confirm({ ...ask(name), confirmText: '确定' })) || state.detail?.id !== detail.id) return false;
       const decided = await run(detail.id);
       if (state.openId === decided.id) state.detail = decided;
       notify.success(done);
@@ -79,7 +101,12 @@ export function createReviewQueue<S extends ReviewSummary, D extends S>({ api, n
     openDetail: panel.openDetail,
     closeDetail: panel.closeDetail,
 
-    approve: (): Promise<boolean> => decide((id) => api.approve(id), '已通过'),
+    approve: (): Promise<boolean> =>
+      decide(
+        (id) => api.approve(id),
+        '已通过',
+        (name) => ({ title: '确认通过', message: `通过 ${name}？通过后立即生效。` }),
+      ),
 
     async reject(reason: string): Promise<boolean> {
       const refusal = checkRejectReason(reason);
@@ -87,7 +114,11 @@ export function createReviewQueue<S extends ReviewSummary, D extends S>({ api, n
         notify.error(refusal);
         return false;
       }
-      return decide((id) => api.reject(id, reason.trim()), '已拒绝');
+      return decide(
+        (id) => api.reject(id, reason.trim()),
+        '已拒绝',
+        (name) => ({ title: '确认拒绝', message: `拒绝 ${name}？原因：${reason.trim()}` }),
+      );
     },
   };
 }

@@ -19,7 +19,7 @@ import { createMemberStatement } from '../../src/logic/member-statement.ts';
 import { createMemberPage, createMemberSearch } from '../../src/logic/members.ts';
 import { createOperatorsScreen } from '../../src/logic/operators.ts';
 import { createOrderList } from '../../src/logic/order-list.ts';
-import { createReviewQueue } from '../../src/logic/review-queue.ts';
+import { applicationLabel, createReviewQueue, exhibitLabel } from '../../src/logic/review-queue.ts';
 import { createRechargeList } from '../../src/logic/recharge-list.ts';
 import { createWithdrawalQueue } from '../../src/logic/withdrawal-queue.ts';
 import { createSession } from '../../src/logic/session.ts';
@@ -72,11 +72,11 @@ export function startConsole(server: ConsoleServer, storage: KeyValueStorage = c
     storage,
     session,
     expiredCount: () => expired,
-    applications: createReviewQueue({ api: createPavilionApplicationsApi(http), notify }),
-    exhibits: createReviewQueue({ api: createExhibitReviewsApi(http), notify }),
-    withdrawals: createWithdrawalQueue({ api: createWithdrawalsApi(http), notify }),
+    applications: createReviewQueue({ api: createPavilionApplicationsApi(http), confirm, label: applicationLabel, notify }),
+    exhibits: createReviewQueue({ api: createExhibitReviewsApi(http), confirm, label: exhibitLabel, notify }),
+    withdrawals: createWithdrawalQueue({ api: createWithdrawalsApi(http), confirm, notify }),
+    orders: createOrderList({ api: createOrdersApi(http), confirm, notify }),
     recharges: createRechargeList({ api: createRechargesApi(http), notify }),
-    orders: createOrderList({ api: createOrdersApi(http), notify }),
     statement: createMemberStatement({ api: createStatementsApi(http), notify, now }),
     catalogue: createCatalogueCare(http, notify),
     operators: createOperatorsScreen({ api: createOperatorsApi(http), notify, confirm }),

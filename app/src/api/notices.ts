@@ -64,3 +64,23 @@ export async function markAllNoticesRead(): Promise<number> {
   const payload = unwrapRecord<Record<string, unknown>>(await apiPost('/notice/read-all', {}));
   return Number(payload?.count) || 0;
 }
+
+export interface PushConfig {
+  enabled: boolean;
+  publicKey: string;
+}
+
+/** Whether the server sends pushes, and the key browsers subscribe with. Asked ahead: a failure is not shown. */
+export async function getPushConfig(): Promise<PushConfig> {
+  const payload = unwrapRecord<Record<string, unknown>>(await apiGet('/notice/push-config', {}, { quiet: true }));
+  const publicKey = typeof payload?.publicKey === 'string' ? payload.publicKey : '';
+  return { enabled: payload?.enabled === true && publicKey !== '', publicKey };
+}
+
+export async function savePushSubscription(subscription: { endpoint: string; keys: { p256dh: string; auth: string } }): Promise<void> {
+  await apiPost('/notice/push-subscription', subscription);
+}
+
+export async function removePushSubscription(endpoint: string, options: { quiet?: boolean } = {}): Promise<void> {
+  await apiPost('/notice/push-unsubscribe', { endpoint }, options);
+}

@@ -214,6 +214,27 @@ export interface Phone {
   makePhoneCall(phoneNumber: string): Promise<void>;
 }
 
+/** A browser's push subscription as a push service gave it: where to post, and its keys (base64url). */
+export interface PushSubscriptionRecord {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** Web Push of the device: notifications that arrive while the app is closed. */
+export interface PushNotifications {
+  /** The device can receive pushes (a browser with a service worker, the Push API and notifications). */
+  isSupported(): boolean;
+  /** This device's subscription, or null when it has none. */
+  current(): Promise<PushSubscriptionRecord | null>;
+  /**
+   * Asks the member's permission and subscribes with the server's public key. Rejects with { errMsg }
+   * holding "denied" when the member (or the browser's settings) refuses notifications.
+   */
+  subscribe(publicKey: string): Promise<PushSubscriptionRecord>;
+  /** Ends the subscription; answers its endpoint (null when there was none). */
+  unsubscribe(): Promise<string | null>;
+}
+
 /** A 2D drawing area addressed by its id, as a page view mounts it. */
 export interface CanvasContext {
   setFillStyle(color: string): void;
@@ -292,6 +313,10 @@ export interface Viewport {
   /** How far the page is scrolled now, in px. */
   scrollPosition(): number;
   scrollTo(position: number): void;
+  /** Calls the handler on every scroll and resize of the page; gives back the stop. */
+  onScroll(handler: () => void): () => void;
+  /** The height of the visible part of the page, in px. */
+  height(): number;
 }
 
 /**
@@ -351,6 +376,7 @@ export interface Platform {
   clipboard: Clipboard;
   sharing: Sharing;
   phone: Phone;
+  push: PushNotifications;
   canvas: Canvases;
   system: { getSystemInfo(): SystemInfo };
   launch: LaunchHints;

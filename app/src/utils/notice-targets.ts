@@ -1,34 +1,17 @@
-// Where a tap on a notice leads: the page of the thing it is about.
+// Where a tap on a notice leads: the page of the thing it is about (the contract's `noticePage`, which a
+// push's tap opens too).
+import { noticePage } from '@lichuan/contract/notices';
 import type { NoticeTarget } from '../api/notices';
-import type { PageUrl } from '../runtime/page-table';
+import { isTabPage, pageUrlOf, type PageUrl } from '../runtime/page-table';
 
-/** The pavilion state (approved, refused with its reason, taken down) shows on 我的, a tab. */
-export const PROFILE_TAB: PageUrl = '/pages/profile/profile';
+export interface NoticeDestination {
+  url: PageUrl;
+  /** A tab page is switched to, any other pushed. */
+  tab: boolean;
+}
 
-export function noticeTargetUrl(target: NoticeTarget): PageUrl {
-  switch (target.type) {
-    case 'order':
-      return `/pages/order/order-detail?id=${target.id}`;
-    case 'pavilion_order':
-      return `/pages/merchant/order-detail?id=${target.id}`;
-    case 'tracking':
-      return `/pages/express/express-info?orderId=${target.id}`;
-    case 'exhibit':
-      return `/pages/product/product-detail?id=${target.id}`;
-    case 'own_exhibits':
-      return '/pages/merchant/product-manage';
-    case 'application':
-      return PROFILE_TAB;
-    case 'withdrawals':
-      return '/pages/member/withdrawal-records';
-    case 'barter_statement':
-      return '/pages/balance/trade-balance';
-    case 'wallet_statement':
-      return '/pages/balance/wallet-balance';
-    case 'commission_statement':
-    case 'team':
-      return '/pages/member/promotion';
-    case 'membership':
-      return '/pages/membership/center';
-  }
+/** The page of a target; undefined for one this version's page table lacks. */
+export function noticeDestination(target: NoticeTarget): NoticeDestination | undefined {
+  const url = pageUrlOf(noticePage(target));
+  return url ? { url, tab: isTabPage(url.split('?')[0]!) } : undefined;
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { useHeroFirst } from '../../src/components/HeroFirst/hero-first';
-import { setPlatform } from '../../src/platform/current';
 import { TestingPlatform } from '../../src/platform/testing';
 
 /** Just what the directive touches of an <img>. */
@@ -19,8 +18,7 @@ class FakeImage {
 
 function setUp() {
   const platform = new TestingPlatform();
-  setPlatform(platform);
-  const hero = useHeroFirst();
+  const hero = useHeroFirst(platform.clock);
   const img = new FakeImage();
   const element = img as unknown as HTMLImageElement;
   const mount = (value: { src?: string; srcset?: string }) =>

@@ -133,6 +133,18 @@ const cases: Case[] = [
     rule: 'no-restricted-properties',
   },
   {
+    name: 'page logic takes the installed platform instead of its context',
+    file: 'app/src/pages/home/home.ts',
+    code: "import { platform } from '../../platform/current';\nexport const now = () => platform().clock.now();\n",
+    rule: 'no-restricted-syntax',
+  },
+  {
+    name: 'component logic takes the installed platform',
+    file: 'app/src/components/HeroFirst/hero-first.ts',
+    code: "import { platform } from '../../platform/current';\nexport const later = (run: () => void) => platform().clock.afterNextPaint(run);\n",
+    rule: 'no-restricted-syntax',
+  },
+  {
     name: 'utils/ opens indexedDB',
     file: 'app/src/utils/format.ts',
     code: "export const probe = () => indexedDB.open('cache');\n",

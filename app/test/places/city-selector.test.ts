@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CitySelectorPage } from '../../src/pages/location/city-selector';
+import { LETTER_ROW_PX, PLACE_ROW_PX, type CitySelectorPage } from '../../src/pages/location/city-selector';
 import type { RegionEntry } from '../../src/utils/region-entries';
 import { createTestApp, type TestApp } from '../support/harness';
 
@@ -59,12 +59,34 @@ describe('city selector entries', () => {
     expect(lGroup.indexOf('中国,山东省,临沂市')).toBeLessThan(lGroup.indexOf('中国,山东省,临沂市,临沭县'));
   });
 
-  it('scrolls to a letter’s anchor, again on a repeated tap', async () => {
+  it('draws only the rows near the screen out of thousands, and follows the scroll', async () => {
     const page = await openSelector();
+    const rows = page.groups.value.reduce((n, g) => n + 1 + g.entries.length, 0);
+    expect(rows).toBeGreaterThan(3000);
+    page.placeList(150);
+    const shown = () => page.shownRows.value.map((placed) => placed.row);
+    // One screen of 844 px and 600 px either side: a few dozen rows.
+    expect(shown().length).toBeLessThan(40);
+    expect(shown()[0]).toMatchObject({ kind: 'letter', letter: '#' });
+    expect(page.listHeight.value).toBeGreaterThan(rows * LETTER_ROW_PX);
+
+    t.platform.viewport.scrollTo(100_000);
+    const middle = page.shownRows.value;
+    expect(middle.length).toBeLessThan(40);
+    expect(middle[0]!.top).toBeGreaterThan(100_000 - 150 - 600 - PLACE_ROW_PX);
+    expect(middle.at(-1)!.top).toBeLessThan(100_000 - 150 + 844 + 600);
+  });
+
+  it('brings a letter’s heading to the top below the search bar, again on a repeated tap', async () => {
+    const page = await openSelector();
+    page.placeList(150);
     page.scrollToLetter('Z');
+    const first = t.platform.scrollPosition;
+    expect(first).toBeGreaterThan(0);
+    expect(page.shownRows.value.some((placed) => placed.row.kind === 'letter' && placed.row.letter === 'Z')).toBe(true);
+    t.platform.viewport.scrollTo(0);
     page.scrollToLetter('Z');
-    expect(page.state.scrollTarget).toBe('letter-Z');
-    expect(page.state.scrollRequest).toBe(2);
+    expect(t.platform.scrollPosition).toBe(first);
   });
 });
 

@@ -25,7 +25,17 @@ function providerOf(migrations: Migration[], dialect: AppDatabase['dialect']): M
   return {
     async getMigrations() {
       const byName: Record<string, KyselyMigration> = {};
-      for (const m of migrations) byName[m.name] = { up: (db) => m.up(db, { dialect }) };
+      for (const m of migrations) {
+        byName[m.name] = {
+          async up(db) {
+            await m.up(db, { dialect });
+            // All pending migrations share one transaction: rows written here leave deferred trigger events
+            // (the catalogue's content version), and PostgreSQL refuses to alter a table while any are
+            // pending. Fired now, the next migration may alter whatever this one wrote to.
+            if (dialect === 'postgres') await sql`set constraints all immediate`.execute(db);
+          },
+        };
+      }
       return byName;
     },
   };

@@ -467,6 +467,8 @@ export interface Database {
   pavilion_order_counts: PavilionOrderCountsTable;
   exhibit_changes: ExhibitChangesTable;
   notices: NoticesTable;
+  push_subscriptions: PushSubscriptionsTable;
+  notice_pushes: NoticePushesTable;
 }
 
 /** The one row naming this database (080_database_identity). */
@@ -730,5 +732,34 @@ export interface NoticesTable {
   /** Set on a notice that must exist at most once (a sweep's reminder). */
   once_key: string | null;
   read_at: number | null;
+  created_at: number;
+}
+
+/** A browser of the member that receives Web Push (141_notice_push). */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  member_id: number;
+  endpoint: string;
+  /** The browser's keys of the subscription (base64url). */
+  p256dh: string;
+  auth: string;
+  created_at: number;
+}
+
+export type NoticePushStatus = 'pending' | 'sending' | 'sent' | 'failed';
+
+/** One push of a notice to one subscription: the outbox the senders claim from. */
+export interface NoticePushesTable {
+  id: Generated<number>;
+  notice_id: number;
+  subscription_id: number;
+  status: Generated<NoticePushStatus>;
+  attempts: Generated<number>;
+  /** Not sent before this time (a refused attempt waits before the next). */
+  next_at: number;
+  /** The process that claimed it, and until when. */
+  claimed_by: string | null;
+  claimed_until: number | null;
+  sent_at: number | null;
   created_at: number;
 }

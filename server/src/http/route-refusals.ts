@@ -236,6 +236,8 @@ export const ROUTE_REFUSALS: Readonly<Record<string, Readonly<Record<number, rea
   'GET /api/notice/unread-count': { '401': ['unauthorized'] },
   'POST /api/notice/:id/read': { '401': ['unauthorized'], '404': ['not_found'] },
   'POST /api/notice/read-all': { '401': ['unauthorized'] },
+  'POST /api/notice/push-subscription': { '400': ['invalid'], '401': ['unauthorized'] },
+  'POST /api/notice/push-unsubscribe': { '401': ['unauthorized'] },
   'GET /api/admin/recharges': { '400': ['invalid'] },
   'GET /api/admin/recharges/:orderNo': { '404': ['not_found'] },
   'GET /api/admin/recharge-reconciliation': { '400': ['invalid'] },

@@ -1,7 +1,7 @@
 // The member's message center: notices newest first, the unread count, marking read.
 import { NOTICE_KINDS, NOTICE_TARGETS } from '@lichuan/contract/notices';
 import { Type, type Static } from 'typebox';
-import { Done, Enum, IdParams, Nullable, Ok, PageNumber, PageSize, Struct, withDefaults } from './common';
+import { Done, Enum, IdParams, Nullable, Ok, PageNumber, PageSize, Struct, Text, withDefaults } from './common';
 
 export const NoticeTargetRecord = Struct({
   type: Enum(NOTICE_TARGETS),
@@ -36,4 +36,29 @@ export const readNotice = { summary: '把本人的一条消息标为已读', par
 export const readAllNotices = {
   summary: '全部已读：本人的未读消息都标为已读，回答标了几条',
   response: { 200: Ok(Struct({ count: Type.Integer() })) },
+};
+
+export const PushConfig = Struct({
+  /** The server sends pushes (its VAPID keys are set). */
+  enabled: Type.Boolean(),
+  /** The key a browser subscribes with; "" when push is off. */
+  publicKey: Type.String(),
+});
+
+export const PushSubscriptionBody = Type.Object({
+  endpoint: Text(2000),
+  keys: Type.Object({ p256dh: Text(200), auth: Text(100) }),
+});
+export type PushSubscriptionBody = Static<typeof PushSubscriptionBody>;
+
+export const pushConfig = { summary: '消息推送是否开启，及浏览器订阅所用的公钥', response: { 200: Ok(PushConfig) } };
+export const subscribePush = {
+  summary: '本浏览器开启消息推送（保存其推送订阅）',
+  body: PushSubscriptionBody,
+  response: { 200: Done },
+};
+export const unsubscribePush = {
+  summary: '本浏览器关闭消息推送',
+  body: Type.Object({ endpoint: Text(2000) }),
+  response: { 200: Done },
 };

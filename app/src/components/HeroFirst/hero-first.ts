@@ -1,5 +1,5 @@
 import { ref, type ObjectDirective } from 'vue';
-import { platform } from '../../platform/current';
+import type { Clock } from '../../platform/types';
 
 /** The addresses a picture shows once the page's largest picture is in. */
 export type HeldAddresses = { src?: string; srcset?: string };
@@ -9,7 +9,7 @@ export type HeldAddresses = { src?: string; srcset?: string };
  * screen (or has failed), so that on a phone network they do not share the first connections with it and
  * with the app's own files. The addresses are set on the elements directly, so the moment re-renders nothing.
  */
-export function useHeroFirst() {
+export function useHeroFirst(clock: Pick<Clock, 'afterNextPaint'>) {
   const done = ref(false);
   const held = new Map<HTMLImageElement, HeldAddresses>();
 
@@ -34,7 +34,7 @@ export function useHeroFirst() {
     const decoded =
       event?.type === 'load' && typeof picture?.decode === 'function' ? picture.decode().catch(() => undefined) : Promise.resolve();
     void decoded.then(() =>
-      platform().clock.afterNextPaint(() => {
+      clock.afterNextPaint(() => {
         done.value = true;
         for (const [img, addresses] of held) setAddresses(img, addresses);
         held.clear();

@@ -7,6 +7,7 @@ import { definePage } from '../../runtime/page';
 import { readAddressCopy, sameAddressId, storeAddressCopy, type AddressEntry } from '../../utils/address-copy';
 import { requireLogin } from '../../utils/auth-guard';
 import { createLog } from '../../utils/log';
+import { withLoading } from '../../utils/loading';
 
 const log = createLog('pages/address/add');
 
@@ -62,13 +63,10 @@ const addressFormPage = definePage((ctx) => {
   }
 
   async function load(id: string): Promise<void> {
-    dialogs.showLoading({ title: '加载中...', mask: true });
     try {
-      const record = await getAddress(id);
-      dialogs.hideLoading();
+      const record = await withLoading(dialogs, '加载中...', () => getAddress(id));
       if (record) fill(record, spaceJoined(record));
     } catch (error) {
-      dialogs.hideLoading();
       log.warn('获取地址失败', error);
       dialogs.showToast({ title: '加载失败，使用本地数据', icon: 'none' });
       const entry = readAddressCopy().find((e) => String(e.id) === id);

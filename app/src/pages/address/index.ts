@@ -4,6 +4,7 @@ import { definePage } from '../../runtime/page';
 import { entryOf, pickAddress, readAddressCopy, sameAddressId, storeAddressCopy, type AddressEntry } from '../../utils/address-copy';
 import { requireLogin } from '../../utils/auth-guard';
 import { createLog } from '../../utils/log';
+import { withLoading } from '../../utils/loading';
 
 const log = createLog('pages/address/index');
 
@@ -14,14 +15,11 @@ const addressListPage = definePage((ctx) => {
   const go = (move: Promise<unknown>) => move.catch((error: unknown) => log.error('跳转失败', error));
 
   async function load(): Promise<void> {
-    dialogs.showLoading({ title: '加载中...', mask: true });
     try {
-      const list = await listAddresses();
-      dialogs.hideLoading();
+      const list = await withLoading(dialogs, '加载中...', () => listAddresses());
       state.entries = list.map(entryOf);
       storeAddressCopy(state.entries);
     } catch (error) {
-      dialogs.hideLoading();
       log.warn('获取地址列表失败', error);
       dialogs.showToast({ title: '加载失败，使用本地数据', icon: 'none' });
       state.entries = readAddressCopy();
@@ -60,14 +58,11 @@ const addressListPage = definePage((ctx) => {
     },
 
     async makeDefault(entry: AddressEntry) {
-      dialogs.showLoading({ title: '设置中...', mask: true });
       try {
-        await setDefaultAddress(entry.id);
-        dialogs.hideLoading();
+        await withLoading(dialogs, '设置中...', () => setDefaultAddress(entry.id));
         markDefault(entry);
         dialogs.showToast({ title: '设置成功', icon: 'success' });
       } catch (error) {
-        dialogs.hideLoading();
         log.warn('设置默认地址失败', error);
         dialogs.showToast({ title: '设置失败，请重试', icon: 'none' });
         markDefault(entry);
@@ -77,14 +72,11 @@ const addressListPage = definePage((ctx) => {
     async remove(entry: AddressEntry) {
       const answer = await dialogs.showModal({ title: '提示', content: '确定要删除此地址吗？' });
       if (!answer.confirm) return;
-      dialogs.showLoading({ title: '删除中...', mask: true });
       try {
-        await deleteAddress(entry.id);
-        dialogs.hideLoading();
+        await withLoading(dialogs, '删除中...', () => deleteAddress(entry.id));
         drop(entry);
         dialogs.showToast({ title: '删除成功', icon: 'success' });
       } catch (error) {
-        dialogs.hideLoading();
         log.warn('删除地址失败', error);
         dialogs.showToast({ title: '删除失败，请重试', icon: 'none' });
         drop(entry);

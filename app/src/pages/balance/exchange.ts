@@ -6,6 +6,7 @@ import { leadingDecimal } from '../../utils/amount-input';
 import { requireLogin } from '../../utils/auth-guard';
 import { formatAmount } from '../../utils/format';
 import { createLog } from '../../utils/log';
+import { withLoading } from '../../utils/loading';
 
 const log = createLog('pages/balance/exchange');
 
@@ -33,10 +34,8 @@ const exchangePage = definePage((ctx) => {
     if (amount === undefined || !(amount > 0)) return dialogs.showToast({ title: '请输入正确的兑换金额', icon: 'none' });
     if (amount > state.available) return dialogs.showToast({ title: '余额不足', icon: 'none' });
     state.submitting = true;
-    dialogs.showLoading({ title: '正在兑换...', mask: true });
     try {
-      await exchangeToBalance(amount);
-      dialogs.hideLoading();
+      await withLoading(dialogs, '正在兑换...', () => exchangeToBalance(amount));
       dialogs.showToast({ title: '兑换成功', icon: 'success' });
       const id = clock.setTimeout(() => {
         timers.delete(id);
@@ -44,7 +43,6 @@ const exchangePage = definePage((ctx) => {
       }, BACK_DELAY_MS);
       timers.add(id);
     } catch (error) {
-      dialogs.hideLoading();
       state.submitting = false;
       dialogs.showToast({ title: failureMessage(error) ?? '兑换失败', icon: 'none' });
     }

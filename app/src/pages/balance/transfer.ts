@@ -8,6 +8,7 @@ import { requireLogin } from '../../utils/auth-guard';
 import { formatAmount, money } from '../../utils/format';
 import { createLog } from '../../utils/log';
 import { isMobileNumber } from '../../utils/validate';
+import { withLoading } from '../../utils/loading';
 
 const log = createLog('pages/balance/transfer');
 
@@ -52,10 +53,8 @@ const transferPage = definePage((ctx) => {
   async function submit(): Promise<void> {
     const refused = problem();
     if (refused) return dialogs.showToast({ title: refused, icon: 'none' });
-    dialogs.showLoading({ title: '查询中...', mask: true });
     try {
-      const payee = await queryUserByPhone(state.phone);
-      dialogs.hideLoading();
+      const payee = await withLoading(dialogs, '查询中...', () => queryUserByPhone(state.phone));
       if (!payee) return dialogs.showToast({ title: '对方账号不存在', icon: 'none' });
       // Who receives the money is confirmed before the password is asked for.
       const answer = await dialogs.showModal({
@@ -68,7 +67,6 @@ const transferPage = definePage((ctx) => {
       state.payeeId = payee.id;
       keyboard.open();
     } catch (error) {
-      dialogs.hideLoading();
       dialogs.showToast({ title: failureMessage(error) ?? '查询用户失败', icon: 'none' });
     }
   }

@@ -5,6 +5,7 @@ import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
 import { createLog } from '../../utils/log';
 import type { StatusTone } from '../../utils/pavilion-order-status';
+import { withLoading } from '../../utils/loading';
 
 const log = createLog('pages/express/express-info');
 
@@ -61,10 +62,8 @@ const expressInfoPage = definePage((ctx) => {
   });
 
   async function load(): Promise<boolean> {
-    dialogs.showLoading({ title: '加载中...', mask: true });
     try {
-      const info = await getExpressInfo(state.orderId);
-      dialogs.hideLoading();
+      const info = await withLoading(dialogs, '加载中...', () => getExpressInfo(state.orderId));
       state.info = info;
       state.loaded = true;
       state.refusal = '';
@@ -75,7 +74,6 @@ const expressInfoPage = definePage((ctx) => {
       }
       return true;
     } catch (error) {
-      dialogs.hideLoading();
       log.warn('获取物流信息失败', error);
       if (!state.loaded) {
         // Nothing shown yet: the page says why instead of drawing an empty delivery.

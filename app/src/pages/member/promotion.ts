@@ -16,6 +16,7 @@ import { createLog } from '../../utils/log';
 import { promotionLink } from '../../utils/promotion-link';
 import { levelName } from '../../utils/membership-levels';
 import { checkAuth, requireLogin } from '../../utils/auth-guard';
+import { withLoading } from '../../utils/loading';
 
 const log = createLog('pages/member/promotion');
 
@@ -159,15 +160,12 @@ const promotionPage = definePage((ctx) => {
       return loadTab(tab);
     },
     async generate() {
-      dialogs.showLoading({ title: '生成中...', mask: true });
       try {
-        const created = await createPromotionCode();
-        dialogs.hideLoading();
+        const created = await withLoading(dialogs, '生成中...', () => createPromotionCode());
         if (created.confirmed === '') return;
         state.promotionCode = created.confirmed;
         dialogs.showToast({ title: '生成成功', icon: 'success' });
       } catch (error) {
-        dialogs.hideLoading();
         log.warn('生成推广码失败', error);
         dialogs.showToast({ title: '生成失败', icon: 'none' });
       }

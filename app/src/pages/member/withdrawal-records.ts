@@ -5,6 +5,7 @@ import { createLog } from '../../utils/log';
 import { createPagedList } from '../../utils/paged-list';
 import { withdrawalRow, type WithdrawalRow } from '../../utils/withdrawal-records';
 import { requireLogin } from '../../utils/auth-guard';
+import { withLoading } from '../../utils/loading';
 
 const log = createLog('pages/member/withdrawal-records');
 
@@ -43,17 +44,14 @@ const withdrawalRecordsPage = definePage((ctx) => {
       });
       if (!answer.confirm) return;
       cancelling = true;
-      dialogs.showLoading({ title: '提交中...', mask: true });
       try {
-        const verdict = await cancelWithdrawal(row.id);
-        dialogs.hideLoading();
+        const verdict = await withLoading(dialogs, '提交中...', () => cancelWithdrawal(row.id));
         if (!verdict.success) {
           dialogs.showToast({ title: verdict.message ?? '取消失败', icon: 'none' });
           return;
         }
         dialogs.showToast({ title: '提现申请已取消', icon: 'success' });
       } catch (error) {
-        dialogs.hideLoading();
         log.warn('取消提现失败', error);
       } finally {
         cancelling = false;

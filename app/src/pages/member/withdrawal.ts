@@ -11,6 +11,7 @@ import { createLog } from '../../utils/log';
 import { withdrawalRow, type WithdrawalRow } from '../../utils/withdrawal-records';
 import { checkAuth, requireLogin } from '../../utils/auth-guard';
 import { askToSetPaymentPassword } from '../../utils/payment-refusal';
+import { withLoading } from '../../utils/loading';
 
 const log = createLog('pages/member/withdrawal');
 
@@ -100,15 +101,15 @@ const withdrawalPage = definePage((ctx) => {
 
   async function send(paymentPassword: string): Promise<void> {
     state.submitting = true;
-    dialogs.showLoading({ title: '提交中...', mask: true });
     try {
-      const verdict = await applyWithdrawal({
-        amount: leadingDecimal(state.amount) ?? 0,
-        withdrawType: state.method,
-        accountInfo: { ...state.accountInfo },
-        paymentPassword,
-      });
-      dialogs.hideLoading();
+      const verdict = await withLoading(dialogs, '提交中...', () =>
+        applyWithdrawal({
+          amount: leadingDecimal(state.amount) ?? 0,
+          withdrawType: state.method,
+          accountInfo: { ...state.accountInfo },
+          paymentPassword,
+        }),
+      );
       if (!verdict.success) {
         dialogs.showToast({ title: verdict.message ?? '提交失败', icon: 'none' });
         return;
@@ -118,7 +119,6 @@ const withdrawalPage = definePage((ctx) => {
       state.accountInfo = emptyAccount();
       await loadAll();
     } catch (error) {
-      dialogs.hideLoading();
       log.warn('提现申请失败', failureMessage(error) ?? '无回复');
       dialogs.showToast({ title: failureMessage(error) ?? '提交失败，请重试', icon: 'none' });
     } finally {

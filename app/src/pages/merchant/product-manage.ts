@@ -10,6 +10,7 @@ import { EDIT_PRODUCT_KEY } from '../../utils/exhibit-form';
 import { formatAmount, money } from '../../utils/format';
 import { createLog } from '../../utils/log';
 import type { PageUrl } from '../../runtime/page-table';
+import { withLoading } from '../../utils/loading';
 
 const log = createLog('pages/merchant/product-manage');
 
@@ -115,15 +116,12 @@ const productManagePage = definePage((ctx) => {
   }
 
   async function edit(exhibit: OwnExhibit): Promise<void> {
-    dialogs.showLoading({ title: '加载中...', mask: true });
     try {
-      const record = await getExhibitForEditing(exhibit.id);
+      const record = await withLoading(dialogs, '加载中...', () => getExhibitForEditing(exhibit.id));
       if (!record) throw new Error('exhibit answer without a record');
       storage.set(EDIT_PRODUCT_KEY, record);
-      dialogs.hideLoading();
     } catch (error) {
       log.warn('加载展品信息失败', error);
-      dialogs.hideLoading();
       dialogs.showToast({ title: '加载展品信息失败', icon: 'none' });
       return;
     }

@@ -23,6 +23,7 @@ import { createFormSubmit, messageOr } from '../../utils/form-submit';
 import { createLog } from '../../utils/log';
 import { ALBUM_OR_CAMERA, permitPictureAccess, pickPictures, uploadPicture } from '../../utils/picture-upload';
 import { combinationText, rebuildSkuRows, type SkuRow } from '../../utils/sku-table';
+import { withLoading } from '../../utils/loading';
 
 const log = createLog('pages/merchant/publish-product');
 
@@ -184,16 +185,13 @@ const publishProductPage = definePage((ctx) => {
   async function uploadMainImage(): Promise<void> {
     const [path] = await pickForUpload('需要访问您的相机和相册，用于上传展品主图。', 1);
     if (!path) return;
-    dialogs.showLoading({ title: '上传中...', mask: true });
     try {
-      const serverPath = await uploadPicture(path);
-      dialogs.hideLoading();
+      const serverPath = await withLoading(dialogs, '上传中...', () => uploadPicture(path));
       if (serverPath === '') return dialogs.showToast({ title: '上传失败：返回数据格式错误', icon: 'none' });
       state.form.mainImage = serverPath;
       dialogs.showToast({ title: '上传成功', icon: 'success' });
     } catch (error) {
       log.warn('主图上传失败', error);
-      dialogs.hideLoading();
       dialogs.showToast({ title: '上传失败', icon: 'none' });
     }
   }
@@ -222,15 +220,12 @@ const publishProductPage = definePage((ctx) => {
   async function uploadSkuImage(rowIndex: number): Promise<void> {
     const [path] = await pickForUpload('需要访问您的相机和相册，用于上传展品SKU图片。', 1);
     if (!path) return;
-    dialogs.showLoading({ title: '上传中...', mask: true });
     try {
-      const serverPath = await uploadPicture(path);
-      dialogs.hideLoading();
+      const serverPath = await withLoading(dialogs, '上传中...', () => uploadPicture(path));
       const row = state.skuRows[rowIndex];
       if (row && serverPath !== '') row.image = serverPath;
     } catch (error) {
       log.warn('SKU图片上传失败', error);
-      dialogs.hideLoading();
       dialogs.showToast({ title: '上传失败', icon: 'none' });
     }
   }

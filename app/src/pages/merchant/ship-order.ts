@@ -15,6 +15,7 @@ import { definePage } from '../../runtime/page';
 import { requireLogin } from '../../utils/auth-guard';
 import { createLog } from '../../utils/log';
 import { ORDER_SHIPPED_EVENT } from './order-detail';
+import { withLoading } from '../../utils/loading';
 
 const log = createLog('pages/merchant/ship-order');
 
@@ -157,19 +158,19 @@ const shipOrderPage = definePage((ctx) => {
       }
       state.changing = query.mode === 'change';
       if (state.changing) ctx.setTitle('修改物流信息');
-      dialogs.showLoading({ title: '加载中...', mask: true });
+      const orderId = query.orderId;
       try {
-        const [order, companies, shipment] = await Promise.all([
-          getPavilionOrder(query.orderId),
-          getExpressCompanies(),
-          state.changing ? getExpressInfo(query.orderId) : Promise.resolve(undefined),
-        ]);
-        dialogs.hideLoading();
+        const [order, companies, shipment] = await withLoading(dialogs, '加载中...', () =>
+          Promise.all([
+            getPavilionOrder(orderId),
+            getExpressCompanies(),
+            state.changing ? getExpressInfo(orderId) : Promise.resolve(undefined),
+          ]),
+        );
         state.order = order;
         state.companies = companies;
         if (shipment) Object.assign(state, entriesOfShipment(shipment));
       } catch (error) {
-        dialogs.hideLoading();
         log.warn('加载发货信息失败', error);
         dialogs.showToast({ title: failureMessage(error) ?? '加载失败', icon: 'none' });
         backLater();

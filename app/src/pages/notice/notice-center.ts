@@ -5,7 +5,7 @@ import { requireLogin } from '../../utils/auth-guard';
 import { formatDateTime } from '../../utils/format';
 import { createLog } from '../../utils/log';
 import { showUnreadNotices } from '../../utils/notice-badge';
-import { noticeTargetUrl, PROFILE_TAB } from '../../utils/notice-targets';
+import { noticeDestination } from '../../utils/notice-targets';
 import { createPagedList } from '../../utils/paged-list';
 
 const log = createLog('pages/notice/notice-center');
@@ -28,7 +28,7 @@ const rowOf = (notice: Notice): NoticeRow => ({
   text: notice.text,
   time: formatDateTime(notice.createdAt),
   read: notice.read,
-  opens: notice.target !== null,
+  opens: notice.target !== null && noticeDestination(notice.target) !== undefined,
   notice,
 });
 
@@ -66,11 +66,10 @@ const noticeCenterPage = definePage((ctx) => {
         log.warn('标记已读失败', error);
       }
     }
-    const target = row.notice.target;
-    if (!target) return;
-    const url = noticeTargetUrl(target);
-    const going = url === PROFILE_TAB ? ctx.router.switchTab(url) : ctx.router.navigateTo(url);
-    await going.catch((error: unknown) => log.error('跳转失败', url, error));
+    const destination = row.notice.target ? noticeDestination(row.notice.target) : undefined;
+    if (!destination) return;
+    const going = destination.tab ? ctx.router.switchTab(destination.url) : ctx.router.navigateTo(destination.url);
+    await going.catch((error: unknown) => log.error('跳转失败', destination.url, error));
   }
 
   async function readAll(): Promise<void> {

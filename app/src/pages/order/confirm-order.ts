@@ -25,6 +25,7 @@ import {
 } from '../../utils/order-manager';
 import { askToSetPaymentPassword, offerRecharge, tellPaymentRefusal } from '../../utils/payment-refusal';
 import { isRecord } from '../../utils/records';
+import { withLoading } from '../../utils/loading';
 
 const log = createLog('pages/order/confirm-order');
 
@@ -143,10 +144,8 @@ const confirmOrderPage = definePage((ctx) => {
   async function create(address: OrderAddress & { id: OrderId }): Promise<void> {
     const lines = state.lines;
     const totalAmount = display.total;
-    dialogs.showLoading({ title: '创建订单中...', mask: true });
     try {
-      const created = await createOrder(orderBody(address));
-      dialogs.hideLoading();
+      const created = await withLoading(dialogs, '创建订单中...', () => createOrder(orderBody(address)));
       const local = createLocalOrder({ orderId: created.id, orderNo: created.orderNo, address, items: lines, totalAmount });
       state.orderId = local.localOnly ? undefined : local.id;
       handOver(lines);
@@ -158,7 +157,6 @@ const confirmOrderPage = definePage((ctx) => {
       }
       await askForPassword();
     } catch (error) {
-      dialogs.hideLoading();
       const message = failureMessage(error) ?? '';
       if (failureReason(error) === 'stock_insufficient') {
         dialogs.showToast({ title: message, icon: 'none', duration: NOTICE_MS });

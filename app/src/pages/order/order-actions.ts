@@ -7,6 +7,7 @@ import { failureMessage } from '../../api/request';
 import type { Platform } from '../../platform/types';
 import type { Log } from '../../utils/log';
 import { OrderStatus, cancelLocalOrder, deleteLocalOrder, updateLocalOrderStatus, type OrderId } from '../../utils/order-manager';
+import { withLoading } from '../../utils/loading';
 
 export interface ActedOrder {
   id: OrderId;
@@ -100,12 +101,9 @@ export async function runOrderAction(platform: Platform, log: Log, name: OrderAc
   const answer = await dialogs.showModal({ title: '提示', content: action.question });
   if (!answer.confirm) return false;
   if (!order.localOnly) {
-    dialogs.showLoading({ title: action.overlay, mask: true });
     try {
-      await action.send(order.id);
-      dialogs.hideLoading();
+      await withLoading(dialogs, action.overlay, () => action.send(order.id));
     } catch (error) {
-      dialogs.hideLoading();
       log.warn(`${action.done}失败`, failureMessage(error) ?? error);
       const text = isRefusal(error) ? (failureMessage(error) ?? action.failed) : action.failed;
       dialogs.showToast({ title: text, icon: 'none', duration: 2000 });

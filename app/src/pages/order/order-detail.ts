@@ -10,6 +10,7 @@ import { OrderStatus, orderStatusLabel } from '../../utils/order-manager';
 import { amountLabel, orderNotes } from '../../utils/order-notes';
 import { requestRefund, runOrderAction } from './order-actions';
 import { requireLogin } from '../../utils/auth-guard';
+import { withLoading } from '../../utils/loading';
 
 const log = createLog('pages/order/order-detail');
 
@@ -68,16 +69,13 @@ const orderDetailPage = definePage((ctx) => {
 
   /** True once an order is shown. */
   async function load(): Promise<boolean> {
-    dialogs.showLoading({ title: '加载中...', mask: true });
     try {
-      const view = await getOrderDetail(state.id);
-      dialogs.hideLoading();
+      const view = await withLoading(dialogs, '加载中...', () => getOrderDetail(state.id));
       state.view = view;
       state.failure = view ? '' : 'failed';
       if (!view) dialogs.showToast({ title: '获取订单详情失败', icon: 'none' });
       return view !== undefined;
     } catch (error) {
-      dialogs.hideLoading();
       log.warn('获取订单详情失败', error);
       // Someone else's order is answered as not found: the page says so instead of an empty order.
       const notFound = isRequestFailure(error) && (error.statusCode === 404 || error.statusCode === 403);
@@ -146,10 +144,8 @@ const orderDetailPage = definePage((ctx) => {
         return;
       }
       review.sending = true;
-      dialogs.showLoading({ title: '提交中...', mask: true });
       try {
-        const outcome = await rateOrder(view.id, review.rating, content);
-        dialogs.hideLoading();
+        const outcome = await withLoading(dialogs, '提交中...', () => rateOrder(view.id, review.rating, content));
         if (outcome.ok) {
           view.reviewed = true;
           review.open = false;
@@ -158,7 +154,6 @@ const orderDetailPage = definePage((ctx) => {
           dialogs.showToast({ title: outcome.message, icon: 'none', duration: 2000 });
         }
       } catch (error) {
-        dialogs.hideLoading();
         log.warn('评价失败', error);
         dialogs.showToast({ title: '评价失败，请重试', icon: 'none', duration: 2000 });
       } finally {

@@ -7,6 +7,7 @@ import { formatDateTime } from '../../utils/format';
 import { createLog } from '../../utils/log';
 import { OrderStatus, findLocalOrder, updateLocalOrderStatus } from '../../utils/order-manager';
 import { tellPaymentRefusal } from '../../utils/payment-refusal';
+import { withLoading } from '../../utils/loading';
 
 const log = createLog('pages/order/pay-order');
 
@@ -26,15 +27,13 @@ const payOrderPage = definePage((ctx) => {
       state.order = local;
       return;
     }
-    dialogs.showLoading({ title: '加载中...', mask: true });
     let order: PaymentView | undefined;
     try {
-      order = await getOrderForPayment(id);
+      order = await withLoading(dialogs, '加载中...', () => getOrderForPayment(id));
       if (!order) log.warn('订单应答没有订单', id);
     } catch (error) {
       log.warn('获取订单失败', error);
     }
-    dialogs.hideLoading();
     order ??= local;
     if (!order) {
       dialogs.showToast({ title: '订单不存在', icon: 'none' });

@@ -6,6 +6,7 @@ import { definePage } from '../../runtime/page';
 import { clearAuth, requireLogin } from '../../utils/auth-guard';
 import { changeAvatar as runAvatarChange } from '../../utils/avatar-change';
 import { createLog } from '../../utils/log';
+import { readPushSwitch, turnPushOff, turnPushOn } from '../../utils/push-setting';
 import type { PageUrl } from '../../runtime/page-table';
 
 const log = createLog('pages/settings/index');
@@ -15,7 +16,7 @@ const FAREWELL_DELAY_MS = 1500;
 
 const settingsPage = definePage((ctx) => {
   const { dialogs, clock } = ctx.platform;
-  const state = reactive({ avatar: AVATAR_PREVIEW_INITIAL });
+  const state = reactive({ avatar: AVATAR_PREVIEW_INITIAL, push: { available: false, on: false, publicKey: '', busy: false } });
 
   const go = (url: PageUrl) => ctx.router.navigateTo(url).catch((error: unknown) => log.error('跳转失败', url, error));
 
@@ -24,7 +25,20 @@ const settingsPage = definePage((ctx) => {
     if (stored === undefined && state.avatar !== AVATAR_PREVIEW_INITIAL) state.avatar = AVATAR_PREVIEW_INITIAL;
   }
 
-  function logout(): void {
+  /** The 消息推送 switch: on subscribes this browser for the member, off ends it. */
+  async function togglePush(): Promise<void> {
+    if (state.push.busy) return;
+    state.push.busy = true;
+    try {
+      state.push.on = state.push.on ? await turnPushOff() : await turnPushOn(state.push.publicKey);
+    } finally {
+      state.push.busy = false;
+    }
+  }
+
+  async function logout(): Promise<void> {
+    // This browser stops receiving the member's pushes, while the session still lets the server be told.
+    if (state.push.on) state.push.on = await turnPushOff({ quiet: true });
     // The server ends the session; the device forgets the login whatever that call answers.
     logoutSession().catch((error: unknown) => log.warn('退出登录请求失败', failureMessage(error) ?? error));
     clearAuth();
@@ -53,9 +67,12 @@ const settingsPage = definePage((ctx) => {
 
   return {
     state,
-    onLoad() {
-      if (requireLogin()) ctx.setTitle('我的设置');
+    async onLoad() {
+      if (!requireLogin()) return;
+      ctx.setTitle('我的设置');
+      Object.assign(state.push, await readPushSwitch());
     },
+    togglePush,
     changeAvatar,
     openEditNickname: () => go('/pages/settings/edit-nickname'),
     openChangePassword: () => go('/pages/settings/change-password'),

@@ -27,6 +27,7 @@ import type {
   TransportFailure,
   UploadRequest,
   UploadResponse,
+  PushSubscriptionRecord,
 } from '../types';
 import { FakeClock } from './fake-clock';
 
@@ -283,6 +284,32 @@ export class TestingPlatform implements Platform {
     },
   };
 
+  /** Push on this device: whether it is supported, the permission the member gives, the subscription made. */
+  pushSupported = false;
+  pushPermission: 'granted' | 'denied' = 'granted';
+  pushSubscription: PushSubscriptionRecord | null = null;
+  /** Public keys subscribed with. */
+  readonly pushKeys: string[] = [];
+
+  readonly push = {
+    isSupported: () => this.pushSupported,
+    current: async () => this.pushSubscription,
+    subscribe: async (publicKey: string) => {
+      if (this.pushPermission === 'denied') throw { errMsg: 'push:fail denied' };
+      this.pushKeys.push(publicKey);
+      this.pushSubscription = {
+        endpoint: `https://fcm.googleapis.com/fcm/send/test-${this.pushKeys.length}`,
+        keys: { p256dh: 'BTestP256dhKey', auth: 'TestAuthKey' },
+      };
+      return this.pushSubscription;
+    },
+    unsubscribe: async () => {
+      const endpoint = this.pushSubscription?.endpoint ?? null;
+      this.pushSubscription = null;
+      return endpoint;
+    },
+  };
+
   readonly canvas = {
     createContext: (canvasId: string): CanvasContext => {
       const rec =
@@ -346,13 +373,24 @@ export class TestingPlatform implements Platform {
 
   /** The page scroll, in px. */
   scrollPosition = 0;
+  /** The height of the screen, in px (a phone's). */
+  viewportHeight = 844;
+  private readonly scrollHandlers = new Set<() => void>();
   readonly viewport = {
     onReachBottom: (_distance: number, handler: () => void) => {
       this.reachBottomHandlers.add(handler);
       return () => void this.reachBottomHandlers.delete(handler);
     },
     scrollPosition: () => this.scrollPosition,
-    scrollTo: (position: number) => void (this.scrollPosition = position),
+    scrollTo: (position: number) => {
+      this.scrollPosition = position;
+      for (const handler of [...this.scrollHandlers]) handler();
+    },
+    onScroll: (handler: () => void) => {
+      this.scrollHandlers.add(handler);
+      return () => void this.scrollHandlers.delete(handler);
+    },
+    height: () => this.viewportHeight,
   };
 
   readonly views = { MapView: standIn('TestMapView'), Overlays: standIn('TestOverlays') };

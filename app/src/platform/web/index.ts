@@ -13,6 +13,7 @@ import './scanner.css';
 import { createWebStorage } from './storage';
 import { webViewport } from './viewport';
 import WebOverlays from './WebOverlays.vue';
+import { createWebPush } from './push';
 
 // Leaflet is large: the map view loads with the first page that shows a map.
 const MapView = defineAsyncComponent(() => import('./map-view/MapView.vue'));
@@ -87,6 +88,7 @@ export function createWebPlatform(): Platform {
         window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
       },
     },
+    push: createWebPush(),
     canvas: webCanvas,
     system: {
       getSystemInfo: () => ({

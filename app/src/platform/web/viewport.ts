@@ -11,4 +11,13 @@ export const webViewport: Viewport = {
   },
   scrollPosition: () => window.scrollY,
   scrollTo: (position) => window.scrollTo({ top: position, behavior: 'instant' }),
+  onScroll(handler) {
+    window.addEventListener('scroll', handler, { passive: true });
+    window.addEventListener('resize', handler);
+    return () => {
+      window.removeEventListener('scroll', handler);
+      window.removeEventListener('resize', handler);
+    };
+  },
+  height: () => window.innerHeight,
 };

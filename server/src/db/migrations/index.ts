@@ -30,6 +30,7 @@ import { migration as m120 } from './120_order_counts';
 import { migration as m121 } from './121_exhibit_counters';
 import { migration as m130 } from './130_recharge_providers';
 import { migration as m140 } from './140_notices';
+import { migration as m141 } from './141_notice_push';
 
 /** Every migration in the order it runs. Append new ones at the end; never edit or reorder applied ones. */
 export const migrations: Migration[] = [
@@ -64,4 +65,5 @@ export const migrations: Migration[] = [
   m121,
   m130,
   m140,
+  m141,
 ];

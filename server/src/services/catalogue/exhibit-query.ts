@@ -35,8 +35,6 @@ export interface PageRequest {
 
 export type { ProductPage };
 
-export { escapeLike };
-
 type ProductQuery = SelectQueryBuilder<Database, 'products', object>;
 
 /** Also right for a transaction or a single connection taken from the database. */

@@ -17,6 +17,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { NoticePage, NoticeRecord } from '../../schemas/notices';
 import { notFound } from '../errors';
+import { enqueuePushes } from './push-outbox';
 
 export interface NewNotice {
   memberId: number;
@@ -57,7 +58,9 @@ export async function writeNotice(tx: Kysely<Database>, notice: NewNotice): Prom
     .$if(notice.onceKey !== undefined, (q) => q.onConflict((oc) => oc.column('once_key').doNothing()))
     .returning('id')
     .executeTakeFirst();
-  return row?.id ?? null;
+  if (!row) return null;
+  await enqueuePushes(tx, row.id, notice.memberId, notice.at);
+  return row.id;
 }
 
 type NoticeRow = {
@@ -131,7 +134,8 @@ export async function markAllNoticesRead(db: Kysely<Database>, memberId: number,
   return Number(result.numUpdatedRows);
 }
 
-/** A closing account takes its notices with it (inside the closing transaction). */
+/** A closing account takes its notices and its browsers' push subscriptions with it (inside the closing transaction). */
 export async function removeMemberNotices(tx: Kysely<Database>, memberId: number): Promise<void> {
+  await tx.deleteFrom('push_subscriptions').where('member_id', '=', memberId).execute();
   await tx.deleteFrom('notices').where('member_id', '=', memberId).execute();
 }

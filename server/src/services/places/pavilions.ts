@@ -3,7 +3,8 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, MerchantsTable } from '../../db/schema';
 import type { MerchantListQuery, MerchantPage, PagingQuery, PublicMerchant, RatingListQuery, RatingPage } from '../../schemas/places';
-import { escapeLike, listPublicExhibits, type ProductPage } from '../catalogue/exhibit-query';
+import { listPublicExhibits, type ProductPage } from '../catalogue/exhibit-query';
+import { escapeLike } from '../like-pattern';
 import { notFound } from '../errors';
 
 type Merchant = Selectable<MerchantsTable>;

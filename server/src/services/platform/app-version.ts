@@ -4,7 +4,7 @@ import type { AppVersionsTable, Database } from '../../db/schema';
 import type { AppVersionBody, AppVersionQuery, ConsoleAppVersion } from '../../schemas/console-catalogue';
 import type { VersionCheck, VersionQuery } from '../../schemas/platform';
 import { recordAudit } from '../audit/audit-log';
-import { escapeLike } from '../catalogue/exhibit-query';
+import { escapeLike } from '../like-pattern';
 import { conflict, notFound } from '../errors';
 
 /** The newest published version above the caller's, for its platform (or for all). */

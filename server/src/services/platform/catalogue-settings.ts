@@ -14,7 +14,7 @@ import type {
 } from '../../schemas/console-catalogue';
 import { invalid, notFound } from '../errors';
 import { recordAudit } from '../audit/audit-log';
-import { escapeLike } from '../catalogue/exhibit-query';
+import { escapeLike } from '../like-pattern';
 
 const BANNER_NOT_FOUND = '轮播图不存在';
 const CATEGORY_NOT_FOUND = '分类不存在';

@@ -4,7 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { FeedbackEntry, FeedbackQuery } from '../../schemas/console-catalogue';
 import { recordAudit } from '../audit/audit-log';
-import { escapeLike } from '../catalogue/exhibit-query';
+import { escapeLike } from '../like-pattern';
 import { conflict, invalid, notFound } from '../errors';
 
 export const MAX_FEEDBACK_LENGTH = 500;

@@ -19,6 +19,7 @@ import {
   parseStoredFields,
   type PavilionFields,
 } from './pavilion-fields';
+import { reviewQueuePage } from './review-queue';
 import { ALREADY_DECIDED, decisionsOf, reasonOf, type Decided } from './review-rules';
 
 const NOT_FOUND = '申请不存在';
@@ -66,25 +67,7 @@ function summaryOf(row: ApplicationRow): PavilionApplicationSummary {
 }
 
 export async function listPavilionApplications(db: Kysely<Database>, query: ReviewQuery): Promise<ReviewPage<PavilionApplicationSummary>> {
-  const status = query.status ?? 'pending';
-  const { page, pageSize } = query;
-  let rows = applications(db).where('a.status', '=', status);
-  rows =
-    status === 'pending'
-      ? rows.orderBy('a.submitted_at', 'asc').orderBy('a.id', 'asc')
-      : rows.orderBy('a.decided_at', 'desc').orderBy('a.id', 'desc');
-  const [list, count] = await Promise.all([
-    rows
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute(),
-    db
-      .selectFrom('pavilion_applications')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where('status', '=', status)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { list: list.map(summaryOf), total: Number(count.total) };
+  return reviewQueuePage(db, { table: 'pavilion_applications', alias: 'a', rows: applications(db) }, query, summaryOf);
 }
 
 const displayValue = (fields: PavilionFields, key: (typeof PAVILION_FIELD_KEYS)[number]): string =>

@@ -8,6 +8,7 @@ import { conflict, notFound } from '../errors';
 import { centsToAmount } from '../money/amounts';
 import { tellExhibitDecided } from '../notices/announcements';
 import { displayOfVersion, parseVersion, versionChanges } from './exhibit-version';
+import { reviewQueuePage } from './review-queue';
 import { ALREADY_DECIDED, decisionsOf, reasonOf, type Decided } from './review-rules';
 
 const NOT_FOUND = '审核记录不存在';
@@ -54,25 +55,7 @@ function summaryOf(row: ReviewRow): ExhibitReviewSummary {
 }
 
 export async function listExhibitReviews(db: Kysely<Database>, query: ReviewQuery): Promise<ReviewPage<ExhibitReviewSummary>> {
-  const status = query.status ?? 'pending';
-  const { page, pageSize } = query;
-  let rows = reviews(db).where('r.status', '=', status);
-  rows =
-    status === 'pending'
-      ? rows.orderBy('r.submitted_at', 'asc').orderBy('r.id', 'asc')
-      : rows.orderBy('r.decided_at', 'desc').orderBy('r.id', 'desc');
-  const [list, count] = await Promise.all([
-    rows
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute(),
-    db
-      .selectFrom('exhibit_reviews')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where('status', '=', status)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { list: list.map(summaryOf), total: Number(count.total) };
+  return reviewQueuePage(db, { table: 'exhibit_reviews', alias: 'r', rows: reviews(db) }, query, summaryOf);
 }
 
 async function findReview(db: Kysely<Database>, id: number): Promise<ReviewRow> {

@@ -17,7 +17,7 @@ import type {
   ModerationPage,
 } from '../../schemas/console-catalogue';
 import { recordAudit } from '../audit/audit-log';
-import { escapeLike } from '../catalogue/exhibit-query';
+import { escapeLike } from '../like-pattern';
 import { conflict, invalid, notFound } from '../errors';
 import { centsToAmount } from '../money/amounts';
 import { tellExhibitTakenDown, tellPavilionTakenDown } from '../notices/announcements';
