@@ -161,7 +161,7 @@ describe.skipIf(!browserAvailable)('console: dashboard, members and freezing', (
     await expectAxeClean(consolePage, 'audit log');
 
     await consolePage.getByRole('menuitem', { name: '运营账号' }).click();
-    await consolePage.getByRole('cell', { name: 'chief_operator' }).waitFor();
+    await consolePage.getByRole('cell', { name: 'chief_operator' }).first().waitFor();
     await expectAxeClean(consolePage, 'operators');
   });
 });

@@ -135,9 +135,8 @@ describe.skipIf(!browserAvailable)('moderation: take down, fix and resend, appro
     const drawer = consolePage.getByRole('dialog', { name: '展品审核详情' });
     await drawer.getByText(COFFEE.title).first().waitFor();
     await drawer.getByRole('button', { name: '通过' }).click();
-    // The decision may ask to confirm first.
-    const confirmApprove = consolePage.getByRole('dialog').filter({ hasText: '确认通过' }).getByRole('button', { name: /^确认/ });
-    if (await confirmApprove.isVisible().catch(() => false)) await confirmApprove.click();
+    // The decision asks to confirm first, naming the exhibit.
+    await consolePage.getByRole('dialog', { name: '确认通过' }).getByRole('button', { name: '确认通过' }).click();
     await drawer.getByText('已通过').first().waitFor();
     await app.screenshot('moderation-04-approved-again', consolePage);
     await drawer.getByRole('button', { name: '关闭此对话框' }).click();

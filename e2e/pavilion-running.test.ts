@@ -102,6 +102,8 @@ async function refuse(page: Page, drawer: Locator, reason: string): Promise<void
   const asking = page.getByRole('dialog', { name: '拒绝原因' });
   await asking.getByRole('textbox').fill(reason);
   await asking.getByRole('button', { name: '确认拒绝' }).click();
+  // The refusal asks once more, naming the entry and the reason.
+  await page.getByRole('dialog', { name: '确认拒绝' }).getByRole('button', { name: '确认拒绝' }).click();
   await drawer.getByText('已拒绝').first().waitFor();
   await drawer.getByRole('button', { name: '关闭此对话框' }).click();
   await expect.poll(() => drawer.isVisible()).toBe(false);
@@ -254,6 +256,7 @@ describe.skipIf(!browserAvailable)('running a pavilion: changes under review, sh
     await tableRow(consolePage, BOARD_GAMES.title).getByRole('button', { name: '查看' }).click();
     const again = consolePage.getByRole('dialog', { name: '展品审核详情' });
     await again.getByRole('button', { name: '通过' }).click();
+    await consolePage.getByRole('dialog', { name: '确认通过' }).getByRole('button', { name: '确认通过' }).click();
     await again.getByText('已通过').first().waitFor();
     await app.screenshot('pavilion-running-08-console-approved', consolePage);
     await again.getByRole('button', { name: '关闭此对话框' }).click();

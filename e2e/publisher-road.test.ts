@@ -66,6 +66,8 @@ async function addOptionGroup(page: Page, index: number, name: string, values: s
 /** Approves the entry open in a console drawer, sees it decided, and closes the drawer. */
 async function decide(drawer: Locator): Promise<void> {
   await drawer.getByRole('button', { name: '通过' }).click();
+  // 通过 asks to confirm, naming the entry.
+  await drawer.page().getByRole('dialog', { name: '确认通过' }).getByRole('button', { name: '确认通过' }).click();
   await drawer.getByText('已通过').first().waitFor();
   await expect.poll(() => drawer.getByRole('button', { name: '通过' }).count()).toBe(0);
   await drawer.getByRole('button', { name: '关闭此对话框' }).click();
@@ -170,7 +172,9 @@ describe.skipIf(!browserAvailable)('publisher road: apply, approval, publishing,
     await consolePage.getByLabel('确认新密码').fill('Reviewer-2024-pass');
     await consolePage.getByRole('button', { name: '确认修改' }).click();
 
-    // The first screen after the change is the queue of pending applications.
+    // The first screen after the change is the dashboard; the applications are one click away.
+    await consolePage.getByText('近30日趋势').waitFor();
+    await consolePage.getByRole('menuitem', { name: '展馆申请' }).click();
     const row = tableRow(consolePage, COMPANY);
     await row.waitFor();
     expect(await row.innerText()).toContain('企业');

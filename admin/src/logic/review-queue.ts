@@ -8,7 +8,7 @@ import { shallowReactive } from 'vue';
 import { failureMessage, ApiError } from '../api/http.ts';
 import type { ReviewApi } from '../api/review-api.ts';
 import type { ExhibitReviewDetail, PavilionApplicationDetail, ReviewStatus, ReviewSummary } from '../api/types.ts';
-import type { Confirmer } from './confirmer.ts';
+import type { ConfirmRequest, Confirmer } from './confirmer.ts';
 import type { Notifier } from './notifier.ts';
 import { detailPanel, pagedList, type DetailPanelState, type PagedListState } from './paged-list.ts';
 
@@ -65,18 +65,14 @@ export function createReviewQueue<S extends ReviewSummary, D extends S>({
   const { load } = list;
   const { reloadDetail } = panel;
 
-  async function decide(
-    run: (id: number) => Promise<D>,
-    done: string,
-    ask: (name: string) => { title: string; message: string },
-  ): Promise<boolean> {
+  async function decide(run: (id: number) => Promise<D>, done: string, ask: (name: string) => ConfirmRequest): Promise<boolean> {
     const detail = state.detail;
     if (state.deciding || !detail || detail.status !== 'pending') return false;
     const name = label?.(detail) || `#${detail.id}`;
     // The buttons are off while the operator is asked, so a second click asks nothing.
     state.deciding = true;
     try {
-      if (!(await confirm.confirm({ ...ask(name), confirmText: '确定' })) || state.detail?.id !== detail.id) return false;
+      if (!(await confirm.confirm(ask(name))) || state.detail?.id !== detail.id) return false;
       const decided = await run(detail.id);
       if (state.openId === decided.id) state.detail = decided;
       notify.success(done);
@@ -105,7 +101,7 @@ export function createReviewQueue<S extends ReviewSummary, D extends S>({
       decide(
         (id) => api.approve(id),
         '已通过',
-        (name) => ({ title: '确认通过', message: `通过 ${name}？通过后立即生效。` }),
+        (name) => ({ title: '确认通过', message: `通过 ${name}？通过后立即生效。`, confirmText: '确认通过' }),
       ),
 
     async reject(reason: string): Promise<boolean> {
@@ -117,7 +113,7 @@ export function createReviewQueue<S extends ReviewSummary, D extends S>({
       return decide(
         (id) => api.reject(id, reason.trim()),
         '已拒绝',
-        (name) => ({ title: '确认拒绝', message: `拒绝 ${name}？原因：${reason.trim()}` }),
+        (name) => ({ title: '确认拒绝', message: `拒绝 ${name}？原因：${reason.trim()}`, confirmText: '确认拒绝' }),
       );
     },
   };
