@@ -5,6 +5,8 @@ import type { NoticeCenterPage } from '../../src/pages/notice/notice-center';
 import type { ProfilePage } from '../../src/pages/profile/profile';
 import { tabBadge } from '../../src/runtime/tab-badges';
 import { showUnreadNotices } from '../../src/utils/notice-badge';
+import { noticeDestination } from '../../src/utils/notice-targets';
+import { NOTICE_TARGETS, NOTICE_TARGETS_WITH_ID, type NoticeTarget } from '@lichuan/contract/notices';
 import { writeNotice } from '../../../server/src/services/notices/notices';
 import { AIRCON, grant, openShop, orderId, pay, ship, type Shop } from '../../../server/test/orders-support';
 import { createTestApp, type TestApp } from '../support/harness';
@@ -37,6 +39,29 @@ async function paidAndShipped(): Promise<number> {
   expect((await ship(shop, id)).statusCode).toBe(200);
   return id;
 }
+
+describe('notice targets', () => {
+  it('every kind of target opens a page of the page table, a tab by switching to it', () => {
+    const opened = NOTICE_TARGETS.map((type) => {
+      const target = (NOTICE_TARGETS_WITH_ID.includes(type) ? { type, id: 7 } : { type }) as NoticeTarget;
+      return [type, noticeDestination(target)];
+    });
+    expect(Object.fromEntries(opened)).toEqual({
+      order: { url: '/pages/order/order-detail?id=7', tab: false },
+      pavilion_order: { url: '/pages/merchant/order-detail?id=7', tab: false },
+      tracking: { url: '/pages/express/express-info?orderId=7', tab: false },
+      exhibit: { url: '/pages/product/product-detail?id=7', tab: false },
+      own_exhibits: { url: '/pages/merchant/product-manage', tab: false },
+      application: { url: '/pages/profile/profile', tab: true },
+      withdrawals: { url: '/pages/member/withdrawal-records', tab: false },
+      barter_statement: { url: '/pages/balance/trade-balance', tab: false },
+      wallet_statement: { url: '/pages/balance/wallet-balance', tab: false },
+      commission_statement: { url: '/pages/member/promotion', tab: false },
+      team: { url: '/pages/member/promotion', tab: false },
+      membership: { url: '/pages/membership/center', tab: false },
+    });
+  });
+});
 
 describe('message center', () => {
   it('the seller sees the paid order newest first, unread, on 我的 and its tab; a tap reads it and opens the pavilion order', async () => {
