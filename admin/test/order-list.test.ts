@@ -55,6 +55,37 @@ describe('orders screen', () => {
     ]);
   });
 
+  it('exports the orders of the tab shown as CSV with a byte-order mark; its paid totals equal the escrow in the ledger', async () => {
+    const paid = await paidOrder();
+    const { orders, notify } = await signedInConsole(server);
+    await orders.load();
+    await orders.setStatus('pending_delivery');
+    const file = await orders.exportCsv(null);
+    expect(notify.errors()).toEqual([]);
+    const bytes = new Uint8Array(await file!.arrayBuffer());
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = (await file!.text())
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
+    expect(server.sent('GET', /\/admin\/orders\/export$/).at(-1)?.query).toEqual({ status: 'pending_delivery' });
+    const detail = await server.server.db
+      .selectFrom('orders')
+      .select(['order_no', 'total_cents'])
+      .where('id', '=', paid)
+      .executeTakeFirstOrThrow();
+    const rows = lines.slice(1).map((line) => line.split(','));
+    expect(rows.map((row) => row[0])).toContain(detail.order_no);
+    const escrow = await server.server.db
+      .selectFrom('accounts')
+      .select('balance_cents')
+      .where('owner_type', '=', 'platform')
+      .where('kind', '=', 'escrow')
+      .executeTakeFirstOrThrow();
+    // Every order awaiting delivery holds its total in escrow, and nothing else does here.
+    expect(rows.reduce((sum, row) => sum + Math.round(Number(row[6]) * 100), 0)).toBe(Number(escrow.balance_cents));
+  });
+
   it('refunds the open order with its reason and shows who did it', async () => {
     const id = await paidOrder();
     const { orders, notify, confirm } = await signedInConsole(server);

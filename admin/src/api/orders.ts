@@ -30,6 +30,8 @@ export type { OrderDetail, OrderLine, OrderShipment, OrderStatus, OrderSummary }
 
 export interface OrdersApi {
   list(status: OrderStatus | undefined, page: number, pageSize: number): Promise<Page<OrderSummary>>;
+  /** The orders of a status (every one when absent) placed in [from, to), as a CSV file. */
+  exportCsv(filter: { status?: OrderStatus; from?: number; to?: number }): Promise<Blob>;
   get(id: number): Promise<OrderDetail>;
   refund(id: number, reason: string): Promise<OrderDetail>;
   declineAfterSale(id: number, reason: string): Promise<OrderDetail>;
@@ -101,6 +103,7 @@ const readDetail = (data: unknown): OrderDetail => readTable(DETAIL, data, 'orde
 
 export function createOrdersApi(http: AdminHttp): OrdersApi {
   return {
+    exportCsv: (filter) => http.download('/admin/orders/export', filter),
     list: (status, page, pageSize) => http.get('/admin/orders', { status, page, pageSize }, (data) => readPage(data, readOrderSummary)),
     get: (id) => http.get(`/admin/orders/${id}`, {}, readDetail),
     refund: (id, reason) => http.post(`/admin/orders/${id}/refund`, { reason }, readDetail),

@@ -6,6 +6,7 @@ import { shallowReactive } from 'vue';
 import { ApiError, failureMessage } from '../api/http.ts';
 import type { OrderDetail, OrderStatus, OrderSummary, OrdersApi } from '../api/orders.ts';
 import type { ConfirmRequest, Confirmer } from './confirmer.ts';
+import { type DayRange, periodOf } from './member-statement.ts';
 import type { Notifier } from './notifier.ts';
 import { detailPanel, pagedList, type DetailPanelState, type PagedListState } from './paged-list.ts';
 
@@ -84,6 +85,15 @@ export function createOrderList({
     setPage: list.setPage,
     openDetail: panel.openDetail,
     closeDetail: panel.closeDetail,
+    /** The orders of the tab shown, placed on the chosen days (every day without), as a CSV file; null after a failure. */
+    async exportCsv(days: DayRange | null): Promise<Blob | null> {
+      try {
+        return await api.exportCsv({ ...(state.status ? { status: state.status } : {}), ...(days ? periodOf(days) : {}) });
+      } catch (error) {
+        notify.error(failureMessage(error));
+        return null;
+      }
+    },
     async refund(reason: string): Promise<boolean> {
       const refusal = checkText(reason, '请填写退款原因', `退款原因不能超过${TEXT_MAX_LENGTH}个字`);
       if (refusal) {

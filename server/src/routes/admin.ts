@@ -21,6 +21,7 @@
 // Statements
 //   GET  /admin/members/{id}/statement?from&to  [from, to): barter, wallet and commission, each
 //        { openingBalance, entries [{ id, type, amount (signed), remark, at }], closingBalance }
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { access } from '../http/access';
 import { bearerTokenOf } from '../http/auth';
@@ -44,6 +45,7 @@ import {
   consoleOrder,
   declineConsoleAfterSale,
   listConsoleOrders,
+  orderCsvLines,
   refundConsoleOrder,
 } from '../services/orders/console-orders';
 import { DAY_MS } from '../services/orders/settings';
@@ -110,6 +112,13 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/admin/orders', { ...access('operator'), schema: S.listConsoleOrders }, async (request) =>
     ok(await listConsoleOrders(db, request.query, config.now())),
+  );
+
+  app.get('/admin/orders/export', { ...finance, schema: S.exportConsoleOrders }, async (request, reply) =>
+    reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', 'attachment; filename="orders.csv"')
+      .send(Readable.from(orderCsvLines(db, request.query))),
   );
 
   app.get('/admin/orders/:id', { ...access('operator'), schema: S.consoleOrder }, async (request) =>

@@ -1,5 +1,6 @@
 // The operator console: login, and the review queues of pavilion applications and exhibits.
 import { OPERATOR_ROLES } from '@lichuan/contract/operators';
+import type { Readable } from 'node:stream';
 import { Type, type Static } from 'typebox';
 import { Done, Enum, IdParams, Int, Nullable, Ok, PageNumber, PageSize, Struct, Text, withDefaults } from './common';
 import { OrderStatusCode } from './orders';
@@ -228,6 +229,16 @@ export const listConsoleOrders = {
   summary: '全部订单（新的在前）',
   querystring: ConsoleOrderQuery,
   response: { 200: Ok(PageOf(ConsoleOrderSummary)) },
+};
+export const exportConsoleOrders = {
+  summary: '导出订单 CSV（UTF-8 带 BOM，新的在前，逐批读出）：按状态与下单时间 [from, to)',
+  querystring: Type.Object({
+    status: Type.Optional(OrderStatusCode),
+    from: Type.Optional(Int({ minimum: 0, maximum: 8_640_000_000_000_000 })),
+    to: Type.Optional(Int({ minimum: 0, maximum: 8_640_000_000_000_000 })),
+  }),
+  // Streamed as it is read: the answer is a stream of text, never serialized.
+  response: { 200: { description: 'CSV 文件', content: { 'text/csv': { schema: Type.Unsafe<Readable>({ type: 'string' }) } } } },
 };
 export const consoleOrder = { summary: '订单详情', params: IdParams, response: { 200: Ok(ConsoleOrderDetail) } };
 export const refundConsoleOrder = {

@@ -5,6 +5,7 @@ import type { Database, OrderStatusCode } from '../../db/schema';
 import type { ConsoleOrderDetail, ConsoleOrderSummary } from '../../schemas/admin';
 import { maskPhone } from '@lichuan/contract/phone';
 import { centsToAmount } from '../money/amounts';
+import { CSV_BOM, csvRow } from '../platform/csv';
 import { pagingOf } from '../paging';
 import { declineAfterSale, expireDueOrders, refundOrder } from './order-lifecycle';
 import { orderById } from './order-records';
@@ -90,6 +91,71 @@ export async function listConsoleOrders(
       .executeTakeFirstOrThrow(),
   ]);
   return { list: rows.map(toSummary), total: Number(count.n) };
+}
+
+export interface OrderExportFilter {
+  status?: OrderStatusCode;
+  /** Placed in [from, to), epoch ms. */
+  from?: number;
+  to?: number;
+}
+
+const EXPORT_BATCH = 500;
+const CSV_HEADER = [
+  '订单号',
+  '下单时间',
+  '状态',
+  '买家ID',
+  '买家手机',
+  '展馆',
+  '订单金额',
+  '服务费',
+  '支付时间',
+  '发货时间',
+  '完成时间',
+  '退款时间',
+];
+const BUSINESS_OFFSET_MS = 8 * 60 * 60 * 1000;
+/** YYYY-MM-DD HH:mm in the platform's time zone (UTC+8); "" for none. */
+const csvTime = (ms: number | null): string =>
+  ms === null ? '' : new Date(Number(ms) + BUSINESS_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
+
+/**
+ * The orders of the filter as CSV lines, newest first: the BOM and header, then one line an order. Read
+ * from the database in batches by id, so a month of orders is never held at once.
+ */
+export async function* orderCsvLines(db: Kysely<Database>, filter: OrderExportFilter): AsyncGenerator<string> {
+  yield CSV_BOM + csvRow(CSV_HEADER);
+  let before: number | null = null;
+  for (;;) {
+    const rows = await summaryRows(db)
+      .$if(filter.status !== undefined, (q) => q.where('o.status', '=', filter.status ?? 'pending_payment'))
+      .$if(filter.from !== undefined, (q) => q.where('o.created_at', '>=', filter.from ?? 0))
+      .$if(filter.to !== undefined, (q) => q.where('o.created_at', '<', filter.to ?? 0))
+      .$if(before !== null, (q) => q.where('o.id', '<', before ?? 0))
+      .orderBy('o.id', 'desc')
+      .limit(EXPORT_BATCH)
+      .execute();
+    for (const row of rows) {
+      const order = toSummary(row);
+      yield csvRow([
+        order.orderNo,
+        csvTime(order.createdAt),
+        order.statusText,
+        order.buyerId,
+        order.buyerPhone,
+        order.pavilionName,
+        order.total,
+        order.serviceFee,
+        csvTime(order.paidAt),
+        csvTime(order.shippedAt),
+        csvTime(order.completedAt),
+        csvTime(order.refundedAt),
+      ]);
+    }
+    if (rows.length < EXPORT_BATCH) return;
+    before = rows[rows.length - 1]!.id;
+  }
 }
 
 /** The member's latest orders, as buyer or as the pavilion's seller, newest first. */
