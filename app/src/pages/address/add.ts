@@ -116,17 +116,16 @@ const addressFormPage = definePage((ctx) => {
       return;
     }
     state.submitting = true;
-    dialogs.showLoading({ title: '正在提交...', mask: true });
     const body = addressRequestOf(state.form);
     const editedId = state.form.id;
     try {
-      const saved = editedId !== undefined ? await updateAddress(editedId, body) : await createAddress(body);
-      dialogs.hideLoading();
+      const saved = await withLoading(dialogs, '正在提交...', () =>
+        editedId !== undefined ? updateAddress(editedId, body) : createAddress(body),
+      );
       dialogs.showToast({ title: editedId !== undefined ? '保存成功' : '添加成功', icon: 'success' });
       keepInCopy(saved);
       clock.setTimeout(() => void back(), BACK_DELAY_MS);
     } catch (error) {
-      dialogs.hideLoading();
       log.warn('保存地址失败', failureMessage(error) ?? error);
       if (isRefusal(error)) {
         state.submitting = false;

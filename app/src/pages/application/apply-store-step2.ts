@@ -25,6 +25,7 @@ import type { EventHandler } from '../../platform/types';
 import { isRecord } from '../../utils/records';
 import { ALBUM_OR_CAMERA, permitPictureAccess, pickPictures, uploadPicture } from '../../utils/picture-upload';
 import type { PageUrl } from '../../runtime/page-table';
+import { withLoading } from '../../utils/loading';
 
 const log = createLog('pages/application/apply-store-step2');
 
@@ -130,16 +131,13 @@ const applyStoreStep2Page = definePage((ctx) => {
     const [path] = await pickPictures(ctx.platform, { count: 1, sourceType: ALBUM_OR_CAMERA, sizeType: ['original', 'compressed'] }, log);
     if (!path) return;
     state.info.logo = path;
-    dialogs.showLoading({ title: '上传中...', mask: true });
     try {
-      const serverPath = await uploadPicture(path);
+      const serverPath = await withLoading(dialogs, '上传中...', () => uploadPicture(path));
       if (serverPath === '') throw new Error('upload answer without a path');
       state.info.logoUrl = serverPath;
-      dialogs.hideLoading();
       dialogs.showToast({ title: '上传成功', icon: 'success' });
     } catch (error) {
       log.warn('LOGO上传失败', error);
-      dialogs.hideLoading();
       dialogs.showToast({ title: 'LOGO上传失败', icon: 'none' });
       state.info.logo = '';
     }

@@ -21,6 +21,7 @@ import {
   type QualificationForm,
 } from '../../utils/pavilion-application';
 import { permitPictureAccess, pickPictures, uploadPicture } from '../../utils/picture-upload';
+import { withLoading } from '../../utils/loading';
 
 const log = createLog('pages/application/apply-store-step3');
 
@@ -86,16 +87,13 @@ const applyStoreStep3Page = definePage((ctx) => {
     const [path] = await pickPictures(ctx.platform, { count: 1 }, log);
     if (!path) return;
     state.form.license = path;
-    dialogs.showLoading({ title: '上传中...', mask: true });
     try {
-      const serverPath = await uploadPicture(path);
+      const serverPath = await withLoading(dialogs, '上传中...', () => uploadPicture(path));
       if (serverPath === '') throw new Error('upload answer without a path');
       state.form.licenseUrl = serverPath;
-      dialogs.hideLoading();
       dialogs.showToast({ title: '上传成功', icon: 'success' });
     } catch (error) {
       log.warn('营业执照上传失败', error);
-      dialogs.hideLoading();
       dialogs.showToast({ title: '图片上传失败', icon: 'none' });
       state.form.license = '';
     }

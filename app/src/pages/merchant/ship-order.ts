@@ -129,17 +129,16 @@ const shipOrderPage = definePage((ctx) => {
     const answer = await dialogs.showModal({ title: changing ? '确认修改' : '确认发货', content });
     if (!answer.confirm) return;
     state.sending = true;
-    dialogs.showLoading({ title: changing ? '提交中...' : '发货中...', mask: true });
     const orderId = state.order.id;
     try {
       const body = shipRequestOf(state.mode, courier, vehicle);
-      await (changing ? changeShipment(orderId, body) : shipOrder(orderId, body));
-      dialogs.hideLoading();
+      await withLoading(dialogs, changing ? '提交中...' : '发货中...', () =>
+        changing ? changeShipment(orderId, body) : shipOrder(orderId, body),
+      );
       dialogs.showToast({ title: changing ? '物流信息已修改' : '发货成功', icon: 'success' });
       events.emit(ORDER_SHIPPED_EVENT, { orderId });
       backLater();
     } catch (error) {
-      dialogs.hideLoading();
       state.sending = false;
       log.warn(changing ? '修改物流信息失败' : '发货失败', error);
       dialogs.showToast({ title: failureMessage(error) ?? (changing ? '修改失败' : '发货失败'), icon: 'none' });

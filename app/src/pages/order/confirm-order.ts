@@ -218,16 +218,13 @@ const confirmOrderPage = definePage((ctx) => {
     if (state.paying || orderId === undefined) return;
     keyboard.close();
     state.paying = true;
-    dialogs.showLoading({ title: '正在支付...', mask: true });
     try {
-      await payOrder(orderId, password);
+      await withLoading(dialogs, '正在支付...', () => payOrder(orderId, password));
       updateLocalOrderStatus(orderId, OrderStatus.PENDING_DELIVERY);
       state.settled = true;
-      dialogs.hideLoading();
       dialogs.showToast({ title: '支付成功', icon: 'success' });
       later(AFTER_PAYMENT_MS, () => go(ctx.router.redirectTo(ORDER_LIST_PAGE)));
     } catch (error) {
-      dialogs.hideLoading();
       if ((await tellPaymentRefusal(refusalSteps, error)) === 'retry') later(NOTICE_MS, () => keyboard.open());
     } finally {
       state.paying = false;

@@ -39,13 +39,9 @@ export async function requestRefund(platform: Platform, log: Log, order: Refunda
     dialogs.showToast({ title: '请填写退款原因', icon: 'none' });
     return false;
   }
-  dialogs.showLoading({ title: '提交中...', mask: true });
   try {
-    if (shipped) await requestAfterSale(order.id, reason);
-    else await cancelOrder(order.id, reason);
-    dialogs.hideLoading();
+    await withLoading(dialogs, '提交中...', () => (shipped ? requestAfterSale(order.id, reason) : cancelOrder(order.id, reason)));
   } catch (error) {
-    dialogs.hideLoading();
     log.warn('申请退款失败', failureMessage(error) ?? error);
     const text = isRefusal(error) ? (failureMessage(error) ?? '申请失败，请重试') : '申请失败，请重试';
     dialogs.showToast({ title: text, icon: 'none', duration: 2000 });

@@ -14,6 +14,7 @@ import { amountLabel, orderNotes } from '../../utils/order-notes';
 import { createPagedList } from '../../utils/paged-list';
 import { reorderLine, type ReorderLine } from '../../utils/reorder';
 import { requestRefund, runOrderAction, type OrderActionName } from './order-actions';
+import { withLoading } from '../../utils/loading';
 
 const log = createLog('pages/order/order-list');
 
@@ -180,9 +181,7 @@ const orderListPage = definePage((ctx) => {
 
   /** The same lines, where still on sale, at today's price, in confirm order; what cannot be ordered is told. */
   async function reorder(order: OrderListEntry): Promise<void> {
-    dialogs.showLoading({ title: '加载中...', mask: true });
-    const today = await Promise.all(order.items.map(lineToday));
-    dialogs.hideLoading();
+    const today = await withLoading(dialogs, '加载中...', () => Promise.all(order.items.map(lineToday)));
     const lines = today.flatMap((entry) => ('line' in entry ? [entry.line] : []));
     const missing = today.flatMap((entry) => ('why' in entry ? [`${entry.title}：${entry.why}`] : []));
     if (lines.length === 0) {

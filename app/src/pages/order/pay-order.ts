@@ -48,16 +48,13 @@ const payOrderPage = definePage((ctx) => {
     if (!order || state.paying) return;
     keyboard.close();
     state.paying = true;
-    dialogs.showLoading({ title: '正在支付...', mask: true });
     try {
-      await payOrder(order.id, password);
+      await withLoading(dialogs, '正在支付...', () => payOrder(order.id, password));
       updateLocalOrderStatus(order.id, OrderStatus.PENDING_DELIVERY);
-      dialogs.hideLoading();
       dialogs.showToast({ title: '支付成功', icon: 'success' });
       clock.setTimeout(() => void back(), BACK_DELAY_MS);
     } catch (error) {
       // A payment that did not go through is never shown as paid, here or in the local store.
-      dialogs.hideLoading();
       const next = await tellPaymentRefusal({ dialogs, router: ctx.router, log }, error);
       if (next === 'retry') keyboard.open();
     } finally {
