@@ -1,5 +1,5 @@
 // The member's message center: notices newest first, the unread count, marking read.
-import type { NoticeRecord } from '@lichuan/contract/answers';
+import type { NoticePage as NoticePageAnswer, NoticeRecord, PushConfig, PushSubscriptionBody } from '@lichuan/contract/answers';
 import { NOTICE_TARGETS, type NoticeTarget, type NoticeTargetType, NOTICE_TARGETS_WITH_ID } from '@lichuan/contract/notices';
 import { count, readRecord, text, type FieldReader, type ReaderTable } from './record-fields';
 import { apiGet, apiPost } from './request';
@@ -8,15 +8,11 @@ import { isRecord } from '../utils/records';
 
 export type { NoticeTarget };
 
-/** A notice as the list shows it; a target this version does not know opens nothing (null). */
-export interface Notice {
-  id: number;
-  kind: string;
-  text: string;
-  target: NoticeTarget | null;
-  read: boolean;
-  createdAt: string;
-}
+/**
+ * A notice as the list shows it: a kind this version does not know is kept as its text, and a target it
+ * does not know opens nothing (null).
+ */
+export type Notice = Omit<NoticeRecord, 'kind' | 'target'> & { kind: string; target: NoticeTarget | null };
 
 const isTargetType = (value: unknown): value is NoticeTargetType => (NOTICE_TARGETS as readonly unknown[]).includes(value);
 
@@ -28,7 +24,7 @@ const target: FieldReader<NoticeTarget | null> = (record, name) => {
   return Number.isSafeInteger(id) && id > 0 ? ({ type: value.type, id } as NoticeTarget) : null;
 };
 
-const NOTICE: ReaderTable<Omit<NoticeRecord, 'kind' | 'target'> & Pick<Notice, 'kind' | 'target'>> = {
+const NOTICE: ReaderTable<Notice> = {
   id: count(),
   kind: text(),
   text: text(),
@@ -37,11 +33,7 @@ const NOTICE: ReaderTable<Omit<NoticeRecord, 'kind' | 'target'> & Pick<Notice, '
   createdAt: text(),
 };
 
-export interface NoticePage {
-  list: Notice[];
-  total: number;
-  unread: number;
-}
+export type NoticePage = Omit<NoticePageAnswer, 'list'> & { list: Notice[] };
 
 export async function getNotices(page: number, pageSize: number): Promise<NoticePage> {
   const payload = unwrapRecord<Record<string, unknown>>(await apiGet('/notice/list', { page, pageSize })) ?? {};
@@ -65,10 +57,7 @@ export async function markAllNoticesRead(): Promise<number> {
   return Number(payload?.count) || 0;
 }
 
-export interface PushConfig {
-  enabled: boolean;
-  publicKey: string;
-}
+export type { PushConfig };
 
 /** Whether the server sends pushes, and the key browsers subscribe with. Asked ahead: a failure is not shown. */
 export async function getPushConfig(): Promise<PushConfig> {
@@ -77,7 +66,7 @@ export async function getPushConfig(): Promise<PushConfig> {
   return { enabled: payload?.enabled === true && publicKey !== '', publicKey };
 }
 
-export async function savePushSubscription(subscription: { endpoint: string; keys: { p256dh: string; auth: string } }): Promise<void> {
+export async function savePushSubscription(subscription: PushSubscriptionBody): Promise<void> {
   await apiPost('/notice/push-subscription', subscription);
 }
 

@@ -44,6 +44,7 @@ export const PushConfig = Struct({
   /** The key a browser subscribes with; "" when push is off. */
   publicKey: Type.String(),
 });
+export type PushConfig = Static<typeof PushConfig>;
 
 export const PushSubscriptionBody = Type.Object({
   endpoint: Text(2000),
