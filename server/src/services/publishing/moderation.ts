@@ -224,6 +224,30 @@ export interface ModerationResult<T> {
   after: T;
 }
 
+type AuditOf = Parameters<typeof recordAudit>[1];
+
+/**
+ * One moderation decision in one transaction: the item as it stands, the conditional change (refused when
+ * it changed nothing), what the publisher is told, and the audit record of before and after.
+ */
+async function decide<T>(
+  db: Kysely<Database>,
+  read: (tx: Kysely<Database>) => Promise<T>,
+  change: (tx: Kysely<Database>) => Promise<{ numUpdatedRows: bigint }>,
+  refusal: string,
+  audit: (before: T) => Pick<AuditOf, 'operatorId' | 'action' | 'subject' | 'summary' | 'at'>,
+  tell?: (tx: Kysely<Database>) => Promise<void>,
+): Promise<ModerationResult<T>> {
+  return db.transaction().execute(async (tx) => {
+    const before = await read(tx);
+    if (Number((await change(tx)).numUpdatedRows) === 0) throw conflict(refusal);
+    if (tell) await tell(tx);
+    const after = await read(tx);
+    await recordAudit(tx, { ...audit(before), before, after });
+    return { before, after };
+  });
+}
+
 /** Takes a live exhibit down: out of every public read, refused with the reason to its publisher. */
 export async function takeDownExhibit(
   db: Kysely<Database>,
@@ -233,39 +257,36 @@ export async function takeDownExhibit(
   now: number,
 ): Promise<ModerationResult<ModeratedExhibit>> {
   const reason = takedownReasonOf(reasonText);
-  const before = await exhibitOf(db, id);
-  // The publisher's notice and the audit record commit with the take-down.
-  return db.transaction().execute(async (tx) => {
-    const taken = await tx
-      .updateTable('products')
-      .set({
-        status: 'off_sale',
-        audit_status: 'rejected',
-        reject_reason: reason,
-        taken_down_at: now,
-        taken_down_by: operatorId,
-        takedown_reason: reason,
-        updated_at: now,
-      })
-      .where('id', '=', id)
-      .where('deleted_at', 'is', null)
-      .where('status', '=', 'on_sale')
-      .where('audit_status', '=', 'approved')
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) === 0) throw conflict('该展品不在展示中，不能下架');
-    await tellExhibitTakenDown(tx, id, reason, now);
-    const after = await exhibitOf(tx, id);
-    await recordAudit(tx, {
+  return decide(
+    db,
+    (tx) => exhibitOf(tx, id),
+    (tx) =>
+      tx
+        .updateTable('products')
+        .set({
+          status: 'off_sale',
+          audit_status: 'rejected',
+          reject_reason: reason,
+          taken_down_at: now,
+          taken_down_by: operatorId,
+          takedown_reason: reason,
+          updated_at: now,
+        })
+        .where('id', '=', id)
+        .where('deleted_at', 'is', null)
+        .where('status', '=', 'on_sale')
+        .where('audit_status', '=', 'approved')
+        .executeTakeFirst(),
+    '该展品不在展示中，不能下架',
+    (before) => ({
       operatorId,
       action: 'exhibit.take_down',
       subject: { type: 'exhibit', id },
       summary: `${before.title}：${reason}`,
-      before,
-      after,
       at: now,
-    });
-    return { before, after };
-  });
+    }),
+    (tx) => tellExhibitTakenDown(tx, id, reason, now),
+  );
 }
 
 /**
@@ -278,37 +299,29 @@ export async function restoreExhibit(
   id: number,
   now: number,
 ): Promise<ModerationResult<ModeratedExhibit>> {
-  const before = await exhibitOf(db, id);
-  return db.transaction().execute(async (tx) => {
-    const restored = await tx
-      .updateTable('products')
-      .set({
-        status: 'on_sale',
-        audit_status: 'approved',
-        reject_reason: '',
-        taken_down_at: null,
-        taken_down_by: null,
-        takedown_reason: '',
-        updated_at: now,
-      })
-      .where('id', '=', id)
-      .where('deleted_at', 'is', null)
-      .where('taken_down_at', 'is not', null)
-      .where('audit_status', '=', 'rejected')
-      .executeTakeFirst();
-    if (Number(restored.numUpdatedRows) === 0) throw conflict('该展品未被下架，或已重新提交审核，请在展品审核中处理');
-    const after = await exhibitOf(tx, id);
-    await recordAudit(tx, {
-      operatorId,
-      action: 'exhibit.restore',
-      subject: { type: 'exhibit', id },
-      summary: before.title,
-      before,
-      after,
-      at: now,
-    });
-    return { before, after };
-  });
+  return decide(
+    db,
+    (tx) => exhibitOf(tx, id),
+    (tx) =>
+      tx
+        .updateTable('products')
+        .set({
+          status: 'on_sale',
+          audit_status: 'approved',
+          reject_reason: '',
+          taken_down_at: null,
+          taken_down_by: null,
+          takedown_reason: '',
+          updated_at: now,
+        })
+        .where('id', '=', id)
+        .where('deleted_at', 'is', null)
+        .where('taken_down_at', 'is not', null)
+        .where('audit_status', '=', 'rejected')
+        .executeTakeFirst(),
+    '该展品未被下架，或已重新提交审核，请在展品审核中处理',
+    (before) => ({ operatorId, action: 'exhibit.restore', subject: { type: 'exhibit', id }, summary: before.title, at: now }),
+  );
 }
 
 /** Takes an approved pavilion down with all its exhibits; its paid orders are still shipped and refunded. */
@@ -320,29 +333,27 @@ export async function takeDownPavilion(
   now: number,
 ): Promise<ModerationResult<ModeratedPavilion>> {
   const reason = takedownReasonOf(reasonText);
-  const before = await pavilionOf(db, id);
-  return db.transaction().execute(async (tx) => {
-    const taken = await tx
-      .updateTable('merchants')
-      .set({ taken_down_at: now, taken_down_by: operatorId, takedown_reason: reason, updated_at: now })
-      .where('id', '=', id)
-      .where('status', '=', 'approved')
-      .where('taken_down_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) === 0) throw conflict('该展馆不在展示中，不能下架');
-    await tellPavilionTakenDown(tx, id, reason, now);
-    const after = await pavilionOf(tx, id);
-    await recordAudit(tx, {
+  return decide(
+    db,
+    (tx) => pavilionOf(tx, id),
+    (tx) =>
+      tx
+        .updateTable('merchants')
+        .set({ taken_down_at: now, taken_down_by: operatorId, takedown_reason: reason, updated_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 'approved')
+        .where('taken_down_at', 'is', null)
+        .executeTakeFirst(),
+    '该展馆不在展示中，不能下架',
+    (before) => ({
       operatorId,
       action: 'pavilion.take_down',
       subject: { type: 'pavilion', id },
       summary: `${before.name}：${reason}`,
-      before,
-      after,
       at: now,
-    });
-    return { before, after };
-  });
+    }),
+    (tx) => tellPavilionTakenDown(tx, id, reason, now),
+  );
 }
 
 export async function restorePavilion(
@@ -351,25 +362,17 @@ export async function restorePavilion(
   id: number,
   now: number,
 ): Promise<ModerationResult<ModeratedPavilion>> {
-  const before = await pavilionOf(db, id);
-  return db.transaction().execute(async (tx) => {
-    const restored = await tx
-      .updateTable('merchants')
-      .set({ taken_down_at: null, taken_down_by: null, takedown_reason: '', updated_at: now })
-      .where('id', '=', id)
-      .where('taken_down_at', 'is not', null)
-      .executeTakeFirst();
-    if (Number(restored.numUpdatedRows) === 0) throw conflict('该展馆未被下架');
-    const after = await pavilionOf(tx, id);
-    await recordAudit(tx, {
-      operatorId,
-      action: 'pavilion.restore',
-      subject: { type: 'pavilion', id },
-      summary: before.name,
-      before,
-      after,
-      at: now,
-    });
-    return { before, after };
-  });
+  return decide(
+    db,
+    (tx) => pavilionOf(tx, id),
+    (tx) =>
+      tx
+        .updateTable('merchants')
+        .set({ taken_down_at: null, taken_down_by: null, takedown_reason: '', updated_at: now })
+        .where('id', '=', id)
+        .where('taken_down_at', 'is not', null)
+        .executeTakeFirst(),
+    '该展馆未被下架',
+    (before) => ({ operatorId, action: 'pavilion.restore', subject: { type: 'pavilion', id }, summary: before.name, at: now }),
+  );
 }
