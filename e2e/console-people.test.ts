@@ -4,34 +4,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserAvailable, currentRoute, shownPage, startApp, type RunningApp } from './support/app';
+import { api, DEMO_PHONE, type Login, logIn, smsCodeFor } from './support/member';
 import { blockingAxeFindings, describeFindings } from './support/axe';
 import { createOperatorAccount, logInToConsole, openConsole } from './support/console';
 
-const DEMO_PHONE = '13800138000';
 const PAYMENT_PASSWORD = '135790';
 const REASON = '涉嫌虚假交易，请联系客服核实';
-
-interface Login {
-  token: string;
-  userInfo: { id: number };
-}
-
-async function api<T>(app: RunningApp, path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<T> {
-  const response = await fetch(`${app.baseUrl}/api${path}`, {
-    method: init.method ?? 'GET',
-    headers: { 'Content-Type': 'application/json', ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  expect(response.status, `${path}: ${await response.clone().text()}`).toBe(200);
-  return ((await response.json()) as { data: T }).data;
-}
-
-const logIn = (app: RunningApp, username: string) =>
-  api<Login>(app, '/auth/user/login', { method: 'POST', body: { username, password: 'demo123456' } });
-
-function smsCodeFor(output: string, phone: string): string | undefined {
-  return [...output.matchAll(new RegExp(`\\[开发短信\\] ${phone} \\S+ 验证码: (\\d{6})`, 'g'))].at(-1)?.[1];
-}
 
 /** An order of the demo member awaiting payment, made through the API as 确认订单 would. */
 async function pendingOrder(app: RunningApp, member: Login): Promise<number> {

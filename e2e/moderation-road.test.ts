@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserAvailable, currentRoute, shownPage, startApp, toast, toastsGone, type RunningApp } from './support/app';
+import { api, type Login, openAs } from './support/member';
 import { blockingAxeFindings, describeFindings } from './support/axe';
 import { createOperatorAccount, logInToConsole, openConsole } from './support/console';
 
@@ -11,40 +12,8 @@ import { createOperatorAccount, logInToConsole, openConsole } from './support/co
 const COFFEE = { id: 5, title: '手工咖啡月卡' };
 const REASON = '展品图片与实物不符，请更换后重新提交';
 
-interface Login {
-  token: string;
-  userInfo: { id: number };
-}
-
-async function api<T>(app: RunningApp, path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<T> {
-  const response = await fetch(`${app.baseUrl}/api${path}`, {
-    method: init.method ?? 'GET',
-    headers: { 'Content-Type': 'application/json', ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  expect(response.status, `${path}: ${await response.clone().text()}`).toBe(200);
-  return ((await response.json()) as { data: T }).data;
-}
-
 /** The status of a public read of the exhibit: 404 once it is off every public answer. */
 const publicStatus = async (app: RunningApp, id: number) => (await fetch(`${app.baseUrl}/api/product/${id}`)).status;
-
-/** Stores the login in the page the way the login page does, and opens the route. */
-async function openAs(app: RunningApp, login: Login, route: string): Promise<void> {
-  const { page } = app;
-  await page.goto('about:blank').catch(() => page.goto('about:blank'));
-  await page.goto(app.baseUrl);
-  await page.evaluate(({ token, userInfo }) => {
-    const store = (key: string, value: unknown) => window.localStorage.setItem(key, JSON.stringify(value));
-    store('token', token);
-    store('userInfo', userInfo);
-    store('userId', userInfo.id);
-    store('loginTime', Date.now());
-  }, login);
-  await page.goto('about:blank');
-  await page.goto(`${app.baseUrl}/#/${route}`);
-  await expect.poll(() => currentRoute(page)).toBe(route.split('?')[0]);
-}
 
 const tableRow = (page: Page, text: string) => page.getByRole('row').filter({ hasText: text });
 

@@ -3,51 +3,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserAvailable, currentRoute, shownPage, startApp, tabBar, toast, toastsGone, type RunningApp } from './support/app';
+import { api, DEMO_PHONE, type Login, logIn, openAs, smsCodeFor } from './support/member';
 
-const DEMO_PHONE = '13800138000';
 const PAYMENT_PASSWORD = '135790';
 /** The demo publisher's pavilion and an exhibit of it without options. */
 const PAVILION = 1;
 const COFFEE = 5;
-
-interface Login {
-  token: string;
-  userInfo: { id: number };
-}
-
-async function api<T>(app: RunningApp, path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<T> {
-  const response = await fetch(`${app.baseUrl}/api${path}`, {
-    method: init.method ?? 'GET',
-    headers: { 'Content-Type': 'application/json', ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  expect(response.status, `${path}: ${await response.clone().text()}`).toBe(200);
-  return ((await response.json()) as { data: T }).data;
-}
-
-const logIn = (app: RunningApp, username: string, password: string) =>
-  api<Login>(app, '/auth/user/login', { method: 'POST', body: { username, password } });
-
-/** Stores the login in the page the way the login page does, and opens the route. */
-async function openAs(app: RunningApp, login: Login, route: string): Promise<void> {
-  const { page } = app;
-  await page.goto('about:blank').catch(() => page.goto('about:blank'));
-  await page.goto(app.baseUrl);
-  await page.evaluate(({ token, userInfo }) => {
-    const store = (key: string, value: unknown) => window.localStorage.setItem(key, JSON.stringify(value));
-    store('token', token);
-    store('userInfo', userInfo);
-    store('userId', userInfo.id);
-    store('loginTime', Date.now());
-  }, login);
-  await page.goto('about:blank');
-  await page.goto(`${app.baseUrl}/#/${route}`);
-  await expect.poll(() => currentRoute(page)).toBe(route.split('?')[0]);
-}
-
-function smsCodeFor(output: string, phone: string): string | undefined {
-  return [...output.matchAll(new RegExp(`\\[开发短信\\] ${phone} \\S+ 验证码: (\\d{6})`, 'g'))].at(-1)?.[1];
-}
 
 const sheet = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
 

@@ -5,9 +5,9 @@ import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserAvailable, currentRoute, shownPage, startApp, toast, toastsGone, type RunningApp } from './support/app';
+import { api, DEMO_PHONE, type Login, logIn, openAs, smsCodeFor } from './support/member';
 import { createOperatorAccount, logInToConsole, openConsole } from './support/console';
 
-const DEMO_PHONE = '13800138000';
 const PAYMENT_PASSWORD = '135790';
 /** The demo publisher's pavilion and two of its exhibits without options. */
 const PAVILION = 1;
@@ -15,43 +15,6 @@ const COFFEE = { id: 5, title: '手工咖啡月卡' };
 const BOARD_GAMES = { id: 29, title: '桌游俱乐部年卡' };
 const CHANGED_COMPANY = '栎川演示展馆改名有限公司';
 const REFUSED_TITLE = '桌游俱乐部年卡（全国通用）';
-
-interface Login {
-  token: string;
-  userInfo: { id: number };
-}
-
-async function api<T>(app: RunningApp, path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<T> {
-  const response = await fetch(`${app.baseUrl}/api${path}`, {
-    method: init.method ?? 'GET',
-    headers: { 'Content-Type': 'application/json', ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  expect(response.status, `${path}: ${await response.clone().text()}`).toBe(200);
-  return ((await response.json()) as { data: T }).data;
-}
-
-const logIn = (app: RunningApp, username: string, password: string) =>
-  api<Login>(app, '/auth/user/login', { method: 'POST', body: { username, password } });
-
-/** Stores the login in the page the way the login page does, and opens the route. */
-async function openAs(app: RunningApp, login: Login, route: string): Promise<void> {
-  const { page } = app;
-  // The page left open may still be going back on its own after its last toast, which cancels a
-  // navigation begun at that moment: leave it first.
-  await page.goto('about:blank').catch(() => page.goto('about:blank'));
-  await page.goto(app.baseUrl);
-  await page.evaluate(({ token, userInfo }) => {
-    const store = (key: string, value: unknown) => window.localStorage.setItem(key, JSON.stringify(value));
-    store('token', token);
-    store('userInfo', userInfo);
-    store('userId', userInfo.id);
-    store('loginTime', Date.now());
-  }, login);
-  await page.goto('about:blank');
-  await page.goto(`${app.baseUrl}/#/${route}`);
-  await expect.poll(() => currentRoute(page)).toBe(route.split('?')[0]);
-}
 
 /** A licence picture, uploaded by the publisher as the application's picture field does. */
 async function uploadLicence(app: RunningApp, login: Login): Promise<string> {
@@ -70,10 +33,6 @@ async function uploadLicence(app: RunningApp, login: Login): Promise<string> {
 }
 
 /** The newest development SMS code the server printed for this number. */
-function smsCodeFor(output: string, phone: string): string | undefined {
-  return [...output.matchAll(new RegExp(`\\[开发短信\\] ${phone} \\S+ 验证码: (\\d{6})`, 'g'))].at(-1)?.[1];
-}
-
 /** A Vant pop-up (a dialog teleported to the body) holding this text. */
 const sheet = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
 const tableRow = (page: Page, text: string) => page.getByRole('row').filter({ hasText: text });

@@ -2,7 +2,7 @@
 // page the way the login page stores them, development SMS codes read from the server's output, and an
 // order placed as 确认订单 places it.
 import { expect } from 'vitest';
-import type { RunningApp } from './app';
+import { currentRoute, type RunningApp } from './app';
 
 export interface Login {
   token: string;
@@ -18,7 +18,7 @@ export async function api<T>(app: RunningApp, path: string, init: { method?: str
     headers: { 'Content-Type': 'application/json', ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}) },
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
   });
-  expect(response.status, path).toBe(200);
+  expect(response.status, `${path}: ${await response.clone().text()}`).toBe(200);
   return ((await response.json()) as { data: T }).data;
 }
 
@@ -34,6 +34,19 @@ export async function useLogin(app: RunningApp, login: Login): Promise<void> {
     store('userId', userInfo.id);
     store('loginTime', Date.now());
   }, login);
+}
+
+/** Stores the login in the page the way the login page does, and opens the route. */
+export async function openAs(app: RunningApp, login: Login, route: string): Promise<void> {
+  const { page } = app;
+  // The page left open may still be going back on its own after its last toast, which cancels a
+  // navigation begun at that moment: leave it first.
+  await page.goto('about:blank').catch(() => page.goto('about:blank'));
+  await page.goto(app.baseUrl);
+  await useLogin(app, login);
+  await page.goto('about:blank');
+  await page.goto(`${app.baseUrl}/#/${route}`);
+  await expect.poll(() => currentRoute(page)).toBe(route.split('?')[0]);
 }
 
 /** The last development SMS code the server printed for the number. */
