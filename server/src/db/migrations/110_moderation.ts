@@ -22,10 +22,6 @@ async function takedownColumns(db: MigrationDb, table: string): Promise<void> {
 export const migration: Migration = {
   name: '110_moderation',
   async up(db, { dialect }) {
-    // PostgreSQL refuses to alter a table with deferred trigger events still pending, which an earlier
-    // migration writing catalogue rows in the same run leaves (the content version bumps at commit):
-    // fire them now.
-    if (dialect === 'postgres') await sql`set constraints all immediate`.execute(db);
     await takedownColumns(db, 'products');
     await takedownColumns(db, 'merchants');
 
